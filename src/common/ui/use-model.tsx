@@ -1,0 +1,39 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { Listenable } from '../data/listenable';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Constructor<T> = abstract new (...args: any[]) => T;
+
+type Registry = ReadonlyMap<Constructor<unknown>, unknown>;
+
+const ModelContext = createContext<Registry>(new Map());
+
+/** Offers models to everything inside, looked up by their class; inner providers add to outer ones. */
+export function ModelProvider(props: { models: readonly object[]; children: ReactNode }) {
+  const outer = useContext(ModelContext);
+  const registry = new Map(outer);
+  for (const model of props.models) {
+    registry.set(model.constructor as Constructor<unknown>, model);
+  }
+  return <ModelContext.Provider value={registry}>{props.children}</ModelContext.Provider>;
+}
+
+/** The model of this type offered around the caller, without subscribing to it. */
+export function useModelInstance<T>(type: Constructor<T>): T {
+  const registry = useContext(ModelContext);
+  const model = registry.get(type);
+  if (model === undefined) throw new Error(`${type.name} is not provided here`);
+  return model as T;
+}
+
+/** The model of this type offered around the caller; re-renders when it notifies. */
+export function useModel<T extends Listenable>(type: Constructor<T>): T {
+  const model = useModelInstance(type);
+  useListenable(model);
+  return model;
+}
+
+/** Re-renders the caller when the listenable notifies. */
+export function useListenable(model: Listenable): number {
+  return useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+}

@@ -1,0 +1,14 @@
+/** Plays one audio file. Durations and positions are microseconds. */
+export interface AudioPlayer {
+  /** Loads the file at the path with a start position; answers its duration. Rejects when unreadable. */
+  load(path: string, startPositionUs?: number): Promise<number>;
+  /** Starts playing from the current position. */
+  play(): Promise<void>;
+  stop(): Promise<void>;
+  readonly isPlaying: boolean;
+  release(): Promise<void>;
+}
+
+export interface AudioPlayerFactory {
+  create(): AudioPlayer;
+}

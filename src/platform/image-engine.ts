@@ -1,0 +1,35 @@
+/**
+ * The raster engine (Canvas 2D). Drawing code is typed against the DOM canvas types; the Node
+ * adapter provides the same API through Skia.
+ */
+export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** A drawing surface of exact pixel size. */
+export interface Surface {
+  readonly width: number;
+  readonly height: number;
+  readonly context: OffscreenCanvasRenderingContext2D;
+}
+
+/** A decoded, immutable picture that can be drawn with `drawImage(image.source, …)`. */
+export interface RasterImage {
+  readonly width: number;
+  readonly height: number;
+  readonly source: CanvasImageSource;
+  /** Frees the pixels early; the image must not be drawn afterwards. */
+  dispose(): void;
+}
+
+export interface ImageEngine {
+  createSurface(width: number, height: number): Surface;
+  /** A snapshot of the surface's current pixels; later drawing on the surface does not change it. */
+  imageFromSurface(surface: Surface): Promise<RasterImage>;
+  /** PNG bytes with alpha, at the image's size. */
+  encodePng(image: RasterImage): Promise<Uint8Array>;
+  /** Decodes PNG bytes; rejects for bytes that are not a readable PNG. */
+  decodePng(bytes: Uint8Array): Promise<RasterImage>;
+  /** The image's RGBA pixels (unpremultiplied, row by row). */
+  readPixels(image: RasterImage): Promise<Uint8ClampedArray>;
+  createPath2D(path?: Path2D | string): Path2D;
+  createMatrix(init?: number[]): DOMMatrix;
+}
