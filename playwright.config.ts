@@ -67,7 +67,7 @@ export default defineConfig({
   ],
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    env: { ZOETRA_OUT_DIR: outDir },
+    env: { ZOETRA_OUT_DIR: outDir, ZOETRA_E2E: '1' },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -43,6 +44,17 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     outDir: process.env.ZOETRA_OUT_DIR ?? 'dist',
+    // Browser tests also load a harness page that runs model code on the browser adapters.
+    ...(process.env.ZOETRA_E2E === '1'
+      ? {
+          rollupOptions: {
+            input: {
+              main: fileURLToPath(new URL('index.html', import.meta.url)),
+              harness: fileURLToPath(new URL('tests/e2e/harness/index.html', import.meta.url)),
+            },
+          },
+        }
+      : {}),
     emptyOutDir: true,
     target: 'es2022',
   },

@@ -1,0 +1,3 @@
+export function harnessReady(): boolean {
+  return true;
+}
