@@ -1,0 +1,31 @@
+import type { FileSystem } from '../../../platform/file-system';
+import type { ImageEngine, RasterImage } from '../../../platform/image-engine';
+
+/** The two services image files need; `ProjectServices` is one. */
+export interface ImageFileServices {
+  readonly fileSystem: FileSystem;
+  readonly imageEngine: ImageEngine;
+}
+
+/** Reads a PNG file into a decoded image. Fails when the file is missing or not a readable PNG. */
+export async function pngRead(services: ImageFileServices, file: string): Promise<RasterImage> {
+  const bytes = await services.fileSystem.readBytes(file);
+  try {
+    return await services.imageEngine.decodePng(bytes);
+  } catch (error) {
+    throw new Error(`Could not decode image file ${file}.`, { cause: error });
+  }
+}
+
+/**
+ * Encodes the image as PNG with alpha and replaces the file's content. The port writes atomically,
+ * so a failed write leaves the previous image in place.
+ */
+export async function pngWrite(
+  services: ImageFileServices,
+  file: string,
+  image: RasterImage,
+): Promise<void> {
+  const bytes = await services.imageEngine.encodePng(image);
+  await services.fileSystem.writeBytes(file, bytes);
+}

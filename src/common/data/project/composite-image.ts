@@ -1,0 +1,82 @@
+import type { Canvas2D, RasterImage } from '../../../platform/image-engine';
+import type { Painter } from '../io/generate-image';
+
+/** The pictures of several layers at one moment, topmost layer first. */
+export class CompositeImage {
+  readonly images: readonly RasterImage[];
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    images: readonly RasterImage[],
+  ) {
+    this.images = [...images];
+  }
+
+  get size(): { readonly width: number; readonly height: number } {
+    return { width: this.width, height: this.height };
+  }
+}
+
+/** How images are drawn: the parts of the canvas state that `drawCompositeImage` sets. */
+export interface ImagePaint {
+  readonly globalAlpha?: number;
+  readonly globalCompositeOperation?: GlobalCompositeOperation;
+  readonly filter?: string;
+  readonly imageSmoothingEnabled?: boolean;
+  readonly imageSmoothingQuality?: ImageSmoothingQuality;
+}
+
+/**
+ * Draws the images one over the other at the offset, from the last to the first, so that the first
+ * ends up on top. Images are drawn at their own pixel size.
+ */
+export function drawCompositeImage(
+  ctx: Canvas2D,
+  compositeImage: CompositeImage,
+  offset: { readonly x: number; readonly y: number } = { x: 0, y: 0 },
+  paint: ImagePaint = {},
+): void {
+  const images = compositeImage.images;
+  if (images.length === 0) return;
+  ctx.save();
+  if (paint.globalAlpha !== undefined) ctx.globalAlpha = paint.globalAlpha;
+  if (paint.globalCompositeOperation !== undefined) {
+    ctx.globalCompositeOperation = paint.globalCompositeOperation;
+  }
+  if (paint.filter !== undefined) ctx.filter = paint.filter;
+  if (paint.imageSmoothingEnabled !== undefined) {
+    ctx.imageSmoothingEnabled = paint.imageSmoothingEnabled;
+  }
+  if (paint.imageSmoothingQuality !== undefined) {
+    ctx.imageSmoothingQuality = paint.imageSmoothingQuality;
+  }
+  for (let i = images.length - 1; i >= 0; i--) {
+    const image = images[i];
+    if (image) ctx.drawImage(image.source, offset.x, offset.y);
+  }
+  ctx.restore();
+}
+
+const smoothPaint: ImagePaint = { imageSmoothingEnabled: true, imageSmoothingQuality: 'high' };
+
+/** Paints a composite over opaque white, stretched to fill the whole area. */
+export class CompositeImagePainter implements Painter {
+  constructor(readonly compositeImage: CompositeImage) {}
+
+  paint(ctx: Canvas2D, width: number, height: number): void {
+    ctx.save();
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.scale(width / this.compositeImage.width, height / this.compositeImage.height);
+    drawCompositeImage(ctx, this.compositeImage, { x: 0, y: 0 }, smoothPaint);
+    ctx.restore();
+  }
+
+  shouldRepaint(previous: Painter): boolean {
+    return (
+      !(previous instanceof CompositeImagePainter) ||
+      previous.compositeImage !== this.compositeImage
+    );
+  }
+}

@@ -1,0 +1,123 @@
+import type { Frame } from '../../../drawing/data/frame/frame';
+import { clamp, durationRemainder, type Duration } from '../duration-methods';
+import type { Sequence } from '../sequence/sequence';
+
+/** How a layer's frames fill its scene; stored in save data by index. */
+export enum PlayMode {
+  /** The frames play once; the last one stays until the scene ends. */
+  extendLast = 0,
+  /** The frames repeat from the first after the last. */
+  loop = 1,
+  /** The frames play forwards, then backwards, and so on. */
+  pingPong = 2,
+}
+
+const PLAY_MODE_COUNT = 3;
+
+/** A play mode from its save data index; fails for any other number. */
+export function playModeFromIndex(index: number): PlayMode {
+  if (index === 0 || index === 1 || index === 2) return index;
+  throw new RangeError(`Play mode index ${index} is outside of 0-2 range.`);
+}
+
+/**
+ * One layer of a scene: a sequence of frames with a play mode. Changes to the play mode and
+ * visibility notify no one; the model that makes them notifies.
+ */
+export class SceneLayer {
+  constructor(
+    readonly frameSeq: Sequence<Frame>,
+    public playMode: PlayMode = PlayMode.extendLast,
+    public visible = true,
+  ) {}
+
+  setVisibility(value: boolean): void {
+    this.visible = value;
+  }
+
+  /** extendLast → loop → pingPong → extendLast. */
+  nextPlayMode(): void {
+    this.playMode = playModeFromIndex((this.playMode + 1) % PLAY_MODE_COUNT);
+  }
+
+  /**
+   * The frame shown at time `t` from the scene start. Moves the playhead of `frameSeq` there, which
+   * notifies the sequence's listeners.
+   */
+  frameAt(t: Duration): Frame {
+    const total = this.frameSeq.totalDuration;
+    let local: Duration;
+    switch (this.playMode) {
+      case PlayMode.extendLast:
+        local = clamp(t, 0, total);
+        break;
+      case PlayMode.loop:
+        local = durationRemainder(t, total);
+        break;
+      case PlayMode.pingPong: {
+        const u = durationRemainder(t, 2 * total);
+        // 1 µs before the turn, so the backward pass starts on the last frame, not past it.
+        local = u >= total ? 2 * total - u - 1 : u;
+        break;
+      }
+    }
+    this.frameSeq.playhead = local;
+    return this.frameSeq.current;
+  }
+
+  /** The frame shown at step `n` when every frame is shown once per step; no side effects. */
+  frameAtNumber(n: number): Frame {
+    const count = this.frameSeq.length;
+    let index: number;
+    switch (this.playMode) {
+      case PlayMode.extendLast:
+        index = Math.min(Math.max(n, 0), count - 1);
+        break;
+      case PlayMode.loop:
+        index = durationRemainder(n, count);
+        break;
+      case PlayMode.pingPong: {
+        const m = durationRemainder(n, 2 * count);
+        // Each end frame shows twice in a row: 0 1 2 2 1 0 0 1 …
+        index = m >= count ? 2 * count - m - 1 : m;
+        break;
+      }
+    }
+    return this.frameSeq.at(index);
+  }
+
+  /**
+   * The layer's frames laid end to end by the play mode, produced on demand, adding up to exactly
+   * `sceneDuration`: the frame that crosses the end is cut, and in extendLast the last frame is
+   * yielded once more with the rest of the scene.
+   */
+  *getExportFrames(sceneDuration: Duration): Generator<Frame, void, undefined> {
+    let elapsed: Duration = 0;
+    for (let n = 0; elapsed < sceneDuration; n++) {
+      let frame = this.frameAtNumber(n);
+      const holdsLast = this.playMode === PlayMode.extendLast && n === this.frameSeq.length;
+      if (holdsLast || elapsed + frame.duration > sceneDuration) {
+        frame = frame.copyWith({ duration: sceneDuration - elapsed });
+      }
+      yield frame;
+      elapsed += frame.duration;
+    }
+  }
+
+  /** The layer's own frames in order. */
+  *allFrames(): Generator<Frame, void, undefined> {
+    yield* this.frameSeq.iterable;
+  }
+
+  copyWith(changes: {
+    readonly frameSeq?: Sequence<Frame>;
+    readonly playMode?: PlayMode;
+    readonly visible?: boolean;
+  }): SceneLayer {
+    return new SceneLayer(
+      changes.frameSeq ?? this.frameSeq,
+      changes.playMode ?? this.playMode,
+      changes.visible ?? this.visible,
+    );
+  }
+}

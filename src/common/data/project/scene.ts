@@ -1,0 +1,129 @@
+import type { Frame } from '../../../drawing/data/frame/frame';
+import type { RasterImage } from '../../../platform/image-engine';
+import { clamp, type Duration } from '../duration-methods';
+import { TimeSpan, type TimeSpanChanges } from '../sequence/time-span';
+import { CompositeFrame } from './composite-frame';
+import { CompositeImage } from './composite-image';
+import type { SceneLayer } from './scene-layer';
+
+export interface SceneChanges extends TimeSpanChanges {
+  readonly layers?: readonly SceneLayer[];
+  readonly description?: string;
+}
+
+/** A stretch of the timeline with a stack of layers; the first layer is drawn on top. */
+export class Scene extends TimeSpan {
+  readonly layers: readonly SceneLayer[];
+
+  constructor(
+    layers: readonly SceneLayer[],
+    duration: Duration,
+    readonly description?: string,
+  ) {
+    super(duration);
+    if (layers.length === 0) throw new Error('Cannot create scene without layers.');
+    this.layers = [...layers];
+  }
+
+  /** Omitted fields keep this scene's values. */
+  override copyWith(changes: SceneChanges): Scene {
+    return new Scene(
+      changes.layers ?? this.layers,
+      changes.duration ?? this.duration,
+      changes.description ?? this.description,
+    );
+  }
+
+  get visibleLayers(): SceneLayer[] {
+    return this.layers.filter((layer) => layer.visible);
+  }
+
+  private get firstLayer(): SceneLayer {
+    // The constructor refuses an empty layer list.
+    return this.layers[0] as SceneLayer;
+  }
+
+  /** Width of the first layer's current frame, visible or not; none without a snapshot. */
+  get frameWidth(): number | undefined {
+    return this.firstLayer.frameSeq.current.width;
+  }
+
+  get frameHeight(): number | undefined {
+    return this.firstLayer.frameSeq.current.height;
+  }
+
+  /**
+   * The picture of every visible layer at time `t`, clamped to the scene. Moves each visible layer's
+   * playhead to that time.
+   */
+  imageAt(t: Duration): CompositeImage {
+    const time = clamp(t, 0, this.duration);
+    const images = this.visibleLayers.map((layer) => layer.frameAt(time).requireSnapshot());
+    return this.compositeOf(images);
+  }
+
+  /**
+   * The scene flattened into composite frames, each lasting until any visible layer changes its
+   * frame; produced on demand, adding up to exactly the scene's duration.
+   */
+  *exportFrames(): Generator<CompositeFrame, void, undefined> {
+    const walks = this.visibleLayers.map(
+      (layer) => new LayerWalk(layer.getExportFrames(this.duration)),
+    );
+    let elapsed: Duration = 0;
+    while (elapsed < this.duration) {
+      const image = this.compositeOf(walks.map((walk) => walk.frame.requireSnapshot()));
+      let step = this.duration - elapsed;
+      for (const walk of walks) step = Math.min(step, walk.end - elapsed);
+      const ending = walks.filter((walk) => walk.end - elapsed === step);
+      yield new CompositeFrame(image, step);
+      for (const walk of ending) walk.advance();
+      elapsed += step;
+    }
+  }
+
+  /** Every frame of every layer, hidden ones too: the first layer's frames, then the second's… */
+  *allFrames(): Generator<Frame, void, undefined> {
+    for (const layer of this.layers) yield* layer.allFrames();
+  }
+
+  private compositeOf(images: readonly RasterImage[]): CompositeImage {
+    const width = this.frameWidth;
+    const height = this.frameHeight;
+    if (width === undefined || height === undefined) {
+      throw new Error(`Frame ${this.firstLayer.frameSeq.current.file} has no snapshot.`);
+    }
+    return new CompositeImage(width, height, images);
+  }
+}
+
+/** Walks one layer's export frames, knowing where the current one starts and ends. */
+class LayerWalk {
+  private start: Duration = 0;
+  private current: Frame;
+
+  constructor(private readonly frames: Iterator<Frame, void, undefined>) {
+    this.current = this.next();
+  }
+
+  get frame(): Frame {
+    return this.current;
+  }
+
+  get end(): Duration {
+    return this.start + this.current.duration;
+  }
+
+  advance(): void {
+    this.start = this.end;
+    const result = this.frames.next();
+    // Past the scene's end the walk has nothing more; the caller stops there too.
+    if (!result.done) this.current = result.value;
+  }
+
+  private next(): Frame {
+    const result = this.frames.next();
+    if (result.done) throw new Error('A layer has no frames to export.');
+    return result.value;
+  }
+}
