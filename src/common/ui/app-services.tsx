@@ -1,0 +1,30 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { ProjectServices } from '../data/project/project-services';
+import type { CrashReporter } from '../../platform/crash-reporter';
+import type { FrameClock } from '../../platform/frame-clock';
+import type { PreferencesStore } from '../../platform/preferences';
+
+/** The platform services of the running app, handed to the pages that build models on them. */
+export interface AppServices extends ProjectServices {
+  readonly preferences: PreferencesStore;
+  readonly crashReporter: CrashReporter;
+  readonly frameClock: FrameClock;
+  /** Opens an outside address, such as the community invitation. */
+  readonly openUrl: (url: string) => void;
+}
+
+const AppServicesContext = createContext<AppServices | undefined>(undefined);
+
+export function AppServicesProvider(props: { services: AppServices; children: ReactNode }) {
+  return (
+    <AppServicesContext.Provider value={props.services}>
+      {props.children}
+    </AppServicesContext.Provider>
+  );
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('AppServices is not provided here');
+  return services;
+}
