@@ -1,0 +1,158 @@
+import { FileSystemError, type FileEntry } from '../../../platform/file-system';
+import { baseName, joinPath } from '../../../platform/path';
+import type { TimerHandle } from '../../../platform/timers';
+import { Listenable } from '../listenable';
+import type { Sequence } from '../sequence/sequence';
+import type { ProjectServices } from './project-services';
+import type { Scene } from './scene';
+import type { SoundClip } from './sound-clip';
+
+export const THUMBNAIL_FILE_NAME = 'thumbnail.png';
+export const DATA_FILE_NAME = 'project_data.json';
+
+const DIRECTORY_PREFIX = 'project_';
+const BINNED_SUFFIX = '_binned';
+const MAX_INT64 = 2n ** 63n - 1n;
+
+export interface FrameSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** "project_" + the creation time in ms [+ "_binned"]. */
+export function directoryName(creationEpoch: number, binned = false): string {
+  return DIRECTORY_PREFIX + creationEpoch.toString() + (binned ? BINNED_SUFFIX : '');
+}
+
+/** The first run of digits in the name; fails when there is none or it is too large. */
+export function parseCreationEpochFromDirectoryName(name: string): number {
+  const digits = /[0-9]+/.exec(name)?.[0];
+  if (digits === undefined) throw new Error(`No creation time in directory name ${name}.`);
+  const value = BigInt(digits);
+  // Past 2^53 a number cannot hold the value exactly, and past 2^63 it is not a creation time.
+  if (value > MAX_INT64 || value > BigInt(Number.MAX_SAFE_INTEGER)) {
+    throw new RangeError(`Creation time ${digits} in directory name ${name} is too large.`);
+  }
+  return Number(value);
+}
+
+export function parseBinnedFromDirectoryName(name: string): boolean {
+  return name.includes(BINNED_SUFFIX);
+}
+
+/** True when the entry's name is exactly one of the two folder name forms of a project. */
+export function validProjectDirectory(entry: FileEntry | string): boolean {
+  const name = baseName(typeof entry === 'string' ? entry : entry.path);
+  try {
+    const epoch = parseCreationEpochFromDirectoryName(name);
+    return name === directoryName(epoch, parseBinnedFromDirectoryName(name));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A project folder and, while the project is open, its content. Two objects on the same folder
+ * are different projects for the gallery, which compares by identity.
+ */
+export class Project extends Listenable {
+  // ---- Identity and metadata: the folder, its name, and what it holds on disk ----
+
+  static readonly directoryName = directoryName;
+  static readonly parseCreationEpochFromDirectoryName = parseCreationEpochFromDirectoryName;
+  static readonly parseBinnedFromDirectoryName = parseBinnedFromDirectoryName;
+  static readonly validProjectDirectory = validProjectDirectory;
+
+  /** The project folder; fixed for the life of the object. */
+  readonly directory: string;
+  readonly creationEpoch: number;
+  readonly binned: boolean;
+  readonly thumbnail: string;
+  readonly dataFile: string;
+
+  // ---- Content, loaded while the project is open ----
+
+  scenes: Sequence<Scene> | undefined;
+  soundClips: SoundClip[] = [];
+  frameSize: FrameSize | undefined;
+  shouldClose: boolean | undefined;
+  lastSavedData: string | undefined;
+  autosaveTimer: TimerHandle | undefined;
+
+  // ---- Metadata, none until `readMetadata` ----
+
+  fileCount: number | undefined;
+  sizeInBytes: number | undefined;
+
+  /** Does not touch the disk; fails when the folder name is not a project folder name. */
+  constructor(
+    directory: string,
+    readonly services: ProjectServices,
+  ) {
+    super();
+    const name = baseName(directory);
+    this.directory = directory;
+    this.creationEpoch = parseCreationEpochFromDirectoryName(name);
+    this.binned = parseBinnedFromDirectoryName(name);
+    this.thumbnail = joinPath(directory, THUMBNAIL_FILE_NAME);
+    this.dataFile = joinPath(directory, DATA_FILE_NAME);
+  }
+
+  /**
+   * Creates an empty project folder in `parent` (which must exist), named after the current time.
+   * When that name, or its binned form, is taken (two projects in one millisecond), the next free
+   * millisecond is used, so no two projects ever share a folder.
+   */
+  static async createIn(parent: string, services: ProjectServices): Promise<Project> {
+    const fs = services.fileSystem;
+    for (let epoch = Math.floor(services.timers.now()); ; epoch++) {
+      const taken =
+        (await fs.exists(joinPath(parent, directoryName(epoch)))) ||
+        (await fs.exists(joinPath(parent, directoryName(epoch, true))));
+      if (taken) continue;
+      const directory = joinPath(parent, directoryName(epoch));
+      try {
+        await fs.createDirectory(directory);
+      } catch (error) {
+        // Another creation took this name between the check and here.
+        if (error instanceof FileSystemError && error.code === 'exists') continue;
+        throw error;
+      }
+      return new Project(directory, services);
+    }
+  }
+
+  /** Counts the files of the folder tree and sums their sizes; notifies when done. */
+  async readMetadata(): Promise<void> {
+    const fs = this.services.fileSystem;
+    const entries = await fs.list(this.directory, { recursive: true });
+    const files = entries.filter((entry) => entry.kind === 'file');
+    this.fileCount = files.length;
+    const sizes = await Promise.all(files.map((file) => fs.size(file.path)));
+    this.sizeInBytes = sizes.reduce((sum, size) => sum + size, 0);
+    this.notifyListeners();
+  }
+
+  /** "-", "1 file" or "<n> files". */
+  get fileCountLabel(): string {
+    if (this.fileCount === undefined) return '-';
+    return this.fileCount === 1 ? '1 file' : `${this.fileCount} files`;
+  }
+
+  /** "-", or the size in decimal KB below 1 MB and in MB from there, with one decimal. */
+  get projectSizeLabel(): string {
+    if (this.sizeInBytes === undefined) return '-';
+    return this.sizeInBytes > 999_999
+      ? `${oneDecimal(this.sizeInBytes, 1_000_000)} MB`
+      : `${oneDecimal(this.sizeInBytes, 1000)} KB`;
+  }
+}
+
+/** `value` / `unit` with one decimal, halves rounded up, computed on whole numbers. */
+function oneDecimal(value: number, unit: number): string {
+  const tenth = unit / 10;
+  const remainder = value % tenth;
+  let tenths = (value - remainder) / tenth;
+  if (remainder * 2 >= tenth) tenths += 1;
+  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
+}

@@ -1,0 +1,48 @@
+import type { AudioPlayer, AudioPlayerFactory } from '../../../platform/audio-player';
+import { NodeFileSystem } from '../../../platform/node/node-file-system';
+import { NodeImageEngine } from '../../../platform/node/node-image-engine';
+import { systemTimers, type Timers } from '../../../platform/timers';
+import type { ProjectServices } from './project-services';
+
+/** Project services on the Node adapters over a fresh temporary folder. */
+export interface TestServices extends ProjectServices {
+  readonly fileSystem: NodeFileSystem;
+  /** Removes the temporary folder. */
+  destroy(): Promise<void>;
+}
+
+// Stands in until a Node audio adapter exists: no test here plays sound, and a load that cannot
+// be served fails loudly instead of answering a made-up duration.
+const unavailableAudio: AudioPlayerFactory = {
+  create(): AudioPlayer {
+    let playing = false;
+    return {
+      load: (path) => Promise.reject(new Error(`No audio player in these tests: ${path}`)),
+      play: async () => {
+        playing = true;
+      },
+      stop: async () => {
+        playing = false;
+      },
+      get isPlaying() {
+        return playing;
+      },
+      release: async () => {
+        playing = false;
+      },
+    };
+  },
+};
+
+export async function createTestServices(
+  options: { timers?: Timers; audioPlayers?: AudioPlayerFactory } = {},
+): Promise<TestServices> {
+  const fileSystem = await NodeFileSystem.createTemp();
+  return {
+    fileSystem,
+    imageEngine: new NodeImageEngine(),
+    audioPlayers: options.audioPlayers ?? unavailableAudio,
+    timers: options.timers ?? systemTimers,
+    destroy: () => fileSystem.destroy(),
+  };
+}
