@@ -1,21 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { applyAffine } from '../path/frame-path';
+import type { Point, Size } from '../path/geometry';
 import {
-  applyAffine,
   imageTransform,
   movedBoxCenter,
   resizedBoxSize,
   rotationTowards,
   type Knob,
-  type Size2,
-  type Vec2,
 } from './transform-geometry';
 
 const right: Knob = { x: 1, y: 0 };
 const topCentre: Knob = { x: 0, y: -1 };
 const bottomLeft: Knob = { x: -1, y: 1 };
-const upright: Vec2 = { x: 1, y: 1 };
+const upright: Point = { x: 1, y: 1 };
 
-function expectClose(actual: Vec2, expected: Vec2): void {
+function expectClose(actual: Point, expected: Point): void {
   expect(actual.x).toBeCloseTo(expected.x, 9);
   expect(actual.y).toBeCloseTo(expected.y, 9);
 }
@@ -39,12 +38,12 @@ describe('resizedBoxSize', () => {
   // A centred box grows by twice the drag; the start sign keeps the direction after a flip.
   it.each<{
     name: string;
-    size: Size2;
+    size: Size;
     knob: Knob;
-    delta: Vec2;
+    delta: Point;
     scale: number;
-    sign: Vec2;
-    expected: Size2;
+    sign: Point;
+    expected: Size;
   }>([
     {
       name: 'right knob 30 px out',

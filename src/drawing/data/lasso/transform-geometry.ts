@@ -1,18 +1,11 @@
+import type { Affine } from '../path/frame-path';
+import { rotatePoint, type Point, type Size } from '../path/geometry';
+
 /**
  * Pure geometry of the lasso's transform box: moving, resizing with knobs, turning with the
  * rotation handle, and the affine map from the floating image to frame coordinates. Inputs are
  * never changed; every function answers a new value.
  */
-
-export interface Vec2 {
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface Size2 {
-  readonly width: number;
-  readonly height: number;
-}
 
 /** A knob's place on the box: −1 left or top, 0 centre, 1 right or bottom. */
 export type KnobAlignment = -1 | 0 | 1;
@@ -34,26 +27,6 @@ export const resizeKnobs: readonly Knob[] = [
   { x: 1, y: 1 },
 ];
 
-/**
- * A 2D affine map in the canvas order: x' = a·x + c·y + e, y' = b·x + d·y + f (the arguments of
- * `CanvasRenderingContext2D.transform`).
- */
-export interface Affine {
-  readonly a: number;
-  readonly b: number;
-  readonly c: number;
-  readonly d: number;
-  readonly e: number;
-  readonly f: number;
-}
-
-/** R(θ): turns a vector clockwise on screen (y points down) by θ radians. */
-export function rotateVector(v: Vec2, angle: number): Vec2 {
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
-  return { x: v.x * cos - v.y * sin, y: v.x * sin + v.y * cos };
-}
-
 /** +1, −1 or 0; −0 counts as 0. */
 export function signOf(value: number): -1 | 0 | 1 {
   if (value > 0) return 1;
@@ -66,12 +39,12 @@ export function signOf(value: number): -1 | 0 | 1 {
  * delta is turned into the canvas's axes and scaled down to frame pixels.
  */
 export function movedBoxCenter(
-  center: Vec2,
+  center: Point,
   rotation: number,
-  delta: Vec2,
+  delta: Point,
   canvasScale: number,
-): Vec2 {
-  const turned = rotateVector(delta, rotation);
+): Point {
+  const turned = rotatePoint(delta, rotation);
   return { x: center.x + turned.x / canvasScale, y: center.y + turned.y / canvasScale };
 }
 
@@ -82,12 +55,12 @@ export function movedBoxCenter(
  * began, so a drag past the centre flips the box and keeps going in the finger's direction.
  */
 export function resizedBoxSize(
-  size: Size2,
+  size: Size,
   knob: Knob,
-  delta: Vec2,
+  delta: Point,
   canvasScale: number,
-  startSign: Vec2,
-): Size2 {
+  startSign: Point,
+): Size {
   return {
     width: size.width + ((knob.x * delta.x * 2) / canvasScale) * startSign.x,
     height: size.height + ((knob.y * delta.y * 2) / canvasScale) * startSign.y,
@@ -100,8 +73,8 @@ export function resizedBoxSize(
  * is flipped vertically (rotation 0 with the point straight below).
  */
 export function rotationTowards(
-  center: Vec2,
-  framePoint: Vec2,
+  center: Point,
+  framePoint: Point,
   flippedVertically: boolean,
 ): number {
   const angle = Math.atan2(framePoint.y - center.y, framePoint.x - center.x);
@@ -110,10 +83,10 @@ export function rotationTowards(
 
 export interface ImageTransformInput {
   /** Pixel size of the floating image. */
-  readonly imageSize: Size2;
+  readonly imageSize: Size;
   /** Signed box size in frame pixels; a negative dimension mirrors the image along it. */
-  readonly boxSize: Size2;
-  readonly boxCenter: Vec2;
+  readonly boxSize: Size;
+  readonly boxCenter: Point;
   readonly boxRotation: number;
 }
 
@@ -133,7 +106,7 @@ export function imageTransform(input: ImageTransformInput): Affine {
   const cos = Math.cos(boxRotation);
   const sin = Math.sin(boxRotation);
   // Image pixel (0, 0) lands at this corner of the box, relative to its centre, before turning.
-  const corner = rotateVector(
+  const corner = rotatePoint(
     { x: (-mirrorX * absWidth) / 2, y: (-mirrorY * absHeight) / 2 },
     boxRotation,
   );
@@ -145,8 +118,4 @@ export function imageTransform(input: ImageTransformInput): Affine {
     e: boxCenter.x + corner.x,
     f: boxCenter.y + corner.y,
   };
-}
-
-export function applyAffine(m: Affine, p: Vec2): Vec2 {
-  return { x: m.a * p.x + m.c * p.y + m.e, y: m.b * p.x + m.d * p.y + m.f };
 }
