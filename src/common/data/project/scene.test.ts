@@ -136,4 +136,24 @@ describe('Scene', () => {
     expect(longer.copyWith({ description: 'Outro' }).description).toBe('Outro');
     expect(() => new Scene([], seconds(1))).toThrow('Cannot create scene without layers.');
   });
+
+  it('edits its layer list in place and never loses its last layer', () => {
+    const [a, b, n] = [
+      layer([1000], PlayMode.extendLast),
+      layer([1000], PlayMode.extendLast),
+      layer([1000], PlayMode.extendLast),
+    ];
+    const scene = new Scene([a, b], seconds(1));
+    const seen = scene.layers;
+    scene.insertLayer(1, n);
+    expect(seen).toEqual([a, n, b]);
+    scene.moveLayer(0, 2);
+    expect(scene.layers).toEqual([n, b, a]);
+    expect(scene.removeLayerAt(0)).toBe(n);
+    scene.removeLayerAt(0);
+    expect(() => scene.removeLayerAt(0)).toThrow('Cannot remove last layer in scene.');
+    expect(() => scene.insertLayer(3, n)).toThrow('Index value 3 is outside of 0-1 range.');
+    expect(() => scene.moveLayer(0, 1)).toThrow('Index value 1 is outside of 0-0 range.');
+    expect(scene.layers).toEqual([a]);
+  });
 });

@@ -13,7 +13,7 @@ export interface SceneChanges extends TimeSpanChanges {
 
 /** A stretch of the timeline with a stack of layers; the first layer is drawn on top. */
 export class Scene extends TimeSpan {
-  readonly layers: readonly SceneLayer[];
+  private readonly layerList: SceneLayer[];
 
   constructor(
     layers: readonly SceneLayer[],
@@ -22,7 +22,42 @@ export class Scene extends TimeSpan {
   ) {
     super(duration);
     if (layers.length === 0) throw new Error('Cannot create scene without layers.');
-    this.layers = [...layers];
+    this.layerList = [...layers];
+  }
+
+  /** The layers, topmost first; a read-only view that follows the in-place edits below. */
+  get layers(): readonly SceneLayer[] {
+    return this.layerList;
+  }
+
+  /** Inserts a layer at `index` (0 … number of layers), in place. */
+  insertLayer(index: number, layer: SceneLayer): void {
+    if (!Number.isInteger(index) || index < 0 || index > this.layerList.length) {
+      throw new RangeError(`Index value ${index} is outside of 0-${this.layerList.length} range.`);
+    }
+    this.layerList.splice(index, 0, layer);
+  }
+
+  /** Removes the layer at `index`, in place; a scene keeps at least one layer. */
+  removeLayerAt(index: number): SceneLayer {
+    this.validateLayerIndex(index);
+    if (this.layerList.length < 2) throw new Error('Cannot remove last layer in scene.');
+    return this.layerList.splice(index, 1)[0] as SceneLayer;
+  }
+
+  /** Moves the layer at `from` so that it ends up at index `to`, in place. */
+  moveLayer(from: number, to: number): void {
+    this.validateLayerIndex(from);
+    this.validateLayerIndex(to);
+    const [layer] = this.layerList.splice(from, 1);
+    this.layerList.splice(to, 0, layer as SceneLayer);
+  }
+
+  private validateLayerIndex(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.layerList.length) {
+      const upper = this.layerList.length - 1;
+      throw new RangeError(`Index value ${index} is outside of 0-${upper} range.`);
+    }
   }
 
   /** Omitted fields keep this scene's values. */
@@ -40,7 +75,7 @@ export class Scene extends TimeSpan {
 
   private get firstLayer(): SceneLayer {
     // The constructor refuses an empty layer list.
-    return this.layers[0] as SceneLayer;
+    return this.layerList[0] as SceneLayer;
   }
 
   /** Width of the first layer's current frame, visible or not; none without a snapshot. */
