@@ -1,0 +1,157 @@
+import { clamp, type Duration } from '../../common/data/duration-methods';
+import { Listenable } from '../../common/data/listenable';
+import type { CompositeImage } from '../../common/data/project/composite-image';
+import type { Scene } from '../../common/data/project/scene';
+import type { Sequence } from '../../common/data/sequence/sequence';
+import type { FrameClock } from '../../platform/frame-clock';
+import { PlayheadController } from './playhead-controller';
+
+/**
+ * The playhead of an open project over its scene sequence, and real-time playback. While
+ * `isSceneBound`, the playhead stays inside the current scene.
+ */
+export class TimelineModel extends Listenable {
+  private readonly controller: PlayheadController;
+  private sceneBound = false;
+  private readonly onSequenceChange = () => this.notifyListeners();
+
+  constructor(
+    readonly sceneSeq: Sequence<Scene>,
+    frameClock: FrameClock,
+  ) {
+    super();
+    this.controller = new PlayheadController(frameClock);
+    this.controller.duration = sceneSeq.totalDuration;
+    this.controller.addListener(() => this.tick());
+    sceneSeq.addListener(this.onSequenceChange);
+  }
+
+  get isPlaying(): boolean {
+    return this.controller.isAnimating;
+  }
+
+  get playheadPosition(): Duration {
+    return this.sceneSeq.playhead;
+  }
+
+  get totalDuration(): Duration {
+    return this.sceneSeq.totalDuration;
+  }
+
+  get currentScene(): Scene {
+    return this.sceneSeq.current;
+  }
+
+  get currentSceneNumber(): number {
+    return this.sceneSeq.currentIndex + 1;
+  }
+
+  get currentSceneStart(): Duration {
+    return this.sceneSeq.currentSpanStart;
+  }
+
+  get currentSceneEnd(): Duration {
+    return this.sceneSeq.currentSpanEnd;
+  }
+
+  /** The last microsecond that still belongs to the current scene. */
+  get currentSceneEndInclusive(): Duration {
+    return this.currentSceneEnd - 1;
+  }
+
+  get isSceneBound(): boolean {
+    return this.sceneBound;
+  }
+
+  /** Does not move the playhead; the next move clamps it. */
+  set isSceneBound(value: boolean) {
+    this.sceneBound = value;
+    this.notifyListeners();
+  }
+
+  get playheadStartBound(): Duration {
+    return this.sceneBound ? this.currentSceneStart : 0;
+  }
+
+  get playheadEndBound(): Duration {
+    return this.sceneBound ? this.currentSceneEndInclusive : this.totalDuration;
+  }
+
+  /** The picture under the playhead; moves every visible layer's playhead there as well. */
+  get currentFrame(): CompositeImage {
+    return this.currentScene.imageAt(this.playheadPosition - this.currentSceneStart);
+  }
+
+  play(): void {
+    this.preparePlayheadController();
+    this.controller.forward();
+    this.notifyListeners();
+  }
+
+  pause(): void {
+    this.controller.stop();
+    this.notifyListeners();
+  }
+
+  scrub(delta: Duration): void {
+    this.controller.stop();
+    this.setPlayhead(this.playheadPosition + delta);
+    this.notifyListeners();
+  }
+
+  /** Does not stop playback: the next tick moves the playhead on from the controller's value. */
+  jumpTo(time: Duration): void {
+    this.setPlayhead(time);
+    this.notifyListeners();
+  }
+
+  jumpToSceneStart(index: number): void {
+    this.controller.stop();
+    this.setPlayhead(this.sceneSeq.startTimeOf(index));
+    this.notifyListeners();
+  }
+
+  /** Moves a scene; `to` counts positions before the removal. The same scene stays current. */
+  onSceneReorder(from: number, to: number): void {
+    const current = this.sceneSeq.current;
+    const moved = this.sceneSeq.at(from);
+    if (to < 0 || to > this.sceneSeq.length) {
+      throw new RangeError(`Index value ${to} is outside of 0-${this.sceneSeq.length} range.`);
+    }
+    this.sceneSeq.removeAt(from);
+    this.sceneSeq.insert(from < to ? to - 1 : to, moved);
+    // The start of the scene that is to stay current lies inside its own bounds, whatever scene
+    // the removal and insertion made current meanwhile.
+    this.sceneSeq.playhead = this.sceneSeq.startTimeOf(this.sceneSeq.indexOf(current));
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.sceneSeq.removeListener(this.onSequenceChange);
+    this.controller.dispose();
+    super.dispose();
+  }
+
+  private setPlayhead(time: Duration): void {
+    this.sceneSeq.playhead = clamp(time, this.playheadStartBound, this.playheadEndBound);
+  }
+
+  private preparePlayheadController(): void {
+    this.controller.duration = this.totalDuration;
+    this.controller.value = this.playheadAsFraction(this.playheadPosition);
+  }
+
+  private tick(): void {
+    this.setPlayhead(this.fractionAsPlayhead(this.controller.value));
+    if (this.playheadPosition === this.playheadEndBound) this.controller.stop();
+    this.notifyListeners();
+  }
+
+  private playheadAsFraction(t: Duration): number {
+    return t / this.totalDuration;
+  }
+
+  private fractionAsPlayhead(x: number): Duration {
+    return Math.round(this.totalDuration * x);
+  }
+}

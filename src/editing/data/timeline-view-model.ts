@@ -1,0 +1,471 @@
+import {
+  ceilDurationToFrames,
+  FRAME_DURATION,
+  roundDurationToFrames,
+  type Duration,
+} from '../../common/data/duration-methods';
+import { Listenable } from '../../common/data/listenable';
+import type { Scene } from '../../common/data/project/scene';
+import type { SoundClip } from '../../common/data/project/sound-clip';
+import type { Sequence } from '../../common/data/sequence/sequence';
+import type { TimeSpan } from '../../common/data/sequence/time-span';
+import type { Frame } from '../../drawing/data/frame/frame';
+import type { PreferencesStore } from '../../platform/preferences';
+import {
+  ImageSliver,
+  PLAY_MODE_FRAME_OPACITY,
+  SliverId,
+  SoundSliver,
+  VideoSliver,
+  type Sliver,
+} from './sliver';
+import { duplicateFrame, duplicateScene, type FrameDuplicator } from './timeline-duplicate';
+import {
+  durationToPx,
+  pxToDuration,
+  Rect,
+  rowBottom,
+  rowMiddle,
+  rowTop,
+  viewHeightFor,
+  type Point,
+} from './timeline-geometry';
+import type { TimelineModel } from './timeline-model';
+
+export const MS_PER_PX_KEY = 'timeline_view_ms_per_px';
+export const MIN_MS_PER_PX = 1;
+export const MAX_MS_PER_PX = 100;
+const DEFAULT_MS_PER_PX = 10;
+/** A dragged handle this close to the playhead lands on it. */
+export const SNAP_DISTANCE_PX = 12;
+
+/** Where the project's sound clips are read; the open `Project` is one. */
+export interface SoundClipSource {
+  readonly soundClips: readonly SoundClip[];
+}
+
+export interface ScaleUpdate {
+  /** The gesture's cumulative scale factor. */
+  readonly scale: number;
+  readonly focalPoint: Point;
+}
+
+/**
+ * The state behind the timeline view: zoom and pan, the rows of slivers, hit-testing, the
+ * selection, scene editing and the edits the timeline offers. Re-notifies every timeline change.
+ */
+export class TimelineViewModel extends Listenable {
+  private editingScene = false;
+  private zoom: number;
+  private prevMsPerPx: number;
+  private prevFocalPoint: Point = { x: 0, y: 0 };
+  private offset: number | undefined;
+  private width = 0;
+  private height = 0;
+  private renderedSliverRows: readonly (readonly Sliver[])[] = [];
+  private selected: SliverId | undefined;
+  private readonly onTimelineChange = () => this.notifyListeners();
+
+  constructor(
+    private readonly preferences: PreferencesStore,
+    readonly timeline: TimelineModel,
+    private readonly sounds: SoundClipSource,
+    private readonly duplicator: FrameDuplicator,
+  ) {
+    super();
+    const stored = preferences.getDouble(MS_PER_PX_KEY);
+    this.zoom = clampZoom(
+      stored !== undefined && Number.isFinite(stored) ? stored : DEFAULT_MS_PER_PX,
+    );
+    this.prevMsPerPx = this.zoom;
+    timeline.addListener(this.onTimelineChange);
+  }
+
+  get isEditingScene(): boolean {
+    return this.editingScene;
+  }
+
+  get msPerPx(): number {
+    return this.zoom;
+  }
+
+  get scaleOffset(): number | undefined {
+    return this.offset;
+  }
+
+  get viewWidth(): number {
+    return this.width;
+  }
+
+  /** The laid-out height of the view; `viewHeight` is the height the rows need. */
+  get layoutHeight(): number {
+    return this.height;
+  }
+
+  /** Set by the view on every layout. */
+  setViewSize(width: number, height: number): void {
+    if (width === this.width && height === this.height) return;
+    this.width = width;
+    this.height = height;
+    this.notifyListeners();
+  }
+
+  get midX(): number {
+    return this.width / 2;
+  }
+
+  get sliverRows(): number {
+    return this.editingScene ? this.timeline.currentScene.layers.length + 1 : 2;
+  }
+
+  get viewHeight(): number {
+    return viewHeightFor(this.sliverRows);
+  }
+
+  get sceneStart(): Duration {
+    return this.timeline.currentSceneStart;
+  }
+
+  get sceneEnd(): Duration {
+    return this.timeline.currentSceneEnd;
+  }
+
+  xFromTime(t: Duration): number {
+    return this.midX + durationToPx(t - this.timeline.playheadPosition, this.zoom);
+  }
+
+  timeFromX(x: number): Duration {
+    return this.timeline.playheadPosition + pxToDuration(x - this.midX, this.zoom);
+  }
+
+  // Zoom and pan: one-finger drags and two-finger pinches arrive as one scale gesture.
+
+  onScaleStart(focalPoint: Point): void {
+    this.prevMsPerPx = this.zoom;
+    this.prevFocalPoint = focalPoint;
+  }
+
+  onScaleUpdate(update: ScaleUpdate): void {
+    // Whatever scale the first update reports counts as 1, so a pinch never jumps at its start.
+    this.offset ??= 1 - update.scale;
+    const factor = update.scale + this.offset;
+    // Pinching in past the starting distance means "as far out as it goes", never a flip.
+    this.setScale(factor > 0 ? this.prevMsPerPx / factor : MAX_MS_PER_PX);
+    const dx = update.focalPoint.x - this.prevFocalPoint.x;
+    this.timeline.scrub(pxToDuration(-dx, this.zoom));
+    this.prevFocalPoint = update.focalPoint;
+    this.selectSliver(undefined);
+  }
+
+  onScaleEnd(): void {
+    this.offset = undefined;
+  }
+
+  onTapUp(p: Point): void {
+    this.selectSliver(this.getSliverUnderPosition(p)?.id);
+  }
+
+  private setScale(msPerPx: number): void {
+    this.zoom = clampZoom(msPerPx);
+    // The store keeps its copy at once; a failed write only loses the zoom for the next run.
+    this.preferences.setDouble(MS_PER_PX_KEY, this.zoom).catch(() => undefined);
+  }
+
+  // Rows of slivers.
+
+  /** The rows to paint, kept for hit-testing the next taps. */
+  getSliverRows(): (readonly Sliver[])[] {
+    const rows: (readonly Sliver[])[] = [];
+    if (this.editingScene) {
+      const layers = this.timeline.currentScene.layers;
+      for (let i = 0; i < layers.length; i++) rows.push(this.frameSliverRow(i));
+    } else {
+      rows.push(this.sceneSliverRow());
+    }
+    if (this.sounds.soundClips.length > 0) rows.push(this.soundSliverRow(rows.length));
+    this.renderedSliverRows = rows;
+    return rows;
+  }
+
+  /** Areas of spans laid end to end from `start`, between `top` and `bottom`. */
+  timeSpanAreas(spans: Iterable<TimeSpan>, top: number, bottom: number, start: Duration): Rect[] {
+    const areas: Rect[] = [];
+    let time = start;
+    for (const span of spans) {
+      const end = time + span.duration;
+      areas.push(new Rect(this.xFromTime(time), top, this.xFromTime(end), bottom));
+      time = end;
+    }
+    return areas;
+  }
+
+  sceneSliverRow(): VideoSliver[] {
+    const scenes = this.timeline.sceneSeq.spans;
+    const areas = this.timeSpanAreas(scenes, rowTop(0), rowBottom(0), 0);
+    return areas.map((area, i) => {
+      const scene = scenes[i] as Scene;
+      const thumbnailAt = (x: number) => scene.imageAt(pxToDuration(x - area.left, this.zoom));
+      return new VideoSliver(area, new SliverId(0, i), thumbnailAt);
+    });
+  }
+
+  frameSliverRow(layerIndex: number): ImageSliver[] {
+    const scene = this.timeline.currentScene;
+    const layer = scene.layers[layerIndex];
+    if (layer === undefined) return [];
+    const ownCount = layer.frameSeq.length;
+    const frames: Frame[] = [...layer.frameSeq.spans];
+    let n = 0;
+    for (const frame of layer.getExportFrames(scene.duration)) {
+      if (n++ >= ownCount) frames.push(frame);
+    }
+    const top = rowTop(layerIndex);
+    const areas = this.timeSpanAreas(frames, top, rowBottom(layerIndex), this.sceneStart);
+    return areas.map((area, j) => {
+      const frame = frames[j] as Frame;
+      const own = j < ownCount;
+      const id = own ? new SliverId(layerIndex, j) : undefined;
+      return new ImageSliver(area, id, frame.snapshot, own ? 1 : PLAY_MODE_FRAME_OPACITY);
+    });
+  }
+
+  soundSliverRow(rowIndex: number): SoundSliver[] {
+    return this.sounds.soundClips.map((clip) => {
+      // A clip whose length the player could not tell runs to the end of the project.
+      const end = clip.duration === undefined ? this.timeline.totalDuration : clip.endTime;
+      const area = new Rect(
+        this.xFromTime(clip.startTime),
+        rowTop(rowIndex),
+        this.xFromTime(end),
+        rowBottom(rowIndex),
+      );
+      return new SoundSliver(area);
+    });
+  }
+
+  /** The sliver under a point of the last painted rows, or none. */
+  getSliverUnderPosition(p: Point): Sliver | undefined {
+    for (const row of this.renderedSliverRows) {
+      const first = row[0];
+      if (first === undefined) continue;
+      if (p.y >= first.area.top && p.y <= first.area.bottom) {
+        return row.find((sliver) => sliver.area.contains(p));
+      }
+    }
+    return undefined;
+  }
+
+  // Selection.
+
+  get selectedSliverId(): SliverId | undefined {
+    return this.selected;
+  }
+
+  selectSliver(id: SliverId | undefined): void {
+    if (this.timeline.isPlaying) this.timeline.pause();
+    this.selected = id;
+    this.notifyListeners();
+  }
+
+  removeSliverSelection(): void {
+    this.selectSliver(undefined);
+  }
+
+  selectScene(index: number): void {
+    if (!this.editingScene) this.selectSliver(new SliverId(0, index));
+  }
+
+  /** The sequence each row shows: the scenes, or the current scene's layers' frames. */
+  private rowSequences(): readonly Sequence<TimeSpan>[] {
+    if (!this.editingScene) return [this.timeline.sceneSeq];
+    return this.timeline.currentScene.layers.map((layer) => layer.frameSeq);
+  }
+
+  get selectedSliverSequence(): Sequence<TimeSpan> | undefined {
+    if (this.selected === undefined) return undefined;
+    return this.rowSequences()[this.selected.rowIndex];
+  }
+
+  private get selectedSpan(): TimeSpan | undefined {
+    const seq = this.selectedSliverSequence;
+    if (seq === undefined || this.selected === undefined) return undefined;
+    return seq.spans[this.selected.colIndex];
+  }
+
+  get selectedScene(): Scene | undefined {
+    return this.editingScene ? undefined : (this.selectedSpan as Scene | undefined);
+  }
+
+  get selectedFrame(): Frame | undefined {
+    return this.editingScene ? (this.selectedSpan as Frame | undefined) : undefined;
+  }
+
+  get selectedSpanDuration(): Duration | undefined {
+    return this.selectedSpan?.duration;
+  }
+
+  /** Frame sequences count from the start of their scene; this is the time on the timeline. */
+  get selectedSliverStartTime(): Duration {
+    return (
+      this.requireSelectedSequence().startTimeOf(this.requireSelected().colIndex) + this.rowOrigin
+    );
+  }
+
+  get selectedSliverEndTime(): Duration {
+    return (
+      this.requireSelectedSequence().endTimeOf(this.requireSelected().colIndex) + this.rowOrigin
+    );
+  }
+
+  get selectedSliverMidY(): number {
+    return rowMiddle(this.requireSelected().rowIndex);
+  }
+
+  get showResizeEndHandle(): boolean {
+    return this.selectedSpan !== undefined;
+  }
+
+  /** The first span of a row has no start handle. */
+  get showResizeStartHandle(): boolean {
+    return this.showResizeEndHandle && this.selected?.colIndex !== 0;
+  }
+
+  private get rowOrigin(): Duration {
+    return this.editingScene ? this.timeline.currentSceneStart : 0;
+  }
+
+  private requireSelected(): SliverId {
+    if (this.selected === undefined) throw new Error('Nothing is selected.');
+    return this.selected;
+  }
+
+  private requireSelectedSequence(): Sequence<TimeSpan> {
+    const seq = this.selectedSliverSequence;
+    if (seq === undefined) throw new Error('Nothing is selected.');
+    return seq;
+  }
+
+  // Resizing.
+
+  shouldSnapToPlayhead(t: Duration): boolean {
+    const distance = Math.abs(this.timeline.playheadPosition - t);
+    return durationToPx(distance, this.zoom) <= SNAP_DISTANCE_PX;
+  }
+
+  private snapped(t: Duration): Duration {
+    return roundDurationToFrames(this.shouldSnapToPlayhead(t) ? this.timeline.playheadPosition : t);
+  }
+
+  /** Moves the border between the selected span and the one before it. */
+  onStartTimeHandleDragUpdate(time: Duration): void {
+    const id = this.selected;
+    const seq = this.selectedSliverSequence;
+    if (id === undefined || seq === undefined || id.colIndex < 1 || !this.selectedSpan) return;
+    const t = this.snapped(time);
+    const start = this.selectedSliverStartTime;
+    const previousDuration = seq.at(id.colIndex - 1).duration + (t - start);
+    const selectedDuration = this.selectedSliverEndTime - t;
+    if (previousDuration < FRAME_DURATION) return;
+    seq.changeSpanDurationAt(id.colIndex - 1, previousDuration);
+    seq.changeSpanDurationAt(id.colIndex, selectedDuration);
+    this.notifyListeners();
+  }
+
+  /** Moves the end of the selected span; everything after it shifts. */
+  onEndTimeHandleDragUpdate(time: Duration): void {
+    const id = this.selected;
+    const seq = this.selectedSliverSequence;
+    if (id === undefined || seq === undefined || !this.selectedSpan) return;
+    seq.changeSpanDurationAt(id.colIndex, this.snapped(time) - this.selectedSliverStartTime);
+    this.notifyListeners();
+  }
+
+  /** Moves the end of the edited scene, never to or before the playhead. Does not snap. */
+  onSceneEndHandleDragUpdate(time: Duration): void {
+    if (!this.editingScene) return;
+    let end = roundDurationToFrames(time);
+    const playhead = this.timeline.playheadPosition;
+    if (playhead >= end) end = ceilDurationToFrames(playhead + 1);
+    this.timeline.sceneSeq.changeCurrentSpanDuration(end - this.timeline.currentSceneStart);
+    this.notifyListeners();
+  }
+
+  // Scene editing.
+
+  editScene(): void {
+    if (this.editingScene) return;
+    if (this.selected !== undefined) this.timeline.sceneSeq.currentIndex = this.selected.colIndex;
+    this.editingScene = true;
+    this.timeline.isSceneBound = true;
+    this.selectSliver(undefined);
+  }
+
+  finishSceneEdit(): void {
+    if (!this.editingScene) return;
+    this.editingScene = false;
+    this.timeline.isSceneBound = false;
+    this.selectSliver(undefined);
+  }
+
+  // Duplicating and deleting.
+
+  /**
+   * Copies the selected scene or frame and inserts the copy right after it. The copy goes after
+   * the span that was selected when this started, into the same sequence, even if the selection
+   * changed while the copy was made.
+   */
+  async duplicateSelected(): Promise<void> {
+    const id = this.selected;
+    const seq = this.selectedSliverSequence;
+    const span = this.selectedSpan;
+    if (id === undefined || seq === undefined || span === undefined) return;
+    const copy: TimeSpan = this.editingScene
+      ? await duplicateFrame(this.duplicator, span as Frame)
+      : await duplicateScene(this.duplicator, span as Scene);
+    if (this.isDisposed) return;
+    const now = seq.indexOf(span);
+    const at = now >= 0 ? now + 1 : Math.min(id.colIndex + 1, seq.length);
+    seq.insert(at, copy);
+    this.selectSliver(undefined);
+  }
+
+  /** The last scene of a project and the last frame of a layer stay. */
+  get canDeleteSelected(): boolean {
+    const seq = this.selectedSliverSequence;
+    return seq !== undefined && this.selectedSpan !== undefined && seq.length >= 2;
+  }
+
+  /** Image files stay; the project removes unused ones when it closes. */
+  deleteSelected(): void {
+    const id = this.selected;
+    const seq = this.selectedSliverSequence;
+    if (id === undefined || seq === undefined || !this.canDeleteSelected) return;
+    seq.removeAt(id.colIndex);
+    this.selectSliver(undefined);
+  }
+
+  // Layers of the edited scene.
+
+  toggleLayerVisibility(layerIndex: number): void {
+    const layer = this.timeline.currentScene.layers[layerIndex];
+    if (layer === undefined) return;
+    layer.setVisibility(!layer.visible);
+    this.notifyListeners();
+  }
+
+  nextScenePlayModeForLayer(layerIndex: number): void {
+    const layer = this.timeline.currentScene.layers[layerIndex];
+    if (layer === undefined) return;
+    layer.nextPlayMode();
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.timeline.removeListener(this.onTimelineChange);
+    super.dispose();
+  }
+}
+
+function clampZoom(msPerPx: number): number {
+  return Math.min(MAX_MS_PER_PX, Math.max(MIN_MS_PER_PX, msPerPx));
+}
