@@ -1,6 +1,9 @@
 /** Plays one audio file. Durations and positions are microseconds. */
 export interface AudioPlayer {
-  /** Loads the file at the path with a start position; answers its duration. Rejects when unreadable. */
+  /**
+   * Loads the file at the path with a start position; answers its duration, or NaN when the file
+   * does not tell. Rejects when unreadable.
+   */
   load(path: string, startPositionUs?: number): Promise<number>;
   /** Starts playing from the current position. */
   play(): Promise<void>;
