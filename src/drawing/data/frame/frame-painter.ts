@@ -1,0 +1,121 @@
+import type { Painter } from '../../../common/data/io/generate-image';
+import type { Canvas2D, ImageEngine, RasterImage, Surface } from '../../../platform/image-engine';
+import type { Frame } from './frame';
+import { colorToCss, type ColorFilter } from './paint';
+import type { Stroke } from './stroke';
+
+// Layer surfaces are reused between paints: the easel repaints on every pointer move.
+const layerPool = new WeakMap<ImageEngine, Surface>();
+// Tinted copies of images, made once per image and filter (onion skins repaint often).
+const tintCache = new WeakMap<RasterImage, { readonly key: string; readonly surface: Surface }>();
+
+function filterKey(filter: ColorFilter): string {
+  return `${filter.color}:${filter.blendMode}`;
+}
+
+function sameFilter(a: ColorFilter | undefined, b: ColorFilter | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return filterKey(a) === filterKey(b);
+}
+
+function layerSurface(engine: ImageEngine, width: number, height: number): Surface {
+  const cached = layerPool.get(engine);
+  if (cached !== undefined && cached.width === width && cached.height === height) {
+    const ctx = cached.context;
+    ctx.reset();
+    return cached;
+  }
+  const surface = engine.createSurface(width, height);
+  layerPool.set(engine, surface);
+  return surface;
+}
+
+function tintedImage(
+  engine: ImageEngine,
+  image: RasterImage,
+  filter: ColorFilter,
+): CanvasImageSource {
+  const key = filterKey(filter);
+  const cached = tintCache.get(image);
+  if (cached !== undefined && cached.key === key) return cached.surface.context.canvas;
+  const surface = engine.createSurface(image.width, image.height);
+  const ctx = surface.context;
+  ctx.drawImage(image.source, 0, 0);
+  ctx.globalCompositeOperation = filter.blendMode;
+  ctx.fillStyle = colorToCss(filter.color);
+  ctx.fillRect(0, 0, image.width, image.height);
+  tintCache.set(image, { key, surface });
+  return surface.context.canvas;
+}
+
+/**
+ * Draws one frame's image, optionally colour-filtered, with not yet applied strokes on top. It
+ * only borrows the frame, the stroke list and the filter for one painting pass.
+ */
+export class FramePainter implements Painter {
+  constructor(
+    private readonly imageEngine: ImageEngine,
+    readonly frame: Frame,
+    readonly strokes?: readonly Stroke[],
+    readonly filter?: ColorFilter,
+  ) {}
+
+  get hasStrokes(): boolean {
+    return this.strokes !== undefined && this.strokes.length > 0;
+  }
+
+  /** Draws the frame scaled to width × height; the frame's image must be loaded. */
+  paint(ctx: Canvas2D, width: number, height: number): void {
+    const image = this.frame.requireSnapshot();
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, width, height);
+    ctx.clip();
+    ctx.scale(width / image.width, height / image.height);
+    if (this.hasStrokes) this.paintInLayer(ctx, image);
+    else this.paintContent(ctx, image);
+    ctx.restore();
+  }
+
+  /** A new painter needs a repaint when its image, stroke list (as an object) or filter differ. */
+  shouldRepaint(previous: Painter): boolean {
+    if (!(previous instanceof FramePainter)) return true;
+    return (
+      previous.frame.snapshot !== this.frame.snapshot ||
+      previous.strokes !== this.strokes ||
+      !sameFilter(previous.filter, this.filter)
+    );
+  }
+
+  /**
+   * The image and strokes are composed on their own surface first, so that an erasing stroke
+   * (destination-out) removes this frame's pixels only, never what lies beneath on screen. The
+   * layer covers the target canvas in device pixels, so strokes stay sharp at any zoom.
+   */
+  private paintInLayer(ctx: Canvas2D, image: RasterImage): void {
+    const target = ctx.canvas;
+    const layer = layerSurface(this.imageEngine, target.width, target.height);
+    const layerCtx = layer.context;
+    layerCtx.setTransform(ctx.getTransform());
+    layerCtx.beginPath();
+    layerCtx.rect(0, 0, image.width, image.height);
+    layerCtx.clip();
+    this.paintContent(layerCtx, image);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.drawImage(layerCtx.canvas, 0, 0);
+    ctx.restore();
+  }
+
+  private paintContent(ctx: Canvas2D, image: RasterImage): void {
+    ctx.save();
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'low';
+    const source =
+      this.filter === undefined ? image.source : tintedImage(this.imageEngine, image, this.filter);
+    ctx.drawImage(source, 0, 0);
+    ctx.restore();
+    for (const stroke of this.strokes ?? []) stroke.paintOn(ctx);
+  }
+}

@@ -1,0 +1,44 @@
+import type { PreferencesStore } from '../../../platform/preferences';
+
+export const OPAQUE_BLACK = 0xff000000;
+
+/** Starts a preference write without waiting; a failed write is not reported. */
+export function writeLater(write: Promise<void>): void {
+  write.catch(() => undefined);
+}
+
+/** Base of all tools; `name` prefixes every preferences key of the tool. */
+export abstract class Tool {
+  constructor(
+    readonly name: string,
+    readonly preferences: PreferencesStore,
+  ) {}
+}
+
+/** A tool with a 32-bit ARGB colour, stored under name + "_color". */
+export abstract class ToolWithColor extends Tool {
+  private toolColor: number;
+
+  constructor(name: string, preferences: PreferencesStore) {
+    super(name, preferences);
+    const stored = preferences.getInt(this.colorKey);
+    // Stores that keep signed 32-bit values give the same bits back as a negative number.
+    this.toolColor =
+      stored !== undefined && stored >= -0x80000000 && stored <= 0xffffffff
+        ? stored >>> 0
+        : OPAQUE_BLACK;
+  }
+
+  private get colorKey(): string {
+    return `${this.name}_color`;
+  }
+
+  get color(): number {
+    return this.toolColor;
+  }
+
+  set color(value: number) {
+    this.toolColor = value >>> 0;
+    writeLater(this.preferences.setInt(this.colorKey, this.toolColor));
+  }
+}

@@ -1,0 +1,36 @@
+import { Listenable } from '../../../common/data/listenable';
+import type { PreferencesStore } from '../../../platform/preferences';
+import type { Tool } from './tool';
+import { ToolWithColor } from './tool';
+import { Eraser, Lasso, PaintBrush } from './tools';
+
+/** The three tools of one visit to the drawing screen and which one is selected. */
+export class ToolboxModel extends Listenable {
+  readonly paintBrush: PaintBrush;
+  readonly eraser: Eraser;
+  readonly lasso: Lasso;
+  private selected: Tool;
+
+  constructor(preferences: PreferencesStore) {
+    super();
+    this.paintBrush = new PaintBrush(preferences);
+    this.eraser = new Eraser(preferences);
+    this.lasso = new Lasso(preferences);
+    this.selected = this.paintBrush;
+  }
+
+  get selectedTool(): Tool {
+    return this.selected;
+  }
+
+  selectTool(tool: Tool): void {
+    this.selected = tool;
+    this.notifyListeners();
+  }
+
+  changeToolColor(color: number): void {
+    if (!(this.selected instanceof ToolWithColor)) return;
+    this.selected.color = color;
+    this.notifyListeners();
+  }
+}
