@@ -1,0 +1,99 @@
+import type { ImageFileServices } from '../../common/data/io/png';
+import { Listenable } from '../../common/data/listenable';
+import type { Sequence } from '../../common/data/sequence/sequence';
+import type { Frame } from './frame/frame';
+
+/** Makes a new blank frame with its own new file (the project's `createNewFrame`). */
+export type CreateNewFrame = () => Promise<Frame>;
+
+/**
+ * The reel of one layer on the drawing screen: the layer's own frame sequence, edited in place,
+ * and the frame being drawn on. The reel keeps its own current index; the sequence's playhead
+ * belongs to the timeline.
+ */
+export class FrameReelModel extends Listenable {
+  private index: number;
+
+  constructor(
+    /** The layer's frame sequence itself, not a copy. */
+    readonly frames: Sequence<Frame>,
+    private readonly createNewFrame: CreateNewFrame,
+    private readonly imageFiles: ImageFileServices,
+  ) {
+    super();
+    this.index = frames.currentIndex;
+  }
+
+  get currentIndex(): number {
+    return this.index;
+  }
+
+  get currentFrame(): Frame {
+    return this.frames.at(this.index);
+  }
+
+  get canDeleteCurrent(): boolean {
+    return this.frames.length >= 2;
+  }
+
+  /** Makes frame `index` current; an index outside the reel changes nothing. */
+  setCurrent(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.frames.length) return;
+    this.index = index;
+    this.notifyListeners();
+  }
+
+  /** Puts `frame` (a new image of the current frame) in the current frame's place. */
+  replaceCurrentFrame(frame: Frame): void {
+    this.frames.setAt(this.index, frame);
+    this.notifyListeners();
+  }
+
+  /** A blank frame before the current one; the current frame stays current. */
+  async addBeforeCurrent(): Promise<void> {
+    await this.insertNewFrame(this.index);
+  }
+
+  /** A blank frame right after the current one. */
+  async addAfterCurrent(): Promise<void> {
+    await this.insertNewFrame(this.index + 1);
+  }
+
+  /** A blank frame at the end of the reel. */
+  async appendFrame(): Promise<void> {
+    await this.insertNewFrame(this.frames.length);
+  }
+
+  /**
+   * A copy of the current frame, with its own file, right after it. The copy's image is written
+   * in the background; a failed write reaches the program's error reporting.
+   */
+  async duplicateCurrent(): Promise<void> {
+    const blank = await this.createNewFrame();
+    const source = this.currentFrame;
+    const copy = source.copyWith({ file: blank.file });
+    void copy.saveSnapshot(this.imageFiles);
+    this.insertAt(this.index + 1, copy);
+  }
+
+  /** Removes the current frame; the next one becomes current, or the previous one at the end. */
+  deleteCurrent(): void {
+    this.frames.removeAt(this.index);
+    this.index = Math.min(Math.max(this.index, 0), this.frames.length - 1);
+    this.notifyListeners();
+  }
+
+  private async insertNewFrame(target: number): Promise<void> {
+    const frame = await this.createNewFrame();
+    this.insertAt(target, frame);
+  }
+
+  private insertAt(target: number, frame: Frame): void {
+    // Frames may have been deleted while the new frame was being made.
+    const at = Math.min(target, this.frames.length);
+    this.frames.insert(at, frame);
+    // A frame inserted at or before the current one pushes it one place on, so it stays current.
+    if (at <= this.index) this.index += 1;
+    this.notifyListeners();
+  }
+}
