@@ -1,0 +1,450 @@
+import { Debouncer } from '../../common/data/debouncer';
+import { seconds } from '../../common/data/duration-methods';
+import { generateImage } from '../../common/data/io/generate-image';
+import type { ImageFileServices } from '../../common/data/io/png';
+import { Listenable } from '../../common/data/listenable';
+import type { CrashReporter } from '../../platform/crash-reporter';
+import type { FrameClock } from '../../platform/frame-clock';
+import type { RasterImage } from '../../platform/image-engine';
+import type { PreferencesStore } from '../../platform/preferences';
+import type { Timers } from '../../platform/timers';
+import type { Frame } from './frame/frame';
+import { FramePainter } from './frame/frame-painter';
+import { HISTORY_CAPACITY, ImageHistoryStack } from './frame/image-history-stack';
+import { SelectionStroke } from './frame/selection-stroke';
+import { Stroke } from './frame/stroke';
+import {
+  addPoints,
+  ORIGIN,
+  rectFromLTWH,
+  rectsOverlap,
+  rotatePoint,
+  scalePoint,
+  subtractPoints,
+  type Point,
+  type Rect,
+  type Size,
+} from './path/geometry';
+import { Brush } from './toolbox/brush';
+import type { Tool } from './toolbox/tool';
+import { writeLater } from './toolbox/tool';
+import { Lasso } from './toolbox/tools';
+
+export const ALLOW_DRAWING_WITH_FINGER_KEY = 'allow_drawing_with_finger';
+export const MIN_CANVAS_SCALE = 0.1;
+export const MAX_CANVAS_SCALE = 8.0;
+/** Quiet period after the last change before the frame's PNG is written. */
+export const SAVE_DELAY = seconds(2);
+
+const FULL_TURN = 2 * Math.PI;
+
+/** What the easel needs from the platform besides the preferences store. */
+export interface EaselServices extends ImageFileServices {
+  readonly timers: Timers;
+  readonly frameClock: FrameClock;
+  readonly crashReporter: CrashReporter;
+}
+
+/** An angle taken into [0, 2π). */
+export function wrapRotation(angle: number): number {
+  const wrapped = ((angle % FULL_TURN) + FULL_TURN) % FULL_TURN;
+  return wrapped >= FULL_TURN ? 0 : wrapped;
+}
+
+/** The offset that puts `framePoint` under `screenPoint` at this scale and rotation. */
+export function calcOffsetToMatchPoints(
+  screenPoint: Point,
+  framePoint: Point,
+  scale: number,
+  rotation: number,
+): Point {
+  return subtractPoints(screenPoint, scalePoint(rotatePoint(framePoint, rotation), scale));
+}
+
+/**
+ * The canvas on the drawing screen: the frame drawn on, its place on screen, the strokes in
+ * progress, the lasso outline and the undo history of the frame's image.
+ *
+ * Finished strokes are rendered into the frame one render at a time, in drawing order. Strokes
+ * that finish while a render runs stay on screen as live strokes and go into the next render,
+ * which starts from the image the previous one produced; so a stroke is applied exactly once.
+ */
+export class EaselModel extends Listenable {
+  private currentFrame: Frame;
+  private tool: Tool;
+  private history: ImageHistoryStack;
+  readonly saveDebouncer: Debouncer;
+
+  private size: Size | undefined;
+  private offset: Point = ORIGIN;
+  private rotation = 0;
+  private scale = 1;
+  private gestureStartScale = 1;
+  private gestureStartRotation = 0;
+  private gestureFramePoint: Point = ORIGIN;
+  private fitted = false;
+  private fitRequest: number | undefined;
+  private drawingWithFinger: boolean;
+
+  private strokes: readonly Stroke[] = [];
+  /** The stroke the pointer is drawing, until its gesture ends. */
+  private strokeInProgress: Stroke | undefined;
+  /** Finished strokes of the current frame that no render has taken yet, in order. */
+  private waiting: Stroke[] = [];
+  private selection: SelectionStroke | undefined;
+  /** Renders (and saves of frames left during a render) run one after another. */
+  private work: Promise<void> = Promise.resolve();
+  /** The last render that finished after the easel had left its frame, by that frame's history. */
+  private leftBehind: { readonly history: ImageHistoryStack; readonly frame: Frame } | undefined;
+
+  constructor(
+    frame: Frame,
+    readonly onFrameChanged: (frame: Frame) => void,
+    selectedTool: Tool,
+    private readonly preferences: PreferencesStore,
+    private readonly services: EaselServices,
+  ) {
+    super();
+    this.currentFrame = frame;
+    this.tool = selectedTool;
+    this.history = new ImageHistoryStack(frame.requireSnapshot(), HISTORY_CAPACITY);
+    this.saveDebouncer = new Debouncer(SAVE_DELAY, services.timers);
+    this.drawingWithFinger = preferences.getBool(ALLOW_DRAWING_WITH_FINGER_KEY) ?? true;
+  }
+
+  get frame(): Frame {
+    return this.currentFrame;
+  }
+  get selectedTool(): Tool {
+    return this.tool;
+  }
+  get historyStack(): ImageHistoryStack {
+    return this.history;
+  }
+  get easelSize(): Size | undefined {
+    return this.size;
+  }
+  get canvasOffset(): Point {
+    return this.offset;
+  }
+  get canvasLeftOffset(): number {
+    return this.offset.x;
+  }
+  get canvasTopOffset(): number {
+    return this.offset.y;
+  }
+  get canvasRotation(): number {
+    return this.rotation;
+  }
+  get canvasScale(): number {
+    return this.scale;
+  }
+  get prevScale(): number {
+    return this.gestureStartScale;
+  }
+  get prevRotation(): number {
+    return this.gestureStartRotation;
+  }
+  get fixedFramePoint(): Point {
+    return this.gestureFramePoint;
+  }
+  get isFittedToScreen(): boolean {
+    return this.fitted;
+  }
+  get allowDrawingWithFinger(): boolean {
+    return this.drawingWithFinger;
+  }
+  /** Strokes drawn but not yet part of the frame image, in drawing order; a new list per change. */
+  get unappliedStrokes(): readonly Stroke[] {
+    return this.strokes;
+  }
+  get selectionStroke(): SelectionStroke | undefined {
+    return this.selection;
+  }
+  get frameSize(): Size {
+    return this.currentFrame.size;
+  }
+  get canvasWidth(): number {
+    return this.frameSize.width * this.scale;
+  }
+  get canvasHeight(): number {
+    return this.frameSize.height * this.scale;
+  }
+  get frameArea(): Rect {
+    const { width, height } = this.frameSize;
+    return rectFromLTWH(0, 0, width, height);
+  }
+  get undoAvailable(): boolean {
+    return this.history.undoAvailable;
+  }
+  get redoAvailable(): boolean {
+    return this.history.redoAvailable;
+  }
+
+  /** Called on every layout; a new size re-fits the canvas after the current screen frame. */
+  updateSize(size: Size): void {
+    if (this.size?.width === size.width && this.size.height === size.height) return;
+    this.size = size;
+    if (this.fitRequest !== undefined) return;
+    this.fitRequest = this.services.frameClock.requestFrame(() => {
+      this.fitRequest = undefined;
+      this.fitToScreen();
+    });
+  }
+
+  /** Shows the whole frame, centred, unrotated. */
+  fitToScreen(): void {
+    const easel = this.size;
+    if (easel === undefined) return;
+    const frame = this.frameSize;
+    this.scale = Math.min(easel.height / frame.height, easel.width / frame.width);
+    this.offset = {
+      x: (easel.width - frame.width * this.scale) / 2,
+      y: (easel.height - frame.height * this.scale) / 2,
+    };
+    this.rotation = 0;
+    this.fitted = true;
+    this.notifyListeners();
+  }
+
+  /** The frame point shown at an easel point (inverse of the screen mapping). */
+  toFramePoint(easelPoint: Point): Point {
+    const q = scalePoint(subtractPoints(easelPoint, this.offset), 1 / this.scale);
+    return rotatePoint(q, -this.rotation);
+  }
+
+  /** The easel point at which a frame point is shown. */
+  toEaselPoint(framePoint: Point): Point {
+    return addPoints(this.offset, scalePoint(rotatePoint(framePoint, this.rotation), this.scale));
+  }
+
+  onScaleStart(focalPoint: Point): void {
+    this.fitted = false;
+    this.gestureStartScale = this.scale;
+    this.gestureStartRotation = this.rotation;
+    this.gestureFramePoint = this.toFramePoint(focalPoint);
+    this.notifyListeners();
+  }
+
+  /** Zooms, turns and pans at once: the frame point first under the fingers stays under them. */
+  onScaleUpdate(scale: number, rotation: number, focalPoint: Point): void {
+    this.scale = Math.min(
+      MAX_CANVAS_SCALE,
+      Math.max(MIN_CANVAS_SCALE, this.gestureStartScale * scale),
+    );
+    this.rotation = wrapRotation(this.gestureStartRotation + rotation);
+    this.offset = calcOffsetToMatchPoints(
+      focalPoint,
+      this.gestureFramePoint,
+      this.scale,
+      this.rotation,
+    );
+    this.notifyListeners();
+  }
+
+  onStrokeStart(position: Point): void {
+    // A start without an end before it: keep that stroke rather than leave it half drawn.
+    if (this.strokeInProgress !== undefined) this.endStrokeInProgress();
+    const p = this.toFramePoint(position);
+    const tool = this.tool;
+    if (tool instanceof Brush) {
+      const stroke = new Stroke(p, tool.paint);
+      this.strokeInProgress = stroke;
+      this.strokes = [...this.strokes, stroke];
+    } else if (tool instanceof Lasso) {
+      this.selection = new SelectionStroke(p);
+    }
+    this.notifyListeners();
+  }
+
+  onStrokeUpdate(position: Point): void {
+    const p = this.toFramePoint(position);
+    if (this.tool instanceof Brush) {
+      if (this.strokeInProgress === undefined) return;
+      this.strokeInProgress.extend(p);
+    } else if (this.tool instanceof Lasso) {
+      if (this.selection?.finished === false) this.selection.extend(p);
+    }
+    this.notifyListeners();
+  }
+
+  onStrokeEnd(): void {
+    if (this.tool instanceof Brush) {
+      if (this.strokeInProgress === undefined) return;
+      this.endStrokeInProgress();
+    } else if (this.tool instanceof Lasso) {
+      const selection = this.selection;
+      if (selection !== undefined && !selection.finished) {
+        selection.finish();
+        selection.clipToFrame(this.frameArea);
+        if (selection.isTooSmall) this.selection = undefined;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** Drops the stroke being drawn (a second finger turned it into a pinch). */
+  onStrokeCancel(): void {
+    let changed = false;
+    if (this.tool instanceof Lasso && this.selection !== undefined) {
+      this.selection = undefined;
+      changed = true;
+    }
+    const stroke = this.strokeInProgress;
+    if (stroke !== undefined) {
+      this.strokeInProgress = undefined;
+      this.strokes = this.strokes.filter((s) => s !== stroke);
+      changed = true;
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  /** Makes the image the frame's new image, as one step of history. */
+  pushSnapshot(image: RasterImage): void {
+    this.history.push(image);
+    this.syncFrameWithHistory();
+    this.notifyListeners();
+  }
+
+  undo(): void {
+    this.history.undo();
+    this.syncFrameWithHistory();
+    this.notifyListeners();
+  }
+
+  redo(): void {
+    this.history.redo();
+    this.syncFrameWithHistory();
+    this.notifyListeners();
+  }
+
+  /** Switches to another frame; the history starts anew with that frame's image. */
+  updateFrame(frame: Frame): void {
+    if (frame.file === this.currentFrame.file) return;
+    const oldFrame = this.currentFrame;
+    const oldHistory = this.history;
+    if (this.strokeInProgress !== undefined) this.endStrokeInProgress();
+    const leftover = this.waiting;
+    this.waiting = [];
+    const saveWaiting = this.saveDebouncer.isActive;
+    this.saveDebouncer.cancel();
+    // The waiting save runs now, after any render of the old frame still running: strokes being
+    // rendered finish on that frame, and the last image is what its file gets.
+    this.enqueue(() => this.finishLeftFrame(oldFrame, oldHistory, leftover, saveWaiting));
+    this.strokes = [];
+    this.selection = undefined;
+    this.currentFrame = frame;
+    this.history = new ImageHistoryStack(frame.requireSnapshot(), HISTORY_CAPACITY);
+    this.notifyListeners();
+  }
+
+  updateSelectedTool(tool: Tool): void {
+    this.tool = tool;
+    this.selection = undefined;
+    this.notifyListeners();
+  }
+
+  removeSelection(): void {
+    this.selection = undefined;
+    this.notifyListeners();
+  }
+
+  toggleDrawingWithFinger(): void {
+    this.drawingWithFinger = !this.drawingWithFinger;
+    this.notifyListeners();
+    writeLater(this.preferences.setBool(ALLOW_DRAWING_WITH_FINGER_KEY, this.drawingWithFinger));
+  }
+
+  /** Resolves once every render and save started so far has finished (tests, closing). */
+  whenIdle(): Promise<void> {
+    return this.work;
+  }
+
+  /** Stops the scheduled re-fit; a waiting save still runs when its quiet period ends. */
+  override dispose(): void {
+    if (this.fitRequest !== undefined) this.services.frameClock.cancelFrame(this.fitRequest);
+    this.fitRequest = undefined;
+    super.dispose();
+  }
+
+  private endStrokeInProgress(): void {
+    const stroke = this.strokeInProgress;
+    if (stroke === undefined) return;
+    this.strokeInProgress = undefined;
+    stroke.finish();
+    const { width, height } = this.frameSize;
+    if (rectsOverlap(stroke.boundingRect, rectFromLTWH(0, 0, width, height))) {
+      this.waiting.push(stroke);
+      this.applyStrokes();
+    } else {
+      // Wholly beside the frame: no trace and no history step.
+      this.strokes = this.strokes.filter((s) => s !== stroke);
+    }
+  }
+
+  private applyStrokes(): void {
+    this.enqueue(() => this.renderWaitingStrokes());
+  }
+
+  private enqueue(job: () => Promise<void>): void {
+    this.work = this.work.then(job).catch((error: unknown) => this.report(error));
+  }
+
+  private async renderWaitingStrokes(): Promise<void> {
+    const batch = this.waiting;
+    if (batch.length === 0) return;
+    this.waiting = [];
+    const history = this.history;
+    const frame = this.currentFrame;
+    let image: RasterImage;
+    try {
+      image = await this.render(frame, batch);
+    } catch (error) {
+      // Keep the strokes on screen; the next finished stroke tries them again.
+      if (this.history === history) this.waiting = [...batch, ...this.waiting];
+      throw error;
+    }
+    if (this.history !== history) {
+      this.leftBehind = { history, frame: frame.copyWith({ snapshot: image }) };
+      return;
+    }
+    this.strokes = this.strokes.filter((s) => !batch.includes(s));
+    this.pushSnapshot(image);
+  }
+
+  private async finishLeftFrame(
+    frame: Frame,
+    history: ImageHistoryStack,
+    leftover: readonly Stroke[],
+    saveWaiting: boolean,
+  ): Promise<void> {
+    const rendered = this.leftBehind?.history === history ? this.leftBehind.frame : undefined;
+    this.leftBehind = undefined;
+    let result = rendered ?? frame;
+    if (leftover.length > 0) {
+      result = result.copyWith({ snapshot: await this.render(result, leftover) });
+    }
+    if (result !== frame || saveWaiting) await result.saveSnapshot(this.services);
+  }
+
+  private render(frame: Frame, strokes: readonly Stroke[]): Promise<RasterImage> {
+    const { width, height } = frame.size;
+    const painter = new FramePainter(this.services.imageEngine, frame, strokes);
+    return generateImage(this.services.imageEngine, painter, width, height);
+  }
+
+  private syncFrameWithHistory(): void {
+    this.currentFrame = this.currentFrame.copyWith({ snapshot: this.history.current });
+    this.saveDebouncer.debounce(() => this.save(this.currentFrame));
+    this.onFrameChanged(this.currentFrame);
+  }
+
+  private save(frame: Frame): void {
+    frame.saveSnapshot(this.services).catch((error: unknown) => this.report(error));
+  }
+
+  private report(error: unknown): void {
+    const stack = error instanceof Error ? error.stack : undefined;
+    this.services.crashReporter.recordError(error, stack).catch(() => undefined);
+  }
+}
