@@ -2,9 +2,14 @@ import { FileSystemError, type FileEntry } from '../../../platform/file-system';
 import { baseName, joinPath } from '../../../platform/path';
 import type { TimerHandle } from '../../../platform/timers';
 import { Listenable } from '../listenable';
+import type { Frame } from '../../../drawing/data/frame/frame';
+import type { Duration } from '../duration-methods';
 import type { Sequence } from '../sequence/sequence';
+import type { CompositeFrame } from './composite-frame';
+import * as storage from './project-storage';
 import type { ProjectServices } from './project-services';
 import type { Scene } from './scene';
+import type { SceneLayer } from './scene-layer';
 import type { SoundClip } from './sound-clip';
 
 export const THUMBNAIL_FILE_NAME = 'thumbnail.png';
@@ -145,6 +150,77 @@ export class Project extends Listenable {
     return this.sizeInBytes > 999_999
       ? `${oneDecimal(this.sizeInBytes, 1_000_000)} MB`
       : `${oneDecimal(this.sizeInBytes, 1000)} KB`;
+  }
+
+  // ---- Opening, saving and closing (the steps live in project-storage.ts) ----
+
+  /** Loads the save data and every frame image; a new project gets one blank scene. */
+  open(): Promise<void> {
+    return storage.openProject(this);
+  }
+
+  /** Writes the save data if changed, the thumbnail, and deletes unused frame and sound files. */
+  save(): Promise<void> {
+    return storage.saveProject(this);
+  }
+
+  /** Saves, then drops the content unless the project was opened again meanwhile. */
+  saveAndClose(): Promise<void> {
+    return storage.saveAndCloseProject(this);
+  }
+
+  /** Writes "project_data.json" when its text differs from what was last read or written. */
+  updateSaveDataOnDisk(): Promise<void> {
+    return storage.updateSaveDataOnDisk(this);
+  }
+
+  /** The save data text of the current content. */
+  generateSaveData(): string {
+    return storage.generateSaveData(this);
+  }
+
+  /** A blank frame of `frameSize` lasting 1 s, with its PNG file written. */
+  createNewFrame(): Promise<Frame> {
+    return storage.createNewFrame(this);
+  }
+
+  /** A layer of one new frame, extendLast, visible. */
+  createNewSceneLayer(): Promise<SceneLayer> {
+    return storage.createNewSceneLayer(this);
+  }
+
+  /** A scene of one new layer, lasting 2.5 s. */
+  createNewScene(): Promise<Scene> {
+    return storage.createNewScene(this);
+  }
+
+  /** Copies a sound file into the "sounds" folder and makes it the project's only clip. */
+  loadSoundClipFromFile(source: string): Promise<void> {
+    return storage.loadSoundClipFromFile(this, source);
+  }
+
+  /** The playing time of a sound file, or none when the audio player cannot tell. */
+  getSoundFileDuration(path: string): Promise<Duration | undefined> {
+    return storage.getSoundFileDuration(this, path);
+  }
+
+  /** "frame" + stamp + ".png" in the project folder. */
+  getFrameFile(stamp: number): string {
+    return storage.frameFile(this, stamp);
+  }
+
+  getSoundDirectoryPath(): string {
+    return storage.soundDirectoryPath(this);
+  }
+
+  /** Every frame of every scene, in timeline order. */
+  *allFrames(): Generator<Frame, void, undefined> {
+    for (const scene of this.scenes?.iterable ?? []) yield* scene.allFrames();
+  }
+
+  /** Every scene flattened into composite frames, in timeline order. */
+  *exportFrames(): Generator<CompositeFrame, void, undefined> {
+    for (const scene of this.scenes?.iterable ?? []) yield* scene.exportFrames();
   }
 }
 

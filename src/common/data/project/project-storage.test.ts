@@ -1,0 +1,313 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  createTestServices,
+  paintedImage,
+  pixelAt,
+  type TestServices,
+} from '../../../../tests/fixtures/project-fixtures';
+import { pngRead, pngWrite } from '../io/png';
+import { seconds } from '../duration-methods';
+import { Project } from './project';
+import { AUTOSAVE_INTERVAL_MS } from './project-storage';
+import { SaveDataFormatError } from './save-data-json';
+
+let services: TestServices;
+beforeEach(async () => {
+  services = await createTestServices();
+});
+
+/** The files of the project folder tree, relative to it, sorted. */
+async function filesOf(project: Project): Promise<string[]> {
+  const entries = await services.fileSystem.list(project.directory, { recursive: true });
+  return entries
+    .filter((entry) => entry.kind === 'file')
+    .map((entry) => entry.path.slice(project.directory.length + 1))
+    .sort();
+}
+
+/** A project folder holding the document and an 8 × 6 PNG for each named frame. */
+async function projectWith(document: object | string, frames: string[]): Promise<Project> {
+  const project = await Project.createIn('/documents', services);
+  const text = typeof document === 'string' ? document : JSON.stringify(document);
+  await services.fileSystem.writeText(
+    project.dataFile,
+    text.replace(/"(width|height)":(\d+)(?![\d.])/g, '"$1":$2.0'),
+  );
+  for (const [i, name] of frames.entries()) {
+    const image = await paintedImage(services, 8, 6, `rgb(${10 * i}, 0, 0)`);
+    await pngWrite(services, `${project.directory}/${name}`, image);
+  }
+  return project;
+}
+
+const frame = (name: string, duration = '0:00:01.000000') => ({ file_name: name, duration });
+const twoScenes = {
+  width: 8,
+  height: 6,
+  scenes: [
+    {
+      layers: [{ frames: [frame('frame1.png'), frame('frame2.png')], play_mode: 0, visible: true }],
+      duration: '0:00:02.000000',
+      description: null,
+    },
+    {
+      layers: [{ frames: [frame('frame3.png')], play_mode: 1, visible: true }],
+      duration: '0:00:01.000000',
+      description: 'end',
+    },
+  ],
+  sounds: [],
+};
+
+describe('opening', () => {
+  it('gives a new project one blank 2.5 s scene and writes only its frame', async () => {
+    const project = await Project.createIn('/documents', services);
+    await project.open();
+
+    expect(project.frameSize).toEqual({ width: 1280, height: 720 });
+    const scenes = project.scenes;
+    expect(scenes?.length).toBe(1);
+    expect(scenes?.at(0).duration).toBe(seconds(2.5));
+    const frames = [...project.allFrames()];
+    expect(frames.map((f) => [f.duration, f.width, f.height])).toEqual([[seconds(1), 1280, 720]]);
+    const pixels = await services.imageEngine.readPixels(frames[0]!.requireSnapshot());
+    expect(pixels.every((value) => value === 0)).toBe(true);
+    expect(await filesOf(project)).toEqual([frames[0]!.file.slice(project.directory.length + 1)]);
+    expect([...services.timers.intervals.values()].map((t) => t.ms)).toEqual([
+      AUTOSAVE_INTERVAL_MS,
+    ]);
+
+    await project.save();
+    expect(await filesOf(project)).toEqual([
+      frames[0]!.file.slice(project.directory.length + 1),
+      'project_data.json',
+      'thumbnail.png',
+    ]);
+  });
+
+  it('loads every frame image and drops sound clips whose file is gone', async () => {
+    const document = {
+      ...twoScenes,
+      sounds: [
+        { file_name: 'gone.aac', start_time: '0:00:00.000000', duration: '0:00:01.000000' },
+        { file_name: 'here.wav', start_time: '0:00:00.500000', duration: '0:00:01.000000' },
+      ],
+    };
+    const project = await projectWith(document, ['frame1.png', 'frame2.png', 'frame3.png']);
+    await services.fileSystem.createDirectory(project.getSoundDirectoryPath());
+    await services.fileSystem.writeText(`${project.getSoundDirectoryPath()}/here.wav`, 'RIFF');
+    await project.open();
+
+    const frames = [...project.allFrames()];
+    expect(
+      await Promise.all(frames.map((f) => pixelAt(services, f.requireSnapshot(), 0, 0))),
+    ).toEqual([
+      [0, 0, 0, 255],
+      [10, 0, 0, 255],
+      [20, 0, 0, 255],
+    ]);
+    expect(project.soundClips.map((clip) => clip.path)).toEqual([
+      `${project.getSoundDirectoryPath()}/here.wav`,
+    ]);
+  });
+
+  it.each([
+    ['missing', async () => {}, /frame3\.png/],
+    [
+      'not an image',
+      (p: Project) => services.fileSystem.writeText(`${p.directory}/frame3.png`, 'x'),
+      /Could not decode image file/,
+    ],
+  ])(
+    'fails for a frame PNG that is %s, stays closed, and opens once it is mended',
+    async (_case, spoil, message) => {
+      const project = await projectWith(twoScenes, ['frame1.png', 'frame2.png']);
+      await spoil(project);
+      await expect(project.open()).rejects.toThrow(message);
+      expect(project.scenes).toBeUndefined();
+      expect(services.timers.intervals.size).toBe(0);
+
+      await pngWrite(
+        services,
+        `${project.directory}/frame3.png`,
+        await paintedImage(services, 8, 6, 'blue'),
+      );
+      await project.open();
+      expect([...project.allFrames()].every((f) => f.snapshot !== undefined)).toBe(true);
+    },
+  );
+
+  it('refuses file names that leave the project folder and touches nothing outside it', async () => {
+    const victim = await projectWith(twoScenes, ['frame1.png', 'frame2.png', 'frame3.png']);
+    const escaping = {
+      ...twoScenes,
+      scenes: [
+        {
+          layers: [{ frames: [frame(`../${victim.directory.split('/').pop()!}/frame1.png`)] }],
+          duration: '0:00:01.000000',
+        },
+      ],
+    };
+    const project = await projectWith(escaping, []);
+    await expect(project.open()).rejects.toThrow(SaveDataFormatError);
+    await expect(project.open()).rejects.toThrow('is not a plain file name');
+    expect(await filesOf(victim)).toEqual([
+      'frame1.png',
+      'frame2.png',
+      'frame3.png',
+      'project_data.json',
+    ]);
+  });
+});
+
+describe('saving and closing', () => {
+  it('keeps exactly the named frames, the thumbnail, the document and used or non-aac sounds', async () => {
+    const project = await projectWith(twoScenes, [
+      'frame1.png',
+      'frame2.png',
+      'frame3.png',
+      'leftover.png',
+    ]);
+    const sounds = project.getSoundDirectoryPath();
+    await services.fileSystem.createDirectory(sounds);
+    for (const name of ['old.aac', 'old.mp3', 'notes.txt']) {
+      await services.fileSystem.writeText(`${sounds}/${name}`, name);
+    }
+    await services.fileSystem.writeText(`${project.directory}/notes.txt`, 'kept');
+    await project.open();
+    // The editor deletes the second frame: its PNG stays until the close.
+    project.scenes!.at(0).layers[0]!.frameSeq.removeAt(1);
+    await project.updateSaveDataOnDisk();
+    expect(await filesOf(project)).toContain('frame2.png');
+
+    let notified = 0;
+    project.addListener(() => notified++);
+    await project.saveAndClose();
+
+    expect(await filesOf(project)).toEqual([
+      'frame1.png',
+      'frame3.png',
+      'notes.txt',
+      'project_data.json',
+      'sounds/notes.txt',
+      'sounds/old.mp3',
+      'thumbnail.png',
+    ]);
+    expect(notified).toBe(1);
+    expect([project.scenes, project.soundClips, services.timers.intervals.size]).toEqual([
+      undefined,
+      [],
+      0,
+    ]);
+  });
+
+  it('renders the thumbnail from the first picture over white at frame size', async () => {
+    const project = await projectWith(twoScenes, ['frame1.png', 'frame2.png', 'frame3.png']);
+    await project.open();
+    await project.save();
+    const thumbnail = await pngRead(services, project.thumbnail);
+    expect([thumbnail.width, thumbnail.height]).toEqual([8, 6]);
+    expect(await pixelAt(services, thumbnail, 1, 1)).toEqual([0, 0, 0, 255]);
+    expect(await pixelAt(services, thumbnail, 5, 4)).toEqual([255, 255, 255, 255]);
+  });
+
+  it('writes the document only when its text changed, and rewrites old forms in the latest', async () => {
+    const v08 = { width: 8, height: 6, frames: [{ id: 1, duration: '0:00:00.500000' }] };
+    const project = await projectWith(v08, ['frame1.png']);
+    await project.open();
+    services.timers.fire(AUTOSAVE_INTERVAL_MS);
+    await expect
+      .poll(() => services.fileSystem.readText(project.dataFile))
+      .toBe(
+        '{"width":8.0,"height":6.0,"scenes":[{"layers":[{"frames":[{"file_name":"frame1.png","duration":"0:00:00.500000"}],"play_mode":1,"visible":true}],"duration":"0:00:00.500000","description":null}],"sounds":[]}',
+      );
+    // Nothing changed: a second autosave must not write (the removed file stays away).
+    await services.fileSystem.delete(project.dataFile);
+    await project.updateSaveDataOnDisk();
+    expect(await services.fileSystem.exists(project.dataFile)).toBe(false);
+  });
+
+  it('keeps the old document, the files and the content when a write fails', async () => {
+    const project = await projectWith(twoScenes, [
+      'frame1.png',
+      'frame2.png',
+      'frame3.png',
+      'leftover.png',
+    ]);
+    const before = await services.fileSystem.readText(project.dataFile);
+    await project.open();
+    project.scenes!.removeAt(1);
+    services.failingWrites.add(project.dataFile);
+
+    await expect(project.saveAndClose()).rejects.toThrow('No space left on device');
+    expect(await services.fileSystem.readText(project.dataFile)).toBe(before);
+    expect(project.lastSavedData).toBe(before);
+    expect(project.scenes?.length).toBe(1);
+    expect(await filesOf(project)).toContain('leftover.png');
+
+    services.failingWrites.clear();
+    await project.saveAndClose();
+    expect(JSON.parse(await services.fileSystem.readText(project.dataFile))).toMatchObject({
+      scenes: [{ description: null }],
+    });
+    expect(project.scenes).toBeUndefined();
+  });
+
+  it('fails the close when the thumbnail cannot be written, keeping the content', async () => {
+    const project = await projectWith(twoScenes, [
+      'frame1.png',
+      'frame2.png',
+      'frame3.png',
+      'leftover.png',
+    ]);
+    // A folder where the thumbnail belongs makes the real write fail.
+    await services.fileSystem.createDirectory(`${project.thumbnail}/x`, { recursive: true });
+    await project.open();
+    await expect(project.saveAndClose()).rejects.toThrow();
+    expect(project.scenes?.length).toBe(2);
+    expect(await filesOf(project)).toContain('leftover.png');
+  });
+
+  it('keeps the content and autosaves again when opened while its close is saving', async () => {
+    const project = await projectWith(twoScenes, ['frame1.png', 'frame2.png', 'frame3.png']);
+    await project.open();
+    const scenes = project.scenes;
+    const closing = project.saveAndClose();
+    expect(services.timers.intervals.size).toBe(0);
+    await project.open();
+    await closing;
+
+    expect(project.scenes).toBe(scenes);
+    expect(project.shouldClose).toBe(false);
+    expect([...services.timers.intervals.values()].map((t) => t.ms)).toEqual([
+      AUTOSAVE_INTERVAL_MS,
+    ]);
+    project.scenes!.changeSpanDurationAt(0, seconds(4));
+    services.timers.fire(AUTOSAVE_INTERVAL_MS);
+    await expect
+      .poll(() => services.fileSystem.readText(project.dataFile))
+      .toContain('"duration":"0:00:04.000000"');
+  });
+});
+
+describe('new content', () => {
+  it('names frames made in the same millisecond apart and writes each one', async () => {
+    const project = await projectWith(twoScenes, ['frame1.png', 'frame2.png', 'frame3.png']);
+    await project.open();
+    const stamp = services.timers.nowMs;
+    await services.fileSystem.writeText(project.getFrameFile(stamp), 'taken by an earlier run');
+    const a = await project.createNewFrame();
+    const b = await project.createNewFrame();
+    expect(new Set([a.file, b.file, project.getFrameFile(stamp)]).size).toBe(3);
+    for (const f of [a, b]) {
+      expect([f.duration, f.width, f.height]).toEqual([seconds(1), 8, 6]);
+      expect((await pngRead(services, f.file)).width).toBe(8);
+    }
+    const scene = await project.createNewScene();
+    expect([scene.duration, scene.description, scene.layers[0]?.visible]).toEqual([
+      seconds(2.5),
+      undefined,
+      true,
+    ]);
+  });
+});

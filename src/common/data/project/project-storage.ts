@@ -1,0 +1,273 @@
+import { Frame, nextFileStamp } from '../../../drawing/data/frame/frame';
+import type { FileSystem } from '../../../platform/file-system';
+import type { RasterImage } from '../../../platform/image-engine';
+import { baseName, isPlainFileName, joinPath } from '../../../platform/path';
+import { seconds, type Duration } from '../duration-methods';
+import { deleteFilesWhere } from '../io/delete-files-where';
+import { generateImage } from '../io/generate-image';
+import { pngWrite } from '../io/png';
+import { Sequence } from '../sequence/sequence';
+import type { CompositeFrame } from './composite-frame';
+import { CompositeImagePainter } from './composite-image';
+import type { FrameSize, Project } from './project';
+import { ProjectSaveData, THUMBNAIL_FILE_NAME } from './project-save-data';
+import { decodeSaveDataText } from './save-data-json';
+import { SaveDataTranscoder } from './save-data-transcoder';
+import { Scene } from './scene';
+import { PlayMode, SceneLayer } from './scene-layer';
+import { SoundClip } from './sound-clip';
+
+// The open, save and close steps of `Project`, which delegates here to keep its file small.
+
+export const AUTOSAVE_INTERVAL_MS = 60_000;
+export const SOUNDS_FOLDER_NAME = 'sounds';
+export const DEFAULT_FRAME_SIZE: FrameSize = { width: 1280, height: 720 };
+const NEW_FRAME_DURATION = seconds(1);
+const NEW_SCENE_DURATION = seconds(2.5);
+
+export function soundDirectoryPath(project: Project): string {
+  return joinPath(project.directory, SOUNDS_FOLDER_NAME);
+}
+
+export async function openProject(project: Project): Promise<void> {
+  if (project.scenes !== undefined) {
+    // Still in memory because a close is saving: keep the content, and autosave again.
+    project.shouldClose = false;
+    startAutosave(project);
+    return;
+  }
+  const fs = project.services.fileSystem;
+  if (await fs.exists(project.dataFile)) {
+    const text = await fs.readText(project.dataFile);
+    project.lastSavedData = text;
+    const json = new SaveDataTranscoder().transcodeToLatest(decodeSaveDataText(text));
+    const data = ProjectSaveData.fromJson(json, project.directory, soundDirectoryPath(project));
+    project.frameSize = { width: data.width, height: data.height };
+    const scenes = new Sequence(data.scenes);
+    // The scenes are kept only once every frame has its pixels, so a failed open leaves the
+    // project closed and a later open tries again instead of showing frames without images.
+    await loadAllSnapshots(project, data.scenes);
+    const present = await Promise.all(data.sounds.map((clip) => fs.exists(clip.file)));
+    project.scenes = scenes;
+    project.soundClips = data.sounds.filter((_clip, i) => present[i]);
+  } else {
+    project.frameSize = DEFAULT_FRAME_SIZE;
+    project.scenes = new Sequence([await createNewScene(project)]);
+    project.soundClips = [];
+  }
+  startAutosave(project);
+}
+
+async function loadAllSnapshots(project: Project, scenes: readonly Scene[]): Promise<void> {
+  const frames = scenes.flatMap((scene) => [...scene.allFrames()]);
+  const results = await Promise.allSettled(
+    frames.map((frame) => frame.loadSnapshot(project.services)),
+  );
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure === undefined) return;
+  for (const frame of frames) frame.snapshot?.dispose();
+  throw failure.reason;
+}
+
+function startAutosave(project: Project): void {
+  if (project.autosaveTimer !== undefined) return;
+  project.autosaveTimer = project.services.timers.setInterval(() => {
+    // Nobody waits for the autosave: a failure goes to the program's error handler.
+    void project.updateSaveDataOnDisk();
+  }, AUTOSAVE_INTERVAL_MS);
+}
+
+function stopAutosave(project: Project): void {
+  if (project.autosaveTimer === undefined) return;
+  project.services.timers.clearInterval(project.autosaveTimer);
+  project.autosaveTimer = undefined;
+}
+
+function requireOpen(project: Project): { scenes: Sequence<Scene>; frameSize: FrameSize } {
+  const { scenes, frameSize } = project;
+  if (scenes === undefined || frameSize === undefined) {
+    throw new Error(`Project ${baseName(project.directory)} is not open.`);
+  }
+  return { scenes, frameSize };
+}
+
+export function generateSaveData(project: Project): string {
+  const { scenes, frameSize } = requireOpen(project);
+  const data = new ProjectSaveData(
+    frameSize.width,
+    frameSize.height,
+    scenes.spans,
+    project.soundClips,
+  );
+  return data.toJsonText();
+}
+
+export async function updateSaveDataOnDisk(project: Project): Promise<void> {
+  const text = generateSaveData(project);
+  if (text === project.lastSavedData) return;
+  // The port writes atomically: a failed write keeps the previous document whole.
+  await project.services.fileSystem.writeText(project.dataFile, text);
+  project.lastSavedData = text;
+}
+
+export async function saveProject(project: Project): Promise<void> {
+  await updateSaveDataOnDisk(project);
+  await writeThumbnail(project);
+  await deleteUnusedFrameImages(project);
+  await deleteUnusedSoundFiles(project);
+  project.notifyListeners();
+}
+
+async function writeThumbnail(project: Project): Promise<void> {
+  const { frameSize } = requireOpen(project);
+  const first: CompositeFrame | undefined = project.exportFrames().next().value ?? undefined;
+  if (first === undefined) throw new Error('The project has no picture for its thumbnail.');
+  const painter = new CompositeImagePainter(first.compositeImage);
+  const image = await generateImage(
+    project.services.imageEngine,
+    painter,
+    Math.trunc(frameSize.width),
+    Math.trunc(frameSize.height),
+  );
+  try {
+    await pngWrite(project.services, project.thumbnail, image);
+  } finally {
+    image.dispose();
+  }
+}
+
+async function deleteUnusedFrameImages(project: Project): Promise<void> {
+  const used = new Set<string>();
+  for (const frame of project.allFrames()) used.add(frame.file);
+  await deleteFilesWhere(
+    project.services.fileSystem,
+    project.directory,
+    (path) => path.endsWith('.png') && baseName(path) !== THUMBNAIL_FILE_NAME && !used.has(path),
+  );
+}
+
+async function deleteUnusedSoundFiles(project: Project): Promise<void> {
+  const fs = project.services.fileSystem;
+  const folder = soundDirectoryPath(project);
+  if (!(await fs.exists(folder))) return;
+  const used = new Set(project.soundClips.map((clip) => clip.path));
+  await deleteFilesWhere(fs, folder, (path) => path.endsWith('.aac') && !used.has(path));
+}
+
+export async function saveAndCloseProject(project: Project): Promise<void> {
+  project.shouldClose = true;
+  stopAutosave(project);
+  await saveProject(project);
+  if (project.shouldClose) freeMemory(project);
+}
+
+function freeMemory(project: Project): void {
+  project.scenes = undefined;
+  project.soundClips = [];
+}
+
+/**
+ * A path in `folder` for a new file named after the clock, or after the next free millisecond when
+ * that name was handed out already in this run or exists on disk.
+ */
+async function freshFile(
+  fs: FileSystem,
+  folder: string,
+  nowMs: number,
+  nameOf: (stamp: number) => string,
+): Promise<string> {
+  for (;;) {
+    const path = joinPath(folder, nameOf(nextFileStamp(nowMs)));
+    if (!(await fs.exists(path))) return path;
+  }
+}
+
+export function frameFile(project: Project, stamp: number): string {
+  return joinPath(project.directory, `frame${stamp}.png`);
+}
+
+export async function createNewFrame(project: Project): Promise<Frame> {
+  const size = project.frameSize;
+  if (size === undefined) throw new Error(`Project ${baseName(project.directory)} is not open.`);
+  const { services } = project;
+  const image: RasterImage = await generateImage(
+    services.imageEngine,
+    undefined,
+    Math.trunc(size.width),
+    Math.trunc(size.height),
+  );
+  try {
+    const file = await freshFile(
+      services.fileSystem,
+      project.directory,
+      services.timers.now(),
+      (stamp) => baseName(frameFile(project, stamp)),
+    );
+    await pngWrite(services, file, image);
+    return new Frame(NEW_FRAME_DURATION, file, image);
+  } catch (error) {
+    image.dispose();
+    throw error;
+  }
+}
+
+export async function createNewSceneLayer(project: Project): Promise<SceneLayer> {
+  const frame = await createNewFrame(project);
+  return new SceneLayer(new Sequence([frame]), PlayMode.extendLast, true);
+}
+
+export async function createNewScene(project: Project): Promise<Scene> {
+  const layer = await createNewSceneLayer(project);
+  return new Scene([layer], NEW_SCENE_DURATION);
+}
+
+/** The source's extension with its dot, as written (".mp3"), or "" when it has none. */
+function extensionWithDot(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? '' : name.slice(dot);
+}
+
+/**
+ * Imports a sound file as the project's only clip. The previous clip stays until the new one is
+ * copied and measured, so a failed import loses nothing; its half-made copy is removed.
+ */
+export async function loadSoundClipFromFile(project: Project, source: string): Promise<void> {
+  const fs = project.services.fileSystem;
+  const extension = extensionWithDot(source);
+  if (extension !== '' && !isPlainFileName(`0${extension}`)) {
+    throw new Error(`Cannot import a sound file named ${baseName(source)}.`);
+  }
+  const folder = soundDirectoryPath(project);
+  await fs.createDirectory(folder, { recursive: true });
+  const target = await freshFile(
+    fs,
+    folder,
+    project.services.timers.now(),
+    (stamp) => `${stamp}${extension}`,
+  );
+  let duration: Duration | undefined;
+  try {
+    await fs.copyFile(source, target);
+    duration = await getSoundFileDuration(project, target);
+  } catch (error) {
+    await fs.delete(target).catch(() => undefined);
+    throw error;
+  }
+  project.soundClips = [new SoundClip(target, 0, duration)];
+  project.notifyListeners();
+}
+
+/** The playing time the platform's audio player reports for the file, or none when it cannot tell. */
+export async function getSoundFileDuration(
+  project: Project,
+  path: string,
+): Promise<Duration | undefined> {
+  const player = project.services.audioPlayers.create();
+  try {
+    const duration = await player.load(path);
+    return Number.isFinite(duration) && duration >= 0 ? Math.round(duration) : undefined;
+  } finally {
+    await player.release();
+  }
+}
