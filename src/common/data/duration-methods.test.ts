@@ -58,6 +58,12 @@ describe('duration text', () => {
     expect(parseDuration(text)).toBe(duration);
   });
 
+  it('writes a measured duration to the nearest microsecond', () => {
+    expect(durationToText(1_500_000.4)).toBe('0:00:01.500000');
+    expect(durationToText(1_999_999.6)).toBe('0:00:02.000000');
+    expect(() => durationToText(Number.NaN)).toThrow(RangeError);
+  });
+
   it('reads minutes and seconds beyond 59', () => {
     expect(parseDuration('0:99:00.000000')).toBe(seconds(99 * 60));
     expect(parseDuration('1:00:75.000001')).toBe(seconds(3600 + 75) + 1);

@@ -58,10 +58,11 @@ function pad(value: number, width: number): string {
 
 /** The text form H:MM:SS.ffffff ("0:00:02.500000"); a negative duration gets a leading "-". */
 export function durationToText(d: Duration): string {
-  if (!Number.isSafeInteger(d))
-    throw new RangeError(`Duration ${d} is not a whole microsecond count.`);
-  const sign = d < 0 ? '-' : '';
-  const magnitude = Math.abs(d);
+  // Durations measured by platform services may carry fractions of a microsecond.
+  const whole = Math.round(d);
+  if (!Number.isSafeInteger(whole)) throw new RangeError(`Duration ${d} cannot be written.`);
+  const sign = whole < 0 ? '-' : '';
+  const magnitude = Math.abs(whole);
   const hours = Math.floor(magnitude / MICROSECONDS_PER_HOUR);
   const minutes = Math.floor((magnitude % MICROSECONDS_PER_HOUR) / MICROSECONDS_PER_MINUTE);
   const secs = Math.floor((magnitude % MICROSECONDS_PER_MINUTE) / MICROSECONDS_PER_SECOND);
