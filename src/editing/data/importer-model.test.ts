@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Project } from '../../common/data/project/project';
 import { createTestServices, type TestServices } from '../../common/data/project/test-services';
 import { NodeAudioPlayerFactory } from '../../platform/node/node-audio-player';
-import type { NodeFileSystem } from '../../platform/node/node-file-system';
 import { ImporterModel, SOUND_FILE_EXTENSIONS } from './importer-model';
 import { writeToneWav } from './test-sounds';
 
@@ -13,11 +12,12 @@ afterEach(async () => {
 });
 
 async function setUp() {
-  let fs: NodeFileSystem | undefined;
-  services = await createTestServices({
-    audioPlayers: { create: () => new NodeAudioPlayerFactory(fs as NodeFileSystem).create() },
-  });
-  fs = services.fileSystem;
+  // The players read files through the file system that the services below make.
+  const paths = {
+    realPath: (path: string) => (services as TestServices).fileSystem.realPath(path),
+  };
+  services = await createTestServices({ audioPlayers: new NodeAudioPlayerFactory(paths) });
+  const fs = services.fileSystem;
   const project = await Project.createIn(fs.documentsDirectory, services);
   await project.open();
   return { project, fs };
