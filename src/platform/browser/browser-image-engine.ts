@@ -1,0 +1,96 @@
+import type { ImageEngine, RasterImage, Surface } from '../image-engine';
+
+class BitmapImage implements RasterImage {
+  constructor(readonly bitmap: ImageBitmap) {}
+
+  get width(): number {
+    return this.bitmap.width;
+  }
+
+  get height(): number {
+    return this.bitmap.height;
+  }
+
+  get source(): CanvasImageSource {
+    return this.bitmap;
+  }
+
+  dispose(): void {
+    this.bitmap.close();
+  }
+}
+
+class CanvasSurface implements Surface {
+  readonly canvas: OffscreenCanvas;
+  readonly context: OffscreenCanvasRenderingContext2D;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.canvas = new OffscreenCanvas(width, height);
+    const context = this.canvas.getContext('2d');
+    if (!context) throw new Error('This browser cannot draw offscreen');
+    this.context = context;
+  }
+}
+
+/**
+ * Decoded PNGs keep their stored values: no colour-profile or gamma conversion, and no
+ * premultiplication before the canvas does its own, so save and load give the same pixels.
+ */
+const exactDecode: ImageBitmapOptions = { premultiplyAlpha: 'none', colorSpaceConversion: 'none' };
+
+/** The raster engine on OffscreenCanvas and ImageBitmap. */
+export class BrowserImageEngine implements ImageEngine {
+  createSurface(width: number, height: number): Surface {
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+      throw new Error(`Surface size must be whole pixels of at least 1: ${width} × ${height}`);
+    }
+    return new CanvasSurface(width, height);
+  }
+
+  async imageFromSurface(surface: Surface): Promise<RasterImage> {
+    return new BitmapImage(await createImageBitmap(canvasOf(surface)));
+  }
+
+  async encodePng(image: RasterImage): Promise<Uint8Array> {
+    const canvas = this.drawn(image).canvas;
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  async decodePng(bytes: Uint8Array): Promise<RasterImage> {
+    const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+    try {
+      return new BitmapImage(await createImageBitmap(blob, exactDecode));
+    } catch (error) {
+      throw new Error('Not a readable PNG image', { cause: error });
+    }
+  }
+
+  async readPixels(image: RasterImage): Promise<Uint8ClampedArray> {
+    const { context } = this.drawn(image);
+    return context.getImageData(0, 0, image.width, image.height).data;
+  }
+
+  createPath2D(path?: Path2D | string): Path2D {
+    return new Path2D(path);
+  }
+
+  createMatrix(init?: number[]): DOMMatrix {
+    return new DOMMatrix(init);
+  }
+
+  /** A scratch canvas holding the image, for encoding and reading back. */
+  private drawn(image: RasterImage): CanvasSurface {
+    const surface = new CanvasSurface(image.width, image.height);
+    surface.context.drawImage(image.source, 0, 0);
+    return surface;
+  }
+}
+
+function canvasOf(surface: Surface): OffscreenCanvas {
+  if (surface instanceof CanvasSurface) return surface.canvas;
+  return surface.context.canvas;
+}

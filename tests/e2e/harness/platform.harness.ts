@@ -1,0 +1,185 @@
+// Runs the platform contracts and the OPFS recovery checks on the browser adapters.
+import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
+import { LocalStoragePreferencesStore } from '../../../src/platform/browser/local-storage-preferences';
+import {
+  OpfsFileSystem,
+  requestPersistentStorage,
+} from '../../../src/platform/browser/opfs-file-system';
+import { NAME_TABLE_FILE } from '../../../src/platform/browser/opfs-name-table';
+import { fileSystemContract, runFileSystemCase } from '../../../src/platform/file-system-contract';
+import { joinPath } from '../../../src/platform/path';
+import { preferencesContract } from '../../../src/platform/preferences-contract';
+
+export interface CaseResult {
+  readonly name: string;
+  readonly error?: string;
+}
+
+async function outcome(name: string, run: () => Promise<void>): Promise<CaseResult> {
+  try {
+    await run();
+    return { name };
+  } catch (error) {
+    return { name, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export async function platformFileSystemContract(): Promise<CaseResult[]> {
+  const fs = await OpfsFileSystem.open();
+  const run = Date.now().toString(36);
+  return Promise.all(
+    fileSystemContract.map((c, i) => outcome(c.name, () => runFileSystemCase(fs, c, `${run}${i}`))),
+  );
+}
+
+export async function platformPreferencesContract(): Promise<CaseResult[]> {
+  localStorage.clear();
+  const results: CaseResult[] = [];
+  for (const c of preferencesContract) {
+    const store = await LocalStoragePreferencesStore.load();
+    results.push(
+      await outcome(c.name, () => c.run(store, () => LocalStoragePreferencesStore.load())),
+    );
+  }
+  return results;
+}
+
+export async function platformWritePreferences(): Promise<void> {
+  const store = await LocalStoragePreferencesStore.load();
+  await store.setInt('reload_int', 5);
+  await store.setDouble('reload_double', 5);
+  await store.setString('reload_string', 'kept');
+}
+
+export async function platformReadPreferences(): Promise<unknown[]> {
+  const store = await LocalStoragePreferencesStore.load();
+  return [
+    store.getInt('reload_int'),
+    store.getDouble('reload_int'),
+    store.getDouble('reload_double'),
+    store.getInt('reload_double'),
+    store.getString('reload_string'),
+  ];
+}
+
+/** Makes a project folder of `files` small files; answers its path. */
+export async function platformMakeProject(name: string, files: number): Promise<string> {
+  const fs = await OpfsFileSystem.open();
+  const folder = joinPath(fs.documentsDirectory, name);
+  await fs.createDirectory(joinPath(folder, 'sounds'), { recursive: true });
+  const bytes = new Uint8Array(2048).fill(7);
+  await Promise.all(
+    Array.from({ length: files }, (_, i) =>
+      fs.writeBytes(joinPath(folder, `frame${i}.png`), bytes),
+    ),
+  );
+  await fs.writeText(joinPath(folder, 'project_data.json'), `{"name":"${name}"}`);
+  return folder;
+}
+
+export async function platformRename(from: string, to: string): Promise<number> {
+  const fs = await OpfsFileSystem.open();
+  const start = performance.now();
+  await fs.renameDirectory(
+    joinPath(fs.documentsDirectory, from),
+    joinPath(fs.documentsDirectory, to),
+  );
+  return performance.now() - start;
+}
+
+/** Names at the documents root, with each folder's file count and its save data text. */
+export async function platformDocuments(): Promise<[string, number, string][]> {
+  const fs = await OpfsFileSystem.open();
+  const result: [string, number, string][] = [];
+  for (const entry of await fs.list(fs.documentsDirectory)) {
+    if (entry.kind !== 'directory' || !entry.name.startsWith('project_')) continue;
+    const files = (await fs.list(entry.path, { recursive: true })).filter((e) => e.kind === 'file');
+    const data = joinPath(entry.path, 'project_data.json');
+    result.push([entry.name, files.length, (await fs.exists(data)) ? await fs.readText(data) : '']);
+  }
+  return result;
+}
+
+async function rawDocuments(): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+}
+
+/** Starts writing a name table, as a rename would, and never finishes (the tab then dies). */
+export async function platformStartTableWriteAndStop(names: Record<string, string>): Promise<void> {
+  const handle = await (await rawDocuments()).getFileHandle(NAME_TABLE_FILE, { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(JSON.stringify({ version: 1, names }));
+}
+
+/** Puts raw text into the name table, as a damaged disk might. */
+export async function platformWriteRawTable(text: string): Promise<void> {
+  const handle = await (await rawDocuments()).getFileHandle(NAME_TABLE_FILE, { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(text);
+  await writable.close();
+}
+
+export async function platformRawNames(): Promise<string[]> {
+  const names: string[] = [];
+  const documents = (await rawDocuments()) as unknown as { keys(): AsyncIterable<string> };
+  for await (const name of documents.keys()) names.push(name);
+  return names.sort();
+}
+
+export async function platformRequestPersistence(): Promise<boolean> {
+  const { requestPersistentStorage } =
+    await import('../../../src/platform/browser/opfs-file-system');
+  return requestPersistentStorage();
+}
+
+/** Checks that PNG save and load give back the same pixels, and that images are snapshots. */
+export async function platformImageRoundTrip(): Promise<CaseResult[]> {
+  const engine = new BrowserImageEngine();
+  const surface = engine.createSurface(64, 48);
+  const ctx = surface.context;
+  for (let i = 0; i < 40; i++) {
+    ctx.fillStyle = `rgba(${(i * 53) % 256}, ${(i * 97) % 256}, ${(i * 31) % 256}, ${(i % 10) / 10 + 0.05})`;
+    ctx.beginPath();
+    ctx.arc((i * 17) % 64, (i * 11) % 48, 3 + (i % 9), 0, Math.PI * 2);
+    ctx.fill();
+  }
+  const image = await engine.imageFromSurface(surface);
+  const before = await engine.readPixels(image);
+  return [
+    await outcome('PNG save and load keep every pixel', async () => {
+      const decoded = await engine.decodePng(await engine.encodePng(image));
+      const after = await engine.readPixels(decoded);
+      const differing = before.findIndex((v, i) => after[i] !== v);
+      if (decoded.width !== 64 || decoded.height !== 48) throw new Error('size changed');
+      if (differing >= 0)
+        throw new Error(`byte ${differing}: ${before[differing]} → ${after[differing]}`);
+      // Drawing the decoded image onto a canvas gives the stored pixels too.
+      const again = engine.createSurface(64, 48);
+      again.context.drawImage(decoded.source, 0, 0);
+      const drawn = again.context.getImageData(0, 0, 64, 48).data;
+      const drawnDiff = before.findIndex((v, i) => drawn[i] !== v);
+      if (drawnDiff >= 0)
+        throw new Error(`drawn byte ${drawnDiff}: ${before[drawnDiff]} → ${drawn[drawnDiff]}`);
+    }),
+    await outcome('an image does not follow later drawing on its surface', async () => {
+      ctx.fillStyle = 'black';
+      ctx.fillRect(0, 0, 64, 48);
+      const still = await engine.readPixels(image);
+      if (still.some((v, i) => before[i] !== v)) throw new Error('image changed with its surface');
+    }),
+    await outcome('bytes that are not a PNG are refused', async () => {
+      const refused = await engine.decodePng(new Uint8Array([1, 2, 3, 4])).then(
+        () => false,
+        () => true,
+      );
+      if (!refused) throw new Error('garbage decoded');
+    }),
+    await outcome('paths and matrices come from the engine', async () => {
+      const path = engine.createPath2D('M0 0 L10 0 L10 10 Z');
+      const m = engine.createMatrix([2, 0, 0, 2, 5, 5]);
+      const probe = engine.createSurface(4, 4).context;
+      if (!probe.isPointInPath(path, 9, 1)) throw new Error('path not built');
+      if (m.transformPoint({ x: 1, y: 1 }).x !== 7) throw new Error('matrix not built');
+    }),
+  ];
+}

@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+
+type Harness = Record<string, (...args: never[]) => Promise<unknown>>;
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/tests/e2e/harness/index.html');
+  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
+}
+
+async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([fn, rest]) =>
+      ((window as unknown as { harness: Harness }).harness[fn] as (...a: unknown[]) => Promise<T>)(
+        ...rest,
+      ),
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
+}
+
+interface CaseResult {
+  name: string;
+  error?: string;
+}
+
+test.beforeEach(async ({ page }) => openHarness(page));
+
+test('the OPFS file system keeps the file system contract', async ({ page }) => {
+  const results = await call<CaseResult[]>(page, 'platformFileSystemContract');
+  expect(results.filter((r) => r.error)).toEqual([]);
+  expect(results.length).toBeGreaterThan(5);
+});
+
+test('localStorage preferences keep the preferences contract and survive a reload', async ({
+  page,
+}) => {
+  const results = await call<CaseResult[]>(page, 'platformPreferencesContract');
+  expect(results.filter((r) => r.error)).toEqual([]);
+  await call(page, 'platformWritePreferences');
+  await reload(page);
+  expect(await call(page, 'platformReadPreferences')).toEqual([5, undefined, 5, undefined, 'kept']);
+});
+
+test('a binned and restored project survives reloads with all its files', async ({ page }) => {
+  await call(page, 'platformMakeProject', 'project_100', 20);
+  await call(page, 'platformRename', 'project_100', 'project_100_binned');
+  await reload(page);
+  expect(await call(page, 'platformDocuments')).toEqual([
+    ['project_100_binned', 21, '{"name":"project_100"}'],
+  ]);
+  await call(page, 'platformRename', 'project_100_binned', 'project_100');
+  await reload(page);
+  expect(await call(page, 'platformDocuments')).toEqual([
+    ['project_100', 21, '{"name":"project_100"}'],
+  ]);
+});
+
+test('a bin whose table write never finished keeps the project under its old name once', async ({
+  page,
+}) => {
+  await call(page, 'platformMakeProject', 'project_200', 3);
+  await call(page, 'platformStartTableWriteAndStop', { project_200_binned: 'project_200' });
+  await reload(page);
+  expect(await call(page, 'platformDocuments')).toEqual([
+    ['project_200', 4, '{"name":"project_200"}'],
+  ]);
+  // The app still works on after the broken write.
+  await call(page, 'platformRename', 'project_200', 'project_200_binned');
+  expect(await call(page, 'platformDocuments')).toEqual([
+    ['project_200_binned', 4, '{"name":"project_200"}'],
+  ]);
+});
+
+test('stale or damaged name tables never hide or double a project', async ({ page }) => {
+  await call(page, 'platformMakeProject', 'project_300', 2);
+  await call(page, 'platformMakeProject', 'project_301', 2);
+  await call(page, 'platformRename', 'project_301', 'project_301_binned');
+  // A row whose folder is gone, as a delete cut short leaves it.
+  await call(
+    page,
+    'platformWriteRawTable',
+    JSON.stringify({
+      version: 1,
+      names: { project_301_binned: 'project_301', project_302: 'gone' },
+    }),
+  );
+  await reload(page);
+  expect((await call<[string][]>(page, 'platformDocuments')).map((d) => d[0])).toEqual([
+    'project_300',
+    'project_301_binned',
+  ]);
+  // A damaged table: every folder still shows, under its real name.
+  await call(page, 'platformWriteRawTable', '{"version":1,"names":{"project_301_bin');
+  await reload(page);
+  expect((await call<[string][]>(page, 'platformDocuments')).map((d) => d[0])).toEqual([
+    'project_300',
+    'project_301',
+  ]);
+});
+
+test('the browser image engine keeps pixels exact and images immutable', async ({ page }) => {
+  const results = await call<CaseResult[]>(page, 'platformImageRoundTrip');
+  expect(results.filter((r) => r.error)).toEqual([]);
+});
