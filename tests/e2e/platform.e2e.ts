@@ -8,13 +8,14 @@ async function openHarness(page: Page): Promise<void> {
 }
 
 async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
+  const result: unknown = await page.evaluate(
     ([fn, rest]) =>
-      ((window as unknown as { harness: Harness }).harness[fn] as (...a: unknown[]) => Promise<T>)(
+      ((window as unknown as { harness: Harness }).harness[fn] as (...a: unknown[]) => unknown)(
         ...rest,
       ),
     [name, args] as const,
-  ) as Promise<T>;
+  );
+  return result as T;
 }
 
 async function reload(page: Page): Promise<void> {

@@ -127,8 +127,6 @@ export async function platformRawNames(): Promise<string[]> {
 }
 
 export async function platformRequestPersistence(): Promise<boolean> {
-  const { requestPersistentStorage } =
-    await import('../../../src/platform/browser/opfs-file-system');
   return requestPersistentStorage();
 }
 
