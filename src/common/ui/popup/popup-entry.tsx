@@ -1,0 +1,128 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { useOverlayLayer } from '../overlay-host';
+import type { Alignment } from './arrow-geometry';
+import { OutsidePointerTracker } from './outside-pointer-tracker';
+
+/** The popup fades in and out over this time, and stays drawn this long after it is hidden. */
+export const POPUP_FADE_MS = 150;
+
+export interface PopupEntryProps {
+  visible: boolean;
+  popup: ReactNode;
+  child: ReactNode;
+  /** The popup's point that is laid on the child's anchor point. */
+  popupAnchor: Alignment;
+  childAnchor: Alignment;
+  onTapOutside?: (() => void) | undefined;
+  onDragOutside?: (() => void) | undefined;
+  /** Class of the box around the child, which is what the popup is anchored to. */
+  className?: string | undefined;
+}
+
+/**
+ * Lays `popup` into the overlay host, anchored to `child`. While visible, pointer moves and
+ * releases of touches that begin outside the popup are reported without being consumed, so the
+ * screen beneath still scrolls; the child itself takes no input.
+ */
+export function PopupEntry(props: PopupEntryProps) {
+  const layer = useOverlayLayer();
+  const childRef = useRef<HTMLDivElement>(null);
+  const popupRef = useRef<HTMLDivElement>(null);
+  // After hiding, the popup lingers for one fade before it leaves the overlay.
+  const [wasVisible, setWasVisible] = useState(props.visible);
+  const [lingering, setLingering] = useState(false);
+  if (wasVisible !== props.visible) {
+    setWasVisible(props.visible);
+    setLingering(!props.visible);
+  }
+  const mounted = props.visible || lingering;
+  const actions = useRef({ onTapOutside: props.onTapOutside, onDragOutside: props.onDragOutside });
+  useLayoutEffect(() => {
+    actions.current = { onTapOutside: props.onTapOutside, onDragOutside: props.onDragOutside };
+  });
+
+  useEffect(() => {
+    if (!lingering) return;
+    const timer = setTimeout(() => setLingering(false), POPUP_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [lingering]);
+
+  // Follow the child every frame, so the popup stays on it while the screen scrolls.
+  const childAnchor = props.childAnchor;
+  useLayoutEffect(() => {
+    if (!mounted || layer === null) return;
+    let frame = 0;
+    const place = () => {
+      const child = childRef.current;
+      const popup = popupRef.current;
+      if (child !== null && popup !== null) {
+        const c = child.getBoundingClientRect();
+        const host = layer.getBoundingClientRect();
+        const x = c.left - host.left + ((1 + childAnchor.x) / 2) * c.width;
+        const y = c.top - host.top + ((1 + childAnchor.y) / 2) * c.height;
+        popup.style.left = `${x}px`;
+        popup.style.top = `${y}px`;
+      }
+      frame = requestAnimationFrame(place);
+    };
+    place();
+    return () => cancelAnimationFrame(frame);
+  }, [mounted, layer, childAnchor.x, childAnchor.y]);
+
+  useEffect(() => {
+    if (!props.visible) return;
+    const tracker = new OutsidePointerTracker({
+      onTapOutside: () => actions.current.onTapOutside?.(),
+      onDragOutside: () => actions.current.onDragOutside?.(),
+    });
+    const onDown = (event: PointerEvent) => {
+      const popup = popupRef.current;
+      tracker.down(event.pointerId, popup !== null && popup.contains(event.target as Node));
+    };
+    const onMove = (event: PointerEvent) => tracker.move(event.pointerId);
+    const onUp = (event: PointerEvent) => tracker.up(event.pointerId);
+    // Capture phase on the window: seen before anything beneath can stop them, never consumed.
+    const options = { capture: true, passive: true } as const;
+    window.addEventListener('pointerdown', onDown, options);
+    window.addEventListener('pointermove', onMove, options);
+    window.addEventListener('pointerup', onUp, options);
+    window.addEventListener('pointercancel', onUp, options);
+    return () => {
+      window.removeEventListener('pointerdown', onDown, options);
+      window.removeEventListener('pointermove', onMove, options);
+      window.removeEventListener('pointerup', onUp, options);
+      window.removeEventListener('pointercancel', onUp, options);
+    };
+  }, [props.visible]);
+
+  const ax = ((1 + props.popupAnchor.x) / 2) * 100;
+  const ay = ((1 + props.popupAnchor.y) / 2) * 100;
+  return (
+    <>
+      <div
+        ref={childRef}
+        className={props.className}
+        style={props.visible ? { pointerEvents: 'none' } : undefined}
+      >
+        {props.child}
+      </div>
+      {mounted &&
+        layer !== null &&
+        createPortal(
+          <div
+            ref={popupRef}
+            className={`popup-entry${props.visible ? '' : ' hiding'}`}
+            data-popup=""
+            style={{
+              transform: `translate(${-ax}%, ${-ay}%)`,
+              pointerEvents: props.visible ? 'auto' : 'none',
+            }}
+          >
+            {props.popup}
+          </div>,
+          layer,
+        )}
+    </>
+  );
+}
