@@ -181,3 +181,14 @@ export async function platformImageRoundTrip(): Promise<CaseResult[]> {
     }),
   ];
 }
+
+/** Copies a project folder at the documents root; answers the time taken in ms. */
+export async function platformCopy(from: string, to: string): Promise<number> {
+  const fs = await OpfsFileSystem.open();
+  const start = performance.now();
+  await fs.copyDirectory(
+    joinPath(fs.documentsDirectory, from),
+    joinPath(fs.documentsDirectory, to),
+  );
+  return performance.now() - start;
+}
