@@ -1,0 +1,63 @@
+import { expect, test, type Page } from '@playwright/test';
+import type * as ProjectHarness from './harness/project.harness';
+
+type Harness = typeof ProjectHarness;
+
+function call<K extends keyof Harness>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Harness[K]>
+): Promise<Awaited<ReturnType<Harness[K]>>> {
+  return page.evaluate(
+    ([fn, params]) =>
+      (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness[fn]!(
+        ...params,
+      ),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+}
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/tests/e2e/harness/index.html');
+  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
+}
+
+test('a project painted, saved and closed on OPFS keeps its files and reopens with the same pixels', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const saved = await call(page, 'projectCreatePaintAndClose');
+
+  // Two frames (the painted one and the new scene's), no trace of the dropped one.
+  const frames = saved.files.filter((file) => /^frame\d+\.png$/.test(file));
+  expect(frames).toHaveLength(2);
+  expect(saved.files).toEqual([
+    ...frames,
+    'project_data.json',
+    expect.stringMatching(/^sounds\/\d+\.wav$/),
+    'thumbnail.png',
+  ]);
+  expect(saved.frameCount).toBe(2);
+  expect(saved.firstFrame.samples).toEqual([
+    [0, 0, 0, 0],
+    [200, 30, 40, 255],
+    [200, 30, 40, 255],
+    [20, 40, 220, 255],
+    [0, 0, 0, 0],
+  ]);
+  // The thumbnail shows the painted frame over white.
+  expect(saved.thumbnailSamples.slice(0, 2)).toEqual([
+    [255, 255, 255, 255],
+    [200, 30, 40, 255],
+  ]);
+  expect(saved.soundDuration).toBeGreaterThan(1_200_000);
+  expect(saved.soundDuration).toBeLessThan(1_300_000);
+
+  await page.reload();
+  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
+  const reopened = await call(page, 'projectReopen', saved.name);
+  expect(reopened.firstFrame).toEqual(saved.firstFrame);
+  expect(reopened.frameCount).toBe(2);
+  expect(reopened.soundDuration).toBe(saved.soundDuration);
+  expect(reopened.files).toEqual(saved.files);
+});
