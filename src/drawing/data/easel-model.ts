@@ -65,9 +65,10 @@ export function calcOffsetToMatchPoints(
  * The canvas on the drawing screen: the frame drawn on, its place on screen, the strokes in
  * progress, the lasso outline and the undo history of the frame's image.
  *
- * Finished strokes are rendered into the frame one render at a time, in drawing order. Strokes
- * that finish while a render runs stay on screen as live strokes and go into the next render,
- * which starts from the image the previous one produced; so a stroke is applied exactly once.
+ * Finished strokes are rendered into the frame one at a time, in drawing order, each render
+ * starting from the image the previous one produced. Strokes that finish while a render runs stay
+ * on screen as live strokes until their own render is done; so a stroke is applied exactly once
+ * and is one step of undo.
  */
 export class EaselModel extends Listenable {
   private currentFrame: Frame;
@@ -391,24 +392,24 @@ export class EaselModel extends Listenable {
   }
 
   private async renderWaitingStrokes(): Promise<void> {
-    const batch = this.waiting;
-    if (batch.length === 0) return;
-    this.waiting = [];
+    // One stroke per render, so that every stroke is one step of undo.
+    const stroke = this.waiting.shift();
+    if (stroke === undefined) return;
     const history = this.history;
     const frame = this.currentFrame;
     let image: RasterImage;
     try {
-      image = await this.render(frame, batch);
+      image = await this.render(frame, [stroke]);
     } catch (error) {
       // Keep the strokes on screen; the next finished stroke tries them again.
-      if (this.history === history) this.waiting = [...batch, ...this.waiting];
+      if (this.history === history) this.waiting.unshift(stroke);
       throw error;
     }
     if (this.history !== history) {
       this.leftBehind = { history, frame: frame.copyWith({ snapshot: image }) };
       return;
     }
-    this.strokes = this.strokes.filter((s) => !batch.includes(s));
+    this.strokes = this.strokes.filter((s) => s !== stroke);
     this.pushSnapshot(image);
   }
 

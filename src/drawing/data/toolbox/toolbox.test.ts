@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferencesStore } from '../../../platform/node/memory-preferences';
+import { BrushTip } from './brush-tip';
+import { ToolboxModel } from './toolbox-model';
+
+/** Lets the writes that tools start without waiting land in the store. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function widths(tips: readonly BrushTip[]): number[] {
+  return tips.map((t) => t.strokeWidth);
+}
+
+describe('ToolboxModel', () => {
+  it('starts from an empty store with the factory presets and the paint brush selected', () => {
+    const toolbox = new ToolboxModel(new MemoryPreferencesStore());
+    expect(widths(toolbox.paintBrush.brushTips)).toEqual([5, 10, 20]);
+    expect(widths(toolbox.eraser.brushTips)).toEqual([20, 100, 300]);
+    for (const brush of [toolbox.paintBrush, toolbox.eraser]) {
+      expect(brush.brushTips.every((t) => t.opacity === 1 && t.blur === 0)).toBe(true);
+      expect(brush.selectedBrushTipIndex).toBe(0);
+    }
+    expect([toolbox.paintBrush.color, toolbox.eraser.color, toolbox.lasso.color]).toEqual([
+      0xff000000, 0xff000000, 0xff000000,
+    ]);
+    expect(toolbox.selectedTool).toBe(toolbox.paintBrush);
+  });
+
+  it('keeps colours, tips and the selected tip across visits', async () => {
+    const store = new MemoryPreferencesStore();
+    const first = new ToolboxModel(store);
+    first.selectTool(first.eraser);
+    first.changeToolColor(0xff4caf50);
+    first.eraser.selectedBrushTipIndex = 2;
+    first.eraser.setOpacityPercentage(0.25);
+    first.eraser.setBlurPercentage(0.5);
+    await settle();
+    expect(store.getString('eraser_brush_tip_2')).toBe(
+      '{"stroke_width":300.0,"opacity":0.25,"blur":0.5}',
+    );
+    const second = new ToolboxModel(store);
+    expect(second.selectedTool).toBe(second.paintBrush);
+    expect(second.eraser.color).toBe(0xff4caf50);
+    expect(second.eraser.selectedBrushTipIndex).toBe(2);
+    expect(second.eraser.selectedBrushTip).toEqual(new BrushTip(300, 0.25, 0.5));
+    expect(second.paintBrush.color).toBe(0xff000000);
+  });
+
+  it('writes only lasso_color for the lasso, which has no tips', async () => {
+    const store = new MemoryPreferencesStore();
+    const toolbox = new ToolboxModel(store);
+    let notified = 0;
+    toolbox.addListener(() => notified++);
+    toolbox.selectTool(toolbox.lasso);
+    toolbox.changeToolColor(0x80123456);
+    await settle();
+    expect(store.keys()).toEqual(['lasso_color']);
+    expect(store.getInt('lasso_color')).toBe(0x80123456);
+    expect(notified).toBe(2);
+  });
+
+  it.each([
+    ['paint brush', 'paintBrush', 52.5],
+    ['eraser', 'eraser', 155],
+  ] as const)('maps a stroke width percentage of 0.5 on the %s', async (_, tool, width) => {
+    const store = new MemoryPreferencesStore();
+    const brush = new ToolboxModel(store)[tool];
+    brush.setStrokeWidthPercentage(0.5);
+    expect(brush.selectedBrushTip.strokeWidth).toBe(width);
+    expect(brush.strokeWidthPercentage).toBeCloseTo(0.5, 12);
+  });
+
+  it('reads the eraser default tip 0 as 10 / 290 of its width range', () => {
+    expect(new ToolboxModel(new MemoryPreferencesStore()).eraser.strokeWidthPercentage).toBe(
+      10 / 290,
+    );
+  });
+
+  it('draws with the tool colour carrying the tip alpha, erasing for the eraser', () => {
+    const toolbox = new ToolboxModel(new MemoryPreferencesStore());
+    toolbox.changeToolColor(0xff4caf50);
+    toolbox.paintBrush.setOpacityPercentage(0.5);
+    toolbox.paintBrush.setBlurPercentage(1);
+    expect(toolbox.paintBrush.paint).toMatchObject({
+      style: 'stroke',
+      strokeWidth: 5,
+      color: 0x804caf50,
+      strokeCap: 'round',
+      strokeJoin: 'round',
+      blurSigma: 1.25,
+      blendMode: 'source-over',
+    });
+    toolbox.selectTool(toolbox.eraser);
+    toolbox.changeToolColor(0x11223344);
+    expect(toolbox.eraser.paint.color).toBe(0xff223344);
+    expect(toolbox.eraser.paint.blendMode).toBe('destination-out');
+  });
+
+  it('falls back to the default for a selected index outside the tips', () => {
+    const store = new MemoryPreferencesStore();
+    void store.setInt('paint_brush_selected_brush_tip_index', 7);
+    expect(new ToolboxModel(store).paintBrush.selectedBrushTip.strokeWidth).toBe(5);
+  });
+});
+
+describe('stored brush tips', () => {
+  // A stored tip is used only when all three values are written as doubles; else, tip by tip,
+  // the default takes its place.
+  it.each([
+    ['all doubles', '{"stroke_width":7.0,"opacity":0.5,"blur":0.0}', new BrushTip(7, 0.5, 0)],
+    ['exponent form', '{"stroke_width":7e0,"opacity":5E-1,"blur":0.0}', new BrushTip(7, 0.5, 0)],
+    [
+      'keys in another order, spaced',
+      '{ "blur" : 1.0 , "opacity":1.0,"stroke_width":12.5}',
+      new BrushTip(12.5, 1, 1),
+    ],
+    ['width written as an integer', '{"stroke_width":5,"opacity":1.0,"blur":0.0}', undefined],
+    ['a value missing', '{"stroke_width":5.0,"opacity":1.0}', undefined],
+    ['a value that is a string', '{"stroke_width":"5.0","opacity":1.0,"blur":0.0}', undefined],
+    ['not JSON', 'stroke_width=5.0', undefined],
+    ['not an object', '[5.0,1.0,0.0]', undefined],
+    [
+      'a nested double does not count',
+      '{"stroke_width":{"x":5.0},"opacity":1.0,"blur":0.0}',
+      undefined,
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(BrushTip.fromJsonText(text)).toEqual(expected);
+    const store = new MemoryPreferencesStore();
+    void store.setString('paint_brush_brush_tip_1', text);
+    expect(new ToolboxModel(store).paintBrush.brushTips[1]).toEqual(
+      expected ?? new BrushTip(10, 1, 0),
+    );
+  });
+
+  it('writes every value with a fractional part and reads it back', () => {
+    const tip = new BrushTip(5, 1, 0);
+    expect(tip.toJsonText()).toBe('{"stroke_width":5.0,"opacity":1.0,"blur":0.0}');
+    expect(tip.toJson()).toEqual({ stroke_width: 5, opacity: 1, blur: 0 });
+    expect(BrushTip.fromJsonText(tip.toJsonText())).toEqual(tip);
+    expect(BrushTip.fromJsonText(new BrushTip(52.5, 0.3, 0.75).toJsonText())).toEqual(
+      new BrushTip(52.5, 0.3, 0.75),
+    );
+  });
+
+  it('replaces only the given values in copyWith', () => {
+    expect(new BrushTip(5, 1, 0).copyWith({ blur: 0.5 })).toEqual(new BrushTip(5, 1, 0.5));
+  });
+});
