@@ -1,3 +1,4 @@
+import { quoteConcatPath } from '../../../../platform/ffmpeg';
 import type { Duration } from '../../duration-methods';
 
 /** One entry of the video: an image file and how long it is shown. */
@@ -9,11 +10,6 @@ export interface SlideEntry {
 /** Whole milliseconds followed by "ms" (1.5 s gives "1500ms"); FFmpeg reads it as a time. */
 export function ffmpegDurationLabel(d: Duration): string {
   return `${Math.trunc(d / 1000)}ms`;
-}
-
-// A quote would end the concat demuxer's quoted path early; '\'' closes, escapes and reopens.
-function quoteConcatPath(path: string): string {
-  return `'${path.replaceAll("'", "'\\''")}'`;
 }
 
 /**

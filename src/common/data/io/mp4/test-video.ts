@@ -1,0 +1,80 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface VideoProbe {
+  readonly streams: readonly {
+    readonly codec_type: string;
+    readonly codec_name: string;
+    readonly pix_fmt?: string;
+    readonly r_frame_rate?: string;
+    readonly avg_frame_rate?: string;
+    readonly nb_frames?: string;
+    readonly duration?: string;
+  }[];
+  readonly format: { readonly duration: string; readonly format_name: string };
+}
+
+/** What ffprobe tells of a real file. */
+export async function probeVideo(realPath: string): Promise<VideoProbe> {
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'stream=codec_type,codec_name,pix_fmt,r_frame_rate,avg_frame_rate,nb_frames,duration:format=duration,format_name',
+    '-of',
+    'json',
+    realPath,
+  ]);
+  return JSON.parse(stdout) as VideoProbe;
+}
+
+/** Every decoded video frame of a real file as the RGB colour of its centre pixel. */
+export async function decodeCentreColours(
+  realPath: string,
+  width: number,
+  height: number,
+): Promise<[number, number, number][]> {
+  const { stdout } = await run(
+    'ffmpeg',
+    ['-v', 'error', '-i', realPath, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    { encoding: 'buffer', maxBuffer: 1 << 30 },
+  );
+  const frameBytes = width * height * 3;
+  const centre = (Math.floor(height / 2) * width + Math.floor(width / 2)) * 3;
+  const colours: [number, number, number][] = [];
+  for (let at = 0; at + frameBytes <= stdout.length; at += frameBytes) {
+    const p = at + centre;
+    colours.push([stdout[p] ?? 0, stdout[p + 1] ?? 0, stdout[p + 2] ?? 0]);
+  }
+  return colours;
+}
+
+/** The index of the palette colour nearest to `colour`. */
+export function nearestColour(
+  colour: readonly number[],
+  palette: readonly (readonly number[])[],
+): number {
+  let best = 0;
+  let bestDistance = Infinity;
+  palette.forEach((candidate, i) => {
+    const distance = candidate.reduce((sum, c, k) => sum + (c - (colour[k] ?? 0)) ** 2, 0);
+    if (distance < bestDistance) {
+      best = i;
+      bestDistance = distance;
+    }
+  });
+  return best;
+}
+
+/** Consecutive equal values as [value, count] pairs. */
+export function runLengths(values: readonly number[]): [number, number][] {
+  const runs: [number, number][] = [];
+  for (const value of values) {
+    const last = runs[runs.length - 1];
+    if (last && last[0] === value) last[1]++;
+    else runs.push([value, 1]);
+  }
+  return runs;
+}
