@@ -1,0 +1,33 @@
+import { mdiArrowLeft, mdiFileVideoOutline } from '@mdi/js';
+import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
+import { useNavigation } from '../../../common/ui/navigation';
+import { useModel } from '../../../common/ui/use-model';
+import { TimelineModel } from '../../data/timeline-model';
+
+/**
+ * The upper action bar: back, the current scene's number, export. Laid out across the top in
+ * portrait and down the side in landscape, where the label is the number alone.
+ */
+export function EditingActionbar(props: { vertical: boolean }) {
+  const timeline = useModel(TimelineModel);
+  const navigation = useNavigation();
+  const playing = timeline.isPlaying;
+  const number = timeline.currentSceneNumber;
+  return (
+    <div className={`editing-actionbar${props.vertical ? ' vertical' : ''}`}>
+      <AppIconButton
+        icon={mdiArrowLeft}
+        iconSize={20}
+        label="Back"
+        onTap={playing ? undefined : () => navigation.pop()}
+      />
+      <span className="editing-actionbar-space" />
+      <span className="editing-scene-label" data-scene-label="">
+        {props.vertical ? String(number) : `Scene ${number}`}
+      </span>
+      <span className="editing-actionbar-space" />
+      {/* The export dialog arrives with video export; until then the button has no action. */}
+      <AppIconButton icon={mdiFileVideoOutline} iconSize={20} label="Export video" />
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { mdiDeleteForeverOutline, mdiRestore } from '@mdi/js';
+import { Project } from '../../common/data/project/project';
+import { LabeledIconButton } from '../../common/ui/buttons/labeled-icon-button';
+import { openDeleteConfirmationDialog } from '../../common/ui/modal/delete-confirmation-dialog';
+import { useNavigation } from '../../common/ui/navigation';
+import { useModel, useModelInstance } from '../../common/ui/use-model';
+import { GalleryModel } from '../data/gallery-model';
+import { useSwipeToReveal } from './swipe-to-reveal';
+import { ThumbnailImage } from './thumbnail-image';
+
+/** A binned project: its picture, file count and size, Restore; a swipe reveals Destroy. */
+export function BinItem() {
+  const project = useModel(Project);
+  const gallery = useModelInstance(GalleryModel);
+  const navigation = useNavigation();
+  const swipe = useSwipeToReveal();
+
+  const destroy = async () => {
+    swipe.close();
+    // Destroying cannot be undone, so it is confirmed first.
+    const confirmed = await openDeleteConfirmationDialog(
+      navigation,
+      'project',
+      <ThumbnailImage project={project} />,
+    );
+    if (confirmed === true) void gallery.deleteProject(project);
+  };
+
+  return (
+    <li className="bin-item" data-project={project.creationEpoch}>
+      <div className="bin-item-action" aria-hidden={!swipe.open}>
+        <LabeledIconButton
+          icon={mdiDeleteForeverOutline}
+          label="Destroy"
+          color="#ffffff"
+          onTap={() => void destroy()}
+        />
+      </div>
+      <div
+        className={`bin-item-row${swipe.dragging ? ' dragging' : ''}`}
+        style={{ transform: `translateX(${swipe.offset}px)` }}
+        {...swipe.handlers}
+      >
+        <ThumbnailImage project={project} className="bin-item-thumbnail" />
+        <div className="bin-item-labels">
+          <span className="bin-item-files">{project.fileCountLabel}</span>
+          <span className="bin-item-size">{project.projectSizeLabel}</span>
+        </div>
+        <LabeledIconButton
+          icon={mdiRestore}
+          label="Restore"
+          color="var(--color-on-surface)"
+          onTap={() => void gallery.restoreProject(project)}
+        />
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,19 @@
+import { mdiForum } from '@mdi/js';
+import { useAppServices } from '../../common/ui/app-services';
+import { Icon } from '../../common/ui/icon';
+import { COMMUNITY_LINK_KEY, communityLink } from './community-link';
+
+/** The invitation to the user community above the grid. */
+export function DiscordSliver() {
+  const { preferences, openUrl } = useAppServices();
+  const join = () => openUrl(communityLink(preferences.getString(COMMUNITY_LINK_KEY)));
+  return (
+    <section className="discord-sliver">
+      <p className="discord-text">Share your thoughts and creations.</p>
+      <button type="button" className="raised-button" onClick={join}>
+        <Icon path={mdiForum} size={18} />
+        <span>Join Discord community</span>
+      </button>
+    </section>
+  );
+}

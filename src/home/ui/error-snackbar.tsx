@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+import { openDialog } from '../../common/ui/modal/dialog';
+import type { Navigation } from '../../common/ui/navigation';
+
+/** How long the message bar stays up unless its action is used. */
+const SNACKBAR_MS = 6000;
+
+/** The text of an error for the log: its message and, when known, where it came from. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const head = `${error.name}: ${error.message}`;
+    const stack = error.stack ?? '';
+    if (stack.length === 0) return head;
+    return stack.startsWith(head) ? stack : `${head}\n${stack}`;
+  }
+  return String(error);
+}
+
+/** Opens the "Error log" dialog: the text can be selected and copied, not edited. */
+export function openErrorLog(navigation: Navigation, text: string): void {
+  void openDialog<never>(navigation, {
+    title: 'Error log',
+    content: () => (
+      <div className="dialog-content">
+        <pre className="error-log-text">{text}</pre>
+      </div>
+    ),
+  });
+}
+
+/** The red bar at the bottom after a project could not be opened. */
+export function ErrorSnackbar(props: { onOpenLog: () => void; onDismiss: () => void }) {
+  const { onDismiss } = props;
+  useEffect(() => {
+    const timer = setTimeout(onDismiss, SNACKBAR_MS);
+    return () => clearTimeout(timer);
+  }, [onDismiss]);
+  return (
+    <div className="error-snackbar" role="alert">
+      <span className="error-snackbar-text">Oops, could not read project data.</span>
+      <button type="button" className="error-snackbar-action" onClick={props.onOpenLog}>
+        OPEN LOG
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { mdiDeleteOutline } from '@mdi/js';
+import { AppIconButton } from '../../common/ui/buttons/app-icon-button';
+import { openSideSheet } from '../../common/ui/modal/side-sheet';
+import { useNavigation } from '../../common/ui/navigation';
+import { ModelProvider, useModelInstance } from '../../common/ui/use-model';
+import { GalleryModel } from '../data/gallery-model';
+import { BinContents } from './bin-contents';
+
+/** The raised bar across the top: the logo and the bin button. */
+export function HomeBar() {
+  return (
+    <header className="home-bar">
+      <Logo />
+      <span className="home-bar-space" />
+      <BinButton />
+    </header>
+  );
+}
+
+function Logo() {
+  return (
+    <div className="home-logo">
+      <img
+        src={`${import.meta.env.BASE_URL}assets/logo_foreground.png`}
+        alt="Zoetra"
+        draggable={false}
+      />
+    </div>
+  );
+}
+
+function BinButton() {
+  const gallery = useModelInstance(GalleryModel);
+  const navigation = useNavigation();
+  const open = () => {
+    // The sheet is a layer of its own: it sees the gallery only because it is handed over here.
+    openSideSheet(navigation, () => (
+      <ModelProvider models={[gallery]}>
+        <BinContents />
+      </ModelProvider>
+    ));
+  };
+  return <AppIconButton icon={mdiDeleteOutline} iconSize={20} onTap={open} label="Bin" />;
+}

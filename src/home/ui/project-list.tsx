@@ -1,0 +1,67 @@
+import { useRef } from 'react';
+import type { Project } from '../../common/data/project/project';
+import { useNavigation } from '../../common/ui/navigation';
+import { ModelProvider, useModel } from '../../common/ui/use-model';
+import { EditingPage } from '../../editing/editing-page';
+import { GalleryModel } from '../data/gallery-model';
+import { AddProjectButton } from './add-project-button';
+import { gridColumnCount } from './grid-layout';
+import { ProjectThumbnail } from './project-thumbnail';
+import { useViewportWidth } from './use-viewport-width';
+
+/** After an attempt to open a project, taps on projects are ignored for this long. */
+const OPEN_GUARD_MS = 500;
+
+/** The grid: the Add Project cell, then one cell per project in the gallery's order. */
+export function ProjectList(props: { onOpenFailed: (error: unknown) => void }) {
+  const gallery = useModel(GalleryModel);
+  const navigation = useNavigation();
+  const columns = gridColumnCount(useViewportWidth());
+  // A ref, not state: a second tap can arrive before React has rendered the first.
+  const opening = useRef(false);
+
+  const showEditingPage = (project: Project) => {
+    navigation.push(
+      <ModelProvider models={[project]}>
+        <EditingPage />
+      </ModelProvider>,
+      { name: 'editing' },
+    );
+  };
+
+  const openProject = async (project: Project) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await project.open();
+      showEditingPage(project);
+    } catch (error) {
+      props.onOpenFailed(error);
+    } finally {
+      setTimeout(() => {
+        opening.current = false;
+      }, OPEN_GUARD_MS);
+    }
+  };
+
+  const addProject = async () => {
+    const project = await gallery.addProject();
+    await project.open();
+    showEditingPage(project);
+  };
+
+  return (
+    <div
+      className="project-grid"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      data-columns={columns}
+    >
+      <AddProjectButton onTap={() => void addProject()} />
+      {gallery.projects.map((project) => (
+        <ModelProvider key={String(project.creationEpoch)} models={[project]}>
+          <ProjectThumbnail onTap={() => void openProject(project)} />
+        </ModelProvider>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { mdiContentCopy, mdiDeleteOutline } from '@mdi/js';
+import { useState } from 'react';
+import { Project } from '../../common/data/project/project';
+import { LabeledIconButton } from '../../common/ui/buttons/labeled-icon-button';
+import { PopupWithArrowEntry } from '../../common/ui/popup/popup-with-arrow-entry';
+import { useModelInstance } from '../../common/ui/use-model';
+import { GalleryModel } from '../data/gallery-model';
+import { HomeScrollController } from './home-scroll-controller';
+import { usePressGesture } from './press-gesture';
+import { ThumbnailImage } from './thumbnail-image';
+
+/** A project's cell: tap opens it, a long press opens its menu above the cell. */
+export function ProjectThumbnail(props: { onTap: () => void }) {
+  const project = useModelInstance(Project);
+  const gallery = useModelInstance(GalleryModel);
+  const scroll = useModelInstance(HomeScrollController);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const press = usePressGesture({ onTap: props.onTap, onLongPress: () => setMenuOpen(true) });
+
+  const duplicate = () => {
+    void gallery.duplicateProject(project);
+    scroll.animateTo(0, 300);
+    setMenuOpen(false);
+  };
+  const moveToBin = () => {
+    // The cell leaves the grid when the model notifies; the menu goes with it.
+    void gallery.moveProjectToBin(project);
+  };
+
+  return (
+    <PopupWithArrowEntry
+      visible={menuOpen}
+      className="project-cell"
+      arrowSide="bottom"
+      arrowSidePosition="middle"
+      arrowAnchor={{ x: 0, y: -0.8 }}
+      popupColor="var(--color-primary)"
+      onTapOutside={() => setMenuOpen(false)}
+      popupBody={
+        <div className="project-menu" role="menu">
+          <LabeledIconButton
+            icon={mdiContentCopy}
+            label="Duplicate"
+            color="var(--color-on-primary)"
+            onTap={duplicate}
+          />
+          <LabeledIconButton
+            icon={mdiDeleteOutline}
+            label="Move to Bin"
+            color="var(--color-on-primary)"
+            onTap={moveToBin}
+          />
+        </div>
+      }
+      child={
+        <div
+          className="project-thumbnail"
+          role="button"
+          aria-label={`Project ${project.creationEpoch}`}
+          data-project={project.creationEpoch}
+          {...press}
+        >
+          <ThumbnailImage project={project} />
+        </div>
+      }
+    />
+  );
+}
