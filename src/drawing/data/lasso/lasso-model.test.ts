@@ -153,6 +153,18 @@ describe('LassoModel transform', () => {
     expect(easel.undoAvailable).toBe(false);
   });
 
+  it('puts back a selection with fractional bounds without resampling it', async () => {
+    const models = await setUp();
+    const { easel, lasso, settle } = models;
+    const before = await framePixels(models);
+    drawOutline(easel, { left: 30.4, top: 10.6, right: 129.7, bottom: 89.2 });
+    lasso.transformSelection();
+    expect(lasso.transformBoxSize).toEqual({ width: 100, height: 80 });
+    await lasso.endTransformMode();
+    await settle();
+    expect((await framePixels(models)).maxDifference(before)).toBe(0);
+  });
+
   it('keeps cut and paste in order when the transform ends at once', async () => {
     const models = await setUp();
     const { easel, lasso, settle } = models;

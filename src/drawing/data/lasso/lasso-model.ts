@@ -9,7 +9,7 @@ import type { Affine, FramePath } from '../path/frame-path';
 import { ORIGIN, rectCenter, rectHeight, rectWidth, type Point, type Size } from '../path/geometry';
 import { pathBounds } from '../path/path-bounds';
 import { Lasso } from '../toolbox/tools';
-import { MaskedImagePainter } from './masked-image-painter';
+import { MaskedImagePainter, pixelBounds } from './masked-image-painter';
 import {
   imageTransform,
   movedBoxCenter,
@@ -271,12 +271,10 @@ export class LassoModel extends Listenable {
     const stroke = this.actionableSelection();
     if (stroke === undefined || this.transformMode) return;
     const bounds = pathBounds(stroke.path);
-    const imageSize = {
-      width: Math.trunc(rectWidth(bounds)),
-      height: Math.trunc(rectHeight(bounds)),
-    };
     // Narrower or lower than a pixel: there is no image to lift; the selection stays as it is.
-    if (imageSize.width < 1 || imageSize.height < 1) return;
+    if (rectWidth(bounds) < 1 || rectHeight(bounds) < 1) return;
+    const lifted = pixelBounds(stroke.path);
+    const imageSize = { width: rectWidth(lifted), height: rectHeight(lifted) };
     const session: TransformSession = { imageSize, image: undefined, erasedImage: undefined };
     this.session = session;
     this.transformMode = true;
@@ -288,8 +286,8 @@ export class LassoModel extends Listenable {
       this.erasedPath = this.easel.frame.file;
       this.applySelectionStrokeToFrame(stroke, session);
     }
-    this.boxCenter = rectCenter(stroke.boundingRect);
-    this.boxSize = { width: rectWidth(bounds), height: rectHeight(bounds) };
+    this.boxCenter = rectCenter(lifted);
+    this.boxSize = imageSize;
     this.boxRotation = 0;
     this.easel.removeSelection();
     this.notifyListeners();
