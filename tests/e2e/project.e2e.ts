@@ -61,3 +61,19 @@ test('a project painted, saved and closed on OPFS keeps its files and reopens wi
   expect(reopened.soundDuration).toBe(saved.soundDuration);
   expect(reopened.files).toEqual(saved.files);
 });
+
+test('the audio player plays a file of the file system and refuses one that is not sound', async ({
+  page,
+}) => {
+  await openHarness(page);
+  // A tap gives the page the user activation that playing sound needs.
+  await page.touchscreen.tap(10, 10);
+  const audio = await call(page, 'projectAudioPlayer');
+  expect(audio).toEqual({
+    duration: 2_000_000,
+    playingAfterPlay: true,
+    playingAfterStop: false,
+    unreadable: 'Could not read sound file /tmp/noise.mp3.',
+    liveUrlsAfterRelease: 0,
+  });
+});

@@ -131,3 +131,55 @@ export async function projectReopen(name: string): Promise<ProjectReport> {
   await project.saveAndClose();
   return reopened;
 }
+
+export interface AudioReport {
+  readonly duration: number;
+  readonly playingAfterPlay: boolean;
+  readonly playingAfterStop: boolean;
+  readonly unreadable: string;
+  /** Blob URLs the player made that still load after release (revoked ones fail). */
+  readonly liveUrlsAfterRelease: number;
+}
+
+/** Drives the `<audio>` player over a WAV file and a file that is not sound. */
+export async function projectAudioPlayer(): Promise<AudioReport> {
+  const services = await projectServices();
+  const fs = services.fileSystem;
+  await fs.writeBytes('/tmp/tone.wav', wavBytes(2000));
+  await fs.writeText('/tmp/noise.mp3', 'not a sound');
+  const made: string[] = [];
+  const create = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (blob: Blob | MediaSource) => {
+    const url = create(blob);
+    made.push(url);
+    return url;
+  };
+  try {
+    const player = services.audioPlayers.create();
+    const duration = await player.load('/tmp/tone.wav', 500_000);
+    await player.play();
+    const playingAfterPlay = player.isPlaying;
+    await player.stop();
+    const playingAfterStop = player.isPlaying;
+    let unreadable = '';
+    await player.load('/tmp/noise.mp3').catch((error: Error) => (unreadable = error.message));
+    await player.release();
+    const live = await Promise.all(
+      made.map((url) =>
+        fetch(url).then(
+          () => true,
+          () => false,
+        ),
+      ),
+    );
+    return {
+      duration,
+      playingAfterPlay,
+      playingAfterStop,
+      unreadable,
+      liveUrlsAfterRelease: live.filter(Boolean).length,
+    };
+  } finally {
+    URL.createObjectURL = create;
+  }
+}
