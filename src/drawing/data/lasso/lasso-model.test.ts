@@ -328,6 +328,19 @@ describe('LassoModel transform', () => {
     expect(easel.historyStack.images).toHaveLength(2);
   });
 
+  it('commits the transform when the drawing page closes', async () => {
+    const models = await setUp();
+    const { easel, lasso, settle } = models;
+    drawOutline(easel, AROUND);
+    lasso.transformSelection();
+    lasso.onTransformBoxDrag({ x: 0, y: 40 });
+    lasso.dispose();
+    await settle();
+    const px = await framePixels(models);
+    expect(px.at(60, 100)).toEqual(RED);
+    expect(px.at(60, 30)).toEqual(CLEAR);
+  });
+
   it.each(['transformSelection', 'duplicateSelection'] as const)(
     '%s leaves a selection narrower than a pixel alone',
     async (action) => {

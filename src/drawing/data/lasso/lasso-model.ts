@@ -257,7 +257,9 @@ export class LassoModel extends Listenable {
     return this.work;
   }
 
+  /** Commits a transform in progress: a cut is never left without its paste. */
   override dispose(): void {
+    void this.endTransformMode();
     this.easel.removeListener(this.onEaselChanged);
     super.dispose();
   }
