@@ -18,6 +18,15 @@ function findChromium(): string {
 const port = Number(process.env.ZOETRA_E2E_PORT ?? 4174);
 const outDir = process.env.ZOETRA_OUT_DIR ?? '.e2e-out/dist';
 
+/** Builds the app with the test harness and serves it on the test port. */
+export const webServer = {
+  command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+  env: { ZOETRA_OUT_DIR: outDir, ZOETRA_E2E: '1' },
+  url: `http://127.0.0.1:${port}`,
+  reuseExistingServer: false,
+  timeout: 180_000,
+};
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
@@ -65,11 +74,5 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    env: { ZOETRA_OUT_DIR: outDir, ZOETRA_E2E: '1' },
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-  },
+  webServer,
 });

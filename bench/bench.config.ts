@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import base from '../playwright.config';
+import base, { webServer } from '../playwright.config';
 
 // Benchmarks run as Playwright files so that browser and Node figures come from one run.
 export default defineConfig({
@@ -11,7 +11,5 @@ export default defineConfig({
   workers: 1,
   reporter: [['list']],
   projects: [{ name: 'bench', use: { ...base.projects?.[0]?.use, isMobile: false } }],
-  webServer: base.webServer
-    ? ({ ...(base.webServer as object), cwd: '..' } as typeof base.webServer)
-    : undefined,
+  webServer: { ...webServer, cwd: '..' },
 });

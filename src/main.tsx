@@ -1,3 +1,66 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { App } from './app/app';
+import { startUp } from './app/start-up';
+import './app/theme.css';
+import { BrowserImageEngine } from './platform/browser/browser-image-engine';
+import { HtmlAudioPlayerFactory } from './platform/browser/html-audio-player';
+import { LocalCrashReporter } from './platform/browser/local-crash-reporter';
+import { LocalStoragePreferencesStore } from './platform/browser/local-storage-preferences';
+import { OpfsFileSystem, requestPersistentStorage } from './platform/browser/opfs-file-system';
+import { RafFrameClock } from './platform/browser/raf-frame-clock';
+import { systemTimers } from './platform/timers';
 
-createRoot(document.getElementById('root')!).render(<p>Zoetra</p>);
+const crashReporter = new LocalCrashReporter();
+
+async function main(): Promise<void> {
+  // Nothing depends on the answer: browsers grant it only to sites used often or installed.
+  void requestPersistentStorage();
+  const fileSystem = await OpfsFileSystem.open({ clearTemporary: true });
+
+  await startUp({
+    crashReporter,
+    errorEvents: window,
+    loadPreferences: () => LocalStoragePreferencesStore.load(),
+    // React's own reporting of a caught render error is a console message.
+    previousFrameworkHandler: (report) => console.error(report.error),
+    render: (preferences, onFrameworkError) => {
+      const services = {
+        fileSystem,
+        imageEngine: new BrowserImageEngine(),
+        audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
+        timers: systemTimers,
+        preferences,
+        crashReporter,
+        frameClock: new RafFrameClock(),
+        openUrl: (url: string) => {
+          window.open(url, '_blank', 'noopener,noreferrer');
+        },
+      };
+      const root = createRoot(document.getElementById('root')!, {
+        onCaughtError: (error, info) =>
+          onFrameworkError({ error, context: info.componentStack ?? '' }),
+        onUncaughtError: (error, info) =>
+          onFrameworkError({ error, context: info.componentStack ?? '' }),
+      });
+      root.render(
+        <StrictMode>
+          <App services={services} />
+        </StrictMode>,
+      );
+    },
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error('Zoetra could not start', error);
+  const root = document.getElementById('root');
+  if (root) {
+    root.innerHTML = '';
+    const message = document.createElement('p');
+    message.className = 'app-fatal';
+    message.textContent =
+      'Zoetra could not start. This browser may not offer private file storage (it needs HTTPS).';
+    root.append(message);
+  }
+});

@@ -33,8 +33,8 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     });
   };
   const onError = (event: Event) => {
-    const error = (event as ErrorEvent).error ?? (event as ErrorEvent).message;
-    record(error);
+    const errorEvent = event as ErrorEvent;
+    record((errorEvent.error as unknown) ?? errorEvent.message);
   };
   const onRejection = (event: Event) => {
     record((event as PromiseRejectionEvent).reason);

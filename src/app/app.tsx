@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+import { CopyPasterModel } from '../common/data/copy-paster-model';
+import { AppServicesProvider, type AppServices } from '../common/ui/app-services';
+import { OverlayHost } from '../common/ui/overlay-host';
+import { ModelProvider } from '../common/ui/use-model';
+import { HomePage } from '../home/home-page';
+import { AppErrorBoundary } from './error-boundary';
+import { NavigationStack, routeObserver } from './navigation-stack';
+
+/** The application: services, the objects every screen may look up, and the page stack. */
+export function App(props: { services: AppServices }) {
+  const { services } = props;
+  const [copyPaster] = useState(() => new CopyPasterModel(services.imageEngine));
+  useEffect(() => () => copyPaster.dispose(), [copyPaster]);
+
+  return (
+    <AppErrorBoundary>
+      <AppServicesProvider services={services}>
+        <ModelProvider models={[routeObserver, copyPaster]}>
+          <OverlayHost>
+            <NavigationStack root={<HomePage />} />
+          </OverlayHost>
+        </ModelProvider>
+      </AppServicesProvider>
+    </AppErrorBoundary>
+  );
+}
