@@ -64,6 +64,15 @@ export class FramePainter implements Painter {
     return this.strokes !== undefined && this.strokes.length > 0;
   }
 
+  /**
+   * Only a stroke that is not plain source-over (an eraser) can tell a layer from drawing straight
+   * onto the canvas: source-over composes the same either way. Skipping the layer saves a
+   * full-frame clear and copy per applied stroke.
+   */
+  private get needsLayer(): boolean {
+    return this.strokes?.some((s) => s.paint.blendMode !== 'source-over') ?? false;
+  }
+
   /** Draws the frame scaled to width × height; the frame's image must be loaded. */
   paint(ctx: Canvas2D, width: number, height: number): void {
     const image = this.frame.requireSnapshot();
@@ -72,7 +81,7 @@ export class FramePainter implements Painter {
     ctx.rect(0, 0, width, height);
     ctx.clip();
     ctx.scale(width / image.width, height / image.height);
-    if (this.hasStrokes) this.paintInLayer(ctx, image);
+    if (this.needsLayer) this.paintInLayer(ctx, image);
     else this.paintContent(ctx, image);
     ctx.restore();
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateImage } from '../../../common/data/io/generate-image';
+import type { Canvas2D } from '../../../platform/image-engine';
 import { NodeImageEngine } from '../../../platform/node/node-image-engine';
 import { pathBounds } from '../path/path-bounds';
 import { BrushTip } from '../toolbox/brush-tip';
@@ -199,6 +200,69 @@ describe('FramePainter', () => {
     const pixel = await pixelReader(engine, screen);
     expect(pixel(50, 50)).toEqual([255, 0, 0, 255]);
     expect(pixel(50, 10)).toEqual([0, 0, 255, 255]);
+  });
+
+  it.each([
+    ['painting strokes', false],
+    ['painting and erasing strokes', true],
+  ])('draws %s over the screen as if composed on their own surface first', async (_, erase) => {
+    const below = await paintedImage(engine, 100, 100, fillWith('#ff000080'));
+    const top = await paintedFrame(engine, '/f.png', 100, 100, (ctx) => {
+      ctx.fillStyle = '#0000ff99';
+      ctx.fillRect(0, 0, 60, 100);
+    });
+    const strokes = [
+      drawn(
+        [
+          [10, 30],
+          [50, 32],
+          [90, 30.5],
+        ],
+        { ...new BrushTip(20, 0.6, 0).paint, color: 0x9900ff00 },
+      ),
+      drawn(
+        [
+          [10, 70],
+          [90, 70.5],
+        ],
+        { ...new BrushTip(16, 1, 1).paint, color: 0xff00ffff },
+      ),
+      ...(erase
+        ? [
+            eraser(
+              [
+                [50, 5],
+                [50, 95.5],
+              ],
+              0.7,
+            ),
+          ]
+        : []),
+    ];
+    const over = (paint: (ctx: Canvas2D) => void) =>
+      paintedImage(engine, 100, 100, (ctx) => {
+        ctx.drawImage(below.source, 0, 0);
+        paint(ctx);
+      });
+    const layer = await paintedImage(engine, 100, 100, (ctx) => {
+      ctx.drawImage(top.requireSnapshot().source, 0, 0);
+      for (const s of strokes) s.paintOn(ctx);
+    });
+    const expected = await engine.readPixels(
+      await over((ctx) => ctx.drawImage(layer.source, 0, 0)),
+    );
+    const actual = await engine.readPixels(
+      await over((ctx) => new FramePainter(engine, top, strokes).paint(ctx, 100, 100)),
+    );
+    // Compared premultiplied, as stored: the order of 8-bit roundings may differ by two steps.
+    const premultiplied = (data: Uint8ClampedArray, i: number) =>
+      i % 4 === 3 ? (data[i] ?? 0) : ((data[i] ?? 0) * (data[i - (i % 4) + 3] ?? 0)) / 255;
+    const worst = Math.max(
+      ...Array.from(actual, (_, i) =>
+        Math.abs(premultiplied(actual, i) - premultiplied(expected, i)),
+      ),
+    );
+    expect(worst).toBeLessThanOrEqual(2);
   });
 
   it('erases in proportion to the stroke alpha', async () => {

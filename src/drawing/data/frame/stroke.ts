@@ -69,6 +69,16 @@ export class Stroke {
 
   paintOn(ctx: Canvas2D): void {
     ctx.save();
+    const sigma = this.strokePaint.blurSigma;
+    if (sigma > 0) {
+      // Filters are applied over the whole clip area; bounding it to where the blur can reach
+      // (the Gaussian is below 1/255 beyond 3 sigma) keeps a soft stroke's cost to its size.
+      const reach = this.strokePaint.strokeWidth / 2 + 3 * sigma + 1;
+      const r = inflateRect(pathBounds(this.strokePath), reach);
+      ctx.beginPath();
+      ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+      ctx.clip();
+    }
     applyPaint(ctx, this.strokePaint);
     tracePath(ctx, this.strokePath);
     if (this.strokePaint.style === 'stroke') ctx.stroke();
