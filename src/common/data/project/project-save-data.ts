@@ -21,7 +21,7 @@ import {
 import { SoundClip } from './sound-clip';
 
 /** The name the thumbnail is kept under; no frame may claim it, or saving would overwrite it. */
-export const THUMBNAIL_FILE_NAME = 'thumbnail.png';
+const THUMBNAIL_FILE_NAME = 'thumbnail.png';
 
 /** What "project_data.json" holds, in its latest form. */
 export class ProjectSaveData {

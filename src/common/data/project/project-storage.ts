@@ -10,7 +10,7 @@ import { Sequence } from '../sequence/sequence';
 import type { CompositeFrame } from './composite-frame';
 import { CompositeImagePainter } from './composite-image';
 import type { FrameSize, Project } from './project';
-import { ProjectSaveData, THUMBNAIL_FILE_NAME } from './project-save-data';
+import { ProjectSaveData } from './project-save-data';
 import { decodeSaveDataText } from './save-data-json';
 import { SaveDataTranscoder } from './save-data-transcoder';
 import { Scene } from './scene';
@@ -139,10 +139,11 @@ async function writeThumbnail(project: Project): Promise<void> {
 async function deleteUnusedFrameImages(project: Project): Promise<void> {
   const used = new Set<string>();
   for (const frame of project.allFrames()) used.add(frame.file);
+  const thumbnail = baseName(project.thumbnail);
   await deleteFilesWhere(
     project.services.fileSystem,
     project.directory,
-    (path) => path.endsWith('.png') && baseName(path) !== THUMBNAIL_FILE_NAME && !used.has(path),
+    (path) => path.endsWith('.png') && baseName(path) !== thumbnail && !used.has(path),
   );
 }
 
