@@ -4,8 +4,10 @@ import type { Frame } from './frame';
 import { colorToCss, type ColorFilter } from './paint';
 import type { Stroke } from './stroke';
 
-// Layer surfaces are reused between paints: the easel repaints on every pointer move.
-const layerPool = new WeakMap<ImageEngine, Surface>();
+// Layer surfaces are reused between paints (the easel repaints on every pointer move), a few
+// sizes per engine: the easel's canvas and the frame size of applied strokes take turns.
+const layerPool = new WeakMap<ImageEngine, Map<string, Surface>>();
+const LAYER_SIZES_KEPT = 3;
 // Tinted copies of images, made once per image and filter (onion skins repaint often).
 const tintCache = new WeakMap<RasterImage, { readonly key: string; readonly surface: Surface }>();
 
@@ -19,14 +21,26 @@ function sameFilter(a: ColorFilter | undefined, b: ColorFilter | undefined): boo
 }
 
 function layerSurface(engine: ImageEngine, width: number, height: number): Surface {
-  const cached = layerPool.get(engine);
-  if (cached !== undefined && cached.width === width && cached.height === height) {
-    const ctx = cached.context;
-    ctx.reset();
+  const key = `${width}x${height}`;
+  let pool = layerPool.get(engine);
+  if (pool === undefined) {
+    pool = new Map();
+    layerPool.set(engine, pool);
+  }
+  const cached = pool.get(key);
+  if (cached !== undefined) {
+    // Most recently used last, so the oldest size is the one let go.
+    pool.delete(key);
+    pool.set(key, cached);
+    cached.context.reset();
     return cached;
   }
   const surface = engine.createSurface(width, height);
-  layerPool.set(engine, surface);
+  pool.set(key, surface);
+  for (const old of pool.keys()) {
+    if (pool.size <= LAYER_SIZES_KEPT) break;
+    pool.delete(old);
+  }
   return surface;
 }
 

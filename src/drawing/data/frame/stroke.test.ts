@@ -202,6 +202,30 @@ describe('FramePainter', () => {
     expect(pixel(50, 10)).toEqual([0, 0, 255, 255]);
   });
 
+  it('erases in its own layer also on a turned and shifted screen canvas', async () => {
+    const below = await paintedImage(engine, 200, 200, fillWith('#ff0000'));
+    const top = await paintedFrame(engine, '/f.png', 100, 100, fillWith('#0000ff'));
+    const painter = new FramePainter(engine, top, [
+      eraser([
+        [10, 50],
+        [50, 50],
+        [90, 50.5],
+      ]),
+    ]);
+    const screen = await paintedImage(engine, 200, 200, (ctx) => {
+      ctx.drawImage(below.source, 0, 0);
+      // A quarter turn clockwise about the frame's top-left corner, placed at (100, 0).
+      ctx.translate(100, 0);
+      ctx.rotate(Math.PI / 2);
+      painter.paint(ctx, 100, 100);
+    });
+    const pixel = await pixelReader(engine, screen);
+    expect(pixel(50, 50)).toEqual([255, 0, 0, 255]);
+    expect(pixel(90, 50)).toEqual([0, 0, 255, 255]);
+    expect(pixel(50, 150)).toEqual([255, 0, 0, 255]);
+    expect(pixel(150, 50)).toEqual([255, 0, 0, 255]);
+  });
+
   it.each([
     ['painting strokes', false],
     ['painting and erasing strokes', true],
