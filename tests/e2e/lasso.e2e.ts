@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { NodeImageEngine } from '../../src/platform/node/node-image-engine';
-import { renderMaskScene } from './harness/lasso-scene';
+import { renderMaskScene, type RoundTrip } from './harness/lasso-scene';
 
 type Harness = { lassoMaskPixels(): ReturnType<typeof renderMaskScene> };
 
@@ -33,4 +33,24 @@ test('Chromium and the Node engine lift a selection with the same soft edge', as
   // The edge really is anti-aliased, and the inside really is lifted.
   expect(softEdge).toBeGreaterThan(40);
   expect(node.pixels.filter((v, i) => i % 4 === 3 && v === 255).length).toBeGreaterThan(500);
+});
+
+test('the lasso puts pixels back, and flips and moves them, on the browser engine', async ({
+  page,
+}) => {
+  await page.goto('/tests/e2e/harness/index.html');
+  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+  const result = await page.evaluate(() =>
+    (
+      window as unknown as { harness: { lassoRoundTrip(): Promise<RoundTrip> } }
+    ).harness.lassoRoundTrip(),
+  );
+  expect(result.unmovedDifference).toBe(0);
+  expect(result.unmovedSteps).toBe(2);
+  expect(result.flipped).toEqual([
+    [0, 0, 255, 255],
+    [255, 0, 0, 255],
+    [0, 0, 0, 0],
+    [0, 0, 0, 0],
+  ]);
 });

@@ -9,9 +9,11 @@ import type { RasterImage } from '../../../platform/image-engine';
 import type { Timers } from '../../../platform/timers';
 import { EaselModel } from '../easel-model';
 import { Frame } from '../frame/frame';
-import type { Point, Rect } from '../path/geometry';
+import type { Rect } from '../path/geometry';
 import { ToolboxModel } from '../toolbox/toolbox-model';
 import { LassoModel } from './lasso-model';
+
+export { drawOutline } from './test-outline';
 
 export const engine = new NodeImageEngine();
 
@@ -98,24 +100,4 @@ export async function lassoOn(image: RasterImage, options: { scale?: number } = 
     settle,
     destroy: () => fileSystem.destroy(),
   };
-}
-
-/** Points one frame pixel apart around the rectangle, clockwise from its top-left corner. */
-function perimeter(rect: Rect): Point[] {
-  const points: Point[] = [];
-  const { left, top, right, bottom } = rect;
-  for (let x = left; x < right; x++) points.push({ x, y: top });
-  for (let y = top; y < bottom; y++) points.push({ x: right, y });
-  for (let x = right; x > left; x--) points.push({ x, y: bottom });
-  for (let y = bottom; y > top; y--) points.push({ x: left, y });
-  return points;
-}
-
-/** Draws a lasso outline along the rectangle (frame coordinates) with one finger. */
-export function drawOutline(easel: EaselModel, rect: Rect, options: { finish?: boolean } = {}) {
-  const [first, ...rest] = perimeter(rect).map((p) => easel.toEaselPoint(p));
-  if (first === undefined) return;
-  easel.onStrokeStart(first);
-  for (const p of rest) easel.onStrokeUpdate(p);
-  if (options.finish !== false) easel.onStrokeEnd();
 }
