@@ -158,7 +158,9 @@ export class LassoModel extends Listenable {
     });
   }
 
+  /** Called on every easel change; only a new height notifies, so views may call it freely. */
   updateHeaderHeight(height: number): void {
+    if (height === this.header) return;
     this.header = height;
     this.notifyListeners();
   }
