@@ -175,6 +175,44 @@ describe('EaselModel strokes during a render', () => {
   });
 });
 
+describe('EaselModel render failures', () => {
+  it('reports a failed render, keeps the stroke on screen and applies it with the next one', async () => {
+    let failNext = true;
+    const engine = new NodeImageEngine();
+    const flaky = Object.assign(Object.create(engine) as NodeImageEngine, {
+      imageFromSurface: (surface: Parameters<NodeImageEngine['imageFromSurface']>[0]) => {
+        if (!failNext) return engine.imageFromSurface(surface);
+        failNext = false;
+        return Promise.reject(new Error('Out of memory'));
+      },
+    });
+    const preferences = new MemoryPreferencesStore();
+    const crashReporter = new MemoryCrashReporter();
+    const easel = new EaselModel(
+      await paintedFrame(engine, '/documents/p/frame1.png', 64, 48),
+      () => undefined,
+      new ToolboxModel(preferences).paintBrush,
+      preferences,
+      {
+        fileSystem,
+        imageEngine: flaky,
+        timers: systemTimers,
+        frameClock: new ManualFrameClock(),
+        crashReporter,
+      },
+    );
+    draw(easel, tap(10, 10));
+    await easel.whenIdle();
+    expect(crashReporter.reports().map((r) => r.message)).toEqual(['Out of memory']);
+    expect([easel.unappliedStrokes.length, easel.historyStack.images.length]).toEqual([1, 1]);
+    draw(easel, tap(30, 10));
+    await easel.whenIdle();
+    expect([easel.unappliedStrokes.length, easel.historyStack.images.length]).toEqual([0, 3]);
+    const pixel = await pixelReader(engine, easel.historyStack.current);
+    expect([pixel(10, 10)[3], pixel(30, 10)[3]]).toEqual([255, 255]);
+  });
+});
+
 describe('EaselModel saving', () => {
   it('writes the PNG 2 s after the last change, and at once when switching frames', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

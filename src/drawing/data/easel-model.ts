@@ -1,6 +1,5 @@
 import { Debouncer } from '../../common/data/debouncer';
 import { seconds } from '../../common/data/duration-methods';
-import { generateImage } from '../../common/data/io/generate-image';
 import type { ImageFileServices } from '../../common/data/io/png';
 import { Listenable } from '../../common/data/listenable';
 import type { CrashReporter } from '../../platform/crash-reporter';
@@ -9,18 +8,23 @@ import type { RasterImage } from '../../platform/image-engine';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { Timers } from '../../platform/timers';
 import type { Frame } from './frame/frame';
-import { FramePainter } from './frame/frame-painter';
 import { HISTORY_CAPACITY, ImageHistoryStack } from './frame/image-history-stack';
 import { SelectionStroke } from './frame/selection-stroke';
 import { Stroke } from './frame/stroke';
+import { StrokeApplier } from './frame/stroke-applier';
 import {
-  addPoints,
+  calcOffsetToMatchPoints,
+  clampCanvasScale,
+  easelToFrame,
+  fitFrame,
+  frameToEasel,
+  wrapRotation,
+  type CanvasPlacement,
+} from './easel-geometry';
+import {
   ORIGIN,
   rectFromLTWH,
   rectsOverlap,
-  rotatePoint,
-  scalePoint,
-  subtractPoints,
   type Point,
   type Rect,
   type Size,
@@ -31,12 +35,8 @@ import { writeLater } from './toolbox/tool';
 import { Lasso } from './toolbox/tools';
 
 export const ALLOW_DRAWING_WITH_FINGER_KEY = 'allow_drawing_with_finger';
-export const MIN_CANVAS_SCALE = 0.1;
-export const MAX_CANVAS_SCALE = 8.0;
 /** Quiet period after the last change before the frame's PNG is written. */
 export const SAVE_DELAY = seconds(2);
-
-const FULL_TURN = 2 * Math.PI;
 
 /** What the easel needs from the platform besides the preferences store. */
 export interface EaselServices extends ImageFileServices {
@@ -45,30 +45,12 @@ export interface EaselServices extends ImageFileServices {
   readonly crashReporter: CrashReporter;
 }
 
-/** An angle taken into [0, 2π). */
-export function wrapRotation(angle: number): number {
-  const wrapped = ((angle % FULL_TURN) + FULL_TURN) % FULL_TURN;
-  return wrapped >= FULL_TURN ? 0 : wrapped;
-}
-
-/** The offset that puts `framePoint` under `screenPoint` at this scale and rotation. */
-export function calcOffsetToMatchPoints(
-  screenPoint: Point,
-  framePoint: Point,
-  scale: number,
-  rotation: number,
-): Point {
-  return subtractPoints(screenPoint, scalePoint(rotatePoint(framePoint, rotation), scale));
-}
-
 /**
  * The canvas on the drawing screen: the frame drawn on, its place on screen, the strokes in
  * progress, the lasso outline and the undo history of the frame's image.
  *
- * Finished strokes are rendered into the frame one at a time, in drawing order, each render
- * starting from the image the previous one produced. Strokes that finish while a render runs stay
- * on screen as live strokes until their own render is done; so a stroke is applied exactly once
- * and is one step of undo.
+ * Finished strokes stay on screen as live strokes until their own render (`StrokeApplier`) has
+ * made them part of the frame image, so the drawing never flickers and no stroke is lost.
  */
 export class EaselModel extends Listenable {
   private currentFrame: Frame;
@@ -90,13 +72,8 @@ export class EaselModel extends Listenable {
   private strokes: readonly Stroke[] = [];
   /** The stroke the pointer is drawing, until its gesture ends. */
   private strokeInProgress: Stroke | undefined;
-  /** Finished strokes of the current frame that no render has taken yet, in order. */
-  private waiting: Stroke[] = [];
   private selection: SelectionStroke | undefined;
-  /** Renders (and saves of frames left during a render) run one after another. */
-  private work: Promise<void> = Promise.resolve();
-  /** The last render that finished after the easel had left its frame, by that frame's history. */
-  private leftBehind: { readonly history: ImageHistoryStack; readonly frame: Frame } | undefined;
+  private readonly applier: StrokeApplier;
 
   constructor(
     frame: Frame,
@@ -111,6 +88,14 @@ export class EaselModel extends Listenable {
     this.history = new ImageHistoryStack(frame.requireSnapshot(), HISTORY_CAPACITY);
     this.saveDebouncer = new Debouncer(SAVE_DELAY, services.timers);
     this.drawingWithFinger = preferences.getBool(ALLOW_DRAWING_WITH_FINGER_KEY) ?? true;
+    this.applier = new StrokeApplier(services, {
+      target: () => ({ owner: this.history, frame: this.currentFrame }),
+      applied: (stroke, image) => {
+        this.strokes = this.strokes.filter((s) => s !== stroke);
+        this.pushSnapshot(image);
+      },
+      report: (error) => this.report(error),
+    });
   }
 
   get frame(): Frame {
@@ -195,28 +180,27 @@ export class EaselModel extends Listenable {
 
   /** Shows the whole frame, centred, unrotated. */
   fitToScreen(): void {
-    const easel = this.size;
-    if (easel === undefined) return;
-    const frame = this.frameSize;
-    this.scale = Math.min(easel.height / frame.height, easel.width / frame.width);
-    this.offset = {
-      x: (easel.width - frame.width * this.scale) / 2,
-      y: (easel.height - frame.height * this.scale) / 2,
-    };
-    this.rotation = 0;
+    if (this.size === undefined) return;
+    const fitted = fitFrame(this.size, this.frameSize);
+    this.scale = fitted.scale;
+    this.offset = fitted.offset;
+    this.rotation = fitted.rotation;
     this.fitted = true;
     this.notifyListeners();
   }
 
   /** The frame point shown at an easel point (inverse of the screen mapping). */
   toFramePoint(easelPoint: Point): Point {
-    const q = scalePoint(subtractPoints(easelPoint, this.offset), 1 / this.scale);
-    return rotatePoint(q, -this.rotation);
+    return easelToFrame(this.placement, easelPoint);
   }
 
   /** The easel point at which a frame point is shown. */
   toEaselPoint(framePoint: Point): Point {
-    return addPoints(this.offset, scalePoint(rotatePoint(framePoint, this.rotation), this.scale));
+    return frameToEasel(this.placement, framePoint);
+  }
+
+  private get placement(): CanvasPlacement {
+    return { offset: this.offset, scale: this.scale, rotation: this.rotation };
   }
 
   onScaleStart(focalPoint: Point): void {
@@ -229,10 +213,7 @@ export class EaselModel extends Listenable {
 
   /** Zooms, turns and pans at once: the frame point first under the fingers stays under them. */
   onScaleUpdate(scale: number, rotation: number, focalPoint: Point): void {
-    this.scale = Math.min(
-      MAX_CANVAS_SCALE,
-      Math.max(MIN_CANVAS_SCALE, this.gestureStartScale * scale),
-    );
+    this.scale = clampCanvasScale(this.gestureStartScale * scale);
     this.rotation = wrapRotation(this.gestureStartRotation + rotation);
     this.offset = calcOffsetToMatchPoints(
       focalPoint,
@@ -322,16 +303,12 @@ export class EaselModel extends Listenable {
   /** Switches to another frame; the history starts anew with that frame's image. */
   updateFrame(frame: Frame): void {
     if (frame.file === this.currentFrame.file) return;
-    const oldFrame = this.currentFrame;
-    const oldHistory = this.history;
     if (this.strokeInProgress !== undefined) this.endStrokeInProgress();
-    const leftover = this.waiting;
-    this.waiting = [];
     const saveWaiting = this.saveDebouncer.isActive;
     this.saveDebouncer.cancel();
-    // The waiting save runs now, after any render of the old frame still running: strokes being
-    // rendered finish on that frame, and the last image is what its file gets.
-    this.enqueue(() => this.finishLeftFrame(oldFrame, oldHistory, leftover, saveWaiting));
+    // The waiting save runs after any render of the old frame still running, so that its file
+    // gets the last image.
+    this.applier.leave({ owner: this.history, frame: this.currentFrame }, saveWaiting);
     this.strokes = [];
     this.selection = undefined;
     this.currentFrame = frame;
@@ -358,7 +335,7 @@ export class EaselModel extends Listenable {
 
   /** Resolves once every render and save started so far has finished (tests, closing). */
   whenIdle(): Promise<void> {
-    return this.work;
+    return this.applier.whenIdle();
   }
 
   /** Stops the scheduled re-fit; a waiting save still runs when its quiet period ends. */
@@ -375,63 +352,11 @@ export class EaselModel extends Listenable {
     stroke.finish();
     const { width, height } = this.frameSize;
     if (rectsOverlap(stroke.boundingRect, rectFromLTWH(0, 0, width, height))) {
-      this.waiting.push(stroke);
-      this.applyStrokes();
+      this.applier.add(stroke);
     } else {
       // Wholly beside the frame: no trace and no history step.
       this.strokes = this.strokes.filter((s) => s !== stroke);
     }
-  }
-
-  private applyStrokes(): void {
-    this.enqueue(() => this.renderWaitingStrokes());
-  }
-
-  private enqueue(job: () => Promise<void>): void {
-    this.work = this.work.then(job).catch((error: unknown) => this.report(error));
-  }
-
-  private async renderWaitingStrokes(): Promise<void> {
-    // One stroke per render, so that every stroke is one step of undo.
-    const stroke = this.waiting.shift();
-    if (stroke === undefined) return;
-    const history = this.history;
-    const frame = this.currentFrame;
-    let image: RasterImage;
-    try {
-      image = await this.render(frame, [stroke]);
-    } catch (error) {
-      // Keep the strokes on screen; the next finished stroke tries them again.
-      if (this.history === history) this.waiting.unshift(stroke);
-      throw error;
-    }
-    if (this.history !== history) {
-      this.leftBehind = { history, frame: frame.copyWith({ snapshot: image }) };
-      return;
-    }
-    this.strokes = this.strokes.filter((s) => s !== stroke);
-    this.pushSnapshot(image);
-  }
-
-  private async finishLeftFrame(
-    frame: Frame,
-    history: ImageHistoryStack,
-    leftover: readonly Stroke[],
-    saveWaiting: boolean,
-  ): Promise<void> {
-    const rendered = this.leftBehind?.history === history ? this.leftBehind.frame : undefined;
-    this.leftBehind = undefined;
-    let result = rendered ?? frame;
-    if (leftover.length > 0) {
-      result = result.copyWith({ snapshot: await this.render(result, leftover) });
-    }
-    if (result !== frame || saveWaiting) await result.saveSnapshot(this.services);
-  }
-
-  private render(frame: Frame, strokes: readonly Stroke[]): Promise<RasterImage> {
-    const { width, height } = frame.size;
-    const painter = new FramePainter(this.services.imageEngine, frame, strokes);
-    return generateImage(this.services.imageEngine, painter, width, height);
   }
 
   private syncFrameWithHistory(): void {

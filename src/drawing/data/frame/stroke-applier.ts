@@ -1,0 +1,107 @@
+import { generateImage } from '../../../common/data/io/generate-image';
+import type { ImageFileServices } from '../../../common/data/io/png';
+import type { RasterImage } from '../../../platform/image-engine';
+import type { Frame } from './frame';
+import { FramePainter } from './frame-painter';
+import type { Stroke } from './stroke';
+
+/** The frame strokes are applied to; `owner` changes whenever the easel moves to another frame. */
+export interface StrokeTarget {
+  readonly owner: object;
+  readonly frame: Frame;
+}
+
+export interface StrokeApplierHost {
+  /** The easel's frame now. */
+  target(): StrokeTarget;
+  /** A stroke's image is ready for the frame the easel is still on. */
+  applied(stroke: Stroke, image: RasterImage): void;
+  report(error: unknown): void;
+}
+
+/**
+ * Renders finished strokes into their frame one at a time, in drawing order, each render starting
+ * from the image the previous one produced; so a stroke is applied exactly once and is one step of
+ * undo. A stroke whose render fails stays first in line and is retried with the next one.
+ *
+ * When the easel moves to another frame, strokes of the old frame still waiting or being rendered
+ * finish on that frame and go to its file.
+ */
+export class StrokeApplier {
+  private waiting: Stroke[] = [];
+  private work: Promise<void> = Promise.resolve();
+  /** The last render that finished after the easel had left its frame. */
+  private leftBehind: { readonly owner: object; readonly frame: Frame } | undefined;
+
+  constructor(
+    private readonly services: ImageFileServices,
+    private readonly host: StrokeApplierHost,
+  ) {}
+
+  /** Queues a finished stroke of the current frame. */
+  add(stroke: Stroke): void {
+    this.waiting.push(stroke);
+    this.enqueue(() => this.renderWaiting());
+  }
+
+  /**
+   * The easel is leaving `target`: its waiting strokes are rendered onto it and, if anything
+   * changed or `save` is set, its image is written to its file, after any render still running.
+   */
+  leave(target: StrokeTarget, save: boolean): void {
+    const leftover = this.waiting;
+    this.waiting = [];
+    this.enqueue(() => this.finishLeftFrame(target, leftover, save));
+  }
+
+  /** Resolves once every render and save started so far has finished. */
+  whenIdle(): Promise<void> {
+    return this.work;
+  }
+
+  private enqueue(job: () => Promise<void>): void {
+    this.work = this.work.then(job).catch((error: unknown) => this.host.report(error));
+  }
+
+  private async renderWaiting(): Promise<void> {
+    const { owner } = this.host.target();
+    for (;;) {
+      const target = this.host.target();
+      if (target.owner !== owner) return;
+      const stroke = this.waiting.shift();
+      if (stroke === undefined) return;
+      let image: RasterImage;
+      try {
+        image = await this.render(target.frame, [stroke]);
+      } catch (error) {
+        if (this.host.target().owner === owner) this.waiting.unshift(stroke);
+        throw error;
+      }
+      if (this.host.target().owner !== owner) {
+        this.leftBehind = { owner, frame: target.frame.copyWith({ snapshot: image }) };
+        return;
+      }
+      this.host.applied(stroke, image);
+    }
+  }
+
+  private async finishLeftFrame(
+    target: StrokeTarget,
+    leftover: readonly Stroke[],
+    save: boolean,
+  ): Promise<void> {
+    const rendered = this.leftBehind?.owner === target.owner ? this.leftBehind.frame : undefined;
+    this.leftBehind = undefined;
+    let result = rendered ?? target.frame;
+    if (leftover.length > 0) {
+      result = result.copyWith({ snapshot: await this.render(result, leftover) });
+    }
+    if (result !== target.frame || save) await result.saveSnapshot(this.services);
+  }
+
+  private render(frame: Frame, strokes: readonly Stroke[]): Promise<RasterImage> {
+    const { width, height } = frame.size;
+    const painter = new FramePainter(this.services.imageEngine, frame, strokes);
+    return generateImage(this.services.imageEngine, painter, width, height);
+  }
+}
