@@ -20,7 +20,7 @@ const outDir = process.env.ZOETRA_OUT_DIR ?? '.e2e-out/dist';
 
 /** Builds the app with the test harness and serves it on the test port. */
 export const webServer = {
-  command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+  command: `npx vite build --logLevel warn --bypass-lock && npx vite preview --bypass-lock --host 127.0.0.1 --port ${port} --strictPort`,
   env: { ZOETRA_OUT_DIR: outDir, ZOETRA_E2E: '1' },
   url: `http://127.0.0.1:${port}`,
   reuseExistingServer: false,
