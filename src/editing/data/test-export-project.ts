@@ -4,7 +4,7 @@ import type { ProjectServices } from '../../common/data/project/project-services
 import { Scene } from '../../common/data/project/scene';
 import { SceneLayer } from '../../common/data/project/scene-layer';
 import { Sequence } from '../../common/data/sequence/sequence';
-import type { Frame } from '../../drawing/data/frame/frame';
+import { Frame } from '../../drawing/data/frame/frame';
 
 /** Small frames keep the encoding quick; the content is what matters. */
 export const TEST_FRAME_SIZE = { width: 160, height: 90 };
@@ -58,5 +58,45 @@ export async function openTwoSceneProject(
   );
   project.scenes = new Sequence([first, new Scene([top, bottom], seconds(1))]);
   if (soundFile !== undefined) await project.loadSoundClipFromFile(soundFile);
+  return project;
+}
+
+/** Frames of the benchmark project: 10 s of 1280 × 720 pictures changing every 40 ms. */
+const BENCH_FRAMES = 250;
+
+/**
+ * An open 10 s project of one scene with two 1280 × 720 layers whose frames change every 40 ms:
+ * a moving dark box on top of a shifting colour gradient. Frame files are not written; the export
+ * reads only the pictures in memory.
+ */
+export async function openBenchProject(services: ProjectServices): Promise<Project> {
+  const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
+  await project.open();
+  const engine = services.imageEngine;
+  const layer = async (
+    name: string,
+    paint: (ctx: OffscreenCanvasRenderingContext2D, i: number) => void,
+  ) => {
+    const frames: Frame[] = [];
+    for (let i = 0; i < BENCH_FRAMES; i++) {
+      const surface = engine.createSurface(1280, 720);
+      paint(surface.context, i);
+      const file = `${project.directory}/frame_${name}_${i}.png`;
+      frames.push(new Frame(milliseconds(40), file, await engine.imageFromSurface(surface)));
+    }
+    return new SceneLayer(new Sequence(frames));
+  };
+  const top = await layer('top', (ctx, i) => {
+    ctx.fillStyle = '#202020';
+    ctx.fillRect((i * 7) % 1180, 200 + ((i * 13) % 300), 100, 120);
+  });
+  const bottom = await layer('bottom', (ctx, i) => {
+    const gradient = ctx.createLinearGradient(0, 0, 1280, 720);
+    gradient.addColorStop(0, `hsl(${i * 3}, 70%, 60%)`);
+    gradient.addColorStop(1, `hsl(${i * 3 + 120}, 70%, 40%)`);
+    ctx.fillStyle = gradient;
+    ctx.fillRect(0, 0, 1280, 720);
+  });
+  project.scenes = new Sequence([new Scene([top, bottom], seconds(10))]);
   return project;
 }

@@ -1,0 +1,136 @@
+// Runs video exports on the browser adapters (OPFS, Canvas, the wasm FFmpeg), for
+// tests/e2e/export.e2e.ts and bench/export.bench.ts.
+import type { Project } from '../../../src/common/data/project/project';
+import type { ProjectServices } from '../../../src/common/data/project/project-services';
+import { ExporterModel, type ExportServices } from '../../../src/editing/data/exporter-model';
+import {
+  openBenchProject,
+  openTwoSceneProject,
+} from '../../../src/editing/data/test-export-project';
+import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
+import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
+import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
+import { WasmFfmpegRunner } from '../../../src/platform/browser/wasm-ffmpeg-runner';
+import type { FfmpegRunner } from '../../../src/platform/ffmpeg';
+import { MemoryCrashReporter } from '../../../src/platform/node/memory-crash-reporter';
+import { joinPath } from '../../../src/platform/path';
+import { systemTimers } from '../../../src/platform/timers';
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+async function browserServices(): Promise<{ project: ProjectServices; fs: OpfsFileSystem }> {
+  const fs = await OpfsFileSystem.open();
+  return {
+    fs,
+    project: {
+      fileSystem: fs,
+      imageEngine: new BrowserImageEngine(),
+      audioPlayers: new HtmlAudioPlayerFactory(fs),
+      timers: systemTimers,
+    },
+  };
+}
+
+/** The runner that records the argument string of each run, for running it again elsewhere. */
+class RecordingRunner implements FfmpegRunner {
+  readonly commands: string[] = [];
+  ms = 0;
+
+  constructor(private readonly runner: FfmpegRunner) {}
+
+  async execute(...args: Parameters<FfmpegRunner['execute']>): Promise<number> {
+    this.commands.push(args[0]);
+    const start = performance.now();
+    try {
+      return await this.runner.execute(...args);
+    } finally {
+      this.ms += performance.now() - start;
+    }
+  }
+}
+
+export interface BrowserExportResult {
+  readonly state: string;
+  readonly progress: number;
+  readonly output: string | undefined;
+  readonly saved: string[];
+  readonly error: string | undefined;
+  readonly mp4: string;
+  readonly commands: string[];
+  readonly totalMs: number;
+  readonly ffmpegMs: number;
+}
+
+async function runExport(
+  project: Project,
+  fs: OpfsFileSystem,
+  projectServices: ProjectServices,
+  threads: number | undefined,
+): Promise<BrowserExportResult> {
+  const temp = joinPath(fs.temporaryDirectory, `export-${Date.now().toString(36)}`);
+  await fs.createDirectory(temp, { recursive: true });
+  const saved: string[] = [];
+  const runner = new RecordingRunner(
+    new WasmFfmpegRunner(fs, threads === undefined ? {} : { threads }),
+  );
+  const services: ExportServices = {
+    fileSystem: fs,
+    imageEngine: projectServices.imageEngine,
+    ffmpeg: runner,
+    gallery: {
+      saveVideo: async (path) => {
+        saved.push(path);
+        return true;
+      },
+    },
+    fileOpener: { open: async () => undefined },
+    crashReporter: new MemoryCrashReporter(),
+    timers: systemTimers,
+  };
+  const model = new ExporterModel(project.exportFrames(), project.soundClips, temp, services);
+  const start = performance.now();
+  let error: string | undefined;
+  await model.start().catch((e: unknown) => {
+    error = e instanceof Error ? e.message : String(e);
+  });
+  const totalMs = performance.now() - start;
+  const output = model.outputFilePath;
+  const mp4 = output !== undefined ? toBase64(await fs.readBytes(output)) : '';
+  return {
+    state: model.state,
+    progress: model.progress,
+    output,
+    saved,
+    error,
+    mp4,
+    commands: runner.commands,
+    totalMs,
+    ffmpegMs: runner.ms,
+  };
+}
+
+/** Exports the two-scene test project with the given WAV bytes as its sound. */
+export async function exportTwoSceneProject(wavBase64: string): Promise<BrowserExportResult> {
+  const { fs, project: services } = await browserServices();
+  const sound = joinPath(fs.temporaryDirectory, 'tone.wav');
+  await fs.writeBytes(sound, fromBase64(wavBase64));
+  const project = await openTwoSceneProject(services, sound);
+  return runExport(project, fs, services, undefined);
+}
+
+/** Exports the 10 s benchmark project; answers the times and the FFmpeg argument string. */
+export async function exportBench(threads: number | undefined): Promise<BrowserExportResult> {
+  const { fs, project: services } = await browserServices();
+  const project = await openBenchProject(services);
+  return runExport(project, fs, services, threads);
+}
