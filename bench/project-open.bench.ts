@@ -23,9 +23,10 @@ test('opening a 200-frame project, and the autosave of an unchanged 1000-frame p
     async ([frames, autosaveFrames]) => {
       const h = (window as unknown as { harness: Harness }).harness;
       const name = await h.projectBenchPrepare!(frames, 1280, 720);
-      const open = (await h.projectBenchOpen!(name, 5)) as OpenTimes;
+      const open = (await h.projectBenchOpen!(name, 5, 'engine')) as OpenTimes;
+      const decoder = (await h.projectBenchOpen!(name, 5, 'image-decoder')) as OpenTimes;
       const autosave = (await h.projectBenchUnchangedAutosave!(autosaveFrames, 200)) as number;
-      return { open, autosave };
+      return { open, decoder, autosave };
     },
     [FRAMES, AUTOSAVE_FRAMES] as const,
   );
@@ -39,6 +40,13 @@ test('opening a 200-frame project, and the autosave of an unchanged 1000-frame p
   console.log(
     `  of which: all PNGs read at once ${results.open.readAll.toFixed(0)} ms, all decoded at once ` +
       `${results.open.decodeAll.toFixed(0)} ms (${(results.open.decodeAll / limit).toFixed(2)} × limit)`,
+  );
+  const viaDecoder = median(results.decoder.opens);
+  const decoderLimit = results.decoder.decodeSum / results.decoder.cores;
+  console.log(
+    `  with WebCodecs ImageDecoder for PNGs: open ${viaDecoder.toFixed(0)} ms; its limit ${decoderLimit.toFixed(0)} ms ` +
+      `(decode sum ${results.decoder.decodeSum.toFixed(0)} ms); ratio ${(viaDecoder / decoderLimit).toFixed(2)}; ` +
+      `${(open / viaDecoder).toFixed(2)}× faster than the engine in use`,
   );
   console.log(
     `updateSaveDataOnDisk, nothing changed, ${AUTOSAVE_FRAMES} frames: ${results.autosave.toFixed(3)} ms per call ` +

@@ -9,14 +9,45 @@ import { Frame } from '../../../src/drawing/data/frame/frame';
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
+import type { RasterImage } from '../../../src/platform/image-engine';
 import { joinPath } from '../../../src/platform/path';
 import { systemTimers } from '../../../src/platform/timers';
 
-async function benchServices(): Promise<ProjectServices> {
+/**
+ * The browser engine with PNGs decoded by WebCodecs' ImageDecoder straight from the bytes, which
+ * skips the Blob that createImageBitmap reads through; measured beside the engine in use.
+ */
+class ImageDecoderEngine extends BrowserImageEngine {
+  override async decodePng(bytes: Uint8Array): Promise<RasterImage> {
+    // TypeScript's DOM types lack these two members of ImageDecoderInit.
+    const init = {
+      data: bytes,
+      type: 'image/png',
+      premultiplyAlpha: 'none',
+      colorSpaceConversion: 'none',
+    } as ImageDecoderInit;
+    const decoder = new ImageDecoder(init);
+    try {
+      const { image } = await decoder.decode();
+      return {
+        width: image.displayWidth,
+        height: image.displayHeight,
+        source: image,
+        dispose: () => image.close(),
+      };
+    } finally {
+      decoder.close();
+    }
+  }
+}
+
+async function benchServices(
+  decoder: 'engine' | 'image-decoder' = 'engine',
+): Promise<ProjectServices> {
   const fileSystem = await OpfsFileSystem.open();
   return {
     fileSystem,
-    imageEngine: new BrowserImageEngine(),
+    imageEngine: decoder === 'engine' ? new BrowserImageEngine() : new ImageDecoderEngine(),
     audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
     timers: systemTimers,
   };
@@ -83,8 +114,12 @@ export interface OpenTimes {
 }
 
 /** Opens the project `runs` times and decodes its PNGs one by one for the lower limit. */
-export async function projectBenchOpen(name: string, runs: number): Promise<OpenTimes> {
-  const services = await benchServices();
+export async function projectBenchOpen(
+  name: string,
+  runs: number,
+  decoder: 'engine' | 'image-decoder',
+): Promise<OpenTimes> {
+  const services = await benchServices(decoder);
   const directory = joinPath(services.fileSystem.documentsDirectory, name);
   const opens: number[] = [];
   for (let run = 0; run < runs; run++) {
