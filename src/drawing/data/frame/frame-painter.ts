@@ -120,9 +120,8 @@ export class FramePainter implements Painter {
     const layer = layerSurface(this.imageEngine, target.width, target.height);
     const layerCtx = layer.context;
     layerCtx.setTransform(ctx.getTransform());
-    layerCtx.beginPath();
-    layerCtx.rect(0, 0, image.width, image.height);
-    layerCtx.clip();
+    // No clip here: the target's clip cuts the layer when it is drawn (and Chromium's
+    // OffscreenCanvas would not anti-alias a clip edge).
     this.paintContent(layerCtx, image);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);

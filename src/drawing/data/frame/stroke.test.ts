@@ -211,6 +211,14 @@ describe('FramePainter', () => {
         [50, 50],
         [90, 50.5],
       ]),
+      // Paint running off the frame's right edge is cut there.
+      drawn(
+        [
+          [50, 20],
+          [150, 20.5],
+        ],
+        { ...new BrushTip(10, 1, 0).paint, color: 0xff00ff00 },
+      ),
     ]);
     const screen = await paintedImage(engine, 200, 200, (ctx) => {
       ctx.drawImage(below.source, 0, 0);
@@ -224,6 +232,8 @@ describe('FramePainter', () => {
     expect(pixel(90, 50)).toEqual([0, 0, 255, 255]);
     expect(pixel(50, 150)).toEqual([255, 0, 0, 255]);
     expect(pixel(150, 50)).toEqual([255, 0, 0, 255]);
+    expect(pixel(80, 70)).toEqual([0, 255, 0, 255]);
+    expect(pixel(80, 120)).toEqual([255, 0, 0, 255]);
   });
 
   it.each([
