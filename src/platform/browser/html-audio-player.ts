@@ -56,7 +56,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async play(): Promise<void> {
     const audio = this.audio;
     if (audio === undefined) throw new Error('No sound file is loaded.');
-    await audio.play();
+    try {
+      await audio.play();
+    } catch (error) {
+      // A stop or a new load before playback began interrupts it; that is not a failure.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      throw error;
+    }
   }
 
   async stop(): Promise<void> {

@@ -161,6 +161,11 @@ export async function projectAudioPlayer(): Promise<AudioReport> {
     const playingAfterPlay = player.isPlaying;
     await player.stop();
     const playingAfterStop = player.isPlaying;
+    // Stopped before it could start, right after loading: the pending play ends quietly.
+    await player.load('/tmp/tone.wav');
+    const interrupted = player.play();
+    await player.stop();
+    await interrupted;
     let unreadable = '';
     await player.load('/tmp/noise.mp3').catch((error: Error) => (unreadable = error.message));
     await player.release();
