@@ -303,6 +303,8 @@ export class EaselModel extends Listenable {
   /** Switches to another frame; the history starts anew with that frame's image. */
   updateFrame(frame: Frame): void {
     if (frame.file === this.currentFrame.file) return;
+    // Made first: a frame without an image fails here, before anything has changed.
+    const history = new ImageHistoryStack(frame.requireSnapshot(), HISTORY_CAPACITY);
     if (this.strokeInProgress !== undefined) this.endStrokeInProgress();
     const saveWaiting = this.saveDebouncer.isActive;
     this.saveDebouncer.cancel();
@@ -312,7 +314,7 @@ export class EaselModel extends Listenable {
     this.strokes = [];
     this.selection = undefined;
     this.currentFrame = frame;
-    this.history = new ImageHistoryStack(frame.requireSnapshot(), HISTORY_CAPACITY);
+    this.history = history;
     this.notifyListeners();
   }
 
