@@ -1,0 +1,19 @@
+// Mounts the shell (overlay host, navigation stack, home page) on the browser adapters, for
+// browser tests of the home screen. Loaded on demand so other harness tests keep a bare page.
+
+declare global {
+  interface Window {
+    openedUrls?: string[];
+  }
+}
+
+export async function mountHome(): Promise<void> {
+  // The app's page sizes itself to the device; the bare harness page does not.
+  const viewport = document.createElement('meta');
+  viewport.name = 'viewport';
+  viewport.content = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no';
+  document.head.append(viewport);
+  const { renderHomeApp } = await import('./home-app');
+  window.openedUrls = [];
+  await renderHomeApp(window.openedUrls);
+}

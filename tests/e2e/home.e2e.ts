@@ -1,0 +1,208 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { gridEpochs, openHome, projectFolders, type SeedProject } from './harness/home-setup';
+import { centreOf, Finger } from './harness/touch';
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `/tmp/shots/${test.info().project.name}-${name}.png` });
+
+const colours = ['#e57373', '#64b5f6', '#81c784', '#ffb74d', '#ba68c8', '#4db6ac', '#f06292'];
+function gallery(count: number, from = 1_600_000_000_000): SeedProject[] {
+  return Array.from({ length: count }, (_, i) => ({
+    epoch: from + i * 1000,
+    colour: colours[i % colours.length] ?? '#888888',
+  }));
+}
+
+/** A finger tap, once the element has stopped moving. */
+async function tap(page: Page, selector: string) {
+  await page.locator(selector).first().tap();
+}
+
+async function longPress(page: Page, selector: string) {
+  const centre = await centreOf(page.locator(selector).first());
+  await (await Finger.of(page)).longPress(centre.x, centre.y);
+}
+
+/** Waits for the element's running animations and transitions to end. */
+async function settled(locator: Locator) {
+  await locator.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+}
+
+/** Opens the bin and waits for the sheet to finish sliding in. */
+async function openBin(page: Page) {
+  await tap(page, '[aria-label="Bin"]');
+  await settled(page.locator('.side-sheet'));
+}
+
+test.describe('home screen', () => {
+  test('has floor(width / 250) columns', async ({ page }) => {
+    await openHome(page);
+    for (const [width, columns] of [
+      [1000, 4],
+      [999, 3],
+    ] as const) {
+      await page.setViewportSize({ width, height: 700 });
+      const tracks = await page
+        .locator('.project-grid')
+        .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+      expect(tracks).toBe(columns);
+    }
+  });
+
+  test('adds a project, opens it, and shows its thumbnail after going back', async ({ page }) => {
+    await openHome(page);
+    await expect(page.locator('.project-thumbnail')).toHaveCount(0);
+    await tap(page, '.add-project-button');
+    const editing = page.locator('[data-page="editing"]');
+    await expect(editing).toBeVisible();
+    // In landscape the label is the number alone.
+    const landscape = await page.evaluate(() => matchMedia('(orientation: landscape)').matches);
+    await expect(editing.locator('[data-scene-label]')).toHaveText(landscape ? '1' : 'Scene 1');
+    expect((await projectFolders(page)).filter((n) => n.startsWith('project_'))).toHaveLength(1);
+
+    await tap(page, '[data-page="editing"] [aria-label="Back"]');
+    await expect(editing).toHaveCount(0);
+    const image = page.locator('.project-thumbnail .thumbnail-image.loaded');
+    await expect(image).toHaveCount(1);
+    expect(await image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1280);
+    await shot(page, 'home');
+  });
+
+  test('opens a project once on a double tap', async ({ page }) => {
+    await openHome(page, gallery(1));
+    const cell = await centreOf(page.locator('.project-thumbnail'));
+    await page.touchscreen.tap(cell.x, cell.y);
+    await page.touchscreen.tap(cell.x, cell.y);
+    await expect(page.locator('[data-page="editing"]')).toHaveCount(1);
+    // Past the guard, a second page would have been pushed by now.
+    await page.waitForTimeout(700);
+    await expect(page.locator('[data-page="editing"]')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
+    await expect(page.locator('.home-page')).toBeVisible();
+  });
+
+  test('shows the error bar and the log for a project it cannot read', async ({ page }) => {
+    await openHome(page, [{ epoch: 1_600_000_000_000, colour: '#e57373', saveData: '{"broken":' }]);
+    await tap(page, '.project-thumbnail');
+    const bar = page.locator('.error-snackbar');
+    await expect(bar).toContainText('Oops, could not read project data.');
+    await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
+    await tap(page, '.error-snackbar-action');
+    const dialog = page.getByRole('dialog', { name: 'Error log' });
+    await expect(dialog).toBeVisible();
+    const log = dialog.locator('.error-log-text');
+    await expect(log).toContainText('Project data is invalid');
+    // The text can be selected (and so copied).
+    const selected = await log.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const selection = window.getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(range);
+      return { text: selection?.toString() ?? '', style: getComputedStyle(element).userSelect };
+    });
+    expect(selected.text).toContain('Project data is invalid');
+    expect(selected.style).toBe('text');
+    await shot(page, 'error-log');
+    // A tap outside the dialog closes it.
+    await page.touchscreen.tap(8, 8);
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('duplicates from the long-press menu: back to the top, the copy first', async ({ page }) => {
+    const seeded = gallery(12);
+    await openHome(page, seeded);
+    await expect(page.locator('.project-thumbnail')).toHaveCount(12);
+    // A finger drag scrolls the grid.
+    const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+    // The first column's middle, where there is always a cell.
+    const x = (await centreOf(page.locator('.add-project-button'))).x;
+    await (await Finger.of(page)).drag({ x, y: viewport.height - 60 }, { x, y: 120 });
+    const scroller = page.locator('.home-scroll');
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+
+    // Hold a finger on whichever cell is now in the middle of the screen.
+    await (await Finger.of(page)).longPress(x, viewport.height / 2);
+    const menu = page.locator('.project-menu');
+    await expect(menu).toBeVisible();
+    await shot(page, 'menu');
+    await menu.getByRole('button', { name: 'Duplicate' }).tap();
+    await expect(menu).toHaveCount(0);
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(0);
+    await expect(page.locator('.project-thumbnail')).toHaveCount(13);
+    const epochs = await gridEpochs(page);
+    const newest = Math.max(...seeded.map((p) => p.epoch));
+    expect(epochs[0]).toBeGreaterThan(newest);
+    expect(epochs.slice(1)).toEqual(seeded.map((p) => p.epoch).reverse());
+  });
+
+  test('moves a project to the bin and back to its old place', async ({ page }) => {
+    const seeded = gallery(3).map((p) => ({ ...p, files: { 'frame1.png': 2000 } }));
+    await openHome(page, seeded);
+    const before = await gridEpochs(page);
+    const middle = before[1];
+    await longPress(page, `.project-thumbnail[data-project="${middle}"]`);
+    await page.locator('.project-menu').getByRole('button', { name: 'Move to Bin' }).tap();
+    await expect(page.locator(`.project-thumbnail[data-project="${middle}"]`)).toHaveCount(0);
+
+    // Every text the file count shows, from the row's first drawing on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenCounts: string[] }).seenCounts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.bin-item-files')?.textContent;
+        if (text != null && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await openBin(page);
+    const row = page.locator(`.bin-item[data-project="${middle}"]`);
+    await expect(row.locator('.bin-item-files')).toHaveText('2 files');
+    const thumbnailBytes = await page.evaluate(async (epoch) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      const folder = await documents.getDirectoryHandle(`project_${epoch}`);
+      const file = await (await folder.getFileHandle('thumbnail.png')).getFile();
+      return file.size;
+    }, middle);
+    const kb = (Math.round((thumbnailBytes + 2000) / 100) / 10).toFixed(1);
+    await expect(row.locator('.bin-item-size')).toHaveText(`${kb} KB`);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seenCounts: string[] }).seenCounts,
+    );
+    expect(seen).toEqual(['-', '2 files']);
+    await shot(page, 'bin');
+
+    await row.getByRole('button', { name: 'Restore' }).tap();
+    await expect(page.locator('.bin-empty')).toHaveText('Nothing here...');
+    await shot(page, 'bin-empty');
+    await page.goBack();
+    await expect(page.locator('.side-sheet')).toHaveCount(0);
+    expect(await gridEpochs(page)).toEqual(before);
+  });
+
+  test('destroys a binned project after a swipe and the confirmation', async ({ page }) => {
+    const epoch = 1_600_000_000_000;
+    await openHome(page, [{ epoch, binned: true, colour: '#64b5f6' }]);
+    await openBin(page);
+    const row = page.locator('.bin-item');
+    const destroy = row.getByRole('button', { name: 'Destroy' });
+    const box = await row.boundingBox();
+    if (box === null) throw new Error('no row');
+    const y = box.y + box.height / 2;
+    await (
+      await Finger.of(page)
+    ).drag({ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.3, y });
+    const pane = await page.locator('.bin-item-action').boundingBox();
+    expect(pane?.width).toBeCloseTo(box.width / 4, 0);
+    await expect(destroy).toBeInViewport();
+    await settled(row.locator('.bin-item-row'));
+    await destroy.tap();
+    const dialog = page.getByRole('dialog', { name: 'Delete this project?' });
+    await expect(dialog).toBeVisible();
+    await shot(page, 'destroy-confirmation');
+    await dialog.getByRole('button', { name: 'DELETE' }).tap();
+    await expect(page.locator('.bin-empty')).toHaveText('Nothing here...');
+    await expect.poll(() => projectFolders(page)).toEqual([]);
+  });
+});
