@@ -8,12 +8,23 @@ declare global {
 }
 
 export async function mountHome(): Promise<void> {
-  // The app's page sizes itself to the device; the bare harness page does not.
+  addViewportMeta();
+  const { renderHomeApp } = await import('./home-app');
+  window.openedUrls = [];
+  await renderHomeApp(window.openedUrls);
+}
+
+/** A page of the shared interface elements, for their browser tests. */
+export async function mountSharedUi(): Promise<void> {
+  addViewportMeta();
+  const { renderSharedUiDemo } = await import('./shared-ui-demo');
+  renderSharedUiDemo();
+}
+
+/** The app's page sizes itself to the device; the bare harness page does not. */
+function addViewportMeta(): void {
   const viewport = document.createElement('meta');
   viewport.name = 'viewport';
   viewport.content = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no';
   document.head.append(viewport);
-  const { renderHomeApp } = await import('./home-app');
-  window.openedUrls = [];
-  await renderHomeApp(window.openedUrls);
 }
