@@ -18,7 +18,7 @@ async function showPopup(page: Page) {
   await expect(page.locator('[data-popup]')).toBeVisible();
   await page
     .locator('[data-popup]')
-    .evaluate((popup) => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 test.describe('popup with arrow', () => {
