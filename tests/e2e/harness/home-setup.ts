@@ -60,12 +60,11 @@ export async function projectFolders(page: Page): Promise<string[]> {
 
 /** Opens the app's home screen, with `projects` on disk before it starts. */
 export async function openHome(page: Page, projects: readonly SeedProject[] = []): Promise<void> {
-  await page.goto('/tests/e2e/harness/index.html');
-  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
+  await page.goto('/');
+  await expect(page.locator('.home-page')).toBeVisible();
+  if (projects.length === 0) return;
   await seedProjects(page, projects);
-  await page.evaluate(() =>
-    (window as unknown as { harness: { mountHome(): Promise<void> } }).harness.mountHome(),
-  );
+  await page.reload();
   await expect(page.locator('.home-page')).toBeVisible();
 }
 

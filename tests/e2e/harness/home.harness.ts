@@ -1,18 +1,5 @@
-// Mounts the shell (overlay host, navigation stack, home page) on the browser adapters, for
-// browser tests of the home screen. Loaded on demand so other harness tests keep a bare page.
-
-declare global {
-  interface Window {
-    openedUrls?: string[];
-  }
-}
-
-export async function mountHome(): Promise<void> {
-  addViewportMeta();
-  const { renderHomeApp } = await import('./home-app');
-  window.openedUrls = [];
-  await renderHomeApp(window.openedUrls);
-}
+// Mounts a page of the shared interface elements for their browser tests. Loaded on demand so
+// other harness tests keep a bare page.
 
 /** A page of the shared interface elements, for their browser tests. */
 export async function mountSharedUi(): Promise<void> {
