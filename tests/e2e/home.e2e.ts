@@ -52,12 +52,18 @@ test.describe('home screen', () => {
   test('adds a project, opens it, and shows its thumbnail after going back', async ({ page }) => {
     await openHome(page);
     await expect(page.locator('.project-thumbnail')).toHaveCount(0);
-    await tap(page, '.add-project-button');
+    // Two quick taps make one project and open it once.
+    const add = await centreOf(page.locator('.add-project-button'));
+    await page.touchscreen.tap(add.x, add.y);
+    await page.touchscreen.tap(add.x, add.y);
     const editing = page.locator('[data-page="editing"]');
     await expect(editing).toBeVisible();
     // In landscape the label is the number alone.
     const landscape = await page.evaluate(() => matchMedia('(orientation: landscape)').matches);
     await expect(editing.locator('[data-scene-label]')).toHaveText(landscape ? '1' : 'Scene 1');
+    await shot(page, 'editing');
+    await page.waitForTimeout(700);
+    await expect(editing).toHaveCount(1);
     expect((await projectFolders(page)).filter((n) => n.startsWith('project_'))).toHaveLength(1);
 
     await tap(page, '[data-page="editing"] [aria-label="Back"]');
@@ -77,9 +83,17 @@ test.describe('home screen', () => {
     // Past the guard, a second page would have been pushed by now.
     await page.waitForTimeout(700);
     await expect(page.locator('[data-page="editing"]')).toHaveCount(1);
+    // The browser's back leaves the project, which is saved and closed: its new thumbnail
+    // (a full-size frame in place of the small seeded picture) replaces the old one.
     await page.goBack();
     await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
-    await expect(page.locator('.home-page')).toBeVisible();
+    await expect
+      .poll(() =>
+        page
+          .locator('.project-thumbnail .thumbnail-image.loaded')
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBe(1280);
   });
 
   test('shows the error bar and the log for a project it cannot read', async ({ page }) => {

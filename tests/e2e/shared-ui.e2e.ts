@@ -51,6 +51,12 @@ test.describe('popup with arrow', () => {
       expect(Math.abs(tip.x - anchorPoint.x)).toBeLessThan(0.6);
       expect(Math.abs(tip.y - anchorPoint.y)).toBeLessThan(0.6);
       if (position === 'start' && side === 'top') expect(tip.x - bubbleLeft).toBeCloseTo(36, 0);
+      // Without a colour of its own, bubble and arrow take the secondary colour.
+      const colours = await page.evaluate(() => [
+        getComputedStyle(document.querySelector('.popup-bubble')!).backgroundColor,
+        getComputedStyle(document.querySelector('.popup-arrow-shape path')!).fill,
+      ]);
+      expect(colours).toEqual(['rgb(117, 117, 117)', 'rgb(117, 117, 117)']);
     });
   }
 
@@ -133,6 +139,15 @@ test.describe('side sheet and dialogs', () => {
       await expect.poll(depth).toBe(0);
     });
   }
+});
+
+test('icon buttons: primary when selected, disabled colour without an action', async ({ page }) => {
+  await openDemo(page);
+  const colour = (name: string) =>
+    page.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).color);
+  expect(await colour('selected')).toBe('rgb(255, 193, 7)');
+  expect(await colour('disabled')).toBe('rgba(255, 255, 255, 0.38)');
+  expect(await colour('enabled')).toBe('rgb(245, 245, 245)');
 });
 
 test('a slider dragged far past either end gives exactly 0 or 1', async ({ page }) => {

@@ -44,10 +44,19 @@ export function ProjectList(props: { onOpenFailed: (error: unknown) => void }) {
     }
   };
 
+  // Guarded like opening: a double tap would otherwise make two projects and stack two pages.
   const addProject = async () => {
-    const project = await gallery.addProject();
-    await project.open();
-    showEditingPage(project);
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const project = await gallery.addProject();
+      await project.open();
+      showEditingPage(project);
+    } finally {
+      setTimeout(() => {
+        opening.current = false;
+      }, OPEN_GUARD_MS);
+    }
   };
 
   return (

@@ -37,7 +37,7 @@ export function ProjectThumbnail(props: { onTap: () => void }) {
       popupColor="var(--color-primary)"
       onTapOutside={() => setMenuOpen(false)}
       popupBody={
-        <div className="project-menu" role="menu">
+        <div className="project-menu" role="group" aria-label="Project menu">
           <LabeledIconButton
             icon={mdiContentCopy}
             label="Duplicate"
@@ -58,6 +58,11 @@ export function ProjectThumbnail(props: { onTap: () => void }) {
           role="button"
           aria-label={`Project ${project.creationEpoch}`}
           data-project={project.creationEpoch}
+          tabIndex={0}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') props.onTap();
+            if (event.key === 'ContextMenu') setMenuOpen(true);
+          }}
           {...press}
         >
           <ThumbnailImage project={project} />

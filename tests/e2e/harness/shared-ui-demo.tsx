@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { NavigationStack } from '../../../src/app/navigation-stack';
 import '../../../src/app/theme.css';
 import { AppSlider } from '../../../src/common/ui/app-slider';
+import { AppIconButton } from '../../../src/common/ui/buttons/app-icon-button';
 import { openDeleteConfirmationDialog } from '../../../src/common/ui/modal/delete-confirmation-dialog';
 import { openSideSheet } from '../../../src/common/ui/modal/side-sheet';
 import { useNavigation } from '../../../src/common/ui/navigation';
@@ -65,6 +66,11 @@ function Demo() {
         <button type="button" id="ask-here" onClick={() => void ask()}>
           ask
         </button>
+        <div id="icon-buttons" style={{ display: 'flex' }}>
+          <AppIconButton icon={mdiBrush} iconSize={20} selected label="selected" />
+          <AppIconButton icon={mdiBrush} iconSize={20} label="disabled" />
+          <AppIconButton icon={mdiBrush} iconSize={20} onTap={() => undefined} label="enabled" />
+        </div>
         <div style={{ width: 300 }}>
           <AppSlider value={value} icon={mdiBrush} iconAtZero={mdiBrushOff} onChanged={setValue} />
         </div>
