@@ -14,6 +14,8 @@ import { createTestServices, type TestServices } from '../../common/data/project
 import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';
 import { NativeFfmpegRunner } from '../../platform/node/native-ffmpeg-runner';
 import { NodeAudioPlayerFactory } from '../../platform/node/node-audio-player';
+import { RecordedGallery, type GalleryBehaviour } from '../../platform/node/recorded-gallery';
+import { RecordedFileOpener } from '../../platform/node/recorded-openers';
 import { systemTimers, type Timers } from '../../platform/timers';
 import { ExporterModel, GALLERY_SAVE_TIMEOUT_MS, type ExportServices } from './exporter-model';
 import { openTwoSceneProject, TEST_FRAME_SIZE } from './test-export-project';
@@ -49,11 +51,7 @@ interface Setup {
   delays: number[];
 }
 
-async function setUp(
-  options: {
-    galleryAnswer?: () => Promise<unknown>;
-  } = {},
-): Promise<Setup> {
+async function setUp(options: { gallery?: GalleryBehaviour } = {}): Promise<Setup> {
   const paths = {
     realPath: (path: string) => (services as TestServices).fileSystem.realPath(path),
   };
@@ -61,25 +59,16 @@ async function setUp(
   const fs = services.fileSystem;
   await writeToneWav(fs, '/tmp/tone.wav', 5);
   const project = await openTwoSceneProject(services, '/tmp/tone.wav');
-  const saved: string[] = [];
-  const opened: string[] = [];
+  const gallery = new RecordedGallery(options.gallery ?? true);
+  const opener = new RecordedFileOpener(fs);
   const delays: number[] = [];
   const crashReporter = new MemoryCrashReporter();
   const exportServices: ExportServices = {
     fileSystem: fs,
     imageEngine: services.imageEngine,
     ffmpeg: new NativeFfmpegRunner(fs),
-    gallery: {
-      saveVideo: (path) => {
-        saved.push(path);
-        return options.galleryAnswer ? options.galleryAnswer() : Promise.resolve(true);
-      },
-    },
-    fileOpener: {
-      open: async (path) => {
-        opened.push(path);
-      },
-    },
+    gallery,
+    fileOpener: opener,
     crashReporter,
     timers: quickTimers(delays),
   };
@@ -89,7 +78,15 @@ async function setUp(
     fs.temporaryDirectory,
     exportServices,
   );
-  return { project, model, exportServices, saved, opened, crashReporter, delays };
+  return {
+    project,
+    model,
+    exportServices,
+    saved: gallery.saved,
+    opened: opener.opened,
+    crashReporter,
+    delays,
+  };
 }
 
 describe('ExporterModel', () => {
@@ -178,27 +175,22 @@ describe('ExporterModel', () => {
   it.each([
     [
       'answers false',
-      () => Promise.resolve(false),
+      false,
       'Failed when tried uploading video to the gallery. Return value: false',
     ],
-    [
-      'never answers',
-      () => new Promise<never>(() => undefined),
-      'The gallery did not answer within 5 seconds.',
-    ],
-    [
-      'fails',
-      () => Promise.reject(new Error('No space in the gallery.')),
-      'No space in the gallery.',
-    ],
-  ])('still ends done when the gallery %s, reporting it', async (_, galleryAnswer, message) => {
-    const { model, crashReporter, delays } = await setUp({ galleryAnswer });
-    await model.start();
-    expect(model.state).toBe('done');
-    expect(model.outputFilePath).toBe(`/tmp/zoetra_video_${NOW}.mp4`);
-    expect(delays).toContain(GALLERY_SAVE_TIMEOUT_MS);
-    expect(crashReporter.reports().map((r) => r.message)).toEqual([message]);
-  });
+    ['never answers', 'never', 'The gallery did not answer within 5 seconds.'],
+    ['fails', new Error('No space in the gallery.'), 'No space in the gallery.'],
+  ] as [string, GalleryBehaviour, string][])(
+    'still ends done when the gallery %s, reporting it',
+    async (_, gallery, message) => {
+      const { model, crashReporter, delays } = await setUp({ gallery });
+      await model.start();
+      expect(model.state).toBe('done');
+      expect(model.outputFilePath).toBe(`/tmp/zoetra_video_${NOW}.mp4`);
+      expect(delays).toContain(GALLERY_SAVE_TIMEOUT_MS);
+      expect(crashReporter.reports().map((r) => r.message)).toEqual([message]);
+    },
+  );
 
   it.each([
     [

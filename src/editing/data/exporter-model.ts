@@ -5,7 +5,9 @@ import type { CompositeFrame } from '../../common/data/project/composite-frame';
 import type { SoundClip } from '../../common/data/project/sound-clip';
 import type { CrashReporter } from '../../platform/crash-reporter';
 import type { FfmpegRunner } from '../../platform/ffmpeg';
+import type { FileOpener } from '../../platform/file-opener';
 import type { FileSystem } from '../../platform/file-system';
+import type { Gallery } from '../../platform/gallery';
 import type { ImageEngine } from '../../platform/image-engine';
 import { joinPath } from '../../platform/path';
 import type { Timers } from '../../platform/timers';
@@ -19,21 +21,11 @@ export const GALLERY_SAVE_TIMEOUT_MS = 5000;
 /** Slides rendered at once: enough to keep the engine busy, few enough full-size images in memory. */
 const SLIDE_CONCURRENCY = 8;
 
-/** Saves a video into the device's photo gallery; answers true on success. */
-export interface VideoGallery {
-  saveVideo(path: string): Promise<unknown>;
-}
-
-/** Opens a file with the app the device chooses for it. */
-export interface FileOpener {
-  open(path: string): Promise<unknown>;
-}
-
 export interface ExportServices {
   readonly fileSystem: FileSystem;
   readonly imageEngine: ImageEngine;
   readonly ffmpeg: FfmpegRunner;
-  readonly gallery: VideoGallery;
+  readonly gallery: Gallery;
   readonly fileOpener: FileOpener;
   readonly crashReporter: CrashReporter;
   readonly timers: Timers;
@@ -181,7 +173,7 @@ export class ExporterModel extends Listenable {
           GALLERY_SAVE_TIMEOUT_MS,
         );
       });
-      const answer = await Promise.race([gallery.saveVideo(path), timeout]);
+      const answer: unknown = await Promise.race([gallery.saveVideo(path), timeout]);
       if (answer !== true) {
         throw new Error(
           `Failed when tried uploading video to the gallery. Return value: ${String(answer)}`,

@@ -1,10 +1,8 @@
 import { Listenable } from '../../common/data/listenable';
+import type { FilePicker } from '../../platform/file-picker';
 
 /** Sound file kinds the import offers, in the picker's order. */
 export const SOUND_FILE_EXTENSIONS: readonly string[] = ['mp3', 'aac', 'flac', 'm4a', 'wav'];
-
-/** Picks one sound file; answers its path, or none when the user cancels. */
-export type SoundFilePick = (extensions: readonly string[]) => Promise<string | undefined>;
 
 /** What an import hands the picked file to; the open `Project` is one. */
 export interface SoundClipTarget {
@@ -15,7 +13,11 @@ export interface SoundClipTarget {
 export class ImporterModel extends Listenable {
   private importing = false;
 
-  constructor(private readonly pickSoundFile: SoundFilePick) {
+  constructor(
+    private readonly filePicker: FilePicker,
+    /** Where the picker puts its copy of the picked file (the temporary directory). */
+    private readonly pickDirectory: string,
+  ) {
     super();
   }
 
@@ -26,7 +28,7 @@ export class ImporterModel extends Listenable {
   /** A cancelled pick changes nothing; a failed import resets the state and is passed on. */
   async importAudioTo(project: SoundClipTarget): Promise<void> {
     if (this.importing) return;
-    const file = await this.pickSoundFile(SOUND_FILE_EXTENSIONS);
+    const file = await this.pickSoundFile();
     if (file === undefined || this.importing) return;
     this.importing = true;
     this.notifyListeners();
@@ -36,5 +38,12 @@ export class ImporterModel extends Listenable {
       this.importing = false;
       this.notifyListeners();
     }
+  }
+
+  private pickSoundFile(): Promise<string | undefined> {
+    return this.filePicker.pickFile({
+      extensions: SOUND_FILE_EXTENSIONS,
+      directory: this.pickDirectory,
+    });
   }
 }
