@@ -61,6 +61,7 @@ test.describe('home screen', () => {
     // In landscape the label is the number alone.
     const landscape = await page.evaluate(() => matchMedia('(orientation: landscape)').matches);
     await expect(editing.locator('[data-scene-label]')).toHaveText(landscape ? '1' : 'Scene 1');
+    await settled(editing);
     await shot(page, 'editing');
     await page.waitForTimeout(700);
     await expect(editing).toHaveCount(1);
