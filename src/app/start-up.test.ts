@@ -40,7 +40,9 @@ describe('startUp', () => {
     const { crashReporter, errorEvents } = await started();
     const thrown = new Error('timer failed');
     errorEvents.dispatchEvent(errorEvent('error', { error: thrown }));
-    errorEvents.dispatchEvent(errorEvent('unhandledrejection', { reason: new Error('nobody awaited') }));
+    errorEvents.dispatchEvent(
+      errorEvent('unhandledrejection', { reason: new Error('nobody awaited') }),
+    );
     await vi.waitFor(() => expect(crashReporter.reports()).toHaveLength(2));
     expect(crashReporter.reports().map((r) => [r.kind, r.message])).toEqual([
       ['error', 'timer failed'],

@@ -14,11 +14,17 @@ test.describe('start-up', () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
     });
-    expect(manifest).toMatchObject({ name: 'Zoetra', display: 'standalone', theme_color: '#212121' });
+    expect(manifest).toMatchObject({
+      name: 'Zoetra',
+      display: 'standalone',
+      theme_color: '#212121',
+    });
     expect(errors).toEqual([]);
   });
 
-  test('records an uncaught error and an unhandled rejection, and keeps running', async ({ page }) => {
+  test('records an uncaught error and an unhandled rejection, and keeps running', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.locator('#root > *').first()).toBeVisible();
     await page.evaluate(() => {
@@ -28,9 +34,7 @@ test.describe('start-up', () => {
       void Promise.reject(new Error('nobody awaited this'));
     });
     await expect
-      .poll(async () =>
-        page.evaluate(() => localStorage.getItem('zoetra.crash-reports') ?? '[]'),
-      )
+      .poll(async () => page.evaluate(() => localStorage.getItem('zoetra.crash-reports') ?? '[]'))
       .toContain('nobody awaited this');
     const reports = await page.evaluate(
       () =>
