@@ -141,6 +141,17 @@ test.describe('side sheet and dialogs', () => {
   }
 });
 
+test('a measured child reports its size once, and again only when it changes', async ({ page }) => {
+  await openDemo(page);
+  const measured = page.locator('#measured');
+  await expect(measured).toHaveAttribute('data-reports', '100x20');
+  await page.locator('#rerender').tap();
+  await page.locator('#rerender').tap();
+  await expect(measured).toHaveAttribute('data-renders', '2');
+  await page.locator('#widen').tap();
+  await expect(measured).toHaveAttribute('data-reports', '100x20 160x20');
+});
+
 test('icon buttons: primary when selected, disabled colour without an action', async ({ page }) => {
   await openDemo(page);
   const colour = (name: string) =>

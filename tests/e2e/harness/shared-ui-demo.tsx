@@ -5,6 +5,7 @@ import { NavigationStack } from '../../../src/app/navigation-stack';
 import '../../../src/app/theme.css';
 import { AppSlider } from '../../../src/common/ui/app-slider';
 import { AppIconButton } from '../../../src/common/ui/buttons/app-icon-button';
+import { MeasurableWidget } from '../../../src/common/ui/measurable-widget';
 import { openDeleteConfirmationDialog } from '../../../src/common/ui/modal/delete-confirmation-dialog';
 import { openSideSheet } from '../../../src/common/ui/modal/side-sheet';
 import { useNavigation } from '../../../src/common/ui/navigation';
@@ -25,6 +26,9 @@ function Demo() {
   const [drags, setDrags] = useState(0);
   const [answer, setAnswer] = useState('');
   const [value, setValue] = useState(0.5);
+  const [reports, setReports] = useState<string[]>([]);
+  const [boxWidth, setBoxWidth] = useState(100);
+  const [renders, setRenders] = useState(0);
 
   const ask = async () => {
     const result = await openDeleteConfirmationDialog(
@@ -66,6 +70,19 @@ function Demo() {
         <button type="button" id="ask-here" onClick={() => void ask()}>
           ask
         </button>
+        <div id="measured" data-reports={reports.join(' ')} data-renders={renders}>
+          <MeasurableWidget
+            onSize={(size) => setReports((r) => [...r, `${size.width}x${size.height}`])}
+          >
+            <div style={{ width: boxWidth, height: 20, background: '#444' }} />
+          </MeasurableWidget>
+          <button type="button" id="rerender" onClick={() => setRenders((n) => n + 1)}>
+            rerender
+          </button>
+          <button type="button" id="widen" onClick={() => setBoxWidth(160)}>
+            widen
+          </button>
+        </div>
         <div id="icon-buttons" style={{ display: 'flex' }}>
           <AppIconButton icon={mdiBrush} iconSize={20} selected label="selected" />
           <AppIconButton icon={mdiBrush} iconSize={20} label="disabled" />
