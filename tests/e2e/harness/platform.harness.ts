@@ -1,4 +1,8 @@
 // Runs the platform contracts and the OPFS recovery checks on the browser adapters.
+import { BrowserFileOpener } from '../../../src/platform/browser/browser-file-opener';
+import { BrowserFilePicker } from '../../../src/platform/browser/browser-file-picker';
+import { BrowserGallery } from '../../../src/platform/browser/browser-gallery';
+import { BrowserUrlOpener } from '../../../src/platform/browser/browser-url-opener';
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import { LocalStoragePreferencesStore } from '../../../src/platform/browser/local-storage-preferences';
 import {
@@ -6,6 +10,7 @@ import {
   requestPersistentStorage,
 } from '../../../src/platform/browser/opfs-file-system';
 import { NAME_TABLE_FILE } from '../../../src/platform/browser/opfs-name-table';
+import { WasmFfmpegRunner } from '../../../src/platform/browser/wasm-ffmpeg-runner';
 import { fileSystemContract, runFileSystemCase } from '../../../src/platform/file-system-contract';
 import { joinPath } from '../../../src/platform/path';
 import { preferencesContract } from '../../../src/platform/preferences-contract';
@@ -191,4 +196,95 @@ export async function platformCopy(from: string, to: string): Promise<number> {
     joinPath(fs.documentsDirectory, to),
   );
   return performance.now() - start;
+}
+
+/**
+ * Encodes a one-second video of four coloured slides with the wasm FFmpeg; answers the return
+ * code, the reported times, the run time and the MP4 bytes read back from OPFS (base64).
+ */
+export async function platformWasmExport(
+  multiThreaded: boolean,
+  threads: number,
+  size: number,
+): Promise<{ code: number; times: number[]; ms: number; mp4: string; log: string[] }> {
+  const fs = await OpfsFileSystem.open();
+  const engine = new BrowserImageEngine();
+  let script = '';
+  for (let i = 0; i < 4; i++) {
+    const surface = engine.createSurface(size, Math.round((size * 9) / 16));
+    surface.context.fillStyle = ['red', 'green', 'blue', 'white'][i] ?? 'black';
+    surface.context.fillRect(0, 0, size, size);
+    // Strokes give the encoder real work on the larger sizes the benchmark uses.
+    for (let k = 0; k < size / 8; k++) {
+      surface.context.strokeStyle = `hsl(${(k * 37 + i * 90) % 360} 80% 50%)`;
+      surface.context.lineWidth = 2 + (k % 7);
+      surface.context.beginPath();
+      surface.context.moveTo((k * 131) % size, (k * 71) % size);
+      surface.context.quadraticCurveTo(
+        (k * 17) % size,
+        (k * 53 + i * 40) % size,
+        (k * 89) % size,
+        (k * 29) % size,
+      );
+      surface.context.stroke();
+    }
+    const path = `/tmp/${i}.png`;
+    await fs.writeBytes(path, await engine.encodePng(await engine.imageFromSurface(surface)));
+    script += `      file '${path}'\n      duration 250ms\n    `;
+  }
+  script += `    file '/tmp/3.png'\n  `;
+  await fs.writeText('/tmp/concat.txt', script);
+  const times: number[] = [];
+  const log: string[] = [];
+  const start = performance.now();
+  const code = await new WasmFfmpegRunner(fs, { multiThreaded, threads }).execute(
+    '-y -f concat -safe 0 -i /tmp/concat.txt  -c:v libx264 -preset slow -crf 18 -vf fps=50 -pix_fmt yuv420p -t 1000ms /tmp/zoetra_video_1.mp4',
+    (s) => times.push(s.timeMs),
+    (line) => log.push(line),
+  );
+  const ms = performance.now() - start;
+  const bytes = (await fs.exists('/tmp/zoetra_video_1.mp4'))
+    ? await fs.readBytes('/tmp/zoetra_video_1.mp4')
+    : new Uint8Array();
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return { code, times, ms, mp4: btoa(binary), log: log.slice(-20) };
+}
+
+/** Picks a sound file into OPFS; answers the path and the copied bytes, or the error message. */
+export async function platformPickSound(): Promise<{
+  path?: string;
+  bytes?: number[];
+  error?: string;
+}> {
+  const fs = await OpfsFileSystem.open();
+  try {
+    const path = await new BrowserFilePicker(fs).pickFile({
+      extensions: ['mp3', 'aac', 'flac', 'm4a', 'wav'],
+      directory: fs.temporaryDirectory,
+    });
+    if (path === undefined) return {};
+    return { path, bytes: [...(await fs.readBytes(path))] };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Writes a small file into OPFS and hands it to the gallery. */
+export async function platformSaveToGallery(name: string): Promise<boolean> {
+  const fs = await OpfsFileSystem.open();
+  const path = `/tmp/${name}`;
+  await fs.writeBytes(path, Uint8Array.of(0, 0, 0, 24, 102, 116, 121, 112));
+  return new BrowserGallery(fs).saveVideo(path);
+}
+
+export async function platformOpenFile(name: string): Promise<void> {
+  const fs = await OpfsFileSystem.open();
+  const path = `/tmp/${name}`;
+  await fs.writeText(path, 'opened');
+  await new BrowserFileOpener(fs).open(path);
+}
+
+export async function platformOpenUrl(url: string): Promise<boolean> {
+  return new BrowserUrlOpener().open(url);
 }

@@ -1,0 +1,130 @@
+import { FFmpeg } from '@ffmpeg/ffmpeg';
+import coreURL from '@ffmpeg/core?url';
+import wasmURL from '@ffmpeg/core/wasm?url';
+import mtCoreURL from '@ffmpeg/core-mt?url';
+import mtWasmURL from '@ffmpeg/core-mt/wasm?url';
+import mtWorkerURL from '@ffmpeg/core-mt/worker?url&no-inline';
+import type { FfmpegRunner, FfmpegStatistics } from '../ffmpeg';
+import { concatScriptFiles, ffmpegFiles, parseFfmpegTime, splitFfmpegArguments } from '../ffmpeg';
+import type { FileSystem } from '../file-system';
+import { dirName } from '../path';
+
+interface WasmFfmpegOptions {
+  /** Use the multi-threaded core; by default when the page is cross-origin isolated. */
+  readonly multiThreaded?: boolean;
+  /** Encoder threads for the multi-threaded core; by default from the device's core count. */
+  readonly threads?: number;
+}
+
+/**
+ * Runs FFmpeg compiled to WebAssembly in a worker, loaded from the app's own files. FFmpeg sees
+ * an in-memory file system: the inputs (and the files a concat script lists) are copied into it
+ * under their own paths before the run, and the output is copied back afterwards. Each run gets
+ * a fresh FFmpeg, so no memory is held between exports.
+ */
+export class WasmFfmpegRunner implements FfmpegRunner {
+  private readonly multiThreaded: boolean;
+  private readonly threads: number;
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    options: WasmFfmpegOptions = {},
+  ) {
+    this.multiThreaded = options.multiThreaded ?? globalThis.crossOriginIsolated === true;
+    this.threads = options.threads ?? defaultThreads();
+  }
+
+  async execute(
+    argumentString: string,
+    onStatistics?: (statistics: FfmpegStatistics) => void,
+    onLog?: (line: string) => void,
+  ): Promise<number> {
+    const args = splitFfmpegArguments(argumentString);
+    const files = ffmpegFiles(args);
+    const ffmpeg = new FFmpeg();
+    try {
+      await ffmpeg.load(
+        this.multiThreaded
+          ? { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL }
+          : { coreURL, wasmURL },
+      );
+      await this.copyInputs(ffmpeg, files.inputs, files.concatScripts);
+      if (files.output !== undefined) await makeFolders(ffmpeg, dirName(files.output));
+      ffmpeg.on('log', ({ message }) => {
+        onLog?.(message);
+        const timeMs = parseFfmpegTime(message);
+        if (timeMs !== undefined && onStatistics) onStatistics({ timeMs });
+      });
+      const code = await ffmpeg.exec(this.withThreads(args, files.output));
+      if (files.output !== undefined) await this.copyOutput(ffmpeg, files.output);
+      return code;
+    } finally {
+      ffmpeg.terminate();
+    }
+  }
+
+  /**
+   * The multi-threaded core stalls when FFmpeg picks its own thread count (more threads than the
+   * worker pool holds), so the count is always given.
+   */
+  private withThreads(args: string[], output: string | undefined): string[] {
+    if (!this.multiThreaded || args.includes('-threads') || output === undefined) return args;
+    return [...args.slice(0, -1), '-threads', String(this.threads), output];
+  }
+
+  private async copyInputs(
+    ffmpeg: FFmpeg,
+    inputs: readonly string[],
+    concatScripts: readonly string[],
+  ): Promise<void> {
+    const copied = new Set<string>();
+    // Answers the file's text: the bytes themselves move to the worker and are gone here.
+    const copy = async (path: string): Promise<string | undefined> => {
+      if (copied.has(path) || !path.startsWith('/')) return undefined;
+      copied.add(path);
+      // A missing input is FFmpeg's to report, with its own message and return code.
+      if (!(await this.fileSystem.exists(path))) return undefined;
+      const bytes = await this.fileSystem.readBytes(path);
+      const text = concatScripts.includes(path) ? new TextDecoder().decode(bytes) : '';
+      await makeFolders(ffmpeg, dirName(path));
+      await ffmpeg.writeFile(path, bytes);
+      return text;
+    };
+    for (const input of inputs) {
+      const text = await copy(input);
+      if (!text || !concatScripts.includes(input)) continue;
+      for (const listed of concatScriptFiles(text)) await copy(listed);
+    }
+  }
+
+  private async copyOutput(ffmpeg: FFmpeg, output: string): Promise<void> {
+    let data: Uint8Array | string;
+    try {
+      data = await ffmpeg.readFile(output);
+    } catch {
+      return; // FFmpeg wrote nothing; its return code tells why.
+    }
+    if (typeof data === 'string') data = new TextEncoder().encode(data);
+    await this.fileSystem.writeBytes(output, data);
+  }
+}
+
+/** Creates a folder and its parents in FFmpeg's file system. */
+async function makeFolders(ffmpeg: FFmpeg, folder: string): Promise<void> {
+  const segments = folder.split('/').filter((s) => s.length > 0);
+  let path = '';
+  for (const segment of segments) {
+    path += '/' + segment;
+    const existing = await ffmpeg.listDir(path).then(
+      () => true,
+      () => false,
+    );
+    if (!existing) await ffmpeg.createDir(path);
+  }
+}
+
+/** Encoding speed stops growing past a few threads, while memory grows with each one. */
+function defaultThreads(): number {
+  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
+  return Math.max(1, Math.min(4, cores));
+}

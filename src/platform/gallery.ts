@@ -1,0 +1,8 @@
+/** The device's photo gallery. */
+export interface Gallery {
+  /**
+   * Saves the video file at the `FileSystem` path into the gallery; answers true when it was
+   * saved. Callers put their own time limit on it: the user may take long to answer.
+   */
+  saveVideo(path: string): Promise<boolean>;
+}
