@@ -49,6 +49,21 @@ test.describe('home screen', () => {
     }
   });
 
+  test('opens the community invitation from its preference', async ({ page, baseURL }) => {
+    await openHome(page);
+    const invite = `${baseURL ?? ''}/?invite=1`;
+    await page.evaluate(
+      (url) => localStorage.setItem('zoetra.pref.community_invite_link', `s${url}`),
+      invite,
+    );
+    await page.reload();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Join Discord community' }).tap();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(invite);
+  });
+
   test('adds a project, opens it, and shows its thumbnail after going back', async ({ page }) => {
     await openHome(page);
     await expect(page.locator('.project-thumbnail')).toHaveCount(0);
