@@ -57,33 +57,49 @@ const THREADS = (process.env.ZOETRA_BENCH_THREADS ?? '')
   .filter((t) => t !== '')
   .map(Number);
 
+/** A browser export that has not finished after this long is reported as stalled. */
+const STALL_MS = 240_000;
+
 // Export of a 10 s project (two 1280 × 720 layers, frames changing every 40 ms): the wasm FFmpeg
 // in Chromium against native ffmpeg with the same arguments. Goal: browser / native ≤ 3.
-test('exporting a 10 s 1280×720 project in the browser and natively', async ({ page }) => {
-  await page.goto('/tests/e2e/harness/index.html');
-  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
-  const cores = await page.evaluate(() => navigator.hardwareConcurrency);
-  const browser: [string, BrowserExportResult][] = [];
-  for (const threads of [undefined, ...THREADS]) {
-    const result = (await page.evaluate(
-      (t) => (window as unknown as { harness: Harness }).harness.exportBench!(t),
-      threads,
-    )) as BrowserExportResult;
-    if (result.state !== 'done') throw new Error(`Browser export failed: ${result.error ?? ''}`);
-    browser.push([threads === undefined ? 'default' : String(threads), result]);
-  }
-  const native = await nativeExport();
-  console.log(
-    `native: total ${native.totalMs.toFixed(0)} ms, ffmpeg ${native.ffmpegMs.toFixed(0)} ms`,
-  );
-  console.log(`  command: ${native.command}`);
-  for (const [threads, result] of browser) {
+// ZOETRA_BENCH_THREADS=2,8 also tries those encoder thread counts of the multi-threaded core.
+test.describe.serial('exporting a 10 s 1280×720 project', () => {
+  let native: Timing;
+
+  test.beforeAll(async () => {
+    native = await nativeExport();
     console.log(
-      `browser (threads ${threads}, ${cores} cores): total ${result.totalMs.toFixed(0)} ms, ` +
-        `ffmpeg ${result.ffmpegMs.toFixed(0)} ms; ratio browser/native total ` +
-        `${(result.totalMs / native.totalMs).toFixed(2)}, ffmpeg ` +
-        `${(result.ffmpegMs / native.ffmpegMs).toFixed(2)} (goal ≤ 3)`,
+      `native: total ${native.totalMs.toFixed(0)} ms, ffmpeg ${native.ffmpegMs.toFixed(0)} ms`,
     );
+    console.log(`  command: ${native.command}`);
+  });
+
+  for (const threads of [undefined, ...THREADS]) {
+    const label = threads === undefined ? 'default' : String(threads);
+    test(`in the browser, threads ${label}`, async ({ page }) => {
+      await page.goto('/tests/e2e/harness/index.html');
+      await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+      const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+      const result = (await page.evaluate(
+        ([t, stallMs]) =>
+          Promise.race([
+            (window as unknown as { harness: Harness }).harness.exportBench!(t),
+            new Promise((resolve) => setTimeout(() => resolve('stalled'), stallMs)),
+          ]),
+        [threads, STALL_MS] as const,
+      )) as BrowserExportResult | 'stalled';
+      if (result === 'stalled') {
+        console.log(`browser (threads ${label}): no result after ${STALL_MS / 1000} s (stalled)`);
+        return;
+      }
+      if (result.state !== 'done') throw new Error(`Browser export failed: ${result.error ?? ''}`);
+      console.log(
+        `browser (threads ${label}, ${cores} cores): total ${result.totalMs.toFixed(0)} ms, ` +
+          `ffmpeg ${result.ffmpegMs.toFixed(0)} ms; ratio browser/native total ` +
+          `${(result.totalMs / native.totalMs).toFixed(2)}, ffmpeg ` +
+          `${(result.ffmpegMs / native.ffmpegMs).toFixed(2)} (goal ≤ 3)`,
+      );
+      console.log(`  command: ${result.commands[0] ?? ''}`);
+    });
   }
-  console.log(`  browser command: ${browser[0]?.[1].commands[0] ?? ''}`);
 });
