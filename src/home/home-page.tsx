@@ -1,10 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useOverlayLayer } from '../common/ui/overlay-host';
 import { useAppServices } from '../common/ui/app-services';
 import { useNavigation } from '../common/ui/navigation';
-import { ModelProvider } from '../common/ui/use-model';
+import { ModelProvider, useModel } from '../common/ui/use-model';
 import { GalleryModel } from './data/gallery-model';
 import { DiscordSliver } from './ui/discord-sliver';
-import { errorText, ErrorSnackbar, openErrorLog } from './ui/error-snackbar';
+import { ErrorSnackbar, openErrorLog } from './ui/error-snackbar';
+import { HomeFailures, READ_FAILED } from './ui/home-failures';
 import { HomeBar } from './ui/home-bar';
 import { HomeScrollController } from './ui/home-scroll-controller';
 import { ProjectList } from './ui/project-list';
@@ -13,44 +16,53 @@ import './ui/home.css';
 /** The first screen: the user's projects in a grid under the top bar, and the bin. */
 export function HomePage() {
   const services = useAppServices();
-  const navigation = useNavigation();
   const [gallery] = useState(() => new GalleryModel(services));
   const [scroll] = useState(() => new HomeScrollController());
-  const [failure, setFailure] = useState<{ id: number; text: string } | undefined>(undefined);
+  const [failures] = useState(() => new HomeFailures());
 
   const scrollElement = useRef<HTMLDivElement>(null);
   useEffect(() => scroll.attach(scrollElement.current), [scroll]);
 
   useEffect(() => {
     // Nothing waits for this: the grid holds the Add Project cell until the model notifies.
-    void gallery.init(services.fileSystem.documentsDirectory);
-  }, [gallery, services.fileSystem]);
-
-  const dismiss = useCallback(() => setFailure(undefined), []);
-  const onOpenFailed = useCallback(
-    (error: unknown) => setFailure((last) => ({ id: (last?.id ?? 0) + 1, text: errorText(error) })),
-    [],
-  );
+    // An unreadable projects folder is said so, rather than shown as an empty gallery.
+    gallery.init(services.fileSystem.documentsDirectory).catch((error: unknown) => {
+      void services.crashReporter.recordError(error);
+      failures.report(error, READ_FAILED);
+    });
+  }, [gallery, failures, services.fileSystem, services.crashReporter]);
 
   return (
-    <ModelProvider models={[gallery, scroll]}>
+    <ModelProvider models={[gallery, scroll, failures]}>
       <div className="home-page">
         <div className="home-scroll" ref={scrollElement}>
           <DiscordSliver />
-          <ProjectList onOpenFailed={onOpenFailed} />
+          <ProjectList />
         </div>
         <HomeBar />
-        {failure !== undefined && (
-          <ErrorSnackbar
-            key={failure.id}
-            onDismiss={dismiss}
-            onOpenLog={() => {
-              setFailure(undefined);
-              openErrorLog(navigation, failure.text);
-            }}
-          />
-        )}
+        <FailureBar />
       </div>
     </ModelProvider>
+  );
+}
+
+function FailureBar() {
+  const failures = useModel(HomeFailures);
+  const navigation = useNavigation();
+  const layer = useOverlayLayer();
+  const failure = failures.current;
+  if (failure === undefined || layer === null) return null;
+  // Drawn in the overlay, so that a failure inside the bin sheet shows above it.
+  return createPortal(
+    <ErrorSnackbar
+      key={failure.id}
+      message={failure.message}
+      onDismiss={() => failures.dismiss()}
+      onOpenLog={() => {
+        failures.dismiss();
+        openErrorLog(navigation, failure.log);
+      }}
+    />,
+    layer,
   );
 }

@@ -140,6 +140,23 @@ test.describe('home screen', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('says so when a project folder cannot be moved to the bin', async ({ page }) => {
+    const epoch = 1_600_000_000_000;
+    await openHome(page, [{ epoch, colour: '#81c784' }]);
+    // The folder goes away behind the app's back.
+    await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      await documents.removeEntry(name, { recursive: true });
+    }, `project_${epoch}`);
+    await longPress(page, '.project-thumbnail');
+    await page.locator('.project-menu').getByRole('button', { name: 'Move to Bin' }).tap();
+    await expect(page.locator('.error-snackbar')).toContainText(
+      'Oops, could not update the projects.',
+    );
+    await expect(page.locator('.project-thumbnail')).toHaveCount(1);
+  });
+
   test('duplicates from the long-press menu: back to the top, the copy first', async ({ page }) => {
     const seeded = gallery(12);
     await openHome(page, seeded);

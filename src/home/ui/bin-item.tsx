@@ -7,6 +7,7 @@ import { useModel, useModelInstance } from '../../common/ui/use-model';
 import { GalleryModel } from '../data/gallery-model';
 import { useSwipeToReveal } from './swipe-to-reveal';
 import { ThumbnailImage } from './thumbnail-image';
+import { useGalleryAction } from './use-gallery-action';
 
 /** A binned project: its picture, file count and size, Restore; a swipe reveals Destroy. */
 export function BinItem() {
@@ -14,6 +15,7 @@ export function BinItem() {
   const gallery = useModelInstance(GalleryModel);
   const navigation = useNavigation();
   const swipe = useSwipeToReveal();
+  const run = useGalleryAction();
 
   const destroy = async () => {
     swipe.close();
@@ -23,7 +25,7 @@ export function BinItem() {
       'project',
       <ThumbnailImage project={project} />,
     );
-    if (confirmed === true) void gallery.deleteProject(project);
+    if (confirmed === true) run(gallery.deleteProject(project));
   };
 
   return (
@@ -50,7 +52,7 @@ export function BinItem() {
           icon={mdiRestore}
           label="Restore"
           color="var(--color-on-surface)"
-          onTap={() => void gallery.restoreProject(project)}
+          onTap={() => run(gallery.restoreProject(project))}
         />
       </div>
     </li>

@@ -5,17 +5,6 @@ import type { Navigation } from '../../common/ui/navigation';
 /** How long the message bar stays up unless its action is used. */
 const SNACKBAR_MS = 6000;
 
-/** The text of an error for the log: its message and, when known, where it came from. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    const head = `${error.name}: ${error.message}`;
-    const stack = error.stack ?? '';
-    if (stack.length === 0) return head;
-    return stack.startsWith(head) ? stack : `${head}\n${stack}`;
-  }
-  return String(error);
-}
-
 /** Opens the "Error log" dialog: the text can be selected and copied, not edited. */
 export function openErrorLog(navigation: Navigation, text: string): void {
   void openDialog<never>(navigation, {
@@ -28,8 +17,12 @@ export function openErrorLog(navigation: Navigation, text: string): void {
   });
 }
 
-/** The red bar at the bottom after a project could not be opened. */
-export function ErrorSnackbar(props: { onOpenLog: () => void; onDismiss: () => void }) {
+/** The red bar at the bottom after a project could not be read or changed. */
+export function ErrorSnackbar(props: {
+  message: string;
+  onOpenLog: () => void;
+  onDismiss: () => void;
+}) {
   const { onDismiss } = props;
   useEffect(() => {
     const timer = setTimeout(onDismiss, SNACKBAR_MS);
@@ -37,7 +30,7 @@ export function ErrorSnackbar(props: { onOpenLog: () => void; onDismiss: () => v
   }, [onDismiss]);
   return (
     <div className="error-snackbar" role="alert">
-      <span className="error-snackbar-text">Oops, could not read project data.</span>
+      <span className="error-snackbar-text">{props.message}</span>
       <button type="button" className="error-snackbar-action" onClick={props.onOpenLog}>
         OPEN LOG
       </button>

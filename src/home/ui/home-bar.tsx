@@ -5,6 +5,7 @@ import { useNavigation } from '../../common/ui/navigation';
 import { ModelProvider, useModelInstance } from '../../common/ui/use-model';
 import { GalleryModel } from '../data/gallery-model';
 import { BinContents } from './bin-contents';
+import { HomeFailures } from './home-failures';
 
 /** The raised bar across the top: the logo and the bin button. */
 export function HomeBar() {
@@ -31,11 +32,12 @@ function Logo() {
 
 function BinButton() {
   const gallery = useModelInstance(GalleryModel);
+  const failures = useModelInstance(HomeFailures);
   const navigation = useNavigation();
   const open = () => {
-    // The sheet is a layer of its own: it sees the gallery only because it is handed over here.
+    // The sheet is a layer of its own: it sees these models only because they are handed over.
     openSideSheet(navigation, () => (
-      <ModelProvider models={[gallery]}>
+      <ModelProvider models={[gallery, failures]}>
         <BinContents />
       </ModelProvider>
     ));

@@ -1,11 +1,12 @@
 import { useRef } from 'react';
 import type { Project } from '../../common/data/project/project';
 import { useNavigation } from '../../common/ui/navigation';
-import { ModelProvider, useModel } from '../../common/ui/use-model';
+import { ModelProvider, useModel, useModelInstance } from '../../common/ui/use-model';
 import { EditingPage } from '../../editing/editing-page';
 import { GalleryModel } from '../data/gallery-model';
 import { AddProjectButton } from './add-project-button';
 import { gridColumnCount } from './grid-layout';
+import { HomeFailures, READ_FAILED, UPDATE_FAILED } from './home-failures';
 import { ProjectThumbnail } from './project-thumbnail';
 import { useViewportWidth } from './use-viewport-width';
 
@@ -13,8 +14,9 @@ import { useViewportWidth } from './use-viewport-width';
 const OPEN_GUARD_MS = 500;
 
 /** The grid: the Add Project cell, then one cell per project in the gallery's order. */
-export function ProjectList(props: { onOpenFailed: (error: unknown) => void }) {
+export function ProjectList() {
   const gallery = useModel(GalleryModel);
+  const failures = useModelInstance(HomeFailures);
   const navigation = useNavigation();
   const columns = gridColumnCount(useViewportWidth());
   // A ref, not state: a second tap can arrive before React has rendered the first.
@@ -36,7 +38,7 @@ export function ProjectList(props: { onOpenFailed: (error: unknown) => void }) {
       await project.open();
       showEditingPage(project);
     } catch (error) {
-      props.onOpenFailed(error);
+      failures.report(error, READ_FAILED);
     } finally {
       setTimeout(() => {
         opening.current = false;
@@ -52,6 +54,8 @@ export function ProjectList(props: { onOpenFailed: (error: unknown) => void }) {
       const project = await gallery.addProject();
       await project.open();
       showEditingPage(project);
+    } catch (error) {
+      failures.report(error, UPDATE_FAILED);
     } finally {
       setTimeout(() => {
         opening.current = false;

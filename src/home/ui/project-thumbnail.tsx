@@ -7,6 +7,7 @@ import { useModelInstance } from '../../common/ui/use-model';
 import { GalleryModel } from '../data/gallery-model';
 import { HomeScrollController } from './home-scroll-controller';
 import { usePressGesture } from './press-gesture';
+import { useGalleryAction } from './use-gallery-action';
 import { ThumbnailImage } from './thumbnail-image';
 
 /** A project's cell: tap opens it, a long press opens its menu above the cell. */
@@ -14,17 +15,18 @@ export function ProjectThumbnail(props: { onTap: () => void }) {
   const project = useModelInstance(Project);
   const gallery = useModelInstance(GalleryModel);
   const scroll = useModelInstance(HomeScrollController);
+  const run = useGalleryAction();
   const [menuOpen, setMenuOpen] = useState(false);
   const press = usePressGesture({ onTap: props.onTap, onLongPress: () => setMenuOpen(true) });
 
   const duplicate = () => {
-    void gallery.duplicateProject(project);
+    run(gallery.duplicateProject(project));
     scroll.animateTo(0, 300);
     setMenuOpen(false);
   };
   const moveToBin = () => {
     // The cell leaves the grid when the model notifies; the menu goes with it.
-    void gallery.moveProjectToBin(project);
+    run(gallery.moveProjectToBin(project));
   };
 
   return (
