@@ -19,8 +19,8 @@ interface Timing {
 /** The same 10 s project exported in Node: Skia slides and Debian's ffmpeg. */
 async function nativeExport(): Promise<Timing> {
   const services = await createTestServices();
+  const project = await openBenchProject(services);
   try {
-    const project = await openBenchProject(services);
     let ffmpegMs = 0;
     let command = '';
     const native = new NativeFfmpegRunner(services.fileSystem);
@@ -48,6 +48,8 @@ async function nativeExport(): Promise<Timing> {
     await model.start();
     return { totalMs: performance.now() - start, ffmpegMs, command };
   } finally {
+    // Closing stops the project's autosave before its folder goes.
+    await project.saveAndClose();
     await services.destroy();
   }
 }
