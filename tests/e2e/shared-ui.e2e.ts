@@ -119,6 +119,22 @@ test.describe('side sheet and dialogs', () => {
     await expect(page.locator('#toggle')).toBeVisible();
   });
 
+  test('a page hears when another covers it and when that one is closed', async ({ page }) => {
+    await openDemo(page);
+    await page.locator('#push').tap();
+    await expect(page.locator('[data-page="pushed"]')).toBeVisible();
+    await expect.poll(() => status(page, 'route')).toBe('covered');
+    await page.goBack();
+    await expect(page.locator('[data-page="pushed"]')).toHaveCount(0);
+    await expect.poll(() => status(page, 'route')).toBe('covered uncovered');
+    // Closed by the app itself, the page takes its history entry with it.
+    await page.locator('#push').tap();
+    await page.locator('#pop').tap();
+    await expect(page.locator('[data-page="pushed"]')).toHaveCount(0);
+    await expect.poll(() => status(page, 'route')).toBe('covered uncovered covered uncovered');
+    expect(await page.evaluate(() => (history.state as { depth?: number }).depth)).toBe(0);
+  });
+
   for (const [action, answer] of [
     ['CANCEL', 'false'],
     ['DELETE', 'true'],

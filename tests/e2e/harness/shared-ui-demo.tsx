@@ -8,7 +8,8 @@ import { AppIconButton } from '../../../src/common/ui/buttons/app-icon-button';
 import { MeasurableWidget } from '../../../src/common/ui/measurable-widget';
 import { openDeleteConfirmationDialog } from '../../../src/common/ui/modal/delete-confirmation-dialog';
 import { openSideSheet } from '../../../src/common/ui/modal/side-sheet';
-import { useNavigation } from '../../../src/common/ui/navigation';
+import { useNavigation, useRouteAware } from '../../../src/common/ui/navigation';
+import type { RouteAware } from '../../../src/common/ui/route-observer';
 import { OverlayHost } from '../../../src/common/ui/overlay-host';
 import type { ArrowSide, ArrowSidePosition } from '../../../src/common/ui/popup/arrow-geometry';
 import { PopupWithArrowEntry } from '../../../src/common/ui/popup/popup-with-arrow-entry';
@@ -29,6 +30,12 @@ function Demo() {
   const [reports, setReports] = useState<string[]>([]);
   const [boxWidth, setBoxWidth] = useState(100);
   const [renders, setRenders] = useState(0);
+  const [routeEvents, setRouteEvents] = useState<string[]>([]);
+  const [aware] = useState<RouteAware>(() => ({
+    didPushNext: () => setRouteEvents((e) => [...e, 'covered']),
+    didPopNext: () => setRouteEvents((e) => [...e, 'uncovered']),
+  }));
+  useRouteAware(aware);
 
   const ask = async () => {
     const result = await openDeleteConfirmationDialog(
@@ -48,7 +55,15 @@ function Demo() {
           data-drags={drags}
           data-answer={answer}
           data-value={value}
+          data-route={routeEvents.join(' ')}
         />
+        <button
+          type="button"
+          id="push"
+          onClick={() => navigation.push(<PushedPage />, { name: 'pushed' })}
+        >
+          push
+        </button>
         <button type="button" id="toggle" onClick={() => setVisible((v) => !v)}>
           toggle
         </button>
@@ -112,6 +127,15 @@ function Demo() {
         </div>
       </div>
     </div>
+  );
+}
+
+function PushedPage() {
+  const navigation = useNavigation();
+  return (
+    <button type="button" id="pop" onClick={() => navigation.pop()}>
+      pop
+    </button>
   );
 }
 
