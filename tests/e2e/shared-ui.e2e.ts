@@ -111,6 +111,7 @@ test.describe('side sheet and dialogs', () => {
     await page.locator('#ask').tap();
     const dialog = page.getByRole('dialog', { name: 'Delete this cel?' });
     await expect(dialog).toBeVisible();
+    await expect(dialog).toBeFocused();
     await page.goBack();
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('#sheet-content')).toBeVisible();

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Navigation } from '../navigation';
+import { focusOnMount } from './focus-on-mount';
 
 const DIALOG_FADE_MS = 150;
 
@@ -18,7 +19,14 @@ export function openDialog<R>(
       render: (close, leaving) => (
         <div className={`dialog-layer${leaving ? ' leaving' : ''}`}>
           <div className="dialog-barrier" data-dialog-barrier="" onClick={() => close()} />
-          <div className="dialog" role="dialog" aria-modal="true" aria-label={options.title}>
+          <div
+            className="dialog"
+            role="dialog"
+            aria-modal="true"
+            aria-label={options.title}
+            tabIndex={-1}
+            ref={focusOnMount}
+          >
             <h2 className="dialog-title">{options.title}</h2>
             {options.content((result) => close(result))}
           </div>

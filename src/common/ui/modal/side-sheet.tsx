@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Navigation } from '../navigation';
+import { focusOnMount } from './focus-on-mount';
 
 /** The sheet slides in and out over this time, with the "ease" curve. */
 export const SIDE_SHEET_SLIDE_MS = 250;
@@ -18,7 +19,13 @@ export function openSideSheet(
     render: (closeLayer, leaving) => (
       <div className={`side-sheet-layer${leaving ? ' leaving' : ''}`}>
         <div className="side-sheet-barrier" />
-        <aside className="side-sheet" role="dialog" aria-modal="true">
+        <aside
+          className="side-sheet"
+          role="dialog"
+          aria-modal="true"
+          tabIndex={-1}
+          ref={focusOnMount}
+        >
           {builder(() => closeLayer())}
         </aside>
       </div>
