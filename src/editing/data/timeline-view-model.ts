@@ -12,23 +12,21 @@ import type { TimeSpan } from '../../common/data/sequence/time-span';
 import type { Frame } from '../../drawing/data/frame/frame';
 import type { PreferencesStore } from '../../platform/preferences';
 import {
-  ImageSliver,
-  PLAY_MODE_FRAME_OPACITY,
   SliverId,
-  SoundSliver,
-  VideoSliver,
+  type ImageSliver,
   type Sliver,
+  type SoundSliver,
+  type VideoSliver,
 } from './sliver';
+import { frameSliverRow, sceneSliverRow, soundSliverRow, timeSpanAreas } from './timeline-rows';
 import { duplicateFrame, duplicateScene, type FrameDuplicator } from './timeline-duplicate';
 import {
   durationToPx,
   pxToDuration,
-  Rect,
-  rowBottom,
   rowMiddle,
-  rowTop,
   viewHeightFor,
   type Point,
+  type Rect,
 } from './timeline-geometry';
 import type { TimelineModel } from './timeline-model';
 
@@ -189,58 +187,21 @@ export class TimelineViewModel extends Listenable {
 
   /** Areas of spans laid end to end from `start`, between `top` and `bottom`. */
   timeSpanAreas(spans: Iterable<TimeSpan>, top: number, bottom: number, start: Duration): Rect[] {
-    const areas: Rect[] = [];
-    let time = start;
-    for (const span of spans) {
-      const end = time + span.duration;
-      areas.push(new Rect(this.xFromTime(time), top, this.xFromTime(end), bottom));
-      time = end;
-    }
-    return areas;
+    return timeSpanAreas(this, spans, top, bottom, start);
   }
 
   sceneSliverRow(): VideoSliver[] {
-    const scenes = this.timeline.sceneSeq.spans;
-    const areas = this.timeSpanAreas(scenes, rowTop(0), rowBottom(0), 0);
-    return areas.map((area, i) => {
-      const scene = scenes[i] as Scene;
-      const thumbnailAt = (x: number) => scene.imageAt(pxToDuration(x - area.left, this.zoom));
-      return new VideoSliver(area, new SliverId(0, i), thumbnailAt);
-    });
+    return sceneSliverRow(this, this.timeline.sceneSeq.spans);
   }
 
   frameSliverRow(layerIndex: number): ImageSliver[] {
     const scene = this.timeline.currentScene;
     const layer = scene.layers[layerIndex];
-    if (layer === undefined) return [];
-    const ownCount = layer.frameSeq.length;
-    const frames: Frame[] = [...layer.frameSeq.spans];
-    let n = 0;
-    for (const frame of layer.getExportFrames(scene.duration)) {
-      if (n++ >= ownCount) frames.push(frame);
-    }
-    const top = rowTop(layerIndex);
-    const areas = this.timeSpanAreas(frames, top, rowBottom(layerIndex), this.sceneStart);
-    return areas.map((area, j) => {
-      const frame = frames[j] as Frame;
-      const own = j < ownCount;
-      const id = own ? new SliverId(layerIndex, j) : undefined;
-      return new ImageSliver(area, id, frame.snapshot, own ? 1 : PLAY_MODE_FRAME_OPACITY);
-    });
+    return layer ? frameSliverRow(this, layer, layerIndex, scene.duration, this.sceneStart) : [];
   }
 
   soundSliverRow(rowIndex: number): SoundSliver[] {
-    return this.sounds.soundClips.map((clip) => {
-      // A clip whose length the player could not tell runs to the end of the project.
-      const end = clip.duration === undefined ? this.timeline.totalDuration : clip.endTime;
-      const area = new Rect(
-        this.xFromTime(clip.startTime),
-        rowTop(rowIndex),
-        this.xFromTime(end),
-        rowBottom(rowIndex),
-      );
-      return new SoundSliver(area);
-    });
+    return soundSliverRow(this, this.sounds.soundClips, rowIndex, this.timeline.totalDuration);
   }
 
   /** The sliver under a point of the last painted rows, or none. */
