@@ -228,7 +228,7 @@ test.describe('home screen', () => {
     expect(await gridEpochs(page)).toEqual(before);
   });
 
-  test('destroys a binned project after a swipe and the confirmation', async ({ page }) => {
+  test('destroys a binned project at once after a swipe reveals Destroy', async ({ page }) => {
     const epoch = 1_600_000_000_000;
     await openHome(page, [{ epoch, binned: true, colour: '#64b5f6' }]);
     await openBin(page);
@@ -244,11 +244,9 @@ test.describe('home screen', () => {
     expect(pane?.width).toBeCloseTo(box.width / 4, 0);
     await expect(destroy).toBeInViewport();
     await settled(row.locator('.bin-item-row'));
+    await shot(page, 'destroy-revealed');
     await destroy.tap();
-    const dialog = page.getByRole('dialog', { name: 'Delete this project?' });
-    await expect(dialog).toBeVisible();
-    await shot(page, 'destroy-confirmation');
-    await dialog.getByRole('button', { name: 'DELETE' }).tap();
+    await expect(page.getByRole('dialog', { name: 'Delete this project?' })).toHaveCount(0);
     await expect(page.locator('.bin-empty')).toHaveText('Nothing here...');
     await expect.poll(() => projectFolders(page)).toEqual([]);
   });

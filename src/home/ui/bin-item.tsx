@@ -1,8 +1,6 @@
 import { mdiDeleteForeverOutline, mdiRestore } from '@mdi/js';
 import { Project } from '../../common/data/project/project';
 import { LabeledIconButton } from '../../common/ui/buttons/labeled-icon-button';
-import { openDeleteConfirmationDialog } from '../../common/ui/modal/delete-confirmation-dialog';
-import { useNavigation } from '../../common/ui/navigation';
 import { useModel, useModelInstance } from '../../common/ui/use-model';
 import { GalleryModel } from '../data/gallery-model';
 import { useSwipeToReveal } from './swipe-to-reveal';
@@ -13,19 +11,13 @@ import { useGalleryAction } from './use-gallery-action';
 export function BinItem() {
   const project = useModel(Project);
   const gallery = useModelInstance(GalleryModel);
-  const navigation = useNavigation();
   const swipe = useSwipeToReveal();
   const run = useGalleryAction();
 
-  const destroy = async () => {
+  // The swipe that reveals the action is the deliberate step; Destroy acts at once.
+  const destroy = () => {
     swipe.close();
-    // Destroying cannot be undone, so it is confirmed first.
-    const confirmed = await openDeleteConfirmationDialog(
-      navigation,
-      'project',
-      <ThumbnailImage project={project} />,
-    );
-    if (confirmed === true) run(gallery.deleteProject(project));
+    run(gallery.deleteProject(project));
   };
 
   return (
@@ -35,7 +27,7 @@ export function BinItem() {
           icon={mdiDeleteForeverOutline}
           label="Destroy"
           color="#ffffff"
-          onTap={() => void destroy()}
+          onTap={destroy}
         />
       </div>
       <div
