@@ -14,6 +14,7 @@ import { createTestServices, type TestServices } from '../../common/data/project
 import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';
 import { NativeFfmpegRunner } from '../../platform/node/native-ffmpeg-runner';
 import { NodeAudioPlayerFactory } from '../../platform/node/node-audio-player';
+import type { NodeFileSystem } from '../../platform/node/node-file-system';
 import { RecordedGallery, type GalleryBehaviour } from '../../platform/node/recorded-gallery';
 import { RecordedFileOpener } from '../../platform/node/recorded-openers';
 import { systemTimers, type Timers } from '../../platform/timers';
@@ -203,10 +204,18 @@ describe('ExporterModel', () => {
       'Frame /documents/unloaded.png has no snapshot.',
     ],
     ['the slides cannot be written', () => '/no/such/folder', '/no/such/folder/'],
-  ])('ends failed when %s', async (_, breakIt, message) => {
+    ['FFmpeg cannot be started', () => '/tmp', 'ENOENT'],
+  ])('ends failed when %s', async (name, breakIt, message) => {
     const { project, exportServices, saved } = await setUp();
     const directory = breakIt(project);
-    const model = new ExporterModel(project.exportFrames(), [], directory, exportServices);
+    const ffmpeg =
+      name === 'FFmpeg cannot be started'
+        ? new NativeFfmpegRunner(exportServices.fileSystem as NodeFileSystem, '/no/such/ffmpeg')
+        : exportServices.ffmpeg;
+    const model = new ExporterModel(project.exportFrames(), [], directory, {
+      ...exportServices,
+      ffmpeg,
+    });
     await expect(model.start()).rejects.toThrow(message);
     expect([model.state, model.error?.message]).toEqual([
       'failed',
