@@ -5,6 +5,7 @@ import { SceneLayer } from '../../common/data/project/scene-layer';
 import { Sequence } from '../../common/data/sequence/sequence';
 import { Frame } from '../../drawing/data/frame/frame';
 import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
+import { NodeImageEngine } from '../../platform/node/node-image-engine';
 import { TimelineModel } from './timeline-model';
 
 function scene(durationSeconds: number, description?: string): Scene {
@@ -173,5 +174,24 @@ describe('TimelineModel.onSceneReorder', () => {
     const { timeline, scenes } = timelineOf(1);
     expect(() => timeline.onSceneReorder(0, 1)).toThrow('Cannot remove last span in sequence.');
     expect(timeline.sceneSeq.spans).toEqual(scenes);
+  });
+});
+
+describe('TimelineModel.currentFrame', () => {
+  it('is the picture under the playhead and moves the layer to that frame', async () => {
+    const engine = new NodeImageEngine();
+    const image = () => engine.imageFromSurface(engine.createSurface(8, 4));
+    const frames = [
+      new Frame(milliseconds(500), '/documents/p/frame1.png', await image()),
+      new Frame(milliseconds(500), '/documents/p/frame2.png', await image()),
+    ];
+    const layer = new SceneLayer(new Sequence(frames));
+    const scenes = [scene(1, 'a'), new Scene([layer], seconds(1))];
+    const timeline = new TimelineModel(new Sequence(scenes), new ManualFrameClock());
+    timeline.jumpTo(milliseconds(1700));
+    const picture = timeline.currentFrame;
+    expect(picture.images).toEqual([frames[1]?.snapshot]);
+    expect([picture.width, picture.height]).toEqual([8, 4]);
+    expect(layer.frameSeq.currentIndex).toBe(1);
   });
 });
