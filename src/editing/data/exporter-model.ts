@@ -147,10 +147,17 @@ export class ExporterModel extends Listenable {
     };
     const slides: Slide[] = new Array<Slide>(frames.length);
     let next = 0;
+    let failed = false;
     const worker = async () => {
-      while (next < frames.length && !this.isDisposed) {
-        const index = next++;
-        slides[index] = await slideFromFrame(frames[index] as CompositeFrame, target);
+      try {
+        while (next < frames.length && !failed && !this.isDisposed) {
+          const index = next++;
+          slides[index] = await slideFromFrame(frames[index] as CompositeFrame, target);
+        }
+      } catch (error) {
+        // The other workers stop at their next slide instead of rendering for nothing.
+        failed = true;
+        throw error;
       }
     };
     await Promise.all(Array.from({ length: Math.min(SLIDE_CONCURRENCY, frames.length) }, worker));
