@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { OpenTimes } from '../tests/e2e/harness/project-bench.harness';
+import type { DecodeLimit, OpenVariant } from '../tests/e2e/harness/project-bench.harness';
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -12,7 +12,9 @@ function median(values: number[]): number {
 }
 
 // Opening decodes every frame PNG at once. Its floor is the decoding work spread over all cores:
-// the sum of single decode times divided by the number of cores. Goal: open ≤ 1.5 × that floor.
+// the sum of single decode times (one at a time, from bytes in memory, with the decoder the app
+// runs) divided by the number of cores. Goal: open ≤ 1.5 × that floor.
+// Reading the files is left out of that floor; the time to read them all at once is printed too.
 // The minute's autosave must cost next to nothing when nothing changed. Goal: ≤ 1 ms.
 test('opening a 200-frame project, and the autosave of an unchanged 1000-frame project', async ({
   page,
@@ -23,34 +25,57 @@ test('opening a 200-frame project, and the autosave of an unchanged 1000-frame p
     async ([frames, autosaveFrames]) => {
       const h = (window as unknown as { harness: Harness }).harness;
       const name = await h.projectBenchPrepare!(frames, 1280, 720);
-      const open = (await h.projectBenchOpen!(name, 5, 'engine')) as OpenTimes;
-      const decoder = (await h.projectBenchOpen!(name, 5, 'image-decoder')) as OpenTimes;
+      const open = (variant: OpenVariant, runs: number) =>
+        h.projectBenchOpen!(name, runs, variant) as Promise<number[]>;
+      const app = await open({ kind: 'app' }, 5);
+      // Measured next to the app's opens, since other work on the machine changes both alike.
+      const limit = (await h.projectBenchDecodeLimit!(name)) as DecodeLimit;
+      const bytes = await open({ kind: 'bytes' }, 5);
+      const mainThread = await open({ kind: 'pool', size: 1, useWorkers: false }, 3);
+      const cores = navigator.hardwareConcurrency;
+      const sizes = [...new Set([1, 2, 3, 4, 6, 8, 12, cores].filter((n) => n <= cores))];
+      const sweep: [number, number[]][] = [];
+      for (const size of sizes)
+        sweep.push([size, await open({ kind: 'pool', size, useWorkers: true }, 3)]);
       const autosave = (await h.projectBenchUnchangedAutosave!(autosaveFrames, 200)) as number;
-      return { open, decoder, autosave };
+      return { app, bytes, mainThread, sweep, limit, autosave };
     },
     [FRAMES, AUTOSAVE_FRAMES] as const,
   );
-  const open = median(results.open.opens);
-  const limit = results.open.decodeSum / results.open.cores;
+  const { limit: measured } = results;
+  const open = median(results.app);
+  const limit = measured.decodeSum / measured.cores;
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
   console.log(
-    `open of ${FRAMES} frames 1280×720: median ${open.toFixed(0)} ms of ${results.open.opens.length}; ` +
-      `limit ${limit.toFixed(0)} ms (decode sum ${results.open.decodeSum.toFixed(0)} ms / ${results.open.cores} cores); ` +
+    `open of ${FRAMES} frames 1280×720: median ${ms(open)} of ${results.app.length}; ` +
+      `limit ${ms(limit)} (decode sum ${ms(measured.decodeSum)} / ${measured.cores} cores); ` +
       `ratio ${(open / limit).toFixed(2)} (goal ≤ 1.5)`,
   );
+  const before = median(results.bytes);
+  const blobLimit = measured.blobDecodeSum / measured.cores;
   console.log(
-    `  of which: all PNGs read at once ${results.open.readAll.toFixed(0)} ms, all decoded at once ` +
-      `${results.open.decodeAll.toFixed(0)} ms (${(results.open.decodeAll / limit).toFixed(2)} × limit)`,
+    `  before the pool (bytes read on the main thread, createImageBitmap on a Blob): open ${ms(before)}, ` +
+      `${(before / open).toFixed(2)}× the time; its own limit ${ms(blobLimit)} ` +
+      `(decode sum ${ms(measured.blobDecodeSum)}), ratio ${(before / blobLimit).toFixed(2)}; ` +
+      `against the limit above ${(before / limit).toFixed(2)}`,
   );
-  const viaDecoder = median(results.decoder.opens);
-  const decoderLimit = results.decoder.decodeSum / results.decoder.cores;
+  const mainThread = median(results.mainThread);
   console.log(
-    `  with WebCodecs ImageDecoder for PNGs: open ${viaDecoder.toFixed(0)} ms; its limit ${decoderLimit.toFixed(0)} ms ` +
-      `(decode sum ${results.decoder.decodeSum.toFixed(0)} ms); ratio ${(viaDecoder / decoderLimit).toFixed(2)}; ` +
-      `${(open / viaDecoder).toFixed(2)}× faster than the engine in use`,
+    `  fallback without workers (ImageDecoder on the main thread): open ${ms(mainThread)}, ` +
+      `ratio ${(mainThread / limit).toFixed(2)}; all PNG files read at once on the main thread ${ms(measured.readAll)} (as Blobs ${ms(measured.readBlobsAll)})`,
+  );
+  console.log(
+    `  pool sizes: ` +
+      results.sweep
+        .map(
+          ([size, opens]) =>
+            `${size} → ${ms(median(opens))} (${(median(opens) / limit).toFixed(2)})`,
+        )
+        .join(', '),
   );
   console.log(
     `updateSaveDataOnDisk, nothing changed, ${AUTOSAVE_FRAMES} frames: ${results.autosave.toFixed(3)} ms per call ` +
       `(goal ≤ 1 ms; ratio ${results.autosave.toFixed(2)})`,
   );
-  expect(results.open.opens).toHaveLength(5);
+  expect(results.app).toHaveLength(5);
 });

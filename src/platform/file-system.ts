@@ -25,6 +25,11 @@ export interface FileSystem {
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * A file as a Blob whose bytes are read only when the Blob is read, so a platform can read it
+   * off the main thread. Optional: platforms without it are read with `readBytes`.
+   */
+  readBlob?(path: string): Promise<Blob>;
   /** Writes a whole file atomically: afterwards it holds either the old or the new content. */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

@@ -28,6 +28,11 @@ export interface ImageEngine {
   encodePng(image: RasterImage): Promise<Uint8Array>;
   /** Decodes PNG bytes; rejects for bytes that are not a readable PNG. */
   decodePng(bytes: Uint8Array): Promise<RasterImage>;
+  /**
+   * Decodes a PNG file given as a Blob (see `FileSystem.readBlob`), as `decodePng` does its bytes.
+   * Optional: a platform that can read and decode off the main thread offers it.
+   */
+  decodePngFile?(file: Blob): Promise<RasterImage>;
   /** The image's RGBA pixels (unpremultiplied, row by row). */
   readPixels(image: RasterImage): Promise<Uint8ClampedArray>;
   createPath2D(path?: Path2D | string): Path2D;

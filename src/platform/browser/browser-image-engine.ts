@@ -1,4 +1,5 @@
 import type { ImageEngine, RasterImage, Surface } from '../image-engine';
+import { PngDecodePool } from './png-decode-pool';
 
 class BitmapImage implements RasterImage {
   constructor(readonly bitmap: ImageBitmap) {}
@@ -43,6 +44,9 @@ const exactDecode: ImageBitmapOptions = { premultiplyAlpha: 'none', colorSpaceCo
 
 /** The raster engine on OffscreenCanvas and ImageBitmap. */
 export class BrowserImageEngine implements ImageEngine {
+  /** Files are decoded by the page's shared worker pool unless a pool is given. */
+  constructor(private readonly decodePool?: PngDecodePool) {}
+
   createSurface(width: number, height: number): Surface {
     if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
       throw new Error(`Surface size must be whole pixels of at least 1: ${width} × ${height}`);
@@ -67,6 +71,11 @@ export class BrowserImageEngine implements ImageEngine {
     } catch (error) {
       throw new Error('Not a readable PNG image', { cause: error });
     }
+  }
+
+  async decodePngFile(file: Blob): Promise<RasterImage> {
+    const pool = this.decodePool ?? PngDecodePool.shared();
+    return new BitmapImage(await pool.decode(file));
   }
 
   async readPixels(image: RasterImage): Promise<Uint8ClampedArray> {

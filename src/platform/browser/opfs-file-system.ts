@@ -25,6 +25,7 @@ interface OpenOptions {
 export class OpfsFileSystem implements FileSystem {
   readonly documentsDirectory = '/' + DOCUMENTS;
   readonly temporaryDirectory = '/' + TEMPORARY;
+  private readonly lookups = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   private constructor(
     private readonly root: FileSystemDirectoryHandle,
@@ -148,6 +149,28 @@ export class OpfsFileSystem implements FileSystem {
       const file = await (await this.file(path)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     });
+  }
+
+  /** A snapshot of the file; its bytes are read when the Blob is, also in a worker it is sent to. */
+  async readBlob(path: string): Promise<Blob> {
+    return this.guard(path, async () => {
+      // Opening a project reads all its frames at once: they share one lookup of the folder.
+      const folder = await this.lookUpTogether(dirName(path)).catch(() => undefined);
+      const handle = folder && (await this.child(folder, segmentsOf(path)));
+      if (handle?.kind === 'file') return handle.getFile();
+      return (await this.file(path)).getFile();
+    });
+  }
+
+  /** A folder lookup shared by the calls that start while it runs; none is kept afterwards. */
+  private lookUpTogether(path: string): Promise<FileSystemDirectoryHandle> {
+    const key = normalizePath(path);
+    let lookup = this.lookups.get(key);
+    if (lookup === undefined) {
+      lookup = this.directory(key).finally(() => this.lookups.delete(key));
+      this.lookups.set(key, lookup);
+    }
+    return lookup;
   }
 
   async writeText(path: string, text: string): Promise<void> {

@@ -9,48 +9,50 @@ import { Frame } from '../../../src/drawing/data/frame/frame';
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
-import type { RasterImage } from '../../../src/platform/image-engine';
+import { decodePngExactly } from '../../../src/platform/browser/exact-png-decode';
+import { PngDecodePool } from '../../../src/platform/browser/png-decode-pool';
+import type { ImageEngine } from '../../../src/platform/image-engine';
 import { joinPath } from '../../../src/platform/path';
 import { systemTimers } from '../../../src/platform/timers';
 
-/**
- * The browser engine with PNGs decoded by WebCodecs' ImageDecoder straight from the bytes, which
- * skips the Blob that createImageBitmap reads through; measured beside the engine in use.
- */
-class ImageDecoderEngine extends BrowserImageEngine {
-  override async decodePng(bytes: Uint8Array): Promise<RasterImage> {
-    // TypeScript's DOM types lack these two members of ImageDecoderInit.
-    const init = {
-      data: bytes,
-      type: 'image/png',
-      premultiplyAlpha: 'none',
-      colorSpaceConversion: 'none',
-    } as ImageDecoderInit;
-    const decoder = new ImageDecoder(init);
-    try {
-      const { image } = await decoder.decode();
-      return {
-        width: image.displayWidth,
-        height: image.displayHeight,
-        source: image,
-        dispose: () => image.close(),
-      };
-    } finally {
-      decoder.close();
-    }
-  }
+/** How opening reads and decodes the frame PNGs. */
+export type OpenVariant =
+  /** The app's services: files read and decoded in the shared worker pool. */
+  | { readonly kind: 'app' }
+  /** Before the pool: bytes read on the main thread, decoded by createImageBitmap on a Blob. */
+  | { readonly kind: 'bytes' }
+  /** A pool of the given size, or one that decodes on the main thread. */
+  | { readonly kind: 'pool'; readonly size: number; readonly useWorkers: boolean };
+
+/** The engine without its file decoding, so that `pngRead` falls back to bytes. */
+function bytesOnly(engine: BrowserImageEngine): ImageEngine {
+  return {
+    createSurface: (w, h) => engine.createSurface(w, h),
+    imageFromSurface: (surface) => engine.imageFromSurface(surface),
+    encodePng: (image) => engine.encodePng(image),
+    decodePng: (bytes) => engine.decodePng(bytes),
+    readPixels: (image) => engine.readPixels(image),
+    createPath2D: (path) => engine.createPath2D(path),
+    createMatrix: (init) => engine.createMatrix(init),
+  };
 }
 
 async function benchServices(
-  decoder: 'engine' | 'image-decoder' = 'engine',
-): Promise<ProjectServices> {
+  variant: OpenVariant = { kind: 'app' },
+): Promise<{ services: ProjectServices; pool?: PngDecodePool }> {
   const fileSystem = await OpfsFileSystem.open();
-  return {
+  const pool =
+    variant.kind === 'pool'
+      ? new PngDecodePool({ size: variant.size, useWorkers: variant.useWorkers })
+      : undefined;
+  const engine = new BrowserImageEngine(pool);
+  const services: ProjectServices = {
     fileSystem,
-    imageEngine: decoder === 'engine' ? new BrowserImageEngine() : new ImageDecoderEngine(),
+    imageEngine: variant.kind === 'bytes' ? bytesOnly(engine) : engine,
     audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
     timers: systemTimers,
   };
+  return pool ? { services, pool } : { services };
 }
 
 /** A small seeded generator, so every run draws the same frames. */
@@ -72,7 +74,7 @@ export async function projectBenchPrepare(
   width: number,
   height: number,
 ): Promise<string> {
-  const services = await benchServices();
+  const { services } = await benchServices();
   const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
   const files = frameFiles(project.directory, count);
   const next = random(42);
@@ -102,60 +104,78 @@ export async function projectBenchPrepare(
   return project.directory.slice(project.directory.lastIndexOf('/') + 1);
 }
 
-export interface OpenTimes {
-  /** Each opening of the project, in ms. */
-  readonly opens: number[];
-  /** The sum of decoding each frame PNG alone, one after the other, in ms. */
-  readonly decodeSum: number;
-  /** Reading every PNG at once, and decoding them all at once, in ms. */
-  readonly readAll: number;
-  readonly decodeAll: number;
-  readonly cores: number;
-}
-
-/** Opens the project `runs` times and decodes its PNGs one by one for the lower limit. */
+/** Opens the project `runs` times after one opening that starts the workers; times in ms. */
 export async function projectBenchOpen(
   name: string,
   runs: number,
-  decoder: 'engine' | 'image-decoder',
-): Promise<OpenTimes> {
-  const services = await benchServices(decoder);
+  variant: OpenVariant,
+): Promise<number[]> {
+  const { services, pool } = await benchServices(variant);
   const directory = joinPath(services.fileSystem.documentsDirectory, name);
   const opens: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const project = new Project(directory, services);
-    const start = performance.now();
-    await project.open();
-    opens.push(performance.now() - start);
-    for (const frame of project.allFrames()) frame.snapshot?.dispose();
-    if (project.autosaveTimer !== undefined) systemTimers.clearInterval(project.autosaveTimer);
+  try {
+    for (let run = 0; run <= runs; run++) {
+      const project = new Project(directory, services);
+      const start = performance.now();
+      await project.open();
+      if (run > 0) opens.push(performance.now() - start);
+      for (const frame of project.allFrames()) frame.snapshot?.dispose();
+      if (project.autosaveTimer !== undefined) systemTimers.clearInterval(project.autosaveTimer);
+    }
+  } finally {
+    pool?.terminate();
   }
-  const entries = await services.fileSystem.list(directory);
+  return opens;
+}
+
+export interface DecodeLimit {
+  /** The sum of decoding each frame PNG alone, one after the other, as the app decodes, in ms. */
+  readonly decodeSum: number;
+  /** The same with createImageBitmap on a Blob, the decoder used before the pool. */
+  readonly blobDecodeSum: number;
+  /** Reading every PNG at once on the main thread, in ms. */
+  readonly readAll: number;
+  /** The same as Blobs, each read as soon as it resolves: reading alone, no decoding. */
+  readonly readBlobsAll: number;
+  readonly cores: number;
+}
+
+/**
+ * The work of opening that cannot be spread: each PNG decoded alone from bytes in memory, one
+ * at a time, by the decoder the workers run (ImageDecoder to ImageBitmap).
+ */
+export async function projectBenchDecodeLimit(name: string): Promise<DecodeLimit> {
+  const { services } = await benchServices();
+  const fs = services.fileSystem;
+  const entries = await fs.list(joinPath(fs.documentsDirectory, name));
   const pngs = entries.filter((entry) => entry.name.startsWith('frame'));
-  let decodeSum = 0;
-  for (const entry of pngs) {
-    const bytes = await services.fileSystem.readBytes(entry.path);
-    const start = performance.now();
-    const image = await services.imageEngine.decodePng(bytes);
-    decodeSum += performance.now() - start;
-    image.dispose();
-  }
-  // The two halves of opening, each with every file in flight at once.
   let start = performance.now();
-  const allBytes = await Promise.all(
-    pngs.map((entry) => services.fileSystem.readBytes(entry.path)),
-  );
+  const allBytes = await Promise.all(pngs.map((entry) => fs.readBytes(entry.path)));
   const readAll = performance.now() - start;
   start = performance.now();
-  const images = await Promise.all(allBytes.map((bytes) => services.imageEngine.decodePng(bytes)));
-  const decodeAll = performance.now() - start;
-  for (const image of images) image.dispose();
-  return { opens, decodeSum, readAll, decodeAll, cores: navigator.hardwareConcurrency };
+  const fsBlobs = fs as OpfsFileSystem;
+  await Promise.all(pngs.map(async (entry) => (await fsBlobs.readBlob(entry.path)).arrayBuffer()));
+  const readBlobsAll = performance.now() - start;
+  let decodeSum = 0;
+  let blobDecodeSum = 0;
+  for (const bytes of allBytes) {
+    // A copy each, since the decoder takes over the buffer it is given.
+    const copy = bytes.slice().buffer;
+    start = performance.now();
+    const bitmap = await decodePngExactly(copy);
+    decodeSum += performance.now() - start;
+    bitmap.close();
+    start = performance.now();
+    const image = await services.imageEngine.decodePng(bytes);
+    blobDecodeSum += performance.now() - start;
+    image.dispose();
+  }
+  return { decodeSum, blobDecodeSum, readAll, readBlobsAll, cores: navigator.hardwareConcurrency };
 }
 
 /** Time per call of `updateSaveDataOnDisk` with nothing changed, for a project of `count` frames. */
 export async function projectBenchUnchangedAutosave(count: number, calls: number): Promise<number> {
-  const services = await benchServices();
+  const { services } = await benchServices();
   const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
   const perLayer = 50;
   const scenes: Scene[] = [];

@@ -9,9 +9,14 @@ export interface ImageFileServices {
 
 /** Reads a PNG file into a decoded image. Fails when the file is missing or not a readable PNG. */
 export async function pngRead(services: ImageFileServices, file: string): Promise<RasterImage> {
-  const bytes = await services.fileSystem.readBytes(file);
+  const { fileSystem, imageEngine } = services;
+  // Where both services can, the file's bytes are read and decoded off the main thread.
+  const fromFile = fileSystem.readBlob !== undefined && imageEngine.decodePngFile !== undefined;
+  const source = fromFile ? await fileSystem.readBlob!(file) : await fileSystem.readBytes(file);
   try {
-    return await services.imageEngine.decodePng(bytes);
+    return await (source instanceof Uint8Array
+      ? imageEngine.decodePng(source)
+      : imageEngine.decodePngFile!(source));
   } catch (error) {
     throw new Error(`Could not decode image file ${file}.`, { cause: error });
   }

@@ -1,0 +1,59 @@
+/**
+ * Decoded PNGs keep their stored values: no colour-profile or gamma conversion, and no
+ * premultiplication before the canvas does its own, so save and load give the same pixels.
+ */
+const exactBitmap: ImageBitmapOptions = { premultiplyAlpha: 'none', colorSpaceConversion: 'none' };
+
+/** The message every failed decode rejects with, on every path. */
+export const UNREADABLE_PNG = 'Not a readable PNG image';
+
+let pngSupport: Promise<boolean> | undefined;
+
+/** Whether WebCodecs' ImageDecoder can decode PNGs here (it is missing in some browsers). */
+export function canUseImageDecoder(): Promise<boolean> {
+  if (typeof ImageDecoder === 'undefined') return Promise.resolve(false);
+  pngSupport ??= ImageDecoder.isTypeSupported('image/png').catch(() => false);
+  return pngSupport;
+}
+
+/**
+ * Decodes a PNG file or its bytes into an ImageBitmap holding the stored RGBA values. Bytes given
+ * as an ArrayBuffer are handed over to the decoder. Uses ImageDecoder where it works, which in
+ * Chromium is more than twice as fast as createImageBitmap on a Blob and gives the same pixels.
+ */
+export async function decodePngExactly(data: Blob | ArrayBuffer): Promise<ImageBitmap> {
+  try {
+    if (await canUseImageDecoder()) {
+      const bytes = data instanceof Blob ? await data.arrayBuffer() : data;
+      return await decodeWithImageDecoder(bytes);
+    }
+    const blob = data instanceof Blob ? data : new Blob([data], { type: 'image/png' });
+    return await createImageBitmap(blob, exactBitmap);
+  } catch (error) {
+    throw new Error(UNREADABLE_PNG, { cause: error });
+  }
+}
+
+async function decodeWithImageDecoder(bytes: ArrayBuffer): Promise<ImageBitmap> {
+  // TypeScript's DOM types lack premultiplyAlpha of ImageDecoderInit.
+  const init = {
+    data: bytes,
+    type: 'image/png',
+    premultiplyAlpha: 'none',
+    colorSpaceConversion: 'none',
+    transfer: [bytes],
+  } as ImageDecoderInit;
+  const decoder = new ImageDecoder(init);
+  // Rejects too when the bytes are not a PNG; the decode below reports that failure.
+  decoder.completed.catch(() => undefined);
+  try {
+    const { image } = await decoder.decode();
+    try {
+      return await createImageBitmap(image, exactBitmap);
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
+  }
+}

@@ -1,0 +1,37 @@
+// Decodes PNGs for `PngDecodePool`, off the main thread. Requests and answers are matched by id;
+// each answer transfers its ImageBitmap, so pixels are never copied between threads.
+import { decodePngExactly } from './exact-png-decode';
+
+export interface DecodeRequest {
+  readonly id: number;
+  /** A file, or PNG bytes whose buffer was transferred with the request. */
+  readonly source: Blob | ArrayBuffer;
+}
+
+export type DecodeAnswer =
+  | { readonly ready: true }
+  | { readonly id: number; readonly bitmap: ImageBitmap }
+  | { readonly id: number; readonly error: string };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
+  postMessage(message: DecodeAnswer, options?: StructuredSerializeOptions): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+scope.onmessage = ({ data: { id, source } }) => {
+  decodePngExactly(source).then(
+    (bitmap) => scope.postMessage({ id, bitmap }, { transfer: [bitmap] }),
+    (error: unknown) => scope.postMessage({ id, error: describe(error) }),
+  );
+};
+
+// Tells the pool that the module runs, so it may send bytes it could not get back.
+scope.postMessage({ ready: true });
+
+/** The innermost reason, since the pool wraps it in its own error again. */
+function describe(error: unknown): string {
+  const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+  return cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+}
