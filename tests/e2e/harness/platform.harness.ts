@@ -206,6 +206,7 @@ export async function platformWasmExport(
   multiThreaded: boolean,
   threads: number,
   size: number,
+  stallMs?: number,
 ): Promise<{ code: number; times: number[]; ms: number; mp4: string; log: string[] }> {
   const fs = await OpfsFileSystem.open();
   const engine = new BrowserImageEngine();
@@ -237,7 +238,11 @@ export async function platformWasmExport(
   const times: number[] = [];
   const log: string[] = [];
   const start = performance.now();
-  const code = await new WasmFfmpegRunner(fs, { multiThreaded, threads }).execute(
+  const code = await new WasmFfmpegRunner(fs, {
+    multiThreaded,
+    threads,
+    ...(stallMs === undefined ? {} : { stallMs }),
+  }).execute(
     '-y -f concat -safe 0 -i /tmp/concat.txt  -c:v libx264 -preset slow -crf 18 -vf fps=50 -pix_fmt yuv420p -t 1000ms /tmp/zoetra_video_1.mp4',
     (s) => times.push(s.timeMs),
     (line) => log.push(line),
