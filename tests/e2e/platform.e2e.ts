@@ -103,6 +103,14 @@ test('stale or damaged name tables never hide or double a project', async ({ pag
   ]);
 });
 
+test("listings never show the browser's swap file of a write in progress", async ({ page }) => {
+  expect(await call(page, 'platformListDuringWrite')).toEqual([
+    'frame0.png',
+    'project_data.json',
+    'sounds',
+  ]);
+});
+
 test('the browser image engine keeps pixels exact and images immutable', async ({ page }) => {
   const results = await call<CaseResult[]>(page, 'platformImageRoundTrip');
   expect(results.filter((r) => r.error)).toEqual([]);

@@ -260,7 +260,7 @@ export class OpfsFileSystem implements FileSystem {
     const logicalOf = atDocuments ? await this.names.logicalNames() : undefined;
     for await (const [realName, handle] of entriesOf(directory)) {
       const name = logicalOf ? logicalOf(realName) : realName;
-      if (name === undefined || (path === '/' && isReservedRootName(name))) continue;
+      if (name === undefined || isSwapFile(realName)) continue;
       const childPath = joinPath(path, name);
       into.push({ path: childPath, name, kind: handle.kind });
       if (options.recursive && handle.kind === 'directory')
@@ -377,7 +377,7 @@ async function copyInto(
   target: FileSystemDirectoryHandle,
 ): Promise<void> {
   for await (const [name, handle] of entriesOf(source)) {
-    if (name.endsWith('.crswap')) continue;
+    if (isSwapFile(name)) continue;
     if (handle.kind === 'directory') {
       const folder = await target.getDirectoryHandle(name, { create: true });
       await copyInto(handle as FileSystemDirectoryHandle, folder);
@@ -434,8 +434,11 @@ function isInside(path: string, folder: string): boolean {
   return path.startsWith(folder + '/');
 }
 
-/** Files of the OPFS root that are not ours to show (none today besides swap files). */
-function isReservedRootName(name: string): boolean {
+/**
+ * Chromium writes through a "<name>.crswap" file beside the target, visible in listings while a
+ * write is open and left behind when the tab dies mid-write. It is never one of our files.
+ */
+function isSwapFile(name: string): boolean {
   return name.endsWith('.crswap');
 }
 

@@ -144,8 +144,9 @@ async function makeFolders(ffmpeg: FFmpeg, folder: string): Promise<void> {
 }
 
 /**
- * Measured on 1 s of 1280 × 720 at preset slow: 4 threads take 0.65 of the single-threaded time,
- * 2 threads 0.75; 6 or more threads never finish (the core's worker pool runs dry).
+ * Measured on 1 s of 1280 × 720 at preset slow (bench/wasm-ffmpeg.bench.ts): 4 threads run about
+ * 1.4× as fast as the single-threaded core, 2 threads 1.2×; 6 or more threads never finish (the
+ * core's worker pool runs dry).
  */
 function defaultThreads(): number {
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;

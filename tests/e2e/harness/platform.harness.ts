@@ -293,3 +293,15 @@ export async function platformOpenFile(name: string): Promise<void> {
 export async function platformOpenUrl(url: string): Promise<boolean> {
   return new BrowserUrlOpener().open(url);
 }
+
+/** Lists a folder while a write into it is still open, as the easel's frame save may be. */
+export async function platformListDuringWrite(): Promise<string[]> {
+  const fs = await OpfsFileSystem.open();
+  const folder = await platformMakeProject('project_400', 1);
+  const raw = await (await rawDocuments()).getDirectoryHandle('project_400');
+  const writable = await (await raw.getFileHandle('frame0.png')).createWritable();
+  await writable.write('new pixels');
+  const names = (await fs.list(folder, { recursive: true })).map((e) => e.name);
+  await writable.abort();
+  return names;
+}
