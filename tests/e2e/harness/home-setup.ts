@@ -66,6 +66,9 @@ export async function openHome(page: Page, projects: readonly SeedProject[] = []
   await seedProjects(page, projects);
   await page.reload();
   await expect(page.locator('.home-page')).toBeVisible();
+  // The gallery lists its folders after the first frame; wait until they are all shown.
+  const shown = projects.filter((p) => p.binned !== true).length;
+  await expect(page.locator('.project-thumbnail')).toHaveCount(shown);
 }
 
 /** The epochs of the grid's cells, in order. */
