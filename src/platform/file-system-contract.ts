@@ -136,6 +136,11 @@ export const fileSystemContract: readonly FileSystemCase[] = [
       );
       equal(await fs.exists(joinPath(dir, 'new/sounds/1.wav')), true, 'source untouched');
       await rejects(
+        fs.renameDirectory(joinPath(dir, 'new'), joinPath(dir, 'new')),
+        'exists',
+        'renaming a folder onto itself',
+      );
+      await rejects(
         fs.renameDirectory(joinPath(dir, 'gone'), joinPath(dir, 'gone2')),
         'not-found',
         'renaming a missing folder',

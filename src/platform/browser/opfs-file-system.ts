@@ -92,8 +92,7 @@ export class OpfsFileSystem implements FileSystem {
       const source = await this.directory(from);
       const fromPath = normalizePath(from);
       const toPath = normalizePath(to);
-      // Like rename(2): a folder renamed to its own name stays as it is.
-      if (fromPath === toPath) return;
+      if (fromPath === toPath) throw fsError('exists', 'Target exists', to);
       if (isInside(toPath, fromPath)) throw fsError('io', 'Cannot move a folder into itself', to);
       await this.directory(dirName(toPath));
       if (await this.find(toPath)) throw fsError('exists', 'Target exists', to);
