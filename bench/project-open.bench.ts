@@ -27,10 +27,16 @@ test('opening a 200-frame project, and the autosave of an unchanged 1000-frame p
       const name = await h.projectBenchPrepare!(frames, 1280, 720);
       const open = (variant: OpenVariant, runs: number) =>
         h.projectBenchOpen!(name, runs, variant) as Promise<number[]>;
-      const app = await open({ kind: 'app' }, 5);
-      // Measured next to the app's opens, since other work on the machine changes both alike.
-      const limit = (await h.projectBenchDecodeLimit!(name)) as DecodeLimit;
-      const bytes = await open({ kind: 'bytes' }, 5);
+      // Rounds alternate the app's opens, the decode limit and the old opens, so that other
+      // work on the machine weighs on all three alike.
+      const app: number[] = [];
+      const bytes: number[] = [];
+      const limits: DecodeLimit[] = [];
+      for (let round = 0; round < 5; round++) {
+        app.push(...(await open({ kind: 'app' }, 1)));
+        limits.push((await h.projectBenchDecodeLimit!(name)) as DecodeLimit);
+        bytes.push(...(await open({ kind: 'bytes' }, 1)));
+      }
       const mainThread = await open({ kind: 'pool', size: 1, useWorkers: false }, 3);
       const cores = navigator.hardwareConcurrency;
       const sizes = [...new Set([1, 2, 3, 4, 6, 8, 12, cores].filter((n) => n <= cores))];
@@ -38,11 +44,18 @@ test('opening a 200-frame project, and the autosave of an unchanged 1000-frame p
       for (const size of sizes)
         sweep.push([size, await open({ kind: 'pool', size, useWorkers: true }, 3)]);
       const autosave = (await h.projectBenchUnchangedAutosave!(autosaveFrames, 200)) as number;
-      return { app, bytes, mainThread, sweep, limit, autosave };
+      return { app, bytes, mainThread, sweep, limits, autosave };
     },
     [FRAMES, AUTOSAVE_FRAMES] as const,
   );
-  const { limit: measured } = results;
+  const of = (key: keyof DecodeLimit) => median(results.limits.map((limit) => limit[key]));
+  const measured = {
+    decodeSum: of('decodeSum'),
+    blobDecodeSum: of('blobDecodeSum'),
+    readAll: of('readAll'),
+    readBlobsAll: of('readBlobsAll'),
+    cores: of('cores'),
+  };
   const open = median(results.app);
   const limit = measured.decodeSum / measured.cores;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
