@@ -115,3 +115,20 @@ test('the browser image engine keeps pixels exact and images immutable', async (
   const results = await call<CaseResult[]>(page, 'platformImageRoundTrip');
   expect(results.filter((r) => r.error)).toEqual([]);
 });
+
+test('the crash reporter keeps the last 50 reports on the device and prints each', async ({
+  page,
+}) => {
+  expect(await call(page, 'platformRecordCrashes', 55)).toEqual({
+    kept: 50,
+    first: 'failure 5',
+    last: { kind: 'framework', message: 'render broke', context: 'in Easel', hasStack: true },
+    printed: 55,
+  });
+});
+
+test('the frame clock calls back on display frames and not after a cancel', async ({ page }) => {
+  const result = await call<{ time: number; cancelledRan: boolean }>(page, 'platformFrameClock');
+  expect(result.time).toBeGreaterThan(0);
+  expect(result.cancelledRan).toBe(false);
+});

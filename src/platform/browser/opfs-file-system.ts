@@ -1,12 +1,20 @@
 import type { EntryKind, FileEntry, FileStat, FileSystem } from '../file-system';
-import { FileSystemError } from '../file-system';
 import { baseName, dirName, joinPath, normalizePath } from '../path';
+import type { Handle } from './opfs-helpers';
+import {
+  childOf,
+  copyInto,
+  entriesOf,
+  fsError,
+  isInside,
+  isSwapFile,
+  segmentsOf,
+  toFileSystemError,
+} from './opfs-helpers';
 import { OpfsNameTable } from './opfs-name-table';
 
 const DOCUMENTS = 'documents';
 const TEMPORARY = 'tmp';
-
-type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
 
 interface OpenOptions {
   /** The folder that stands for "/"; the origin's OPFS root by default. */
@@ -329,14 +337,28 @@ export class OpfsFileSystem implements FileSystem {
     const segments = segmentsOf(path);
     if (segments.length === 0) return this.root;
     let current = this.root;
-    for (let i = 1; i <= segments.length; i++) {
-      const next = await this.child(current, segments.slice(0, i));
+    for (let i = 1; i < segments.length; i++) {
+      const next = await this.childDirectory(current, segments.slice(0, i));
       if (!next) return undefined;
-      if (i === segments.length) return next;
-      if (next.kind !== 'directory') return undefined;
       current = next;
     }
-    return current;
+    return this.child(current, segments);
+  }
+
+  /** A folder on the way to a path: one lookup, where `child` may need two. */
+  private async childDirectory(
+    parent: FileSystemDirectoryHandle,
+    segments: readonly string[],
+  ): Promise<FileSystemDirectoryHandle | undefined> {
+    const real = await this.realName(segments);
+    if (real === undefined) return undefined;
+    try {
+      return await parent.getDirectoryHandle(real);
+    } catch (error) {
+      const name = error instanceof DOMException ? error.name : '';
+      if (name === 'NotFoundError' || name === 'TypeMismatchError') return undefined;
+      throw error;
+    }
   }
 
   private async directory(path: string): Promise<FileSystemDirectoryHandle> {
@@ -369,93 +391,4 @@ export async function requestPersistentStorage(): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-async function copyInto(
-  source: FileSystemDirectoryHandle,
-  target: FileSystemDirectoryHandle,
-): Promise<void> {
-  for await (const [name, handle] of entriesOf(source)) {
-    if (isSwapFile(name)) continue;
-    if (handle.kind === 'directory') {
-      const folder = await target.getDirectoryHandle(name, { create: true });
-      await copyInto(handle as FileSystemDirectoryHandle, folder);
-    } else {
-      const file = await (handle as FileSystemFileHandle).getFile();
-      const writable = await (await target.getFileHandle(name, { create: true })).createWritable();
-      try {
-        await writable.write(file);
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
-    }
-  }
-}
-
-async function childOf(
-  parent: FileSystemDirectoryHandle,
-  name: string,
-): Promise<Handle | undefined> {
-  try {
-    return await parent.getFileHandle(name);
-  } catch (error) {
-    if (!(error instanceof DOMException)) throw error;
-    if (error.name === 'NotFoundError') return undefined;
-    if (error.name !== 'TypeMismatchError') throw error;
-  }
-  try {
-    return await parent.getDirectoryHandle(name);
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
-    throw error;
-  }
-}
-
-function entriesOf(
-  directory: FileSystemDirectoryHandle,
-): AsyncIterable<[string, FileSystemHandle]> {
-  return (
-    directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-  ).entries();
-}
-
-function segmentsOf(path: string): string[] {
-  const segments = normalizePath(path)
-    .split('/')
-    .filter((s) => s.length > 0);
-  if (segments.some((s) => s === '..')) throw fsError('io', 'Path leaves its folder', path);
-  return segments;
-}
-
-function isInside(path: string, folder: string): boolean {
-  return path.startsWith(folder + '/');
-}
-
-/**
- * Chromium writes through a "<name>.crswap" file beside the target, visible in listings while a
- * write is open and left behind when the tab dies mid-write. It is never one of our files.
- */
-function isSwapFile(name: string): boolean {
-  return name.endsWith('.crswap');
-}
-
-function fsError(code: FileSystemError['code'], message: string, path: string): FileSystemError {
-  return new FileSystemError(code, `${message}: ${path}`, path);
-}
-
-function toFileSystemError(error: unknown, path: string): FileSystemError {
-  if (error instanceof FileSystemError) return error;
-  const name = error instanceof DOMException ? error.name : '';
-  const message = error instanceof Error ? error.message : String(error);
-  const code =
-    name === 'NotFoundError'
-      ? 'not-found'
-      : name === 'QuotaExceededError'
-        ? 'no-space'
-        : name === 'InvalidModificationError'
-          ? 'not-empty'
-          : 'io';
-  return new FileSystemError(code, `${message}: ${path}`, path, { cause: error });
 }

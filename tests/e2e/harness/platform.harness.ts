@@ -4,12 +4,14 @@ import { BrowserFilePicker } from '../../../src/platform/browser/browser-file-pi
 import { BrowserGallery } from '../../../src/platform/browser/browser-gallery';
 import { BrowserUrlOpener } from '../../../src/platform/browser/browser-url-opener';
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
+import { LocalCrashReporter } from '../../../src/platform/browser/local-crash-reporter';
 import { LocalStoragePreferencesStore } from '../../../src/platform/browser/local-storage-preferences';
 import {
   OpfsFileSystem,
   requestPersistentStorage,
 } from '../../../src/platform/browser/opfs-file-system';
 import { NAME_TABLE_FILE } from '../../../src/platform/browser/opfs-name-table';
+import { RafFrameClock } from '../../../src/platform/browser/raf-frame-clock';
 import { WasmFfmpegRunner } from '../../../src/platform/browser/wasm-ffmpeg-runner';
 import { fileSystemContract, runFileSystemCase } from '../../../src/platform/file-system-contract';
 import { joinPath } from '../../../src/platform/path';
@@ -304,4 +306,55 @@ export async function platformListDuringWrite(): Promise<string[]> {
   const names = (await fs.list(folder, { recursive: true })).map((e) => e.name);
   await writable.abort();
   return names;
+}
+
+/** Records `count` errors, one framework error last; answers what a fresh reporter reads back. */
+export async function platformRecordCrashes(count: number): Promise<{
+  kept: number;
+  first: string;
+  last: { kind: string; message: string; context?: string; hasStack: boolean };
+  printed: number;
+}> {
+  localStorage.removeItem('zoetra.crash-reports');
+  const printed: unknown[] = [];
+  const original = console.error;
+  console.error = (...args: unknown[]) => printed.push(args);
+  try {
+    const reporter = new LocalCrashReporter();
+    await reporter.initialize();
+    await reporter.setCollectionEnabled(true);
+    for (let i = 0; i < count - 1; i++) await reporter.recordError(new Error(`failure ${i}`));
+    await reporter.recordFrameworkError({
+      error: new TypeError('render broke'),
+      context: 'in Easel',
+    });
+  } finally {
+    console.error = original;
+  }
+  const again = new LocalCrashReporter();
+  await again.initialize();
+  const reports = again.reports();
+  const last = reports[reports.length - 1];
+  return {
+    kept: reports.length,
+    first: reports[0]?.message ?? '',
+    last: {
+      kind: last?.kind ?? '',
+      message: last?.message ?? '',
+      ...(last?.context === undefined ? {} : { context: last.context }),
+      hasStack: (last?.stack ?? '').includes('render broke'),
+    },
+    printed: printed.length,
+  };
+}
+
+/** Answers whether a requested frame came with a time and a cancelled one never came. */
+export async function platformFrameClock(): Promise<{ time: number; cancelledRan: boolean }> {
+  const clock = new RafFrameClock();
+  let cancelledRan = false;
+  const cancelled = clock.requestFrame(() => (cancelledRan = true));
+  clock.cancelFrame(cancelled);
+  const time = await new Promise<number>((resolve) => clock.requestFrame(resolve));
+  await new Promise<number>((resolve) => clock.requestFrame(resolve));
+  return { time, cancelledRan };
 }
