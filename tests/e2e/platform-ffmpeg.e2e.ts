@@ -14,7 +14,12 @@ interface ExportResult {
   log: string[];
 }
 
-function probe(bytes: Buffer): { codec: string; pixFmt: string; duration: number } {
+function probe(bytes: Buffer): {
+  codec: string;
+  pixFmt: string;
+  duration: number;
+  kinds: string[];
+} {
   const dir = mkdtempSync(join(tmpdir(), 'zoetra-probe-'));
   try {
     const file = join(dir, 'video.mp4');
@@ -22,21 +27,21 @@ function probe(bytes: Buffer): { codec: string; pixFmt: string; duration: number
     const out = execFileSync('ffprobe', [
       '-v',
       'error',
-      '-select_streams',
-      'v:0',
       '-show_entries',
-      'stream=codec_name,pix_fmt:format=duration',
+      'stream=codec_name,codec_type,pix_fmt:format=duration',
       '-of',
       'json',
       file,
     ]);
     const info = JSON.parse(out.toString()) as {
-      streams: { codec_name: string; pix_fmt: string }[];
+      streams: { codec_name: string; codec_type: string; pix_fmt?: string }[];
       format: { duration: string };
     };
+    const video = info.streams.find((s) => s.codec_type === 'video');
     return {
-      codec: info.streams[0]?.codec_name ?? '',
-      pixFmt: info.streams[0]?.pix_fmt ?? '',
+      kinds: info.streams.map((s) => s.codec_type).sort(),
+      codec: video?.codec_name ?? '',
+      pixFmt: video?.pix_fmt ?? '',
       duration: Number(info.format.duration),
     };
   } finally {
@@ -77,4 +82,23 @@ test('a hung wasm FFmpeg is stopped and answers a failing return code', async ({
   )) as ExportResult;
   expect(result.code).toBe(255);
   expect(result.log.at(-1)).toMatch(/no progress for 10 s/);
+});
+
+test('the wasm FFmpeg adds a sound input from a binned project folder', async ({ page }, info) => {
+  test.skip(info.project.name !== 'tablet', 'the encoder does not depend on the screen');
+  await page.goto('/tests/e2e/harness/index.html');
+  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
+  const result = (await page.evaluate(() =>
+    (window as unknown as { harness: Harness }).harness.platformWasmExport!(
+      true,
+      2,
+      64,
+      undefined,
+      true,
+    ),
+  )) as ExportResult;
+  expect(result.code, result.log.join('\n')).toBe(0);
+  const video = probe(Buffer.from(result.mp4, 'base64'));
+  expect(video.kinds).toEqual(['audio', 'video']);
+  expect(video.duration).toBeCloseTo(1, 1);
 });

@@ -209,8 +209,17 @@ export async function platformWasmExport(
   threads: number,
   size: number,
   stallMs?: number,
+  withSound = false,
 ): Promise<{ code: number; times: number[]; ms: number; mp4: string; log: string[] }> {
   const fs = await OpfsFileSystem.open();
+  let sound = '';
+  if (withSound) {
+    // The sound lives in a binned project, so its path goes through the name table.
+    await fs.createDirectory('/documents/project_500/sounds', { recursive: true });
+    await fs.writeBytes('/documents/project_500/sounds/1.wav', sineWav(2));
+    await fs.renameDirectory('/documents/project_500', '/documents/project_500_binned');
+    sound = '-itsoffset 500ms -i /documents/project_500_binned/sounds/1.wav';
+  }
   const engine = new BrowserImageEngine();
   let script = '';
   for (let i = 0; i < 4; i++) {
@@ -245,7 +254,7 @@ export async function platformWasmExport(
     threads,
     ...(stallMs === undefined ? {} : { stallMs }),
   }).execute(
-    '-y -f concat -safe 0 -i /tmp/concat.txt  -c:v libx264 -preset slow -crf 18 -vf fps=50 -pix_fmt yuv420p -t 1000ms /tmp/zoetra_video_1.mp4',
+    `-y -f concat -safe 0 -i /tmp/concat.txt ${sound} -c:v libx264 -preset slow -crf 18 -vf fps=50 -pix_fmt yuv420p -t 1000ms /tmp/zoetra_video_1.mp4`,
     (s) => times.push(s.timeMs),
     (line) => log.push(line),
   );
@@ -357,4 +366,29 @@ export async function platformFrameClock(): Promise<{ time: number; cancelledRan
   const time = await new Promise<number>((resolve) => clock.requestFrame(resolve));
   await new Promise<number>((resolve) => clock.requestFrame(resolve));
   return { time, cancelledRan };
+}
+
+/** A mono 16-bit WAV of a 440 Hz tone. */
+function sineWav(seconds: number): Uint8Array {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const view = new DataView(new ArrayBuffer(44 + samples * 2));
+  const text = (offset: number, value: string) =>
+    [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples * 2, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, samples * 2, true);
+  for (let i = 0; i < samples; i++) {
+    view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), true);
+  }
+  return new Uint8Array(view.buffer);
 }
