@@ -51,6 +51,7 @@ test('opening a 200-frame project, and the autosave of an unchanged 1000-frame p
   const of = (key: keyof DecodeLimit) => median(results.limits.map((limit) => limit[key]));
   const measured = {
     decodeSum: of('decodeSum'),
+    decoderOnlySum: of('decoderOnlySum'),
     blobDecodeSum: of('blobDecodeSum'),
     readAll: of('readAll'),
     readBlobsAll: of('readBlobsAll'),
@@ -63,6 +64,10 @@ test('opening a 200-frame project, and the autosave of an unchanged 1000-frame p
     `open of ${FRAMES} frames 1280×720: median ${ms(open)} of ${results.app.length}; ` +
       `limit ${ms(limit)} (decode sum ${ms(measured.decodeSum)} / ${measured.cores} cores); ` +
       `ratio ${(open / limit).toFixed(2)} (goal ≤ 1.5)`,
+  );
+  console.log(
+    `  ImageDecoder alone, without the ImageBitmap the app keeps: decode sum ${ms(measured.decoderOnlySum)}, ` +
+      `limit ${ms(measured.decoderOnlySum / measured.cores)}, ratio ${(open / (measured.decoderOnlySum / measured.cores)).toFixed(2)}`,
   );
   const before = median(results.bytes);
   const blobLimit = measured.blobDecodeSum / measured.cores;

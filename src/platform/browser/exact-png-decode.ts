@@ -18,8 +18,8 @@ export function canUseImageDecoder(): Promise<boolean> {
 
 /**
  * Decodes a PNG file or its bytes into an ImageBitmap holding the stored RGBA values. Bytes given
- * as an ArrayBuffer are handed over to the decoder. Uses ImageDecoder where it works, which in
- * Chromium is more than twice as fast as createImageBitmap on a Blob and gives the same pixels.
+ * as an ArrayBuffer are handed over to the decoder. Uses ImageDecoder where it works: in Chromium
+ * it takes two thirds of the time of createImageBitmap on a Blob, and gives the same pixels.
  */
 export async function decodePngExactly(data: Blob | ArrayBuffer): Promise<ImageBitmap> {
   try {

@@ -30,8 +30,8 @@ const JOBS_PER_WORKER = 8;
 
 /**
  * Decodes PNGs in a few module workers at once. The main thread of Chromium runs only about
- * two and a half image decodes at a time, and reading a file there takes as long as decoding
- * it; here both happen in the workers. Decoding falls back to the calling thread when workers
+ * two and a half image decodes at a time, and reading the files there adds about as much
+ * again; here both happen in the workers. Decoding falls back to the calling thread when workers
  * cannot start, with the same pixels and the same errors.
  */
 export class PngDecodePool {

@@ -131,6 +131,8 @@ export async function projectBenchOpen(
 export interface DecodeLimit {
   /** The sum of decoding each frame PNG alone, one after the other, as the app decodes, in ms. */
   readonly decodeSum: number;
+  /** ImageDecoder alone, without making the ImageBitmap that the app keeps. */
+  readonly decoderOnlySum: number;
   /** The same with createImageBitmap on a Blob, the decoder used before the pool. */
   readonly blobDecodeSum: number;
   /** Reading every PNG at once on the main thread, in ms. */
@@ -158,6 +160,7 @@ export async function projectBenchDecodeLimit(name: string): Promise<DecodeLimit
   const readBlobsAll = performance.now() - start;
   let decodeSum = 0;
   let blobDecodeSum = 0;
+  let decoderOnlySum = 0;
   for (const bytes of allBytes) {
     // A copy each, since the decoder takes over the buffer it is given.
     const copy = bytes.slice().buffer;
@@ -166,11 +169,33 @@ export async function projectBenchDecodeLimit(name: string): Promise<DecodeLimit
     decodeSum += performance.now() - start;
     bitmap.close();
     start = performance.now();
+    const frame = await decodeToVideoFrame(bytes.slice().buffer);
+    decoderOnlySum += performance.now() - start;
+    frame.close();
+    start = performance.now();
     const image = await services.imageEngine.decodePng(bytes);
     blobDecodeSum += performance.now() - start;
     image.dispose();
   }
-  return { decodeSum, blobDecodeSum, readAll, readBlobsAll, cores: navigator.hardwareConcurrency };
+  return {
+    decodeSum,
+    decoderOnlySum,
+    blobDecodeSum,
+    readAll,
+    readBlobsAll,
+    cores: navigator.hardwareConcurrency,
+  };
+}
+
+async function decodeToVideoFrame(bytes: ArrayBuffer): Promise<VideoFrame> {
+  // TypeScript's DOM types lack premultiplyAlpha of ImageDecoderInit.
+  const init = { data: bytes, type: 'image/png', premultiplyAlpha: 'none' } as ImageDecoderInit;
+  const decoder = new ImageDecoder({ ...init, colorSpaceConversion: 'none' });
+  try {
+    return (await decoder.decode()).image;
+  } finally {
+    decoder.close();
+  }
 }
 
 /** Time per call of `updateSaveDataOnDisk` with nothing changed, for a project of `count` frames. */
