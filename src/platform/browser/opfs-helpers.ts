@@ -3,27 +3,48 @@ import { normalizePath } from '../path';
 
 export type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
 
-/** Copies the content of one OPFS folder into another, file by file. */
+/** Files copied at once: OPFS calls are round trips to the browser, so a few overlap well. */
+const PARALLEL_COPIES = 8;
+
+/** Copies the content of one OPFS folder into another. */
 export async function copyInto(
   source: FileSystemDirectoryHandle,
   target: FileSystemDirectoryHandle,
 ): Promise<void> {
+  const files: FileSystemFileHandle[] = [];
   for await (const [name, handle] of entriesOf(source)) {
     if (isSwapFile(name)) continue;
     if (handle.kind === 'directory') {
       const folder = await target.getDirectoryHandle(name, { create: true });
       await copyInto(handle as FileSystemDirectoryHandle, folder);
     } else {
-      const file = await (handle as FileSystemFileHandle).getFile();
-      const writable = await (await target.getFileHandle(name, { create: true })).createWritable();
-      try {
-        await writable.write(file);
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
+      files.push(handle as FileSystemFileHandle);
     }
+  }
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < files.length) {
+      const handle = files[next++]!;
+      await copyFileInto(handle, target);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_COPIES, files.length) }, worker));
+}
+
+async function copyFileInto(
+  handle: FileSystemFileHandle,
+  target: FileSystemDirectoryHandle,
+): Promise<void> {
+  const file = await handle.getFile();
+  const writable = await (
+    await target.getFileHandle(handle.name, { create: true })
+  ).createWritable();
+  try {
+    await writable.write(file);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
   }
 }
 
