@@ -119,13 +119,11 @@ export class OpfsFileSystem implements FileSystem {
   async copyDirectory(from: string, to: string): Promise<void> {
     await this.guard(from, async () => {
       const source = await this.directory(from);
-      if (
-        isInside(normalizePath(to), normalizePath(from)) ||
-        normalizePath(to) === normalizePath(from)
-      )
-        throw fsError('io', 'Cannot copy a folder into itself', to);
       await this.directory(dirName(to));
       if (await this.find(to)) throw fsError('exists', 'Target exists', to);
+      if (isInside(normalizePath(to), normalizePath(from))) {
+        throw fsError('io', 'Cannot copy a folder into itself', to);
+      }
       await this.copyTree(source, normalizePath(to));
     });
   }
