@@ -132,3 +132,15 @@ test('the frame clock calls back on display frames and not after a cancel', asyn
   expect(result.time).toBeGreaterThan(0);
   expect(result.cancelledRan).toBe(false);
 });
+
+test('start-up empties the temporary folder unless another tab of the app is open', async ({
+  page,
+  context,
+}) => {
+  expect(await call(page, 'platformStartUpWithTemp', '0.png')).toEqual([]);
+  // The first tab still runs: a second one must leave the files of its export alone.
+  const second = await context.newPage();
+  await second.goto('/tests/e2e/harness/index.html');
+  await expect(second.locator('body[data-ready="true"]')).toHaveCount(1);
+  expect(await call(second, 'platformStartUpWithTemp', '1.png')).toEqual(['1.png']);
+});

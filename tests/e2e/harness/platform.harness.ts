@@ -392,3 +392,10 @@ function sineWav(seconds: number): Uint8Array {
   }
   return new Uint8Array(view.buffer);
 }
+
+/** Opens the file system as the app does at start-up; answers what is left in the temporary folder. */
+export async function platformStartUpWithTemp(leftover: string): Promise<string[]> {
+  await (await OpfsFileSystem.open()).writeText(`/tmp/${leftover}`, 'slide');
+  const fs = await OpfsFileSystem.open({ clearTemporary: true });
+  return (await fs.list(fs.temporaryDirectory)).map((e) => e.name);
+}
