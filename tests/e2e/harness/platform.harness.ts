@@ -6,10 +6,7 @@ import { BrowserUrlOpener } from '../../../src/platform/browser/browser-url-open
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import { LocalCrashReporter } from '../../../src/platform/browser/local-crash-reporter';
 import { LocalStoragePreferencesStore } from '../../../src/platform/browser/local-storage-preferences';
-import {
-  OpfsFileSystem,
-  requestPersistentStorage,
-} from '../../../src/platform/browser/opfs-file-system';
+import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import { NAME_TABLE_FILE } from '../../../src/platform/browser/opfs-name-table';
 import { RafFrameClock } from '../../../src/platform/browser/raf-frame-clock';
 import { WasmFfmpegRunner } from '../../../src/platform/browser/wasm-ffmpeg-runner';
@@ -131,10 +128,6 @@ export async function platformRawNames(): Promise<string[]> {
   const documents = (await rawDocuments()) as unknown as { keys(): AsyncIterable<string> };
   for await (const name of documents.keys()) names.push(name);
   return names.sort();
-}
-
-export async function platformRequestPersistence(): Promise<boolean> {
-  return requestPersistentStorage();
 }
 
 /** Checks that PNG save and load give back the same pixels, and that images are snapshots. */
