@@ -9,6 +9,7 @@ import { LocalCrashReporter } from './platform/browser/local-crash-reporter';
 import { LocalStoragePreferencesStore } from './platform/browser/local-storage-preferences';
 import { OpfsFileSystem, requestPersistentStorage } from './platform/browser/opfs-file-system';
 import { RafFrameClock } from './platform/browser/raf-frame-clock';
+import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { systemTimers } from './platform/timers';
 
 const crashReporter = new LocalCrashReporter();
@@ -33,9 +34,7 @@ async function main(): Promise<void> {
         preferences,
         crashReporter,
         frameClock: new RafFrameClock(),
-        openUrl: (url: string) => {
-          window.open(url, '_blank', 'noopener,noreferrer');
-        },
+        urlOpener: new BrowserUrlOpener(),
       };
       const root = createRoot(document.getElementById('root')!, {
         onCaughtError: (error, info) =>

@@ -3,6 +3,7 @@ import type { ProjectServices } from '../data/project/project-services';
 import type { CrashReporter } from '../../platform/crash-reporter';
 import type { FrameClock } from '../../platform/frame-clock';
 import type { PreferencesStore } from '../../platform/preferences';
+import type { UrlOpener } from '../../platform/url-opener';
 
 /** The platform services of the running app, handed to the pages that build models on them. */
 export interface AppServices extends ProjectServices {
@@ -10,7 +11,7 @@ export interface AppServices extends ProjectServices {
   readonly crashReporter: CrashReporter;
   readonly frameClock: FrameClock;
   /** Opens an outside address, such as the community invitation. */
-  readonly openUrl: (url: string) => void;
+  readonly urlOpener: UrlOpener;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

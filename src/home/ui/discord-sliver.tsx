@@ -5,8 +5,9 @@ import { COMMUNITY_LINK_KEY, communityLink } from './community-link';
 
 /** The invitation to the user community above the grid. */
 export function DiscordSliver() {
-  const { preferences, openUrl } = useAppServices();
-  const join = () => openUrl(communityLink(preferences.getString(COMMUNITY_LINK_KEY)));
+  const { preferences, urlOpener } = useAppServices();
+  // The result is ignored: nothing on this screen depends on the page having opened.
+  const join = () => void urlOpener.open(communityLink(preferences.getString(COMMUNITY_LINK_KEY)));
   return (
     <section className="discord-sliver">
       <p className="discord-text">Share your thoughts and creations.</p>

@@ -11,6 +11,13 @@ import {
 } from '../file-system';
 import { baseName, joinPath, normalizePath } from '../path';
 
+const PARTIAL_SUFFIX = '.partial';
+
+/** Scratch files of writes in flight are never part of a folder's content. */
+function isScratch(name: string): boolean {
+  return name.startsWith('.') && name.endsWith(PARTIAL_SUFFIX);
+}
+
 const errorCodes: Record<string, FileSystemErrorCode> = {
   ENOENT: 'not-found',
   ENOTDIR: 'not-found',
@@ -71,6 +78,7 @@ export class NodeFileSystem implements FileSystem {
         throw wrap(error, dir);
       }
       for (const child of children) {
+        if (isScratch(child.name)) continue;
         const path = joinPath(dir, child.name);
         const kind = child.isDirectory() ? 'directory' : 'file';
         entries.push({ path, name: child.name, kind });
@@ -122,8 +130,14 @@ export class NodeFileSystem implements FileSystem {
     await this.requireDirectory(from);
     if (await this.exists(to)) throw new FileSystemError('exists', `Already exists: ${to}`, to);
     try {
-      await fs.cp(this.realPath(from), this.realPath(to), { recursive: true, errorOnExist: true });
+      await fs.cp(this.realPath(from), this.realPath(to), {
+        recursive: true,
+        errorOnExist: true,
+        filter: (source) => !isScratch(baseName(source)),
+      });
     } catch (error) {
+      // A half-made copy would show up as a damaged project.
+      await fs.rm(this.realPath(to), { recursive: true, force: true }).catch(() => undefined);
       throw wrap(error, from);
     }
   }
@@ -174,7 +188,7 @@ export class NodeFileSystem implements FileSystem {
     const target = this.realPath(path);
     const temporary = join(
       target.slice(0, target.length - baseName(path).length),
-      `.${baseName(path)}.${randomBytes(4).toString('hex')}.partial`,
+      `.${baseName(path)}.${randomBytes(4).toString('hex')}${PARTIAL_SUFFIX}`,
     );
     try {
       await fs.writeFile(temporary, bytes);
