@@ -33,8 +33,16 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
-        // The FFmpeg core is about 32 MB; it must still work offline.
-        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        // The two FFmpeg cores weigh 32 MB each and a device uses only one of them: each is
+        // cached the first time an export loads it, not on install.
+        globIgnores: ['**/ffmpeg-core-*', 'tests/**'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/ffmpeg-core-[^/]*\.(?:js|wasm)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'ffmpeg-core', expiration: { maxEntries: 8 } },
+          },
+        ],
       },
     }),
   ],
