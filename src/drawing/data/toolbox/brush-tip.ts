@@ -1,4 +1,4 @@
-import { DEFAULT_PAINT, type Paint } from '../frame/paint';
+import { DEFAULT_PAINT, withAlpha, type Paint } from '../frame/paint';
 import { formatJsonDouble, isDoubleLexeme, topLevelNumberLexemes } from './json-doubles';
 
 export interface BrushTipJson {
@@ -43,7 +43,7 @@ export class BrushTip {
       ...DEFAULT_PAINT,
       style: 'stroke',
       strokeWidth: this.strokeWidth,
-      color: ((alpha << 24) >>> 0) | 0x000000,
+      color: withAlpha(0xff000000, alpha),
       strokeCap: 'round',
       strokeJoin: 'round',
       blurSigma: this.blurSigma,

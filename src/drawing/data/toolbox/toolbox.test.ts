@@ -142,6 +142,11 @@ describe('stored brush tips', () => {
     );
   });
 
+  it('gives a tip paint of opaque black carrying the tip alpha, as an unsigned ARGB value', () => {
+    expect(new BrushTip(5, 1, 0).paint.color).toBe(0xff000000);
+    expect(new BrushTip(5, 0.5, 0).paint.color).toBe(0x80000000);
+  });
+
   it('replaces only the given values in copyWith', () => {
     expect(new BrushTip(5, 1, 0).copyWith({ blur: 0.5 })).toEqual(new BrushTip(5, 1, 0.5));
   });
