@@ -12,10 +12,12 @@ import { FrameReelModel } from './frame-reel-model';
 const engine = new NodeImageEngine();
 let fileSystem: NodeFileSystem;
 let made: number;
+let disposed: number;
 
 beforeEach(async () => {
   fileSystem = await NodeFileSystem.createTemp();
   made = 0;
+  disposed = 0;
 });
 
 afterEach(async () => {
@@ -25,7 +27,12 @@ afterEach(async () => {
 /** A new blank frame with its PNG written, as the project makes them. */
 async function createNewFrame(): Promise<Frame> {
   made += 1;
-  const image = await generateImage(engine, undefined, 8, 6);
+  const blank = await generateImage(engine, undefined, 8, 6);
+  const image = Object.assign(blank, {
+    dispose: () => {
+      disposed += 1;
+    },
+  });
   const frame = new Frame(
     seconds(1),
     joinPath(fileSystem.documentsDirectory, `new${made}.png`),
@@ -156,6 +163,8 @@ describe('FrameReelModel', () => {
     const copy = reel.frames.at(2);
     expect(copy.duration).toBe(seconds(0.5));
     expect(copy.snapshot).toBe(drawn);
+    // Only the blank frame's file is used: its own image is let go at once.
+    expect(disposed).toBe(1);
     const expected = await engine.readPixels(drawn);
     await vi.waitFor(async () => {
       const written = await pngRead({ fileSystem, imageEngine: engine }, copy.file);

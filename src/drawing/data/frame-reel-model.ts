@@ -72,6 +72,8 @@ export class FrameReelModel extends Listenable {
     const blank = await this.createNewFrame();
     const source = this.currentFrame;
     const copy = source.copyWith({ file: blank.file });
+    // The blank frame's decoded image is never shown; free it rather than wait for collection.
+    if (blank.snapshot !== source.snapshot) blank.snapshot?.dispose();
     void copy.saveSnapshot(this.imageFiles);
     this.insertAt(this.index + 1, copy);
   }
