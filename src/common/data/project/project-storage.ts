@@ -102,12 +102,24 @@ export function generateSaveData(project: Project): string {
   return data.toJsonText();
 }
 
+// The last write of the document started, per project. Writes run one after another in the order
+// they were started, so an autosave that began earlier can never land over a newer close's text.
+const dataWrites = new WeakMap<Project, Promise<void>>();
+
 export async function updateSaveDataOnDisk(project: Project): Promise<void> {
   const text = generateSaveData(project);
   if (text === project.lastSavedData) return;
-  // The port writes atomically: a failed write keeps the previous document whole.
-  await project.services.fileSystem.writeText(project.dataFile, text);
-  project.lastSavedData = text;
+  const previous = dataWrites.get(project) ?? Promise.resolve();
+  const write = previous
+    .catch(() => undefined)
+    .then(async () => {
+      if (text === project.lastSavedData) return;
+      // The port writes atomically: a failed write keeps the previous document whole.
+      await project.services.fileSystem.writeText(project.dataFile, text);
+      project.lastSavedData = text;
+    });
+  dataWrites.set(project, write);
+  await write;
 }
 
 export async function saveProject(project: Project): Promise<void> {
@@ -137,13 +149,22 @@ async function writeThumbnail(project: Project): Promise<void> {
 }
 
 async function deleteUnusedFrameImages(project: Project): Promise<void> {
-  const used = new Set<string>();
-  for (const frame of project.allFrames()) used.add(frame.file);
+  // Taken once the folder is listed, so that a frame made meanwhile (after a reopen) is kept; and
+  // a project closed meanwhile fails here instead of finding every frame unused.
+  let used: Set<string> | undefined;
+  const usedFrameFiles = (): Set<string> => {
+    if (used !== undefined) return used;
+    const { scenes } = requireOpen(project);
+    used = new Set<string>();
+    for (const scene of scenes.iterable)
+      for (const frame of scene.allFrames()) used.add(frame.file);
+    return used;
+  };
   const thumbnail = baseName(project.thumbnail);
   await deleteFilesWhere(
     project.services.fileSystem,
     project.directory,
-    (path) => path.endsWith('.png') && baseName(path) !== thumbnail && !used.has(path),
+    (path) => path.endsWith('.png') && baseName(path) !== thumbnail && !usedFrameFiles().has(path),
   );
 }
 
@@ -151,15 +172,23 @@ async function deleteUnusedSoundFiles(project: Project): Promise<void> {
   const fs = project.services.fileSystem;
   const folder = soundDirectoryPath(project);
   if (!(await fs.exists(folder))) return;
+  // As for frames: a closed project has no clips, which must not read as "none are used".
+  requireOpen(project);
   const used = new Set(project.soundClips.map((clip) => clip.path));
   await deleteFilesWhere(fs, folder, (path) => path.endsWith('.aac') && !used.has(path));
 }
 
+// The newest close of each project. After a close, a reopen and a second close, only the second
+// may drop the content: the first ending early would leave the second saving a closed project.
+const latestClose = new WeakMap<Project, object>();
+
 export async function saveAndCloseProject(project: Project): Promise<void> {
   project.shouldClose = true;
   stopAutosave(project);
+  const close = {};
+  latestClose.set(project, close);
   await saveProject(project);
-  if (project.shouldClose) freeMemory(project);
+  if (project.shouldClose && latestClose.get(project) === close) freeMemory(project);
 }
 
 function freeMemory(project: Project): void {

@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  createTestServices,
+  paintedImage,
+  type TestServices,
+} from '../../../../tests/fixtures/project-fixtures';
+import type { FileSystem } from '../../../platform/file-system';
+import { seconds } from '../duration-methods';
+import { pngWrite } from '../io/png';
+import { Project } from './project';
+import { AUTOSAVE_INTERVAL_MS } from './project-storage';
+
+let services: TestServices;
+beforeEach(async () => {
+  services = await createTestServices();
+});
+
+const frame = (name: string) => ({ file_name: name, duration: '0:00:01.000000' });
+const layer = (names: string[]) => ({ frames: names.map(frame), play_mode: 0, visible: true });
+const document = {
+  width: 8,
+  height: 6,
+  scenes: [
+    {
+      layers: [layer(['frame1.png', 'frame2.png'])],
+      duration: '0:00:02.000000',
+      description: null,
+    },
+    { layers: [layer(['frame3.png'])], duration: '0:00:01.000000', description: null },
+  ],
+  sounds: [],
+};
+
+/** A project folder holding the document and an 8 × 6 PNG for each of its frames. */
+async function savedProject(projectServices = services): Promise<Project> {
+  const created = await Project.createIn('/documents', services);
+  // Width and height are written as doubles ("8.0"), as the program writes them.
+  const text = JSON.stringify(document).replace(/"(width|height)":(\d+)/g, '"$1":$2.0');
+  await services.fileSystem.writeText(created.dataFile, text);
+  for (const name of ['frame1.png', 'frame2.png', 'frame3.png']) {
+    await pngWrite(
+      services,
+      `${created.directory}/${name}`,
+      await paintedImage(services, 8, 6, 'red'),
+    );
+  }
+  return new Project(created.directory, projectServices);
+}
+
+async function filesOf(project: Project): Promise<string[]> {
+  const entries = await services.fileSystem.list(project.directory, { recursive: true });
+  return entries
+    .filter((entry) => entry.kind === 'file')
+    .map((entry) => entry.path.slice(project.directory.length + 1))
+    .sort();
+}
+
+/** The test's file system, holding the first write to `path` until `release` is called. */
+function holdingFirstWrite(fs: FileSystem, path: string) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let first = true;
+  let thumbnailWritten = false;
+  const fileSystem = new Proxy(fs, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (key === 'writeText' || key === 'writeBytes') {
+        return async (to: string, data: never) => {
+          if (to.endsWith('thumbnail.png')) thumbnailWritten = true;
+          if (to === path && first) {
+            first = false;
+            await held;
+          }
+          return (value as (p: string, d: never) => Promise<void>).call(target, to, data);
+        };
+      }
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+    },
+  });
+  return { fileSystem, release, thumbnailWritten: () => thumbnailWritten };
+}
+
+describe('closing while other saves run', () => {
+  it('keeps every frame file when an earlier close ends while a later close is saving', async () => {
+    const project = await savedProject();
+    await project.open();
+    const first = project.saveAndClose();
+    await project.open();
+    // An edit after the reopen makes the later close write the document, so it lags behind.
+    project.scenes!.changeSpanDurationAt(1, seconds(3));
+    const second = project.saveAndClose();
+    await Promise.all([first, second]);
+
+    expect(await filesOf(project)).toEqual([
+      'frame1.png',
+      'frame2.png',
+      'frame3.png',
+      'project_data.json',
+      'thumbnail.png',
+    ]);
+    expect(project.scenes).toBeUndefined();
+    await project.open();
+    expect([...project.allFrames()].map((f) => f.width)).toEqual([8, 8, 8]);
+  });
+
+  it('leaves the newest document on disk when an older autosave finishes last', async () => {
+    const created = await savedProject();
+    const gate = holdingFirstWrite(services.fileSystem, created.dataFile);
+    const project = await savedProject({ ...services, fileSystem: gate.fileSystem });
+    await project.open();
+    project.scenes!.changeSpanDurationAt(0, seconds(4));
+    services.timers.fire(AUTOSAVE_INTERVAL_MS);
+    project.scenes!.changeSpanDurationAt(0, seconds(5));
+    const closing = project.saveAndClose();
+    // Let the close get as far as it can before the older write lands.
+    for (let turn = 0; turn < 200 && !gate.thumbnailWritten(); turn++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    gate.release();
+    await closing;
+
+    const saved = await services.fileSystem.readText(project.dataFile);
+    expect(saved).toContain('"duration":"0:00:05.000000"');
+    expect(project.lastSavedData).toBe(saved);
+  });
+});
