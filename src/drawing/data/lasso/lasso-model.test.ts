@@ -153,6 +153,20 @@ describe('LassoModel transform', () => {
     expect(easel.undoAvailable).toBe(false);
   });
 
+  it('lets the floating image go once it is pasted', async () => {
+    const { easel, lasso, settle } = await setUp();
+    drawOutline(easel, AROUND);
+    lasso.duplicateSelection();
+    await settle();
+    const floating = lasso.transformImage!;
+    let disposed = 0;
+    floating.dispose = () => (disposed += 1);
+    await lasso.endTransformMode();
+    await settle();
+    expect(lasso.transformImage).toBeUndefined();
+    expect(disposed).toBe(1);
+  });
+
   it('puts back a selection with fractional bounds without resampling it', async () => {
     const models = await setUp();
     const { easel, lasso, settle } = models;

@@ -213,6 +213,8 @@ export class LassoModel extends Listenable {
       } finally {
         // A new transform may have begun meanwhile; its box is not this one's to clear.
         if (this.session === session) this.clearTransform();
+        // The floating image is in the paste now, and nothing shows it any more.
+        if (session.image !== this.floatingImage) session.image?.dispose();
       }
     });
   }
