@@ -81,6 +81,11 @@ export class EaselModel extends Listenable {
     selectedTool: Tool,
     private readonly preferences: PreferencesStore,
     private readonly services: EaselServices,
+    /**
+     * Receives a frame the easel has left once strokes still rendering when it left are in its
+     * image, so that the frame's own reel can hold the new image, as its file does.
+     */
+    readonly onLeftFrameChanged: (frame: Frame) => void = () => undefined,
   ) {
     super();
     this.currentFrame = frame;
@@ -94,6 +99,7 @@ export class EaselModel extends Listenable {
         this.strokes = this.strokes.filter((s) => s !== stroke);
         this.pushSnapshot(image);
       },
+      leftFrameChanged: (frame) => this.onLeftFrameChanged(frame),
       report: (error) => this.report(error),
     });
   }

@@ -49,6 +49,14 @@ export class FrameReelModel extends Listenable {
     this.notifyListeners();
   }
 
+  /** Puts `frame` in place of the reel's frame with the same file; nothing when there is none. */
+  replaceFrame(frame: Frame): void {
+    const index = this.frames.spans.findIndex((f) => f.file === frame.file);
+    if (index < 0) return;
+    this.frames.setAt(index, frame);
+    this.notifyListeners();
+  }
+
   /** A blank frame before the current one; the current frame stays current. */
   async addBeforeCurrent(): Promise<void> {
     await this.insertNewFrame(this.index);

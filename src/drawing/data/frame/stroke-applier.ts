@@ -16,6 +16,8 @@ export interface StrokeApplierHost {
   target(): StrokeTarget;
   /** A stroke's image is ready for the frame the easel is still on. */
   applied(stroke: Stroke, image: RasterImage): void;
+  /** A frame the easel has left got its last strokes into a new image. */
+  leftFrameChanged(frame: Frame): void;
   report(error: unknown): void;
 }
 
@@ -25,7 +27,7 @@ export interface StrokeApplierHost {
  * undo. A stroke whose render fails stays first in line and is retried with the next one.
  *
  * When the easel moves to another frame, strokes of the old frame still waiting or being rendered
- * finish on that frame and go to its file.
+ * finish on that frame: the new frame value is handed back and goes to its file.
  */
 export class StrokeApplier {
   private waiting: Stroke[] = [];
@@ -96,6 +98,7 @@ export class StrokeApplier {
     if (leftover.length > 0) {
       result = result.copyWith({ snapshot: await this.render(result, leftover) });
     }
+    if (result !== target.frame) this.host.leftFrameChanged(result);
     if (result !== target.frame || save) await result.saveSnapshot(this.services);
   }
 
