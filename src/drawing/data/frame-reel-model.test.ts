@@ -144,6 +144,17 @@ describe('FrameReelModel', () => {
     expect(notified()).toBe(1);
   });
 
+  it('replaces a frame by its file, and nothing for a file it does not hold', () => {
+    const reel = reelOf(['a', 'b'], 1);
+    const notified = countNotifications(reel);
+    reel.replaceFrame(frameNamed('c', seconds(2)));
+    expect([reel.frames.totalDuration, notified()]).toEqual([seconds(2), 0]);
+    const longer = frameNamed('a', seconds(2));
+    reel.replaceFrame(longer);
+    expect(reel.frames.at(0)).toBe(longer);
+    expect([reel.currentIndex, notified()]).toEqual([1, 1]);
+  });
+
   it('duplicates the current frame into its own file, right after it', async () => {
     const surface = engine.createSurface(8, 6);
     surface.context.fillStyle = '#ff0000';
