@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { seconds } from '../../common/data/duration-methods';
 import { Project } from '../../common/data/project/project';
 import { createTestServices, type TestServices } from '../../common/data/project/test-services';
 import { FileSystemError } from '../../platform/file-system';
@@ -138,6 +139,41 @@ describe('GalleryModel', () => {
     await binning;
     expect(epochs(gallery.projects)).toEqual([added.creationEpoch, 300]);
     expect(epochs(gallery.binnedProjects)).toEqual([200]);
+  });
+
+  it('bins a project only once its close has saved, so the last edits reach the binned folder', async () => {
+    await galleryWith(['project_300']);
+    // The close's write of the document waits until the test lets it go.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let renamed = false;
+    const base = services!.fileSystem;
+    const gated = Object.create(base) as typeof base;
+    gated.writeText = async (path, text) => {
+      if (path.endsWith('project_data.json')) await gate;
+      return base.writeText(path, text);
+    };
+    gated.renameDirectory = async (from, to) => {
+      renamed = true;
+      return base.renameDirectory(from, to);
+    };
+    const gallery = new GalleryModel({ ...services!, fileSystem: gated });
+    await gallery.init(docs);
+    const project = gallery.projects[0]!;
+    await project.open();
+    project.scenes!.changeSpanDurationAt(0, seconds(4));
+    const closing = project.saveAndClose();
+    const binning = gallery.moveProjectToBin(project);
+    for (let turn = 0; turn < 100 && !renamed; turn++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    release();
+    await closing;
+    await binning;
+
+    expect(await folderNames()).toEqual(['project_300_binned']);
+    const saved = await base.readText(joinPath(docs, 'project_300_binned', 'project_data.json'));
+    expect(saved).toContain('"duration":"0:00:04.000000"');
   });
 
   it('bins an already binned project without renaming it', async () => {

@@ -45,6 +45,9 @@ export class GalleryModel extends Listenable {
   /** Copies the whole folder of `project` into a new project outside the bin, listed first. */
   async duplicateProject(project: Project): Promise<Project> {
     this.requireMember(project);
+    // A copy taken while the close still saves could miss the last edits or a file mid-deletion.
+    await project.whenClosesSettled();
+    this.requireMember(project);
     const copy = await Project.createIn(this.requireDirectory(), this.services);
     const fs = this.services.fileSystem;
     try {
@@ -94,6 +97,9 @@ export class GalleryModel extends Listenable {
   /** Renames the folder to the given bin state and puts a new `Project` in the old one's place. */
   private async renameInPlace(project: Project, binned: boolean): Promise<void> {
     const remembered = this.list.indexOf(project);
+    // A close still saving writes into the folder under its old name.
+    await project.whenClosesSettled();
+    this.requireMember(project);
     const target = joinPath(this.requireDirectory(), directoryName(project.creationEpoch, binned));
     // Binning a binned project keeps its name; there is nothing to rename.
     if (target !== project.directory) {

@@ -182,13 +182,29 @@ async function deleteUnusedSoundFiles(project: Project): Promise<void> {
 // may drop the content: the first ending early would leave the second saving a closed project.
 const latestClose = new WeakMap<Project, object>();
 
-export async function saveAndCloseProject(project: Project): Promise<void> {
+// Settles once every close of the project started so far has ended, whether it failed or not.
+const closesSettled = new WeakMap<Project, Promise<void>>();
+
+export function saveAndCloseProject(project: Project): Promise<void> {
   project.shouldClose = true;
   stopAutosave(project);
   const close = {};
   latestClose.set(project, close);
-  await saveProject(project);
-  if (project.shouldClose && latestClose.get(project) === close) freeMemory(project);
+  const run = (async () => {
+    await saveProject(project);
+    if (project.shouldClose && latestClose.get(project) === close) freeMemory(project);
+  })();
+  const earlier = closesSettled.get(project) ?? Promise.resolve();
+  closesSettled.set(
+    project,
+    Promise.allSettled([earlier, run]).then(() => undefined),
+  );
+  return run;
+}
+
+/** Resolves once every close started so far has finished, failed or not. */
+export function whenClosesSettled(project: Project): Promise<void> {
+  return closesSettled.get(project) ?? Promise.resolve();
 }
 
 function freeMemory(project: Project): void {

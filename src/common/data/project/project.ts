@@ -169,6 +169,14 @@ export class Project extends Listenable {
     return storage.saveAndCloseProject(this);
   }
 
+  /**
+   * Resolves once every close started so far has finished, failed or not; moving or copying the
+   * folder before then would send the close's writes to a folder that is gone.
+   */
+  whenClosesSettled(): Promise<void> {
+    return storage.whenClosesSettled(this);
+  }
+
   /** Writes "project_data.json" when its text differs from what was last read or written. */
   updateSaveDataOnDisk(): Promise<void> {
     return storage.updateSaveDataOnDisk(this);
