@@ -71,12 +71,18 @@ test.describe('popup with arrow', () => {
 
     const scroller = page.locator('#scroller');
     const viewport = page.viewportSize() ?? { width: 0, height: 0 };
-    await (
-      await Finger.of(page)
-    ).drag(
+    const finger = await Finger.of(page);
+    await finger.drag(
       { x: viewport.width - 20, y: viewport.height - 40 },
       { x: viewport.width - 20, y: viewport.height - 340 },
+      12,
+      false,
     );
+    // The screen scrolls under the finger, and the popup stays until the finger is lifted.
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    expect(await status(page, 'taps')).toBe('0');
+    await expect(page.locator('[data-popup]')).toBeVisible();
+    await finger.up();
     await expect.poll(() => status(page, 'taps')).toBe('1');
     expect(Number(await status(page, 'drags'))).toBeGreaterThanOrEqual(1);
     // The screen beneath still got the drag and scrolled.

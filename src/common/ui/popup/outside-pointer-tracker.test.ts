@@ -45,3 +45,27 @@ describe('OutsidePointerTracker', () => {
     expect(calls).toEqual(['tap']);
   });
 });
+
+describe('OutsidePointerTracker while the page beneath scrolls', () => {
+  it('releases a touch taken for scrolling only when the finger is lifted', () => {
+    const { tracker, calls } = tracked();
+    tracker.down(1, false);
+    tracker.move(1);
+    tracker.scrollStarted(1);
+    tracker.scrollMoved();
+    expect(calls).toEqual(['drag', 'drag']);
+    tracker.allLifted();
+    tracker.allLifted();
+    expect(calls).toEqual(['drag', 'drag', 'tap']);
+  });
+
+  it('ignores scrolling by a touch that began on the popup or before it showed', () => {
+    const { tracker, calls } = tracked();
+    tracker.down(2, true);
+    tracker.scrollStarted(2);
+    tracker.scrollStarted(3);
+    tracker.scrollMoved();
+    tracker.allLifted();
+    expect(calls).toEqual([]);
+  });
+});

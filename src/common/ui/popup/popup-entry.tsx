@@ -82,17 +82,32 @@ export function PopupEntry(props: PopupEntryProps) {
     };
     const onMove = (event: PointerEvent) => tracker.move(event.pointerId);
     const onUp = (event: PointerEvent) => tracker.up(event.pointerId);
+    // A finger that scrolls the screen beneath loses its pointer events; the touch ends on lift.
+    const onCancel = (event: PointerEvent) =>
+      event.pointerType === 'touch'
+        ? tracker.scrollStarted(event.pointerId)
+        : tracker.up(event.pointerId);
+    const onTouchMove = () => tracker.scrollMoved();
+    const onTouchEnd = (event: TouchEvent) => {
+      if (event.touches.length === 0) tracker.allLifted();
+    };
     // Capture phase on the window: seen before anything beneath can stop them, never consumed.
     const options = { capture: true, passive: true } as const;
     window.addEventListener('pointerdown', onDown, options);
     window.addEventListener('pointermove', onMove, options);
     window.addEventListener('pointerup', onUp, options);
-    window.addEventListener('pointercancel', onUp, options);
+    window.addEventListener('pointercancel', onCancel, options);
+    window.addEventListener('touchmove', onTouchMove, options);
+    window.addEventListener('touchend', onTouchEnd, options);
+    window.addEventListener('touchcancel', onTouchEnd, options);
     return () => {
       window.removeEventListener('pointerdown', onDown, options);
       window.removeEventListener('pointermove', onMove, options);
       window.removeEventListener('pointerup', onUp, options);
-      window.removeEventListener('pointercancel', onUp, options);
+      window.removeEventListener('pointercancel', onCancel, options);
+      window.removeEventListener('touchmove', onTouchMove, options);
+      window.removeEventListener('touchend', onTouchEnd, options);
+      window.removeEventListener('touchcancel', onTouchEnd, options);
     };
   }, [props.visible]);
 
