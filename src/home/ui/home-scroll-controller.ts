@@ -17,11 +17,27 @@ export class HomeScrollController {
     const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / ms);
-      // Cubic ease-out, the usual "ease out" curve.
-      const eased = 1 - (1 - t) ** 3;
+      const eased = easeOut(t);
       element.scrollTop = from + (offset - from) * eased;
       if (t < 1) this.frame = requestAnimationFrame(step);
     };
     this.frame = requestAnimationFrame(step);
   }
+}
+
+/** The standard "ease out" curve, cubic-bezier(0, 0, 0.58, 1), as CSS and the thumbnails use. */
+export function easeOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  // With x1 = y1 = 0 and x2 = 0.58, y2 = 1: x(u) = 1.74u²(1 − u) + u³, y(u) = 3u²(1 − u) + u³.
+  const x = (u: number) => 1.74 * u * u * (1 - u) + u ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (x(mid) < t) lo = mid;
+    else hi = mid;
+  }
+  const u = (lo + hi) / 2;
+  return 3 * u * u * (1 - u) + u ** 3;
 }
