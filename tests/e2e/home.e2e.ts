@@ -2,8 +2,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { gridEpochs, openHome, projectFolders, type SeedProject } from './harness/home-setup';
 import { centreOf, Finger } from './harness/touch';
 
+const shotDir = process.env.ZOETRA_SHOTS_DIR ?? '/tmp/shots';
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `/tmp/shots/${test.info().project.name}-${name}.png` });
+  page.screenshot({ path: `${shotDir}/${test.info().project.name}-${name}.png` });
 
 const colours = ['#e57373', '#64b5f6', '#81c784', '#ffb74d', '#ba68c8', '#4db6ac', '#f06292'];
 function gallery(count: number, from = 1_600_000_000_000): SeedProject[] {
@@ -118,6 +119,8 @@ test.describe('home screen', () => {
     const bar = page.locator('.error-snackbar');
     await expect(bar).toContainText('Oops, could not read project data.');
     await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
+    await settled(bar);
+    await shot(page, 'error-bar');
     await tap(page, '.error-snackbar-action');
     const dialog = page.getByRole('dialog', { name: 'Error log' });
     await expect(dialog).toBeVisible();
@@ -134,6 +137,7 @@ test.describe('home screen', () => {
     });
     expect(selected.text).toContain('Project data is invalid');
     expect(selected.style).toBe('text');
+    await settled(dialog);
     await shot(page, 'error-log');
     // A tap outside the dialog closes it.
     await page.touchscreen.tap(8, 8);
