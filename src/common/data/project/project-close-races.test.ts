@@ -123,4 +123,24 @@ describe('closing while other saves run', () => {
     expect(saved).toContain('"duration":"0:00:05.000000"');
     expect(project.lastSavedData).toBe(saved);
   });
+
+  it('writes the reverted document when an edit is undone while its autosave is being written', async () => {
+    const created = await savedProject();
+    const original = await services.fileSystem.readText(created.dataFile);
+    const gate = holdingFirstWrite(services.fileSystem, created.dataFile);
+    const project = await savedProject({ ...services, fileSystem: gate.fileSystem });
+    await project.open();
+    project.scenes!.changeSpanDurationAt(0, seconds(4));
+    services.timers.fire(AUTOSAVE_INTERVAL_MS);
+    // Back to the text last written: only the write in flight still holds the edit.
+    project.scenes!.changeSpanDurationAt(0, seconds(2));
+    const closing = project.saveAndClose();
+    for (let turn = 0; turn < 200 && !gate.thumbnailWritten(); turn++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    gate.release();
+    await closing;
+
+    expect(await services.fileSystem.readText(project.dataFile)).toBe(original);
+  });
 });

@@ -102,15 +102,17 @@ export function generateSaveData(project: Project): string {
   return data.toJsonText();
 }
 
-// The last write of the document started, per project. Writes run one after another in the order
-// they were started, so an autosave that began earlier can never land over a newer close's text.
+// The last write of the document started and not yet settled, per project. Writes run one after
+// another in the order they were started, so an older autosave never lands over a newer text.
 const dataWrites = new WeakMap<Project, Promise<void>>();
 
 export async function updateSaveDataOnDisk(project: Project): Promise<void> {
   const text = generateSaveData(project);
-  if (text === project.lastSavedData) return;
-  const previous = dataWrites.get(project) ?? Promise.resolve();
-  const write = previous
+  const previous = dataWrites.get(project);
+  if (previous === undefined && text === project.lastSavedData) return;
+  // With a write in flight the text is compared once it has landed: it may be older than `text`
+  // even when `text` equals the document before it.
+  const write = (previous ?? Promise.resolve())
     .catch(() => undefined)
     .then(async () => {
       if (text === project.lastSavedData) return;
@@ -119,6 +121,10 @@ export async function updateSaveDataOnDisk(project: Project): Promise<void> {
       project.lastSavedData = text;
     });
   dataWrites.set(project, write);
+  const forget = () => {
+    if (dataWrites.get(project) === write) dataWrites.delete(project);
+  };
+  write.then(forget, forget);
   await write;
 }
 
