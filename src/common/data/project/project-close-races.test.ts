@@ -32,7 +32,7 @@ const document = {
 };
 
 /** A project folder holding the document and an 8 × 6 PNG for each of its frames. */
-async function savedProject(projectServices = services): Promise<Project> {
+async function savedProject(): Promise<Project> {
   const created = await Project.createIn('/documents', services);
   // Width and height are written as doubles ("8.0"), as the program writes them.
   const text = JSON.stringify(document).replace(/"(width|height)":(\d+)/g, '"$1":$2.0');
@@ -44,7 +44,7 @@ async function savedProject(projectServices = services): Promise<Project> {
       await paintedImage(services, 8, 6, 'red'),
     );
   }
-  return new Project(created.directory, projectServices);
+  return created;
 }
 
 async function filesOf(project: Project): Promise<string[]> {
@@ -106,7 +106,7 @@ describe('closing while other saves run', () => {
   it('leaves the newest document on disk when an older autosave finishes last', async () => {
     const created = await savedProject();
     const gate = holdingFirstWrite(services.fileSystem, created.dataFile);
-    const project = await savedProject({ ...services, fileSystem: gate.fileSystem });
+    const project = new Project(created.directory, { ...services, fileSystem: gate.fileSystem });
     await project.open();
     project.scenes!.changeSpanDurationAt(0, seconds(4));
     services.timers.fire(AUTOSAVE_INTERVAL_MS);
@@ -128,7 +128,7 @@ describe('closing while other saves run', () => {
     const created = await savedProject();
     const original = await services.fileSystem.readText(created.dataFile);
     const gate = holdingFirstWrite(services.fileSystem, created.dataFile);
-    const project = await savedProject({ ...services, fileSystem: gate.fileSystem });
+    const project = new Project(created.directory, { ...services, fileSystem: gate.fileSystem });
     await project.open();
     project.scenes!.changeSpanDurationAt(0, seconds(4));
     services.timers.fire(AUTOSAVE_INTERVAL_MS);
@@ -142,5 +142,34 @@ describe('closing while other saves run', () => {
     await closing;
 
     expect(await services.fileSystem.readText(project.dataFile)).toBe(original);
+  });
+
+  it('keeps a frame made after a reopen while the close is deleting unused files', async () => {
+    const created = await savedProject();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let listing = false;
+    const fileSystem = Object.create(services.fileSystem) as FileSystem;
+    fileSystem.list = async (path, options) => {
+      if (path === created.directory && options?.recursive !== true) {
+        listing = true;
+        await held;
+      }
+      return services.fileSystem.list(path, options);
+    };
+    const project = new Project(created.directory, { ...services, fileSystem });
+    await project.open();
+    const closing = project.saveAndClose();
+    await project.open();
+    for (let turn = 0; turn < 200 && !listing; turn++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    // The new frame's file is on disk but not yet in a layer when the folder is listed.
+    const made = await project.createNewFrame();
+    release();
+    await closing;
+    project.scenes!.at(0).layers[0]!.frameSeq.insert(0, made);
+
+    expect(await services.fileSystem.exists(made.file)).toBe(true);
   });
 });

@@ -128,11 +128,23 @@ export async function updateSaveDataOnDisk(project: Project): Promise<void> {
   await write;
 }
 
+// Frame files made while a save of the project runs (after a reopen during a close). Their frame
+// is placed in a layer only after the file is written, so the save's clean-up must spare them.
+const framesMadeDuringSave = new WeakMap<Project, Set<string>>();
+const savesRunning = new WeakMap<Project, number>();
+
 export async function saveProject(project: Project): Promise<void> {
-  await updateSaveDataOnDisk(project);
-  await writeThumbnail(project);
-  await deleteUnusedFrameImages(project);
-  await deleteUnusedSoundFiles(project);
+  savesRunning.set(project, (savesRunning.get(project) ?? 0) + 1);
+  try {
+    await updateSaveDataOnDisk(project);
+    await writeThumbnail(project);
+    await deleteUnusedFrameImages(project);
+    await deleteUnusedSoundFiles(project);
+  } finally {
+    const running = (savesRunning.get(project) ?? 1) - 1;
+    savesRunning.set(project, running);
+    if (running === 0) framesMadeDuringSave.delete(project);
+  }
   project.notifyListeners();
 }
 
@@ -170,7 +182,11 @@ async function deleteUnusedFrameImages(project: Project): Promise<void> {
   await deleteFilesWhere(
     project.services.fileSystem,
     project.directory,
-    (path) => path.endsWith('.png') && baseName(path) !== thumbnail && !usedFrameFiles().has(path),
+    (path) =>
+      path.endsWith('.png') &&
+      baseName(path) !== thumbnail &&
+      !usedFrameFiles().has(path) &&
+      framesMadeDuringSave.get(project)?.has(path) !== true,
   );
 }
 
@@ -255,6 +271,11 @@ export async function createNewFrame(project: Project): Promise<Frame> {
       services.timers.now(),
       (stamp) => baseName(frameFile(project, stamp)),
     );
+    if ((savesRunning.get(project) ?? 0) > 0) {
+      const made = framesMadeDuringSave.get(project) ?? new Set<string>();
+      made.add(file);
+      framesMadeDuringSave.set(project, made);
+    }
     await pngWrite(services, file, image);
     return new Frame(NEW_FRAME_DURATION, file, image);
   } catch (error) {
