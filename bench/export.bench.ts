@@ -16,8 +16,11 @@ interface Timing {
   readonly command: string;
 }
 
-/** The same 10 s project exported in Node: Skia slides and Debian's ffmpeg. */
-async function nativeExport(): Promise<Timing> {
+/**
+ * The same 10 s project exported in Node: Skia slides and Debian's ffmpeg. With `threads`, the
+ * encoder gets the thread count the browser's multi-threaded core is given.
+ */
+async function nativeExport(threads?: number): Promise<Timing> {
   const services = await createTestServices();
   const project = await openBenchProject(services);
   try {
@@ -25,11 +28,15 @@ async function nativeExport(): Promise<Timing> {
     let command = '';
     const native = new NativeFfmpegRunner(services.fileSystem);
     const timed: FfmpegRunner = {
-      async execute(...args) {
-        command = args[0];
+      async execute(argumentString, ...rest) {
+        const output = argumentString.lastIndexOf(' ');
+        command =
+          threads === undefined
+            ? argumentString
+            : `${argumentString.slice(0, output)} -threads ${threads}${argumentString.slice(output)}`;
         const start = performance.now();
         try {
-          return await native.execute(...args);
+          return await native.execute(command, ...rest);
         } finally {
           ffmpegMs += performance.now() - start;
         }
@@ -67,6 +74,7 @@ const STALL_MS = 240_000;
 // ZOETRA_BENCH_THREADS=2,8 also tries those encoder thread counts of the multi-threaded core.
 test.describe.serial('exporting a 10 s 1280×720 project', () => {
   let native: Timing;
+  let nativeFourThreads: Timing;
 
   test.beforeAll(async () => {
     native = await nativeExport();
@@ -74,6 +82,12 @@ test.describe.serial('exporting a 10 s 1280×720 project', () => {
       `native: total ${native.totalMs.toFixed(0)} ms, ffmpeg ${native.ffmpegMs.toFixed(0)} ms`,
     );
     console.log(`  command: ${native.command}`);
+    // The browser runner adds "-threads 4" to the multi-threaded core's arguments.
+    nativeFourThreads = await nativeExport(4);
+    console.log(
+      `native, -threads 4: total ${nativeFourThreads.totalMs.toFixed(0)} ms, ` +
+        `ffmpeg ${nativeFourThreads.ffmpegMs.toFixed(0)} ms`,
+    );
   });
 
   for (const threads of [undefined, ...THREADS]) {
@@ -99,7 +113,9 @@ test.describe.serial('exporting a 10 s 1280×720 project', () => {
         `browser (threads ${label}, ${cores} cores): total ${result.totalMs.toFixed(0)} ms, ` +
           `ffmpeg ${result.ffmpegMs.toFixed(0)} ms; ratio browser/native total ` +
           `${(result.totalMs / native.totalMs).toFixed(2)}, ffmpeg ` +
-          `${(result.ffmpegMs / native.ffmpegMs).toFixed(2)} (goal ≤ 3)`,
+          `${(result.ffmpegMs / native.ffmpegMs).toFixed(2)} (goal ≤ 3); ` +
+          `ffmpeg against native with -threads 4: ` +
+          `${(result.ffmpegMs / nativeFourThreads.ffmpegMs).toFixed(2)}`,
       );
       console.log(`  command: ${result.commands[0] ?? ''}`);
     });
