@@ -24,6 +24,11 @@ export interface ImageEngine {
   createSurface(width: number, height: number): Surface;
   /** A snapshot of the surface's current pixels; later drawing on the surface does not change it. */
   imageFromSurface(surface: Surface): Promise<RasterImage>;
+  /**
+   * The surface's pixels as an image without copying them; the surface must not be used again.
+   * For surfaces drawn once and thrown away (every generated image).
+   */
+  takeImage(surface: Surface): Promise<RasterImage>;
   /** PNG bytes with alpha, at the image's size. */
   encodePng(image: RasterImage): Promise<Uint8Array>;
   /** Decodes PNG bytes; rejects for bytes that are not a readable PNG. */

@@ -180,8 +180,8 @@ describe('EaselModel render failures', () => {
     let failNext = true;
     const engine = new NodeImageEngine();
     const flaky = Object.assign(Object.create(engine) as NodeImageEngine, {
-      imageFromSurface: (surface: Parameters<NodeImageEngine['imageFromSurface']>[0]) => {
-        if (!failNext) return engine.imageFromSurface(surface);
+      takeImage: (surface: Parameters<NodeImageEngine['takeImage']>[0]) => {
+        if (!failNext) return engine.takeImage(surface);
         failNext = false;
         return Promise.reject(new Error('Out of memory'));
       },

@@ -67,6 +67,11 @@ export class NodeImageEngine implements ImageEngine {
     return new NodeRasterImage(copy);
   }
 
+  async takeImage(surface: Surface): Promise<RasterImage> {
+    if (!(surface instanceof NodeSurface)) throw new Error('Surface is not from this engine');
+    return new NodeRasterImage(surface.canvas);
+  }
+
   async encodePng(image: RasterImage): Promise<Uint8Array> {
     const skia = skiaOf(image);
     const canvas = 'encode' in skia ? skia : this.toCanvas(skia);

@@ -85,7 +85,7 @@ export async function easelStrokeBench(runs: number): Promise<StrokeBenchTimes> 
     const start = performance.now();
     const surface = engine.createSurface(WIDTH, HEIGHT);
     surface.context.drawImage(easel.frame.requireSnapshot().source, 0, 0);
-    await engine.imageFromSurface(surface);
+    await engine.takeImage(surface);
     return performance.now() - start;
   };
   const sharp: number[] = [];

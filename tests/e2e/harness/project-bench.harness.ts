@@ -29,6 +29,7 @@ function bytesOnly(engine: BrowserImageEngine): ImageEngine {
   return {
     createSurface: (w, h) => engine.createSurface(w, h),
     imageFromSurface: (surface) => engine.imageFromSurface(surface),
+    takeImage: (surface) => engine.takeImage(surface),
     encodePng: (image) => engine.encodePng(image),
     decodePng: (bytes) => engine.decodePng(bytes),
     readPixels: (image) => engine.readPixels(image),

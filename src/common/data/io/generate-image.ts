@@ -27,5 +27,5 @@ export async function generateImage(
     painter.paint(ctx, width, height);
     ctx.restore();
   }
-  return imageEngine.imageFromSurface(surface);
+  return imageEngine.takeImage(surface);
 }
