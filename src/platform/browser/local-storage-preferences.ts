@@ -1,23 +1,21 @@
-import type { PreferencesStore } from '../preferences';
+import { TypedPreferencesStore, type StoredPreference } from '../typed-preferences';
 
 const PREFIX = 'zoetra.pref.';
 
-type Stored =
-  | { readonly type: 'bool'; readonly value: boolean }
-  | { readonly type: 'int'; readonly value: number }
-  | { readonly type: 'double'; readonly value: number }
-  | { readonly type: 'string'; readonly value: string };
+type Stored = StoredPreference;
 
 /**
  * Preferences in localStorage, one item per key. Each value carries a type letter ("b", "i",
  * "d", "s") so that an int and a double of equal value stay different; doubles are written with
  * `String`, which reads back exactly (NaN and infinities included).
  */
-export class LocalStoragePreferencesStore implements PreferencesStore {
+export class LocalStoragePreferencesStore extends TypedPreferencesStore {
   private constructor(
     private readonly storage: Storage,
-    private readonly values: Map<string, Stored>,
-  ) {}
+    values: Map<string, Stored>,
+  ) {
+    super(values);
+  }
 
   /** Reads every stored preference once; later reads come from memory. */
   static async load(storage: Storage = localStorage): Promise<LocalStoragePreferencesStore> {
@@ -31,56 +29,13 @@ export class LocalStoragePreferencesStore implements PreferencesStore {
     return new LocalStoragePreferencesStore(storage, values);
   }
 
-  getBool(key: string): boolean | undefined {
-    const stored = this.values.get(key);
-    return stored?.type === 'bool' ? stored.value : undefined;
-  }
-
-  getInt(key: string): number | undefined {
-    const stored = this.values.get(key);
-    return stored?.type === 'int' ? stored.value : undefined;
-  }
-
-  getDouble(key: string): number | undefined {
-    const stored = this.values.get(key);
-    return stored?.type === 'double' ? stored.value : undefined;
-  }
-
-  getString(key: string): string | undefined {
-    const stored = this.values.get(key);
-    return stored?.type === 'string' ? stored.value : undefined;
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.put(key, { type: 'bool', value });
-  }
-
-  async setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) throw new Error(`Not an integer: ${value}`);
-    this.put(key, { type: 'int', value });
-  }
-
-  async setDouble(key: string, value: number): Promise<void> {
-    this.put(key, { type: 'double', value });
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this.put(key, { type: 'string', value });
-  }
-
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-    this.storage.removeItem(PREFIX + key);
-  }
-
-  keys(): string[] {
-    return [...this.values.keys()];
-  }
-
-  private put(key: string, stored: Stored): void {
-    // Stored first: when storage is full the call fails and memory still matches the disk.
+  // Stored first: when storage is full the call fails and memory still matches the disk.
+  protected override write(key: string, stored: Stored): void {
     this.storage.setItem(PREFIX + key, encode(stored));
-    this.values.set(key, stored);
+  }
+
+  protected override erase(key: string): void {
+    this.storage.removeItem(PREFIX + key);
   }
 }
 
