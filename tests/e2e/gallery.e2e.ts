@@ -1,26 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { harnessCaller, openHarness } from './harness-page';
 import type * as GalleryHarness from './harness/gallery.harness';
 
-type Harness = typeof GalleryHarness;
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/tests/e2e/harness/index.html');
-  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
-}
-
-function call<K extends keyof Harness>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Harness[K]>
-): Promise<Awaited<ReturnType<Harness[K]>>> {
-  return page.evaluate(
-    ([fn, params]) =>
-      (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness[fn]!(
-        ...params,
-      ),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
-}
+const call = harnessCaller<typeof GalleryHarness>();
 
 test('the gallery lists, bins and restores projects on OPFS, and keeps them through a reload', async ({
   page,

@@ -1,11 +1,7 @@
+import { openHarness } from './harness-page';
 import { expect, test, type Page } from '@playwright/test';
 
 type Harness = Record<string, (...args: never[]) => Promise<unknown>>;
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/tests/e2e/harness/index.html');
-  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
-}
 
 async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   const result: unknown = await page.evaluate(

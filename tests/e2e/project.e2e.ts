@@ -1,26 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { harnessCaller, openHarness } from './harness-page';
 import type * as ProjectHarness from './harness/project.harness';
 
-type Harness = typeof ProjectHarness;
-
-function call<K extends keyof Harness>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Harness[K]>
-): Promise<Awaited<ReturnType<Harness[K]>>> {
-  return page.evaluate(
-    ([fn, params]) =>
-      (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness[fn]!(
-        ...params,
-      ),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
-}
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/tests/e2e/harness/index.html');
-  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
-}
+const call = harnessCaller<typeof ProjectHarness>();
 
 test('a project painted, saved and closed on OPFS keeps its files and reopens with the same pixels', async ({
   page,

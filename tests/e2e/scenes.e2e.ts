@@ -1,13 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { openHarness } from './harness-page';
+import { expect, test } from '@playwright/test';
 
 interface ScenesHarness {
   scenesPngRoundTrip(): Promise<{ size: number[]; before: number[]; after: number[] }>;
   scenesCompositePixels(): Promise<number[]>;
-}
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/tests/e2e/harness/index.html');
-  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
 }
 
 test('a frame image keeps its size and pixels through a PNG file in the browser', async ({
