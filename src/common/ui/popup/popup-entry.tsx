@@ -93,21 +93,22 @@ export function PopupEntry(props: PopupEntryProps) {
     };
     // Capture phase on the window: seen before anything beneath can stop them, never consumed.
     const options = { capture: true, passive: true } as const;
-    window.addEventListener('pointerdown', onDown, options);
-    window.addEventListener('pointermove', onMove, options);
-    window.addEventListener('pointerup', onUp, options);
-    window.addEventListener('pointercancel', onCancel, options);
-    window.addEventListener('touchmove', onTouchMove, options);
-    window.addEventListener('touchend', onTouchEnd, options);
-    window.addEventListener('touchcancel', onTouchEnd, options);
+    const listeners = [
+      ['pointerdown', onDown],
+      ['pointermove', onMove],
+      ['pointerup', onUp],
+      ['pointercancel', onCancel],
+      ['touchmove', onTouchMove],
+      ['touchend', onTouchEnd],
+      ['touchcancel', onTouchEnd],
+    ] as const;
+    for (const [type, listener] of listeners) {
+      window.addEventListener(type, listener as EventListener, options);
+    }
     return () => {
-      window.removeEventListener('pointerdown', onDown, options);
-      window.removeEventListener('pointermove', onMove, options);
-      window.removeEventListener('pointerup', onUp, options);
-      window.removeEventListener('pointercancel', onCancel, options);
-      window.removeEventListener('touchmove', onTouchMove, options);
-      window.removeEventListener('touchend', onTouchEnd, options);
-      window.removeEventListener('touchcancel', onTouchEnd, options);
+      for (const [type, listener] of listeners) {
+        window.removeEventListener(type, listener as EventListener, options);
+      }
     };
   }, [props.visible]);
 
