@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
-import type { DecodeLimit, OpenVariant } from '../tests/e2e/harness/project-bench.harness';
+import type {
+  DecodeLimit,
+  OpenFloors,
+  OpenVariant,
+} from '../tests/e2e/harness/project-bench.harness';
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -43,8 +47,15 @@ test('opening a 200-frame project, and the autosave of an unchanged 1000-frame p
       const sweep: [number, number[]][] = [];
       for (const size of sizes)
         sweep.push([size, await open({ kind: 'pool', size, useWorkers: true }, 3)]);
+      const floors: [number, OpenFloors[]][] = [];
+      for (const count of [...new Set([4, 8, cores])]) {
+        const runs: OpenFloors[] = [];
+        for (let run = 0; run < 3; run++)
+          runs.push((await h.projectBenchFloors!(name, count)) as OpenFloors);
+        floors.push([count, runs]);
+      }
       const autosave = (await h.projectBenchUnchangedAutosave!(autosaveFrames, 200)) as number;
-      return { app, bytes, mainThread, sweep, limits, autosave };
+      return { app, bytes, mainThread, sweep, floors, limits, autosave };
     },
     [FRAMES, AUTOSAVE_FRAMES] as const,
   );
@@ -91,6 +102,15 @@ test('opening a 200-frame project, and the autosave of an unchanged 1000-frame p
         )
         .join(', '),
   );
+  // What opening cannot go below here whatever the decoder: each part alone, over all frames.
+  for (const [count, runs] of results.floors) {
+    const part = (key: keyof OpenFloors) => ms(median(runs.map((run) => run[key])));
+    console.log(
+      `  parts alone in ${count} workers: reading every file ${part('readAll')}, ` +
+        `decoding bytes already held ${part('decodeHeld')}, ` +
+        `${FRAMES} frame-sized ImageBitmaps from fresh memory ${part('pixels')}`,
+    );
+  }
   console.log(
     `updateSaveDataOnDisk, nothing changed, ${AUTOSAVE_FRAMES} frames: ${results.autosave.toFixed(3)} ms per call ` +
       `(goal ≤ 1 ms; ratio ${results.autosave.toFixed(2)})`,

@@ -14,6 +14,7 @@ import { PngDecodePool } from '../../../src/platform/browser/png-decode-pool';
 import type { ImageEngine } from '../../../src/platform/image-engine';
 import { joinPath } from '../../../src/platform/path';
 import { systemTimers } from '../../../src/platform/timers';
+import type { FloorJob } from './project-open-floor.worker';
 
 /** How opening reads and decodes the frame PNGs. */
 export type OpenVariant =
@@ -221,4 +222,78 @@ export async function projectBenchUnchangedAutosave(count: number, calls: number
   const start = performance.now();
   for (let i = 0; i < calls; i++) await project.updateSaveDataOnDisk();
   return (performance.now() - start) / calls;
+}
+
+/** Parts of opening, each alone over all the frame PNGs, in `count` workers at once; ms. */
+export interface OpenFloors {
+  /** Reading every file as a Blob in the workers, as the pool does, without decoding. */
+  readonly readAll: number;
+  /** Decoding every PNG from bytes the workers already hold, with the app's decoder. */
+  readonly decodeHeld: number;
+  /** Making a frame-sized ImageBitmap per PNG from fresh memory, without decoding. */
+  readonly pixels: number;
+}
+
+export async function projectBenchFloors(name: string, count: number): Promise<OpenFloors> {
+  const fs = await OpfsFileSystem.open();
+  const entries = await fs.list(joinPath(fs.documentsDirectory, name));
+  const pngs = entries.filter((entry) => entry.name.startsWith('frame')).map((e) => e.path);
+  const workers = await startFloorWorkers(count);
+  let nextId = 1;
+  const ask = (worker: Worker, request: FloorJob, transfer: Transferable[] = []) =>
+    new Promise<void>((resolve, reject) => {
+      const id = nextId++;
+      const listener = ({ data }: MessageEvent<{ id: number; error?: string }>) => {
+        if (data.id !== id) return;
+        worker.removeEventListener('message', listener);
+        if (data.error === undefined) resolve();
+        else reject(new Error(data.error));
+      };
+      worker.addEventListener('message', listener);
+      worker.postMessage({ ...request, id }, { transfer });
+    });
+  /** Runs one job per PNG, two in flight per worker, the worker of PNG i being i mod count. */
+  const timed = async (job: (worker: Worker, index: number) => Promise<void>) => {
+    const start = performance.now();
+    await Promise.all(
+      workers.flatMap((worker, w) =>
+        [0, 1].map(async (lane) => {
+          for (let i = w + lane * count; i < pngs.length; i += 2 * count) await job(worker, i);
+        }),
+      ),
+    );
+    return performance.now() - start;
+  };
+  try {
+    const blobs = await Promise.all(pngs.map((path) => fs.readBlob(path)));
+    const readAll = await timed((worker, i) => ask(worker, { op: 'read', file: blobs[i]! }));
+    for (let i = 0; i < pngs.length; i++) {
+      const bytes = (await fs.readBytes(pngs[i]!)).slice().buffer;
+      await ask(workers[i % count]!, { op: 'hold', index: i, bytes }, [bytes]);
+    }
+    const decodeHeld = await timed((worker, index) => ask(worker, { op: 'decode', index }));
+    const pixels = await timed((worker) => ask(worker, { op: 'pixels', width: 1280, height: 720 }));
+    return { readAll, decodeHeld, pixels };
+  } finally {
+    for (const worker of workers) worker.terminate();
+  }
+}
+
+async function startFloorWorkers(count: number): Promise<Worker[]> {
+  const workers = Array.from(
+    { length: count },
+    () =>
+      new Worker(new URL('./project-open-floor.worker.ts', import.meta.url), { type: 'module' }),
+  );
+  // A first job that each one answers shows that its module runs.
+  await Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<void>((resolve) => {
+          worker.addEventListener('message', () => resolve(), { once: true });
+          worker.postMessage({ id: 0, op: 'hold', index: -1, bytes: new ArrayBuffer(0) });
+        }),
+    ),
+  );
+  return workers;
 }
