@@ -66,6 +66,9 @@ const THREADS = (process.env.ZOETRA_BENCH_THREADS ?? '')
   .filter((t) => t !== '')
   .map(Number);
 
+/** The encoder threads the browser runner picks on a machine of 8 cores or more. */
+const BROWSER_ENCODER_THREADS = 8;
+
 /** A browser export that has not finished after this long is reported as stalled. */
 const STALL_MS = 240_000;
 
@@ -75,6 +78,7 @@ const STALL_MS = 240_000;
 test.describe.serial('exporting a 10 s 1280×720 project', () => {
   let native: Timing;
   let nativeFourThreads: Timing;
+  let nativeBrowserThreads: Timing;
 
   test.beforeAll(async () => {
     native = await nativeExport();
@@ -82,11 +86,17 @@ test.describe.serial('exporting a 10 s 1280×720 project', () => {
       `native: total ${native.totalMs.toFixed(0)} ms, ffmpeg ${native.ffmpegMs.toFixed(0)} ms`,
     );
     console.log(`  command: ${native.command}`);
-    // The browser runner adds "-threads 4" to the multi-threaded core's arguments.
     nativeFourThreads = await nativeExport(4);
     console.log(
       `native, -threads 4: total ${nativeFourThreads.totalMs.toFixed(0)} ms, ` +
         `ffmpeg ${nativeFourThreads.ffmpegMs.toFixed(0)} ms`,
+    );
+    // The browser runner gives the multi-threaded core's encoder 8 threads on this machine.
+    nativeBrowserThreads = await nativeExport(BROWSER_ENCODER_THREADS);
+    console.log(
+      `native, -threads ${BROWSER_ENCODER_THREADS}: total ` +
+        `${nativeBrowserThreads.totalMs.toFixed(0)} ms, ` +
+        `ffmpeg ${nativeBrowserThreads.ffmpegMs.toFixed(0)} ms`,
     );
   });
 
@@ -111,11 +121,14 @@ test.describe.serial('exporting a 10 s 1280×720 project', () => {
       if (result.state !== 'done') throw new Error(`Browser export failed: ${result.error ?? ''}`);
       console.log(
         `browser (threads ${label}, ${cores} cores): total ${result.totalMs.toFixed(0)} ms, ` +
-          `ffmpeg ${result.ffmpegMs.toFixed(0)} ms; ratio browser/native total ` +
+          `ffmpeg ${result.ffmpegMs.toFixed(0)} ms (of it ${result.setupMs.toFixed(0)} ms loading ` +
+          `the core and handing it the slides); ratio browser/native total ` +
           `${(result.totalMs / native.totalMs).toFixed(2)}, ffmpeg ` +
           `${(result.ffmpegMs / native.ffmpegMs).toFixed(2)} (goal ≤ 3); ` +
           `ffmpeg against native with -threads 4: ` +
-          `${(result.ffmpegMs / nativeFourThreads.ffmpegMs).toFixed(2)}`,
+          `${(result.ffmpegMs / nativeFourThreads.ffmpegMs).toFixed(2)}, with ` +
+          `-threads ${BROWSER_ENCODER_THREADS}: ` +
+          `${(result.ffmpegMs / nativeBrowserThreads.ffmpegMs).toFixed(2)}`,
       );
       console.log(`  command: ${result.commands[0] ?? ''}`);
     });

@@ -30,7 +30,7 @@ async function exportTime(
 test('wasm FFmpeg export time by thread count', async ({ browser }) => {
   const single = await exportTime(browser, false, 1);
   const lines = [`single-threaded core: ${single.toFixed(0)} ms`];
-  for (const threads of [1, 2, 3, 4]) {
+  for (const threads of [1, 2, 4, 6, 8, 10]) {
     const ms = await exportTime(browser, true, threads);
     lines.push(
       `multi-threaded, ${threads} threads: ${ms.toFixed(0)} ms (${(single / ms).toFixed(2)}× as fast as the single core)`,

@@ -76,9 +76,9 @@ test('a hung wasm FFmpeg is stopped and answers a failing return code', async ({
   test.skip(info.project.name !== 'tablet', 'the encoder does not depend on the screen');
   await page.goto('/tests/e2e/harness/index.html');
   await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
-  // Eight threads exhaust the core's worker pool, and FFmpeg waits for ever.
+  // More encoder threads than the core's worker pool holds, and FFmpeg waits for ever.
   const result = (await page.evaluate(() =>
-    (window as unknown as { harness: Harness }).harness.platformWasmExport!(true, 8, 64, 10_000),
+    (window as unknown as { harness: Harness }).harness.platformWasmExport!(true, 40, 64, 10_000),
   )) as ExportResult;
   expect(result.code).toBe(255);
   expect(result.log.at(-1)).toMatch(/no progress for 10 s/);

@@ -1,18 +1,29 @@
-import { FFmpeg } from '@ffmpeg/ffmpeg';
+import { FFFSType, FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 import mtCoreURL from '@ffmpeg/core-mt?url';
 import mtWasmURL from '@ffmpeg/core-mt/wasm?url';
 import mtWorkerURL from '@ffmpeg/core-mt/worker?url&no-inline';
-import type { FfmpegRunner, FfmpegStatistics } from '../ffmpeg';
-import { concatScriptFiles, ffmpegFiles, parseFfmpegTime, splitFfmpegArguments } from '../ffmpeg';
+import type { FfmpegFiles, FfmpegRunner, FfmpegStatistics } from '../ffmpeg';
+import {
+  concatScriptFiles,
+  ffmpegFiles,
+  mapConcatScript,
+  parseFfmpegTime,
+  splitFfmpegArguments,
+} from '../ffmpeg';
 import type { FileSystem } from '../file-system';
-import { dirName } from '../path';
+import { baseName, dirName } from '../path';
 
 /** FFmpeg logs at least twice a second while it encodes: a minute of silence means it hangs. */
 const STALL_MS = 60_000;
 /** The return code for a run stopped because it hung. */
 const STALLED_CODE = 255;
+
+/** Where the input folders are mounted in FFmpeg's file system, one numbered folder each. */
+const INPUT_ROOT = '/zoetra-inputs';
+/** Where FFmpeg writes the output: the input folders are read-only. */
+const OUTPUT_FOLDER = '/zoetra-output';
 
 interface WasmFfmpegOptions {
   /** Use the multi-threaded core; by default when the page is cross-origin isolated. */
@@ -24,10 +35,11 @@ interface WasmFfmpegOptions {
 }
 
 /**
- * Runs FFmpeg compiled to WebAssembly in a worker, loaded from the app's own files. FFmpeg sees
- * an in-memory file system: the inputs (and the files a concat script lists) are copied into it
- * under their own paths before the run, and the output is copied back afterwards. Each run gets
- * a fresh FFmpeg, so no memory is held between exports.
+ * Runs FFmpeg compiled to WebAssembly in a worker, loaded from the app's own files. The input
+ * files (and the files a concat script lists) are handed to FFmpeg as read-only files mounted
+ * in its file system, so they take no room in its fixed-size memory; concat scripts are
+ * rewritten to the mounted paths. The output is written in memory and copied back afterwards.
+ * Each run gets a fresh FFmpeg, so no memory is held between exports.
  */
 export class WasmFfmpegRunner implements FfmpegRunner {
   private readonly multiThreaded: boolean;
@@ -39,7 +51,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     options: WasmFfmpegOptions = {},
   ) {
     this.multiThreaded = options.multiThreaded ?? globalThis.crossOriginIsolated === true;
-    this.threads = options.threads ?? defaultThreads();
+    this.threads = options.threads ?? defaultEncoderThreads();
     this.stallMs = options.stallMs ?? STALL_MS;
   }
 
@@ -57,8 +69,13 @@ export class WasmFfmpegRunner implements FfmpegRunner {
           ? { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL }
           : { coreURL, wasmURL },
       );
-      await this.copyInputs(ffmpeg, files.inputs, files.concatScripts);
-      if (files.output !== undefined) await makeFolders(ffmpeg, dirName(files.output));
+      const mapped = await this.mountInputs(ffmpeg, args, files);
+      const output =
+        files.output === undefined ? undefined : `${OUTPUT_FOLDER}/${baseName(files.output)}`;
+      if (output !== undefined) {
+        await ffmpeg.createDir(OUTPUT_FOLDER);
+        mapped[mapped.length - 1] = output;
+      }
       const watchdog = new Watchdog(this.stallMs, () => ffmpeg.terminate());
       ffmpeg.on('log', ({ message }) => {
         watchdog.feed();
@@ -68,7 +85,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       });
       let code: number;
       try {
-        code = await ffmpeg.exec(this.withThreads(args, files.output));
+        code = await ffmpeg.exec(this.withThreads(mapped, output));
       } catch (error) {
         if (!watchdog.fired) throw error;
         onLog?.(`FFmpeg stopped: no progress for ${this.stallMs / 1000} s.`);
@@ -76,7 +93,9 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       } finally {
         watchdog.stop();
       }
-      if (files.output !== undefined) await this.copyOutput(ffmpeg, files.output);
+      if (output !== undefined && files.output !== undefined) {
+        await this.copyOutput(ffmpeg, output, files.output);
+      }
       return code;
     } finally {
       ffmpeg.terminate();
@@ -84,73 +103,127 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   }
 
   /**
-   * The multi-threaded core stalls when FFmpeg picks its own thread count (more threads than the
-   * worker pool holds), so the count is always given.
+   * Without explicit counts the multi-threaded core stalls: FFmpeg gives the PNG decoder and the
+   * filters a thread per core each, and the encoder's threads no longer fit in the worker pool.
    */
-  private withThreads(args: string[], output: string | undefined): string[] {
-    if (!this.multiThreaded || args.includes('-threads') || output === undefined) return args;
-    return [...args.slice(0, -1), '-threads', String(this.threads), output];
+  private withThreads(args: readonly string[], output: string | undefined): string[] {
+    if (!this.multiThreaded || args.includes('-threads') || output === undefined) return [...args];
+    const result: string[] = [];
+    for (let i = 0; i < args.length - 1; i++) {
+      const arg = args[i] ?? '';
+      if (arg === '-i') result.push('-threads', String(DECODER_THREADS));
+      result.push(arg);
+    }
+    result.push(
+      '-filter_threads',
+      String(FILTER_THREADS),
+      '-threads',
+      String(this.threads),
+      output,
+    );
+    return result;
   }
 
-  private async copyInputs(
+  /**
+   * Mounts every input folder read-only, one mount per folder with the files FFmpeg will read
+   * from it, and answers the arguments with the mounted paths. A file that is missing keeps
+   * its path: FFmpeg reports it, with its own message and return code.
+   */
+  private async mountInputs(
     ffmpeg: FFmpeg,
-    inputs: readonly string[],
-    concatScripts: readonly string[],
-  ): Promise<void> {
-    const copied = new Set<string>();
-    // Answers the file's text: the bytes themselves move to the worker and are gone here.
-    const copy = async (path: string): Promise<string | undefined> => {
-      if (copied.has(path) || !path.startsWith('/')) return undefined;
-      copied.add(path);
-      // A missing input is FFmpeg's to report, with its own message and return code.
-      if (!(await this.fileSystem.exists(path))) return undefined;
-      const bytes = await this.fileSystem.readBytes(path);
-      const text = concatScripts.includes(path) ? new TextDecoder().decode(bytes) : '';
-      await makeFolders(ffmpeg, dirName(path));
-      await ffmpeg.writeFile(path, bytes);
-      return text;
-    };
-    for (const input of inputs) {
-      const text = await copy(input);
-      if (!text || !concatScripts.includes(input)) continue;
-      for (const listed of concatScriptFiles(text)) await copy(listed);
+    args: readonly string[],
+    files: FfmpegFiles,
+  ): Promise<string[]> {
+    const scripts = new Map<string, string>();
+    for (const path of files.concatScripts) {
+      const text = await this.fileSystem.readText(path).catch(() => undefined);
+      if (text !== undefined) scripts.set(path, text);
+    }
+    const wanted = new Set<string>();
+    for (const input of files.inputs) {
+      const script = scripts.get(input);
+      for (const path of script === undefined ? [input] : concatScriptFiles(script)) {
+        if (path.startsWith('/')) wanted.add(path);
+      }
+    }
+    // Read together: one export hands over hundreds of slides.
+    const blobs = await Promise.all([...wanted].map((path) => this.readBlob(path)));
+    const mounted = new Map<string, string>();
+    const folders = new Map<string, { mountPoint: string; files: File[] }>();
+    [...wanted].forEach((path, i) => {
+      const blob = blobs[i];
+      if (blob === undefined) return;
+      let folder = folders.get(dirName(path));
+      if (!folder) {
+        folder = { mountPoint: `${INPUT_ROOT}/${folders.size}`, files: [] };
+        folders.set(dirName(path), folder);
+      }
+      folder.files.push(new File([blob], baseName(path)));
+      mounted.set(path, `${folder.mountPoint}/${baseName(path)}`);
+    });
+    await ffmpeg.createDir(INPUT_ROOT);
+    for (const { mountPoint, files: folderFiles } of folders.values()) {
+      await ffmpeg.createDir(mountPoint);
+      await ffmpeg.mount(FFFSType.WORKERFS, { files: folderFiles }, mountPoint);
+    }
+    const mapped = [...args];
+    let scriptCount = 0;
+    for (let i = 1; i < mapped.length; i++) {
+      const path = mapped[i] ?? '';
+      if (mapped[i - 1] !== '-i') continue;
+      const script = scripts.get(path);
+      if (script === undefined) {
+        mapped[i] = mounted.get(path) ?? path;
+        continue;
+      }
+      // The script itself is small and written in memory, with the listed files' new paths.
+      const copy = `${INPUT_ROOT}/script-${scriptCount++}.txt`;
+      await ffmpeg.writeFile(
+        copy,
+        mapConcatScript(script, (p) => mounted.get(p) ?? p),
+      );
+      mapped[i] = copy;
+    }
+    return mapped;
+  }
+
+  /** A file's content, not read yet where the file system can; undefined when it is missing. */
+  private async readBlob(path: string): Promise<Blob | undefined> {
+    try {
+      if (this.fileSystem.readBlob) return await this.fileSystem.readBlob(path);
+      return new Blob([(await this.fileSystem.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+    } catch {
+      return undefined;
     }
   }
 
-  private async copyOutput(ffmpeg: FFmpeg, output: string): Promise<void> {
+  private async copyOutput(ffmpeg: FFmpeg, from: string, to: string): Promise<void> {
     let data: Uint8Array | string;
     try {
-      data = await ffmpeg.readFile(output);
+      data = await ffmpeg.readFile(from);
     } catch {
       return; // FFmpeg wrote nothing; its return code tells why.
     }
     if (typeof data === 'string') data = new TextEncoder().encode(data);
-    await this.fileSystem.writeBytes(output, data);
-  }
-}
-
-/** Creates a folder and its parents in FFmpeg's file system. */
-async function makeFolders(ffmpeg: FFmpeg, folder: string): Promise<void> {
-  const segments = folder.split('/').filter((s) => s.length > 0);
-  let path = '';
-  for (const segment of segments) {
-    path += '/' + segment;
-    const existing = await ffmpeg.listDir(path).then(
-      () => true,
-      () => false,
-    );
-    if (!existing) await ffmpeg.createDir(path);
+    await this.fileSystem.writeBytes(to, data);
   }
 }
 
 /**
- * Measured on 1 s of 1280 × 720 at preset slow (bench/wasm-ffmpeg.bench.ts): 4 threads run about
- * 1.4× as fast as the single-threaded core, 2 threads 1.2×; 6 or more threads never finish (the
- * core's worker pool runs dry).
+ * Threads of the PNG decoder and of the filters (the pixel format conversion). Measured on the
+ * 10 s export benchmark, more of either saves little: the encoder is what takes the time.
  */
-function defaultThreads(): number {
+const DECODER_THREADS = 2;
+const FILTER_THREADS = 2;
+
+/**
+ * Measured on the 10 s 1280 × 720 export benchmark with the decoder and filter counts above:
+ * 8 encoder threads run about 1.6× as fast as 4, 10 no faster than 8, and 12 or more fail at the
+ * start. The pool holds 32 workers; 8 leaves room for the lookahead threads x264 adds.
+ */
+function defaultEncoderThreads(): number {
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
-  return Math.max(1, Math.min(4, cores));
+  return Math.max(1, Math.min(8, cores));
 }
 
 class Watchdog {

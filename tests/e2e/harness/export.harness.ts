@@ -41,18 +41,27 @@ async function browserServices(): Promise<{ project: ProjectServices; fs: OpfsFi
   };
 }
 
-/** The runner that records the argument string of each run, for running it again elsewhere. */
+/**
+ * The runner that records the argument string of each run, for running it again elsewhere, and
+ * its time: in all, and until FFmpeg's first line (loading the core and handing it the inputs).
+ */
 class RecordingRunner implements FfmpegRunner {
   readonly commands: string[] = [];
   ms = 0;
+  setupMs = 0;
 
   constructor(private readonly runner: FfmpegRunner) {}
 
-  async execute(...args: Parameters<FfmpegRunner['execute']>): Promise<number> {
-    this.commands.push(args[0]);
+  async execute(...[command, onStatistics, onLog]: Parameters<FfmpegRunner['execute']>) {
+    this.commands.push(command);
     const start = performance.now();
+    let logged = false;
     try {
-      return await this.runner.execute(...args);
+      return await this.runner.execute(command, onStatistics, (line) => {
+        if (!logged) this.setupMs += performance.now() - start;
+        logged = true;
+        onLog?.(line);
+      });
     } finally {
       this.ms += performance.now() - start;
     }
@@ -69,6 +78,8 @@ export interface BrowserExportResult {
   readonly commands: string[];
   readonly totalMs: number;
   readonly ffmpegMs: number;
+  /** Of `ffmpegMs`: loading the core and handing it the inputs. */
+  readonly setupMs: number;
 }
 
 async function runExport(
@@ -116,6 +127,7 @@ async function runExport(
     commands: runner.commands,
     totalMs,
     ffmpegMs: runner.ms,
+    setupMs: runner.setupMs,
   };
 }
 
