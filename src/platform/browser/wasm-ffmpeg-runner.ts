@@ -187,11 +187,16 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     return mapped;
   }
 
-  /** A file's content, not read yet where the file system can; undefined when it is missing. */
+  /**
+   * A file's content in memory; undefined when it is missing. FFmpeg reads its inputs in small
+   * pieces, and pieces of a file still on disk cost it a few more seconds per export.
+   */
   private async readBlob(path: string): Promise<Blob | undefined> {
     try {
-      if (this.fileSystem.readBlob) return await this.fileSystem.readBlob(path);
-      return new Blob([(await this.fileSystem.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+      const bytes = this.fileSystem.readBlob
+        ? await (await this.fileSystem.readBlob(path)).arrayBuffer()
+        : ((await this.fileSystem.readBytes(path)) as Uint8Array<ArrayBuffer>);
+      return new Blob([bytes]);
     } catch {
       return undefined;
     }
