@@ -223,8 +223,9 @@ const FILTER_THREADS = 2;
 
 /**
  * Measured on the 10 s 1280 × 720 export benchmark with the decoder and filter counts above:
- * 8 encoder threads run about 1.6× as fast as 4, 10 no faster than 8, and 12 or more fail at the
- * start. The pool holds 32 workers; 8 leaves room for the lookahead threads x264 adds.
+ * 8 encoder threads run about 1.5× as fast as 4, 10 or 11 no faster than 8, and with 12 the
+ * core crashes a second into the encode. 8 leaves the pool of 32 workers room for the decoder,
+ * the filters and the lookahead threads x264 adds.
  */
 function defaultEncoderThreads(): number {
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
