@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       '.e2e-out',
+      '.bench-out',
       'node_modules',
       'test-results',
       'playwright-report',
