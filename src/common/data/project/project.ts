@@ -6,6 +6,7 @@ import type { Frame } from '../../../drawing/data/frame/frame';
 import type { Duration } from '../duration-methods';
 import type { Sequence } from '../sequence/sequence';
 import type { CompositeFrame } from './composite-frame';
+import { FramePictures } from './frame-pictures';
 import * as storage from './project-storage';
 import type { ProjectServices } from './project-services';
 import type { Scene } from './scene';
@@ -83,6 +84,8 @@ export class Project extends Listenable {
   shouldClose: boolean | undefined;
   lastSavedData: string | undefined;
   autosaveTimer: TimerHandle | undefined;
+  /** The pictures of the frames, for every screen that draws them. */
+  readonly pictures: FramePictures;
 
   // ---- Metadata, none until `readMetadata` ----
 
@@ -101,6 +104,7 @@ export class Project extends Listenable {
     this.binned = parseBinnedFromDirectoryName(name);
     this.thumbnail = joinPath(directory, THUMBNAIL_FILE_NAME);
     this.dataFile = joinPath(directory, DATA_FILE_NAME);
+    this.pictures = new FramePictures(services.imageEngine);
   }
 
   /**
