@@ -1,5 +1,6 @@
 import type { Frame } from '../../../drawing/data/frame/frame';
-import type { ImageEngine, RasterImage } from '../../../platform/image-engine';
+import type { RasterImage } from '../../../platform/image-engine';
+import type { ImageFileServices } from '../io/png';
 import { Listenable } from '../listenable';
 
 /** Longest side of a frame's small picture, in pixels. */
@@ -20,7 +21,7 @@ export class FramePictures extends Listenable {
   private readonly thumbnails = new Map<string, { of: RasterImage; image: RasterImage }>();
   private readonly making = new Set<string>();
 
-  constructor(private readonly imageEngine: ImageEngine) {
+  constructor(private readonly services: ImageFileServices) {
     super();
   }
 
@@ -28,6 +29,16 @@ export class FramePictures extends Listenable {
   image(frame: Frame, priority: PicturePriority = 'visible'): RasterImage | undefined {
     void priority;
     return frame.snapshot;
+  }
+
+  /**
+   * The frame's full-size image, read from its file when it is not in memory. For work that needs
+   * every pixel (export, compositing for the thumbnail) rather than a quick picture on screen.
+   */
+  async load(frame: Frame, priority: PicturePriority = 'visible'): Promise<RasterImage> {
+    void priority;
+    if (frame.snapshot === undefined) await frame.loadSnapshot(this.services);
+    return frame.requireSnapshot();
   }
 
   /** The frame's small picture (longest side `THUMBNAIL_LONGEST_SIDE`) when made, else none. */
@@ -50,10 +61,10 @@ export class FramePictures extends Listenable {
     if (this.making.has(file)) return;
     this.making.add(file);
     const { width, height } = thumbnailSize(of.width, of.height);
-    const surface = this.imageEngine.createSurface(width, height);
+    const surface = this.services.imageEngine.createSurface(width, height);
     surface.context.imageSmoothingQuality = 'high';
     surface.context.drawImage(of.source, 0, 0, width, height);
-    void this.imageEngine
+    void this.services.imageEngine
       .takeImage(surface)
       .then((image) => {
         this.making.delete(file);

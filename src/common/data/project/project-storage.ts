@@ -136,6 +136,9 @@ const savesRunning = new WeakMap<Project, number>();
 export async function saveProject(project: Project): Promise<void> {
   savesRunning.set(project, (savesRunning.get(project) ?? 0) + 1);
   try {
+    // A frame image still waiting on its timer is written first, so the save data never names
+    // a picture older than what the user drew.
+    await project.flushPendingWriters();
     await updateSaveDataOnDisk(project);
     await writeThumbnail(project);
     await deleteUnusedFrameImages(project);

@@ -84,6 +84,7 @@ export class Project extends Listenable {
   shouldClose: boolean | undefined;
   lastSavedData: string | undefined;
   autosaveTimer: TimerHandle | undefined;
+  private readonly pendingWriters = new Set<() => Promise<void>>();
   /** The pictures of the frames, for every screen that draws them. */
   readonly pictures: FramePictures;
 
@@ -104,7 +105,7 @@ export class Project extends Listenable {
     this.binned = parseBinnedFromDirectoryName(name);
     this.thumbnail = joinPath(directory, THUMBNAIL_FILE_NAME);
     this.dataFile = joinPath(directory, DATA_FILE_NAME);
-    this.pictures = new FramePictures(services.imageEngine);
+    this.pictures = new FramePictures(services);
   }
 
   /**
@@ -166,6 +167,28 @@ export class Project extends Listenable {
   /** Writes the save data if changed, the thumbnail, and deletes unused frame and sound files. */
   save(): Promise<void> {
     return storage.saveProject(this);
+  }
+
+  /**
+   * Registers a write that is waiting on a timer (a frame image written 2 s after the last stroke).
+   * Saving, closing and `flushPendingWrites` run it at once. Answers a function that unregisters it.
+   */
+  addPendingWriter(flush: () => Promise<void>): () => void {
+    this.pendingWriters.add(flush);
+    return () => this.pendingWriters.delete(flush);
+  }
+
+  /** Runs every registered pending write now; rejects when one of them fails. */
+  async flushPendingWriters(): Promise<void> {
+    const results = await Promise.allSettled([...this.pendingWriters].map((flush) => flush()));
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+  }
+
+  /** Writes at once whatever waits: pending frame images, then the save data when it changed. */
+  async flushPendingWrites(): Promise<void> {
+    await this.flushPendingWriters();
+    if (this.scenes !== undefined) await this.updateSaveDataOnDisk();
   }
 
   /** Saves, then drops the content unless the project was opened again meanwhile. */
