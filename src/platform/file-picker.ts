@@ -14,6 +14,16 @@ export interface FilePicker {
    * cancels. Rejects for a file without one of the allowed extensions.
    */
   pickFile(options: PickFileOptions): Promise<string | undefined>;
+  /**
+   * Answers the picked file's name and content without copying it (a large file is read later,
+   * piece by piece), or none when the user cancels. Rejects like `pickFile`.
+   */
+  pickFileContent(extensions: readonly string[]): Promise<PickedFile | undefined>;
+}
+
+export interface PickedFile {
+  readonly name: string;
+  readonly content: Blob;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { Listenable } from '../../common/data/listenable';
 import { directoryName, Project, validProjectDirectory } from '../../common/data/project/project';
 import type { ProjectServices } from '../../common/data/project/project-services';
+import { FileSystemError } from '../../platform/file-system';
 import { joinPath } from '../../platform/path';
 
 /**
@@ -64,6 +65,41 @@ export class GalleryModel extends Listenable {
     this.list.unshift(copy);
     this.notifyListeners();
     return copy;
+  }
+
+  /**
+   * Runs `read` on the folder of `project` once its pending close has finished, so that it sees
+   * the last edits; nothing else of this model changes the folder meanwhile.
+   */
+  async readProjectFolder<T>(project: Project, read: (folder: string) => Promise<T>): Promise<T> {
+    this.requireMember(project);
+    await project.whenClosesSettled();
+    this.requireMember(project);
+    return read(project.directory);
+  }
+
+  /**
+   * Makes a complete folder (one this model does not list, such as an unpacked project file) a
+   * new project outside the bin, listed first, under a fresh project name.
+   */
+  async adoptProjectFolder(folder: string): Promise<Project> {
+    const parent = this.requireDirectory();
+    const fs = this.services.fileSystem;
+    for (let epoch = Math.floor(this.services.timers.now()); ; epoch++) {
+      const target = joinPath(parent, directoryName(epoch));
+      if (await fs.exists(joinPath(parent, directoryName(epoch, true)))) continue;
+      try {
+        await fs.renameDirectory(folder, target);
+      } catch (error) {
+        // Another project took this name first.
+        if (error instanceof FileSystemError && error.code === 'exists') continue;
+        throw error;
+      }
+      const project = new Project(target, this.services);
+      this.list.unshift(project);
+      this.notifyListeners();
+      return project;
+    }
   }
 
   async moveProjectToBin(project: Project): Promise<void> {

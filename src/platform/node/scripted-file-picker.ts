@@ -1,10 +1,13 @@
-import type { FilePicker, PickFileOptions } from '../file-picker';
+import type { FilePicker, PickedFile, PickFileOptions } from '../file-picker';
 import { pickedFileName } from '../file-picker';
 import type { FileSystem } from '../file-system';
 import { joinPath } from '../path';
 
 /** One scripted answer: a file the "user" picks, or a cancel. */
-export type ScriptedPick = { readonly name: string; readonly bytes: Uint8Array } | 'cancel';
+export type ScriptedPick =
+  | { readonly name: string; readonly bytes: Uint8Array }
+  | { readonly name: string; readonly content: Blob }
+  | 'cancel';
 
 /** A file picker for tests: answers from a script, copying like the browser picker does. */
 export class ScriptedFilePicker implements FilePicker {
@@ -26,7 +29,18 @@ export class ScriptedFilePicker implements FilePicker {
     if (pick === undefined) throw new Error('The file picker has no scripted answer left.');
     if (pick === 'cancel') return undefined;
     const path = joinPath(options.directory, pickedFileName(pick.name, options.extensions));
-    await this.fileSystem.writeBytes(path, pick.bytes);
+    const bytes = 'bytes' in pick ? pick.bytes : new Uint8Array(await pick.content.arrayBuffer());
+    await this.fileSystem.writeBytes(path, bytes);
     return path;
+  }
+
+  async pickFileContent(extensions: readonly string[]): Promise<PickedFile | undefined> {
+    this.requests.push({ extensions, directory: '' });
+    const pick = this.script.shift();
+    if (pick === undefined) throw new Error('The file picker has no scripted answer left.');
+    if (pick === 'cancel') return undefined;
+    pickedFileName(pick.name, extensions);
+    const content = 'bytes' in pick ? new Blob([new Uint8Array(pick.bytes)]) : pick.content;
+    return { name: pick.name, content };
   }
 }

@@ -1,0 +1,173 @@
+import { strFromU8 } from 'fflate';
+import { DATA_FILE_NAME, THUMBNAIL_FILE_NAME } from '../../common/data/project/project';
+import { ProjectSaveData } from '../../common/data/project/project-save-data';
+import { SOUNDS_FOLDER_NAME } from '../../common/data/project/project-storage';
+import { decodeSaveDataText } from '../../common/data/project/save-data-json';
+import { SaveDataTranscoder } from '../../common/data/project/save-data-transcoder';
+import type { FileSystem } from '../../platform/file-system';
+import { baseName, isPlainFileName, joinPath } from '../../platform/path';
+import type { ArchiveProgress } from './project-archive';
+import {
+  readZipDirectory,
+  readZipEntry,
+  ZipFormatError,
+  type ZipDirectory,
+  type ZipEntry,
+} from './zip-reader';
+
+/** Limits against files that would unpack to more than any project holds (zip bombs). */
+export interface ArchiveLimits {
+  readonly maxEntries: number;
+  /** The largest declared unpacked size of one entry. */
+  readonly maxEntryBytes: number;
+  /** The largest sum of the declared unpacked sizes. */
+  readonly maxTotalBytes: number;
+}
+
+const GIB = 1024 * 1024 * 1024;
+export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
+  // Tens of thousands of frames is far beyond any project drawn by hand.
+  maxEntries: 20_000,
+  maxEntryBytes: 1 * GIB,
+  maxTotalBytes: 4 * GIB,
+};
+
+/** The save data is read whole into memory before anything else. */
+const MAX_SAVE_DATA_BYTES = 64 * 1024 * 1024;
+/** Entries unpacked and written at the same time. */
+const PARALLEL_ENTRIES = 4;
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const SOUNDS_PREFIX = SOUNDS_FOLDER_NAME + '/';
+
+/** A project file that cannot be brought back; the message says why, for the user. */
+export class ProjectArchiveError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ProjectArchiveError';
+  }
+}
+
+/** True for the names a project file may hold: plain file names, and files in "sounds/". */
+export function isProjectEntryName(name: string): boolean {
+  if (name === SOUNDS_PREFIX) return true;
+  if (name.startsWith(SOUNDS_PREFIX)) return isPlainFileName(name.slice(SOUNDS_PREFIX.length));
+  return isPlainFileName(name);
+}
+
+function checkEntries(entries: readonly ZipEntry[], limits: ArchiveLimits): Map<string, ZipEntry> {
+  const byName = new Map<string, ZipEntry>();
+  let total = 0;
+  for (const entry of entries) {
+    if (!isProjectEntryName(entry.name)) {
+      throw new ProjectArchiveError(
+        `The file holds ${JSON.stringify(entry.name)}, which is not a file name inside a project.`,
+      );
+    }
+    if (byName.has(entry.name)) {
+      throw new ProjectArchiveError(`The file holds ${entry.name} twice.`);
+    }
+    if (entry.size > limits.maxEntryBytes) {
+      throw new ProjectArchiveError(
+        `The file says ${entry.name} unpacks to ${entry.size} bytes, more than a project holds.`,
+      );
+    }
+    total += entry.size;
+    if (total > limits.maxTotalBytes) {
+      throw new ProjectArchiveError('The file unpacks to more than a project holds.');
+    }
+    byName.set(entry.name, entry);
+  }
+  return byName;
+}
+
+async function readSaveData(
+  blob: Blob,
+  directory: ZipDirectory,
+  entry: ZipEntry | undefined,
+  folder: string,
+): Promise<ProjectSaveData> {
+  if (entry === undefined) {
+    throw new ProjectArchiveError(`The file holds no ${DATA_FILE_NAME}: it is not a project.`);
+  }
+  if (entry.size > MAX_SAVE_DATA_BYTES) {
+    throw new ProjectArchiveError(`The file's ${DATA_FILE_NAME} is too large.`);
+  }
+  const text = strFromU8(await readZipEntry(blob, directory, entry));
+  // The same reading as opening a project, so that what is accepted here also opens.
+  const json = new SaveDataTranscoder().transcodeToLatest(decodeSaveDataText(text));
+  return ProjectSaveData.fromJson(json, folder, joinPath(folder, SOUNDS_FOLDER_NAME));
+}
+
+function isPng(bytes: Uint8Array): boolean {
+  return PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
+}
+
+/**
+ * Checks a project file and unpacks it into `folder`, which must not exist yet and which no
+ * gallery lists. Everything is checked before the first byte is written, except each entry's
+ * checksum, which is checked as it is unpacked. Only the save data, the thumbnail and the frames
+ * and sounds the save data names are kept. On any failure the folder is removed again.
+ */
+export async function unpackProjectArchive(
+  fileSystem: FileSystem,
+  archive: Blob,
+  folder: string,
+  options: { limits?: ArchiveLimits; onProgress?: (progress: ArchiveProgress) => void } = {},
+): Promise<void> {
+  const limits = options.limits ?? DEFAULT_ARCHIVE_LIMITS;
+  let created = false;
+  try {
+    const directory = await readZipDirectory(archive, limits.maxEntries);
+    const entries = checkEntries(directory.entries, limits);
+    const data = await readSaveData(archive, directory, entries.get(DATA_FILE_NAME), folder);
+
+    const frameNames = new Set<string>();
+    for (const scene of data.scenes)
+      for (const frame of scene.allFrames()) frameNames.add(baseName(frame.file));
+    const keep: ZipEntry[] = [entries.get(DATA_FILE_NAME)!];
+    const thumbnail = entries.get(THUMBNAIL_FILE_NAME);
+    if (thumbnail !== undefined) keep.push(thumbnail);
+    for (const name of frameNames) {
+      const entry = entries.get(name);
+      if (entry === undefined) {
+        throw new ProjectArchiveError(`The file lacks the frame picture ${name}.`);
+      }
+      keep.push(entry);
+    }
+    // A named sound that is missing is left out, as opening a project leaves it out.
+    const sounds = data.sounds
+      .map((clip) => entries.get(SOUNDS_PREFIX + baseName(clip.file)))
+      .filter((entry) => entry !== undefined);
+    keep.push(...new Set(sounds));
+
+    await fileSystem.createDirectory(folder);
+    created = true;
+    if (sounds.length > 0) await fileSystem.createDirectory(joinPath(folder, SOUNDS_FOLDER_NAME));
+    let done = 0;
+    let next = 0;
+    const unpackNext = async (): Promise<void> => {
+      while (next < keep.length) {
+        const entry = keep[next++]!;
+        const bytes = await readZipEntry(archive, directory, entry);
+        if (entry.name.endsWith('.png') && !isPng(bytes)) {
+          throw new ProjectArchiveError(`The file is damaged: ${entry.name} is not a picture.`);
+        }
+        await fileSystem.writeBytes(joinPath(folder, entry.name), bytes);
+        options.onProgress?.({ done: ++done, total: keep.length });
+      }
+    };
+    const workers = Array.from({ length: PARALLEL_ENTRIES }, unpackNext);
+    const results = await Promise.allSettled(workers);
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+  } catch (error) {
+    if (created) await fileSystem.delete(folder, { recursive: true }).catch(() => undefined);
+    // What is wrong with the file is said as it is; a failed write (a full disk) stays itself.
+    if (error instanceof ProjectArchiveError) throw error;
+    if (!created || error instanceof ZipFormatError) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new ProjectArchiveError(message, { cause: error });
+    }
+    throw error;
+  }
+}

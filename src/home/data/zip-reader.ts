@@ -1,0 +1,213 @@
+import { Inflate, strFromU8 } from 'fflate';
+
+/**
+ * Reads a ZIP file from a Blob by its central directory, one entry at a time, so that a large
+ * archive is never held whole. fflate's streaming reader finds the end of an entry written with a
+ * data descriptor (as fflate's own writer does) by searching for a signature, which can occur by
+ * chance inside stored PNG bytes; the central directory states every entry's place and size.
+ */
+
+const EOCD_SIGNATURE = 0x06054b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+const EOCD_SIZE = 22;
+const CENTRAL_HEADER_SIZE = 46;
+const LOCAL_HEADER_SIZE = 30;
+const MAX_COMMENT_SIZE = 0xffff;
+const FLAG_ENCRYPTED = 1;
+const FLAG_UTF8 = 1 << 11;
+export const METHOD_STORED = 0;
+export const METHOD_DEFLATE = 8;
+
+export interface ZipEntry {
+  readonly name: string;
+  readonly method: number;
+  readonly crc: number;
+  readonly compressedSize: number;
+  /** The declared unpacked size. */
+  readonly size: number;
+  readonly localHeaderOffset: number;
+}
+
+export interface ZipDirectory {
+  readonly entries: readonly ZipEntry[];
+  /** Where the central directory starts: no entry's data may reach past it. */
+  readonly dataEnd: number;
+}
+
+/** A file that is not a readable ZIP archive; the message says why, for the user. */
+export class ZipFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZipFormatError';
+  }
+}
+
+const INCOMPLETE = 'The file is not a Zoetra project file, or it is incomplete.';
+
+async function bytesOf(blob: Blob, start: number, end: number): Promise<Uint8Array> {
+  return new Uint8Array(await blob.slice(start, end).arrayBuffer());
+}
+
+function u16(bytes: Uint8Array, at: number): number {
+  return (bytes[at] ?? 0) | ((bytes[at + 1] ?? 0) << 8);
+}
+
+function u32(bytes: Uint8Array, at: number): number {
+  return (u16(bytes, at) | (u16(bytes, at + 2) << 16)) >>> 0;
+}
+
+/**
+ * Reads the central directory. Refuses a file without a proper end record (a cut-off download),
+ * ZIP64 and split archives (a project file never needs them), more than `maxEntries` entries,
+ * and encrypted or garbled entries.
+ */
+export async function readZipDirectory(blob: Blob, maxEntries: number): Promise<ZipDirectory> {
+  if (blob.size < EOCD_SIZE) throw new ZipFormatError(INCOMPLETE);
+  const tailStart = Math.max(0, blob.size - EOCD_SIZE - MAX_COMMENT_SIZE);
+  const tail = await bytesOf(blob, tailStart, blob.size);
+  // The end record is the last one whose comment runs exactly to the end of the file.
+  let at = -1;
+  for (let i = tail.length - EOCD_SIZE; i >= 0; i--) {
+    if (u32(tail, i) === EOCD_SIGNATURE && i + EOCD_SIZE + u16(tail, i + 20) === tail.length) {
+      at = i;
+      break;
+    }
+  }
+  if (at < 0) throw new ZipFormatError(INCOMPLETE);
+  const eocdOffset = tailStart + at;
+  const disk = u16(tail, at + 4);
+  const directoryDisk = u16(tail, at + 6);
+  const countOnDisk = u16(tail, at + 8);
+  const count = u16(tail, at + 10);
+  const directorySize = u32(tail, at + 12);
+  const directoryOffset = u32(tail, at + 16);
+  if (count === 0xffff || directorySize === 0xffffffff || directoryOffset === 0xffffffff) {
+    throw new ZipFormatError('The file is too large to be a Zoetra project file.');
+  }
+  if (disk !== 0 || directoryDisk !== 0 || countOnDisk !== count) {
+    throw new ZipFormatError('The file is part of a split archive.');
+  }
+  if (count > maxEntries) {
+    throw new ZipFormatError(`The file holds ${count} entries; at most ${maxEntries} are read.`);
+  }
+  if (directoryOffset + directorySize !== eocdOffset) throw new ZipFormatError(INCOMPLETE);
+
+  const directory = await bytesOf(blob, directoryOffset, eocdOffset);
+  const entries: ZipEntry[] = [];
+  let p = 0;
+  for (let n = 0; n < count; n++) {
+    if (p + CENTRAL_HEADER_SIZE > directory.length || u32(directory, p) !== CENTRAL_SIGNATURE) {
+      throw new ZipFormatError('The file is damaged: its table of contents cannot be read.');
+    }
+    const flags = u16(directory, p + 8);
+    const nameLength = u16(directory, p + 28);
+    const extraLength = u16(directory, p + 30);
+    const commentLength = u16(directory, p + 32);
+    const nameEnd = p + CENTRAL_HEADER_SIZE + nameLength;
+    if (nameEnd > directory.length) {
+      throw new ZipFormatError('The file is damaged: its table of contents cannot be read.');
+    }
+    const rawName = directory.subarray(p + CENTRAL_HEADER_SIZE, nameEnd);
+    const name = strFromU8(rawName, (flags & FLAG_UTF8) === 0);
+    if ((flags & FLAG_ENCRYPTED) !== 0) {
+      throw new ZipFormatError(`The file is encrypted (${name}).`);
+    }
+    const entry: ZipEntry = {
+      name,
+      method: u16(directory, p + 10),
+      crc: u32(directory, p + 16),
+      compressedSize: u32(directory, p + 20),
+      size: u32(directory, p + 24),
+      localHeaderOffset: u32(directory, p + 42),
+    };
+    if (entry.localHeaderOffset + LOCAL_HEADER_SIZE + entry.compressedSize > directoryOffset) {
+      throw new ZipFormatError(`The file is damaged: ${name} lies outside the archive.`);
+    }
+    entries.push(entry);
+    p = nameEnd + extraLength + commentLength;
+  }
+  return { entries, dataEnd: directoryOffset };
+}
+
+/**
+ * The unpacked bytes of one entry, checked against its declared size and checksum. Deflated
+ * entries (a file packed again by another tool) are inflated in pieces and stopped as soon as
+ * they outgrow their declared size.
+ */
+export async function readZipEntry(
+  blob: Blob,
+  directory: ZipDirectory,
+  entry: ZipEntry,
+): Promise<Uint8Array> {
+  const header = await bytesOf(
+    blob,
+    entry.localHeaderOffset,
+    entry.localHeaderOffset + LOCAL_HEADER_SIZE,
+  );
+  if (header.length < LOCAL_HEADER_SIZE || u32(header, 0) !== LOCAL_SIGNATURE) {
+    throw new ZipFormatError(`The file is damaged: ${entry.name} cannot be found in it.`);
+  }
+  const start = entry.localHeaderOffset + LOCAL_HEADER_SIZE + u16(header, 26) + u16(header, 28);
+  const end = start + entry.compressedSize;
+  if (end > directory.dataEnd) {
+    throw new ZipFormatError(`The file is damaged: ${entry.name} lies outside the archive.`);
+  }
+  const packed = await bytesOf(blob, start, end);
+  let bytes: Uint8Array;
+  if (entry.method === METHOD_STORED) {
+    if (entry.compressedSize !== entry.size) {
+      throw new ZipFormatError(`The file is damaged: ${entry.name} has two different sizes.`);
+    }
+    bytes = packed;
+  } else if (entry.method === METHOD_DEFLATE) {
+    bytes = inflateBounded(packed, entry);
+  } else {
+    throw new ZipFormatError(`${entry.name} is packed in a way Zoetra cannot read.`);
+  }
+  if (crc32(bytes) !== entry.crc) {
+    throw new ZipFormatError(`The file is damaged: ${entry.name} does not match its checksum.`);
+  }
+  return bytes;
+}
+
+function inflateBounded(packed: Uint8Array, entry: ZipEntry): Uint8Array {
+  const out = new Uint8Array(entry.size);
+  let length = 0;
+  let ended = false;
+  const inflate = new Inflate((chunk, final) => {
+    if (length + chunk.length > out.length) {
+      throw new ZipFormatError(`The file is damaged: ${entry.name} unpacks larger than it says.`);
+    }
+    out.set(chunk, length);
+    length += chunk.length;
+    if (final) ended = true;
+  });
+  try {
+    inflate.push(packed, true);
+  } catch (error) {
+    if (error instanceof ZipFormatError) throw error;
+    throw new ZipFormatError(`The file is damaged: ${entry.name} cannot be unpacked.`);
+  }
+  if (!ended || length !== out.length) {
+    throw new ZipFormatError(`The file is damaged: ${entry.name} is shorter than it says.`);
+  }
+  return out;
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+/** The CRC-32 that ZIP files carry for every entry. */
+export function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
