@@ -5,6 +5,8 @@ import { useAppServices } from '../common/ui/app-services';
 import { useNavigation } from '../common/ui/navigation';
 import { ModelProvider, useModel } from '../common/ui/use-model';
 import { GalleryModel } from './data/gallery-model';
+import { ProjectBackupModel } from './data/project-backup-model';
+import { BackupStatus } from './ui/backup-status';
 import { DiscordSliver } from './ui/discord-sliver';
 import { ErrorSnackbar, openErrorLog } from './ui/error-snackbar';
 import { HomeFailures, READ_FAILED } from './ui/home-failures';
@@ -19,6 +21,7 @@ export function HomePage() {
   const [gallery] = useState(() => new GalleryModel(services));
   const [scroll] = useState(() => new HomeScrollController());
   const [failures] = useState(() => new HomeFailures());
+  const [backup] = useState(() => new ProjectBackupModel(gallery, services));
 
   const scrollElement = useRef<HTMLDivElement>(null);
   useEffect(() => scroll.attach(scrollElement.current), [scroll]);
@@ -33,13 +36,14 @@ export function HomePage() {
   }, [gallery, failures, services.fileSystem, services.crashReporter]);
 
   return (
-    <ModelProvider models={[gallery, scroll, failures]}>
+    <ModelProvider models={[gallery, scroll, failures, backup]}>
       <div className="home-page">
         <div className="home-scroll" ref={scrollElement}>
           <DiscordSliver />
           <ProjectList />
         </div>
         <HomeBar />
+        <BackupStatus />
         <FailureBar />
       </div>
     </ModelProvider>

@@ -1,6 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ProjectServices } from '../data/project/project-services';
 import type { CrashReporter } from '../../platform/crash-reporter';
+import type { FilePicker } from '../../platform/file-picker';
+import type { FileSaver } from '../../platform/file-saver';
 import type { FrameClock } from '../../platform/frame-clock';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { UrlOpener } from '../../platform/url-opener';
@@ -12,6 +14,9 @@ export interface AppServices extends ProjectServices {
   readonly frameClock: FrameClock;
   /** Opens an outside address, such as the community invitation. */
   readonly urlOpener: UrlOpener;
+  readonly filePicker: FilePicker;
+  /** Hands files made by the app (project files) to the user. */
+  readonly fileSaver: FileSaver;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

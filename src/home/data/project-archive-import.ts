@@ -6,7 +6,7 @@ import { decodeSaveDataText } from '../../common/data/project/save-data-json';
 import { SaveDataTranscoder } from '../../common/data/project/save-data-transcoder';
 import type { FileSystem } from '../../platform/file-system';
 import { baseName, isPlainFileName, joinPath } from '../../platform/path';
-import type { ArchiveProgress } from './project-archive';
+import { ProjectArchiveError, type ArchiveProgress } from './project-archive';
 import {
   readZipDirectory,
   readZipEntry,
@@ -38,14 +38,6 @@ const MAX_SAVE_DATA_BYTES = 64 * 1024 * 1024;
 const PARALLEL_ENTRIES = 4;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const SOUNDS_PREFIX = SOUNDS_FOLDER_NAME + '/';
-
-/** A project file that cannot be brought back; the message says why, for the user. */
-export class ProjectArchiveError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'ProjectArchiveError';
-  }
-}
 
 /** True for the names a project file may hold: plain file names, and files in "sounds/". */
 export function isProjectEntryName(name: string): boolean {

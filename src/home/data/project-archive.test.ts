@@ -19,7 +19,8 @@ import { joinPath } from '../../platform/path';
 import { RecordedFileSaver } from '../../platform/node/recorded-file-saver';
 import { ScriptedFilePicker } from '../../platform/node/scripted-file-picker';
 import { GalleryModel } from './gallery-model';
-import { DEFAULT_ARCHIVE_LIMITS, ProjectArchiveError } from './project-archive-import';
+import { ProjectArchiveError } from './project-archive';
+import { DEFAULT_ARCHIVE_LIMITS } from './project-archive-import';
 import { ProjectBackupModel } from './project-backup-model';
 import { readZipDirectory } from './zip-reader';
 

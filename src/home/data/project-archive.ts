@@ -8,6 +8,14 @@ import { isPlainFileName } from '../../platform/path';
 export const ARCHIVE_EXTENSION = 'zoetra';
 export const ARCHIVE_MIME_TYPE = 'application/zip';
 
+/** A project that cannot be saved as a file, or a file that cannot be brought back as one. */
+export class ProjectArchiveError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ProjectArchiveError';
+  }
+}
+
 /** Bytes gathered before they are handed to the Blob, which the browser may keep on disk. */
 const BLOB_PART_BYTES = 16 * 1024 * 1024;
 /** Files read ahead of the one being packed, so that reading and packing overlap. */
@@ -89,7 +97,7 @@ export async function writeProjectArchive(
     .filter((file): file is { path: string; name: string } => file.name !== undefined)
     .sort((a, b) => packingOrder(a.name, b.name));
   if (files[0]?.name !== DATA_FILE_NAME) {
-    throw new Error('This project has nothing saved yet, so there is nothing to put in a file.');
+    throw new ProjectArchiveError('This project has nothing saved yet.');
   }
 
   const collector = new BlobCollector();

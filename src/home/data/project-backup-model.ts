@@ -60,19 +60,18 @@ export class ProjectBackupModel extends Listenable {
   async saveAsFile(project: Project): Promise<boolean> {
     if (this.current !== undefined) return false;
     this.report({ kind: 'saving', done: 0, total: 0 });
+    let content: Blob;
     try {
-      const content = await this.gallery.readProjectFolder(project, (folder) =>
+      content = await this.gallery.readProjectFolder(project, (folder) =>
         writeProjectArchive(this.services.fileSystem, folder, (progress) =>
           this.report({ kind: 'saving', ...progress }),
         ),
       );
-      return await this.services.fileSaver.saveFile(
-        projectArchiveName(project.creationEpoch),
-        content,
-      );
     } finally {
       this.report(undefined);
     }
+    // The share sheet may stay open for long; nothing is busy meanwhile.
+    return this.services.fileSaver.saveFile(projectArchiveName(project.creationEpoch), content);
   }
 
   /**
@@ -81,10 +80,11 @@ export class ProjectBackupModel extends Listenable {
    */
   async openFile(): Promise<Project | undefined> {
     if (this.current !== undefined) return undefined;
+    // Not busy while the picker is open: a browser may never say that it was dismissed.
+    const picked = await this.services.filePicker.pickFileContent(ARCHIVE_PICK_EXTENSIONS);
+    if (picked === undefined || this.current !== undefined) return undefined;
     this.report({ kind: 'opening', done: 0, total: 0 });
     try {
-      const picked = await this.services.filePicker.pickFileContent(ARCHIVE_PICK_EXTENSIONS);
-      if (picked === undefined) return undefined;
       const documents = this.services.fileSystem.documentsDirectory;
       await this.removeStaleStaging(documents);
       const staging = joinPath(documents, STAGING_PREFIX + Math.floor(this.services.timers.now()));

@@ -6,13 +6,15 @@ import { ModelProvider, useModelInstance } from '../../common/ui/use-model';
 import { GalleryModel } from '../data/gallery-model';
 import { BinContents } from './bin-contents';
 import { HomeFailures } from './home-failures';
+import { OpenFileButton } from './open-file-button';
 
-/** The raised bar across the top: the logo and the bin button. */
+/** The raised bar across the top: the logo, the button that opens a project file, and the bin. */
 export function HomeBar() {
   return (
     <header className="home-bar">
       <Logo />
       <span className="home-bar-space" />
+      <OpenFileButton />
       <BinButton />
     </header>
   );

@@ -1,4 +1,4 @@
-import { mdiContentCopy, mdiDeleteOutline } from '@mdi/js';
+import { mdiContentCopy, mdiDeleteOutline, mdiFileExportOutline } from '@mdi/js';
 import { useState } from 'react';
 import { Project } from '../../common/data/project/project';
 import { LabeledIconButton } from '../../common/ui/buttons/labeled-icon-button';
@@ -7,6 +7,7 @@ import { useModelInstance } from '../../common/ui/use-model';
 import { GalleryModel } from '../data/gallery-model';
 import { HomeScrollController } from './home-scroll-controller';
 import { usePressGesture } from './press-gesture';
+import { useBackupActions } from './use-backup-actions';
 import { useGalleryAction } from './use-gallery-action';
 import { ThumbnailImage } from './thumbnail-image';
 
@@ -16,6 +17,7 @@ export function ProjectThumbnail(props: { onTap: () => void }) {
   const gallery = useModelInstance(GalleryModel);
   const scroll = useModelInstance(HomeScrollController);
   const run = useGalleryAction();
+  const backup = useBackupActions();
   const [menuOpen, setMenuOpen] = useState(false);
   const press = usePressGesture({ onTap: props.onTap, onLongPress: () => setMenuOpen(true) });
 
@@ -27,6 +29,10 @@ export function ProjectThumbnail(props: { onTap: () => void }) {
   const moveToBin = () => {
     // The cell leaves the grid when the model notifies; the menu goes with it.
     run(gallery.moveProjectToBin(project));
+  };
+  const saveAsFile = () => {
+    backup.saveAsFile(project);
+    setMenuOpen(false);
   };
 
   return (
@@ -51,6 +57,12 @@ export function ProjectThumbnail(props: { onTap: () => void }) {
             label="Move to Bin"
             color="var(--color-on-primary)"
             onTap={moveToBin}
+          />
+          <LabeledIconButton
+            icon={mdiFileExportOutline}
+            label="Save as file"
+            color="var(--color-on-primary)"
+            onTap={saveAsFile}
           />
         </div>
       }

@@ -1,0 +1,22 @@
+import { useModel } from '../../common/ui/use-model';
+import { ProjectBackupModel } from '../data/project-backup-model';
+import './backup-status.css';
+
+/** A bar at the bottom while a project file is being made or unpacked. */
+export function BackupStatus() {
+  const activity = useModel(ProjectBackupModel).activity;
+  if (activity === undefined) return null;
+  const label = activity.kind === 'saving' ? 'Saving file…' : 'Opening file…';
+  const fraction = activity.total > 0 ? activity.done / activity.total : 0;
+  return (
+    <div className="backup-status" role="status">
+      <span className="backup-status-text">{label}</span>
+      <span className="backup-status-count">
+        {activity.total > 0 ? `${Math.round(fraction * 100)}%` : ''}
+      </span>
+      <span className="backup-status-track">
+        <span className="backup-status-fill" style={{ transform: `scaleX(${fraction})` }} />
+      </span>
+    </div>
+  );
+}
