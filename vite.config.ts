@@ -15,7 +15,9 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
-      includeAssets: ['assets/**/*'],
+      // The build's file list below already holds every public file; listing the icons again
+      // (as assets or as manifest icons) makes Workbox refuse the whole precache.
+      includeManifestIcons: false,
       manifest: {
         name: 'Zoetra',
         short_name: 'Zoetra',
@@ -33,9 +35,15 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
+        // Every file gets a revision from its content (this pattern matches nothing). The
+        // plugin's default takes everything in assets/ as hashed by name, but the public files
+        // there keep their names, so a changed icon would never reach an installed app.
+        dontCacheBustURLsMatching: /(?!)/,
         // The two FFmpeg cores weigh 32 MB each and a device uses only one of them: each is
         // cached the first time an export loads it, not on install.
         globIgnores: ['**/ffmpeg-core-*', 'tests/**'],
+        // The browser tests' harness page is no app route.
+        navigateFallbackDenylist: [/^\/tests\//],
         runtimeCaching: [
           {
             urlPattern: /\/assets\/ffmpeg-core-[^/]*\.(?:js|wasm)$/,

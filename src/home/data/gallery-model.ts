@@ -1,8 +1,16 @@
 import { Listenable } from '../../common/data/listenable';
 import { directoryName, Project, validProjectDirectory } from '../../common/data/project/project';
+import { withProjectLock } from '../../common/data/project/project-guards';
 import type { ProjectServices } from '../../common/data/project/project-services';
 import { FileSystemError } from '../../platform/file-system';
 import { joinPath } from '../../platform/path';
+
+// A copy is made, and a project destroyed, under a folder name that is no project's, so a tab
+// killed halfway leaves no half-made or half-deleted project in the gallery, only a leftover
+// that the next start removes.
+const COPYING_SUFFIX = '_copying';
+const DESTROYING_SUFFIX = '_destroying';
+const LEFTOVER = /^project_([0-9]+)_(?:copying|destroying)$/;
 
 /**
  * Every project in the projects folder, in the gallery and in the bin, in display order. The
@@ -34,12 +42,16 @@ export class GalleryModel extends Listenable {
     this.projectsFolder = directory;
     this.list = await this.readProjects(directory);
     this.notifyListeners();
+    if (this.list.length > 0) void this.keepStorage();
+    await this.removeLeftovers(directory);
   }
 
   async addProject(): Promise<Project> {
     const project = await Project.createIn(this.requireDirectory(), this.services);
     this.list.unshift(project);
     this.notifyListeners();
+    // Browsers grant persistence to sites the user engages with, so it is asked for now.
+    void this.keepStorage();
     return project;
   }
 
@@ -49,19 +61,10 @@ export class GalleryModel extends Listenable {
     // A copy taken while the close still saves could miss the last edits or a file mid-deletion.
     await project.whenClosesSettled();
     this.requireMember(project);
-    const copy = await Project.createIn(this.requireDirectory(), this.services);
-    const fs = this.services.fileSystem;
-    try {
-      for (const entry of await fs.list(project.directory)) {
-        const target = joinPath(copy.directory, entry.name);
-        if (entry.kind === 'directory') await fs.copyDirectory(entry.path, target);
-        else await fs.copyFile(entry.path, target);
-      }
-    } catch (error) {
-      // A half-made copy would show up as a broken project on the next start.
-      await fs.delete(copy.directory, { recursive: true }).catch(() => undefined);
-      throw error;
-    }
+    // Another window writing the source meanwhile would make a copy of two different states.
+    const copy = await withProjectLock(this.services, project.creationEpoch, () =>
+      this.copyProject(project),
+    );
     this.list.unshift(copy);
     this.notifyListeners();
     return copy;
@@ -115,11 +118,95 @@ export class GalleryModel extends Listenable {
 
   /** Deletes a project in the bin with its whole folder. */
   async deleteProject(project: Project): Promise<void> {
-    const index = this.requireMember(project);
+    this.requireMember(project);
     if (!project.binned) throw new Error('Cannot delete project outside of bin.');
-    this.list.splice(index, 1);
-    await this.services.fileSystem.delete(project.directory, { recursive: true });
+    await withProjectLock(this.services, project.creationEpoch, async () => {
+      const at = this.list.indexOf(project);
+      if (at >= 0) this.list.splice(at, 1);
+      const fs = this.services.fileSystem;
+      const doomed = joinPath(
+        this.requireDirectory(),
+        directoryName(project.creationEpoch) + DESTROYING_SUFFIX,
+      );
+      if (await fs.exists(doomed)) await fs.delete(doomed, { recursive: true });
+      await fs.renameDirectory(project.directory, doomed);
+      await fs.delete(doomed, { recursive: true });
+    });
     this.notifyListeners();
+  }
+
+  /** Copies the folder under a name the gallery does not list, then names it as a project. */
+  private async copyProject(source: Project): Promise<Project> {
+    const fs = this.services.fileSystem;
+    const parent = this.requireDirectory();
+    for (let epoch = Math.floor(this.services.timers.now()); ; epoch++) {
+      const copying = joinPath(parent, directoryName(epoch) + COPYING_SUFFIX);
+      if (await this.epochTaken(epoch)) continue;
+      try {
+        await fs.createDirectory(copying);
+      } catch (error) {
+        if (error instanceof FileSystemError && error.code === 'exists') continue;
+        throw error;
+      }
+      // Held while copying, so that another window starting up leaves this folder alone.
+      const copied = await withProjectLock(this.services, epoch, async () => {
+        try {
+          for (const entry of await fs.list(source.directory)) {
+            const target = joinPath(copying, entry.name);
+            if (entry.kind === 'directory') await fs.copyDirectory(entry.path, target);
+            else await fs.copyFile(entry.path, target);
+          }
+          return await this.nameCopy(copying, epoch);
+        } catch (error) {
+          await fs.delete(copying, { recursive: true }).catch(() => undefined);
+          throw error;
+        }
+      });
+      return new Project(copied, this.services);
+    }
+  }
+
+  /** Renames a finished copy to the first free project name from `epoch` on. */
+  private async nameCopy(copying: string, epoch: number): Promise<string> {
+    for (let next = epoch; ; next++) {
+      if (next !== epoch && (await this.epochTaken(next))) continue;
+      const target = joinPath(this.requireDirectory(), directoryName(next));
+      try {
+        await this.services.fileSystem.renameDirectory(copying, target);
+        return target;
+      } catch (error) {
+        // A project made in the same millisecond took the name meanwhile.
+        if (error instanceof FileSystemError && error.code === 'exists') continue;
+        throw error;
+      }
+    }
+  }
+
+  private async epochTaken(epoch: number): Promise<boolean> {
+    const fs = this.services.fileSystem;
+    const parent = this.requireDirectory();
+    return (
+      (await fs.exists(joinPath(parent, directoryName(epoch)))) ||
+      (await fs.exists(joinPath(parent, directoryName(epoch, true))))
+    );
+  }
+
+  /** Removes copies and deletions that a killed tab left halfway, unless a window works on them. */
+  private async removeLeftovers(directory: string): Promise<void> {
+    const fs = this.services.fileSystem;
+    for (const entry of await fs.list(directory)) {
+      const epoch = LEFTOVER.exec(entry.name)?.[1];
+      if (entry.kind !== 'directory' || epoch === undefined) continue;
+      await withProjectLock(this.services, Number(epoch), () =>
+        fs.delete(entry.path, { recursive: true }),
+      ).catch(() => undefined);
+    }
+  }
+
+  private async keepStorage(): Promise<void> {
+    const storage = this.services.storageSpace;
+    if (storage === undefined || (await storage.persisted())) return;
+    await storage.persist();
   }
 
   private async readProjects(directory: string): Promise<Project[]> {
@@ -137,9 +224,12 @@ export class GalleryModel extends Listenable {
     await project.whenClosesSettled();
     this.requireMember(project);
     const target = joinPath(this.requireDirectory(), directoryName(project.creationEpoch, binned));
-    // Binning a binned project keeps its name; there is nothing to rename.
+    // Binning a binned project keeps its name; there is nothing to rename. A window that has
+    // the project open would go on writing under the old name.
     if (target !== project.directory) {
-      await this.services.fileSystem.renameDirectory(project.directory, target);
+      await withProjectLock(this.services, project.creationEpoch, () =>
+        this.services.fileSystem.renameDirectory(project.directory, target),
+      );
     }
     const renamed = new Project(target, this.services);
     // Other operations may have changed the list while the rename ran: look the project up again

@@ -10,6 +10,13 @@ import { Sequence } from '../sequence/sequence';
 import type { CompositeFrame } from './composite-frame';
 import { CompositeImagePainter } from './composite-image';
 import type { FrameSize, Project } from './project';
+import {
+  flushWhenHidden,
+  releaseOpenLock,
+  reportWriteFailure,
+  stopFlushWhenHidden,
+  takeOpenLock,
+} from './project-guards';
 import { ProjectSaveData } from './project-save-data';
 import { decodeSaveDataText } from './save-data-json';
 import { SaveDataTranscoder } from './save-data-transcoder';
@@ -36,6 +43,19 @@ export async function openProject(project: Project): Promise<void> {
     startAutosave(project);
     return;
   }
+  // Another window writing the same folder would undo this one's saves.
+  await takeOpenLock(project);
+  try {
+    await loadContent(project);
+  } catch (error) {
+    if (project.scenes === undefined) releaseOpenLock(project);
+    throw error;
+  }
+  startAutosave(project);
+  flushWhenHidden(project);
+}
+
+async function loadContent(project: Project): Promise<void> {
   const fs = project.services.fileSystem;
   if (await fs.exists(project.dataFile)) {
     const text = await fs.readText(project.dataFile);
@@ -55,7 +75,6 @@ export async function openProject(project: Project): Promise<void> {
     project.scenes = new Sequence([await createNewScene(project)]);
     project.soundClips = [];
   }
-  startAutosave(project);
 }
 
 async function loadAllSnapshots(project: Project, scenes: readonly Scene[]): Promise<void> {
@@ -72,8 +91,11 @@ async function loadAllSnapshots(project: Project, scenes: readonly Scene[]): Pro
 function startAutosave(project: Project): void {
   if (project.autosaveTimer !== undefined) return;
   project.autosaveTimer = project.services.timers.setInterval(() => {
-    // Nobody waits for the autosave: a failure goes to the program's error handler.
-    void project.updateSaveDataOnDisk();
+    // Nobody waits for the autosave: a failure is shown when the disk is full and goes to the
+    // program's error handler; the next tick tries again.
+    void project
+      .updateSaveDataOnDisk()
+      .catch((error: unknown) => reportWriteFailure(project, error));
   }, AUTOSAVE_INTERVAL_MS);
 }
 
@@ -216,7 +238,14 @@ export function saveAndCloseProject(project: Project): Promise<void> {
   const close = {};
   latestClose.set(project, close);
   const run = (async () => {
-    await saveProject(project);
+    try {
+      await saveProject(project);
+    } catch (error) {
+      // The content stays in memory, still locked and written when the page is hidden; the
+      // autosave runs again so that the next save retries once there is room.
+      if (project.shouldClose && latestClose.get(project) === close) startAutosave(project);
+      reportWriteFailure(project, error);
+    }
     if (project.shouldClose && latestClose.get(project) === close) freeMemory(project);
   })();
   const earlier = closesSettled.get(project) ?? Promise.resolve();
@@ -235,6 +264,8 @@ export function whenClosesSettled(project: Project): Promise<void> {
 function freeMemory(project: Project): void {
   project.scenes = undefined;
   project.soundClips = [];
+  stopFlushWhenHidden(project);
+  releaseOpenLock(project);
 }
 
 /**

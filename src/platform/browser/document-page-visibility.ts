@@ -1,0 +1,24 @@
+import type { PageVisibility } from '../page-visibility';
+
+/**
+ * The page's visibility events. `visibilitychange` to hidden comes first when the user switches
+ * away; `pagehide` also covers leaving the page, where some browsers skip the former.
+ */
+export class DocumentPageVisibility implements PageVisibility {
+  constructor(
+    private readonly doc: Document = document,
+    private readonly win: Window = window,
+  ) {}
+
+  onHidden(listener: () => void): () => void {
+    const onVisibility = () => {
+      if (this.doc.visibilityState === 'hidden') listener();
+    };
+    this.doc.addEventListener('visibilitychange', onVisibility);
+    this.win.addEventListener('pagehide', listener);
+    return () => {
+      this.doc.removeEventListener('visibilitychange', onVisibility);
+      this.win.removeEventListener('pagehide', listener);
+    };
+  }
+}

@@ -1,0 +1,9 @@
+/**
+ * Tells when the page stops being seen: the user switched to another app or tab, the screen went
+ * off, or the page is being left. A tablet may kill a hidden page without another word, so this
+ * is the last moment at which waiting work can be written.
+ */
+export interface PageVisibility {
+  /** Calls `listener` each time the page becomes hidden; answers a function that stops it. */
+  onHidden(listener: () => void): () => void;
+}
