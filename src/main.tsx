@@ -7,9 +7,13 @@ import { BrowserImageEngine } from './platform/browser/browser-image-engine';
 import { HtmlAudioPlayerFactory } from './platform/browser/html-audio-player';
 import { LocalCrashReporter } from './platform/browser/local-crash-reporter';
 import { LocalStoragePreferencesStore } from './platform/browser/local-storage-preferences';
-import { OpfsFileSystem, requestPersistentStorage } from './platform/browser/opfs-file-system';
+import { OpfsFileSystem } from './platform/browser/opfs-file-system';
 import { RafFrameClock } from './platform/browser/raf-frame-clock';
 import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
+import { BrowserStorageSpace } from './platform/browser/browser-storage-space';
+import { DocumentPageVisibility } from './platform/browser/document-page-visibility';
+import { WebLocks } from './platform/browser/web-locks';
+import { WriteFailures } from './common/data/write-failures';
 import { BrowserFilePicker } from './platform/browser/browser-file-picker';
 import { BrowserFileSaver } from './platform/browser/browser-file-saver';
 import { systemTimers } from './platform/timers';
@@ -17,8 +21,6 @@ import { systemTimers } from './platform/timers';
 const crashReporter = new LocalCrashReporter();
 
 async function main(): Promise<void> {
-  // Nothing depends on the answer: browsers grant it only to sites used often or installed.
-  void requestPersistentStorage();
   const fileSystem = await OpfsFileSystem.open({ clearTemporary: true });
 
   await startUp({
@@ -37,6 +39,10 @@ async function main(): Promise<void> {
         crashReporter,
         frameClock: new RafFrameClock(),
         urlOpener: new BrowserUrlOpener(),
+        locks: new WebLocks(),
+        pageVisibility: new DocumentPageVisibility(),
+        storageSpace: new BrowserStorageSpace(),
+        writeFailures: new WriteFailures(),
         filePicker: new BrowserFilePicker(fileSystem),
         fileSaver: new BrowserFileSaver(),
       };

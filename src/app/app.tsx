@@ -3,6 +3,7 @@ import { CopyPasterModel } from '../common/data/copy-paster-model';
 import { AppServicesProvider, type AppServices } from '../common/ui/app-services';
 import { OverlayHost } from '../common/ui/overlay-host';
 import { ModelProvider } from '../common/ui/use-model';
+import { WriteFailureBar } from '../common/ui/write-failure-bar';
 import { HomePage } from '../home/home-page';
 import { AppErrorBoundary } from './error-boundary';
 import { NavigationStack, routeObserver } from './navigation-stack';
@@ -19,6 +20,7 @@ export function App(props: { services: AppServices }) {
         <ModelProvider models={[routeObserver, copyPaster]}>
           <OverlayHost>
             <NavigationStack root={<HomePage />} />
+            <WriteFailureBar failures={services.writeFailures} />
           </OverlayHost>
         </ModelProvider>
       </AppServicesProvider>

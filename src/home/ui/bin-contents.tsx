@@ -5,6 +5,7 @@ import { Icon } from '../../common/ui/icon';
 import { ModelProvider, useModel } from '../../common/ui/use-model';
 import { GalleryModel } from '../data/gallery-model';
 import { BinItem } from './bin-item';
+import { StorageSpaceLine } from './storage-space-line';
 
 /** The bin side sheet's content: a title and the binned projects, or a note that it is empty. */
 export function BinContents() {
@@ -13,6 +14,7 @@ export function BinContents() {
   return (
     <div className="bin-contents">
       <h2 className="bin-title">Bin</h2>
+      <StorageSpaceLine />
       {binned.length === 0 ? <EmptyState /> : <BinItemList projects={binned} />}
     </div>
   );

@@ -1,4 +1,6 @@
 import { Listenable } from '../../common/data/listenable';
+import { ProjectLockedError } from '../../common/data/project/project-guards';
+import { isNoSpaceError, NO_SPACE_MESSAGE } from '../../common/data/write-failures';
 import { errorText } from './error-text';
 
 export const READ_FAILED = 'Oops, could not read project data.';
@@ -19,9 +21,10 @@ export class HomeFailures extends Listenable {
     return this.shown;
   }
 
+  /** Shows `message`, or what the user can act on: a full disk, a project open elsewhere. */
   report(error: unknown, message: string): void {
     this.count++;
-    this.shown = { id: this.count, message, log: errorText(error) };
+    this.shown = { id: this.count, message: failureMessage(error, message), log: errorText(error) };
     this.notifyListeners();
   }
 
@@ -30,4 +33,10 @@ export class HomeFailures extends Listenable {
     this.shown = undefined;
     this.notifyListeners();
   }
+}
+
+function failureMessage(error: unknown, fallback: string): string {
+  if (error instanceof ProjectLockedError) return error.message;
+  if (isNoSpaceError(error)) return NO_SPACE_MESSAGE;
+  return fallback;
 }

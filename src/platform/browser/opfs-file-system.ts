@@ -381,12 +381,3 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 }
-
-/** Asks the browser to keep our storage under pressure; answers whether it agreed. */
-export async function requestPersistentStorage(): Promise<boolean> {
-  try {
-    return (await navigator.storage?.persist?.()) ?? false;
-  } catch {
-    return false;
-  }
-}
