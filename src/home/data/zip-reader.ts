@@ -27,6 +27,8 @@ export interface ZipEntry {
   /** The declared unpacked size. */
   readonly size: number;
   readonly localHeaderOffset: number;
+  /** Bytes of name and extra field in the central directory; mostly the same in the local one. */
+  readonly nameAndExtraLength: number;
 }
 
 export interface ZipDirectory {
@@ -120,6 +122,7 @@ export async function readZipDirectory(blob: Blob, maxEntries: number): Promise<
       compressedSize: u32(directory, p + 20),
       size: u32(directory, p + 24),
       localHeaderOffset: u32(directory, p + 42),
+      nameAndExtraLength: nameLength + extraLength,
     };
     if (entry.localHeaderOffset + LOCAL_HEADER_SIZE + entry.compressedSize > directoryOffset) {
       throw new ZipFormatError(`The file is damaged: ${name} lies outside the archive.`);
@@ -140,20 +143,25 @@ export async function readZipEntry(
   directory: ZipDirectory,
   entry: ZipEntry,
 ): Promise<Uint8Array> {
-  const header = await bytesOf(
-    blob,
-    entry.localHeaderOffset,
-    entry.localHeaderOffset + LOCAL_HEADER_SIZE,
+  // One read for the header and the data, when the local header is as long as the central one.
+  const guessEnd = Math.min(
+    directory.dataEnd,
+    entry.localHeaderOffset + LOCAL_HEADER_SIZE + entry.nameAndExtraLength + entry.compressedSize,
   );
-  if (header.length < LOCAL_HEADER_SIZE || u32(header, 0) !== LOCAL_SIGNATURE) {
+  const first = await bytesOf(blob, entry.localHeaderOffset, guessEnd);
+  if (first.length < LOCAL_HEADER_SIZE || u32(first, 0) !== LOCAL_SIGNATURE) {
     throw new ZipFormatError(`The file is damaged: ${entry.name} cannot be found in it.`);
   }
-  const start = entry.localHeaderOffset + LOCAL_HEADER_SIZE + u16(header, 26) + u16(header, 28);
+  const skip = LOCAL_HEADER_SIZE + u16(first, 26) + u16(first, 28);
+  const start = entry.localHeaderOffset + skip;
   const end = start + entry.compressedSize;
   if (end > directory.dataEnd) {
     throw new ZipFormatError(`The file is damaged: ${entry.name} lies outside the archive.`);
   }
-  const packed = await bytesOf(blob, start, end);
+  const packed =
+    skip + entry.compressedSize <= first.length
+      ? first.subarray(skip, skip + entry.compressedSize)
+      : await bytesOf(blob, start, end);
   let bytes: Uint8Array;
   if (entry.method === METHOD_STORED) {
     if (entry.compressedSize !== entry.size) {
