@@ -1,0 +1,191 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { harnessCaller, openHarness } from './harness-page';
+import type * as Safety from './harness/safety.harness';
+import { centreOf, Finger } from './harness/touch';
+
+const call = harnessCaller<typeof Safety>();
+
+/**
+ * Headless Chromium never hides a page (no other window covers it), so the test tells the page
+ * what the browser tells it when the user switches away.
+ */
+async function hide(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** Kills the page's renderer without unload handlers, as a tablet does with a background tab. */
+async function kill(context: BrowserContext, page: Page): Promise<void> {
+  const crashed = page.waitForEvent('crash');
+  const cdp = await context.newCDPSession(page);
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+  await page.close().catch(() => undefined);
+}
+
+/** Waits until the browser has let go of the project locks of killed pages. */
+async function locksReleased(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const { held = [] } = await navigator.locks.query();
+        return held.filter((lock) => lock.name?.startsWith('zoetra-project-')).length;
+      }),
+    )
+    .toBe(0);
+}
+
+async function harnessPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await openHarness(page);
+  return page;
+}
+
+/** Reads a file of the origin's private storage at a path under the documents folder. */
+async function fileNames(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (folder) => {
+    const root = await navigator.storage.getDirectory();
+    let dir = await root.getDirectoryHandle('documents');
+    for (const part of folder.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names.sort();
+  }, folder);
+}
+
+test.describe('work survives a hidden page being killed', () => {
+  test('writes the changes and the waiting frame images as soon as the page is hidden', async ({
+    context,
+  }) => {
+    let page = await harnessPage(context);
+    const epoch = await call(page, 'safetyMakeProject', 1, 2);
+
+    // Killed without being hidden first, the edits of the last 2 s are lost: the contrast.
+    await call(page, 'safetyEditLikeEasel', epoch, 1);
+    await kill(context, page);
+    page = await harnessPage(context);
+    let [project] = (await call(page, 'safetyCheckAll', 2)).projects;
+    expect(project).toMatchObject({ description: null, frameMarkers: [0, 0] });
+
+    await call(page, 'safetyEditLikeEasel', epoch, 2);
+    await hide(page);
+    await page.waitForTimeout(700);
+    await kill(context, page);
+    page = await harnessPage(context);
+    [project] = (await call(page, 'safetyCheckAll', 2)).projects;
+    expect(project).toMatchObject({ description: 'run 2', frameMarkers: [2, 2] });
+  });
+
+  test('the app writes a new project at once when hidden', async ({ context, page }) => {
+    await page.goto('/');
+    await page.locator('.add-project-button').tap();
+    await expect(page.locator('[data-page="editing"]')).toBeVisible();
+    const [folder] = (await fileNames(page, '')).filter((name) => name.startsWith('project_'));
+    // Nothing saved yet: the save data waits for the autosave or the close.
+    expect(await fileNames(page, folder!)).not.toContain('project_data.json');
+    await hide(page);
+    await expect.poll(() => fileNames(page, folder!)).toContain('project_data.json');
+    await kill(context, page);
+
+    page = await context.newPage();
+    await page.goto('/');
+    await locksReleased(page);
+    await page.locator('.project-thumbnail').tap();
+    await expect(page.locator('[data-page="editing"] [data-scene-label]').first()).toBeVisible();
+  });
+});
+
+test.describe('one window per project', () => {
+  test('a second window of the app cannot open, bin or copy a project open in the first', async ({
+    context,
+    page: first,
+  }) => {
+    await first.goto('/');
+    await first.locator('.add-project-button').tap();
+    await expect(first.locator('[data-page="editing"]')).toBeVisible();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await second.locator('.project-thumbnail').tap();
+    const bar = second.locator('.error-snackbar-text');
+    await expect(bar).toHaveText('This project is open in another window.');
+    await expect(second.locator('[data-page="editing"]')).toHaveCount(0);
+    await second.screenshot({ path: 'test-results/safety-open-elsewhere.png' });
+
+    const cell = await centreOf(second.locator('.project-thumbnail'));
+    await (await Finger.of(second)).longPress(cell.x, cell.y);
+    await second.getByRole('button', { name: 'Move to Bin' }).tap();
+    await expect(bar).toHaveText('This project is open in another window.');
+    await expect(second.locator('.project-thumbnail')).toHaveCount(1);
+    await second.getByText('Share your thoughts and creations.').tap();
+    await expect(second.getByRole('group', { name: 'Project menu' })).toHaveCount(0);
+
+    // A killed tab gives the project up.
+    await kill(context, first);
+    await locksReleased(second);
+    await second.waitForTimeout(600);
+    await second.locator('.project-thumbnail').tap();
+    await expect(second.locator('[data-page="editing"]')).toBeVisible();
+  });
+});
+
+test.describe('storage', () => {
+  test('a save refused for lack of space says so, keeps the work and writes it later', async ({
+    context,
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator('.add-project-button').tap();
+    await expect(page.locator('[data-page="editing"]')).toBeVisible();
+    const [folder] = (await fileNames(page, '')).filter((name) => name.startsWith('project_'));
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+
+    // Leaving saves and closes the project: refused.
+    await page.goBack();
+    await expect(page.locator('.write-failure-bar')).toHaveText('Not enough storage space.');
+    await page.screenshot({ path: 'test-results/safety-no-space.png' });
+    expect(await fileNames(page, folder!)).not.toContain('project_data.json');
+
+    // Room again: the next save writes what stayed in memory.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await hide(page);
+    await expect.poll(() => fileNames(page, folder!)).toContain('project_data.json');
+  });
+
+  test('a write refused for lack of space keeps the last save and can be retried', async ({
+    context,
+  }) => {
+    const page = await harnessPage(context);
+    const epoch = await call(page, 'safetyMakeProject', 1, 1);
+    await call(page, 'safetyEditLikeEasel', epoch, 1);
+    expect(await call(page, 'safetyWriteSaveData')).toBe('written');
+    const saved = await call(page, 'safetySaveDataOnDisk', epoch);
+
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+    await call(page, 'safetyDescribe', 'x'.repeat(4000));
+    expect(await call(page, 'safetyWriteSaveData')).toBe('no-space');
+    expect(await call(page, 'safetySaveDataOnDisk', epoch)).toBe(saved);
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    expect(await call(page, 'safetyWriteSaveData')).toBe('written');
+    expect(await call(page, 'safetySaveDataOnDisk', epoch)).toContain('x'.repeat(4000));
+  });
+
+  test('the bin shows the space used and available', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('[aria-label="Bin"]').tap();
+    await expect(page.locator('.bin-storage')).toHaveText(
+      /^\d+\.\d (KB|MB|GB) used, \d+\.\d (KB|MB|GB) available$/,
+    );
+    await page.screenshot({ path: 'test-results/safety-bin-storage.png' });
+  });
+});
