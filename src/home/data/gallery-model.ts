@@ -10,7 +10,8 @@ import { joinPath } from '../../platform/path';
 // that the next start removes.
 const COPYING_SUFFIX = '_copying';
 const DESTROYING_SUFFIX = '_destroying';
-const LEFTOVER = /^project_([0-9]+)_(?:copying|destroying)$/;
+// Project files are unpacked the same way (project-backup-model.ts).
+const LEFTOVER = /^project_([0-9]+)_(?:copying|destroying|unpacking)$/;
 
 /**
  * Every project in the projects folder, in the gallery and in the bin, in display order. The
@@ -72,13 +73,13 @@ export class GalleryModel extends Listenable {
 
   /**
    * Runs `read` on the folder of `project` once its pending close has finished, so that it sees
-   * the last edits; nothing else of this model changes the folder meanwhile.
+   * the last edits, and under its lock, so that no window changes the folder meanwhile.
    */
   async readProjectFolder<T>(project: Project, read: (folder: string) => Promise<T>): Promise<T> {
     this.requireMember(project);
     await project.whenClosesSettled();
     this.requireMember(project);
-    return read(project.directory);
+    return withProjectLock(this.services, project.creationEpoch, () => read(project.directory));
   }
 
   /**

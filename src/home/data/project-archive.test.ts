@@ -90,7 +90,14 @@ async function relativeFiles(folder: string): Promise<string[]> {
 describe('saving a project as a file and opening it again', () => {
   it('brings back the pixels, durations and sound as a new project, without unnamed files', async () => {
     const source = await sourceProject();
+    const seen: unknown[] = [];
+    backup.addListener(() => seen.push(backup.activity));
     const file = await savedFile(source);
+    // Told at the start, at each new whole percent of the 7 files, and at the end.
+    expect(seen[0]).toEqual({ kind: 'saving', percent: undefined });
+    expect(seen.at(-2)).toEqual({ kind: 'saving', percent: 100 });
+    expect(seen).toHaveLength(1 + 7 + 1);
+    expect(seen.at(-1)).toBeUndefined();
     expect(file.name).toMatch(/^Zoetra \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.zoetra$/);
     // Stored as they are, save data first.
     const { entries } = await readZipDirectory(file.content, 100);

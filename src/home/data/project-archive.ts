@@ -6,7 +6,8 @@ import { isPlainFileName } from '../../platform/path';
 
 /** The extension of a project file. */
 export const ARCHIVE_EXTENSION = 'zoetra';
-export const ARCHIVE_MIME_TYPE = 'application/zip';
+// Not "application/zip": a phone's download may then swap the extension for ".zip".
+export const ARCHIVE_MIME_TYPE = 'application/octet-stream';
 
 /** A project that cannot be saved as a file, or a file that cannot be brought back as one. */
 export class ProjectArchiveError extends Error {

@@ -1,9 +1,9 @@
 import { Listenable } from '../../common/data/listenable';
-import type { Project } from '../../common/data/project/project';
-import type { FilePicker } from '../../platform/file-picker';
+import { directoryName, type Project } from '../../common/data/project/project';
+import { withProjectLock } from '../../common/data/project/project-guards';
+import type { ProjectServices } from '../../common/data/project/project-services';
+import type { FilePicker, PickedFile } from '../../platform/file-picker';
 import type { FileSaver } from '../../platform/file-saver';
-import type { FileSystem } from '../../platform/file-system';
-import type { Timers } from '../../platform/timers';
 import { joinPath } from '../../platform/path';
 import type { GalleryModel } from './gallery-model';
 import {
@@ -15,21 +15,22 @@ import {
 import { unpackProjectArchive, type ArchiveLimits } from './project-archive-import';
 
 /** What the backup is busy with, for the status line. */
-export interface BackupActivity extends ArchiveProgress {
+export interface BackupActivity {
   readonly kind: 'saving' | 'opening';
+  /** Whole percent of the files done; none until their number is known. */
+  readonly percent: number | undefined;
 }
 
 /** Files that are accepted by the picker; the content is what is checked. */
 export const ARCHIVE_PICK_EXTENSIONS = [ARCHIVE_EXTENSION, 'zip'] as const;
 
-/** Folders that a project file is unpacked into before it becomes a project. */
-const STAGING_PREFIX = 'unpacking_';
-/** An unpacking folder older than this was left by a closed tab and is removed. */
-const STALE_STAGING_MS = 60 * 60 * 1000;
+/**
+ * A project file is unpacked under a folder name that is no project's, held under the lock of
+ * that name; the gallery removes such a folder left by a killed tab when it next starts.
+ */
+export const UNPACKING_SUFFIX = '_unpacking';
 
-export interface BackupServices {
-  readonly fileSystem: FileSystem;
-  readonly timers: Timers;
+export interface BackupServices extends ProjectServices {
   readonly fileSaver: FileSaver;
   readonly filePicker: FilePicker;
 }
@@ -59,12 +60,12 @@ export class ProjectBackupModel extends Listenable {
    */
   async saveAsFile(project: Project): Promise<boolean> {
     if (this.current !== undefined) return false;
-    this.report({ kind: 'saving', done: 0, total: 0 });
+    this.report('saving');
     let content: Blob;
     try {
       content = await this.gallery.readProjectFolder(project, (folder) =>
         writeProjectArchive(this.services.fileSystem, folder, (progress) =>
-          this.report({ kind: 'saving', ...progress }),
+          this.report('saving', progress),
         ),
       );
     } finally {
@@ -83,40 +84,42 @@ export class ProjectBackupModel extends Listenable {
     // Not busy while the picker is open: a browser may never say that it was dismissed.
     const picked = await this.services.filePicker.pickFileContent(ARCHIVE_PICK_EXTENSIONS);
     if (picked === undefined || this.current !== undefined) return undefined;
-    this.report({ kind: 'opening', done: 0, total: 0 });
+    this.report('opening');
     try {
-      const documents = this.services.fileSystem.documentsDirectory;
-      await this.removeStaleStaging(documents);
-      const staging = joinPath(documents, STAGING_PREFIX + Math.floor(this.services.timers.now()));
-      await unpackProjectArchive(this.services.fileSystem, picked.content, staging, {
-        ...(this.limits ? { limits: this.limits } : {}),
-        onProgress: (progress) => this.report({ kind: 'opening', ...progress }),
-      });
-      try {
-        return await this.gallery.adoptProjectFolder(staging);
-      } catch (error) {
-        await this.services.fileSystem.delete(staging, { recursive: true }).catch(() => undefined);
-        throw error;
-      }
+      const epoch = Math.floor(this.services.timers.now());
+      return await withProjectLock(this.services, epoch, () => this.unpackAndAdopt(picked, epoch));
     } finally {
       this.report(undefined);
     }
   }
 
-  /** A tab closed while unpacking leaves its folder; the gallery never lists it. */
-  private async removeStaleStaging(documents: string): Promise<void> {
+  private async unpackAndAdopt(picked: PickedFile, epoch: number): Promise<Project> {
     const fs = this.services.fileSystem;
-    const now = this.services.timers.now();
-    for (const entry of await fs.list(documents)) {
-      if (entry.kind !== 'directory' || !entry.name.startsWith(STAGING_PREFIX)) continue;
-      const started = Number(entry.name.slice(STAGING_PREFIX.length));
-      if (Number.isFinite(started) && now - started > STALE_STAGING_MS) {
-        await fs.delete(entry.path, { recursive: true }).catch(() => undefined);
-      }
+    const staging = joinPath(fs.documentsDirectory, directoryName(epoch) + UNPACKING_SUFFIX);
+    await unpackProjectArchive(fs, picked.content, staging, {
+      ...(this.limits ? { limits: this.limits } : {}),
+      onProgress: (progress) => this.report('opening', progress),
+    });
+    try {
+      return await this.gallery.adoptProjectFolder(staging);
+    } catch (error) {
+      await fs.delete(staging, { recursive: true }).catch(() => undefined);
+      throw error;
     }
   }
 
-  private report(activity: BackupActivity | undefined): void {
+  /**
+   * Whole percents: hundreds of files need no more changes than that. Nothing changes, and
+   * nobody is told, while the percent stays the same.
+   */
+  private report(kind: BackupActivity['kind'] | undefined, progress?: ArchiveProgress): void {
+    const percent =
+      progress === undefined || progress.total === 0
+        ? undefined
+        : Math.floor((progress.done / progress.total) * 100);
+    const activity = kind === undefined ? undefined : { kind, percent };
+    if (this.current?.kind === activity?.kind && this.current?.percent === activity?.percent)
+      return;
     this.current = activity;
     this.notifyListeners();
   }

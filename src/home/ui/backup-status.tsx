@@ -7,15 +7,16 @@ export function BackupStatus() {
   const activity = useModel(ProjectBackupModel).activity;
   if (activity === undefined) return null;
   const label = activity.kind === 'saving' ? 'Saving file…' : 'Opening file…';
-  const fraction = activity.total > 0 ? activity.done / activity.total : 0;
+  const percent = activity.percent;
   return (
     <div className="backup-status" role="status">
       <span className="backup-status-text">{label}</span>
-      <span className="backup-status-count">
-        {activity.total > 0 ? `${Math.round(fraction * 100)}%` : ''}
-      </span>
+      <span className="backup-status-count">{percent === undefined ? '' : `${percent}%`}</span>
       <span className="backup-status-track">
-        <span className="backup-status-fill" style={{ transform: `scaleX(${fraction})` }} />
+        <span
+          className="backup-status-fill"
+          style={{ transform: `scaleX(${(percent ?? 0) / 100})` }}
+        />
       </span>
     </div>
   );

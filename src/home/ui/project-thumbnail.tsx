@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { Project } from '../../common/data/project/project';
 import { LabeledIconButton } from '../../common/ui/buttons/labeled-icon-button';
 import { PopupWithArrowEntry } from '../../common/ui/popup/popup-with-arrow-entry';
-import { useModelInstance } from '../../common/ui/use-model';
+import { useModel, useModelInstance } from '../../common/ui/use-model';
 import { GalleryModel } from '../data/gallery-model';
+import { ProjectBackupModel } from '../data/project-backup-model';
 import { HomeScrollController } from './home-scroll-controller';
 import { usePressGesture } from './press-gesture';
 import { useBackupActions } from './use-backup-actions';
@@ -58,12 +59,7 @@ export function ProjectThumbnail(props: { onTap: () => void }) {
             color="var(--color-on-primary)"
             onTap={moveToBin}
           />
-          <LabeledIconButton
-            icon={mdiFileExportOutline}
-            label="Save as file"
-            color="var(--color-on-primary)"
-            onTap={saveAsFile}
-          />
+          <SaveAsFileButton onTap={saveAsFile} />
         </div>
       }
       child={
@@ -82,6 +78,19 @@ export function ProjectThumbnail(props: { onTap: () => void }) {
           <ThumbnailImage project={project} />
         </div>
       }
+    />
+  );
+}
+
+/** Unavailable while a project file is in work; only the open menu listens to that. */
+function SaveAsFileButton(props: { onTap: () => void }) {
+  const busy = useModel(ProjectBackupModel).activity !== undefined;
+  return (
+    <LabeledIconButton
+      icon={mdiFileExportOutline}
+      label="Save as file"
+      color="var(--color-on-primary)"
+      onTap={busy ? undefined : props.onTap}
     />
   );
 }

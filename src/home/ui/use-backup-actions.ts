@@ -1,4 +1,5 @@
 import type { Project } from '../../common/data/project/project';
+import { ProjectLockedError } from '../../common/data/project/project-guards';
 import { useAppServices } from '../../common/ui/app-services';
 import { useModelInstance } from '../../common/ui/use-model';
 import { FileSystemError } from '../../platform/file-system';
@@ -13,7 +14,9 @@ export const NO_SPACE = 'Not enough storage space.';
 
 /** The message bar's text: what is wrong with the file when that is known. */
 function failureMessage(error: unknown, fallback: string): string {
-  if (error instanceof ProjectArchiveError) return error.message;
+  if (error instanceof ProjectArchiveError || error instanceof ProjectLockedError) {
+    return error.message;
+  }
   if (error instanceof FileSystemError && error.code === 'no-space') return NO_SPACE;
   return fallback;
 }
@@ -29,7 +32,8 @@ export function useBackupActions(): {
   const { crashReporter } = useAppServices();
   const fail = (fallback: string) => (error: unknown) => {
     // A bad file is the user's file, not a fault of the app.
-    if (!(error instanceof ProjectArchiveError)) void crashReporter.recordError(error);
+    const expected = error instanceof ProjectArchiveError || error instanceof ProjectLockedError;
+    if (!expected) void crashReporter.recordError(error);
     failures.report(error, failureMessage(error, fallback));
   };
   return {

@@ -63,7 +63,7 @@ export async function backupBenchRound(name: string): Promise<BackupRound> {
   const archivePath = joinPath(fs.temporaryDirectory, 'bench.zoetra');
   await fs.writeBytes(archivePath, new Uint8Array(await archive.arrayBuffer()));
   const picked = await fs.readBlob(archivePath);
-  const target = joinPath(fs.documentsDirectory, 'unpacking_bench');
+  const target = joinPath(fs.documentsDirectory, 'project_1_unpacking');
   start = performance.now();
   await unpackProjectArchive(fs, picked, target);
   const open = performance.now() - start;
