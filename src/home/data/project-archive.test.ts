@@ -140,6 +140,16 @@ describe('saving a project as a file and opening it again', () => {
     expect(backup.activity).toBeUndefined();
   });
 
+  it('leaves no trace in the gallery of an unpacking cut short by a killed tab', async () => {
+    const leftover = joinPath(docs, 'project_1700000000000_unpacking');
+    await services.fileSystem.createDirectory(leftover);
+    await services.fileSystem.writeText(joinPath(leftover, 'project_data.json'), saveData('/x'));
+    const next = new GalleryModel(services);
+    await next.init(docs);
+    expect(next.projects).toEqual([]);
+    expect(await services.fileSystem.exists(leftover)).toBe(false);
+  });
+
   it('refuses a project that was never saved, and passes on a cancelled share sheet', async () => {
     const empty = await gallery.addProject();
     await expect(backup.saveAsFile(empty)).rejects.toThrow('nothing saved yet');
