@@ -28,7 +28,8 @@ const GIB = 1024 * 1024 * 1024;
 export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
   // Tens of thousands of frames is far beyond any project drawn by hand.
   maxEntries: 20_000,
-  maxEntryBytes: 1 * GIB,
+  // Each entry is held whole in memory while it is written; no frame or sound comes near this.
+  maxEntryBytes: GIB / 2,
   maxTotalBytes: 4 * GIB,
 };
 
