@@ -180,6 +180,32 @@ test.describe('storage', () => {
     expect(await call(page, 'safetySaveDataOnDisk', epoch)).toContain('x'.repeat(4000));
   });
 
+  test('asks to keep the data once the first project is made, not at start-up', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const counted = window as unknown as { persistCalls: number };
+      counted.persistCalls = 0;
+      const prototype = StorageManager.prototype;
+      const persist = Object.getOwnPropertyDescriptor(prototype, 'persist')?.value as (
+        this: StorageManager,
+      ) => Promise<boolean>;
+      prototype.persist = function (this: StorageManager) {
+        counted.persistCalls++;
+        return persist.call(this);
+      };
+    });
+    const calls = () =>
+      page.evaluate(() => (window as unknown as { persistCalls: number }).persistCalls);
+    await page.goto('/');
+    await expect(page.locator('.home-page')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await calls()).toBe(0);
+    await page.locator('.add-project-button').tap();
+    await expect(page.locator('[data-page="editing"]')).toBeVisible();
+    await expect.poll(calls).toBe(1);
+  });
+
   test('the bin shows the space used and available', async ({ page }) => {
     await page.goto('/');
     await page.locator('[aria-label="Bin"]').tap();

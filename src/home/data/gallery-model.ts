@@ -43,7 +43,6 @@ export class GalleryModel extends Listenable {
     this.projectsFolder = directory;
     this.list = await this.readProjects(directory);
     this.notifyListeners();
-    if (this.list.length > 0) void this.keepStorage();
     await this.removeLeftovers(directory);
   }
 
@@ -51,7 +50,8 @@ export class GalleryModel extends Listenable {
     const project = await Project.createIn(this.requireDirectory(), this.services);
     this.list.unshift(project);
     this.notifyListeners();
-    // Browsers grant persistence to sites the user engages with, so it is asked for now.
+    // Browsers grant persistence to sites the user engages with: asked once a project is made,
+    // not at start-up.
     void this.keepStorage();
     return project;
   }
@@ -68,6 +68,7 @@ export class GalleryModel extends Listenable {
     );
     this.list.unshift(copy);
     this.notifyListeners();
+    void this.keepStorage();
     return copy;
   }
 
