@@ -3,6 +3,7 @@ import { DATA_FILE_NAME, THUMBNAIL_FILE_NAME } from '../../common/data/project/p
 import { SOUNDS_FOLDER_NAME } from '../../common/data/project/project-storage';
 import type { FileSystem } from '../../platform/file-system';
 import { isPlainFileName } from '../../platform/path';
+import { crc32 } from './zip-reader';
 
 /** The extension of a project file. */
 export const ARCHIVE_EXTENSION = 'zoetra';
@@ -20,7 +21,7 @@ export class ProjectArchiveError extends Error {
 /** Bytes gathered before they are handed to the Blob, which the browser may keep on disk. */
 const BLOB_PART_BYTES = 16 * 1024 * 1024;
 /** Files read ahead of the one being packed, so that reading and packing overlap. */
-const READ_AHEAD = 4;
+const READ_AHEAD = 8;
 
 /**
  * A readable name for a project's file, from its creation time in local time:
@@ -50,6 +51,18 @@ function packingOrder(a: string, b: string): number {
   const rank = (name: string) =>
     name === DATA_FILE_NAME ? 0 : name === THUMBNAIL_FILE_NAME ? 1 : 2;
   return rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/**
+ * An entry stored as it is, its checksum taken with the faster `crc32` instead of fflate's
+ * byte-at-a-time one: the checksum is most of the time spent packing.
+ */
+class StoredEntry extends ZipPassThrough {
+  override push(chunk: Uint8Array<ArrayBuffer>, final = false): void {
+    this.crc = crc32(chunk, this.size === 0 ? 0 : this.crc);
+    this.size += chunk.length;
+    this.process(chunk, final);
+  }
 }
 
 /** Collects the archive's pieces into a Blob a few megabytes at a time. */
@@ -120,9 +133,9 @@ export async function writeProjectArchive(
       for (let ahead = i; ahead <= i + READ_AHEAD; ahead++) readAt(ahead);
       const bytes = await reads.get(i)!;
       reads.delete(i);
-      const entry = new ZipPassThrough(files[i]!.name);
+      const entry = new StoredEntry(files[i]!.name);
       zip.add(entry);
-      entry.push(bytes, true);
+      entry.push(bytes as Uint8Array<ArrayBuffer>, true);
       if (failure !== undefined) throw failure;
       onProgress?.({ done: i + 1, total: files.length });
     }

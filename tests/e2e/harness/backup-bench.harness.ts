@@ -6,9 +6,9 @@ import type { FileSystem } from '../../../src/platform/file-system';
 import { joinPath } from '../../../src/platform/path';
 
 export interface BackupRound {
-  /** Reading every file of the folder, four at a time, as the archive does. */
+  /** Reading every file of the folder, eight at a time, as many as the archive reads ahead. */
   readonly read: number;
-  /** Reading every file and writing it into a new folder, four at a time. */
+  /** Reading every file and writing it into a new folder, six at a time, as unpacking does. */
   readonly copy: number;
   readonly save: number;
   /** Unpacking the saved file, read from the disk, into a new folder. */
@@ -17,12 +17,16 @@ export interface BackupRound {
   readonly files: number;
 }
 
-async function inParallel<T>(items: readonly T[], work: (item: T) => Promise<void>) {
+async function inParallel<T>(
+  items: readonly T[],
+  count: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < items.length) await work(items[next++]!);
   };
-  await Promise.all([worker(), worker(), worker(), worker()]);
+  await Promise.all(Array.from({ length: count }, worker));
 }
 
 async function filesOf(fs: FileSystem, folder: string): Promise<string[]> {
@@ -38,7 +42,7 @@ export async function backupBenchRound(name: string): Promise<BackupRound> {
 
   let start = performance.now();
   let sum = 0;
-  await inParallel(files, async (path) => {
+  await inParallel(files, 8, async (path) => {
     sum += (await fs.readBytes(path)).length;
   });
   const read = performance.now() - start;
@@ -46,7 +50,7 @@ export async function backupBenchRound(name: string): Promise<BackupRound> {
   const copyFolder = joinPath(fs.temporaryDirectory, 'bench-copy');
   await fs.createDirectory(copyFolder);
   start = performance.now();
-  await inParallel(files, async (path) => {
+  await inParallel(files, 6, async (path) => {
     await fs.writeBytes(
       joinPath(copyFolder, path.slice(folder.length + 1)),
       await fs.readBytes(path),
