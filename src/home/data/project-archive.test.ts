@@ -138,6 +138,12 @@ describe('saving a project as a file and opening it again', () => {
     expect([clip.startTime, clip.duration]).toEqual([seconds(0.2), seconds(1.5)]);
     expect(await services.fileSystem.readBytes(clip.path)).toEqual(wavBytes(1500));
     expect(backup.activity).toBeUndefined();
+
+    // The same file again, in the same millisecond: one more project, under a name of its own.
+    picker.answer(file);
+    const again = await backup.openFile();
+    expect(gallery.projects).toEqual([again, imported, source]);
+    expect(again!.creationEpoch).toBe(imported!.creationEpoch + 1);
   });
 
   it('leaves no trace in the gallery of an unpacking cut short by a killed tab', async () => {
