@@ -250,6 +250,13 @@ describe('opening a bad file', () => {
     expect(backup.activity).toBeUndefined();
   });
 
+  it('says so when the picked file is of another type', async () => {
+    picker.answer({ name: 'notes.txt', bytes: strToU8('hello') });
+    await expect(backup.openFile()).rejects.toThrow(
+      new ProjectArchiveError('"notes.txt" is not a file of type zoetra, zip.'),
+    );
+  });
+
   it('holds to its limits on the number of entries and the unpacked size', async () => {
     const limited = (limits: Partial<typeof DEFAULT_ARCHIVE_LIMITS>) =>
       new ProjectBackupModel(

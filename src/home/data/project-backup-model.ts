@@ -8,6 +8,7 @@ import { joinPath } from '../../platform/path';
 import type { GalleryModel } from './gallery-model';
 import {
   ARCHIVE_EXTENSION,
+  ProjectArchiveError,
   projectArchiveName,
   writeProjectArchive,
   type ArchiveProgress,
@@ -82,7 +83,13 @@ export class ProjectBackupModel extends Listenable {
   async openFile(): Promise<Project | undefined> {
     if (this.current !== undefined) return undefined;
     // Not busy while the picker is open: a browser may never say that it was dismissed.
-    const picked = await this.services.filePicker.pickFileContent(ARCHIVE_PICK_EXTENSIONS);
+    const picked = await this.services.filePicker
+      .pickFileContent(ARCHIVE_PICK_EXTENSIONS)
+      .catch((error: unknown) => {
+        // The picker refuses a file of another type; that is said as it is.
+        const message = error instanceof Error ? error.message : String(error);
+        throw new ProjectArchiveError(message, { cause: error });
+      });
     if (picked === undefined || this.current !== undefined) return undefined;
     this.report('opening');
     try {
