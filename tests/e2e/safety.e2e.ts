@@ -72,7 +72,9 @@ test.describe('work survives a hidden page being killed', () => {
 
     await call(page, 'safetyEditLikeEasel', epoch, 2);
     await hide(page);
-    await page.waitForTimeout(700);
+    // Written by the hidden page, not by the frame timers of 2 s nor the autosave of 60 s.
+    await expect.poll(() => call(page, 'safetyFrameWrites')).toEqual(['flush', 'flush']);
+    await expect.poll(() => call(page, 'safetySaveDataOnDisk', epoch)).toContain('run 2');
     await kill(context, page);
     page = await harnessPage(context);
     [project] = (await call(page, 'safetyCheckAll', 2)).projects;

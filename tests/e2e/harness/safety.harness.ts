@@ -265,17 +265,27 @@ export async function safetyEditLikeEasel(epoch: number, marker: number): Promis
   s.project = project;
   const sequence = project.scenes!;
   sequence.swapSpanAt(0, sequence.at(0).copyWith({ description: `run ${marker}` }));
+  frameWrites = [];
   for (const write of await repaint(s, project, marker)) {
     let done = false;
-    const once = async () => {
+    const once = async (by: 'timer' | 'flush') => {
       if (done) return;
       done = true;
       stop();
       await write();
+      frameWrites.push(by);
     };
-    const stop = project.addPendingWriter(once);
-    s.services.timers.setTimeout(() => void once(), FRAME_WRITE_DELAY_MS);
+    const stop = project.addPendingWriter(() => once('flush'));
+    s.services.timers.setTimeout(() => void once('timer'), FRAME_WRITE_DELAY_MS);
   }
+}
+
+// What wrote each frame image changed by `safetyEditLikeEasel`, once written.
+let frameWrites: ('timer' | 'flush')[] = [];
+
+/** What wrote the changed frame images so far: their timer, or a save or flush. */
+export function safetyFrameWrites(): string[] {
+  return [...frameWrites];
 }
 
 /** Tries to write the open project's save data; answers the failure's code, or "written". */
