@@ -36,7 +36,7 @@ export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
 /** The save data is read whole into memory before anything else. */
 const MAX_SAVE_DATA_BYTES = 64 * 1024 * 1024;
 /** Entries unpacked and written at the same time. */
-const PARALLEL_ENTRIES = 6;
+const PARALLEL_ENTRIES = 12;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const SOUNDS_PREFIX = SOUNDS_FOLDER_NAME + '/';
 

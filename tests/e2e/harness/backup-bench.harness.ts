@@ -8,7 +8,7 @@ import { joinPath } from '../../../src/platform/path';
 export interface BackupRound {
   /** Reading every file of the folder, eight at a time, as many as the archive reads ahead. */
   readonly read: number;
-  /** Reading every file and writing it into a new folder, six at a time, as unpacking does. */
+  /** Reading every file and writing it into a new folder, twelve at a time, as unpacking does. */
   readonly copy: number;
   readonly save: number;
   /** Unpacking the saved file, read from the disk, into a new folder. */
@@ -50,7 +50,7 @@ export async function backupBenchRound(name: string): Promise<BackupRound> {
   const copyFolder = joinPath(fs.temporaryDirectory, 'bench-copy');
   await fs.createDirectory(copyFolder);
   start = performance.now();
-  await inParallel(files, 6, async (path) => {
+  await inParallel(files, 12, async (path) => {
     await fs.writeBytes(
       joinPath(copyFolder, path.slice(folder.length + 1)),
       await fs.readBytes(path),
