@@ -10,6 +10,7 @@ const OPERATIONS: Safety.SafetyOperation[] = [
   'frameImage',
   'bin',
   'duplicate',
+  'destroy',
 ];
 
 export interface KillLoopResult {
@@ -56,9 +57,10 @@ export async function killPage(context: BrowserContext, page: Page): Promise<voi
 }
 
 /**
- * Kills the page at a random moment of a save, a frame image write, a bin or restore, or a copy,
- * `runs` times; after each kill a new page lists the gallery and opens every project. A project
- * must open, be listed once and never vanish; its frames and save data may be one save behind.
+ * Kills the page `runs` times at a random moment of a save, a frame image write, a bin or
+ * restore, a copy or the destruction of a copy; after each kill a new page lists the gallery and
+ * opens every project. A project must open whole, be listed once and never vanish; its frames
+ * and save data may be one save behind.
  */
 export async function runKillLoop(
   context: BrowserContext,

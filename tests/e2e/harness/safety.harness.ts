@@ -105,7 +105,8 @@ async function repaint(
   return writes;
 }
 
-export type SafetyOperation = 'autosave' | 'saveAndClose' | 'frameImage' | 'bin' | 'duplicate';
+export type SafetyOperation =
+  'autosave' | 'saveAndClose' | 'frameImage' | 'bin' | 'duplicate' | 'destroy';
 
 /**
  * Gets an operation ready without writing anything: opens the project and changes it in memory
@@ -135,6 +136,13 @@ async function prepared(
       source.binned ? s.gallery.restoreProject(source) : s.gallery.moveProjectToBin(source);
   }
   if (operation === 'duplicate') return async () => void (await s.gallery.duplicateProject(source));
+  if (operation === 'destroy') {
+    // A binned copy of the project, destroyed.
+    const copy = await s.gallery.duplicateProject(source);
+    await s.gallery.moveProjectToBin(copy);
+    const binned = findProject(s, copy.creationEpoch);
+    return () => s.gallery.deleteProject(binned);
+  }
   await source.open();
   s.project = source;
   const sequence = source.scenes!;
