@@ -101,6 +101,12 @@ test.describe('work survives a hidden page being killed', () => {
 });
 
 test.describe('one window per project', () => {
+  test('a project left a moment ago can be binned and restored at once', async ({ context }) => {
+    const page = await harnessPage(context);
+    const epoch = await call(page, 'safetyMakeProject', 1, 1);
+    for (let i = 0; i < 5; i++) expect(await call(page, 'safetyCloseThenBin', epoch)).toBe('done');
+  });
+
   test('a second window of the app cannot open, bin or copy a project open in the first', async ({
     context,
     page: first,

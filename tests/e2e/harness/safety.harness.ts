@@ -320,3 +320,22 @@ export async function safetySaveDataOnDisk(epoch: number): Promise<string | null
   const fs = s.services.fileSystem;
   return (await fs.exists(project.dataFile)) ? fs.readText(project.dataFile) : null;
 }
+
+/**
+ * Opens the project, leaves it (the close is not waited for) and bins it at once, as a user does
+ * who goes back to the gallery and moves the project to the bin; answers the outcome.
+ */
+export async function safetyCloseThenBin(epoch: number): Promise<string> {
+  const s = await ready();
+  const project = findProject(s, epoch);
+  await project.open();
+  void project.saveAndClose();
+  try {
+    await s.gallery.moveProjectToBin(project);
+    const binned = findProject(s, epoch);
+    await s.gallery.restoreProject(binned);
+    return 'done';
+  } catch (error) {
+    return String(error);
+  }
+}
