@@ -74,6 +74,7 @@ export class EaselModel extends Listenable {
   private strokeInProgress: Stroke | undefined;
   private selection: SelectionStroke | undefined;
   private readonly applier: StrokeApplier;
+  private unpinFrame: () => void;
 
   constructor(
     frame: Frame,
@@ -89,6 +90,7 @@ export class EaselModel extends Listenable {
   ) {
     super();
     this.currentFrame = frame;
+    this.unpinFrame = frame.pictures?.pin(frame) ?? noUnpin;
     this.tool = selectedTool;
     this.history = new ImageHistoryStack(frame.requireSnapshot(), HISTORY_CAPACITY);
     this.saveDebouncer = new Debouncer(SAVE_DELAY, services.timers);
@@ -319,6 +321,9 @@ export class EaselModel extends Listenable {
     this.applier.leave({ owner: this.history, frame: this.currentFrame }, saveWaiting);
     this.strokes = [];
     this.selection = undefined;
+    // The frame being drawn on stays in memory whatever else the project decodes.
+    this.unpinFrame();
+    this.unpinFrame = frame.pictures?.pin(frame) ?? noUnpin;
     this.currentFrame = frame;
     this.history = history;
     this.notifyListeners();
@@ -350,6 +355,7 @@ export class EaselModel extends Listenable {
   override dispose(): void {
     if (this.fitRequest !== undefined) this.services.frameClock.cancelFrame(this.fitRequest);
     this.fitRequest = undefined;
+    this.unpinFrame();
     super.dispose();
   }
 
@@ -382,3 +388,5 @@ export class EaselModel extends Listenable {
     this.services.crashReporter.recordError(error, stack).catch(() => undefined);
   }
 }
+
+function noUnpin(): void {}

@@ -1,4 +1,4 @@
-import type { ImageEngine, RasterImage, Surface } from '../image-engine';
+import type { ImageEngine, ImageSize, RasterImage, Surface } from '../image-engine';
 import { PngDecodePool } from './png-decode-pool';
 
 class BitmapImage implements RasterImage {
@@ -69,18 +69,22 @@ export class BrowserImageEngine implements ImageEngine {
     return new Uint8Array(await blob.arrayBuffer());
   }
 
-  async decodePng(bytes: Uint8Array): Promise<RasterImage> {
+  async decodePng(bytes: Uint8Array, size?: ImageSize): Promise<RasterImage> {
     const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+    const options: ImageBitmapOptions =
+      size === undefined
+        ? exactDecode
+        : { ...exactDecode, resizeWidth: size.width, resizeHeight: size.height };
     try {
-      return new BitmapImage(await createImageBitmap(blob, exactDecode));
+      return new BitmapImage(await createImageBitmap(blob, options));
     } catch (error) {
       throw new Error('Not a readable PNG image', { cause: error });
     }
   }
 
-  async decodePngFile(file: Blob): Promise<RasterImage> {
+  async decodePngFile(file: Blob, size?: ImageSize): Promise<RasterImage> {
     const pool = this.decodePool ?? PngDecodePool.shared();
-    return new BitmapImage(await pool.decode(file));
+    return new BitmapImage(await pool.decode(file, size));
   }
 
   async readPixels(image: RasterImage): Promise<Uint8ClampedArray> {

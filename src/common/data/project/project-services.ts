@@ -9,4 +9,6 @@ export interface ProjectServices {
   readonly imageEngine: ImageEngine;
   readonly audioPlayers: AudioPlayerFactory;
   readonly timers: Timers;
+  /** Bytes of decoded frame images an open project keeps (see `pictureBudgetBytes`); none: all. */
+  readonly pictureBudgetBytes?: number | undefined;
 }

@@ -43,29 +43,47 @@ export async function openProject(project: Project): Promise<void> {
     const json = new SaveDataTranscoder().transcodeToLatest(decodeSaveDataText(text));
     const data = ProjectSaveData.fromJson(json, project.directory, soundDirectoryPath(project));
     project.frameSize = { width: data.width, height: data.height };
+    project.pictures.frameSize = project.frameSize;
     const scenes = new Sequence(data.scenes);
-    // The scenes are kept only once every frame has its pixels, so a failed open leaves the
-    // project closed and a later open tries again instead of showing frames without images.
-    await loadAllSnapshots(project, data.scenes);
+    for (const scene of data.scenes)
+      for (const frame of scene.allFrames()) frame.bindPictures(project.pictures);
+    // The scenes are kept only once the first screen's frames have their pixels, so a failed
+    // open leaves the project closed and a later open tries again.
+    await loadFirstScreen(project, data.scenes[0]);
     const present = await Promise.all(data.sounds.map((clip) => fs.exists(clip.file)));
     project.scenes = scenes;
     project.soundClips = data.sounds.filter((_clip, i) => present[i]);
+    // The rest follow on demand; the small pictures of every frame in the background.
+    project.pictures.prefetchThumbnails(project.allFrames());
   } else {
     project.frameSize = DEFAULT_FRAME_SIZE;
+    project.pictures.frameSize = project.frameSize;
     project.scenes = new Sequence([await createNewScene(project)]);
     project.soundClips = [];
   }
   startAutosave(project);
 }
 
-async function loadAllSnapshots(project: Project, scenes: readonly Scene[]): Promise<void> {
-  const frames = scenes.flatMap((scene) => [...scene.allFrames()]);
+/**
+ * The frames the editing page shows first: every visible layer's frame under the playhead at the
+ * start, and the first layer's (the easel's) even when it is hidden.
+ */
+export function firstScreenFrames(scene: Scene | undefined): Frame[] {
+  if (scene === undefined) return [];
+  const frames = scene.layers
+    .filter((layer, i) => layer.visible || i === 0)
+    .map((layer) => layer.frameSeq.current);
+  return [...new Map(frames.map((frame) => [frame.file, frame])).values()];
+}
+
+async function loadFirstScreen(project: Project, scene: Scene | undefined): Promise<void> {
+  const frames = firstScreenFrames(scene);
   const results = await Promise.allSettled(
-    frames.map((frame) => frame.loadSnapshot(project.services)),
+    frames.map((frame) => project.pictures.load(frame, 'easel')),
   );
   const failure = results.find((result) => result.status === 'rejected');
   if (failure === undefined) return;
-  for (const frame of frames) frame.snapshot?.dispose();
+  project.pictures.clear();
   throw failure.reason;
 }
 
@@ -139,6 +157,8 @@ export async function saveProject(project: Project): Promise<void> {
     // A frame image still waiting on its timer is written first, so the save data never names
     // a picture older than what the user drew.
     await project.flushPendingWriters();
+    // Only pictures newer than their files are encoded.
+    await project.pictures.writeAll();
     await updateSaveDataOnDisk(project);
     await writeThumbnail(project);
     await deleteUnusedFrameImages(project);
@@ -151,21 +171,36 @@ export async function saveProject(project: Project): Promise<void> {
   project.notifyListeners();
 }
 
+// The pictures the last written thumbnail was made of, per project: an unchanged first picture
+// is not encoded again.
+const thumbnailSources = new WeakMap<Project, readonly RasterImage[]>();
+
 async function writeThumbnail(project: Project): Promise<void> {
   const { frameSize } = requireOpen(project);
   const first: CompositeFrame | undefined = project.exportFrames().next().value ?? undefined;
   if (first === undefined) throw new Error('The project has no picture for its thumbnail.');
-  const painter = new CompositeImagePainter(first.compositeImage);
-  const image = await generateImage(
-    project.services.imageEngine,
-    painter,
-    Math.trunc(frameSize.width),
-    Math.trunc(frameSize.height),
-  );
+  const { compositeImage, release } = await first.acquire('export');
   try {
-    await pngWrite(project.services, project.thumbnail, image);
+    const previous = thumbnailSources.get(project);
+    const same =
+      previous !== undefined &&
+      previous.length === compositeImage.images.length &&
+      previous.every((image, i) => image === compositeImage.images[i]);
+    if (same && (await project.services.fileSystem.exists(project.thumbnail))) return;
+    const image = await generateImage(
+      project.services.imageEngine,
+      new CompositeImagePainter(compositeImage),
+      Math.trunc(frameSize.width),
+      Math.trunc(frameSize.height),
+    );
+    try {
+      await pngWrite(project.services, project.thumbnail, image);
+      thumbnailSources.set(project, compositeImage.images);
+    } finally {
+      image.dispose();
+    }
   } finally {
-    image.dispose();
+    release();
   }
 }
 
@@ -235,6 +270,8 @@ export function whenClosesSettled(project: Project): Promise<void> {
 function freeMemory(project: Project): void {
   project.scenes = undefined;
   project.soundClips = [];
+  project.pictures.clear();
+  thumbnailSources.delete(project);
 }
 
 /**
@@ -280,7 +317,9 @@ export async function createNewFrame(project: Project): Promise<Frame> {
       framesMadeDuringSave.set(project, made);
     }
     await pngWrite(services, file, image);
-    return new Frame(NEW_FRAME_DURATION, file, image);
+    const frame = new Frame(NEW_FRAME_DURATION, file, undefined, project.pictures);
+    project.pictures.put(file, image, true);
+    return frame;
   } catch (error) {
     image.dispose();
     throw error;

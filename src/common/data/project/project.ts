@@ -105,7 +105,7 @@ export class Project extends Listenable {
     this.binned = parseBinnedFromDirectoryName(name);
     this.thumbnail = joinPath(directory, THUMBNAIL_FILE_NAME);
     this.dataFile = joinPath(directory, DATA_FILE_NAME);
-    this.pictures = new FramePictures(services);
+    this.pictures = new FramePictures(services, { budgetBytes: services.pictureBudgetBytes });
   }
 
   /**
@@ -159,7 +159,10 @@ export class Project extends Listenable {
 
   // ---- Opening, saving and closing (the steps live in project-storage.ts) ----
 
-  /** Loads the save data and every frame image; a new project gets one blank scene. */
+  /**
+   * Loads the save data and the first screen's frame images (the rest follow in the background,
+   * through `pictures`); a new project gets one blank scene.
+   */
   open(): Promise<void> {
     return storage.openProject(this);
   }

@@ -118,7 +118,7 @@ describe('Scene', () => {
       seconds(1),
     );
     expect(() => scene.imageAt(0)).toThrow(/has no snapshot/);
-    expect(() => [...scene.exportFrames()]).toThrow(/has no snapshot/);
+    expect(() => [...scene.exportFrames()].map((f) => f.compositeImage)).toThrow(/has no snapshot/);
     const noSize = new Scene([layer([1000], PlayMode.extendLast, true, false)], seconds(1));
     expect([noSize.frameWidth, noSize.frameHeight]).toEqual([undefined, undefined]);
   });

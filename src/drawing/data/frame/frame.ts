@@ -1,6 +1,7 @@
 import type { Duration } from '../../../common/data/duration-methods';
 import { pngRead, pngWrite, type ImageFileServices } from '../../../common/data/io/png';
 import { TimeSpan, type TimeSpanChanges } from '../../../common/data/sequence/time-span';
+import type { FramePictures } from '../../../common/data/project/frame-pictures';
 import type { RasterImage } from '../../../platform/image-engine';
 import { joinPath } from '../../../platform/path';
 
@@ -11,44 +12,79 @@ export interface FrameChanges extends TimeSpanChanges {
 
 /**
  * One drawn picture shown for a whole number of frames. Its pixels live in a PNG file in the project
- * folder and, once loaded, in memory as `snapshot`. Equality ignores the snapshot.
+ * folder and, while in memory, in the project's `pictures` store, keyed by the file: `snapshot` is
+ * the file's image when it is in memory. A frame of no project holds its own `snapshot`.
+ * Equality ignores the pictures.
  */
 export class Frame extends TimeSpan {
-  private loadedSnapshot: RasterImage | undefined;
+  private ownSnapshot: RasterImage | undefined;
+  private store: FramePictures | undefined;
 
   constructor(
     duration: Duration,
     /** Path of the frame's PNG file. */
     readonly file: string,
     snapshot?: RasterImage,
+    pictures?: FramePictures,
   ) {
     super(duration);
-    this.loadedSnapshot = snapshot;
+    this.store = pictures;
+    if (pictures === undefined) this.ownSnapshot = snapshot;
+    else if (snapshot !== undefined) pictures.put(file, snapshot);
   }
 
+  /** The project's picture store this frame reads from, if it belongs to an open project. */
+  get pictures(): FramePictures | undefined {
+    return this.store;
+  }
+
+  /**
+   * Joins a frame read from save data to its project's store; an image it held moves there as
+   * already written.
+   */
+  bindPictures(pictures: FramePictures): void {
+    if (this.store === pictures) return;
+    if (this.store !== undefined) throw new Error(`Frame ${this.file} belongs to another project.`);
+    this.store = pictures;
+    if (this.ownSnapshot !== undefined) pictures.put(this.file, this.ownSnapshot, true);
+    this.ownSnapshot = undefined;
+  }
+
+  /** The image when in memory; a cheap read. */
   get snapshot(): RasterImage | undefined {
-    return this.loadedSnapshot;
+    return this.store !== undefined ? this.store.resident(this.file) : this.ownSnapshot;
   }
 
   get width(): number | undefined {
-    return this.loadedSnapshot?.width;
+    return this.snapshot?.width ?? this.store?.frameSize?.width;
   }
 
   get height(): number | undefined {
-    return this.loadedSnapshot?.height;
+    return this.snapshot?.height ?? this.store?.frameSize?.height;
   }
 
   get size(): { readonly width: number; readonly height: number } {
-    const snapshot = this.requireSnapshot();
-    return { width: snapshot.width, height: snapshot.height };
+    const { width, height } = this;
+    if (width === undefined || height === undefined) {
+      throw new Error(`Frame ${this.file} has no snapshot.`);
+    }
+    return { width, height };
   }
 
+  /**
+   * With a new `snapshot`, that image becomes the file's picture, to be written; with a new `file`
+   * only, the copy shows the same picture and its file is written by `saveSnapshot`.
+   */
   override copyWith(changes: FrameChanges): Frame {
-    return new Frame(
-      changes.duration ?? this.duration,
-      changes.file ?? this.file,
-      changes.snapshot ?? this.loadedSnapshot,
-    );
+    const file = changes.file ?? this.file;
+    const duration = changes.duration ?? this.duration;
+    const store = this.store;
+    if (store === undefined) {
+      return new Frame(duration, file, changes.snapshot ?? this.ownSnapshot);
+    }
+    if (changes.snapshot !== undefined) store.put(file, changes.snapshot);
+    else if (file !== this.file) store.copy(this.file, file);
+    return new Frame(duration, file, undefined, store);
   }
 
   /** Same file path and same duration. */
@@ -61,18 +97,23 @@ export class Frame extends TimeSpan {
     return `${this.duration}:${this.file}`;
   }
 
-  /** Reads the frame's PNG file into `snapshot`. */
+  /** Reads the frame's PNG file into memory. */
   async loadSnapshot(services: ImageFileServices): Promise<void> {
-    this.loadedSnapshot = await pngRead(services, this.file);
+    if (this.store !== undefined) await this.store.loadFile(this.file, 'easel');
+    else this.ownSnapshot = await pngRead(services, this.file);
   }
 
-  /** Writes `snapshot` to the frame's PNG file; fails when there is none. */
+  /**
+   * Writes the picture to the frame's PNG file; in a project, only when it is newer than the file.
+   * Fails when there is none.
+   */
   async saveSnapshot(services: ImageFileServices): Promise<void> {
-    await pngWrite(services, this.file, this.requireSnapshot());
+    if (this.store !== undefined) await this.store.write(this.file);
+    else await pngWrite(services, this.file, this.requireSnapshot());
   }
 
   requireSnapshot(): RasterImage {
-    const snapshot = this.loadedSnapshot;
+    const snapshot = this.snapshot;
     if (snapshot === undefined) throw new Error(`Frame ${this.file} has no snapshot.`);
     return snapshot;
   }
