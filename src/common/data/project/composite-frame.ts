@@ -42,6 +42,8 @@ export class CompositeFrame extends TimeSpan {
   ): Promise<{ readonly compositeImage: CompositeImage; readonly release: () => void }> {
     const content = this.content;
     if (content instanceof CompositeImage) return { compositeImage: content, release: () => {} };
+    // Frames of no project must hold their pictures already, as before.
+    for (const frame of content.frames) if (frame.pictures === undefined) frame.requireSnapshot();
     const pictures = content.frames.find((frame) => frame.pictures !== undefined)?.pictures;
     if (pictures === undefined) return { compositeImage: this.compositeImage, release: () => {} };
     const { images, release } = await pictures.acquire(content.frames, priority);

@@ -17,7 +17,11 @@ export interface FramePicturesOptions {
   /** Bytes of decoded full images kept; none means no limit. */
   readonly budgetBytes?: number | undefined;
   readonly concurrency?: number;
+  /** The size of the project's frames, while known (the project's own `frameSize`). */
+  readonly frameSize?: () => FrameSizeValue | undefined;
 }
+
+type FrameSizeValue = { readonly width: number; readonly height: number };
 
 /** A decode asked for and not yet ended. */
 interface Arrival {
@@ -42,8 +46,8 @@ export interface AcquiredPictures {
  * pictures are kept for the whole project.
  */
 export class FramePictures extends Listenable {
-  /** The size every frame of the project has; set once the project is open. */
-  frameSize: { readonly width: number; readonly height: number } | undefined;
+  private ownFrameSize: FrameSizeValue | undefined;
+  private readonly sizeSource: (() => FrameSizeValue | undefined) | undefined;
   private readonly images: ResidentImages;
   private readonly thumbnails: FrameThumbnails;
   private readonly failures = new Map<string, unknown>();
@@ -63,6 +67,16 @@ export class FramePictures extends Listenable {
     );
     this.queue = new DecodeQueue(options.concurrency ?? DEFAULT_CONCURRENCY);
     this.thumbnails = new FrameThumbnails(services.imageEngine, () => this.notifyListeners());
+    this.sizeSource = options.frameSize;
+  }
+
+  /** The size every frame of the project has, once known. */
+  get frameSize(): FrameSizeValue | undefined {
+    return this.sizeSource?.() ?? this.ownFrameSize;
+  }
+
+  set frameSize(size: FrameSizeValue | undefined) {
+    this.ownFrameSize = size;
   }
 
   /** Bytes of decoded full images kept at most, besides pinned and unwritten ones. */

@@ -43,7 +43,6 @@ export async function openProject(project: Project): Promise<void> {
     const json = new SaveDataTranscoder().transcodeToLatest(decodeSaveDataText(text));
     const data = ProjectSaveData.fromJson(json, project.directory, soundDirectoryPath(project));
     project.frameSize = { width: data.width, height: data.height };
-    project.pictures.frameSize = project.frameSize;
     const scenes = new Sequence(data.scenes);
     for (const scene of data.scenes)
       for (const frame of scene.allFrames()) frame.bindPictures(project.pictures);
@@ -57,7 +56,6 @@ export async function openProject(project: Project): Promise<void> {
     project.pictures.prefetchThumbnails(project.allFrames());
   } else {
     project.frameSize = DEFAULT_FRAME_SIZE;
-    project.pictures.frameSize = project.frameSize;
     project.scenes = new Sequence([await createNewScene(project)]);
     project.soundClips = [];
   }

@@ -105,7 +105,10 @@ export class Project extends Listenable {
     this.binned = parseBinnedFromDirectoryName(name);
     this.thumbnail = joinPath(directory, THUMBNAIL_FILE_NAME);
     this.dataFile = joinPath(directory, DATA_FILE_NAME);
-    this.pictures = new FramePictures(services, { budgetBytes: services.pictureBudgetBytes });
+    this.pictures = new FramePictures(services, {
+      budgetBytes: services.pictureBudgetBytes,
+      frameSize: () => this.frameSize,
+    });
   }
 
   /**
