@@ -34,6 +34,11 @@ export interface ImageEngine {
    * For surfaces drawn once and thrown away (every generated image).
    */
   takeImage(surface: Surface): Promise<RasterImage>;
+  /**
+   * `takeImage` at once, where the platform can (both adapters do): for small synchronous steps
+   * such as rebuilding an undo step.
+   */
+  takeImageNow?(surface: Surface): RasterImage;
   /** PNG bytes with alpha, at the image's size. */
   encodePng(image: RasterImage): Promise<Uint8Array>;
   /**

@@ -92,14 +92,18 @@ export class EaselModel extends Listenable {
     this.currentFrame = frame;
     this.unpinFrame = frame.pictures?.pin(frame) ?? noUnpin;
     this.tool = selectedTool;
-    this.history = new ImageHistoryStack(frame.requireSnapshot(), HISTORY_CAPACITY);
+    this.history = new ImageHistoryStack(
+      frame.requireSnapshot(),
+      HISTORY_CAPACITY,
+      services.imageEngine,
+    );
     this.saveDebouncer = new Debouncer(SAVE_DELAY, services.timers);
     this.drawingWithFinger = preferences.getBool(ALLOW_DRAWING_WITH_FINGER_KEY) ?? true;
     this.applier = new StrokeApplier(services, {
       target: () => ({ owner: this.history, frame: this.currentFrame }),
       applied: (stroke, image) => {
         this.strokes = this.strokes.filter((s) => s !== stroke);
-        this.pushSnapshot(image);
+        this.pushSnapshot(image, stroke.changedRect);
       },
       leftFrameChanged: (frame) => this.onLeftFrameChanged(frame),
       report: (error) => this.report(error),
@@ -289,9 +293,12 @@ export class EaselModel extends Listenable {
     if (changed) this.notifyListeners();
   }
 
-  /** Makes the image the frame's new image, as one step of history. */
-  pushSnapshot(image: RasterImage): void {
-    this.history.push(image);
+  /**
+   * Makes the image the frame's new image, as one step of history. `changed` bounds where it
+   * differs from the current image (the history then keeps only that part); none means anywhere.
+   */
+  pushSnapshot(image: RasterImage, changed?: Rect): void {
+    this.history.push(image, changed);
     this.syncFrameWithHistory();
     this.notifyListeners();
   }
@@ -312,7 +319,11 @@ export class EaselModel extends Listenable {
   updateFrame(frame: Frame): void {
     if (frame.file === this.currentFrame.file) return;
     // Made first: a frame without an image fails here, before anything has changed.
-    const history = new ImageHistoryStack(frame.requireSnapshot(), HISTORY_CAPACITY);
+    const history = new ImageHistoryStack(
+      frame.requireSnapshot(),
+      HISTORY_CAPACITY,
+      this.services.imageEngine,
+    );
     if (this.strokeInProgress !== undefined) this.endStrokeInProgress();
     const saveWaiting = this.saveDebouncer.isActive;
     this.saveDebouncer.cancel();

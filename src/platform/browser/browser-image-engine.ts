@@ -60,6 +60,10 @@ export class BrowserImageEngine implements ImageEngine {
 
   // Hands the canvas's own buffer over: about a third faster than the copy above.
   async takeImage(surface: Surface): Promise<RasterImage> {
+    return this.takeImageNow(surface);
+  }
+
+  takeImageNow(surface: Surface): RasterImage {
     return new BitmapImage(canvasOf(surface).transferToImageBitmap());
   }
 

@@ -68,6 +68,10 @@ export class NodeImageEngine implements ImageEngine {
   }
 
   async takeImage(surface: Surface): Promise<RasterImage> {
+    return this.takeImageNow(surface);
+  }
+
+  takeImageNow(surface: Surface): RasterImage {
     if (!(surface instanceof NodeSurface)) throw new Error('Surface is not from this engine');
     return new NodeRasterImage(surface.canvas);
   }
