@@ -26,7 +26,6 @@ import { RecordedFileOpener } from '../../platform/node/recorded-openers';
 import { joinPath } from '../../platform/path';
 import { systemTimers } from '../../platform/timers';
 import { ExporterModel } from './exporter-model';
-import { PlaybackLookahead } from './playback-lookahead';
 import { TimelineModel } from './timeline-model';
 
 const W = 320;
@@ -120,8 +119,7 @@ async function exportHashes(engine: ImageEngine, frames: CompositeFrame[]): Prom
 /** The timeline played to its end on a manual clock, a tick every 40 ms: each picture's hash. */
 async function playThrough(project: Project): Promise<{ hashes: string[]; late: number }> {
   const clock = new ManualFrameClock();
-  const timeline = new TimelineModel(project.scenes!, clock);
-  const lookahead = new PlaybackLookahead(timeline, project.pictures);
+  const timeline = new TimelineModel(project.scenes!, clock, project.pictures);
   const hashes: string[] = [];
   let late = 0;
   timeline.play();
@@ -133,7 +131,6 @@ async function playThrough(project: Project): Promise<{ hashes: string[]; late: 
     await project.pictures.whenIdle();
     hashes.push(await hashOf(project.services.imageEngine, timeline.currentFrame));
   }
-  lookahead.dispose();
   timeline.dispose();
   return { hashes, late };
 }
