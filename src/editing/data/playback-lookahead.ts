@@ -54,9 +54,10 @@ export function upcomingFrames(
 }
 
 /**
- * Keeps the pictures ahead of the playhead decoding while the timeline plays, as deep as the
- * budget allows, and cancels those the playhead has passed. A picture that is still late when
- * its time comes is drawn from its thumbnail (see `Scene.imageAt`); the clock never waits.
+ * Keeps the pictures ahead of the playhead decoded, as deep as the budget allows, and cancels
+ * those the playhead has passed. Paused, it readies the start of the next playback; a picture
+ * still late when its time comes is drawn from its thumbnail (see `Scene.imageAt`), and the clock
+ * never waits.
  */
 export class PlaybackLookahead {
   private lastKey: string | undefined;
@@ -83,11 +84,6 @@ export class PlaybackLookahead {
 
   /** Asks for the pictures ahead again; called on every move of the playhead. */
   update(): void {
-    if (!this.timeline.isPlaying) {
-      if (this.lastKey !== undefined) this.pictures.prefetch([], 'lookahead');
-      this.lastKey = undefined;
-      return;
-    }
     const scenes = this.timeline.sceneSeq;
     const at = this.timeline.playheadPosition;
     // Only a change of the picture shown changes what lies ahead.

@@ -121,7 +121,7 @@ export async function projectBenchOpen(
       const start = performance.now();
       await project.open();
       if (run > 0) opens.push(performance.now() - start);
-      for (const frame of project.allFrames()) frame.snapshot?.dispose();
+      project.pictures.dispose();
       if (project.autosaveTimer !== undefined) systemTimers.clearInterval(project.autosaveTimer);
     }
   } finally {
