@@ -107,6 +107,20 @@ export class Scene extends TimeSpan {
     return this.compositeOf(images);
   }
 
+  /**
+   * The small picture of every visible layer at time `t`, at the frames' size (drawn scaled up):
+   * for timeline slivers and other small views. Moves nothing; a layer without its thumbnail yet
+   * is asked for it and left out until it arrives.
+   */
+  thumbnailAt(t: Duration): CompositeImage {
+    const images: RasterImage[] = [];
+    for (const frame of this.framesAt(t)) {
+      const image = frame.pictures?.thumbnail(frame) ?? frame.snapshot;
+      if (image !== undefined) images.push(image);
+    }
+    return this.compositeOf(images);
+  }
+
   /** The frames of the visible layers at time `t`, topmost first; moves nothing. */
   framesAt(t: Duration): Frame[] {
     const time = clamp(t, 0, this.duration);
