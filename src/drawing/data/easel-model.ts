@@ -332,8 +332,10 @@ export class EaselModel extends Listenable {
     this.applier.leave({ owner: this.history, frame: this.currentFrame }, saveWaiting);
     this.strokes = [];
     this.selection = undefined;
-    // The frame being drawn on stays in memory whatever else the project decodes.
-    this.unpinFrame();
+    // The frame being drawn on stays in memory whatever else the project decodes; the one left
+    // stays until its last strokes are rendered into it.
+    const unpinLeft = this.unpinFrame;
+    void this.applier.whenIdle().then(unpinLeft);
     this.unpinFrame = frame.pictures?.pin(frame) ?? noUnpin;
     this.currentFrame = frame;
     this.history = history;

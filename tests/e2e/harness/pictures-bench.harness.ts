@@ -116,6 +116,10 @@ async function openProject(name: string): Promise<{ project: Project; ms: number
   return { project, ms: performance.now() - start };
 }
 
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 300));
+}
+
 function closeProject(project: Project): void {
   project.pictures.dispose();
   if (project.autosaveTimer !== undefined) systemTimers.clearInterval(project.autosaveTimer);
@@ -126,9 +130,12 @@ function closeProject(project: Project): void {
  * screen's frames alone with the same workers, in ms.
  */
 export async function picturesBenchOpen(name: string): Promise<{ open: number; alone: number }> {
+  // Decodes of the previous round still in the workers would weigh on this one.
+  await settle();
   const { project, ms } = await openProject(name);
   const files = firstScreenFrames(project.scenes?.at(0)).map((frame) => frame.file);
   closeProject(project);
+  await settle();
   const services = await appServices();
   const start = performance.now();
   const images = await Promise.all(files.map((file) => pngRead(services, file)));
