@@ -75,6 +75,8 @@ export class EaselModel extends Listenable {
   private selection: SelectionStroke | undefined;
   private readonly applier: StrokeApplier;
   private unpinFrame: () => void;
+  /** A frame asked for by `updateFrame` whose image is still being read. */
+  private wantedFrame: Frame | undefined;
 
   constructor(
     frame: Frame,
@@ -315,9 +317,28 @@ export class EaselModel extends Listenable {
     this.notifyListeners();
   }
 
-  /** Switches to another frame; the history starts anew with that frame's image. */
+  /**
+   * Switches to another frame; the history starts anew with that frame's image. A frame whose
+   * image is not in memory is switched to once it has been read.
+   */
   updateFrame(frame: Frame): void {
-    if (frame.file === this.currentFrame.file) return;
+    if (frame.file === this.currentFrame.file) {
+      this.wantedFrame = undefined;
+      return;
+    }
+    const pictures = frame.pictures;
+    if (frame.snapshot === undefined && pictures !== undefined) {
+      // Not in memory yet: the easel moves once it is read, unless another frame is asked for.
+      this.wantedFrame = frame;
+      pictures.load(frame, 'easel').then(
+        () => {
+          if (this.wantedFrame === frame && !this.isDisposed) this.updateFrame(frame);
+        },
+        (error: unknown) => this.report(error),
+      );
+      return;
+    }
+    this.wantedFrame = undefined;
     // Made first: a frame without an image fails here, before anything has changed.
     const history = new ImageHistoryStack(
       frame.requireSnapshot(),

@@ -210,6 +210,7 @@ export async function picturesBenchPlay(name: string): Promise<PlaybackFigures> 
   const shown = new Set<string>();
   const lateSteps = new Set<string>();
   const start = performance.now();
+  let started = false;
   await new Promise<void>((resolve) => {
     timeline.addListener(() => {
       const composite = timeline.currentFrame;
@@ -228,7 +229,9 @@ export async function picturesBenchPlay(name: string): Promise<PlaybackFigures> 
       }
       ctx.clearRect(0, 0, WIDTH, HEIGHT);
       drawCompositeImage(ctx, composite);
-      if (!timeline.isPlaying) resolve();
+      // Preparing the playhead notifies once before playback runs.
+      if (timeline.isPlaying) started = true;
+      else if (started) resolve();
     });
     timeline.play();
   });
