@@ -198,11 +198,11 @@ describe('pictureBudgetBytes', () => {
     // A preference wins, above a floor of a few frames.
     [{ deviceMemoryGiB: 8, preferenceMiB: 64 }, 64],
     [{ preferenceMiB: 1 }, 16],
-    // 48 MiB per GiB of device memory, clamped to 128…1024 MiB.
+    // 48 MiB per GiB of device memory, clamped to 128…512 MiB.
     [{ deviceMemoryGiB: 8 }, 384],
     [{ deviceMemoryGiB: 4 }, 192],
     [{ deviceMemoryGiB: 0.5 }, 128],
-    [{ deviceMemoryGiB: 64 }, 1024],
+    [{ deviceMemoryGiB: 16 }, 512],
     // The browser does not tell.
     [{}, 256],
     [{ deviceMemoryGiB: Number.NaN, preferenceMiB: 0 }, 256],

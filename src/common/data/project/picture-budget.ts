@@ -11,8 +11,8 @@ export const DEFAULT_BUDGET_MIB = 256;
 export const MIN_BUDGET_MIB = 128;
 /** A budget set by hand still holds a few full frames. */
 const PREFERENCE_FLOOR_MIB = 16;
-/** Past this a tablet browser's tab is at risk whatever the device reports. */
-export const MAX_BUDGET_MIB = 1024;
+/** Past this a browser tab gains little and risks much, whatever the device reports. */
+export const MAX_BUDGET_MIB = 512;
 
 /**
  * The byte budget of a project's decoded frame images. A preference in MiB wins; otherwise the
