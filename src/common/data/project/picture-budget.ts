@@ -16,8 +16,7 @@ export const MAX_BUDGET_MIB = 512;
 
 /**
  * The byte budget of a project's decoded frame images. A preference in MiB wins; otherwise the
- * device's memory in GiB (as `navigator.deviceMemory` reports it, rounded and capped at 8 by the
- * browser) times `BUDGET_MIB_PER_DEVICE_GIB`, or `DEFAULT_BUDGET_MIB` when unknown, clamped to
+ * device's memory in GiB (as `navigator.deviceMemory` reports it, rounded by the browser) times `BUDGET_MIB_PER_DEVICE_GIB`, or `DEFAULT_BUDGET_MIB` when unknown, clamped to
  * `MIN_BUDGET_MIB`…`MAX_BUDGET_MIB`.
  */
 export function pictureBudgetBytes(options: {
