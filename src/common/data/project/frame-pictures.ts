@@ -99,8 +99,11 @@ export class FramePictures extends Listenable {
     const held = this.thumbnails.get(frame.file);
     if (held !== undefined && this.thumbnails.isCurrent(frame.file)) return held;
     const full = frame.pictures === this ? this.images.peek(frame.file) : frame.snapshot;
-    if (full !== undefined) void this.scaleThumbnail(frame.file, full);
-    else if (frame.pictures === this) this.requestThumbnail(frame.file);
+    // Asked again at the next paint if scaling fails.
+    if (full !== undefined) this.scaleThumbnail(frame.file, full).catch(() => undefined);
+    else if (frame.pictures === this && !this.failures.has(frame.file)) {
+      this.requestThumbnail(frame.file);
+    }
     return held;
   }
 
@@ -336,7 +339,14 @@ export class FramePictures extends Listenable {
       if (this.images.isUnwritten(file) || this.failures.has(file) || this.isDisposed) return;
       const size = this.frameSize;
       const small = size === undefined ? undefined : thumbnailSize(size.width, size.height);
-      const image = await pngRead(this.services, this.images.sourceOf(file), small);
+      let image: RasterImage;
+      try {
+        image = await pngRead(this.services, this.images.sourceOf(file), small);
+      } catch (error) {
+        // A broken file is not tried again on every paint; want of memory may pass.
+        if (!isMemoryPressure(error)) this.failures.set(file, error);
+        throw error;
+      }
       if (this.isDisposed) return image.dispose();
       this.thumbnails.keep(file, image);
     });
