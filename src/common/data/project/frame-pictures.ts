@@ -10,8 +10,11 @@ export type { PicturePriority } from './decode-queue';
 
 export { THUMBNAIL_LONGEST_SIDE, thumbnailSize } from './frame-thumbnails';
 
-/** Decodes in flight at once: enough to keep the decode workers busy, few enough to reorder. */
-const DEFAULT_CONCURRENCY = 8;
+/**
+ * Decodes in flight at once: two for each of up to eight workers (one reads its file while the
+ * other decodes), few enough that an urgent request waits for at most one decode per worker.
+ */
+const DEFAULT_CONCURRENCY = 16;
 
 export interface FramePicturesOptions {
   /** Bytes of decoded full images kept; none means no limit. */
