@@ -229,3 +229,62 @@ describe('a project larger than its picture budget', () => {
     await project.saveAndClose();
   });
 });
+
+describe('small pictures kept across opens', () => {
+  /** Services whose engine notes each decode: "small" decoded to size from a frame file. */
+  function counting(base: TestServices, order: string[]): ProjectServices {
+    const engine: ImageEngine = Object.create(base.imageEngine) as ImageEngine;
+    engine.decodePng = async (bytes, size) => {
+      const image = await base.imageEngine.decodePng(bytes, size);
+      order.push(`${size === undefined ? 'kept' : 'small'}:${image.width}`);
+      return image;
+    };
+    return { ...base, imageEngine: engine };
+  }
+
+  it('shows them at once on the next open, makes changed ones again, and survives a broken file', async () => {
+    services = await createTestServices();
+    const base = services;
+    const folder = await writeProject(base, 5);
+    const first = new Project(folder, base);
+    await first.open();
+    await first.pictures.whenIdle();
+    await first.saveAndClose();
+
+    const order: string[] = [];
+    const again = new Project(folder, counting(base, order));
+    await again.open();
+    await again.pictures.whenIdle();
+    const frames = [...again.allFrames()];
+    expect(frames.every((frame) => again.pictures.hasThumbnail(frame))).toBe(true);
+    // The first screen's frames in full, and every small picture from the kept file.
+    expect(order.filter((d) => d === 'kept:320')).toHaveLength(LAYERS);
+    expect(order.filter((d) => d === 'kept:160')).toHaveLength(frames.length);
+    expect(order.filter((d) => d.startsWith('small'))).toEqual([]);
+    // Closed before any small picture was made again: what was kept stays kept.
+    const quick = new Project(folder, base);
+    await quick.open();
+    await quick.saveAndClose();
+
+    // A frame file changed since: its small picture is made from the file again.
+    const changed = frames[7]!;
+    await base.fileSystem.writeBytes(
+      changed.file,
+      await base.fileSystem.readBytes(frames[0]!.file),
+    );
+    order.length = 0;
+    const third = new Project(folder, counting(base, order));
+    await third.open();
+    await third.pictures.whenIdle();
+    expect(order.filter((d) => d.startsWith('small'))).toEqual(['small:160']);
+    expect(order.filter((d) => d === 'kept:160')).toHaveLength(frames.length - 1);
+    await third.saveAndClose();
+
+    await base.fileSystem.writeText(joinPath(folder, 'frame_thumbnails.bin'), 'ZTHUMB1\n???');
+    order.length = 0;
+    const fourth = new Project(folder, counting(base, order));
+    await fourth.open();
+    await fourth.pictures.whenIdle();
+    expect(order.filter((d) => d.startsWith('small'))).toHaveLength(frames.length - LAYERS);
+  });
+});

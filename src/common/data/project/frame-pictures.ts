@@ -4,7 +4,9 @@ import { pngRead, pngWrite, type ImageFileServices } from '../io/png';
 import { Listenable } from '../listenable';
 import { DecodeQueue, type PicturePriority } from './decode-queue';
 import { FrameThumbnails, thumbnailSize } from './frame-thumbnails';
+import { isMemoryPressure } from './picture-budget';
 import { ResidentImages } from './resident-images';
+import type { CachedThumbnail } from './thumbnail-cache';
 
 export type { PicturePriority } from './decode-queue';
 
@@ -57,6 +59,7 @@ export class FramePictures extends Listenable {
   private readonly queue: DecodeQueue;
   private readonly wishes = new Map<PicturePriority, Set<string>>();
   private readonly arrivals = new Map<string, Arrival>();
+  private readonly tracked = new Set<Promise<void>>();
 
   constructor(
     private readonly services: ImageFileServices,
@@ -69,7 +72,7 @@ export class FramePictures extends Listenable {
       (file) => this.loadFile(file, 'easel'),
     );
     this.queue = new DecodeQueue(options.concurrency ?? DEFAULT_CONCURRENCY);
-    this.thumbnails = new FrameThumbnails(services.imageEngine, () => this.notifyListeners());
+    this.thumbnails = new FrameThumbnails(services, () => this.notifyListeners());
     this.sizeSource = options.frameSize;
   }
 
@@ -172,6 +175,40 @@ export class FramePictures extends Listenable {
     for (const frame of frames) if (frame.pictures === this) this.thumbnail(frame);
   }
 
+  /**
+   * Takes the small pictures kept from an earlier open, for frames whose file has not changed
+   * since (same byte size); they are decoded before any other small picture is made.
+   */
+  seedThumbnails(frames: Iterable<Frame>, cached: ReadonlyMap<string, CachedThumbnail>): void {
+    this.thumbnails.seed(cached);
+    for (const frame of frames) {
+      const entry = cached.get(frame.file);
+      if (frame.pictures !== this || entry === undefined) continue;
+      const file = frame.file;
+      this.queue.enqueue(keptKey(file), 'thumbnail', async () => {
+        const taken = await this.thumbnails.takeKept(file, entry, () =>
+          this.images.isUnwritten(file),
+        );
+        if (!taken) await this.makeThumbnail(file);
+      });
+    }
+  }
+
+  /**
+   * The current small pictures of the frames as PNGs with their frame files' sizes, to keep for
+   * the next open; frames whose picture is not made, or is newer than its file, are left out.
+   */
+  async thumbnailsToKeep(frames: Iterable<Frame>): Promise<Map<string, CachedThumbnail>> {
+    const kept = new Map<string, CachedThumbnail>();
+    for (const frame of frames) {
+      const file = frame.file;
+      if (frame.pictures !== this || this.images.isUnwritten(file) || kept.has(file)) continue;
+      const entry = await this.thumbnails.toKeep(file);
+      if (entry !== undefined) kept.set(file, entry);
+    }
+    return kept;
+  }
+
   /** Whether the frame's small picture is made and current. */
   hasThumbnail(frame: Frame): boolean {
     return this.thumbnails.isCurrent(frame.file);
@@ -226,9 +263,17 @@ export class FramePictures extends Listenable {
     return this.images.writeAll();
   }
 
-  /** Resolves once no decode waits or runs. */
-  whenIdle(): Promise<void> {
-    return this.queue.whenIdle();
+  /** Counts background work that will ask for pictures (reading the kept small pictures). */
+  track(work: Promise<void>): void {
+    this.tracked.add(work);
+    const forget = () => this.tracked.delete(work);
+    work.then(forget, forget);
+  }
+
+  /** Resolves once no decode waits or runs, nor any tracked work that may ask for one. */
+  async whenIdle(): Promise<void> {
+    while (this.tracked.size > 0) await Promise.allSettled([...this.tracked]);
+    await this.queue.whenIdle();
   }
 
   // ---- Figures ----
@@ -335,24 +380,29 @@ export class FramePictures extends Listenable {
   }
 
   private requestThumbnail(file: string): void {
-    this.queue.enqueue(thumbnailKey(file), 'thumbnail', async () => {
-      const full = this.images.peek(file);
-      // Drawn since, or in memory now: scaled from the full image instead.
-      if (full !== undefined) return this.scaleThumbnail(file, full);
-      if (this.images.isUnwritten(file) || this.failures.has(file) || this.isDisposed) return;
-      const size = this.frameSize;
-      const small = size === undefined ? undefined : thumbnailSize(size.width, size.height);
-      let image: RasterImage;
-      try {
-        image = await pngRead(this.services, this.images.sourceOf(file), small);
-      } catch (error) {
-        // A broken file is not tried again on every paint; want of memory may pass.
-        if (!isMemoryPressure(error)) this.failures.set(file, error);
-        throw error;
-      }
-      if (this.isDisposed) return image.dispose();
-      this.thumbnails.keep(file, image);
-    });
+    // A kept small picture on its way makes it, or falls back to the file itself.
+    if (this.queue.has(keptKey(file))) return;
+    this.queue.enqueue(thumbnailKey(file), 'thumbnail', () => this.makeThumbnail(file));
+  }
+
+  private async makeThumbnail(file: string): Promise<void> {
+    if (this.thumbnails.isCurrent(file)) return;
+    const full = this.images.peek(file);
+    // Drawn since, or in memory now: scaled from the full image instead.
+    if (full !== undefined) return this.scaleThumbnail(file, full);
+    if (this.images.isUnwritten(file) || this.failures.has(file) || this.isDisposed) return;
+    const size = this.frameSize;
+    const small = size === undefined ? undefined : thumbnailSize(size.width, size.height);
+    let image: RasterImage;
+    try {
+      image = await pngRead(this.services, this.images.sourceOf(file), small);
+    } catch (error) {
+      // A broken file is not tried again on every paint; want of memory may pass.
+      if (!isMemoryPressure(error)) this.failures.set(file, error);
+      throw error;
+    }
+    if (this.isDisposed) return image.dispose();
+    this.thumbnails.keep(file, image);
   }
 
   private scaleThumbnail(file: string, full: RasterImage): Promise<void> {
@@ -372,14 +422,6 @@ function thumbnailKey(file: string): string {
   return `thumbnail:${file}`;
 }
 
-/** Chromium rejects a decode it has no memory for with an InvalidStateError. */
-function isMemoryPressure(error: unknown): boolean {
-  for (let cause = error; cause !== undefined && cause !== null;) {
-    if (cause instanceof Error) {
-      if (cause.name === 'InvalidStateError') return true;
-      if (/InvalidStateError|could not be allocated/i.test(cause.message)) return true;
-      cause = cause.cause;
-    } else return false;
-  }
-  return false;
+function keptKey(file: string): string {
+  return `kept:${file}`;
 }

@@ -41,3 +41,15 @@ export function pictureBudgetBytes(options: {
 export function imageBytes(width: number, height: number): number {
   return width * height * 4;
 }
+
+/** Chromium rejects a decode it has no memory for with an InvalidStateError. */
+export function isMemoryPressure(error: unknown): boolean {
+  for (let cause = error; cause !== undefined && cause !== null;) {
+    if (cause instanceof Error) {
+      if (cause.name === 'InvalidStateError') return true;
+      if (/InvalidStateError|could not be allocated/i.test(cause.message)) return true;
+      cause = cause.cause;
+    } else return false;
+  }
+  return false;
+}

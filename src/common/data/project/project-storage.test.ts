@@ -80,6 +80,8 @@ describe('opening', () => {
     await project.save();
     expect(await filesOf(project)).toEqual([
       frames[0]!.file.slice(project.directory.length + 1),
+      // The frames' small pictures, kept for the next open.
+      'frame_thumbnails.bin',
       'project_data.json',
       'thumbnail.png',
     ]);
@@ -204,6 +206,7 @@ describe('saving and closing', () => {
     expect(await filesOf(project)).toEqual([
       'frame1.png',
       'frame3.png',
+      'frame_thumbnails.bin',
       'notes.txt',
       'project_data.json',
       'sounds/notes.txt',

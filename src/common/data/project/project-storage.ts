@@ -16,6 +16,7 @@ import { SaveDataTranscoder } from './save-data-transcoder';
 import { Scene } from './scene';
 import { PlayMode, SceneLayer } from './scene-layer';
 import { SoundClip } from './sound-clip';
+import { readThumbnailCache, writeThumbnailCache } from './thumbnail-cache';
 
 // The open, save and close steps of `Project`, which delegates here to keep its file small.
 
@@ -53,13 +54,22 @@ export async function openProject(project: Project): Promise<void> {
     project.scenes = scenes;
     project.soundClips = data.sounds.filter((_clip, i) => present[i]);
     // The rest follow on demand; the small pictures of every frame in the background.
-    project.pictures.prefetchThumbnails(project.allFrames());
+    project.pictures.track(loadThumbnails(project, scenes));
   } else {
     project.frameSize = DEFAULT_FRAME_SIZE;
     project.scenes = new Sequence([await createNewScene(project)]);
     project.soundClips = [];
   }
   startAutosave(project);
+}
+
+/** Small pictures kept from the last open first, then those still missing, all in the background. */
+async function loadThumbnails(project: Project, scenes: Sequence<Scene>): Promise<void> {
+  const cached = await readThumbnailCache(project.services.fileSystem, project.directory);
+  // Closed, or opened again, meanwhile.
+  if (project.scenes !== scenes) return;
+  project.pictures.seedThumbnails(project.allFrames(), cached);
+  project.pictures.prefetchThumbnails(project.allFrames());
 }
 
 /**
@@ -159,6 +169,7 @@ export async function saveProject(project: Project): Promise<void> {
     await project.pictures.writeAll();
     await updateSaveDataOnDisk(project);
     await writeThumbnail(project);
+    await keepThumbnails(project);
     await deleteUnusedFrameImages(project);
     await deleteUnusedSoundFiles(project);
   } finally {
@@ -199,6 +210,17 @@ async function writeThumbnail(project: Project): Promise<void> {
     }
   } finally {
     release();
+  }
+}
+
+/** Keeps the frames' small pictures for the next open. */
+async function keepThumbnails(project: Project): Promise<void> {
+  const { fileSystem } = project.services;
+  try {
+    const kept = await project.pictures.thumbnailsToKeep(project.allFrames());
+    await writeThumbnailCache(fileSystem, project.directory, kept);
+  } catch {
+    // Only the next open's small pictures depend on it: they are then made again.
   }
 }
 
