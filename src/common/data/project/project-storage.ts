@@ -1,5 +1,5 @@
 import { Frame, nextFileStamp } from '../../../drawing/data/frame/frame';
-import type { FileSystem } from '../../../platform/file-system';
+import { FileSystemError, type FileSystem } from '../../../platform/file-system';
 import type { RasterImage } from '../../../platform/image-engine';
 import { baseName, isPlainFileName, joinPath } from '../../../platform/path';
 import { seconds, type Duration } from '../duration-methods';
@@ -38,8 +38,12 @@ export async function openProject(project: Project): Promise<void> {
     return;
   }
   const fs = project.services.fileSystem;
-  if (await fs.exists(project.dataFile)) {
-    const text = await fs.readText(project.dataFile);
+  // Read at once rather than asked for first: one trip to the disk less before the first picture.
+  const text = await fs.readText(project.dataFile).catch((error: unknown) => {
+    if (error instanceof FileSystemError && error.code === 'not-found') return undefined;
+    throw error;
+  });
+  if (text !== undefined) {
     project.lastSavedData = text;
     const json = new SaveDataTranscoder().transcodeToLatest(decodeSaveDataText(text));
     const data = ProjectSaveData.fromJson(json, project.directory, soundDirectoryPath(project));
@@ -49,8 +53,10 @@ export async function openProject(project: Project): Promise<void> {
       for (const frame of scene.allFrames()) frame.bindPictures(project.pictures);
     // The scenes are kept only once the first screen's frames have their pixels, so a failed
     // open leaves the project closed and a later open tries again.
-    await loadFirstScreen(project, data.scenes[0]);
-    const present = await Promise.all(data.sounds.map((clip) => fs.exists(clip.file)));
+    const [present] = await Promise.all([
+      Promise.all(data.sounds.map((clip) => fs.exists(clip.file))),
+      loadFirstScreen(project, data.scenes[0]),
+    ]);
     project.scenes = scenes;
     project.soundClips = data.sounds.filter((_clip, i) => present[i]);
     // The rest follow on demand; the small pictures of every frame in the background.
