@@ -9,7 +9,7 @@ import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
 import { systemTimers } from '../../platform/timers';
 import { EaselModel } from './easel-model';
-import { Frame } from './frame/frame';
+import { Frame } from '../../common/data/project/frame';
 import { pixelReader } from './frame/frame-testing';
 import { ToolboxModel } from './toolbox/toolbox-model';
 

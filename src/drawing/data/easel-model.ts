@@ -7,7 +7,7 @@ import type { FrameClock } from '../../platform/frame-clock';
 import type { RasterImage } from '../../platform/image-engine';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { Timers } from '../../platform/timers';
-import type { Frame } from './frame/frame';
+import type { Frame } from '../../common/data/project/frame';
 import { HISTORY_CAPACITY, ImageHistoryStack } from './frame/image-history-stack';
 import { SelectionStroke } from './frame/selection-stroke';
 import { Stroke } from './frame/stroke';

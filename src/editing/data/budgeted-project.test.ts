@@ -16,7 +16,7 @@ import { Scene } from '../../common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../common/data/project/scene-layer';
 import { createTestServices, type TestServices } from '../../common/data/project/test-services';
 import { Sequence } from '../../common/data/sequence/sequence';
-import { Frame } from '../../drawing/data/frame/frame';
+import { Frame } from '../../common/data/project/frame';
 import type { ImageEngine } from '../../platform/image-engine';
 import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
 import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';

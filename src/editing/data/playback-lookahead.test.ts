@@ -3,7 +3,7 @@ import { milliseconds } from '../../common/data/duration-methods';
 import { Scene } from '../../common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../common/data/project/scene-layer';
 import { Sequence } from '../../common/data/sequence/sequence';
-import { Frame } from '../../drawing/data/frame/frame';
+import { Frame } from '../../common/data/project/frame';
 import { upcomingFrames } from './playback-lookahead';
 
 /** A layer of frames named `<name><i>`, each lasting `ms`. */

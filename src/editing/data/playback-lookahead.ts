@@ -3,7 +3,7 @@ import type { FramePictures } from '../../common/data/project/frame-pictures';
 import { imageBytes } from '../../common/data/project/picture-budget';
 import type { Scene } from '../../common/data/project/scene';
 import type { Sequence } from '../../common/data/sequence/sequence';
-import type { Frame } from '../../drawing/data/frame/frame';
+import type { Frame } from '../../common/data/project/frame';
 import type { TimelineModel } from './timeline-model';
 
 /**

@@ -3,7 +3,7 @@ import type { Scene } from '../../common/data/project/scene';
 import type { SceneLayer } from '../../common/data/project/scene-layer';
 import type { SoundClip } from '../../common/data/project/sound-clip';
 import type { TimeSpan } from '../../common/data/sequence/time-span';
-import type { Frame } from '../../drawing/data/frame/frame';
+import type { Frame } from '../../common/data/project/frame';
 import { ImageSliver, PLAY_MODE_FRAME_OPACITY, SliverId, SoundSliver, VideoSliver } from './sliver';
 import { pxToDuration, Rect, rowBottom, rowTop } from './timeline-geometry';
 

@@ -9,7 +9,7 @@ import { firstScreenFrames } from '../../../src/common/data/project/project-stor
 import { Scene } from '../../../src/common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../../src/common/data/project/scene-layer';
 import { Sequence } from '../../../src/common/data/sequence/sequence';
-import { Frame } from '../../../src/drawing/data/frame/frame';
+import { Frame } from '../../../src/common/data/project/frame';
 import { LOOKAHEAD_STEPS, upcomingFrames } from '../../../src/editing/data/playback-lookahead';
 import { TimelineModel } from '../../../src/editing/data/timeline-model';
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';

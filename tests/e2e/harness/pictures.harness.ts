@@ -6,7 +6,7 @@ import type { ProjectServices } from '../../../src/common/data/project/project-s
 import { Scene } from '../../../src/common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../../src/common/data/project/scene-layer';
 import { Sequence } from '../../../src/common/data/sequence/sequence';
-import { Frame } from '../../../src/drawing/data/frame/frame';
+import { Frame } from '../../../src/common/data/project/frame';
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';

@@ -1,4 +1,4 @@
-import type { Frame } from '../../../drawing/data/frame/frame';
+import type { Frame } from './frame';
 import type { Duration } from '../duration-methods';
 import { TimeSpan, type TimeSpanChanges } from '../sequence/time-span';
 import { CompositeImage } from './composite-image';

@@ -5,7 +5,7 @@ import {
   pixelAt,
   type TestServices,
 } from '../../../../tests/fixtures/project-fixtures';
-import { Frame } from '../../../drawing/data/frame/frame';
+import { Frame } from './frame';
 import type { ImageEngine } from '../../../platform/image-engine';
 import { milliseconds } from '../duration-methods';
 import { pngRead, pngWrite } from '../io/png';

@@ -1,4 +1,4 @@
-import type { Frame } from '../../../drawing/data/frame/frame';
+import type { Frame } from './frame';
 import type { RasterImage } from '../../../platform/image-engine';
 import { pngRead, pngWrite, type ImageFileServices } from '../io/png';
 import { Listenable } from '../listenable';

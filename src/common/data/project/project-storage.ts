@@ -1,4 +1,4 @@
-import { Frame, nextFileStamp } from '../../../drawing/data/frame/frame';
+import { Frame, nextFileStamp } from './frame';
 import { FileSystemError, type FileSystem } from '../../../platform/file-system';
 import type { RasterImage } from '../../../platform/image-engine';
 import { baseName, isPlainFileName, joinPath } from '../../../platform/path';

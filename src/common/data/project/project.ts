@@ -2,7 +2,7 @@ import { FileSystemError, type FileEntry } from '../../../platform/file-system';
 import { baseName, joinPath } from '../../../platform/path';
 import type { TimerHandle } from '../../../platform/timers';
 import { Listenable } from '../listenable';
-import type { Frame } from '../../../drawing/data/frame/frame';
+import type { Frame } from './frame';
 import type { Duration } from '../duration-methods';
 import type { Sequence } from '../sequence/sequence';
 import type { CompositeFrame } from './composite-frame';

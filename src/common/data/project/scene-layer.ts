@@ -1,4 +1,4 @@
-import type { Frame } from '../../../drawing/data/frame/frame';
+import type { Frame } from './frame';
 import { clamp, durationRemainder, type Duration } from '../duration-methods';
 import type { Sequence } from '../sequence/sequence';
 

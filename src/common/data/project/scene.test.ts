@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Frame } from '../../../drawing/data/frame/frame';
+import { Frame } from './frame';
 import type { RasterImage } from '../../../platform/image-engine';
 import { NodeImageEngine } from '../../../platform/node/node-image-engine';
 import { milliseconds, seconds } from '../duration-methods';

@@ -1,4 +1,4 @@
-import type { Frame } from '../../../drawing/data/frame/frame';
+import type { Frame } from './frame';
 import type { RasterImage } from '../../../platform/image-engine';
 import { clamp, type Duration } from '../duration-methods';
 import { TimeSpan, type TimeSpanChanges } from '../sequence/time-span';

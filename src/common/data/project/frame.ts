@@ -1,7 +1,7 @@
-import type { Duration } from '../../../common/data/duration-methods';
-import { pngRead, pngWrite, type ImageFileServices } from '../../../common/data/io/png';
-import { TimeSpan, type TimeSpanChanges } from '../../../common/data/sequence/time-span';
-import type { FramePictures } from '../../../common/data/project/frame-pictures';
+import type { Duration } from '../duration-methods';
+import { pngRead, pngWrite, type ImageFileServices } from '../io/png';
+import { TimeSpan, type TimeSpanChanges } from '../sequence/time-span';
+import type { FramePictures } from './frame-pictures';
 import type { RasterImage } from '../../../platform/image-engine';
 import { joinPath } from '../../../platform/path';
 
