@@ -106,7 +106,10 @@ export async function projectBenchPrepare(
   return project.directory.slice(project.directory.lastIndexOf('/') + 1);
 }
 
-/** Opens the project `runs` times after one opening that starts the workers; times in ms. */
+/**
+ * Opens the project and reads every frame, `runs` times after one round that starts the workers;
+ * times in ms.
+ */
 export async function projectBenchOpen(
   name: string,
   runs: number,
@@ -120,6 +123,8 @@ export async function projectBenchOpen(
       const project = new Project(directory, services);
       const start = performance.now();
       await project.open();
+      // Opening waits only for the first screen; every frame is read here, as opening once did.
+      await Promise.all([...project.allFrames()].map((frame) => project.pictures.load(frame)));
       if (run > 0) opens.push(performance.now() - start);
       project.pictures.dispose();
       if (project.autosaveTimer !== undefined) systemTimers.clearInterval(project.autosaveTimer);
