@@ -46,7 +46,17 @@ export async function openProject(project: Project): Promise<void> {
   if (text !== undefined) {
     project.lastSavedData = text;
     const json = new SaveDataTranscoder().transcodeToLatest(decodeSaveDataText(text));
-    const data = ProjectSaveData.fromJson(json, project.directory, soundDirectoryPath(project));
+    // The first screen's files are read and decoded while the rest of the save data is taken in.
+    for (const file of firstScreenFilesIn(json, project)) {
+      project.pictures.loadFile(file, 'easel').catch(() => undefined);
+    }
+    let data: ProjectSaveData;
+    try {
+      data = ProjectSaveData.fromJson(json, project.directory, soundDirectoryPath(project));
+    } catch (error) {
+      project.pictures.clear();
+      throw error;
+    }
     project.frameSize = { width: data.width, height: data.height };
     const scenes = new Sequence(data.scenes);
     for (const scene of data.scenes)
@@ -76,6 +86,30 @@ async function loadThumbnails(project: Project, scenes: Sequence<Scene>): Promis
   if (project.scenes !== scenes) return;
   project.pictures.seedThumbnails(project.allFrames(), cached);
   project.pictures.prefetchThumbnails(project.allFrames());
+}
+
+/**
+ * The files of `firstScreenFrames` read straight from save data, before its frames are made; none
+ * for data of an unexpected shape, or for names that are not plain file names.
+ */
+function firstScreenFilesIn(json: unknown, project: Project): string[] {
+  const field = (value: unknown, key: string): unknown =>
+    typeof value === 'object' && value !== null
+      ? (value as Record<string, unknown>)[key]
+      : undefined;
+  const scenes = field(json, 'scenes');
+  const layers = Array.isArray(scenes) ? field(scenes[0], 'layers') : undefined;
+  if (!Array.isArray(layers)) return [];
+  const files: string[] = [];
+  for (const [i, layer] of layers.entries()) {
+    if (field(layer, 'visible') === false && i > 0) continue;
+    const frames = field(layer, 'frames');
+    const name = Array.isArray(frames) ? field(frames[0], 'file_name') : undefined;
+    if (typeof name === 'string' && isPlainFileName(name) && name !== baseName(project.thumbnail)) {
+      files.push(joinPath(project.directory, name));
+    }
+  }
+  return files;
 }
 
 /**
