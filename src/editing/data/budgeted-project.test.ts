@@ -11,7 +11,7 @@ import {
 import { Project } from '../../common/data/project/project';
 import { ProjectSaveData } from '../../common/data/project/project-save-data';
 import type { ProjectServices } from '../../common/data/project/project-services';
-import { firstScreenFrames } from '../../common/data/project/project-storage';
+import { firstScreenFrames } from '../../common/data/project/project-pictures';
 import { Scene } from '../../common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../common/data/project/scene-layer';
 import { createTestServices, type TestServices } from '../../common/data/project/test-services';

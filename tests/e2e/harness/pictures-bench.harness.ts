@@ -5,7 +5,7 @@ import { pictureBudgetBytes } from '../../../src/common/data/project/picture-bud
 import { Project } from '../../../src/common/data/project/project';
 import { ProjectSaveData } from '../../../src/common/data/project/project-save-data';
 import type { ProjectServices } from '../../../src/common/data/project/project-services';
-import { firstScreenFrames } from '../../../src/common/data/project/project-storage';
+import { firstScreenFrames } from '../../../src/common/data/project/project-pictures';
 import { Scene } from '../../../src/common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../../src/common/data/project/scene-layer';
 import { Sequence } from '../../../src/common/data/sequence/sequence';
