@@ -360,6 +360,7 @@ export class EaselModel extends Listenable {
     this.unpinFrame = frame.pictures?.pin(frame) ?? noUnpin;
     this.currentFrame = frame;
     this.history = history;
+    frame.pictures?.reserve(this, 0);
     this.notifyListeners();
   }
 
@@ -390,6 +391,7 @@ export class EaselModel extends Listenable {
     if (this.fitRequest !== undefined) this.services.frameClock.cancelFrame(this.fitRequest);
     this.fitRequest = undefined;
     this.unpinFrame();
+    this.currentFrame.pictures?.reserve(this, 0);
     super.dispose();
   }
 
@@ -409,6 +411,8 @@ export class EaselModel extends Listenable {
 
   private syncFrameWithHistory(): void {
     this.currentFrame = this.currentFrame.copyWith({ snapshot: this.history.current });
+    // Undo steps hold pixels too: they count against the project's picture budget.
+    this.currentFrame.pictures?.reserve(this, this.history.bytes);
     this.saveDebouncer.debounce(() => this.save(this.currentFrame));
     this.onFrameChanged(this.currentFrame);
   }

@@ -97,6 +97,18 @@ describe('FramePictures', () => {
     expect(pictures.residentBytes).toBeLessThanOrEqual(4 * FRAME_BYTES);
   });
 
+  it('keeps fewer full images while pictures held elsewhere count against its budget', async () => {
+    const { pictures, frames } = await framesOnDisk(6, { budgetFrames: 4 });
+    for (const frame of frames.slice(0, 4)) await pictures.load(frame);
+    const history = {};
+    pictures.reserve(history, 2 * FRAME_BYTES);
+    expect(pictures.residentCount).toBe(2);
+    expect(frames.map((f) => pictures.isResident(f.file))).toEqual([0, 0, 1, 1, 0, 0].map(Boolean));
+    pictures.reserve(history, 0);
+    for (const frame of frames.slice(4)) await pictures.load(frame);
+    expect(pictures.residentCount).toBe(4);
+  });
+
   it('answers the same pixels with a budget of one frame as without one', async () => {
     const { pictures, frames } = await framesOnDisk(5, { budgetFrames: 1 });
     const unlimited = (await framesOnDisk(5)).pictures;

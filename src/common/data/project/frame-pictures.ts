@@ -60,6 +60,7 @@ export class FramePictures extends Listenable {
   private readonly wishes = new Map<PicturePriority, Set<string>>();
   private readonly arrivals = new Map<string, Arrival>();
   private readonly tracked = new Set<Promise<void>>();
+  private readonly reservations = new Map<object, number>();
 
   constructor(
     private readonly services: ImageFileServices,
@@ -85,9 +86,25 @@ export class FramePictures extends Listenable {
     this.ownFrameSize = size;
   }
 
-  /** Bytes of decoded full images kept at most, besides pinned and unwritten ones. */
+  /**
+   * Bytes of decoded full images kept at most, besides pinned and unwritten ones: the budget less
+   * what `reserve` holds elsewhere.
+   */
   get budgetBytes(): number {
     return this.images.budgetBytes;
+  }
+
+  /**
+   * Counts pictures held outside the store against its budget (an easel's undo history), one
+   * figure per owner; 0 ends it. Full images leave memory to make room.
+   */
+  reserve(owner: object, bytes: number): void {
+    if (bytes > 0) this.reservations.set(owner, bytes);
+    else this.reservations.delete(owner);
+    let total = 0;
+    for (const value of this.reservations.values()) total += value;
+    this.images.reservedBytes = total;
+    this.images.evictDownTo(this.images.budgetBytes);
   }
 
   // ---- What screens read ----

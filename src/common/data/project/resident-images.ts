@@ -24,12 +24,20 @@ export class ResidentImages {
   private readonly entries = new Map<string, Entry>();
   private useCounter = 0;
   private evicting = false;
+  /** Bytes of pictures held elsewhere that count against the budget (undo history). */
+  reservedBytes = 0;
 
   constructor(
-    readonly budgetBytes: number,
+    private readonly budget: number,
     private readonly writeFile: (file: string, image: RasterImage) => Promise<void>,
     private readonly readFile: (file: string) => Promise<RasterImage>,
   ) {}
+
+  /** What full images may fill: the budget less what is held elsewhere, at least one frame. */
+  get budgetBytes(): number {
+    const frame = this.largestImageBytes();
+    return Math.max(frame, this.budget - this.reservedBytes);
+  }
 
   /** The file's image, counting as a use. */
   use(file: string): RasterImage | undefined {
@@ -204,6 +212,14 @@ export class ResidentImages {
   disposeAll(): void {
     for (const entry of this.entries.values()) this.drop(entry);
     this.entries.clear();
+  }
+
+  private largestImageBytes(): number {
+    let largest = 0;
+    for (const entry of this.entries.values()) {
+      if (entry.image) largest = Math.max(largest, bytesOf(entry.image));
+    }
+    return largest;
   }
 
   private entryOf(file: string): Entry {

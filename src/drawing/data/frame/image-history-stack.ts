@@ -93,10 +93,13 @@ export class ImageHistoryStack {
     this.letGoFarImages();
   }
 
-  /** Bytes of the pixels the history holds: full images and changed rectangles. */
+  /**
+   * Bytes of the pixels the history holds besides the current image (which its frame shows
+   * anyway): full images and changed rectangles.
+   */
   get bytes(): number {
     let bytes = 0;
-    const counted = new Set<RasterImage>();
+    const counted = new Set<RasterImage>([this.current]);
     const add = (image: RasterImage | undefined) => {
       if (image === undefined || counted.has(image)) return;
       counted.add(image);
