@@ -15,7 +15,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-// Opening decodes every frame PNG at once. Its floor is the decoding work spread over all cores:
+// Opening then reading every frame PNG at once (opening itself waits only for the first screen's
+// frames: see frame-pictures.bench.ts). Its floor is the decoding work spread over all cores:
 // the sum of single decode times (one at a time, from bytes in memory, with the decoder the app
 // runs) divided by the number of cores. Goal: open ≤ 1.5 × that floor.
 // Reading the files is left out of that floor; the time to read them all at once is printed too.

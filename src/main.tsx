@@ -3,11 +3,13 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { startUp } from './app/start-up';
 import './app/theme.css';
+import { PICTURE_BUDGET_KEY, pictureBudgetBytes } from './common/data/project/picture-budget';
 import { BrowserImageEngine } from './platform/browser/browser-image-engine';
 import { HtmlAudioPlayerFactory } from './platform/browser/html-audio-player';
 import { LocalCrashReporter } from './platform/browser/local-crash-reporter';
 import { LocalStoragePreferencesStore } from './platform/browser/local-storage-preferences';
 import { OpfsFileSystem } from './platform/browser/opfs-file-system';
+import { PngDecodePool } from './platform/browser/png-decode-pool';
 import { RafFrameClock } from './platform/browser/raf-frame-clock';
 import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { BrowserStorageSpace } from './platform/browser/browser-storage-space';
@@ -21,6 +23,8 @@ import { systemTimers } from './platform/timers';
 const crashReporter = new LocalCrashReporter();
 
 async function main(): Promise<void> {
+  // The decode workers start with the app, so that opening a project does not wait for them.
+  PngDecodePool.shared().warmUp();
   const fileSystem = await OpfsFileSystem.open({ clearTemporary: true });
 
   await startUp({
@@ -45,6 +49,11 @@ async function main(): Promise<void> {
         writeFailures: new WriteFailures(),
         filePicker: new BrowserFilePicker(fileSystem),
         fileSaver: new BrowserFileSaver(),
+        pictureBudgetBytes: pictureBudgetBytes({
+          // Chromium only; other browsers get the default figure.
+          deviceMemoryGiB: (navigator as { deviceMemory?: number }).deviceMemory,
+          preferenceMiB: preferences.getInt(PICTURE_BUDGET_KEY),
+        }),
       };
       const root = createRoot(document.getElementById('root')!, {
         onCaughtError: (error, info) =>

@@ -20,6 +20,11 @@ export interface RasterImage {
   dispose(): void;
 }
 
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface ImageEngine {
   createSurface(width: number, height: number): Surface;
   /** A snapshot of the surface's current pixels; later drawing on the surface does not change it. */
@@ -29,15 +34,23 @@ export interface ImageEngine {
    * For surfaces drawn once and thrown away (every generated image).
    */
   takeImage(surface: Surface): Promise<RasterImage>;
+  /**
+   * `takeImage` at once, where the platform can (both adapters do): for small synchronous steps
+   * such as rebuilding an undo step.
+   */
+  takeImageNow?(surface: Surface): RasterImage;
   /** PNG bytes with alpha, at the image's size. */
   encodePng(image: RasterImage): Promise<Uint8Array>;
-  /** Decodes PNG bytes; rejects for bytes that are not a readable PNG. */
-  decodePng(bytes: Uint8Array): Promise<RasterImage>;
+  /**
+   * Decodes PNG bytes; rejects for bytes that are not a readable PNG. With `size`, the picture is
+   * scaled to that size while decoding (for small pictures), else it keeps its own.
+   */
+  decodePng(bytes: Uint8Array, size?: ImageSize): Promise<RasterImage>;
   /**
    * Decodes a PNG file given as a Blob (see `FileSystem.readBlob`), as `decodePng` does its bytes.
    * Optional: a platform that can read and decode off the main thread offers it.
    */
-  decodePngFile?(file: Blob): Promise<RasterImage>;
+  decodePngFile?(file: Blob, size?: ImageSize): Promise<RasterImage>;
   /** The image's RGBA pixels (unpremultiplied, row by row). */
   readPixels(image: RasterImage): Promise<Uint8ClampedArray>;
   createPath2D(path?: Path2D | string): Path2D;

@@ -22,6 +22,7 @@ test('every decoding road gives the stored pixels, translucent ones included', a
     // Bytes sent to a worker are transferred, not copied.
     'worker, bytes': { ...exact, inWorkers: true, bytesLeft: 0 },
     'worker, file': { ...exact, inWorkers: true },
+    'worker, ImageDecoder': { ...exact, inWorkers: true },
     'main thread, bytes': { ...exact, inWorkers: false },
     'main thread, file': { ...exact, inWorkers: false },
     'main thread without ImageDecoder': { ...exact, inWorkers: false },

@@ -15,6 +15,8 @@ test('a project painted, saved and closed on OPFS keeps its files and reopens wi
   expect(frames).toHaveLength(2);
   expect(saved.files).toEqual([
     ...frames,
+    // The frames' small pictures, kept for the next open.
+    'frame_thumbnails.bin',
     'project_data.json',
     expect.stringMatching(/^sounds\/\d+\.wav$/),
     'thumbnail.png',

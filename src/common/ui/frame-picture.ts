@@ -1,4 +1,4 @@
-import type { Frame } from '../../drawing/data/frame/frame';
+import type { Frame } from '../data/project/frame';
 import type { FramePictures, PicturePriority } from '../data/project/frame-pictures';
 import type { Canvas2D } from '../../platform/image-engine';
 

@@ -6,7 +6,7 @@ import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
 import { EaselModel } from './easel-model';
-import type { Frame } from './frame/frame';
+import type { Frame } from '../../common/data/project/frame';
 import { fillWith, paintedFrame, pixelReader } from './frame/frame-testing';
 import type { Point } from './path/geometry';
 import { ToolboxModel } from './toolbox/toolbox-model';

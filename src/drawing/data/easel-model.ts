@@ -7,7 +7,7 @@ import type { FrameClock } from '../../platform/frame-clock';
 import type { RasterImage } from '../../platform/image-engine';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { Timers } from '../../platform/timers';
-import type { Frame } from './frame/frame';
+import type { Frame } from '../../common/data/project/frame';
 import { HISTORY_CAPACITY, ImageHistoryStack } from './frame/image-history-stack';
 import { SelectionStroke } from './frame/selection-stroke';
 import { Stroke } from './frame/stroke';
@@ -74,6 +74,9 @@ export class EaselModel extends Listenable {
   private strokeInProgress: Stroke | undefined;
   private selection: SelectionStroke | undefined;
   private readonly applier: StrokeApplier;
+  private unpinFrame: () => void;
+  /** A frame asked for by `updateFrame` whose image is still being read. */
+  private wantedFrame: Frame | undefined;
 
   constructor(
     frame: Frame,
@@ -89,15 +92,20 @@ export class EaselModel extends Listenable {
   ) {
     super();
     this.currentFrame = frame;
+    this.unpinFrame = frame.pictures?.pin(frame) ?? noUnpin;
     this.tool = selectedTool;
-    this.history = new ImageHistoryStack(frame.requireSnapshot(), HISTORY_CAPACITY);
+    this.history = new ImageHistoryStack(
+      frame.requireSnapshot(),
+      HISTORY_CAPACITY,
+      services.imageEngine,
+    );
     this.saveDebouncer = new Debouncer(SAVE_DELAY, services.timers);
     this.drawingWithFinger = preferences.getBool(ALLOW_DRAWING_WITH_FINGER_KEY) ?? true;
     this.applier = new StrokeApplier(services, {
       target: () => ({ owner: this.history, frame: this.currentFrame }),
       applied: (stroke, image) => {
         this.strokes = this.strokes.filter((s) => s !== stroke);
-        this.pushSnapshot(image);
+        this.pushSnapshot(image, stroke.changedRect);
       },
       leftFrameChanged: (frame) => this.onLeftFrameChanged(frame),
       report: (error) => this.report(error),
@@ -287,9 +295,12 @@ export class EaselModel extends Listenable {
     if (changed) this.notifyListeners();
   }
 
-  /** Makes the image the frame's new image, as one step of history. */
-  pushSnapshot(image: RasterImage): void {
-    this.history.push(image);
+  /**
+   * Makes the image the frame's new image, as one step of history. `changed` bounds where it
+   * differs from the current image (the history then keeps only that part); none means anywhere.
+   */
+  pushSnapshot(image: RasterImage, changed?: Rect): void {
+    this.history.push(image, changed);
     this.syncFrameWithHistory();
     this.notifyListeners();
   }
@@ -306,11 +317,34 @@ export class EaselModel extends Listenable {
     this.notifyListeners();
   }
 
-  /** Switches to another frame; the history starts anew with that frame's image. */
+  /**
+   * Switches to another frame; the history starts anew with that frame's image. A frame whose
+   * image is not in memory is switched to once it has been read.
+   */
   updateFrame(frame: Frame): void {
-    if (frame.file === this.currentFrame.file) return;
+    if (frame.file === this.currentFrame.file) {
+      this.wantedFrame = undefined;
+      return;
+    }
+    const pictures = frame.pictures;
+    if (frame.snapshot === undefined && pictures !== undefined) {
+      // Not in memory yet: the easel moves once it is read, unless another frame is asked for.
+      this.wantedFrame = frame;
+      pictures.load(frame, 'easel').then(
+        () => {
+          if (this.wantedFrame === frame && !this.isDisposed) this.updateFrame(frame);
+        },
+        (error: unknown) => this.report(error),
+      );
+      return;
+    }
+    this.wantedFrame = undefined;
     // Made first: a frame without an image fails here, before anything has changed.
-    const history = new ImageHistoryStack(frame.requireSnapshot(), HISTORY_CAPACITY);
+    const history = new ImageHistoryStack(
+      frame.requireSnapshot(),
+      HISTORY_CAPACITY,
+      this.services.imageEngine,
+    );
     if (this.strokeInProgress !== undefined) this.endStrokeInProgress();
     const saveWaiting = this.saveDebouncer.isActive;
     this.saveDebouncer.cancel();
@@ -319,8 +353,14 @@ export class EaselModel extends Listenable {
     this.applier.leave({ owner: this.history, frame: this.currentFrame }, saveWaiting);
     this.strokes = [];
     this.selection = undefined;
+    // The frame being drawn on stays in memory whatever else the project decodes; the one left
+    // stays until its last strokes are rendered into it.
+    const unpinLeft = this.unpinFrame;
+    void this.applier.whenIdle().then(unpinLeft);
+    this.unpinFrame = frame.pictures?.pin(frame) ?? noUnpin;
     this.currentFrame = frame;
     this.history = history;
+    frame.pictures?.reserve(this, 0);
     this.notifyListeners();
   }
 
@@ -350,6 +390,8 @@ export class EaselModel extends Listenable {
   override dispose(): void {
     if (this.fitRequest !== undefined) this.services.frameClock.cancelFrame(this.fitRequest);
     this.fitRequest = undefined;
+    this.unpinFrame();
+    this.currentFrame.pictures?.reserve(this, 0);
     super.dispose();
   }
 
@@ -369,6 +411,8 @@ export class EaselModel extends Listenable {
 
   private syncFrameWithHistory(): void {
     this.currentFrame = this.currentFrame.copyWith({ snapshot: this.history.current });
+    // Undo steps hold pixels too: they count against the project's picture budget.
+    this.currentFrame.pictures?.reserve(this, this.history.bytes);
     this.saveDebouncer.debounce(() => this.save(this.currentFrame));
     this.onFrameChanged(this.currentFrame);
   }
@@ -382,3 +426,5 @@ export class EaselModel extends Listenable {
     this.services.crashReporter.recordError(error, stack).catch(() => undefined);
   }
 }
+
+function noUnpin(): void {}

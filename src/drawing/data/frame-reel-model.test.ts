@@ -6,7 +6,7 @@ import { Sequence } from '../../common/data/sequence/sequence';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
 import { joinPath } from '../../platform/path';
-import { Frame } from './frame/frame';
+import { Frame } from '../../common/data/project/frame';
 import { FrameReelModel } from './frame-reel-model';
 
 const engine = new NodeImageEngine();

@@ -1,7 +1,7 @@
 import type { ImageFileServices } from '../../common/data/io/png';
 import { Listenable } from '../../common/data/listenable';
 import type { Sequence } from '../../common/data/sequence/sequence';
-import type { Frame } from './frame/frame';
+import type { Frame } from '../../common/data/project/frame';
 
 /** Makes a new blank frame with its own new file (the project's `createNewFrame`). */
 export type CreateNewFrame = () => Promise<Frame>;

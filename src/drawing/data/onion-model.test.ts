@@ -4,7 +4,7 @@ import { generateImage } from '../../common/data/io/generate-image';
 import { Sequence } from '../../common/data/sequence/sequence';
 import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
-import { Frame } from './frame/frame';
+import { Frame } from '../../common/data/project/frame';
 import { FramePainter } from './frame/frame-painter';
 import { FRAME_AFTER_TINT, FRAME_BEFORE_TINT, ONION_ENABLED_KEY, OnionModel } from './onion-model';
 

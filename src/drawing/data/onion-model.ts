@@ -1,7 +1,7 @@
 import { Listenable } from '../../common/data/listenable';
 import type { Sequence } from '../../common/data/sequence/sequence';
 import type { PreferencesStore } from '../../platform/preferences';
-import type { Frame } from './frame/frame';
+import type { Frame } from '../../common/data/project/frame';
 import type { ColorFilter } from './frame/paint';
 
 export const ONION_ENABLED_KEY = 'onion_enabled';

@@ -6,7 +6,7 @@ import { Sequence } from '../../common/data/sequence/sequence';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
 import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
 import type { FileSystem } from '../../platform/file-system';
-import { Frame } from './frame/frame';
+import { Frame } from '../../common/data/project/frame';
 import { FRAME_REEL_VISIBLE_KEY, ReelStackModel } from './reel-stack-model';
 
 // Layer operations never touch files; a file system that refuses everything proves it.

@@ -9,7 +9,7 @@ import {
 import type { Project } from '../../common/data/project/project';
 import { SoundClip } from '../../common/data/project/sound-clip';
 import { seconds } from '../../common/data/duration-methods';
-import { Frame } from '../../drawing/data/frame/frame';
+import { Frame } from '../../common/data/project/frame';
 import { createTestServices, type TestServices } from '../../common/data/project/test-services';
 import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';
 import { NativeFfmpegRunner } from '../../platform/node/native-ffmpeg-runner';

@@ -4,7 +4,7 @@ import { Scene } from '../../common/data/project/scene';
 import { SceneLayer } from '../../common/data/project/scene-layer';
 import { SoundClip } from '../../common/data/project/sound-clip';
 import { Sequence } from '../../common/data/sequence/sequence';
-import { Frame } from '../../drawing/data/frame/frame';
+import { Frame } from '../../common/data/project/frame';
 import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
 import { NodeAudioPlayerFactory } from '../../platform/node/node-audio-player';
 import { NodeFileSystem } from '../../platform/node/node-file-system';

@@ -4,7 +4,7 @@ import type { ProjectServices } from '../../common/data/project/project-services
 import { Scene } from '../../common/data/project/scene';
 import { SceneLayer } from '../../common/data/project/scene-layer';
 import { Sequence } from '../../common/data/sequence/sequence';
-import { Frame } from '../../drawing/data/frame/frame';
+import { Frame } from '../../common/data/project/frame';
 
 /** Small frames keep the encoding quick; the content is what matters. */
 export const TEST_FRAME_SIZE = { width: 160, height: 90 };

@@ -2,7 +2,7 @@ import type { ImageFileServices } from '../../common/data/io/png';
 import type { Scene } from '../../common/data/project/scene';
 import { SceneLayer } from '../../common/data/project/scene-layer';
 import { Sequence } from '../../common/data/sequence/sequence';
-import type { Frame } from '../../drawing/data/frame/frame';
+import type { Frame } from '../../common/data/project/frame';
 
 /** What copies need: a maker of new blank frames (with their files) and the image file services. */
 export interface FrameDuplicator {

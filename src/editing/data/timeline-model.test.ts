@@ -3,7 +3,7 @@ import { milliseconds, seconds } from '../../common/data/duration-methods';
 import { Scene } from '../../common/data/project/scene';
 import { SceneLayer } from '../../common/data/project/scene-layer';
 import { Sequence } from '../../common/data/sequence/sequence';
-import { Frame } from '../../drawing/data/frame/frame';
+import { Frame } from '../../common/data/project/frame';
 import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
 import { TimelineModel } from './timeline-model';

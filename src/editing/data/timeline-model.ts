@@ -1,9 +1,11 @@
 import { clamp, type Duration } from '../../common/data/duration-methods';
 import { Listenable } from '../../common/data/listenable';
 import type { CompositeImage } from '../../common/data/project/composite-image';
+import type { FramePictures } from '../../common/data/project/frame-pictures';
 import type { Scene } from '../../common/data/project/scene';
 import type { Sequence } from '../../common/data/sequence/sequence';
 import type { FrameClock } from '../../platform/frame-clock';
+import { PlaybackLookahead } from './playback-lookahead';
 import { PlayheadController } from './playhead-controller';
 
 /**
@@ -14,16 +16,20 @@ export class TimelineModel extends Listenable {
   private readonly controller: PlayheadController;
   private sceneBound = false;
   private readonly onSequenceChange = () => this.notifyListeners();
+  private readonly lookahead: PlaybackLookahead | undefined;
 
+  /** With the project's `pictures`, playback has the pictures ahead decoded before their time. */
   constructor(
     readonly sceneSeq: Sequence<Scene>,
     frameClock: FrameClock,
+    pictures?: FramePictures,
   ) {
     super();
     this.controller = new PlayheadController(frameClock);
     this.controller.duration = sceneSeq.totalDuration;
     this.controller.addListener(() => this.tick());
     sceneSeq.addListener(this.onSequenceChange);
+    this.lookahead = pictures === undefined ? undefined : new PlaybackLookahead(this, pictures);
   }
 
   get isPlaying(): boolean {
@@ -127,6 +133,7 @@ export class TimelineModel extends Listenable {
   }
 
   override dispose(): void {
+    this.lookahead?.dispose();
     this.sceneSeq.removeListener(this.onSequenceChange);
     this.controller.dispose();
     super.dispose();

@@ -3,7 +3,7 @@ import type { Scene } from '../../common/data/project/scene';
 import type { SceneLayer } from '../../common/data/project/scene-layer';
 import type { SoundClip } from '../../common/data/project/sound-clip';
 import type { TimeSpan } from '../../common/data/sequence/time-span';
-import type { Frame } from '../../drawing/data/frame/frame';
+import type { Frame } from '../../common/data/project/frame';
 import { ImageSliver, PLAY_MODE_FRAME_OPACITY, SliverId, SoundSliver, VideoSliver } from './sliver';
 import { pxToDuration, Rect, rowBottom, rowTop } from './timeline-geometry';
 
@@ -36,7 +36,7 @@ export function sceneSliverRow(axis: TimeAxis, scenes: readonly Scene[]): VideoS
   const areas = timeSpanAreas(axis, scenes, rowTop(0), rowBottom(0), 0);
   return areas.map((area, i) => {
     const scene = scenes[i] as Scene;
-    const thumbnailAt = (x: number) => scene.imageAt(pxToDuration(x - area.left, axis.msPerPx));
+    const thumbnailAt = (x: number) => scene.thumbnailAt(pxToDuration(x - area.left, axis.msPerPx));
     return new VideoSliver(area, new SliverId(0, i), thumbnailAt);
   });
 }
@@ -63,7 +63,9 @@ export function frameSliverRow(
     const frame = frames[j] as Frame;
     const own = j < ownCount;
     const id = own ? new SliverId(rowIndex, j) : undefined;
-    return new ImageSliver(area, id, frame.snapshot, own ? 1 : PLAY_MODE_FRAME_OPACITY);
+    // Small pictures only: a full frame would cost a decode for a sliver.
+    const image = frame.pictures?.thumbnail(frame) ?? frame.snapshot;
+    return new ImageSliver(area, id, image, own ? 1 : PLAY_MODE_FRAME_OPACITY);
   });
 }
 

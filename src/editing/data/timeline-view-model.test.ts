@@ -6,7 +6,7 @@ import { PlayMode, SceneLayer } from '../../common/data/project/scene-layer';
 import { SoundClip } from '../../common/data/project/sound-clip';
 import { createTestServices, type TestServices } from '../../common/data/project/test-services';
 import { Sequence } from '../../common/data/sequence/sequence';
-import { Frame } from '../../drawing/data/frame/frame';
+import { Frame } from '../../common/data/project/frame';
 import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
 import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
 import type { ImageSliver, SoundSliver, VideoSliver } from './sliver';

@@ -9,7 +9,7 @@ import type { Scene } from '../../common/data/project/scene';
 import type { SoundClip } from '../../common/data/project/sound-clip';
 import type { Sequence } from '../../common/data/sequence/sequence';
 import type { TimeSpan } from '../../common/data/sequence/time-span';
-import type { Frame } from '../../drawing/data/frame/frame';
+import type { Frame } from '../../common/data/project/frame';
 import type { PreferencesStore } from '../../platform/preferences';
 import {
   SliverId,

@@ -14,7 +14,7 @@ import { Scene } from '../../common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../common/data/project/scene-layer';
 import { SoundClip } from '../../common/data/project/sound-clip';
 import { Sequence } from '../../common/data/sequence/sequence';
-import { Frame } from '../../drawing/data/frame/frame';
+import { Frame } from '../../common/data/project/frame';
 import { joinPath } from '../../platform/path';
 import { RecordedFileSaver } from '../../platform/node/recorded-file-saver';
 import { ScriptedFilePicker } from '../../platform/node/scripted-file-picker';
@@ -130,8 +130,9 @@ describe('saving a project as a file and opening it again', () => {
     expect(frames.map((f) => f.duration)).toEqual(frameData.map((f) => f.duration));
     for (const [i, frame] of frames.entries()) {
       const rgb = frameData[i]!.color === '#ff0000' ? [255, 0, 0, 255] : [0, 0, 255, 255];
-      expect(await pixelAt(services, frame.snapshot!, 4, 5)).toEqual(rgb);
-      expect(await pixelAt(services, frame.snapshot!, 1, 1)).toEqual([0, 0, 0, 0]);
+      const image = await imported!.pictures.load(frame);
+      expect(await pixelAt(services, image, 4, 5)).toEqual(rgb);
+      expect(await pixelAt(services, image, 1, 1)).toEqual([0, 0, 0, 0]);
     }
     const clip = imported!.soundClips[0]!;
     expect(imported!.soundClips).toHaveLength(1);

@@ -1,4 +1,4 @@
-import type { ImageEngine, RasterImage, Surface } from '../image-engine';
+import type { ImageEngine, ImageSize, RasterImage, Surface } from '../image-engine';
 import { PngDecodePool } from './png-decode-pool';
 
 class BitmapImage implements RasterImage {
@@ -60,6 +60,10 @@ export class BrowserImageEngine implements ImageEngine {
 
   // Hands the canvas's own buffer over: about a third faster than the copy above.
   async takeImage(surface: Surface): Promise<RasterImage> {
+    return this.takeImageNow(surface);
+  }
+
+  takeImageNow(surface: Surface): RasterImage {
     return new BitmapImage(canvasOf(surface).transferToImageBitmap());
   }
 
@@ -69,18 +73,22 @@ export class BrowserImageEngine implements ImageEngine {
     return new Uint8Array(await blob.arrayBuffer());
   }
 
-  async decodePng(bytes: Uint8Array): Promise<RasterImage> {
+  async decodePng(bytes: Uint8Array, size?: ImageSize): Promise<RasterImage> {
     const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+    const options: ImageBitmapOptions =
+      size === undefined
+        ? exactDecode
+        : { ...exactDecode, resizeWidth: size.width, resizeHeight: size.height };
     try {
-      return new BitmapImage(await createImageBitmap(blob, exactDecode));
+      return new BitmapImage(await createImageBitmap(blob, options));
     } catch (error) {
       throw new Error('Not a readable PNG image', { cause: error });
     }
   }
 
-  async decodePngFile(file: Blob): Promise<RasterImage> {
+  async decodePngFile(file: Blob, size?: ImageSize): Promise<RasterImage> {
     const pool = this.decodePool ?? PngDecodePool.shared();
-    return new BitmapImage(await pool.decode(file));
+    return new BitmapImage(await pool.decode(file, size));
   }
 
   async readPixels(image: RasterImage): Promise<Uint8ClampedArray> {

@@ -16,22 +16,49 @@ export function canUseImageDecoder(): Promise<boolean> {
   return pngSupport;
 }
 
+/** Which browser decoder turns PNG bytes into pixels. */
+export type PngDecoder = 'bitmap' | 'image-decoder';
+
 /**
- * Decodes a PNG file or its bytes into an ImageBitmap holding the stored RGBA values. Bytes given
- * as an ArrayBuffer are handed over to the decoder. Uses ImageDecoder where it works: in Chromium
- * it takes two thirds of the time of createImageBitmap on a Blob, and gives the same pixels.
+ * `createImageBitmap` on the file: in workers it costs about half the CPU of `ImageDecoder` per
+ * frame in Chromium (measured by the decode benchmark), with the same pixels.
  */
-export async function decodePngExactly(data: Blob | ArrayBuffer): Promise<ImageBitmap> {
+export const DEFAULT_PNG_DECODER: PngDecoder = 'bitmap';
+
+/** A picture scaled while decoding. */
+export interface DecodeSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Decodes a PNG file or its bytes into an ImageBitmap holding the stored RGBA values, scaled to
+ * `size` when given. Bytes given as an ArrayBuffer are handed over to the decoder.
+ */
+export async function decodePngExactly(
+  data: Blob | ArrayBuffer,
+  size?: DecodeSize,
+  decoder: PngDecoder = DEFAULT_PNG_DECODER,
+): Promise<ImageBitmap> {
   try {
-    if (await canUseImageDecoder()) {
+    if (decoder === 'image-decoder' && size === undefined && (await canUseImageDecoder())) {
       const bytes = data instanceof Blob ? await data.arrayBuffer() : data;
       return await decodeWithImageDecoder(bytes);
     }
     const blob = data instanceof Blob ? data : new Blob([data], { type: 'image/png' });
-    return await createImageBitmap(blob, exactBitmap);
+    return await createImageBitmap(blob, size === undefined ? exactBitmap : resized(size));
   } catch (error) {
     throw new Error(UNREADABLE_PNG, { cause: error });
   }
+}
+
+function resized(size: DecodeSize): ImageBitmapOptions {
+  return {
+    ...exactBitmap,
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'medium',
+  };
 }
 
 async function decodeWithImageDecoder(bytes: ArrayBuffer): Promise<ImageBitmap> {

@@ -1,4 +1,10 @@
-import { decodePngExactly, UNREADABLE_PNG } from './exact-png-decode';
+import {
+  decodePngExactly,
+  DEFAULT_PNG_DECODER,
+  UNREADABLE_PNG,
+  type DecodeSize,
+  type PngDecoder,
+} from './exact-png-decode';
 import type { DecodeAnswer, DecodeRequest } from './png-decode.worker';
 
 export interface PngDecodePoolOptions {
@@ -6,6 +12,8 @@ export interface PngDecodePoolOptions {
   readonly size?: number;
   /** False decodes on the calling thread, as when module workers are missing. */
   readonly useWorkers?: boolean;
+  /** The browser decoder the workers use; the faster one by default. */
+  readonly decoder?: PngDecoder;
 }
 
 /** A PNG file, or PNG bytes that are handed over (their buffer is detached). */
@@ -14,6 +22,7 @@ export type PngSource = Blob | Uint8Array<ArrayBuffer>;
 interface Job {
   readonly id: number;
   readonly source: Blob | ArrayBuffer;
+  readonly size: DecodeSize | undefined;
   readonly resolve: (bitmap: ImageBitmap) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -38,6 +47,7 @@ export class PngDecodePool {
   private static sharedPool: PngDecodePool | undefined;
 
   readonly size: number;
+  readonly decoder: PngDecoder;
   private readonly workers: DecodeWorker[] = [];
   private readonly waiting: Job[] = [];
   private useWorkers: boolean;
@@ -46,6 +56,7 @@ export class PngDecodePool {
   constructor(options: PngDecodePoolOptions = {}) {
     this.size = Math.max(1, Math.floor(options.size ?? defaultSize()));
     this.useWorkers = (options.useWorkers ?? true) && typeof Worker !== 'undefined';
+    this.decoder = options.decoder ?? DEFAULT_PNG_DECODER;
   }
 
   /** One pool for the page, so that every engine shares the same few workers. */
@@ -59,10 +70,21 @@ export class PngDecodePool {
     return this.useWorkers;
   }
 
-  /** Decodes to an ImageBitmap with the stored RGBA values; rejects for an unreadable PNG. */
-  decode(source: PngSource): Promise<ImageBitmap> {
+  /**
+   * Starts the workers now, so that the first decodes do not wait for them (starting eight takes
+   * about 50 ms).
+   */
+  warmUp(): void {
+    while (this.useWorkers && this.workers.length < this.size) this.start();
+  }
+
+  /**
+   * Decodes to an ImageBitmap with the stored RGBA values, scaled to `size` when given; rejects
+   * for an unreadable PNG.
+   */
+  decode(source: PngSource, size?: DecodeSize): Promise<ImageBitmap> {
     return new Promise((resolve, reject) => {
-      const job: Job = { id: this.nextId++, source: handOver(source), resolve, reject };
+      const job: Job = { id: this.nextId++, source: handOver(source), size, resolve, reject };
       if (!this.useWorkers) this.decodeHere(job);
       else {
         this.waiting.push(job);
@@ -86,7 +108,12 @@ export class PngDecodePool {
       const job = this.waiting.shift();
       if (job === undefined) return;
       target.jobs.set(job.id, job);
-      const request: DecodeRequest = { id: job.id, source: job.source };
+      const request: DecodeRequest = {
+        id: job.id,
+        source: job.source,
+        size: job.size,
+        decoder: this.decoder,
+      };
       const transfer = job.source instanceof ArrayBuffer ? [job.source] : [];
       target.worker.postMessage(request, { transfer });
     }
@@ -158,7 +185,7 @@ export class PngDecodePool {
   }
 
   private decodeHere(job: Job): void {
-    decodePngExactly(job.source).then(job.resolve, job.reject);
+    decodePngExactly(job.source, job.size, this.decoder).then(job.resolve, job.reject);
   }
 }
 

@@ -1,11 +1,13 @@
 // Decodes PNGs for `PngDecodePool`, off the main thread. Requests and answers are matched by id;
 // each answer transfers its ImageBitmap, so pixels are never copied between threads.
-import { decodePngExactly } from './exact-png-decode';
+import { decodePngExactly, type DecodeSize, type PngDecoder } from './exact-png-decode';
 
 export interface DecodeRequest {
   readonly id: number;
   /** A file, or PNG bytes whose buffer was transferred with the request. */
   readonly source: Blob | ArrayBuffer;
+  readonly size?: DecodeSize | undefined;
+  readonly decoder: PngDecoder;
 }
 
 export type DecodeAnswer =
@@ -20,8 +22,8 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = ({ data: { id, source } }) => {
-  decodePngExactly(source).then(
+scope.onmessage = ({ data: { id, source, size, decoder } }) => {
+  decodePngExactly(source, size, decoder).then(
     (bitmap) => scope.postMessage({ id, bitmap }, { transfer: [bitmap] }),
     (error: unknown) => scope.postMessage({ id, error: describe(error) }),
   );

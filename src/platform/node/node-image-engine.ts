@@ -6,7 +6,7 @@ import {
   type Canvas,
   type Image,
 } from '@napi-rs/canvas';
-import type { ImageEngine, RasterImage, Surface } from '../image-engine';
+import type { ImageEngine, ImageSize, RasterImage, Surface } from '../image-engine';
 
 type SkiaSource = Canvas | Image;
 
@@ -68,6 +68,10 @@ export class NodeImageEngine implements ImageEngine {
   }
 
   async takeImage(surface: Surface): Promise<RasterImage> {
+    return this.takeImageNow(surface);
+  }
+
+  takeImageNow(surface: Surface): RasterImage {
     if (!(surface instanceof NodeSurface)) throw new Error('Surface is not from this engine');
     return new NodeRasterImage(surface.canvas);
   }
@@ -79,10 +83,17 @@ export class NodeImageEngine implements ImageEngine {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
-  async decodePng(bytes: Uint8Array): Promise<RasterImage> {
+  async decodePng(bytes: Uint8Array, size?: ImageSize): Promise<RasterImage> {
     const image = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     if (!image.width || !image.height) throw new Error('Not a readable PNG image');
-    return new NodeRasterImage(image);
+    if (size === undefined) return new NodeRasterImage(image);
+    // Skia scales with a mipmapped, smoothed draw: what the browser's resize gives.
+    const canvas = createCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(image, 0, 0, size.width, size.height);
+    return new NodeRasterImage(canvas);
   }
 
   async readPixels(image: RasterImage): Promise<Uint8ClampedArray> {

@@ -1,7 +1,7 @@
 // Strokes drawn the same way in Node and in Chromium, for comparing the two engines' pixels.
 import { seconds } from '../../../src/common/data/duration-methods';
 import { generateImage } from '../../../src/common/data/io/generate-image';
-import { Frame } from '../../../src/drawing/data/frame/frame';
+import { Frame } from '../../../src/common/data/project/frame';
 import { FramePainter } from '../../../src/drawing/data/frame/frame-painter';
 import { Stroke } from '../../../src/drawing/data/frame/stroke';
 import { BrushTip } from '../../../src/drawing/data/toolbox/brush-tip';

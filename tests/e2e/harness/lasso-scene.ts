@@ -2,7 +2,7 @@
 import { seconds } from '../../../src/common/data/duration-methods';
 import { generateImage } from '../../../src/common/data/io/generate-image';
 import { EaselModel } from '../../../src/drawing/data/easel-model';
-import { Frame } from '../../../src/drawing/data/frame/frame';
+import { Frame } from '../../../src/common/data/project/frame';
 import { LassoModel } from '../../../src/drawing/data/lasso/lasso-model';
 import { drawOutline } from '../../../src/drawing/data/lasso/test-outline';
 import { ToolboxModel } from '../../../src/drawing/data/toolbox/toolbox-model';

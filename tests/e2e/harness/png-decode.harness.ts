@@ -75,6 +75,13 @@ export async function pngDecodeRoads(): Promise<Record<string, DecodeOutcome>> {
   };
   results['worker, file'] = await compare(await workers.decode(file()), pixels, workers);
   workers.terminate();
+  const imageDecoders = new PngDecodePool({ size: 1, decoder: 'image-decoder' });
+  results['worker, ImageDecoder'] = await compare(
+    await imageDecoders.decode(file()),
+    pixels,
+    imageDecoders,
+  );
+  imageDecoders.terminate();
 
   const here = new PngDecodePool({ useWorkers: false });
   results['main thread, bytes'] = await compare(await here.decode(png.slice()), pixels, here);

@@ -5,7 +5,7 @@ import { ProjectSaveData } from '../../../src/common/data/project/project-save-d
 import { Scene } from '../../../src/common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../../src/common/data/project/scene-layer';
 import { Sequence } from '../../../src/common/data/sequence/sequence';
-import { Frame } from '../../../src/drawing/data/frame/frame';
+import { Frame } from '../../../src/common/data/project/frame';
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
@@ -106,7 +106,10 @@ export async function projectBenchPrepare(
   return project.directory.slice(project.directory.lastIndexOf('/') + 1);
 }
 
-/** Opens the project `runs` times after one opening that starts the workers; times in ms. */
+/**
+ * Opens the project and reads every frame, `runs` times after one round that starts the workers;
+ * times in ms.
+ */
 export async function projectBenchOpen(
   name: string,
   runs: number,
@@ -120,8 +123,10 @@ export async function projectBenchOpen(
       const project = new Project(directory, services);
       const start = performance.now();
       await project.open();
+      // Opening waits only for the first screen; every frame is read here, as opening once did.
+      await Promise.all([...project.allFrames()].map((frame) => project.pictures.load(frame)));
       if (run > 0) opens.push(performance.now() - start);
-      for (const frame of project.allFrames()) frame.snapshot?.dispose();
+      project.pictures.dispose();
       if (project.autosaveTimer !== undefined) systemTimers.clearInterval(project.autosaveTimer);
     }
   } finally {

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../../platform/file-system';
-import type { ImageEngine, RasterImage } from '../../../platform/image-engine';
+import type { ImageEngine, ImageSize, RasterImage } from '../../../platform/image-engine';
 
 /** The two services image files need; `ProjectServices` is one. */
 export interface ImageFileServices {
@@ -7,16 +7,23 @@ export interface ImageFileServices {
   readonly imageEngine: ImageEngine;
 }
 
-/** Reads a PNG file into a decoded image. Fails when the file is missing or not a readable PNG. */
-export async function pngRead(services: ImageFileServices, file: string): Promise<RasterImage> {
+/**
+ * Reads a PNG file into a decoded image, scaled to `size` when given. Fails when the file is
+ * missing or not a readable PNG.
+ */
+export async function pngRead(
+  services: ImageFileServices,
+  file: string,
+  size?: ImageSize,
+): Promise<RasterImage> {
   const { fileSystem, imageEngine } = services;
   // Where both services can, the file's bytes are read and decoded off the main thread.
   const fromFile = fileSystem.readBlob !== undefined && imageEngine.decodePngFile !== undefined;
   const source = fromFile ? await fileSystem.readBlob!(file) : await fileSystem.readBytes(file);
   try {
     return await (source instanceof Uint8Array
-      ? imageEngine.decodePng(source)
-      : imageEngine.decodePngFile!(source));
+      ? imageEngine.decodePng(source, size)
+      : imageEngine.decodePngFile!(source, size));
   } catch (error) {
     throw new Error(`Could not decode image file ${file}.`, { cause: error });
   }

@@ -29,7 +29,8 @@ export interface ImagePaint {
 
 /**
  * Draws the images one over the other at the offset, from the last to the first, so that the first
- * ends up on top. Images are drawn at their own pixel size.
+ * ends up on top. Images are drawn at the composite's size: a full frame pixel for pixel, a small
+ * picture standing in for one scaled up.
  */
 export function drawCompositeImage(
   ctx: Canvas2D,
@@ -53,7 +54,12 @@ export function drawCompositeImage(
   }
   for (let i = images.length - 1; i >= 0; i--) {
     const image = images[i];
-    if (image) ctx.drawImage(image.source, offset.x, offset.y);
+    if (image === undefined) continue;
+    if (image.width === compositeImage.width && image.height === compositeImage.height) {
+      ctx.drawImage(image.source, offset.x, offset.y);
+    } else {
+      ctx.drawImage(image.source, offset.x, offset.y, compositeImage.width, compositeImage.height);
+    }
   }
   ctx.restore();
 }

@@ -1,87 +1,444 @@
-import type { Frame } from '../../../drawing/data/frame/frame';
+import type { Frame } from './frame';
 import type { RasterImage } from '../../../platform/image-engine';
-import type { ImageFileServices } from '../io/png';
+import { pngRead, pngWrite, type ImageFileServices } from '../io/png';
 import { Listenable } from '../listenable';
+import { DecodeQueue, type PicturePriority } from './decode-queue';
+import { FrameThumbnails, thumbnailSize } from './frame-thumbnails';
+import { isMemoryPressure } from './picture-budget';
+import { ResidentImages } from './resident-images';
+import type { CachedThumbnail } from './thumbnail-cache';
 
-/** Longest side of a frame's small picture, in pixels. */
-export const THUMBNAIL_LONGEST_SIDE = 160;
+export type { PicturePriority } from './decode-queue';
+
+export { THUMBNAIL_LONGEST_SIDE, thumbnailSize } from './frame-thumbnails';
 
 /**
- * Why a picture is wanted, most urgent first. Requests of a more urgent kind are served first;
- * a request that is no longer wanted may be dropped before it is served.
+ * Decodes in flight at once: two for each of up to eight workers (one reads its file while the
+ * other decodes), few enough that an urgent request waits for at most one decode per worker.
  */
-export type PicturePriority = 'easel' | 'visible' | 'lookahead' | 'export' | 'thumbnail';
+const DEFAULT_CONCURRENCY = 16;
+
+export interface FramePicturesOptions {
+  /** Bytes of decoded full images kept; none means no limit. */
+  readonly budgetBytes?: number | undefined;
+  readonly concurrency?: number;
+  /** The size of the project's frames, while known (the project's own `frameSize`). */
+  readonly frameSize?: () => FrameSizeValue | undefined;
+}
+
+type FrameSizeValue = { readonly width: number; readonly height: number };
+
+/** A decode asked for and not yet ended. */
+interface Arrival {
+  readonly promise: Promise<RasterImage>;
+  readonly resolve: (image: RasterImage) => void;
+  readonly reject: (error: unknown) => void;
+  /** Someone waits for it (a load), so it is not cancelled. */
+  awaited: boolean;
+}
+
+/** Full images held at once for one `acquire`, kept until `release`. */
+export interface AcquiredPictures {
+  readonly images: readonly RasterImage[];
+  readonly release: () => void;
+}
 
 /**
- * Where every screen gets the pictures of a project's frames. Both reads are synchronous and cheap:
- * they answer what is in memory now and, when the picture is missing, ask for it. Listeners are
- * told when a picture arrives, so a view draws a stand-in (the thumbnail, scaled up) and repaints.
+ * The decoded pictures of one open project's frames, keyed by file, within a byte budget.
+ * Screens read `image` and `thumbnail`: synchronous and cheap, they answer what is in memory and
+ * ask for what is missing; listeners hear when a picture arrives. Full images leave memory least
+ * recently used first; one newer than its file is written first, and pinned ones stay. Small
+ * pictures are kept for the whole project.
  */
 export class FramePictures extends Listenable {
-  private readonly thumbnails = new Map<string, { of: RasterImage; image: RasterImage }>();
-  private readonly making = new Set<string>();
+  private ownFrameSize: FrameSizeValue | undefined;
+  private readonly sizeSource: (() => FrameSizeValue | undefined) | undefined;
+  private readonly images: ResidentImages;
+  private readonly thumbnails: FrameThumbnails;
+  private readonly failures = new Map<string, unknown>();
+  private readonly queue: DecodeQueue;
+  private readonly wishes = new Map<PicturePriority, Set<string>>();
+  private readonly arrivals = new Map<string, Arrival>();
+  private readonly tracked = new Set<Promise<void>>();
+  private readonly reservations = new Map<object, number>();
 
-  constructor(private readonly services: ImageFileServices) {
+  constructor(
+    private readonly services: ImageFileServices,
+    options: FramePicturesOptions = {},
+  ) {
     super();
+    this.images = new ResidentImages(
+      options.budgetBytes ?? Number.POSITIVE_INFINITY,
+      (file, image) => pngWrite(services, file, image),
+      (file) => this.loadFile(file, 'easel'),
+    );
+    this.queue = new DecodeQueue(options.concurrency ?? DEFAULT_CONCURRENCY);
+    this.thumbnails = new FrameThumbnails(services, () => this.notifyListeners());
+    this.sizeSource = options.frameSize;
   }
 
-  /** The frame's full-size image when in memory, else none (and it is asked for). */
-  image(frame: Frame, priority: PicturePriority = 'visible'): RasterImage | undefined {
-    void priority;
-    return frame.snapshot;
+  /** The size every frame of the project has, once known. */
+  get frameSize(): FrameSizeValue | undefined {
+    return this.sizeSource?.() ?? this.ownFrameSize;
+  }
+
+  set frameSize(size: FrameSizeValue | undefined) {
+    this.ownFrameSize = size;
   }
 
   /**
-   * The frame's full-size image, read from its file when it is not in memory. For work that needs
-   * every pixel (export, compositing for the thumbnail) rather than a quick picture on screen.
+   * Bytes of decoded full images kept at most, besides pinned and unwritten ones: the budget less
+   * what `reserve` holds elsewhere.
    */
-  async load(frame: Frame, priority: PicturePriority = 'visible'): Promise<RasterImage> {
-    void priority;
-    if (frame.snapshot === undefined) await frame.loadSnapshot(this.services);
-    return frame.requireSnapshot();
+  get budgetBytes(): number {
+    return this.images.budgetBytes;
+  }
+
+  /**
+   * Counts pictures held outside the store against its budget (an easel's undo history), one
+   * figure per owner; 0 ends it. Full images leave memory to make room.
+   */
+  reserve(owner: object, bytes: number): void {
+    if (bytes > 0) this.reservations.set(owner, bytes);
+    else this.reservations.delete(owner);
+    let total = 0;
+    for (const value of this.reservations.values()) total += value;
+    this.images.reservedBytes = total;
+    this.images.evictDownTo(this.images.budgetBytes);
+  }
+
+  // ---- What screens read ----
+
+  /** The frame's full-size image when in memory, else none (and it is asked for). */
+  image(frame: Frame, priority: PicturePriority = 'visible'): RasterImage | undefined {
+    if (frame.pictures !== this) return frame.snapshot;
+    const image = this.images.use(frame.file);
+    if (image === undefined) this.ask(frame.file, priority);
+    return image;
   }
 
   /** The frame's small picture (longest side `THUMBNAIL_LONGEST_SIDE`) when made, else none. */
   thumbnail(frame: Frame): RasterImage | undefined {
-    const snapshot = frame.snapshot;
     const held = this.thumbnails.get(frame.file);
-    if (held !== undefined && (snapshot === undefined || held.of === snapshot)) return held.image;
-    if (snapshot !== undefined) this.makeThumbnail(frame.file, snapshot);
-    return held?.image;
+    if (held !== undefined && this.thumbnails.isCurrent(frame.file)) return held;
+    const full = frame.pictures === this ? this.images.peek(frame.file) : frame.snapshot;
+    // Asked again at the next paint if scaling fails.
+    if (full !== undefined) this.scaleThumbnail(frame.file, full).catch(() => undefined);
+    else if (frame.pictures === this && !this.failures.has(frame.file)) {
+      this.requestThumbnail(frame.file);
+    }
+    return held;
   }
 
-  /** Frees every picture; the project is closing. */
+  /**
+   * The frame's full-size image, read from its file when it is not in memory. The image may leave
+   * memory at any later await: draw it at once, or hold it with `acquire`.
+   */
+  async load(frame: Frame, priority: PicturePriority = 'visible'): Promise<RasterImage> {
+    if (frame.pictures !== this) {
+      if (frame.snapshot === undefined) await frame.loadSnapshot(this.services);
+      return frame.requireSnapshot();
+    }
+    return this.loadFile(frame.file, priority);
+  }
+
+  /** The full images of the frames, all held in memory until `release` (compositing, export). */
+  async acquire(frames: readonly Frame[], priority: PicturePriority): Promise<AcquiredPictures> {
+    const unpins = frames.map((frame) => this.pin(frame, priority));
+    const release = () => {
+      for (const unpin of unpins.splice(0)) unpin();
+    };
+    try {
+      const images = await Promise.all(frames.map((frame) => this.load(frame, priority)));
+      return { images, release };
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  /**
+   * Keeps the frame's full image in memory until the answered function is called (the easel's
+   * frame, its onion skins), and asks for it when missing. Pins count: each needs its own unpin.
+   */
+  pin(frame: Frame, priority: PicturePriority = 'easel'): () => void {
+    if (frame.pictures !== this) return () => undefined;
+    const unpin = this.images.pin(frame.file);
+    if (this.images.peek(frame.file) === undefined) this.ask(frame.file, priority);
+    return unpin;
+  }
+
+  /**
+   * The frames wanted next for one purpose (playback ahead of the playhead, an export's next
+   * frames), most urgent first. Replaces that purpose's earlier wishes: those not listed again are
+   * cancelled unless their decode has started.
+   */
+  prefetch(frames: Iterable<Frame>, priority: PicturePriority): void {
+    const wanted = new Set<string>();
+    for (const frame of frames) if (frame.pictures === this) wanted.add(frame.file);
+    for (const file of this.wishes.get(priority) ?? [])
+      if (!wanted.has(file)) this.cancelFile(file);
+    this.wishes.set(priority, wanted);
+    for (const file of wanted) if (this.images.peek(file) === undefined) this.ask(file, priority);
+  }
+
+  /** Drops the frame's waiting request for its full image, unless its decode has started. */
+  cancel(frame: Frame): void {
+    this.cancelFile(frame.file);
+  }
+
+  /** Asks for every frame's small picture, behind every other request. */
+  prefetchThumbnails(frames: Iterable<Frame>): void {
+    for (const frame of frames) if (frame.pictures === this) this.thumbnail(frame);
+  }
+
+  /**
+   * Takes the small pictures kept from an earlier open, for frames whose file has not changed
+   * since (same byte size); they are decoded before any other small picture is made.
+   */
+  seedThumbnails(frames: Iterable<Frame>, cached: ReadonlyMap<string, CachedThumbnail>): void {
+    this.thumbnails.seed(cached);
+    for (const frame of frames) {
+      const entry = cached.get(frame.file);
+      if (frame.pictures !== this || entry === undefined) continue;
+      const file = frame.file;
+      this.queue.enqueue(keptKey(file), 'thumbnail', async () => {
+        const taken = await this.thumbnails.takeKept(file, entry, () =>
+          this.images.isUnwritten(file),
+        );
+        if (!taken) await this.makeThumbnail(file);
+      });
+    }
+  }
+
+  /**
+   * The current small pictures of the frames as PNGs with their frame files' sizes, to keep for
+   * the next open; frames whose picture is not made, or is newer than its file, are left out.
+   */
+  async thumbnailsToKeep(frames: Iterable<Frame>): Promise<Map<string, CachedThumbnail>> {
+    const kept = new Map<string, CachedThumbnail>();
+    for (const frame of frames) {
+      const file = frame.file;
+      if (frame.pictures !== this || this.images.isUnwritten(file) || kept.has(file)) continue;
+      const entry = await this.thumbnails.toKeep(file);
+      if (entry !== undefined) kept.set(file, entry);
+    }
+    return kept;
+  }
+
+  /** Whether the frame's small picture is made and current. */
+  hasThumbnail(frame: Frame): boolean {
+    return this.thumbnails.isCurrent(frame.file);
+  }
+
+  /** Why the frame's file could not be decoded, when it could not. */
+  failure(frame: Frame): unknown {
+    return this.failures.get(frame.file);
+  }
+
+  // ---- What frames use ----
+
+  /** The file's full image when in memory; counts as a use. */
+  resident(file: string): RasterImage | undefined {
+    return this.images.use(file);
+  }
+
+  isResident(file: string): boolean {
+    return this.images.peek(file) !== undefined;
+  }
+
+  /** Makes the image the file's picture; unless `written`, it is kept until written. */
+  put(file: string, image: RasterImage, written = false): void {
+    if (this.images.peek(file) !== image) this.thumbnails.markStale(file);
+    this.failures.delete(file);
+    this.images.put(file, image, written);
+  }
+
+  /** `to` gets the picture of `from`, to be written to its own file. */
+  copy(from: string, to: string): void {
+    this.images.copy(from, to);
+    this.thumbnails.markStale(to);
+  }
+
+  /** Reads the file's full image into memory. */
+  loadFile(file: string, priority: PicturePriority = 'visible'): Promise<RasterImage> {
+    const image = this.images.use(file);
+    if (image !== undefined) return Promise.resolve(image);
+    this.failures.delete(file);
+    const arrival = this.arrivalOf(file, priority);
+    arrival.awaited = true;
+    return arrival.promise;
+  }
+
+  /** Writes the file's picture when newer than the file; nothing is encoded otherwise. */
+  write(file: string): Promise<void> {
+    return this.images.write(file);
+  }
+
+  /** Writes every picture newer than its file. */
+  writeAll(): Promise<void> {
+    return this.images.writeAll();
+  }
+
+  /** Counts background work that will ask for pictures (reading the kept small pictures). */
+  track(work: Promise<void>): void {
+    this.tracked.add(work);
+    const forget = () => this.tracked.delete(work);
+    work.then(forget, forget);
+  }
+
+  /** Resolves once no decode waits or runs, nor any tracked work that may ask for one. */
+  async whenIdle(): Promise<void> {
+    while (this.tracked.size > 0) await Promise.allSettled([...this.tracked]);
+    await this.queue.whenIdle();
+  }
+
+  // ---- Figures ----
+
+  /** Bytes of full images in memory. */
+  get residentBytes(): number {
+    return this.images.bytes;
+  }
+
+  /** Bytes of full images that may not leave now: pinned, or not yet written. */
+  get heldBytes(): number {
+    return this.images.heldBytes;
+  }
+
+  get residentCount(): number {
+    return this.images.count;
+  }
+
+  /**
+   * Lets every picture go (the project closed), except those newer than their files, which stay
+   * until written. Small pictures go too; the store can be used again.
+   */
+  clear(): void {
+    this.queue.clear();
+    this.wishes.clear();
+    this.failures.clear();
+    this.images.clearWritten();
+    this.thumbnails.clear();
+  }
+
+  /** Frees every picture; the project is gone. Pictures not yet written are lost. */
   override dispose(): void {
-    for (const { image } of this.thumbnails.values()) image.dispose();
+    this.queue.clear();
+    this.images.disposeAll();
     this.thumbnails.clear();
     super.dispose();
   }
 
-  private makeThumbnail(file: string, of: RasterImage): void {
-    if (this.making.has(file)) return;
-    this.making.add(file);
-    const { width, height } = thumbnailSize(of.width, of.height);
-    const surface = this.services.imageEngine.createSurface(width, height);
-    surface.context.imageSmoothingQuality = 'high';
-    surface.context.drawImage(of.source, 0, 0, width, height);
-    void this.services.imageEngine
-      .takeImage(surface)
-      .then((image) => {
-        this.making.delete(file);
-        if (this.isDisposed) return image.dispose();
-        this.thumbnails.get(file)?.image.dispose();
-        this.thumbnails.set(file, { of, image });
+  // ---- Decoding ----
+
+  /** Asks for the file's full image without waiting for it; a failed file is not asked again. */
+  private ask(file: string, priority: PicturePriority): void {
+    if (this.failures.has(file)) return;
+    this.arrivalOf(file, priority);
+  }
+
+  /** The decode of the file's full image, queued or raised to `priority`. */
+  private arrivalOf(file: string, priority: PicturePriority): Arrival {
+    const key = fullKey(file);
+    const pending = this.arrivals.get(file);
+    if (pending !== undefined) {
+      this.queue.raise(key, priority);
+      return pending;
+    }
+    let settle!: Pick<Arrival, 'resolve' | 'reject'>;
+    const promise = new Promise<RasterImage>((resolve, reject) => (settle = { resolve, reject }));
+    // Screens that only asked never look at the promise; its failure is kept in `failures`.
+    promise.catch(() => undefined);
+    const arrival: Arrival = { promise, ...settle, awaited: false };
+    this.arrivals.set(file, arrival);
+    this.queue.enqueue(key, priority, async () => {
+      try {
+        arrival.resolve(await this.decodeFull(file));
+      } catch (error) {
+        this.failures.set(file, error);
+        arrival.reject(error);
         this.notifyListeners();
-      })
-      .catch(() => this.making.delete(file));
+      } finally {
+        this.arrivals.delete(file);
+      }
+    });
+    return arrival;
+  }
+
+  /** Drops a decode nobody awaits, unless it has started. */
+  private cancelFile(file: string): void {
+    const arrival = this.arrivals.get(file);
+    if (arrival === undefined || arrival.awaited) return;
+    if (this.queue.cancel(fullKey(file))) this.arrivals.delete(file);
+  }
+
+  private async decodeFull(file: string): Promise<RasterImage> {
+    const held = this.images.peek(file);
+    if (held !== undefined) return held;
+    const decoded = await this.decodeWithRetry(this.images.sourceOf(file));
+    if (this.isDisposed) {
+      decoded.dispose();
+      throw new Error('The project was closed.');
+    }
+    const image = this.images.keepDecoded(file, decoded);
+    this.notifyListeners();
+    return image;
+  }
+
+  /** Running out of memory shows as a failed decode: free what may go, then try once more. */
+  private async decodeWithRetry(file: string): Promise<RasterImage> {
+    try {
+      return await pngRead(this.services, file);
+    } catch (error) {
+      if (!isMemoryPressure(error)) throw error;
+      this.images.evictDownTo(this.images.bytes / 2);
+      return pngRead(this.services, file);
+    }
+  }
+
+  private requestThumbnail(file: string): void {
+    // A kept small picture on its way makes it, or falls back to the file itself.
+    if (this.queue.has(keptKey(file))) return;
+    this.queue.enqueue(thumbnailKey(file), 'thumbnail', () => this.makeThumbnail(file));
+  }
+
+  private async makeThumbnail(file: string): Promise<void> {
+    if (this.thumbnails.isCurrent(file)) return;
+    const full = this.images.peek(file);
+    // Drawn since, or in memory now: scaled from the full image instead.
+    if (full !== undefined) return this.scaleThumbnail(file, full);
+    if (this.images.isUnwritten(file) || this.failures.has(file) || this.isDisposed) return;
+    const size = this.frameSize;
+    const small = size === undefined ? undefined : thumbnailSize(size.width, size.height);
+    let image: RasterImage;
+    try {
+      image = await pngRead(this.services, this.images.sourceOf(file), small);
+    } catch (error) {
+      // A broken file is not tried again on every paint; want of memory may pass.
+      if (!isMemoryPressure(error)) this.failures.set(file, error);
+      throw error;
+    }
+    if (this.isDisposed) return image.dispose();
+    this.thumbnails.keep(file, image);
+  }
+
+  private scaleThumbnail(file: string, full: RasterImage): Promise<void> {
+    // A newer picture that arrives meanwhile leaves the thumbnail stale.
+    return this.thumbnails.scaleFrom(file, full, () => {
+      const current = this.images.peek(file);
+      return !this.isDisposed && (current === undefined || current === full);
+    });
   }
 }
 
-/** The thumbnail's size: the frame's aspect ratio, longest side `THUMBNAIL_LONGEST_SIDE`. */
-export function thumbnailSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(1, THUMBNAIL_LONGEST_SIDE / Math.max(width, height));
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
+function fullKey(file: string): string {
+  return `full:${file}`;
+}
+
+function thumbnailKey(file: string): string {
+  return `thumbnail:${file}`;
+}
+
+function keptKey(file: string): string {
+  return `kept:${file}`;
 }

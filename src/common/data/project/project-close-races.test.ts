@@ -95,6 +95,7 @@ describe('closing while other saves run', () => {
       'frame1.png',
       'frame2.png',
       'frame3.png',
+      'frame_thumbnails.bin',
       'project_data.json',
       'thumbnail.png',
     ]);

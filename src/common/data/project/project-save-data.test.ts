@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Frame } from '../../../drawing/data/frame/frame';
+import { Frame } from './frame';
 import { seconds } from '../duration-methods';
 import { Sequence } from '../sequence/sequence';
 import { ProjectSaveData } from './project-save-data';

@@ -1,4 +1,4 @@
-import { Frame } from '../../../drawing/data/frame/frame';
+import { Frame } from './frame';
 import { baseName, isPlainFileName, joinPath } from '../../../platform/path';
 import { durationToText, parseDuration, type Duration } from '../duration-methods';
 import { Sequence } from '../sequence/sequence';

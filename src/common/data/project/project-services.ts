@@ -21,4 +21,6 @@ export interface ProjectServices {
   readonly storageSpace?: StorageSpace;
   /** Hears writes that failed where nobody waits for them. */
   readonly writeFailures?: WriteFailures;
+  /** Bytes of decoded frame images an open project keeps (see `pictureBudgetBytes`); none: all. */
+  readonly pictureBudgetBytes?: number | undefined;
 }

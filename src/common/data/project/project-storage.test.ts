@@ -80,12 +80,14 @@ describe('opening', () => {
     await project.save();
     expect(await filesOf(project)).toEqual([
       frames[0]!.file.slice(project.directory.length + 1),
+      // The frames' small pictures, kept for the next open.
+      'frame_thumbnails.bin',
       'project_data.json',
       'thumbnail.png',
     ]);
   });
 
-  it('loads every frame image and drops sound clips whose file is gone', async () => {
+  it('loads the first screen, reads the other frames on demand, and drops sound clips whose file is gone', async () => {
     const document = {
       ...twoScenes,
       sounds: [
@@ -99,9 +101,9 @@ describe('opening', () => {
     await project.open();
 
     const frames = [...project.allFrames()];
-    expect(
-      await Promise.all(frames.map((f) => pixelAt(services, f.requireSnapshot(), 0, 0))),
-    ).toEqual([
+    expect(frames.map((f) => f.snapshot !== undefined)).toEqual([true, false, false]);
+    const images = await Promise.all(frames.map((f) => project.pictures.load(f)));
+    expect(await Promise.all(images.map((image) => pixelAt(services, image, 0, 0)))).toEqual([
       [0, 0, 0, 255],
       [10, 0, 0, 255],
       [20, 0, 0, 255],
@@ -119,9 +121,11 @@ describe('opening', () => {
       /Could not decode image file/,
     ],
   ])(
-    'fails for a frame PNG that is %s, stays closed, and opens once it is mended',
+    'fails for a first-screen frame PNG that is %s, stays closed, and opens once it is mended',
     async (_case, spoil, message) => {
-      const project = await projectWith(twoScenes, ['frame1.png', 'frame2.png']);
+      // frame3.png is the first scene's only frame.
+      const document = { ...twoScenes, scenes: [twoScenes.scenes[1], twoScenes.scenes[0]] };
+      const project = await projectWith(document, ['frame1.png', 'frame2.png']);
       await spoil(project);
       await expect(project.open()).rejects.toThrow(message);
       expect(project.scenes).toBeUndefined();
@@ -133,9 +137,24 @@ describe('opening', () => {
         await paintedImage(services, 8, 6, 'blue'),
       );
       await project.open();
-      expect([...project.allFrames()].every((f) => f.snapshot !== undefined)).toBe(true);
+      expect([...project.allFrames()].map((f) => f.snapshot !== undefined)).toEqual([
+        true,
+        false,
+        false,
+      ]);
     },
   );
+
+  it('opens with a broken frame off the first screen, reports it when read, and saving keeps its file', async () => {
+    const project = await projectWith(twoScenes, ['frame1.png', 'frame2.png']);
+    await services.fileSystem.writeText(`${project.directory}/frame3.png`, 'x');
+    await project.open();
+    const broken = [...project.allFrames()][2]!;
+    await expect(project.pictures.load(broken)).rejects.toThrow(/Could not decode image file/);
+    expect(project.pictures.failure(broken)).toBeInstanceOf(Error);
+    await project.save();
+    expect(await services.fileSystem.readText(broken.file)).toBe('x');
+  });
 
   it('refuses file names that leave the project folder and touches nothing outside it', async () => {
     const victim = await projectWith(twoScenes, ['frame1.png', 'frame2.png', 'frame3.png']);
@@ -187,6 +206,7 @@ describe('saving and closing', () => {
     expect(await filesOf(project)).toEqual([
       'frame1.png',
       'frame3.png',
+      'frame_thumbnails.bin',
       'notes.txt',
       'project_data.json',
       'sounds/notes.txt',

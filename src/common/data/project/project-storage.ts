@@ -1,5 +1,5 @@
-import { Frame, nextFileStamp } from '../../../drawing/data/frame/frame';
-import type { FileSystem } from '../../../platform/file-system';
+import { Frame, nextFileStamp } from './frame';
+import { FileSystemError, type FileSystem } from '../../../platform/file-system';
 import type { RasterImage } from '../../../platform/image-engine';
 import { baseName, isPlainFileName, joinPath } from '../../../platform/path';
 import { seconds, type Duration } from '../duration-methods';
@@ -7,8 +7,6 @@ import { deleteFilesWhere } from '../io/delete-files-where';
 import { generateImage } from '../io/generate-image';
 import { pngWrite } from '../io/png';
 import { Sequence } from '../sequence/sequence';
-import type { CompositeFrame } from './composite-frame';
-import { CompositeImagePainter } from './composite-image';
 import type { FrameSize, Project } from './project';
 import {
   flushWhenHidden,
@@ -22,6 +20,14 @@ import { decodeSaveDataText } from './save-data-json';
 import { SaveDataTranscoder } from './save-data-transcoder';
 import { Scene } from './scene';
 import { PlayMode, SceneLayer } from './scene-layer';
+import {
+  firstScreenFilesIn,
+  forgetThumbnailSources,
+  keepThumbnails,
+  loadFirstScreen,
+  loadThumbnails,
+  writeThumbnail,
+} from './project-pictures';
 import { SoundClip } from './sound-clip';
 
 // The open, save and close steps of `Project`, which delegates here to keep its file small.
@@ -57,35 +63,44 @@ export async function openProject(project: Project): Promise<void> {
 
 async function loadContent(project: Project): Promise<void> {
   const fs = project.services.fileSystem;
-  if (await fs.exists(project.dataFile)) {
-    const text = await fs.readText(project.dataFile);
+  // Read at once rather than asked for first: one trip to the disk less before the first picture.
+  const text = await fs.readText(project.dataFile).catch((error: unknown) => {
+    if (error instanceof FileSystemError && error.code === 'not-found') return undefined;
+    throw error;
+  });
+  if (text !== undefined) {
     project.lastSavedData = text;
     const json = new SaveDataTranscoder().transcodeToLatest(decodeSaveDataText(text));
-    const data = ProjectSaveData.fromJson(json, project.directory, soundDirectoryPath(project));
+    // The first screen's files are read and decoded while the rest of the save data is taken in.
+    for (const file of firstScreenFilesIn(json, project)) {
+      project.pictures.loadFile(file, 'easel').catch(() => undefined);
+    }
+    let data: ProjectSaveData;
+    try {
+      data = ProjectSaveData.fromJson(json, project.directory, soundDirectoryPath(project));
+    } catch (error) {
+      project.pictures.clear();
+      throw error;
+    }
     project.frameSize = { width: data.width, height: data.height };
     const scenes = new Sequence(data.scenes);
-    // The scenes are kept only once every frame has its pixels, so a failed open leaves the
-    // project closed and a later open tries again instead of showing frames without images.
-    await loadAllSnapshots(project, data.scenes);
-    const present = await Promise.all(data.sounds.map((clip) => fs.exists(clip.file)));
+    for (const scene of data.scenes)
+      for (const frame of scene.allFrames()) frame.bindPictures(project.pictures);
+    // The scenes are kept only once the first screen's frames have their pixels, so a failed
+    // open leaves the project closed and a later open tries again.
+    const [present] = await Promise.all([
+      Promise.all(data.sounds.map((clip) => fs.exists(clip.file))),
+      loadFirstScreen(project, data.scenes[0]),
+    ]);
     project.scenes = scenes;
     project.soundClips = data.sounds.filter((_clip, i) => present[i]);
+    // The rest follow on demand; the small pictures of every frame in the background.
+    project.pictures.track(loadThumbnails(project, scenes));
   } else {
     project.frameSize = DEFAULT_FRAME_SIZE;
     project.scenes = new Sequence([await createNewScene(project)]);
     project.soundClips = [];
   }
-}
-
-async function loadAllSnapshots(project: Project, scenes: readonly Scene[]): Promise<void> {
-  const frames = scenes.flatMap((scene) => [...scene.allFrames()]);
-  const results = await Promise.allSettled(
-    frames.map((frame) => frame.loadSnapshot(project.services)),
-  );
-  const failure = results.find((result) => result.status === 'rejected');
-  if (failure === undefined) return;
-  for (const frame of frames) frame.snapshot?.dispose();
-  throw failure.reason;
 }
 
 function startAutosave(project: Project): void {
@@ -161,8 +176,11 @@ export async function saveProject(project: Project): Promise<void> {
     // A frame image still waiting on its timer is written first, so the save data never names
     // a picture older than what the user drew.
     await project.flushPendingWriters();
+    // Only pictures newer than their files are encoded.
+    await project.pictures.writeAll();
     await updateSaveDataOnDisk(project);
-    await writeThumbnail(project);
+    await writeThumbnail(project, requireOpen(project).frameSize);
+    await keepThumbnails(project);
     await deleteUnusedFrameImages(project);
     await deleteUnusedSoundFiles(project);
   } finally {
@@ -171,24 +189,6 @@ export async function saveProject(project: Project): Promise<void> {
     if (running === 0) framesMadeDuringSave.delete(project);
   }
   project.notifyListeners();
-}
-
-async function writeThumbnail(project: Project): Promise<void> {
-  const { frameSize } = requireOpen(project);
-  const first: CompositeFrame | undefined = project.exportFrames().next().value ?? undefined;
-  if (first === undefined) throw new Error('The project has no picture for its thumbnail.');
-  const painter = new CompositeImagePainter(first.compositeImage);
-  const image = await generateImage(
-    project.services.imageEngine,
-    painter,
-    Math.trunc(frameSize.width),
-    Math.trunc(frameSize.height),
-  );
-  try {
-    await pngWrite(project.services, project.thumbnail, image);
-  } finally {
-    image.dispose();
-  }
 }
 
 async function deleteUnusedFrameImages(project: Project): Promise<void> {
@@ -264,6 +264,8 @@ export function whenClosesSettled(project: Project): Promise<void> {
 function freeMemory(project: Project): void {
   project.scenes = undefined;
   project.soundClips = [];
+  project.pictures.clear();
+  forgetThumbnailSources(project);
   stopFlushWhenHidden(project);
   releaseOpenLock(project);
 }
@@ -311,7 +313,9 @@ export async function createNewFrame(project: Project): Promise<Frame> {
       framesMadeDuringSave.set(project, made);
     }
     await pngWrite(services, file, image);
-    return new Frame(NEW_FRAME_DURATION, file, image);
+    const frame = new Frame(NEW_FRAME_DURATION, file, undefined, project.pictures);
+    project.pictures.put(file, image, true);
+    return frame;
   } catch (error) {
     image.dispose();
     throw error;

@@ -2,7 +2,7 @@ import { FileSystemError, type FileEntry } from '../../../platform/file-system';
 import { baseName, joinPath } from '../../../platform/path';
 import type { TimerHandle } from '../../../platform/timers';
 import { Listenable } from '../listenable';
-import type { Frame } from '../../../drawing/data/frame/frame';
+import type { Frame } from './frame';
 import type { Duration } from '../duration-methods';
 import type { Sequence } from '../sequence/sequence';
 import type { CompositeFrame } from './composite-frame';
@@ -105,7 +105,10 @@ export class Project extends Listenable {
     this.binned = parseBinnedFromDirectoryName(name);
     this.thumbnail = joinPath(directory, THUMBNAIL_FILE_NAME);
     this.dataFile = joinPath(directory, DATA_FILE_NAME);
-    this.pictures = new FramePictures(services);
+    this.pictures = new FramePictures(services, {
+      budgetBytes: services.pictureBudgetBytes,
+      frameSize: () => this.frameSize,
+    });
   }
 
   /**
@@ -159,7 +162,10 @@ export class Project extends Listenable {
 
   // ---- Opening, saving and closing (the steps live in project-storage.ts) ----
 
-  /** Loads the save data and every frame image; a new project gets one blank scene. */
+  /**
+   * Loads the save data and the first screen's frame images (the rest follow in the background,
+   * through `pictures`); a new project gets one blank scene.
+   */
   open(): Promise<void> {
     return storage.openProject(this);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Frame } from '../../../drawing/data/frame/frame';
+import { Frame } from './frame';
 import { milliseconds, seconds, type Duration } from '../duration-methods';
 import { Sequence } from '../sequence/sequence';
 import { PlayMode, SceneLayer, playModeFromIndex } from './scene-layer';

@@ -1,4 +1,4 @@
-import type { Frame } from '../../../drawing/data/frame/frame';
+import type { Frame } from './frame';
 import { clamp, durationRemainder, type Duration } from '../duration-methods';
 import type { Sequence } from '../sequence/sequence';
 
@@ -45,6 +45,25 @@ export class SceneLayer {
    * notifies the sequence's listeners.
    */
   frameAt(t: Duration): Frame {
+    this.frameSeq.playhead = this.localTime(t);
+    return this.frameSeq.current;
+  }
+
+  /** The frame shown at time `t` from the scene start, as `frameAt` answers; moves nothing. */
+  frameShownAt(t: Duration): Frame {
+    const local = this.localTime(t);
+    const frames = this.frameSeq;
+    let start: Duration = 0;
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames.at(i);
+      start += frame.duration;
+      if (local < start) return frame;
+    }
+    return frames.at(frames.length - 1);
+  }
+
+  /** Where in the frame sequence time `t` of the scene falls, after the play mode. */
+  private localTime(t: Duration): Duration {
     const total = this.frameSeq.totalDuration;
     let local: Duration;
     switch (this.playMode) {
@@ -61,8 +80,7 @@ export class SceneLayer {
         break;
       }
     }
-    this.frameSeq.playhead = local;
-    return this.frameSeq.current;
+    return local;
   }
 
   /** The frame shown at step `n` when every frame is shown once per step; no side effects. */

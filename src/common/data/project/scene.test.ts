@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Frame } from '../../../drawing/data/frame/frame';
+import { Frame } from './frame';
 import type { RasterImage } from '../../../platform/image-engine';
 import { NodeImageEngine } from '../../../platform/node/node-image-engine';
 import { milliseconds, seconds } from '../duration-methods';
@@ -118,7 +118,7 @@ describe('Scene', () => {
       seconds(1),
     );
     expect(() => scene.imageAt(0)).toThrow(/has no snapshot/);
-    expect(() => [...scene.exportFrames()]).toThrow(/has no snapshot/);
+    expect(() => [...scene.exportFrames()].map((f) => f.compositeImage)).toThrow(/has no snapshot/);
     const noSize = new Scene([layer([1000], PlayMode.extendLast, true, false)], seconds(1));
     expect([noSize.frameWidth, noSize.frameHeight]).toEqual([undefined, undefined]);
   });

@@ -1,4 +1,4 @@
-import type { Frame } from '../../../drawing/data/frame/frame';
+import type { Frame } from './frame';
 import type { RasterImage } from '../../../platform/image-engine';
 import { clamp, type Duration } from '../duration-methods';
 import { TimeSpan, type TimeSpanChanges } from '../sequence/time-span';
@@ -93,8 +93,38 @@ export class Scene extends TimeSpan {
    */
   imageAt(t: Duration): CompositeImage {
     const time = clamp(t, 0, this.duration);
-    const images = this.visibleLayers.map((layer) => layer.frameAt(time).requireSnapshot());
+    const images: RasterImage[] = [];
+    for (const layer of this.visibleLayers) {
+      const frame = layer.frameAt(time);
+      // Not in memory: asked for, and its small picture stands in until it arrives.
+      const pictures = frame.pictures;
+      const image =
+        pictures === undefined
+          ? frame.requireSnapshot()
+          : (pictures.image(frame, 'visible') ?? pictures.thumbnail(frame));
+      if (image !== undefined) images.push(image);
+    }
     return this.compositeOf(images);
+  }
+
+  /**
+   * The small picture of every visible layer at time `t`, at the frames' size (drawn scaled up):
+   * for timeline slivers and other small views. Moves nothing; a layer without its thumbnail yet
+   * is asked for it and left out until it arrives.
+   */
+  thumbnailAt(t: Duration): CompositeImage {
+    const images: RasterImage[] = [];
+    for (const frame of this.framesAt(t)) {
+      const image = frame.pictures?.thumbnail(frame) ?? frame.snapshot;
+      if (image !== undefined) images.push(image);
+    }
+    return this.compositeOf(images);
+  }
+
+  /** The frames of the visible layers at time `t`, topmost first; moves nothing. */
+  framesAt(t: Duration): Frame[] {
+    const time = clamp(t, 0, this.duration);
+    return this.visibleLayers.map((layer) => layer.frameShownAt(time));
   }
 
   /**
@@ -106,12 +136,13 @@ export class Scene extends TimeSpan {
       (layer) => new LayerWalk(layer.getExportFrames(this.duration)),
     );
     let elapsed: Duration = 0;
+    const { width, height } = this.frameDimensions();
     while (elapsed < this.duration) {
-      const image = this.compositeOf(walks.map((walk) => walk.frame.requireSnapshot()));
+      const frames = walks.map((walk) => walk.frame);
       let step = this.duration - elapsed;
       for (const walk of walks) step = Math.min(step, walk.end - elapsed);
       const ending = walks.filter((walk) => walk.end - elapsed === step);
-      yield new CompositeFrame(image, step);
+      yield new CompositeFrame({ width, height, frames }, step);
       for (const walk of ending) walk.advance();
       elapsed += step;
     }
@@ -123,12 +154,17 @@ export class Scene extends TimeSpan {
   }
 
   private compositeOf(images: readonly RasterImage[]): CompositeImage {
+    const { width, height } = this.frameDimensions();
+    return new CompositeImage(width, height, images);
+  }
+
+  private frameDimensions(): { width: number; height: number } {
     const width = this.frameWidth;
     const height = this.frameHeight;
     if (width === undefined || height === undefined) {
       throw new Error(`Frame ${this.firstLayer.frameSeq.current.file} has no snapshot.`);
     }
-    return new CompositeImage(width, height, images);
+    return { width, height };
   }
 }
 

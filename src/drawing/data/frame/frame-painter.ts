@@ -1,6 +1,6 @@
 import type { Painter } from '../../../common/data/io/generate-image';
 import type { Canvas2D, ImageEngine, RasterImage, Surface } from '../../../platform/image-engine';
-import type { Frame } from './frame';
+import type { Frame } from '../../../common/data/project/frame';
 import { colorToCss, type ColorFilter } from './paint';
 import type { Stroke } from './stroke';
 

@@ -1,7 +1,7 @@
 import { seconds } from '../../../common/data/duration-methods';
 import { generateImage } from '../../../common/data/io/generate-image';
 import type { Canvas2D, ImageEngine, RasterImage } from '../../../platform/image-engine';
-import { Frame } from './frame';
+import { Frame } from '../../../common/data/project/frame';
 
 /** Small helpers for tests that draw real images. */
 

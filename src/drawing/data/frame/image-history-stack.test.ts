@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RasterImage } from '../../../platform/image-engine';
-import { ImageHistoryStack } from './image-history-stack';
+import { NodeImageEngine } from '../../../platform/node/node-image-engine';
+import { HISTORY_CAPACITY, ImageHistoryStack } from './image-history-stack';
 
 // The stack only keeps references; labelled stand-ins make the order readable.
 const image = (label: string) => ({ label }) as unknown as RasterImage;
@@ -40,5 +41,55 @@ describe('ImageHistoryStack', () => {
     stack.undo();
     expect(stack.cursor).toBe(0);
     expect(labels(stack)[stack.cursor]).toBe('a');
+  });
+});
+
+describe('ImageHistoryStack keeping changed rectangles', () => {
+  const engine = new NodeImageEngine();
+  const W = 1280;
+  const H = 720;
+
+  /** The image with a square of the colour at (x, y); a translucent one keeps alpha exact. */
+  async function painted(base: RasterImage | undefined, x: number, y: number, colour: string) {
+    const surface = engine.createSurface(W, H);
+    if (base !== undefined) surface.context.drawImage(base.source, 0, 0);
+    surface.context.fillStyle = colour;
+    surface.context.fillRect(x, y, 10, 10);
+    return engine.takeImage(surface);
+  }
+
+  const pixels = async (image: RasterImage) => Buffer.from(await engine.readPixels(image));
+
+  it('undoes and redoes 50 small steps pixel for pixel, holding a few frames and small pieces', async () => {
+    const first = await painted(undefined, 0, 0, 'rgba(255, 0, 0, 0.5)');
+    const stack = new ImageHistoryStack(first, HISTORY_CAPACITY, engine);
+    const expected = [await pixels(first)];
+    let image = first;
+    for (let i = 0; i < 52; i++) {
+      const x = (i * 97) % (W - 10);
+      const y = (i * 53) % (H - 10);
+      image = await painted(image, x, y, `rgba(0, ${i * 4}, 255, ${0.2 + (i % 5) * 0.15})`);
+      // Bounds a little larger than the square, as a stroke's are, one of them past the edge.
+      stack.push(image, {
+        left: x - 3,
+        top: y - 3,
+        right: x + 13,
+        bottom: i === 7 ? H + 9 : y + 13,
+      });
+      expected.push(await pixels(image));
+    }
+    expected.splice(0, 2);
+    expect(stack.length).toBe(51);
+    const frame = W * H * 4;
+    expect(stack.bytes).toBeLessThan(3 * frame + 51 * 2 * 16 * 16 * 4 + 2 * W * 16 * 4);
+    for (let i = 50; i >= 0; i--) {
+      expect((await pixels(stack.current)).equals(expected[i]!)).toBe(true);
+      stack.undo();
+    }
+    for (let i = 0; i <= 50; i++) {
+      expect((await pixels(stack.current)).equals(expected[i]!)).toBe(true);
+      stack.redo();
+    }
+    expect(stack.bytes).toBeLessThan(3 * frame + 51 * 2 * 16 * 16 * 4 + 2 * W * 16 * 4);
   });
 });

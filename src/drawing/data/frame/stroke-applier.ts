@@ -1,7 +1,7 @@
 import { generateImage } from '../../../common/data/io/generate-image';
 import type { ImageFileServices } from '../../../common/data/io/png';
 import type { RasterImage } from '../../../platform/image-engine';
-import type { Frame } from './frame';
+import type { Frame } from '../../../common/data/project/frame';
 import { FramePainter } from './frame-painter';
 import type { Stroke } from './stroke';
 

@@ -67,6 +67,12 @@ export class Stroke {
     return inflateRect(pathBounds(this.strokePath), this.width);
   }
 
+  /** Every pixel painting the stroke can change: its bounds grown by its width or its blur. */
+  get changedRect(): Rect {
+    const reach = this.strokePaint.strokeWidth / 2 + 3 * this.strokePaint.blurSigma + 1;
+    return inflateRect(pathBounds(this.strokePath), Math.max(this.width, reach));
+  }
+
   paintOn(ctx: Canvas2D): void {
     ctx.save();
     const sigma = this.strokePaint.blurSigma;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seconds } from '../../../common/data/duration-methods';
-import { Frame } from '../frame/frame';
+import { Frame } from '../../../common/data/project/frame';
 import { drawOutline, imageWith, lassoOn, Pixels } from './test-easel';
 
 const GREEN = [0, 255, 0, 255];

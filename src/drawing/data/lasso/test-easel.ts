@@ -8,7 +8,7 @@ import { NodeImageEngine } from '../../../platform/node/node-image-engine';
 import type { RasterImage } from '../../../platform/image-engine';
 import type { Timers } from '../../../platform/timers';
 import { EaselModel } from '../easel-model';
-import { Frame } from '../frame/frame';
+import { Frame } from '../../../common/data/project/frame';
 import type { Rect } from '../path/geometry';
 import { ToolboxModel } from '../toolbox/toolbox-model';
 import { LassoModel } from './lasso-model';

@@ -24,15 +24,24 @@ export interface SlideTarget {
   takeSlideNumber(): number;
 }
 
-/** Renders the composite over white into "<n>.png" in the target directory. */
+/**
+ * Renders the composite over white into "<n>.png" in the target directory. The layers' images
+ * are read through the project's pictures and let go once drawn, so an export of any length
+ * holds only the few frames it is rendering.
+ */
 export async function slideFromFrame(frame: CompositeFrame, target: SlideTarget): Promise<Slide> {
-  const composite = frame.compositeImage;
-  const image = await generateImage(
-    target.imageEngine,
-    new CompositeImagePainter(composite),
-    composite.width,
-    composite.height,
-  );
+  const { compositeImage: composite, release } = await frame.acquire('export');
+  let image;
+  try {
+    image = await generateImage(
+      target.imageEngine,
+      new CompositeImagePainter(composite),
+      composite.width,
+      composite.height,
+    );
+  } finally {
+    release();
+  }
   try {
     const file = joinPath(target.directory, `${target.takeSlideNumber()}.png`);
     await pngWrite(target, file, image);

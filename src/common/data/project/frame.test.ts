@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seconds, milliseconds } from '../../../common/data/duration-methods';
-import { generateImage } from '../../../common/data/io/generate-image';
+import { seconds, milliseconds } from '../duration-methods';
+import { generateImage } from '../io/generate-image';
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../../platform/node/node-image-engine';
 import { Frame, frameFileName, newFrameFile, nextFileStamp } from './frame';

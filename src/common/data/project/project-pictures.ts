@@ -1,0 +1,118 @@
+import { baseName, isPlainFileName, joinPath } from '../../../platform/path';
+import type { RasterImage } from '../../../platform/image-engine';
+import { generateImage } from '../io/generate-image';
+import { pngWrite } from '../io/png';
+import type { Sequence } from '../sequence/sequence';
+import type { CompositeFrame } from './composite-frame';
+import { CompositeImagePainter } from './composite-image';
+import type { Frame } from './frame';
+import type { FrameSize, Project } from './project';
+import type { Scene } from './scene';
+import { readThumbnailCache, writeThumbnailCache } from './thumbnail-cache';
+
+// The picture steps of opening and saving a project (see project-storage.ts): the first screen,
+// the small pictures kept across opens, and the project's thumbnail.
+
+/** Small pictures kept from the last open first, then those still missing, all in the background. */
+export async function loadThumbnails(project: Project, scenes: Sequence<Scene>): Promise<void> {
+  const cached = await readThumbnailCache(project.services.fileSystem, project.directory);
+  // Closed, or opened again, meanwhile.
+  if (project.scenes !== scenes) return;
+  project.pictures.seedThumbnails(project.allFrames(), cached);
+  project.pictures.prefetchThumbnails(project.allFrames());
+}
+
+/**
+ * The files of `firstScreenFrames` read straight from save data, before its frames are made; none
+ * for data of an unexpected shape, or for names that are not plain file names.
+ */
+export function firstScreenFilesIn(json: unknown, project: Project): string[] {
+  const field = (value: unknown, key: string): unknown =>
+    typeof value === 'object' && value !== null
+      ? (value as Record<string, unknown>)[key]
+      : undefined;
+  const scenes = field(json, 'scenes');
+  const layers = Array.isArray(scenes) ? field(scenes[0], 'layers') : undefined;
+  if (!Array.isArray(layers)) return [];
+  const files: string[] = [];
+  for (const [i, layer] of layers.entries()) {
+    if (field(layer, 'visible') === false && i > 0) continue;
+    const frames = field(layer, 'frames');
+    const name = Array.isArray(frames) ? field(frames[0], 'file_name') : undefined;
+    if (typeof name === 'string' && isPlainFileName(name) && name !== baseName(project.thumbnail)) {
+      files.push(joinPath(project.directory, name));
+    }
+  }
+  return files;
+}
+
+/**
+ * The frames the editing page shows first: every visible layer's frame under the playhead at the
+ * start, and the first layer's (the easel's) even when it is hidden.
+ */
+export function firstScreenFrames(scene: Scene | undefined): Frame[] {
+  if (scene === undefined) return [];
+  const frames = scene.layers
+    .filter((layer, i) => layer.visible || i === 0)
+    .map((layer) => layer.frameSeq.current);
+  return [...new Map(frames.map((frame) => [frame.file, frame])).values()];
+}
+
+export async function loadFirstScreen(project: Project, scene: Scene | undefined): Promise<void> {
+  const frames = firstScreenFrames(scene);
+  const results = await Promise.allSettled(
+    frames.map((frame) => project.pictures.load(frame, 'easel')),
+  );
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure === undefined) return;
+  project.pictures.clear();
+  throw failure.reason;
+}
+
+// The pictures the last written thumbnail was made of, per project: an unchanged first picture
+// is not encoded again.
+const thumbnailSources = new WeakMap<Project, readonly RasterImage[]>();
+
+export async function writeThumbnail(project: Project, frameSize: FrameSize): Promise<void> {
+  const first: CompositeFrame | undefined = project.exportFrames().next().value ?? undefined;
+  if (first === undefined) throw new Error('The project has no picture for its thumbnail.');
+  const { compositeImage, release } = await first.acquire('export');
+  try {
+    const previous = thumbnailSources.get(project);
+    const same =
+      previous !== undefined &&
+      previous.length === compositeImage.images.length &&
+      previous.every((image, i) => image === compositeImage.images[i]);
+    if (same && (await project.services.fileSystem.exists(project.thumbnail))) return;
+    const image = await generateImage(
+      project.services.imageEngine,
+      new CompositeImagePainter(compositeImage),
+      Math.trunc(frameSize.width),
+      Math.trunc(frameSize.height),
+    );
+    try {
+      await pngWrite(project.services, project.thumbnail, image);
+      thumbnailSources.set(project, compositeImage.images);
+    } finally {
+      image.dispose();
+    }
+  } finally {
+    release();
+  }
+}
+
+/** Keeps the frames' small pictures for the next open. */
+export async function keepThumbnails(project: Project): Promise<void> {
+  const { fileSystem } = project.services;
+  try {
+    const kept = await project.pictures.thumbnailsToKeep(project.allFrames());
+    await writeThumbnailCache(fileSystem, project.directory, kept);
+  } catch {
+    // Only the next open's small pictures depend on it: they are then made again.
+  }
+}
+
+/** Forgets what the project's thumbnail was made of; the project closed. */
+export function forgetThumbnailSources(project: Project): void {
+  thumbnailSources.delete(project);
+}
