@@ -1,0 +1,103 @@
+import { mdiContentCopy, mdiDelete, mdiFilmstrip } from '@mdi/js';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Project } from '../../../common/data/project/project';
+import { LabeledIconButton } from '../../../common/ui/buttons/labeled-icon-button';
+import { openDeleteConfirmationDialog } from '../../../common/ui/modal/delete-confirmation-dialog';
+import { useNavigation, type Navigation } from '../../../common/ui/navigation';
+import { PopupEntry } from '../../../common/ui/popup/popup-entry';
+import { useModelInstance } from '../../../common/ui/use-model';
+import { EditorModel } from '../../data/editor-model';
+import { TimelineViewModel } from '../../data/timeline-view-model';
+import { CelDeletePreview, SceneDeletePreview } from './delete-previews';
+
+const CENTER = { x: 0, y: 0 } as const;
+
+/** Pops the selection menu up over `children` (the play button) while a sliver is selected. */
+export function SliverMenuEntry(props: { children: ReactNode }) {
+  const view = useModelInstance(TimelineViewModel);
+  const selected = useSyncExternalStore(view.subscribe, () => view.selectedSliverId !== undefined);
+  return (
+    <PopupEntry
+      visible={selected}
+      popup={<SliverMenu />}
+      child={props.children}
+      popupAnchor={CENTER}
+      childAnchor={CENTER}
+      onTapOutside={() => view.removeSliverSelection()}
+      className="sliver-menu-anchor"
+    />
+  );
+}
+
+function SliverMenu() {
+  const view = useModelInstance(TimelineViewModel);
+  const editor = useModelInstance(EditorModel);
+  const project = useModelInstance(Project);
+  const navigation = useNavigation();
+  // Re-read on every change: what can be deleted depends on the selection and its sequence.
+  useSyncExternalStore(view.subscribe, view.getVersion);
+  useSyncExternalStore(editor.subscribe, editor.getVersion);
+  const color = 'var(--color-on-primary)';
+  return (
+    <div className="sliver-menu" data-sliver-menu="">
+      {!view.isEditingScene && editor.isTimelineView && (
+        <LabeledIconButton
+          icon={mdiFilmstrip}
+          label="Edit scene"
+          color={color}
+          onTap={() => view.editScene()}
+        />
+      )}
+      <LabeledIconButton
+        icon={mdiContentCopy}
+        label="Duplicate"
+        color={color}
+        onTap={() => void view.duplicateSelected().catch(() => undefined)}
+      />
+      <LabeledIconButton
+        icon={mdiDelete}
+        label="Delete"
+        color={color}
+        onTap={
+          view.canDeleteSelected
+            ? () => void deleteWithConfirmation(view, project, navigation)
+            : undefined
+        }
+      />
+    </div>
+  );
+}
+
+/** Asks first; the item goes only on an explicit "DELETE", and then only if it is still there. */
+async function deleteWithConfirmation(
+  view: TimelineViewModel,
+  project: Project,
+  navigation: Navigation,
+): Promise<void> {
+  const id = view.selectedSliverId;
+  const seq = view.selectedSliverSequence;
+  const scene = view.selectedScene;
+  const frame = view.selectedFrame;
+  if (id === undefined || seq === undefined) return;
+  const span = seq.spans[id.colIndex];
+  view.removeSliverSelection();
+  const answer =
+    scene !== undefined
+      ? await openDeleteConfirmationDialog(
+          navigation,
+          'scene',
+          <SceneDeletePreview scene={scene} />,
+        )
+      : frame !== undefined
+        ? await openDeleteConfirmationDialog(
+            navigation,
+            'cel',
+            <CelDeletePreview frame={frame} pictures={project.pictures} />,
+          )
+        : undefined;
+  if (answer !== true || view.isDisposed) return;
+  if (seq.spans[id.colIndex] !== span) return;
+  view.selectSliver(id);
+  if (view.selectedSliverSequence === seq) view.deleteSelected();
+  else view.removeSliverSelection();
+}

@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useAppServices } from '../../../common/ui/app-services';
+import { useModelInstance } from '../../../common/ui/use-model';
+import { EditorModel } from '../../data/editor-model';
+import { TimelineViewModel } from '../../data/timeline-view-model';
+import { TimelineActionbar } from './timeline-actionbar';
+import { TimelineView } from './timeline-view';
+import { TimelineViewButton } from './timeline-view-button';
+import './timeline.css';
+
+/** How long a message about a failed action stays up. */
+const MESSAGE_MS = 5000;
+
+/**
+ * The lower half: the timeline action bar over the timeline view (or the board), with the
+ * button that switches between them while no scene is being edited.
+ */
+export function TimelinePanel() {
+  const editor = useModelInstance(EditorModel);
+  const view = useModelInstance(TimelineViewModel);
+  const { crashReporter } = useAppServices();
+  const timelineShown = useSyncExternalStore(editor.subscribe, () => editor.isTimelineView);
+  const editingScene = useSyncExternalStore(view.subscribe, () => view.isEditingScene);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+
+  const onError = useCallback(
+    (text: string, error: unknown) => {
+      setMessage(text);
+      void crashReporter.recordError(error);
+    },
+    [crashReporter],
+  );
+  useEffect(() => {
+    if (message === undefined) return;
+    const timer = setTimeout(() => setMessage(undefined), MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
+
+  return (
+    <div className="timeline-panel-body">
+      <TimelineActionbar onError={onError} />
+      <div className="timeline-stack">
+        <div key={timelineShown ? 'timeline' : 'board'} className="timeline-stack-view">
+          {timelineShown ? <TimelineView /> : null}
+        </div>
+        {!editingScene && <TimelineViewButton />}
+        {message !== undefined && (
+          <div className="timeline-message" role="alert">
+            {message}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

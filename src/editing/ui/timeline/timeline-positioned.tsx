@@ -1,0 +1,71 @@
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { Duration } from '../../../common/data/duration-methods';
+import { useModelInstance } from '../../../common/ui/use-model';
+import { TimelineViewModel } from '../../data/timeline-view-model';
+
+/** Every overlay control sits in a box of this size, centred on its time and height. */
+const BOX = 48;
+
+/**
+ * A 48 × 48 box centred at (`xFromTime(time)`, y), moved by the visual offset. With a drag
+ * action it takes horizontal drags anywhere in the box: the pointer's x in the timeline view,
+ * less the visual offset, is turned into a time and handed over, so the control follows the
+ * finger.
+ */
+export function TimelinePositioned(props: {
+  time: () => Duration;
+  y: number;
+  offsetX?: number;
+  onDragUpdate?: (time: Duration) => void;
+  onDragEnd?: () => void;
+  className?: string;
+  testId?: string;
+  children: ReactNode;
+}) {
+  const view = useModelInstance(TimelineViewModel);
+  const { time } = props;
+  const x = useSyncExternalStore(view.subscribe, () => view.xFromTime(time()));
+  const offsetX = props.offsetX ?? 0;
+  const dragging = useRef<{ id: number; viewLeft: number } | undefined>(undefined);
+  const dragProps =
+    props.onDragUpdate === undefined
+      ? {}
+      : {
+          onPointerDown: (event: React.PointerEvent<HTMLDivElement>) => {
+            if (dragging.current !== undefined) return;
+            event.stopPropagation();
+            event.currentTarget.setPointerCapture(event.pointerId);
+            // The view's left edge on the screen: the box's place now, less its place in the view.
+            const box = event.currentTarget.getBoundingClientRect();
+            dragging.current = {
+              id: event.pointerId,
+              viewLeft: box.left - (x + offsetX - BOX / 2),
+            };
+          },
+          onPointerMove: (event: React.PointerEvent<HTMLDivElement>) => {
+            const drag = dragging.current;
+            if (drag?.id !== event.pointerId) return;
+            props.onDragUpdate?.(view.timeFromX(event.clientX - drag.viewLeft - offsetX));
+          },
+          onPointerUp: (event: React.PointerEvent<HTMLDivElement>) => {
+            if (dragging.current?.id !== event.pointerId) return;
+            dragging.current = undefined;
+            props.onDragEnd?.();
+          },
+          onPointerCancel: (event: React.PointerEvent<HTMLDivElement>) => {
+            if (dragging.current?.id !== event.pointerId) return;
+            dragging.current = undefined;
+            props.onDragEnd?.();
+          },
+        };
+  return (
+    <div
+      className={`timeline-positioned${props.onDragUpdate ? ' draggable' : ''} ${props.className ?? ''}`}
+      data-testid={props.testId}
+      style={{ transform: `translate(${x + offsetX - BOX / 2}px, ${props.y - BOX / 2}px)` }}
+      {...dragProps}
+    >
+      {props.children}
+    </div>
+  );
+}
