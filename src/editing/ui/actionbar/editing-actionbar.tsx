@@ -1,18 +1,20 @@
 import { mdiArrowLeft, mdiFileVideoOutline } from '@mdi/js';
 import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { useNavigation } from '../../../common/ui/navigation';
-import { useModel } from '../../../common/ui/use-model';
+import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineModel } from '../../data/timeline-model';
+import { useModelValue } from './use-timeline-value';
 
 /**
  * The upper action bar: back, the current scene's number, export. Laid out across the top in
- * portrait and down the side in landscape, where the label is the number alone.
+ * portrait and down the side in landscape, where the label is the number alone. Both buttons
+ * rest while the timeline plays.
  */
 export function EditingActionbar(props: { vertical: boolean }) {
-  const timeline = useModel(TimelineModel);
+  const timeline = useModelInstance(TimelineModel);
   const navigation = useNavigation();
-  const playing = timeline.isPlaying;
-  const number = timeline.currentSceneNumber;
+  const playing = useModelValue(timeline, (t) => t.isPlaying);
+  const number = useModelValue(timeline, (t) => t.currentSceneNumber);
   return (
     <div className={`editing-actionbar${props.vertical ? ' vertical' : ''}`}>
       <AppIconButton

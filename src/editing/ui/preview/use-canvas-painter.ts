@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { Canvas2D } from '../../../platform/image-engine';
 
-/** Paints the canvas at `width` × `height` in CSS pixels; the context is scaled to device pixels. */
-export type CanvasPaint = (ctx: Canvas2D, width: number, height: number) => void;
+/**
+ * Paints the canvas at `width` × `height` in CSS pixels; the context is scaled to device pixels.
+ * `cleared` is true when the canvas lost its pixels (it was resized) and must be painted in full.
+ */
+export type CanvasPaint = (ctx: Canvas2D, width: number, height: number, cleared: boolean) => void;
 
 /**
  * Keeps a canvas sized to its box in device pixels and paints it with `paint` only when asked.
@@ -23,6 +26,8 @@ export function useCanvasPainter(
     paintRef.current = paint;
   }, [paint]);
 
+  const cleared = useRef(true);
+
   const run = useCallback(() => {
     pending.current = 'none';
     const canvas = canvasRef.current;
@@ -31,7 +36,9 @@ export function useCanvasPainter(
     const ctx = canvas.getContext('2d');
     if (ctx === null) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    paintRef.current(ctx, width, height);
+    const wasCleared = cleared.current;
+    cleared.current = false;
+    paintRef.current(ctx, width, height, wasCleared);
   }, [canvasRef]);
 
   const requestPaint = useCallback(
@@ -59,10 +66,14 @@ export function useCanvasPainter(
       const ratio = window.devicePixelRatio || 1;
       const width = canvas.clientWidth;
       const height = canvas.clientHeight;
+      const pixelWidth = Math.max(1, Math.round(width * ratio));
+      const pixelHeight = Math.max(1, Math.round(height * ratio));
       size.current = { width, height, ratio };
-      canvas.width = Math.max(1, Math.round(width * ratio));
-      canvas.height = Math.max(1, Math.round(height * ratio));
-      // Resizing clears the canvas: paint at once so no empty frame shows.
+      if (canvas.width === pixelWidth && canvas.height === pixelHeight && !cleared.current) return;
+      // Setting the size clears the canvas, even to the same size: paint at once.
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+      cleared.current = true;
       run();
     });
     observer.observe(canvas);
