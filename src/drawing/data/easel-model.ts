@@ -99,7 +99,7 @@ export class EaselModel extends Listenable {
         this.strokes = this.strokes.filter((s) => s !== stroke);
         this.pushSnapshot(image);
       },
-      leftFrameChanged: (frame) => this.onLeftFrameChanged(frame),
+      leftFrameChanged: (frame) => this.leftFrameRendered(frame),
       report: (error) => this.report(error),
     });
   }
@@ -346,6 +346,23 @@ export class EaselModel extends Listenable {
     return this.applier.whenIdle();
   }
 
+  /**
+   * Writes the frame image waiting for its quiet period now, once the renders still running have
+   * landed (the page is closing, or the project saves). Resolves when the file is written.
+   */
+  async flushSave(): Promise<void> {
+    // A render that lands while we wait may queue more work; wait until nothing new was queued.
+    for (let idle = this.whenIdle(); ;) {
+      await idle;
+      const next = this.whenIdle();
+      if (next === idle) break;
+      idle = next;
+    }
+    if (!this.saveDebouncer.isActive) return;
+    this.saveDebouncer.cancel();
+    await this.currentFrame.saveSnapshot(this.services);
+  }
+
   /** Stops the scheduled re-fit; a waiting save still runs when its quiet period ends. */
   override dispose(): void {
     if (this.fitRequest !== undefined) this.services.frameClock.cancelFrame(this.fitRequest);
@@ -364,6 +381,20 @@ export class EaselModel extends Listenable {
     } else {
       // Wholly beside the frame: no trace and no history step.
       this.strokes = this.strokes.filter((s) => s !== stroke);
+    }
+  }
+
+  /**
+   * Strokes of a frame the easel had left have landed in its image. When the easel is back on that
+   * frame meanwhile, its history began from the image without them: take the new image as the next
+   * step, or the strokes would vanish from the screen and the next save would drop them.
+   */
+  private leftFrameRendered(frame: Frame): void {
+    const snapshot = frame.snapshot;
+    if (frame.file === this.currentFrame.file && snapshot !== undefined) {
+      this.pushSnapshot(snapshot);
+    } else {
+      this.onLeftFrameChanged(frame);
     }
   }
 

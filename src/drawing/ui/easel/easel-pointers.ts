@@ -1,0 +1,85 @@
+import type { EaselModel } from '../../data/easel-model';
+import type { Point } from '../../data/path/geometry';
+import type { EaselCanvasView } from './easel-canvas-view';
+import {
+  EaselGestureDetector,
+  type EaselPointer,
+  type PointerKind,
+} from './easel-gesture-detector';
+
+function kindOf(event: PointerEvent): PointerKind {
+  if (event.pointerType === 'pen') return 'pen';
+  if (event.pointerType === 'mouse') return 'mouse';
+  return 'touch';
+}
+
+/**
+ * The one place where browser pointer events become easel input: positions relative to the
+ * easel area, the device kind, every coalesced sample of a move. Predicted samples only feed the
+ * on-screen tail of the stroke. Answers a function that detaches the listeners.
+ */
+export function attachEaselPointers(
+  element: HTMLElement,
+  easel: EaselModel,
+  view: EaselCanvasView,
+): () => void {
+  const detector = new EaselGestureDetector(easel);
+  let origin: Point = { x: 0, y: 0 };
+  const local = (event: PointerEvent): Point => ({
+    x: event.clientX - origin.x,
+    y: event.clientY - origin.y,
+  });
+
+  const down = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (detector.pointersOnScreen === 0) {
+      const rect = element.getBoundingClientRect();
+      origin = { x: rect.left, y: rect.top };
+    }
+    // Keeps the moves coming when the pointer leaves the area, and stops text selection.
+    element.setPointerCapture(event.pointerId);
+    event.preventDefault();
+    const pointer: EaselPointer = {
+      id: event.pointerId,
+      kind: kindOf(event),
+      position: local(event),
+      time: event.timeStamp,
+    };
+    view.noteInput(event.timeStamp);
+    detector.down(pointer);
+  };
+
+  const move = (event: PointerEvent) => {
+    if (!element.hasPointerCapture(event.pointerId)) return;
+    const samples = event.getCoalescedEvents();
+    const positions = (samples.length > 0 ? samples : [event]).map(local);
+    view.noteInput(samples[0]?.timeStamp ?? event.timeStamp);
+    detector.move(event.pointerId, positions, event.timeStamp);
+    if (detector.isStroking) {
+      const predicted = event.getPredictedEvents().map((e) => easel.toFramePoint(local(e)));
+      view.setPredicted(predicted);
+    }
+  };
+
+  const up = (event: PointerEvent) => {
+    if (element.hasPointerCapture(event.pointerId)) {
+      element.releasePointerCapture(event.pointerId);
+    }
+    view.setPredicted([]);
+    detector.up(event.pointerId, event.timeStamp);
+  };
+
+  element.addEventListener('pointerdown', down);
+  element.addEventListener('pointermove', move);
+  element.addEventListener('pointerup', up);
+  element.addEventListener('pointercancel', up);
+  // Capture lost without an up (the element left the page): the pointer is gone.
+  element.addEventListener('lostpointercapture', up);
+  return () => {
+    element.removeEventListener('pointerdown', down);
+    element.removeEventListener('pointermove', move);
+    element.removeEventListener('pointerup', up);
+    element.removeEventListener('pointercancel', up);
+    element.removeEventListener('lostpointercapture', up);
+  };
+}
