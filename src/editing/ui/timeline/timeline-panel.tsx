@@ -3,6 +3,7 @@ import { useAppServices } from '../../../common/ui/app-services';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { EditorModel } from '../../data/editor-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
+import { BoardView } from '../board/board-view';
 import { TimelineActionbar } from './timeline-actionbar';
 import { TimelineView } from './timeline-view';
 import { TimelineViewButton } from './timeline-view-button';
@@ -41,7 +42,7 @@ export function TimelinePanel() {
       <TimelineActionbar onError={onError} />
       <div className="timeline-stack">
         <div key={timelineShown ? 'timeline' : 'board'} className="timeline-stack-view">
-          {timelineShown ? <TimelineView /> : null}
+          {timelineShown ? <TimelineView /> : <BoardView />}
         </div>
         {!editingScene && <TimelineViewButton />}
         {message !== undefined && (
