@@ -10,6 +10,7 @@ import { LocalStoragePreferencesStore } from './platform/browser/local-storage-p
 import { OpfsFileSystem, requestPersistentStorage } from './platform/browser/opfs-file-system';
 import { RafFrameClock } from './platform/browser/raf-frame-clock';
 import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
+import { BrowserFilePicker } from './platform/browser/browser-file-picker';
 import { systemTimers } from './platform/timers';
 
 const crashReporter = new LocalCrashReporter();
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
         crashReporter,
         frameClock: new RafFrameClock(),
         urlOpener: new BrowserUrlOpener(),
+        filePicker: new BrowserFilePicker(fileSystem),
       };
       const root = createRoot(document.getElementById('root')!, {
         onCaughtError: (error, info) =>

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ProjectServices } from '../data/project/project-services';
 import type { CrashReporter } from '../../platform/crash-reporter';
+import type { FilePicker } from '../../platform/file-picker';
 import type { FrameClock } from '../../platform/frame-clock';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { UrlOpener } from '../../platform/url-opener';
@@ -12,6 +13,8 @@ export interface AppServices extends ProjectServices {
   readonly frameClock: FrameClock;
   /** Opens an outside address, such as the community invitation. */
   readonly urlOpener: UrlOpener;
+  /** Lets the user pick a file of the device, such as a sound to import; none where no files can be picked. */
+  readonly filePicker?: FilePicker | undefined;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

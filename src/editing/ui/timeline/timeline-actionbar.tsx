@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
+import { ImportAudioButton } from '../import/import-audio-button';
 import { AddSceneButton } from './add-scene-button';
 import { PlayButton } from './play-button';
 import { SliverMenuEntry } from './sliver-menu';
@@ -31,7 +32,10 @@ export function TimelineActionbar(props: { onError: (message: string, error: unk
             Done
           </button>
         ) : (
-          <AddSceneButton onError={props.onError} />
+          <>
+            <ImportAudioButton onError={props.onError} />
+            <AddSceneButton onError={props.onError} />
+          </>
         )}
       </div>
     </div>
