@@ -6,13 +6,12 @@ import { ModelProvider, useModel } from '../../common/ui/use-model';
 import { GalleryModel } from '../data/gallery-model';
 import { BinItem } from './bin-item';
 
-/** The bin side sheet's content: a title and the binned projects, or a note that it is empty. */
+/** The bin side sheet's content: the binned projects, or a note that it is empty. */
 export function BinContents() {
   const gallery = useModel(GalleryModel);
   const binned = gallery.binnedProjects;
   return (
     <div className="bin-contents">
-      <h2 className="bin-title">Bin</h2>
       {binned.length === 0 ? <EmptyState /> : <BinItemList projects={binned} />}
     </div>
   );
