@@ -9,6 +9,8 @@ import { Easel } from './ui/easel/easel';
 import { FitToScreenButton } from './ui/easel/fit-to-screen-button';
 import { useViewportWidth } from './ui/easel/use-viewport-width';
 import { LassoMenu } from './ui/lasso/lasso-menu';
+import { LayerButton } from './ui/layers/layer-button';
+import { FrameReel } from './ui/reel/frame-reel';
 import { DrawingActionbar } from './ui/toolbar/drawing-actionbar';
 import './ui/easel/drawing.css';
 
@@ -62,6 +64,8 @@ export function DrawingPage() {
         <div className="drawing-fit-button" style={{ top: headerHeight }}>
           <FitToScreenButton />
         </div>
+        <FrameReel />
+        <LayerButton />
         <div className="drawing-lasso-menu-area" style={{ top: headerHeight }}>
           <LassoMenu />
         </div>
