@@ -69,6 +69,11 @@ export function attachEaselPointers(
     detector.up(event.pointerId, event.timeStamp);
   };
 
+  // Touches on the easel are all ours: without this Chromium still recognises a fling at the end
+  // of a fast stroke, and the next tap anywhere (on undo, say) only stops that fling.
+  const consume = (event: TouchEvent) => event.preventDefault();
+  element.addEventListener('touchstart', consume, { passive: false });
+  element.addEventListener('touchmove', consume, { passive: false });
   element.addEventListener('pointerdown', down);
   element.addEventListener('pointermove', move);
   element.addEventListener('pointerup', up);
@@ -76,6 +81,8 @@ export function attachEaselPointers(
   // Capture lost without an up (the element left the page): the pointer is gone.
   element.addEventListener('lostpointercapture', up);
   return () => {
+    element.removeEventListener('touchstart', consume);
+    element.removeEventListener('touchmove', consume);
     element.removeEventListener('pointerdown', down);
     element.removeEventListener('pointermove', move);
     element.removeEventListener('pointerup', up);

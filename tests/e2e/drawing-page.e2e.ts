@@ -1,0 +1,209 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  filePixel,
+  Fingers,
+  framePixel,
+  framePointOnPage,
+  openDrawing,
+  type Point,
+} from './harness/drawing-setup';
+
+const shotDir = process.env.ZOETRA_SHOTS_DIR ?? 'test-results/drawing';
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${shotDir}/${test.info().project.name}-${name}.png` });
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A horizontal line across the middle of the frame, in frame pixels. */
+const LINE_FROM: Point = { x: 100, y: 120 };
+const LINE_TO: Point = { x: 220, y: 120 };
+const ON_LINE: Point = { x: 160, y: 120 };
+
+async function strokeOnFrame(page: Page, fingers: Fingers, from: Point, to: Point) {
+  await fingers.stroke(await framePointOnPage(page, from), await framePointOnPage(page, to));
+}
+
+const alphaAt = async (page: Page, p: Point, frame = 0) => (await framePixel(page, 0, frame, p))[3];
+
+test.describe('drawing page', () => {
+  test('a finger stroke changes the frame where it went, and its file 2 s later', async ({
+    page,
+  }) => {
+    await openDrawing(page, [['']]);
+    const fingers = await Fingers.of(page);
+    await strokeOnFrame(page, fingers, LINE_FROM, LINE_TO);
+    await expect.poll(() => alphaAt(page, ON_LINE)).toBe(255);
+    // Away from the line nothing changed.
+    expect(await alphaAt(page, { x: 160, y: 60 })).toBe(0);
+    // The black brush, opaque: the stroke pixel is black.
+    expect((await framePixel(page, 0, 0, ON_LINE)).slice(0, 3)).toEqual([0, 0, 0]);
+    expect((await filePixel(page, 0, 0, ON_LINE))[3]).toBe(0);
+    await expect
+      .poll(async () => (await filePixel(page, 0, 0, ON_LINE))[3], { timeout: 5000 })
+      .toBe(255);
+    await shot(page, 'with-drawing');
+  });
+
+  test('a second finger within 500 ms cancels the stroke and zooms; later the stroke stays', async ({
+    page,
+  }) => {
+    await openDrawing(page, [['']]);
+    const fingers = await Fingers.of(page);
+    const a = await framePointOnPage(page, LINE_FROM);
+    const b = await framePointOnPage(page, LINE_TO);
+    const fit = page.locator('.fit-to-screen-button');
+
+    // Quick second finger: a pinch, not a stroke.
+    await fingers.touch('touchStart', [a]);
+    await fingers.touch('touchMove', [{ x: a.x + 30, y: a.y }]);
+    await fingers.touch('touchStart', [{ x: a.x + 30, y: a.y }, b]);
+    await fingers.touch('touchMove', [
+      { x: a.x - 20, y: a.y },
+      { x: b.x + 50, y: b.y },
+    ]);
+    await fingers.nextFrame();
+    await fingers.touch('touchEnd', []);
+    await expect(fit).toBeEnabled();
+    await page.waitForTimeout(300);
+    expect(await alphaAt(page, { x: 110, y: 120 })).toBe(0);
+
+    await fit.tap();
+    await expect(fit).toBeDisabled();
+    // A slow second finger: the stroke is kept, and the pinch still navigates.
+    await fingers.touch('touchStart', [a]);
+    await fingers.touch('touchMove', [{ x: a.x + 60, y: a.y }]);
+    await page.waitForTimeout(600);
+    await fingers.touch('touchStart', [{ x: a.x + 60, y: a.y }, b]);
+    await fingers.touch('touchMove', [
+      { x: a.x + 40, y: a.y },
+      { x: b.x + 40, y: b.y },
+    ]);
+    await fingers.nextFrame();
+    // One finger lifted from the pinch: the one left must not draw.
+    await fingers.touch('touchEnd', [{ x: b.x + 40, y: b.y }]);
+    await fingers.touch('touchMove', [{ x: b.x + 40, y: b.y + 40 }]);
+    await fingers.touch('touchEnd', []);
+    await expect(fit).toBeEnabled();
+    await expect.poll(() => alphaAt(page, { x: 110, y: 120 })).toBe(255);
+    expect(await alphaAt(page, { x: 160, y: 60 })).toBe(0);
+  });
+
+  test('with drawing by finger off a finger does not draw, a stylus does, two fingers zoom', async ({
+    page,
+  }) => {
+    await openDrawing(page, [['']]);
+    await button(page, 'Menu').tap();
+    await page.getByRole('menuitemcheckbox', { name: /Draw with finger/ }).tap();
+    await expect(page.getByRole('menuitemcheckbox', { name: /Draw with finger/ })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    await page.mouse.click(5, 400);
+    const fingers = await Fingers.of(page);
+    await strokeOnFrame(page, fingers, LINE_FROM, LINE_TO);
+    await page.waitForTimeout(300);
+    expect(await alphaAt(page, ON_LINE)).toBe(0);
+
+    await fingers.pen(
+      await framePointOnPage(page, LINE_FROM),
+      await framePointOnPage(page, LINE_TO),
+    );
+    await expect.poll(() => alphaAt(page, ON_LINE)).toBe(255);
+
+    const a = await framePointOnPage(page, { x: 60, y: 60 });
+    const b = await framePointOnPage(page, { x: 260, y: 60 });
+    await fingers.touch('touchStart', [a]);
+    await fingers.touch('touchStart', [a, b]);
+    await fingers.touch('touchMove', [
+      { x: a.x - 40, y: a.y },
+      { x: b.x + 40, y: b.y },
+    ]);
+    await fingers.nextFrame();
+    await fingers.touch('touchEnd', []);
+    await expect(page.locator('.fit-to-screen-button')).toBeEnabled();
+  });
+
+  test('undo and redo take a stroke back and bring it again', async ({ page }) => {
+    await openDrawing(page, [['']]);
+    const undo = button(page, 'Undo');
+    const redo = button(page, 'Redo');
+    await expect(undo).toBeDisabled();
+    await strokeOnFrame(page, await Fingers.of(page), LINE_FROM, LINE_TO);
+    await expect(undo).toBeEnabled();
+    await undo.tap();
+    await expect.poll(() => alphaAt(page, ON_LINE)).toBe(0);
+    await expect(undo).toBeDisabled();
+    await redo.tap();
+    await expect.poll(() => alphaAt(page, ON_LINE)).toBe(255);
+    await expect(redo).toBeDisabled();
+  });
+
+  test('the tip popup and its width slider change the stroke width', async ({ page }) => {
+    await openDrawing(page, [['']]);
+    const fingers = await Fingers.of(page);
+    // The first tip is 5 px wide: 6 px off the line is clear.
+    await strokeOnFrame(page, fingers, LINE_FROM, LINE_TO);
+    await expect.poll(() => alphaAt(page, ON_LINE)).toBe(255);
+    expect(await alphaAt(page, { x: 160, y: 126 })).toBe(0);
+
+    await button(page, 'Paint brush').tap();
+    const popup = page.locator('.brush-popup');
+    await expect(popup).toBeVisible();
+    await shot(page, 'brush-popup');
+    await page.locator('[data-brush-tip="2"]').tap();
+    await expect(popup).toBeHidden();
+    await button(page, 'Paint brush').tap();
+    // Drag the width slider to the right end: the tip grows to its widest.
+    const slider = page.getByRole('slider', { name: 'Stroke width' });
+    const box = await slider.boundingBox();
+    if (box === null) throw new Error('no slider');
+    await fingers.touch('touchStart', [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
+    for (let i = 1; i <= 6; i++) {
+      await fingers.touch('touchMove', [
+        { x: box.x + box.width / 2 + i * 40, y: box.y + box.height / 2 },
+      ]);
+    }
+    await fingers.touch('touchEnd', []);
+    await expect(popup).toBeVisible();
+    await page.mouse.click(5, 5);
+    await page.touchscreen.tap(2, 300);
+    await expect(popup).toBeHidden();
+    await strokeOnFrame(page, fingers, { x: 100, y: 40 }, { x: 220, y: 40 });
+    // 100 px wide: 40 px below the line is painted.
+    await expect.poll(() => alphaAt(page, { x: 160, y: 80 })).toBeGreaterThan(200);
+  });
+
+  test('the colour picker selects a colour and the next stroke has it', async ({ page }) => {
+    await openDrawing(page, [['']]);
+    await page.locator('[data-color-button]').tap();
+    const picker = page.locator('.color-picker');
+    await expect(picker).toBeVisible();
+    const portrait = (page.viewportSize()?.height ?? 0) > (page.viewportSize()?.width ?? 0);
+    const rows = picker.locator('.color-picker-row');
+    await expect(rows).toHaveCount(portrait ? 13 : 6);
+    await expect(picker.locator('.color-option.selected')).toHaveAttribute(
+      'data-color',
+      'ff000000',
+    );
+    await shot(page, 'colour-picker');
+    await picker.locator('[data-color="fff44336"]').tap();
+    await expect(picker).toBeHidden();
+    await strokeOnFrame(page, await Fingers.of(page), LINE_FROM, LINE_TO);
+    await expect.poll(() => framePixel(page, 0, 0, ON_LINE)).toEqual([0xf4, 0x43, 0x36, 255]);
+  });
+
+  test('header: two rows when 400 wide, one row when 468 wide', async ({ page }) => {
+    await openDrawing(page, [['']]);
+    for (const [width, rows, height] of [
+      [400, 2, 88],
+      [468, 1, 44],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      const bar = page.locator('.drawing-actionbar');
+      await expect(bar).toHaveAttribute('data-actionbar-rows', String(rows));
+      expect((await bar.boundingBox())?.height).toBeCloseTo(height, 3);
+      const easel = await page.locator('[data-easel]').boundingBox();
+      expect(easel?.y).toBeCloseTo(height, 3);
+    }
+  });
+});
