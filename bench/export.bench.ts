@@ -42,7 +42,7 @@ async function nativeExport(threads?: number): Promise<Timing> {
         }
       },
     };
-    const model = new ExporterModel(project.exportFrames(), [], '/tmp', {
+    const model = new ExporterModel(project, '/tmp', {
       fileSystem: services.fileSystem,
       imageEngine: services.imageEngine,
       ffmpeg: timed,

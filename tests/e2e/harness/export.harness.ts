@@ -108,7 +108,7 @@ async function runExport(
     crashReporter: new MemoryCrashReporter(),
     timers: systemTimers,
   };
-  const model = new ExporterModel(project.exportFrames(), project.soundClips, temp, services);
+  const model = new ExporterModel(project, temp, services);
   const start = performance.now();
   let error: string | undefined;
   await model.start().catch((e: unknown) => {
