@@ -1,5 +1,5 @@
 import { mdiContentCopy, mdiDelete, mdiFilmstrip } from '@mdi/js';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { Project } from '../../../common/data/project/project';
 import { LabeledIconButton } from '../../../common/ui/buttons/labeled-icon-button';
 import { openDeleteConfirmationDialog } from '../../../common/ui/modal/delete-confirmation-dialog';
@@ -8,13 +8,16 @@ import { PopupEntry } from '../../../common/ui/popup/popup-entry';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { EditorModel } from '../../data/editor-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
-import { CelDeletePreview, SceneDeletePreview } from './delete-previews';
+import { FrameWindow } from '../../../drawing/ui/frame-window';
+import { AnimatedScenePreview } from '../preview/animated-scene-preview';
+import { OverlayDragsContext } from './overlay-drags';
 
 const CENTER = { x: 0, y: 0 } as const;
 
 /** Pops the selection menu up over `children` (the play button) while a sliver is selected. */
 export function SliverMenuEntry(props: { children: ReactNode }) {
   const view = useModelInstance(TimelineViewModel);
+  const drags = useContext(OverlayDragsContext);
   const selected = useSyncExternalStore(view.subscribe, () => view.selectedSliverId !== undefined);
   return (
     <PopupEntry
@@ -23,7 +26,10 @@ export function SliverMenuEntry(props: { children: ReactNode }) {
       child={props.children}
       popupAnchor={CENTER}
       childAnchor={CENTER}
-      onTapOutside={() => view.removeSliverSelection()}
+      onTapOutside={() => {
+        // Lifting a resize handle keeps the selection it resizes.
+        if (!drags.active) view.removeSliverSelection();
+      }}
       className="sliver-menu-anchor"
     />
   );
@@ -86,13 +92,17 @@ async function deleteWithConfirmation(
       ? await openDeleteConfirmationDialog(
           navigation,
           'scene',
-          <SceneDeletePreview scene={scene} />,
+          <AnimatedScenePreview
+            scene={scene}
+            pictures={project.pictures}
+            frameSize={project.frameSize}
+          />,
         )
       : frame !== undefined
         ? await openDeleteConfirmationDialog(
             navigation,
             'cel',
-            <CelDeletePreview frame={frame} pictures={project.pictures} />,
+            <FrameWindow frame={frame} pictures={project.pictures} fit="width" />,
           )
         : undefined;
   if (answer !== true || view.isDisposed) return;

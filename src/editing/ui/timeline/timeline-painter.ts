@@ -7,7 +7,8 @@ import { ImageSliver, SoundSliver, VideoSliver, type Sliver } from '../../data/s
 import { pxToDuration, type Rect, type RoundedRect } from '../../data/timeline-geometry';
 import type { TimelineViewModel } from '../../data/timeline-view-model';
 import { durationToLabel } from './duration-label';
-import { rowFrames, sceneFramesAt } from './layer-frames';
+import { visibleFramesAt } from '../preview/scene-frames';
+import { rowFrames } from './layer-frames';
 
 const FRAME_FILL = 'rgba(160, 159, 159, 0.533)'; // 0x88A09F9F
 const SOUND_FILL = '#43a047';
@@ -107,7 +108,7 @@ function paintVideoSliver(
     ctx.moveTo(x, area.top);
     ctx.lineTo(x, area.bottom);
     ctx.stroke();
-    const frames = sceneFramesAt(scene, pxToDuration(x - area.left, msPerPx));
+    const frames = visibleFramesAt(scene, pxToDuration(x - area.left, msPerPx));
     ctx.save();
     ctx.beginPath();
     ctx.rect(x, area.top, Math.min(cell, area.right - x), cell);

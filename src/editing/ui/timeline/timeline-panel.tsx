@@ -4,6 +4,7 @@ import { useModelInstance } from '../../../common/ui/use-model';
 import { EditorModel } from '../../data/editor-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
 import { BoardView } from '../board/board-view';
+import { OverlayDrags, OverlayDragsContext } from './overlay-drags';
 import { TimelineActionbar } from './timeline-actionbar';
 import { TimelineView } from './timeline-view';
 import { TimelineViewButton } from './timeline-view-button';
@@ -22,6 +23,7 @@ export function TimelinePanel() {
   const { crashReporter } = useAppServices();
   const timelineShown = useSyncExternalStore(editor.subscribe, () => editor.isTimelineView);
   const editingScene = useSyncExternalStore(view.subscribe, () => view.isEditingScene);
+  const [drags] = useState(() => new OverlayDrags());
   const [message, setMessage] = useState<string | undefined>(undefined);
 
   const onError = useCallback(
@@ -38,19 +40,21 @@ export function TimelinePanel() {
   }, [message]);
 
   return (
-    <div className="timeline-panel-body">
-      <TimelineActionbar onError={onError} />
-      <div className="timeline-stack">
-        <div key={timelineShown ? 'timeline' : 'board'} className="timeline-stack-view">
-          {timelineShown ? <TimelineView /> : <BoardView />}
-        </div>
-        {!editingScene && <TimelineViewButton />}
-        {message !== undefined && (
-          <div className="timeline-message" role="alert">
-            {message}
+    <OverlayDragsContext.Provider value={drags}>
+      <div className="timeline-panel-body">
+        <TimelineActionbar onError={onError} />
+        <div className="timeline-stack">
+          <div key={timelineShown ? 'timeline' : 'board'} className="timeline-stack-view">
+            {timelineShown ? <TimelineView /> : <BoardView />}
           </div>
-        )}
+          {!editingScene && <TimelineViewButton />}
+          {message !== undefined && (
+            <div className="timeline-message" role="alert">
+              {message}
+            </div>
+          )}
+        </div>
       </div>
-    </div>
+    </OverlayDragsContext.Provider>
   );
 }

@@ -1,7 +1,8 @@
-import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Duration } from '../../../common/data/duration-methods';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
+import { OverlayDragsContext } from './overlay-drags';
 
 /** Every overlay control sits in a box of this size, centred on its time and height. */
 const BOX = 48;
@@ -26,7 +27,14 @@ export function TimelinePositioned(props: {
   const { time } = props;
   const x = useSyncExternalStore(view.subscribe, () => view.xFromTime(time()));
   const offsetX = props.offsetX ?? 0;
+  const drags = useContext(OverlayDragsContext);
   const dragging = useRef<{ id: number; viewLeft: number } | undefined>(undefined);
+  const endDrag = (pointerId: number) => {
+    if (dragging.current?.id !== pointerId) return;
+    dragging.current = undefined;
+    drags.end();
+    props.onDragEnd?.();
+  };
   const dragProps =
     props.onDragUpdate === undefined
       ? {}
@@ -41,22 +49,15 @@ export function TimelinePositioned(props: {
               id: event.pointerId,
               viewLeft: box.left - (x + offsetX - BOX / 2),
             };
+            drags.begin();
           },
           onPointerMove: (event: React.PointerEvent<HTMLDivElement>) => {
             const drag = dragging.current;
             if (drag?.id !== event.pointerId) return;
             props.onDragUpdate?.(view.timeFromX(event.clientX - drag.viewLeft - offsetX));
           },
-          onPointerUp: (event: React.PointerEvent<HTMLDivElement>) => {
-            if (dragging.current?.id !== event.pointerId) return;
-            dragging.current = undefined;
-            props.onDragEnd?.();
-          },
-          onPointerCancel: (event: React.PointerEvent<HTMLDivElement>) => {
-            if (dragging.current?.id !== event.pointerId) return;
-            dragging.current = undefined;
-            props.onDragEnd?.();
-          },
+          onPointerUp: (event: React.PointerEvent<HTMLDivElement>) => endDrag(event.pointerId),
+          onPointerCancel: (event: React.PointerEvent<HTMLDivElement>) => endDrag(event.pointerId),
         };
   return (
     <div
