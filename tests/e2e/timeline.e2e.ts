@@ -115,8 +115,11 @@ test.describe('timeline', () => {
     await page.addInitScript(() => {
       const plays: string[] = [];
       (window as unknown as { plays: string[] }).plays = plays;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const prototype = HTMLMediaElement.prototype;
+      const play = Object.getOwnPropertyDescriptor(prototype, 'play')?.value as (
+        this: HTMLMediaElement,
+      ) => Promise<void>;
+      prototype.play = function (this: HTMLMediaElement) {
         const started = play.call(this);
         started.then(
           () => plays.push(`playing from ${this.currentTime.toFixed(1)}`),
