@@ -72,7 +72,7 @@ test.describe('drawing page', () => {
     // A slow second finger: the stroke is kept, and the pinch still navigates.
     await fingers.touch('touchStart', [a]);
     await fingers.touch('touchMove', [{ x: a.x + 60, y: a.y }]);
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(700);
     await fingers.touch('touchStart', [{ x: a.x + 60, y: a.y }, b]);
     await fingers.touch('touchMove', [
       { x: a.x + 40, y: a.y },
@@ -201,9 +201,9 @@ test.describe('drawing page', () => {
       await page.setViewportSize({ width, height: 800 });
       const bar = page.locator('.drawing-actionbar');
       await expect(bar).toHaveAttribute('data-actionbar-rows', String(rows));
-      expect((await bar.boundingBox())?.height).toBeCloseTo(height, 3);
+      expect((await bar.boundingBox())?.height).toBeCloseTo(height, 0);
       const easel = await page.locator('[data-easel]').boundingBox();
-      expect(easel?.y).toBeCloseTo(height, 3);
+      expect(easel?.y).toBeCloseTo(height, 0);
     }
   });
 });

@@ -16,7 +16,11 @@ function frameName(layer: number, frame: number): string {
  * Writes a project of one scene with these layers (top layer first) into the origin's files,
  * opens it and opens its drawing page.
  */
-export async function openDrawing(page: Page, layers: readonly SeedLayer[]): Promise<void> {
+export async function openDrawing(
+  page: Page,
+  layers: readonly SeedLayer[],
+  options: { playheadMs?: number } = {},
+): Promise<void> {
   await openHarness(page);
   const saveData = JSON.stringify({
     width: `${FRAME_WIDTH}.0`,
@@ -76,6 +80,12 @@ export async function openDrawing(page: Page, layers: readonly SeedLayer[]): Pro
       ).harness.mountDrawing(epoch),
     DRAWING_EPOCH,
   );
+  if (options.playheadMs !== undefined) {
+    await page.evaluate(
+      (ms) => globalThis.drawingDemo?.timeline.jumpTo(ms * 1000),
+      options.playheadMs,
+    );
+  }
   await page.locator('[data-open-drawing]').click();
   await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
   // The canvas is fitted after its first layout.
@@ -95,6 +105,13 @@ export async function framePointOnPage(page: Page, p: Point): Promise<Point> {
   const left = box.x + (box.width - FRAME_WIDTH * scale) / 2;
   const top = box.y + (box.height - FRAME_HEIGHT * scale) / 2;
   return { x: left + p.x * scale, y: top + p.y * scale };
+}
+
+/** Screen pixels per frame pixel while the frame is fitted to the easel. */
+export async function fittedScale(page: Page): Promise<number> {
+  const box = await page.locator('[data-page="drawing"] [data-easel]').boundingBox();
+  if (box === null) throw new Error('The easel is not shown');
+  return Math.min(box.width / FRAME_WIDTH, box.height / FRAME_HEIGHT);
 }
 
 /** [r, g, b, a] of a pixel of the current image of layer `layer`'s frame `frame`, in memory. */
@@ -160,6 +177,18 @@ export class Fingers {
     await this.touch('touchStart', [from]);
     for (let i = 1; i <= steps; i++) {
       await this.touch('touchMove', [lerp(from, to, i / steps)]);
+      await this.nextFrame();
+    }
+    await this.touch('touchEnd', []);
+  }
+
+  /** One finger through the points in order, a frame apart, then lifted. */
+  async path(points: readonly Point[]): Promise<void> {
+    const [first, ...rest] = points;
+    if (first === undefined) return;
+    await this.touch('touchStart', [first]);
+    for (const p of rest) {
+      await this.touch('touchMove', [p]);
       await this.nextFrame();
     }
     await this.touch('touchEnd', []);

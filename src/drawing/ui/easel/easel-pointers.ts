@@ -7,6 +7,9 @@ import {
   type PointerKind,
 } from './easel-gesture-detector';
 
+/** Marks an element over the easel whose touches never reach the easel. */
+export const OWN_TOUCHES = 'data-own-touches';
+
 function kindOf(event: PointerEvent): PointerKind {
   if (event.pointerType === 'pen') return 'pen';
   if (event.pointerType === 'mouse') return 'mouse';
@@ -32,6 +35,10 @@ export function attachEaselPointers(
 
   const down = (event: PointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
+    // Controls over the canvas (the lasso's outline and transform box) keep their touches.
+    if (event.target instanceof Element && event.target.closest(`[${OWN_TOUCHES}]`) !== null) {
+      return;
+    }
     if (detector.pointersOnScreen === 0) {
       const rect = element.getBoundingClientRect();
       origin = { x: rect.left, y: rect.top };

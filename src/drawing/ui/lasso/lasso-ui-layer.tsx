@@ -3,6 +3,7 @@ import { useModel, useModelInstance } from '../../../common/ui/use-model';
 import { EaselModel } from '../../data/easel-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
 import { Lasso } from '../../data/toolbox/tools';
+import { OWN_TOUCHES } from '../easel/easel-pointers';
 import { useSelect } from '../easel/use-select';
 import { LassoOutlineCanvas } from './lasso-outline-canvas';
 import { TransformBox } from './transform-box';
@@ -20,11 +21,9 @@ export function LassoUiLayer() {
   );
 }
 
-const swallow = (event: ReactPointerEvent) => {
-  // A touch on a finished outline neither draws nor starts a new one.
-  event.stopPropagation();
-  event.preventDefault();
-};
+// A touch on a finished outline neither draws nor starts a new one (the easel skips touches
+// on elements marked as owning them).
+const swallow = (event: ReactPointerEvent) => event.preventDefault();
 
 /**
  * At the canvas's corner, turned with it, in screen pixels: the finished outline's bounds, which
@@ -53,6 +52,7 @@ function LassoTouchLayer() {
       <div
         className="lasso-selection-bounds"
         data-lasso-selection=""
+        {...{ [OWN_TOUCHES]: '' }}
         onPointerDown={swallow}
         style={{
           left: offset.x,

@@ -3,11 +3,13 @@ import { useModelInstance } from '../../../common/ui/use-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
 import { resizeKnobs, type Knob as KnobPlace } from '../../data/lasso/transform-geometry';
 import type { Point } from '../../data/path/geometry';
+import { OWN_TOUCHES } from '../easel/easel-pointers';
 
 /** Space around the selection rectangle, and the extra band for the rotation handle. */
 const INSET = 16;
 const HANDLE = 40;
 const ROTATION_KNOB_COLOR = '#00ff00';
+const OWN = { [OWN_TOUCHES]: '' };
 
 interface DragHandlers {
   start?: () => void;
@@ -87,6 +89,7 @@ export function TransformBox() {
       <div
         className="transform-box-rect"
         data-transform-rect=""
+        {...OWN}
         style={{ left: INSET, top: rectTop, width: w, height: h }}
         onPointerDown={dragHandler(turn, { move: (d) => lasso.onTransformBoxDrag(d) })}
       />
@@ -136,6 +139,7 @@ function Knob(props: {
     <div
       className="transform-knob"
       data-knob={props.name}
+      {...OWN}
       style={{ left: props.x - 16, top: props.y - 16 }}
       onPointerDown={props.onPointerDown}
     >
