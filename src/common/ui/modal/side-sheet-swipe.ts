@@ -19,6 +19,7 @@ export function useSwipeToClose(close: () => void) {
         x: number;
         y: number;
         horizontal: boolean | undefined;
+        moved: boolean;
         lastX: number;
         lastTime: number;
         speed: number;
@@ -44,6 +45,7 @@ export function useSwipeToClose(close: () => void) {
         x: event.clientX,
         y: event.clientY,
         horizontal: undefined,
+        moved: false,
         lastX: event.clientX,
         lastTime: event.timeStamp,
         speed: 0,
@@ -52,6 +54,7 @@ export function useSwipeToClose(close: () => void) {
     onPointerMove(event: PointerEvent<HTMLElement>) {
       const d = drag.current;
       if (d === undefined || d.id !== event.pointerId) return;
+      d.moved = true;
       const dx = event.clientX - d.x;
       const dy = event.clientY - d.y;
       if (d.horizontal === undefined) {
@@ -88,8 +91,10 @@ export function useSwipeToClose(close: () => void) {
       if (drag.current?.id === event.pointerId) abandon(event.currentTarget);
     },
     onGotPointerCapture(event: PointerEvent<HTMLElement>) {
-      // Something inside took this pointer for a swipe of its own.
-      if (drag.current?.id === event.pointerId && event.target !== event.currentTarget) {
+      // Something inside took this pointer for a swipe of its own. (A touch is captured by the
+      // element it lands on before it moves at all; that capture claims nothing.)
+      const d = drag.current;
+      if (d?.id === event.pointerId && d.moved && event.target !== event.currentTarget) {
         abandon(event.currentTarget);
       }
     },
