@@ -11,6 +11,10 @@ import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-
 import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import { WasmFfmpegRunner } from '../../../src/platform/browser/wasm-ffmpeg-runner';
+import {
+  WebCodecsVideoEncoder,
+  type WritableOpener,
+} from '../../../src/platform/browser/webcodecs-video-encoder';
 import type { FfmpegRunner } from '../../../src/platform/ffmpeg';
 import { MemoryCrashReporter } from '../../../src/platform/node/memory-crash-reporter';
 import { joinPath } from '../../../src/platform/path';
@@ -82,12 +86,25 @@ export interface BrowserExportResult {
   readonly setupMs: number;
 }
 
+/** Which encoder an export runs on; FFmpeg's thread count; our own colour conversion. */
+export interface ExportOptions {
+  readonly encoder?: 'device' | 'ffmpeg';
+  readonly threads?: number;
+  readonly convertColours?: boolean;
+}
+
+/** The OPFS writer for the device encoder, as the app gives it. */
+export function opfsWritable(fs: OpfsFileSystem): WritableOpener {
+  return (path) => fs.openWritable(path);
+}
+
 async function runExport(
   project: Project,
   fs: OpfsFileSystem,
   projectServices: ProjectServices,
-  threads: number | undefined,
+  options: ExportOptions,
 ): Promise<BrowserExportResult> {
+  const threads = options.threads;
   const temp = joinPath(fs.temporaryDirectory, `export-${Date.now().toString(36)}`);
   await fs.createDirectory(temp, { recursive: true });
   const saved: string[] = [];
@@ -107,6 +124,13 @@ async function runExport(
     fileOpener: { open: async () => undefined },
     crashReporter: new MemoryCrashReporter(),
     timers: systemTimers,
+    ...(options.encoder === 'device'
+      ? {
+          videoEncoder: new WebCodecsVideoEncoder(fs, opfsWritable(fs), {
+            convertColours: options.convertColours === true,
+          }),
+        }
+      : {}),
   };
   const model = new ExporterModel(project, temp, services);
   const start = performance.now();
@@ -132,17 +156,20 @@ async function runExport(
 }
 
 /** Exports the two-scene test project with the given WAV bytes as its sound. */
-export async function exportTwoSceneProject(wavBase64: string): Promise<BrowserExportResult> {
+export async function exportTwoSceneProject(
+  wavBase64: string,
+  options: ExportOptions = {},
+): Promise<BrowserExportResult> {
   const { fs, project: services } = await browserServices();
   const sound = joinPath(fs.temporaryDirectory, 'tone.wav');
   await fs.writeBytes(sound, fromBase64(wavBase64));
   const project = await openTwoSceneProject(services, sound);
-  return runExport(project, fs, services, undefined);
+  return runExport(project, fs, services, options);
 }
 
 /** Exports the 10 s benchmark project; answers the times and the FFmpeg argument string. */
-export async function exportBench(threads: number | undefined): Promise<BrowserExportResult> {
+export async function exportBench(options: ExportOptions): Promise<BrowserExportResult> {
   const { fs, project: services } = await browserServices();
   const project = await openBenchProject(services);
-  return runExport(project, fs, services, threads);
+  return runExport(project, fs, services, options);
 }

@@ -1,0 +1,219 @@
+import { registerAacEncoder } from '@mediabunny/aac-encoder';
+import {
+  AudioSampleSource,
+  canEncodeAudio,
+  Mp4OutputFormat,
+  Output,
+  Quality,
+  StreamTarget,
+  VideoSample,
+  VideoSampleSource,
+  type StreamTargetChunk,
+} from 'mediabunny';
+import type { FileSystem } from '../file-system';
+import type { Surface } from '../image-engine';
+import {
+  VIDEO_FRAME_RATE,
+  type VideoEncodeJob,
+  type VideoEncodeSession,
+  type VideoEncoder as VideoEncoderPort,
+} from '../video-encoder';
+import { i420Size, rgbaToI420 } from './rgba-to-i420';
+import { SoundFeed } from './sound-feed';
+import { avcCodecs, encoderRange } from './webcodecs-support';
+
+/**
+ * Bits per pixel and frame. H.264 here has no constant-quality mode, so quality comes from the
+ * bitrate: at 0.45 the export benchmark's 1280 × 720 pictures keep a PSNR above 40 dB (20.7 Mbit/s);
+ * still drawings take far less, as the rate is a ceiling.
+ */
+const BITS_PER_PIXEL = 0.45;
+const AUDIO_BITRATE = 160_000;
+/** AAC packs 1024 samples per packet; a few more allow for the encoder's priming. */
+const AAC_FRAMES_PER_PACKET = 1024;
+const EXTRA_AUDIO_PACKETS = 16;
+/** Microseconds per video frame. */
+const FRAME_US = 1e6 / VIDEO_FRAME_RATE;
+
+/** Opens a file for writing at any position; the content lands when it is closed. */
+export type WritableOpener = (path: string) => Promise<WritableStream<StreamTargetChunk>>;
+
+interface Options {
+  /** Convert to limited-range I420 ourselves even where the encoder's own conversion would do. */
+  readonly convertColours?: boolean;
+}
+
+/**
+ * The browser's own H.264 encoder (WebCodecs), muxed by mediabunny into an MP4 with its index
+ * reserved at the start, written straight to the file as it is encoded. The sound is decoded,
+ * re-timed and encoded to AAC alongside.
+ */
+export class WebCodecsVideoEncoder implements VideoEncoderPort {
+  private aacReady: Promise<void> | undefined;
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly openWritable: WritableOpener,
+    private readonly options: Options = {},
+  ) {}
+
+  async isSupported(width: number, height: number): Promise<boolean> {
+    if (width % 2 !== 0 || height % 2 !== 0) return false;
+    return (await avcCodecs(width, height, bitrateFor(width, height)))[0] !== undefined;
+  }
+
+  async start(job: VideoEncodeJob): Promise<VideoEncodeSession> {
+    const { width, height } = job;
+    const bitrate = bitrateFor(width, height);
+    const codec = (await avcCodecs(width, height, bitrate))[0];
+    if (codec === undefined) throw new Error('This browser cannot encode H.264 video.');
+    const limitedFromRgba = !this.options.convertColours && (await encoderRange()) === 'limited';
+    const seconds = job.frameCount / VIDEO_FRAME_RATE;
+    const sound = job.sound && (await this.openSound(job.sound, seconds));
+    let writable: WritableStream<StreamTargetChunk> | undefined;
+    try {
+      writable = await this.openWritable(job.output);
+      let encoded = 0;
+      const video = new VideoSampleSource({
+        codec: 'avc',
+        fullCodecString: codec,
+        quality: new Quality({ bitrate, bitrateMode: 'variable' }),
+        latencyMode: 'quality',
+        onEncodedPacket: () => job.onProgress?.(++encoded),
+      });
+      const output = new Output({
+        format: new Mp4OutputFormat({ fastStart: 'reserve' }),
+        target: new StreamTarget(writable),
+      });
+      output.addVideoTrack(video, {
+        frameRate: VIDEO_FRAME_RATE,
+        maximumPacketCount: job.frameCount,
+      });
+      let audio: AudioSampleSource | undefined;
+      if (sound !== undefined) {
+        audio = new AudioSampleSource({
+          codec: 'aac',
+          quality: new Quality({ bitrate: AUDIO_BITRATE }),
+        });
+        const packets = Math.ceil((seconds * sound.sampleRate) / AAC_FRAMES_PER_PACKET);
+        output.addAudioTrack(audio, { maximumPacketCount: packets + EXTRA_AUDIO_PACKETS });
+      }
+      await output.start();
+      return new WebCodecsSession(
+        this.fileSystem,
+        job,
+        output,
+        video,
+        audio,
+        sound,
+        limitedFromRgba,
+      );
+    } catch (error) {
+      sound?.close();
+      await writable?.abort().catch(() => undefined);
+      await removeFile(this.fileSystem, job.output);
+      throw error;
+    }
+  }
+
+  private async openSound(sound: { path: string; startTime: number }, seconds: number) {
+    this.aacReady ??= canEncodeAudio('aac').then((native) => {
+      if (!native) registerAacEncoder();
+    });
+    await this.aacReady;
+    const file = this.fileSystem.readBlob
+      ? await this.fileSystem.readBlob(sound.path)
+      : new Blob([new Uint8Array(await this.fileSystem.readBytes(sound.path))]);
+    return SoundFeed.open(file, sound.startTime, seconds);
+  }
+}
+
+function bitrateFor(width: number, height: number): number {
+  return Math.round(width * height * VIDEO_FRAME_RATE * BITS_PER_PIXEL);
+}
+
+async function removeFile(fileSystem: FileSystem, path: string): Promise<void> {
+  if (await fileSystem.exists(path).catch(() => false)) {
+    await fileSystem.delete(path).catch(() => undefined);
+  }
+}
+
+class WebCodecsSession implements VideoEncodeSession {
+  private framesAdded = 0;
+  private ended = false;
+  private readonly planes: Uint8Array | undefined;
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly job: VideoEncodeJob,
+    private readonly output: Output,
+    private readonly video: VideoSampleSource,
+    private readonly audio: AudioSampleSource | undefined,
+    private readonly sound: SoundFeed | undefined,
+    limitedFromRgba: boolean,
+  ) {
+    this.planes = limitedFromRgba ? undefined : new Uint8Array(i420Size(job.width, job.height));
+  }
+
+  async add(surface: Surface, frames: number): Promise<void> {
+    const base = this.frameOf(surface);
+    try {
+      for (let i = 0; i < frames; i++) {
+        const timestamp = (this.framesAdded + i) * FRAME_US;
+        // A held picture is one frame re-stamped: its pixels are not copied again.
+        const sample = new VideoSample(new VideoFrame(base, { timestamp, duration: FRAME_US }));
+        try {
+          await this.video.add(sample);
+        } finally {
+          sample.close();
+        }
+      }
+    } finally {
+      base.close();
+    }
+    this.framesAdded += frames;
+    if (this.sound && this.audio) {
+      await this.sound.feedUntil(this.audio, this.framesAdded / VIDEO_FRAME_RATE);
+    }
+  }
+
+  async finish(): Promise<void> {
+    try {
+      if (this.sound && this.audio) await this.sound.feedUntil(this.audio, Infinity);
+      await this.output.finalize();
+      this.ended = true;
+    } finally {
+      this.sound?.close();
+    }
+    this.job.onProgress?.(this.job.frameCount);
+  }
+
+  async cancel(): Promise<void> {
+    if (this.ended) {
+      await removeFile(this.fileSystem, this.job.output);
+      return;
+    }
+    this.ended = true;
+    this.sound?.close();
+    await this.output.cancel().catch(() => undefined);
+    await removeFile(this.fileSystem, this.job.output);
+  }
+
+  private frameOf(surface: Surface): VideoFrame {
+    const timestamp = this.framesAdded * FRAME_US;
+    const planes = this.planes;
+    if (planes === undefined) {
+      return new VideoFrame(surface.context.canvas, { timestamp, duration: FRAME_US });
+    }
+    const { width, height } = surface;
+    rgbaToI420(surface.context.getImageData(0, 0, width, height).data, width, height, planes);
+    return new VideoFrame(planes, {
+      format: 'I420',
+      codedWidth: width,
+      codedHeight: height,
+      timestamp,
+      duration: FRAME_US,
+      colorSpace: { matrix: 'bt709', primaries: 'bt709', transfer: 'bt709', fullRange: false },
+    });
+  }
+}
