@@ -61,11 +61,16 @@ export function FrameReelItemList(props: {
   }, [reel]);
 
   // The reel may change its current frame on its own (a cel added before it, the last one
-  // deleted): the strip follows, unless it is on its way there.
+  // deleted): the strip follows. A change the strip made itself is not followed: the strip may
+  // already be further on, its next scroll event not yet handled.
+  const known = useRef(reel.currentIndex);
   useLayoutEffect(() => {
-    if (scroller === null || scroller.animating) return;
-    if (centredFrameIndex(scroller.offset) !== reel.currentIndex)
+    if (scroller === null || known.current === reel.currentIndex) return;
+    known.current = reel.currentIndex;
+    if (scroller.animating) return;
+    if (centredFrameIndex(scroller.offset) !== reel.currentIndex) {
       scroller.jumpTo(reel.currentIndex);
+    }
   });
 
   const onScroll = () => {
@@ -75,7 +80,10 @@ export function FrameReelItemList(props: {
     setFirstShown(cellAt(offset));
     // Out of the frames (into the padding) the reel ignores the index.
     const centred = centredFrameIndex(offset);
-    if (centred !== reel.currentIndex) reel.setCurrent(centred);
+    if (centred !== reel.currentIndex) {
+      reel.setCurrent(centred);
+      known.current = reel.currentIndex;
+    }
   };
 
   const closePopup = useCallback(() => setPopupOpen(false), []);
