@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Project } from '../common/data/project/project';
 import { useAppServices } from '../common/ui/app-services';
-import { useRoute } from '../common/ui/navigation';
+import { useRoute, useRouteAware } from '../common/ui/navigation';
+import type { RouteAware } from '../common/ui/route-observer';
 import { ModelProvider, useModelInstance } from '../common/ui/use-model';
 import { EditorModel } from './data/editor-model';
 import { PlayerModel } from './data/player-model';
@@ -10,6 +11,9 @@ import { TimelineViewModel } from './data/timeline-view-model';
 import { EditingTopPanel } from './ui/actionbar/editing-top-panel';
 import { TimelinePanel } from './ui/timeline/timeline-panel';
 import './ui/actionbar/editing.css';
+
+/** The page follows its route but has nothing to do when other pages come and go. */
+const ROUTE_AWARE: RouteAware = {};
 
 interface PageModels {
   readonly editor: EditorModel;
@@ -41,6 +45,7 @@ export function EditingPage() {
   const services = useAppServices();
   const route = useRoute();
   const [models] = useState(() => createPageModels(project, services));
+  useRouteAware(ROUTE_AWARE);
 
   // Leaving is always allowed, by the back button or the browser's back: the project is saved
   // and closed after the current frame, and nobody waits for it.

@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { wavBytes } from '../fixtures/sound-files';
 import { centreOf, Finger, type Point } from './harness/touch';
@@ -212,6 +216,17 @@ test.describe('timeline', () => {
     // A tap on empty rows clears the selection.
     await tapAt(page, await onCanvas(page, 10, 150));
     await expect(menu(page)).toHaveCount(0);
+
+    // A duplicated scene follows its source; deleting it asks first, with the scene playing.
+    await tapAt(page, await rowPoint(page, 2));
+    await menu(page).getByRole('button', { name: 'Duplicate' }).tap();
+    await expect(timeLabel(page)).toHaveText(/ 00:04\.00$/);
+    await tapAt(page, await rowPoint(page, 2));
+    await menu(page).getByRole('button', { name: 'Delete' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Delete this scene?' });
+    await expect(dialog.locator('canvas')).toBeVisible();
+    await dialog.getByRole('button', { name: 'DELETE' }).tap();
+    await expect(timeLabel(page)).toHaveText(/ 00:02\.00$/);
   });
 
   test('edits a scene: layer buttons, resizing, duplicating and deleting frames', async ({
@@ -224,6 +239,7 @@ test.describe('timeline', () => {
     await tapAt(page, await rowPoint(page, 20));
     await menu(page).getByRole('button', { name: 'Edit scene' }).tap();
     await expect(button(page, 'Done')).toBeVisible();
+    await expect(menu(page)).toHaveCount(0);
     await expect(button(page, 'Add scene')).toHaveCount(0);
     await expect(button(page, 'Show board')).toHaveCount(0);
     await expect(page.getByRole('button', { name: /^Layer \d: (Hide|Show)$/ })).toHaveCount(2);
@@ -273,5 +289,20 @@ test.describe('timeline', () => {
       '0:00:00.500000',
     ]);
     expect(layers[1]).toMatchObject({ visible: false });
+  });
+
+  test('puts an imported sound on the timeline as a green sliver', async ({ page }) => {
+    const tone = join(mkdtempSync(join(tmpdir(), 'zoetra-timeline-')), 'tone.mp3');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=3', tone]);
+    await openSeededProject(page, twoSeconds);
+    const below = await rowPoint(page, 100, 1);
+    expect((await pixelAt(page, below))[3]).toBe(0);
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Import sound').tap();
+    await (await chooser).setFiles(tone);
+    await expect.poll(() => pixelAt(page, below)).toEqual([0x43, 0xa0, 0x47, 255]);
+    // It starts with the project, under the playhead.
+    expect(await pixelAt(page, await rowPoint(page, 2, 1))).toEqual([0x43, 0xa0, 0x47, 255]);
+    expect((await pixelAt(page, await rowPoint(page, -4, 1)))[3]).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { mdiContentCopy, mdiDelete, mdiFilmstrip } from '@mdi/js';
-import { useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Project } from '../../../common/data/project/project';
 import { LabeledIconButton } from '../../../common/ui/buttons/labeled-icon-button';
 import { openDeleteConfirmationDialog } from '../../../common/ui/modal/delete-confirmation-dialog';
@@ -14,15 +14,37 @@ import { OverlayDragsContext } from './overlay-drags';
 
 const CENTER = { x: 0, y: 0 } as const;
 
+/** What the menu offers for the current selection. */
+interface MenuState {
+  readonly editScene: boolean;
+  readonly canDelete: boolean;
+}
+
+function menuKey(view: TimelineViewModel, editor: EditorModel): string {
+  const editScene = !view.isEditingScene && editor.isTimelineView;
+  return `${editScene ? 'e' : ''}${view.canDeleteSelected ? 'd' : ''}`;
+}
+
 /** Pops the selection menu up over `children` (the play button) while a sliver is selected. */
-export function SliverMenuEntry(props: { children: ReactNode }) {
+export function SliverMenuEntry(props: {
+  children: ReactNode;
+  onError: (message: string, error: unknown) => void;
+}) {
   const view = useModelInstance(TimelineViewModel);
+  const editor = useModelInstance(EditorModel);
   const drags = useContext(OverlayDragsContext);
   const selected = useSyncExternalStore(view.subscribe, () => view.selectedSliverId !== undefined);
+  const now = useSyncExternalStore(view.subscribe, () => menuKey(view, editor));
+  useSyncExternalStore(editor.subscribe, editor.getVersion);
+  // While it fades out the menu keeps what it offered, not what the cleared selection offers.
+  const [shown, setShown] = useState(now);
+  if (selected && shown !== now) setShown(now);
+  const key = selected ? now : shown;
+  const state = { editScene: key.includes('e'), canDelete: key.includes('d') };
   return (
     <PopupEntry
       visible={selected}
-      popup={<SliverMenu />}
+      popup={<SliverMenu state={state} onError={props.onError} />}
       child={props.children}
       popupAnchor={CENTER}
       childAnchor={CENTER}
@@ -35,18 +57,18 @@ export function SliverMenuEntry(props: { children: ReactNode }) {
   );
 }
 
-function SliverMenu() {
+function SliverMenu(props: {
+  state: MenuState;
+  onError: (message: string, error: unknown) => void;
+}) {
   const view = useModelInstance(TimelineViewModel);
-  const editor = useModelInstance(EditorModel);
   const project = useModelInstance(Project);
   const navigation = useNavigation();
-  // Re-read on every change: what can be deleted depends on the selection and its sequence.
-  useSyncExternalStore(view.subscribe, view.getVersion);
-  useSyncExternalStore(editor.subscribe, editor.getVersion);
+  const { state, onError } = props;
   const color = 'var(--color-on-primary)';
   return (
     <div className="sliver-menu" data-sliver-menu="">
-      {!view.isEditingScene && editor.isTimelineView && (
+      {state.editScene && (
         <LabeledIconButton
           icon={mdiFilmstrip}
           label="Edit scene"
@@ -58,16 +80,18 @@ function SliverMenu() {
         icon={mdiContentCopy}
         label="Duplicate"
         color={color}
-        onTap={() => void view.duplicateSelected().catch(() => undefined)}
+        onTap={() =>
+          void view
+            .duplicateSelected()
+            .catch((error: unknown) => onError('The copy could not be made.', error))
+        }
       />
       <LabeledIconButton
         icon={mdiDelete}
         label="Delete"
         color={color}
         onTap={
-          view.canDeleteSelected
-            ? () => void deleteWithConfirmation(view, project, navigation)
-            : undefined
+          state.canDelete ? () => void deleteWithConfirmation(view, project, navigation) : undefined
         }
       />
     </div>

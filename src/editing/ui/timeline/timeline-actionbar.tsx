@@ -19,7 +19,7 @@ export function TimelineActionbar(props: { onError: (message: string, error: unk
       <div className="timeline-actionbar-side">
         <TimeLabel />
       </div>
-      <SliverMenuEntry>
+      <SliverMenuEntry onError={props.onError}>
         <PlayButton onError={props.onError} />
       </SliverMenuEntry>
       <div className="timeline-actionbar-side end">

@@ -48,9 +48,12 @@ export function TimelineCanvas(props: {
     schedule();
     const offView = view.subscribe(schedule);
     const offPictures = project.pictures.subscribe(schedule);
+    // The project tells when its sound clip changes.
+    const offProject = project.subscribe(schedule);
     return () => {
       offView();
       offPictures();
+      offProject();
       cancelAnimationFrame(request);
     };
   }, [view, project, width, height]);
