@@ -42,7 +42,7 @@ export async function openDrawing(
     sounds: [],
   }).replace(/"(\d+)\.0"/g, '$1.0');
   const frames = layers.flatMap((colours, l) =>
-    colours.map((colour, f) => ({ name: frameName(l, f), colour })),
+    colours.map((colour, f) => ({ name: frameName(l, f), colour, index: f })),
   );
   await page.evaluate(
     async ({ epoch, frames, width, height, saveData }) => {
@@ -64,7 +64,13 @@ export async function openDrawing(
         if (ctx === null) throw new Error('no canvas');
         if (frame.colour !== '') {
           ctx.fillStyle = frame.colour;
-          ctx.fillRect(width * 0.05, height * 0.05, width * 0.2, height * 0.2);
+          // Each frame's box a little further right, so onion skins show beside it.
+          ctx.fillRect(
+            width * (0.05 + 0.15 * frame.index),
+            height * 0.05,
+            width * 0.2,
+            height * 0.2,
+          );
         }
         await write(frame.name, await canvas.convertToBlob({ type: 'image/png' }));
       }

@@ -16,7 +16,13 @@ export function FitToScreenButton() {
       onClick={() => easel.fitToScreen()}
       style={{ opacity: fitted ? 0.5 : 1 }}
     >
-      <img src={EXPAND_ICON} alt="" width={18} height={18} draggable={false} />
+      <img
+        src={`${import.meta.env.BASE_URL}${EXPAND_ICON}`}
+        alt=""
+        width={18}
+        height={18}
+        draggable={false}
+      />
     </button>
   );
 }
