@@ -113,14 +113,28 @@ test.describe('editing screen, upper half', () => {
     const y = box.y + 36;
     const finger = await Finger.of(page);
     const colours = [RED, BLUE, GREEN, YELLOW];
+    let shown = RED;
     for (let step = 0; step < 3; step++) {
       await finger.drag({ x: box.x + box.width * 0.7, y }, { x: box.x + box.width * 0.4, y });
       const ms = await playheadMs(page);
       const expected = colours[Math.min(3, Math.floor(ms / 500))]!;
+      shown = expected;
       await expect
         .poll(() => previewPixel(page, 0.5, 0.5), { message: `at ${ms} ms` })
         .toEqual(expected);
     }
+
+    // A touch on the picture opens the drawing page; back returns to the same frame.
+    await preview(page).tap();
+    await expect(page.locator('[data-page="drawing"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-page="drawing"]')).toHaveCount(0);
+    await expect.poll(() => previewPixel(page, 0.5, 0.5)).toEqual(shown);
+    // During playback a touch does nothing.
+    await button(page, 'Play').tap();
+    await preview(page).tap();
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-page="drawing"]')).toHaveCount(0);
   });
 
   test('the board centres and highlights the current scene and reorders by long press and drag', async ({

@@ -1,7 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import '../preview/preview.css';
+import { Project } from '../../../common/data/project/project';
 import { useAppServices } from '../../../common/ui/app-services';
+import { useNavigation } from '../../../common/ui/navigation';
 import { useModelInstance } from '../../../common/ui/use-model';
+import { pushDrawingPage } from '../../../drawing/open-drawing-page';
 import { EditorModel } from '../../data/editor-model';
 import { TimelineModel } from '../../data/timeline-model';
 import { DescriptionArea } from '../preview/description-area';
@@ -34,7 +37,18 @@ export function EditingTopPanel() {
   const landscape = useLandscape();
   const timeline = useModelInstance(TimelineModel);
   const editor = useModelInstance(EditorModel);
+  const project = useModelInstance(Project);
+  const navigation = useNavigation();
   const { crashReporter } = useAppServices();
+  // One drawing page at a time, however many touches land before it covers this one.
+  const drawing = useRef(false);
+  const openDrawing = () => {
+    if (drawing.current) return;
+    drawing.current = true;
+    pushDrawingPage(navigation, project, timeline).onPopped(() => {
+      drawing.current = false;
+    });
+  };
   const description = useModelValue(timeline, (t) => t.currentScene.description);
   const playing = useModelValue(timeline, (t) => t.isPlaying);
   const edit = (text: string) => {
@@ -46,7 +60,7 @@ export function EditingTopPanel() {
   return (
     <div className={`editing-top-panel${landscape ? ' landscape' : ''}`}>
       <EditingActionbar vertical={landscape} />
-      <FramePreview />
+      <FramePreview onOpen={openDrawing} />
       <DescriptionArea
         description={description}
         onEdit={edit}

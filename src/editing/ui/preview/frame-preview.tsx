@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, type PointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type PointerEvent } from 'react';
 import { Project } from '../../../common/data/project/project';
 import type { Frame } from '../../../drawing/data/frame/frame';
+import { useRouteAware } from '../../../common/ui/navigation';
 import { useModelInstance } from '../../../common/ui/use-model';
 import type { Canvas2D } from '../../../platform/image-engine';
 import { TimelineModel } from '../../data/timeline-model';
@@ -75,6 +76,9 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       pictures.removeListener(onOther);
     };
   }, [timeline, view, pictures, requestPaint]);
+
+  // Drawing replaces frames without a word to the timeline: look again when the page shows again.
+  useRouteAware(useMemo(() => ({ didPopNext: () => requestPaint() }), [requestPaint]));
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
     if (props.onOpen === undefined || timeline.isPlaying) return;
