@@ -19,12 +19,14 @@ function frameName(layer: number, frame: number): string {
 export async function openDrawing(
   page: Page,
   layers: readonly SeedLayer[],
-  options: { playheadMs?: number } = {},
+  options: { playheadMs?: number; width?: number; height?: number } = {},
 ): Promise<void> {
   await openHarness(page);
+  const width = options.width ?? FRAME_WIDTH;
+  const height = options.height ?? FRAME_HEIGHT;
   const saveData = JSON.stringify({
-    width: `${FRAME_WIDTH}.0`,
-    height: `${FRAME_HEIGHT}.0`,
+    width: `${width}.0`,
+    height: `${height}.0`,
     scenes: [
       {
         layers: layers.map((frames, l) => ({
@@ -77,7 +79,7 @@ export async function openDrawing(
       await write('project_data.json', saveData);
       await folder.getDirectoryHandle('sounds', { create: true });
     },
-    { epoch: DRAWING_EPOCH, frames, width: FRAME_WIDTH, height: FRAME_HEIGHT, saveData },
+    { epoch: DRAWING_EPOCH, frames, width, height, saveData },
   );
   await page.evaluate(
     (epoch) =>
