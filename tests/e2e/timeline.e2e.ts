@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { wavBytes } from '../fixtures/sound-files';
 import { centreOf, Finger, type Point } from './harness/touch';
-import { openSeededProject, savedData, type SeedScene } from './harness/timeline-setup';
+import {
+  openSeededProject,
+  savedData,
+  type SavedData,
+  type SeedScene,
+} from './harness/timeline-setup';
 
 const shotDir = process.env.ZOETRA_SHOTS_DIR ?? '/tmp/timeline-shots';
 const shot = (page: Page, name: string) =>
@@ -103,12 +108,12 @@ async function pinch(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Leaves the project, so it is saved, and answers its save data once the close wrote it. */
-async function leaveAndRead(page: Page) {
+/** Leaves the project, which saves it, and waits for the save data to show `check`. */
+async function leaveAndExpect(page: Page, check: (data: SavedData) => unknown, expected: unknown) {
   await button(page, 'Back').tap();
   await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
-  await expect(page.locator('.project-thumbnail')).toHaveCount(1);
-  return savedData(page);
+  // The close writes in the background; the file on disk changes when it is done.
+  await expect.poll(async () => check(await savedData(page))).toEqual(expected);
 }
 
 test.describe('timeline', () => {
@@ -280,15 +285,14 @@ test.describe('timeline', () => {
     await button(page, 'Done').tap();
     await expect(button(page, 'Add scene')).toBeVisible();
 
-    const data = await leaveAndRead(page);
-    const layers = data.scenes[0]?.layers ?? [];
-    expect(layers[0]?.frames.map((f) => f.duration)).toEqual([
-      '0:00:00.500000',
-      '0:00:01.000000',
-      '0:00:00.500000',
-      '0:00:00.500000',
-    ]);
-    expect(layers[1]).toMatchObject({ visible: false });
+    await leaveAndExpect(
+      page,
+      (data) => {
+        const layers = data.scenes[0]?.layers ?? [];
+        return [layers[0]?.frames.map((f) => f.duration), layers[1]?.visible];
+      },
+      [['0:00:00.500000', '0:00:01.000000', '0:00:00.500000', '0:00:00.500000'], false],
+    );
   });
 
   test('puts an imported sound on the timeline as a green sliver', async ({ page }) => {
@@ -304,5 +308,24 @@ test.describe('timeline', () => {
     // It starts with the project, under the playhead.
     expect(await pixelAt(page, await rowPoint(page, 2, 1))).toEqual([0x43, 0xa0, 0x47, 255]);
     expect((await pixelAt(page, await rowPoint(page, -4, 1)))[3]).toBe(0);
+  });
+
+  test('pans with the mouse wheel and zooms with a trackpad pinch', async ({ page }) => {
+    test.skip(test.info().project.name === 'phone', 'A mouse and a trackpad belong to a desktop');
+    await openSeededProject(page, twoSeconds);
+    const over = await rowPoint(page, 50);
+    await page.mouse.move(over.x, over.y);
+    // Nothing to scroll vertically: the wheel moves through time, 100 px = 1 s.
+    await page.mouse.wheel(0, 100);
+    await expect(timeLabel(page)).toHaveText('00:01.00 / 00:02.00');
+    await page.mouse.wheel(-50, 0);
+    await expect(timeLabel(page)).toHaveText('00:00.50 / 00:02.00');
+    // A trackpad pinch arrives as a wheel with ctrl; spreading the fingers zooms in.
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(() => zoom(page)).toBeCloseTo(5, 5);
+    // About the pointer: the time 50 px right of the playhead (1 s) is now 100 px right of it.
+    await expect(timeLabel(page)).toHaveText('00:00.75 / 00:02.00');
   });
 });

@@ -120,15 +120,32 @@ export async function openSeededProject(
   await expect(page.locator('[data-page="editing"] [data-timeline-canvas]')).toBeVisible();
 }
 
+/** The parts of "project_data.json" the tests look at. */
+export interface SavedData {
+  readonly scenes: readonly {
+    readonly duration: string;
+    readonly layers: readonly {
+      readonly frames: readonly { readonly duration: string }[];
+      readonly visible: boolean;
+    }[];
+  }[];
+}
+
 /** The project's save data as it is on disk now. */
-export async function savedData(
-  page: Page,
-): Promise<{ scenes: { layers: { frames: { duration: string }[] }[]; duration: string }[] }> {
+export async function savedData(page: Page): Promise<SavedData> {
   return page.evaluate(async (epoch) => {
     const root = await navigator.storage.getDirectory();
     const documents = await root.getDirectoryHandle('documents');
     const folder = await documents.getDirectoryHandle(`project_${epoch}`);
-    const file = await (await folder.getFileHandle('project_data.json')).getFile();
-    return JSON.parse(await file.text()) as never;
+    // A read that meets the app's write of the same file fails; the write is short, so retry.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const file = await (await folder.getFileHandle('project_data.json')).getFile();
+        return JSON.parse(await file.text()) as never;
+      } catch (error) {
+        if (attempt >= 20 || !(error instanceof DOMException)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
   }, SEED_EPOCH);
 }

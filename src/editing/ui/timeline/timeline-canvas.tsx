@@ -28,8 +28,11 @@ export function TimelineCanvas(props: {
     const ctx = element?.getContext('2d');
     if (!element || !ctx) return;
     let request = 0;
+    let pending = false;
     const paint = () => {
-      request = 0;
+      if (!pending) return;
+      pending = false;
+      cancelAnimationFrame(request);
       const ratio = window.devicePixelRatio || 1;
       const w = Math.round(width * ratio);
       const h = Math.round(height * ratio);
@@ -43,7 +46,12 @@ export function TimelineCanvas(props: {
       paintTimeline(ctx, { view, pictures: project.pictures, width, height });
     };
     const schedule = () => {
-      if (request === 0) request = requestAnimationFrame(paint);
+      if (pending) return;
+      pending = true;
+      // A playback tick runs inside a frame callback: painting in a microtask puts the rows in
+      // that same frame, where a new frame request would show them one frame late.
+      if (view.timeline.isPlaying) queueMicrotask(paint);
+      else request = requestAnimationFrame(paint);
     };
     schedule();
     const offView = view.subscribe(schedule);
@@ -54,6 +62,7 @@ export function TimelineCanvas(props: {
       offView();
       offPictures();
       offProject();
+      pending = false;
       cancelAnimationFrame(request);
     };
   }, [view, project, width, height]);

@@ -12,6 +12,36 @@ import './timeline.css';
 
 /** How long a message about a failed action stays up. */
 const MESSAGE_MS = 5000;
+/** The timeline and the board cross-fade over this time. */
+export const VIEW_FADE_MS = 200;
+
+/**
+ * Which of timeline (true) and board (false) is shown and which is fading out after a switch.
+ * The leaving one stays mounted under its own key until its fade ends.
+ */
+function useCrossFade(timelineShown: boolean): boolean | undefined {
+  const [shown, setShown] = useState(timelineShown);
+  const [leaving, setLeaving] = useState<boolean | undefined>(undefined);
+  if (shown !== timelineShown) {
+    setShown(timelineShown);
+    setLeaving(leaving === timelineShown ? undefined : shown);
+  }
+  useEffect(() => {
+    if (leaving === undefined) return;
+    const timer = setTimeout(() => setLeaving(undefined), VIEW_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  return leaving;
+}
+
+function LowerView(props: { timeline: boolean; fade: 'in' | 'out' | 'none' }) {
+  const fade = props.fade === 'none' ? '' : ` fade-${props.fade}`;
+  return (
+    <div className={`timeline-stack-view${fade}`} aria-hidden={props.fade === 'out' || undefined}>
+      {props.timeline ? <TimelineView /> : <BoardView />}
+    </div>
+  );
+}
 
 /**
  * The lower half: the timeline action bar over the timeline view (or the board), with the
@@ -23,6 +53,7 @@ export function TimelinePanel() {
   const { crashReporter } = useAppServices();
   const timelineShown = useSyncExternalStore(editor.subscribe, () => editor.isTimelineView);
   const editingScene = useSyncExternalStore(view.subscribe, () => view.isEditingScene);
+  const leaving = useCrossFade(timelineShown);
   const [drags] = useState(() => new OverlayDrags());
   const [message, setMessage] = useState<string | undefined>(undefined);
 
@@ -44,9 +75,14 @@ export function TimelinePanel() {
       <div className="timeline-panel-body">
         <TimelineActionbar onError={onError} />
         <div className="timeline-stack">
-          <div key={timelineShown ? 'timeline' : 'board'} className="timeline-stack-view">
-            {timelineShown ? <TimelineView /> : <BoardView />}
-          </div>
+          {leaving !== undefined && (
+            <LowerView key={leaving ? 'timeline' : 'board'} timeline={leaving} fade="out" />
+          )}
+          <LowerView
+            key={timelineShown ? 'timeline' : 'board'}
+            timeline={timelineShown}
+            fade={leaving === undefined ? 'none' : 'in'}
+          />
           {!editingScene && <TimelineViewButton />}
           {message !== undefined && (
             <div className="timeline-message" role="alert">
