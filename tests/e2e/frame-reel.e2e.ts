@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { framePixel, openDrawing, type SeedLayer } from './harness/drawing-setup';
-import { openLayerSheet, tap } from './harness/reel-setup';
+import { openDrawing, type SeedLayer } from './harness/drawing-setup';
+import { frameColour, openLayerSheet, tap } from './harness/reel-setup';
 import { centreOf, Finger } from './harness/touch';
 
 const shotDir = process.env.ZOETRA_SHOTS_DIR ?? '/tmp/zoetra-shots/reel';
@@ -12,9 +12,6 @@ const cel = (page: Page, index: number | 'plus') => page.locator(`[data-reel-slo
 const menu = (page: Page) => page.locator('[data-frame-menu]');
 const menuEntry = (page: Page, name: string) =>
   menu(page).getByRole('button', { name, exact: true });
-
-/** Inside each seeded box: the frames are told apart by the colour drawn there. */
-const IN_BOX = { x: 40, y: 20 };
 
 /** Resolves once the strip stands still with frame `index` in its middle, as the current frame. */
 async function expectCentred(page: Page, index: number): Promise<void> {
@@ -32,10 +29,7 @@ async function expectCentred(page: Page, index: number): Promise<void> {
 async function layerColours(page: Page, layer: number): Promise<string[]> {
   const count = Number(await strip(page).getAttribute('data-frame-count'));
   const colours: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const [r, g, b, a] = await framePixel(page, layer, i, IN_BOX);
-    colours.push(a === 0 ? '-' : `${r},${g},${b}`);
-  }
+  for (let i = 0; i < count; i++) colours.push(await frameColour(page, layer, i));
   return colours;
 }
 

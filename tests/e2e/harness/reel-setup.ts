@@ -19,3 +19,27 @@ export async function openLayerSheet(page: Page, finger: Finger): Promise<Locato
   });
   return sheet;
 }
+
+/**
+ * The colour drawn on frame `frame` of layer `layer` ("r,g,b" of its first opaque pixel), or "-"
+ * when the frame is clear: the seeded frames are told apart by the colour of their box.
+ */
+export function frameColour(page: Page, layer: number, frame: number): Promise<string> {
+  return page.evaluate(
+    ({ layer, frame }) => {
+      const scene = globalThis.drawingDemo?.project.scenes?.at(0);
+      const image = scene?.layers[layer]?.frameSeq.at(frame).snapshot;
+      if (image === undefined) throw new Error('No such frame image');
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const ctx = canvas.getContext('2d');
+      if (ctx === null) throw new Error('no canvas');
+      ctx.drawImage(image.source, 0, 0);
+      const data = ctx.getImageData(0, 0, image.width, image.height).data;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] === 255) return `${data[i]},${data[i + 1]},${data[i + 2]}`;
+      }
+      return '-';
+    },
+    { layer, frame },
+  );
+}

@@ -17,11 +17,15 @@ export function LayerButton() {
 
   // The sheet is a layer of its own, outside the page: it is handed the page's models.
   const openLayersSheet = () =>
-    openSideSheet(navigation, () => (
-      <ModelProvider models={[stack, project]}>
-        <LayerSheet />
-      </ModelProvider>
-    ));
+    openSideSheet(
+      navigation,
+      () => (
+        <ModelProvider models={[stack, project]}>
+          <LayerSheet />
+        </ModelProvider>
+      ),
+      { title: 'Layers' },
+    );
 
   return (
     <div className="layer-button-place">

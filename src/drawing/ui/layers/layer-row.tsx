@@ -136,7 +136,14 @@ function useSwipeToReveal(ref: RefObject<HTMLDivElement | null>) {
       const dx = g.x - event.clientX;
       if (!g.swiping) {
         if (Math.abs(dx) < SWIPE_SLOP_PX || Math.abs(dx) < Math.abs(event.clientY - g.y)) return;
+        // Towards the edge a closed row has nothing to do: that swipe closes the sheet.
+        if (dx < 0 && g.from === 0) {
+          gesture.current = undefined;
+          return;
+        }
         g.swiping = true;
+        // Claim the finger, so the sheet around does not take the swipe for its own.
+        event.currentTarget.setPointerCapture(event.pointerId);
         swiped.current = true;
         setDragging(true);
       }

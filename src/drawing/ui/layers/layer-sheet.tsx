@@ -96,9 +96,8 @@ export function LayerSheet() {
 
   return (
     <div className="layer-sheet" data-layer-sheet="">
-      <div className="layer-sheet-header">
-        <h2 className="layer-sheet-title">Layers</h2>
-        <span className="layer-row-space" />
+      {/* The sheet's own header holds the title "Layers" and its close button. */}
+      <div className="layer-sheet-add">
         <AddLayerButton />
       </div>
       <div className="layer-sheet-list">

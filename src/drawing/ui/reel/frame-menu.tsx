@@ -1,5 +1,6 @@
 import { mdiContentCopy, mdiContentPaste, mdiDeleteOutline, mdiPlus } from '@mdi/js';
 import { CopyPasterModel } from '../../../common/data/copy-paster-model';
+import { generateImage } from '../../../common/data/io/generate-image';
 import { Project } from '../../../common/data/project/project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { LabeledIconButton } from '../../../common/ui/buttons/labeled-icon-button';
@@ -27,7 +28,7 @@ export function FrameMenu(props: { reel: FrameReelModel; actions: ReelScrollActi
   const easel = useModelInstance(EaselModel);
   const project = useModelInstance(Project);
   const navigation = useNavigation();
-  const { crashReporter } = useAppServices();
+  const { crashReporter, imageEngine } = useAppServices();
 
   // A failed write or image operation must not pass silently.
   const run = (action: () => Promise<void>) => () => {
@@ -35,7 +36,15 @@ export function FrameMenu(props: { reel: FrameReelModel; actions: ReelScrollActi
   };
 
   const copy = run(async () => {
-    copyPaster.copyImage(await project.pictures.load(reel.currentFrame, 'easel'));
+    const image = await project.pictures.load(reel.currentFrame, 'easel');
+    // The clipboard outlives the project, whose images may be freed: it keeps a copy of its own.
+    const own = await generateImage(
+      imageEngine,
+      { paint: (ctx) => ctx.drawImage(image.source, 0, 0) },
+      image.width,
+      image.height,
+    );
+    copyPaster.copyImage(own);
     actions.closePopup();
   });
 
