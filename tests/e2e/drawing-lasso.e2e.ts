@@ -59,6 +59,7 @@ test.describe('lasso', () => {
     await outline(page, fingers, rect(10, 5, 90, 50));
     const menu = page.locator('.lasso-menu');
     await expect(menu).toBeVisible();
+    await page.waitForTimeout(200);
     await shot(page, 'lasso-menu');
     // A touch inside the finished outline starts nothing new.
     await fingers.stroke(

@@ -7,6 +7,7 @@ import {
   openDrawing,
   type Point,
 } from './harness/drawing-setup';
+import { openSeededProject, SEED_EPOCH } from './harness/timeline-setup';
 
 const shotDir = process.env.ZOETRA_SHOTS_DIR ?? 'test-results/drawing';
 const shot = (page: Page, name: string) =>
@@ -149,6 +150,7 @@ test.describe('drawing page', () => {
     await button(page, 'Paint brush').tap();
     const popup = page.locator('.brush-popup');
     await expect(popup).toBeVisible();
+    await page.waitForTimeout(200);
     await shot(page, 'brush-popup');
     await page.locator('[data-brush-tip="2"]').tap();
     await expect(popup).toBeHidden();
@@ -185,6 +187,8 @@ test.describe('drawing page', () => {
       'data-color',
       'ff000000',
     );
+    // Past the popup's fade-in.
+    await page.waitForTimeout(200);
     await shot(page, 'colour-picker');
     await picker.locator('[data-color="fff44336"]').tap();
     await expect(picker).toBeHidden();
@@ -207,3 +211,57 @@ test.describe('drawing page', () => {
     }
   });
 });
+
+test.describe('from the editing screen', () => {
+  test('the preview opens the drawing page; back shows the drawing, and closing keeps it', async ({
+    page,
+  }) => {
+    await openSeededProject(page, [
+      { ms: 2000, layers: [{ frames: [{ ms: 2000, colour: '#2196f3' }] }] },
+    ]);
+    await page.locator('[data-frame-preview]').tap();
+    await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+    await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
+    const fingers = await Fingers.of(page);
+    await strokeOnFrame(page, fingers, { x: 100, y: 90 }, { x: 220, y: 90 });
+    // Straight back, before the stroke's delayed write.
+    await button(page, 'Back').tap();
+    await expect(page.locator('[data-page="drawing"]')).toHaveCount(0);
+    await expect.poll(() => previewCentre(page)).toEqual([0, 0, 0]);
+    // And straight home: the project closes, and its file has the stroke.
+    await page.goBack();
+    await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
+    await expect
+      // Well before the 2 s delayed write would have landed.
+      .poll(() => seededFilePixel(page, `frame${SEED_EPOCH}.png`, { x: 160, y: 90 }), {
+        timeout: 1000,
+      })
+      .toEqual([0, 0, 0, 255]);
+  });
+});
+
+function previewCentre(page: Page): Promise<number[]> {
+  return page.locator('[data-frame-preview]').evaluate((element) => {
+    const canvas = element as HTMLCanvasElement;
+    const data = canvas
+      .getContext('2d')
+      ?.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    return [...(data ?? [])].slice(0, 3);
+  });
+}
+
+function seededFilePixel(page: Page, name: string, p: Point): Promise<number[]> {
+  return page.evaluate(
+    async ({ epoch, name, p }) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      const folder = await documents.getDirectoryHandle(`project_${epoch}`);
+      const bitmap = await createImageBitmap(await (await folder.getFileHandle(name)).getFile());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d');
+      ctx?.drawImage(bitmap, 0, 0);
+      return [...(ctx?.getImageData(p.x, p.y, 1, 1).data ?? [])];
+    },
+    { epoch: SEED_EPOCH, name, p },
+  );
+}
