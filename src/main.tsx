@@ -12,6 +12,12 @@ import { RafFrameClock } from './platform/browser/raf-frame-clock';
 import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { BrowserFilePicker } from './platform/browser/browser-file-picker';
 import { systemTimers } from './platform/timers';
+import { BrowserGallery } from './platform/browser/browser-gallery';
+import { BrowserFileOpener } from './platform/browser/browser-file-opener';
+import { BrowserPermissions } from './platform/browser/browser-permissions';
+import { WasmFfmpegRunner } from './platform/browser/wasm-ffmpeg-runner';
+import { WebCodecsVideoEncoder } from './platform/browser/webcodecs-video-encoder';
+import { ExportPlatformProvider, type ExportPlatform } from './editing/ui/export/export-platform';
 
 const crashReporter = new LocalCrashReporter();
 
@@ -38,6 +44,19 @@ async function main(): Promise<void> {
         urlOpener: new BrowserUrlOpener(),
         filePicker: new BrowserFilePicker(fileSystem),
       };
+      const exportPlatform: ExportPlatform = {
+        permissions: new BrowserPermissions(),
+        gallery: new BrowserGallery(fileSystem),
+        fileOpener: new BrowserFileOpener(fileSystem),
+        ffmpeg: () => new WasmFfmpegRunner(fileSystem),
+        ...(typeof VideoEncoder === 'undefined'
+          ? {}
+          : {
+              videoEncoder: new WebCodecsVideoEncoder(fileSystem, (path) =>
+                fileSystem.openWritable(path),
+              ),
+            }),
+      };
       const root = createRoot(document.getElementById('root')!, {
         onCaughtError: (error, info) =>
           onFrameworkError({ error, context: info.componentStack ?? '' }),
@@ -46,7 +65,9 @@ async function main(): Promise<void> {
       });
       root.render(
         <StrictMode>
-          <App services={services} />
+          <ExportPlatformProvider platform={exportPlatform}>
+            <App services={services} />
+          </ExportPlatformProvider>
         </StrictMode>,
       );
     },

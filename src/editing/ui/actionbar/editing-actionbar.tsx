@@ -3,6 +3,10 @@ import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { useNavigation } from '../../../common/ui/navigation';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineModel } from '../../data/timeline-model';
+import { Project } from '../../../common/data/project/project';
+import { useAppServices } from '../../../common/ui/app-services';
+import { openExportDialog } from '../export/export-dialog';
+import { useExportPlatform } from '../export/export-platform';
 import { useModelValue } from './use-timeline-value';
 
 /**
@@ -15,6 +19,9 @@ export function EditingActionbar(props: { vertical: boolean }) {
   const navigation = useNavigation();
   const playing = useModelValue(timeline, (t) => t.isPlaying);
   const number = useModelValue(timeline, (t) => t.currentSceneNumber);
+  const project = useModelInstance(Project);
+  const services = useAppServices();
+  const exportPlatform = useExportPlatform();
   return (
     <div className={`editing-actionbar${props.vertical ? ' vertical' : ''}`}>
       <AppIconButton
@@ -28,8 +35,17 @@ export function EditingActionbar(props: { vertical: boolean }) {
         {props.vertical ? String(number) : `Scene ${number}`}
       </span>
       <span className="editing-actionbar-space" />
-      {/* The export dialog arrives with video export; until then the button has no action. */}
-      <AppIconButton icon={mdiFileVideoOutline} iconSize={20} label="Export video" />
+      <AppIconButton
+        icon={mdiFileVideoOutline}
+        iconSize={20}
+        label="Export video"
+        onTap={
+          playing || exportPlatform === undefined
+            ? undefined
+            : () =>
+                void openExportDialog({ navigation, project, services, platform: exportPlatform })
+        }
+      />
     </div>
   );
 }

@@ -104,8 +104,8 @@ export async function soundOnsetSeconds(realPath: string): Promise<number> {
     { encoding: 'buffer', maxBuffer: 1 << 28 },
   );
   const samples = new Int16Array(stdout.buffer, stdout.byteOffset, stdout.length >> 1);
-  // A tenth of full scale: well above the encoder's noise, well below the test tone.
-  const first = samples.findIndex((s) => Math.abs(s) > 3276);
+  // 3 % of full scale: far above what AAC makes of silence, below the quiet test tones.
+  const first = samples.findIndex((s) => Math.abs(s) > 1000);
   return first < 0 ? Infinity : trackStart + first / rate;
 }
 

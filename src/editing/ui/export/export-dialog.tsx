@@ -1,0 +1,149 @@
+import { mdiAlertCircleOutline } from '@mdi/js';
+import type { Project } from '../../../common/data/project/project';
+import type { AppServices } from '../../../common/ui/app-services';
+import { Icon } from '../../../common/ui/icon';
+import { focusOnMount } from '../../../common/ui/modal/focus-on-mount';
+import type { Navigation } from '../../../common/ui/navigation';
+import { useListenable } from '../../../common/ui/use-model';
+import type { FfmpegRunner } from '../../../platform/ffmpeg';
+import { ExporterModel, type ExportServices } from '../../data/exporter-model';
+import type { ExportPlatform } from './export-platform';
+import { LoadingIndicator } from './loading-indicator';
+import { SmallerFileSwitch } from './smaller-file-switch';
+import './export.css';
+
+const DIALOG_FADE_MS = 150;
+
+export interface ExportDialogOpener {
+  readonly navigation: Navigation;
+  readonly project: Project;
+  readonly services: AppServices;
+  readonly platform: ExportPlatform;
+}
+
+/**
+ * Opens the export dialog over the editing page, once storage may be used; each opening makes a
+ * fresh export. The browser's back action during an export cancels it, as "Cancel" does: the
+ * export stops, what it wrote is removed and the dialog shows its first state again.
+ */
+export async function openExportDialog(opener: ExportDialogOpener): Promise<void> {
+  if (!(await opener.platform.permissions.requestStorage())) return;
+  showExportDialog(opener, opener.services.fileSystem.temporaryDirectory);
+}
+
+function showExportDialog(opener: ExportDialogOpener, temporaryDirectory: string): void {
+  const model = new ExporterModel(opener.project, temporaryDirectory, exportServices(opener));
+  void model.checkEncoders();
+  opener.navigation.openModal<void>({
+    exitMs: DIALOG_FADE_MS,
+    render: (close, leaving) => (
+      <ExportDialog
+        model={model}
+        close={() => close()}
+        leaving={leaving}
+        onFailure={(error) => void opener.services.crashReporter.recordError(error)}
+      />
+    ),
+    onClosed: () => {
+      if (!model.isExporting) return model.dispose();
+      void model.cancel().finally(() => {
+        model.dispose();
+        showExportDialog(opener, temporaryDirectory);
+      });
+    },
+  });
+}
+
+function exportServices({ services, platform }: ExportDialogOpener): ExportServices {
+  // FFmpeg (and its 32 MB core) is made only when an export goes that way.
+  let ffmpeg: FfmpegRunner | undefined;
+  return {
+    fileSystem: services.fileSystem,
+    imageEngine: services.imageEngine,
+    ffmpeg: { execute: (...args) => (ffmpeg ??= platform.ffmpeg()).execute(...args) },
+    ...(platform.videoEncoder === undefined ? {} : { videoEncoder: platform.videoEncoder }),
+    gallery: platform.gallery,
+    fileOpener: platform.fileOpener,
+    crashReporter: services.crashReporter,
+    timers: services.timers,
+    preferences: services.preferences,
+  };
+}
+
+/** The round dialog: the ring, the export button, then "Open"; below it what fits the moment. */
+export function ExportDialog(props: {
+  model: ExporterModel;
+  close: () => void;
+  leaving: boolean;
+  onFailure: (error: unknown) => void;
+}) {
+  const { model, close } = props;
+  useListenable(model);
+  const state = model.state;
+  const start = () => void model.start().catch(props.onFailure);
+  const open = () => void model.openOutputFile().catch(props.onFailure);
+  return (
+    <div
+      className={`dialog-layer export-dialog-layer${props.leaving ? ' leaving' : ''}`}
+      data-export-state={state}
+    >
+      {/* While exporting the barrier takes every touch and does nothing with it. */}
+      <div
+        className="dialog-barrier"
+        data-dialog-barrier=""
+        onClick={() => {
+          if (!model.isExporting) close();
+        }}
+      />
+      <div className="export-dialog-column">
+        <div
+          className="export-dialog"
+          role="dialog"
+          aria-modal="true"
+          aria-label="Export video"
+          tabIndex={-1}
+          ref={focusOnMount}
+        >
+          <LoadingIndicator
+            progress={state === 'failed' ? 0 : model.progress}
+            {...(state === 'failed' ? { label: '' } : {})}
+          />
+          {state === 'initial' && (
+            <button type="button" className="export-button" onClick={start}>
+              Export video
+            </button>
+          )}
+          {state === 'done' && (
+            <button type="button" className="export-open export-large-text" onClick={open}>
+              Open
+            </button>
+          )}
+          {state === 'failed' && (
+            <Icon className="export-failed-icon" path={mdiAlertCircleOutline} size={72} />
+          )}
+        </div>
+        <div className="export-below">
+          {state === 'initial' && model.canChooseEncoder && <SmallerFileSwitch model={model} />}
+          {state === 'exporting' && (
+            <button
+              type="button"
+              className="export-text-button"
+              onClick={() => void model.cancel()}
+            >
+              Cancel
+            </button>
+          )}
+          {state === 'failed' && (
+            <div className="export-failure" role="alert">
+              <strong>Export failed.</strong>
+              <span className="export-failure-reason">{model.error?.message}</span>
+              <button type="button" className="export-text-button" onClick={close}>
+                Close
+              </button>
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
