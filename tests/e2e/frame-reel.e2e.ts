@@ -110,6 +110,8 @@ test.describe('frame reel', () => {
     await tap(page, finger, menuEntry(page, 'Delete'));
     const dialog = page.getByRole('dialog', { name: 'Delete this cel?' });
     await expect(dialog.locator('[data-frame-window]')).toBeVisible();
+    await page.waitForTimeout(200);
+    await shot(page, 'cel-delete-dialog');
     await dialog.getByRole('button', { name: 'CANCEL' }).click();
     await expect(dialog).toHaveCount(0);
     expect(await layerColours(page, 0)).toHaveLength(5);

@@ -118,6 +118,8 @@ test.describe('layer sheet', () => {
     await tap(page, finger, action);
     const dialog = page.getByRole('dialog', { name: 'Delete this animated layer?' });
     await expect(dialog).toBeVisible();
+    await page.waitForTimeout(200);
+    await shot(page, 'layer-delete-dialog');
     // The preview goes through the layer's three cels, and round again.
     const preview = dialog.locator('[data-preview-index]');
     for (const index of ['1', '2', '0']) {

@@ -1,6 +1,7 @@
 import { mdiPlus } from '@mdi/js';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { FramePictures } from '../../../common/data/project/frame-pictures';
+import { useAppServices } from '../../../common/ui/app-services';
 import { Icon } from '../../../common/ui/icon';
 import { PopupWithArrowEntry } from '../../../common/ui/popup/popup-with-arrow-entry';
 import { useListenable } from '../../../common/ui/use-model';
@@ -41,6 +42,7 @@ export function FrameReelItemList(props: {
 }) {
   const { reel, width, pictures } = props;
   useListenable(reel);
+  const { crashReporter } = useAppServices();
   const strip = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<ReelScroller | null>(null);
   const [popupOpen, setPopupOpen] = useState(false);
@@ -110,7 +112,11 @@ export function FrameReelItemList(props: {
             selected={false}
             label="Add a frame at the end"
             onTap={() => {
-              void reel.appendFrame().then(() => scroller?.scrollTo(reel.frames.length - 1));
+              reel.appendFrame().then(
+                () => scroller?.scrollTo(reel.frames.length - 1),
+                // No frame was added; the failure is reported like every failed write.
+                (error: unknown) => void crashReporter.recordError(error),
+              );
             }}
           />
         </div>,
