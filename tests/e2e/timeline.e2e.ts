@@ -232,6 +232,12 @@ test.describe('timeline', () => {
     await expect(dialog.locator('canvas')).toBeVisible();
     await dialog.getByRole('button', { name: 'DELETE' }).tap();
     await expect(timeLabel(page)).toHaveText(/ 00:02\.00$/);
+
+    // A new scene goes after the current one; the playhead stays where it is.
+    const before = await playheadMs(page);
+    await button(page, 'Add scene').tap();
+    await expect(timeLabel(page)).not.toHaveText(/ 00:02\.00$/);
+    expect(await playheadMs(page)).toBe(before);
   });
 
   test('edits a scene: layer buttons, resizing, duplicating and deleting frames', async ({

@@ -31,6 +31,8 @@ export function TimelineOverlays() {
     () => view.selectedSliverId?.rowIndex ?? -1,
   );
   const timeline = view.timeline;
+  // A handle reads its time on every change, also on the one that clears the selection before
+  // the handle goes: it then reads a harmless zero.
   return (
     <>
       {editing && <LayerButtons />}
@@ -49,7 +51,7 @@ export function TimelineOverlays() {
       )}
       {startHandle && (
         <TimelinePositioned
-          time={() => view.selectedSliverStartTime}
+          time={() => (view.showResizeStartHandle ? view.selectedSliverStartTime : 0)}
           y={rowMiddle(selectedRow)}
           onDragUpdate={(t) => view.onStartTimeHandleDragUpdate(t)}
           testId="resize-start-handle"
@@ -59,7 +61,7 @@ export function TimelineOverlays() {
       )}
       {endHandle && (
         <TimelinePositioned
-          time={() => view.selectedSliverEndTime}
+          time={() => (view.showResizeEndHandle ? view.selectedSliverEndTime : 0)}
           y={rowMiddle(selectedRow)}
           onDragUpdate={(t) => view.onEndTimeHandleDragUpdate(t)}
           onDragEnd={() => timeline.jumpTo(timeline.playheadPosition)}

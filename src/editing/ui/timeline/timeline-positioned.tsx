@@ -1,4 +1,4 @@
-import { useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Duration } from '../../../common/data/duration-methods';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
@@ -8,10 +8,11 @@ import { OverlayDragsContext } from './overlay-drags';
 const BOX = 48;
 
 /**
- * A 48 × 48 box centred at (`xFromTime(time)`, y), moved by the visual offset. With a drag
- * action it takes horizontal drags anywhere in the box: the pointer's x in the timeline view,
- * less the visual offset, is turned into a time and handed over, so the control follows the
- * finger.
+ * A 48 × 48 box centred at (`xFromTime(time)`, y), moved by the visual offset. It follows the
+ * view model by moving itself, not by rendering again: during playback the content scrolls on
+ * every tick. With a drag action it takes horizontal drags anywhere in the box: the pointer's x
+ * in the timeline view, less the visual offset, is turned into a time and handed over, so the
+ * control follows the finger.
  */
 export function TimelinePositioned(props: {
   time: () => Duration;
@@ -24,11 +25,25 @@ export function TimelinePositioned(props: {
   children: ReactNode;
 }) {
   const view = useModelInstance(TimelineViewModel);
-  const { time } = props;
-  const x = useSyncExternalStore(view.subscribe, () => view.xFromTime(time()));
-  const offsetX = props.offsetX ?? 0;
   const drags = useContext(OverlayDragsContext);
+  const box = useRef<HTMLDivElement>(null);
+  const offsetX = props.offsetX ?? 0;
+  const placement = useRef({ time: props.time, y: props.y, offsetX, x: 0 });
   const dragging = useRef<{ id: number; viewLeft: number } | undefined>(undefined);
+
+  const place = useRef(() => {
+    const element = box.current;
+    const p = placement.current;
+    if (element === null) return;
+    p.x = view.xFromTime(p.time());
+    element.style.transform = `translate(${p.x + p.offsetX - BOX / 2}px, ${p.y - BOX / 2}px)`;
+  });
+  useLayoutEffect(() => {
+    Object.assign(placement.current, { time: props.time, y: props.y, offsetX });
+    place.current();
+  });
+  useLayoutEffect(() => view.subscribe(place.current), [view]);
+
   const endDrag = (pointerId: number) => {
     if (dragging.current?.id !== pointerId) return;
     dragging.current = undefined;
@@ -44,10 +59,11 @@ export function TimelinePositioned(props: {
             event.stopPropagation();
             event.currentTarget.setPointerCapture(event.pointerId);
             // The view's left edge on the screen: the box's place now, less its place in the view.
-            const box = event.currentTarget.getBoundingClientRect();
+            const rect = event.currentTarget.getBoundingClientRect();
+            const { x } = placement.current;
             dragging.current = {
               id: event.pointerId,
-              viewLeft: box.left - (x + offsetX - BOX / 2),
+              viewLeft: rect.left - (x + offsetX - BOX / 2),
             };
             drags.begin();
           },
@@ -61,9 +77,9 @@ export function TimelinePositioned(props: {
         };
   return (
     <div
+      ref={box}
       className={`timeline-positioned${props.onDragUpdate ? ' draggable' : ''} ${props.className ?? ''}`}
       data-testid={props.testId}
-      style={{ transform: `translate(${x + offsetX - BOX / 2}px, ${props.y - BOX / 2}px)` }}
       {...dragProps}
     >
       {props.children}
