@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Project } from '../common/data/project/project';
+import type { Scene } from '../common/data/project/scene';
 import { useAppServices } from '../common/ui/app-services';
 import { useRoute } from '../common/ui/navigation';
 import { ModelProvider, useModelInstance } from '../common/ui/use-model';
@@ -25,20 +26,41 @@ export function headerHeightFor(width: number): number {
 
 /**
  * The screen on which the frames of one scene are drawn: the easel under the action bar, with the
- * fit-to-screen button and the lasso menu over it. Its models live as long as the page.
+ * fit-to-screen button, the frame reel, the layer button and the lasso menu over it. Its models
+ * live as long as the page.
  */
 export function DrawingPage() {
   const project = useModelInstance(Project);
   const timeline = useModelInstance(TimelineModel);
-  const services = useAppServices();
-  const route = useRoute();
-  const headerHeight = headerHeightFor(useViewportWidth());
-  const [session] = useState(() => {
+  const { crashReporter } = useAppServices();
+  const [scene] = useState(() => {
     // Reading the picture under the playhead puts every layer's playhead there, so each reel
     // starts on the frame the user was looking at.
     void timeline.currentFrame;
-    return new DrawingSession(project, timeline.currentScene, services, headerHeight);
+    return timeline.currentScene;
   });
+  // The easel starts on the top layer's frame, and draws on its full image.
+  const first = scene.layers[0]?.frameSeq.current;
+  const [ready, setReady] = useState(() => first?.snapshot !== undefined);
+  useEffect(() => {
+    if (ready || first === undefined) return;
+    project.pictures.load(first, 'easel').then(
+      () => setReady(true),
+      (error: unknown) => void crashReporter.recordError(error),
+    );
+  }, [ready, first, project, crashReporter]);
+  if (!ready) return <div className="drawing-page" aria-busy="true" />;
+  return <DrawingScreen scene={scene} />;
+}
+
+function DrawingScreen(props: { scene: Scene }) {
+  const project = useModelInstance(Project);
+  const services = useAppServices();
+  const route = useRoute();
+  const headerHeight = headerHeightFor(useViewportWidth());
+  const [session] = useState(
+    () => new DrawingSession(project, props.scene, services, headerHeight),
+  );
 
   useEffect(() => session.lasso.updateHeaderHeight(headerHeight), [session, headerHeight]);
 

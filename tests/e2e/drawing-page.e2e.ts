@@ -57,6 +57,7 @@ test.describe('drawing page', () => {
     // Quick second finger: a pinch, not a stroke.
     await fingers.touch('touchStart', [a]);
     await fingers.touch('touchMove', [{ x: a.x + 30, y: a.y }]);
+    await fingers.nextFrame();
     await fingers.touch('touchStart', [{ x: a.x + 30, y: a.y }, b]);
     await fingers.touch('touchMove', [
       { x: a.x - 20, y: a.y },
@@ -73,6 +74,7 @@ test.describe('drawing page', () => {
     // A slow second finger: the stroke is kept, and the pinch still navigates.
     await fingers.touch('touchStart', [a]);
     await fingers.touch('touchMove', [{ x: a.x + 60, y: a.y }]);
+    await fingers.nextFrame();
     await page.waitForTimeout(700);
     await fingers.touch('touchStart', [{ x: a.x + 60, y: a.y }, b]);
     await fingers.touch('touchMove', [
@@ -205,9 +207,11 @@ test.describe('drawing page', () => {
       await page.setViewportSize({ width, height: 800 });
       const bar = page.locator('.drawing-actionbar');
       await expect(bar).toHaveAttribute('data-actionbar-rows', String(rows));
-      expect((await bar.boundingBox())?.height).toBeCloseTo(height, 0);
-      const easel = await page.locator('[data-easel]').boundingBox();
-      expect(easel?.y).toBeCloseTo(height, 0);
+      await expect
+        .poll(async () => Math.round((await bar.boundingBox())?.height ?? 0))
+        .toBe(height);
+      const easel = page.locator('[data-easel]');
+      await expect.poll(async () => Math.round((await easel.boundingBox())?.y ?? 0)).toBe(height);
     }
   });
 });

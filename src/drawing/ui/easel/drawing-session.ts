@@ -2,6 +2,7 @@ import type { Project } from '../../../common/data/project/project';
 import type { Scene } from '../../../common/data/project/scene';
 import type { PreferencesStore } from '../../../platform/preferences';
 import { EaselModel, type EaselServices } from '../../data/easel-model';
+import type { Frame } from '../../data/frame/frame';
 import type { FrameReelModel } from '../../data/frame-reel-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
 import { OnionModel } from '../../data/onion-model';
@@ -33,7 +34,7 @@ export class DrawingSession {
   constructor(
     private readonly project: Project,
     scene: Scene,
-    services: DrawingServices,
+    private readonly services: DrawingServices,
     headerHeight: number,
   ) {
     const { preferences } = services;
@@ -89,7 +90,10 @@ export class DrawingSession {
     return written;
   }
 
+  private disposed = false;
+
   private dispose(): void {
+    this.disposed = true;
     this.watchedReel.removeListener(this.refresh);
     this.stack.removeListener(this.onStackChanged);
     this.toolbox.removeListener(this.onToolboxChanged);
@@ -116,10 +120,23 @@ export class DrawingSession {
     this.onion.updateSelectedIndex(reel.currentIndex);
     // The easel's own new images come back through the reel; only another frame is news to it.
     const frame = reel.currentFrame;
-    if (frame.file !== this.easel.frame.file) this.easel.updateFrame(frame);
+    if (frame.file !== this.easel.frame.file) {
+      if (frame.snapshot !== undefined) this.easel.updateFrame(frame);
+      else this.showOnceLoaded(frame);
+    }
     // The onion model does not notify on feeds; its neighbours may have changed with the reel.
     this.onion.notifyListeners();
   };
+
+  /** The easel draws on a frame's full image; one not in memory is read first. */
+  private showOnceLoaded(frame: Frame): void {
+    this.project.pictures.load(frame, 'easel').then(
+      () => {
+        if (!this.disposed) this.refresh();
+      },
+      (error: unknown) => void this.services.crashReporter.recordError(error),
+    );
+  }
 
   /** A tool, colour or tip change; it also removes a lasso selection that is shown. */
   private readonly onToolboxChanged = () => {

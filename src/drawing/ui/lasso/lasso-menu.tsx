@@ -1,7 +1,8 @@
 import { mdiContentDuplicate, mdiEraser, mdiFormatColorFill, mdiVectorSquareEdit } from '@mdi/js';
 import { LabeledIconButton } from '../../../common/ui/buttons/labeled-icon-button';
-import { useModel } from '../../../common/ui/use-model';
+import { useModelInstance } from '../../../common/ui/use-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
+import { useSelect } from '../easel/use-select';
 import { usePortrait } from '../easel/use-viewport-width';
 
 // The fill bucket's drop hangs off its right side; scaled up and shifted it looks centred.
@@ -9,9 +10,11 @@ const FILL_ICON_TRANSFORM = 'matrix(1.3, 0, 0, 1.3, -2, 0)';
 
 /** The four actions on a finished selection: a row at the top in portrait, a column at the left in landscape. */
 export function LassoMenu() {
-  const lasso = useModel(LassoModel);
+  const lasso = useModelInstance(LassoModel);
   const portrait = usePortrait();
-  if (!lasso.showLassoMenu) return null;
+  // Selected on its own: the lasso notifies on every stroke sample of the easel.
+  const shown = useSelect(lasso, (l) => l.showLassoMenu);
+  if (!shown) return null;
   const color = 'var(--color-on-primary)';
   return (
     <div className={`lasso-menu ${portrait ? 'portrait' : 'landscape'}`} role="menu">

@@ -30,6 +30,13 @@ const swallow = (event: ReactPointerEvent) => event.preventDefault();
  * take touches that begin on them, or the transform box.
  */
 function LassoTouchLayer() {
+  const lasso = useModelInstance(LassoModel);
+  // While an outline is being drawn there is nothing here to show; skip its every sample.
+  const shown = useSelect(lasso, (l) => l.isTransformMode || l.finishedSelection);
+  return shown ? <LassoTouchContent /> : null;
+}
+
+function LassoTouchContent() {
   const lasso = useModel(LassoModel);
   const easel = lasso.easel;
   const transforming = lasso.isTransformMode;
