@@ -142,17 +142,19 @@ function paintImageSliver(
   ctx.globalAlpha = sliver.opacity;
   fillRounded(ctx, rounded, FRAME_FILL);
   const thumbnail = frame === undefined ? undefined : pictures.thumbnail(frame);
-  const rect = rounded.rect;
-  if (thumbnail !== undefined && rect.width > 0) {
+  const area = sliver.area;
+  const room = rounded.rect.width;
+  if (thumbnail !== undefined && room > 0) {
     roundedPath(ctx, rounded);
     ctx.clip();
-    const h = rect.height;
+    // At the row's height; the room is the rounded area's width.
+    const h = area.height;
     const w = (thumbnail.width / thumbnail.height) * h;
-    if (w > rect.width) {
-      ctx.drawImage(thumbnail.source, rect.left + (rect.width - w) / 2, rect.top, w, h);
+    if (w > room) {
+      ctx.drawImage(thumbnail.source, area.left + (room - w) / 2, area.top, w, h);
     } else {
-      for (let x = rect.left; x < rect.right; x += w) {
-        ctx.drawImage(thumbnail.source, x, rect.top, w, h);
+      for (let offset = 0; offset < room; offset += w) {
+        ctx.drawImage(thumbnail.source, area.left + offset, area.top, w, h);
       }
     }
   }
