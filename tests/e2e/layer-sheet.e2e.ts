@@ -35,10 +35,15 @@ async function swipeOpen(page: Page, finger: Finger, row: Locator): Promise<Loca
   const y = box.y + box.height / 2;
   await finger.drag({ x: box.x + box.width * 0.7, y }, { x: box.x + box.width * 0.3, y }, 8);
   const action = row.locator('.layer-row-delete').getByRole('button', { name: 'Delete' });
+  // The row has moved aside, off the action, which takes the tap now.
+  await expect(row.locator('.layer-row')).toHaveClass(/open/);
   await expect
     .poll(async () => {
-      const a = await action.boundingBox();
-      return a !== null && a.x + a.width <= box.x + box.width + 1;
+      const p = await centreOf(action);
+      return page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.layer-row-delete') !== null,
+        p,
+      );
     })
     .toBe(true);
   return action;
@@ -129,7 +134,11 @@ test.describe('layer sheet', () => {
     await expect(dialog).toHaveCount(0);
     expect(await sceneLayers(page)).toHaveLength(2);
 
-    await tap(page, finger, await swipeOpen(page, finger, rows(page).nth(0)));
+    // One row stands open at a time.
+    await swipeOpen(page, finger, rows(page).nth(1));
+    const first = await swipeOpen(page, finger, rows(page).nth(0));
+    await expect(rows(page).nth(1).locator('.layer-row')).not.toHaveClass(/open/);
+    await tap(page, finger, first);
     const single = page.getByRole('dialog', { name: 'Delete this layer?' });
     await expect(single.locator('[data-frame-window]')).toBeVisible();
     await single.getByRole('button', { name: 'DELETE' }).click();

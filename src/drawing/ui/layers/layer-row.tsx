@@ -1,16 +1,14 @@
 import { mdiDeleteOutline } from '@mdi/js';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { useRef } from 'react';
 import type { FramePictures } from '../../../common/data/project/frame-pictures';
 import { LabeledIconButton } from '../../../common/ui/buttons/labeled-icon-button';
 import { useListenable } from '../../../common/ui/use-model';
 import type { FrameReelModel } from '../../data/frame-reel-model';
 import { CurrentCel } from './current-cel';
+import { useSwipeToReveal } from './use-swipe-to-reveal';
 import { VisibilitySwitch } from './visibility-switch';
-
-/** A sideways move this long, before any long press, is a swipe rather than a tap. */
-const SWIPE_SLOP_PX = 8;
 
 /** "1 cel", "2 cels". */
 export function celCountLabel(count: number): string {
@@ -31,6 +29,9 @@ export function LayerRow(props: {
   onSelect: () => void;
   onVisibilityChanged: (visible: boolean) => void;
   onDelete: () => void;
+  /** Whether the row stands aside with its Delete action uncovered; one row at a time. */
+  open: boolean;
+  onOpenChanged: (open: boolean) => void;
 }) {
   const { reel } = props;
   useListenable(reel);
@@ -38,7 +39,7 @@ export function LayerRow(props: {
     id: props.id,
   });
   const rowRef = useRef<HTMLDivElement>(null);
-  const swipe = useSwipeToReveal(rowRef);
+  const swipe = useSwipeToReveal(rowRef, props.open, props.onOpenChanged);
 
   return (
     <div
@@ -69,8 +70,12 @@ export function LayerRow(props: {
       </div>
       <div
         ref={rowRef}
-        className={`layer-row${props.active ? ' active' : ''}${swipe.dragging ? ' swiping' : ''}`}
-        style={{ transform: `translateX(${-swipe.offset}px)` }}
+        className={`layer-row${props.active ? ' active' : ''}${props.open ? ' open' : ''}`}
+        style={
+          swipe.dragOffset === undefined
+            ? undefined
+            : { transform: `translateX(${-swipe.dragOffset}px)`, transition: 'none' }
+        }
         {...listeners}
         onPointerDown={(event) => {
           listeners?.onPointerDown?.(event);
@@ -93,85 +98,4 @@ export function LayerRow(props: {
       </div>
     </div>
   );
-}
-
-/**
- * The row's sideways swipe: it follows the finger up to a quarter of the row's width, and on
- * release stays open or closes, whichever is nearer. A tap closes an open row.
- */
-function useSwipeToReveal(ref: RefObject<HTMLDivElement | null>) {
-  const [offset, setOffset] = useState(0);
-  const [open, setOpen] = useState(false);
-  const [dragging, setDragging] = useState(false);
-  const gesture = useRef<{ id: number; x: number; y: number; from: number; swiping: boolean }>(
-    undefined,
-  );
-  const swiped = useRef(false);
-
-  const width = () => (ref.current?.clientWidth ?? 0) / 4;
-
-  const settle = (to: boolean) => {
-    setOpen(to);
-    setOffset(to ? width() : 0);
-    setDragging(false);
-  };
-
-  return {
-    offset,
-    dragging,
-    close: () => settle(false),
-    onPointerDown: (event: PointerEvent) => {
-      swiped.current = false;
-      gesture.current = {
-        id: event.pointerId,
-        x: event.clientX,
-        y: event.clientY,
-        from: open ? width() : 0,
-        swiping: false,
-      };
-    },
-    onPointerMove: (event: PointerEvent) => {
-      const g = gesture.current;
-      if (g === undefined || g.id !== event.pointerId) return;
-      const dx = g.x - event.clientX;
-      if (!g.swiping) {
-        if (Math.abs(dx) < SWIPE_SLOP_PX || Math.abs(dx) < Math.abs(event.clientY - g.y)) return;
-        // Towards the edge a closed row has nothing to do: that swipe closes the sheet.
-        if (dx < 0 && g.from === 0) {
-          gesture.current = undefined;
-          return;
-        }
-        g.swiping = true;
-        // Claim the finger, so the sheet around does not take the swipe for its own.
-        event.currentTarget.setPointerCapture(event.pointerId);
-        swiped.current = true;
-        setDragging(true);
-      }
-      setOffset(Math.min(Math.max(g.from + dx, 0), width()));
-    },
-    onPointerUp: (event: PointerEvent) => {
-      const g = gesture.current;
-      gesture.current = undefined;
-      if (g === undefined || g.id !== event.pointerId || !g.swiping) return;
-      const dx = g.x - event.clientX;
-      settle(g.from + dx > width() / 2);
-    },
-    onPointerCancel: () => {
-      const g = gesture.current;
-      gesture.current = undefined;
-      if (g?.swiping === true) settle(open);
-    },
-    /** Whether a click is a tap on the row: not the end of a swipe, and not closing one. */
-    consumeTap: (): boolean => {
-      if (swiped.current) {
-        swiped.current = false;
-        return false;
-      }
-      if (open) {
-        settle(false);
-        return false;
-      }
-      return true;
-    },
-  };
 }

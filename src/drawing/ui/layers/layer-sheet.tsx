@@ -15,7 +15,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { mdiPlus } from '@mdi/js';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Project } from '../../../common/data/project/project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
@@ -57,6 +57,8 @@ export function LayerSheet() {
   const navigation = useNavigation();
   const reels = stack.reels;
   const ids = reels.map(reelId);
+  // Uncovering one row's Delete action covers any other's.
+  const [openRow, setOpenRow] = useState<string | undefined>(undefined);
 
   const sensors = useSensors(
     useSensor(TouchSensor, {
@@ -117,11 +119,16 @@ export function LayerSheet() {
                 visible={stack.isVisible(index)}
                 deletable={stack.canDeleteLayer}
                 pictures={project.pictures}
-                onSelect={() => stack.changeActiveReel(reel)}
+                onSelect={() => {
+                  setOpenRow(undefined);
+                  stack.changeActiveReel(reel);
+                }}
                 onVisibilityChanged={(visible) =>
                   stack.setLayerVisibility(stack.reels.indexOf(reel), visible)
                 }
                 onDelete={() => void handleDelete(reel)}
+                open={openRow === ids[index]}
+                onOpenChanged={(open) => setOpenRow(open ? ids[index] : undefined)}
               />
             ))}
           </SortableContext>
