@@ -168,6 +168,19 @@ test.describe('timeline', () => {
     await button(page, 'Pause').tap();
   });
 
+  test('plays the animation without its sound when the sound cannot be read', async ({ page }) => {
+    const broken = [...new TextEncoder().encode('not a sound at all '.repeat(40))];
+    await openSeededProject(page, twoSeconds, {
+      fileName: '1700000000500.mp3',
+      bytes: broken,
+      startMs: 0,
+      durationMs: 2000,
+    });
+    await button(page, 'Play').tap();
+    await expect(page.getByRole('alert')).toHaveText('The sound could not be played.');
+    await expect(timeLabel(page)).toHaveText('00:02.00 / 00:02.00', { timeout: 4000 });
+  });
+
   test('pans with one finger, zooms about the fingers with two, selects with a tap', async ({
     page,
   }) => {

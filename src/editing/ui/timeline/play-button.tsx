@@ -8,7 +8,8 @@ import { TimelineModel } from '../../data/timeline-model';
 /**
  * Plays from the playhead (from the start again once at the end) with the sound loaded at the
  * playhead first; pauses while playing. The tap that starts the first playback is the user
- * gesture that lets the browser play sound.
+ * gesture that lets the browser play sound. When the sound cannot be loaded the animation plays
+ * without it, after a message.
  */
 export function PlayButton(props: { onError: (message: string, error: unknown) => void }) {
   const timeline = useModelInstance(TimelineModel);
@@ -26,8 +27,8 @@ export function PlayButton(props: { onError: (message: string, error: unknown) =
     try {
       await player.prepare();
     } catch (error) {
+      // A sound the browser cannot read must not keep the animation from playing at all.
       props.onError('The sound could not be played.', error);
-      return;
     } finally {
       preparing.current = false;
     }
