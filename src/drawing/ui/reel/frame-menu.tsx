@@ -36,6 +36,8 @@ export function FrameMenu(props: { reel: FrameReelModel; actions: ReelScrollActi
   };
 
   const copy = run(async () => {
+    // Strokes still being rendered belong to the picture the user sees.
+    await easel.whenIdle();
     const image = await project.pictures.load(reel.currentFrame, 'easel');
     // The clipboard outlives the project, whose images may be freed: it keeps a copy of its own.
     const own = await generateImage(
@@ -50,6 +52,8 @@ export function FrameMenu(props: { reel: FrameReelModel; actions: ReelScrollActi
 
   const paste = run(async () => {
     actions.closePopup();
+    // A stroke still being rendered lands first; the paste goes on top of it rather than undo it.
+    await easel.whenIdle();
     const target = await project.pictures.load(easel.frame, 'easel');
     easel.pushSnapshot(await copyPaster.pasteOn(target));
   });
