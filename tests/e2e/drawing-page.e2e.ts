@@ -4,6 +4,7 @@ import {
   Fingers,
   framePixel,
   framePointOnPage,
+  lerp,
   openDrawing,
   type Point,
 } from './harness/drawing-setup';
@@ -269,3 +270,58 @@ function seededFilePixel(page: Page, name: string, p: Point): Promise<number[]> 
     { epoch: SEED_EPOCH, name, p },
   );
 }
+
+test('a stroke re-renders nothing around the easel, and opening a popup repaints no canvas', async ({
+  page,
+}) => {
+  // React reports every commit to a devtools hook, if one is there before it loads.
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      reactCommits: number;
+      __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown;
+    };
+    w.reactCommits = 0;
+    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      checkDCE: () => undefined,
+      onScheduleFiberRoot: () => undefined,
+      onCommitFiberRoot: () => void w.reactCommits++,
+      onCommitFiberUnmount: () => undefined,
+      onPostCommitFiberRoot: () => undefined,
+    };
+  });
+  await openDrawing(page, [['']]);
+  const fingers = await Fingers.of(page);
+  // A first stroke, so that undo is enabled already and the next one changes nothing around it.
+  await strokeOnFrame(page, fingers, LINE_FROM, LINE_TO);
+  await expect(button(page, 'Undo')).toBeEnabled();
+  await page.waitForTimeout(200);
+  const commits = () =>
+    page.evaluate(() => (window as unknown as { reactCommits: number }).reactCommits);
+  const before = await commits();
+  expect(before).toBeGreaterThan(0);
+  const from = await framePointOnPage(page, { x: 100, y: 60 });
+  const to = await framePointOnPage(page, { x: 220, y: 60 });
+  await fingers.touch('touchStart', [from]);
+  for (let i = 1; i <= 10; i++) {
+    await fingers.touch('touchMove', [lerp(from, to, i / 10)]);
+    await fingers.nextFrame();
+  }
+  expect(await commits()).toBe(before);
+  await fingers.touch('touchEnd', []);
+
+  await expect.poll(() => alphaAt(page, { x: 160, y: 60 })).toBe(255);
+  // The repaint that shows the stroke's image is the last one it causes.
+  await page.waitForTimeout(100);
+  await page.evaluate(() => {
+    globalThis.zoetraEaselTrace = { paints: [], inputToPaint: [] };
+  });
+  // Opening the palette re-renders the header only.
+  await page.locator('[data-color-button]').tap();
+  await expect(page.locator('.color-picker')).toBeVisible();
+  await fingers.nextFrame();
+  await fingers.nextFrame();
+  expect(await page.evaluate(() => globalThis.zoetraEaselTrace?.paints.length)).toBe(0);
+});

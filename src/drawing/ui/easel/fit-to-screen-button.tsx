@@ -1,12 +1,13 @@
-import { useModel } from '../../../common/ui/use-model';
+import { useModelInstance } from '../../../common/ui/use-model';
 import { EaselModel } from '../../data/easel-model';
+import { useSelect } from './use-select';
 
 const EXPAND_ICON = 'assets/icons/fa-solid_expand.svg';
 
 /** Shows the whole frame again after a pinch; disabled while it is shown so already. */
 export function FitToScreenButton() {
-  const easel = useModel(EaselModel);
-  const fitted = easel.isFittedToScreen;
+  const easel = useModelInstance(EaselModel);
+  const fitted = useSelect(easel, (e) => e.isFittedToScreen);
   return (
     <button
       type="button"
