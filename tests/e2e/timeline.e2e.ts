@@ -243,6 +243,8 @@ test.describe('timeline', () => {
     await menu(page).getByRole('button', { name: 'Delete' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Delete this scene?' });
     await expect(dialog.locator('canvas')).toBeVisible();
+    await settled(dialog);
+    await shot(page, 'delete-scene-dialog');
     await dialog.getByRole('button', { name: 'DELETE' }).tap();
     await expect(timeLabel(page)).toHaveText(/ 00:02\.00$/);
 
