@@ -203,7 +203,7 @@ export class Fingers {
   }
 
   /** A stylus from `from` to `to`: mouse events of pointer type "pen". */
-  async pen(from: Point, to: Point, steps = 8): Promise<void> {
+  async pen(from: Point, to: Point, steps = 8, intervalMs?: number): Promise<void> {
     const send = (type: string, p: Point, buttons: number) =>
       this.cdp.send('Input.dispatchMouseEvent', {
         type,
@@ -217,7 +217,9 @@ export class Fingers {
     await send('mousePressed', from, 1);
     for (let i = 1; i <= steps; i++) {
       await send('mouseMoved', lerp(from, to, i / steps), 1);
-      await this.nextFrame();
+      // A frame apart, or at a stylus's own rate, unrelated to the display's frames.
+      if (intervalMs === undefined) await this.nextFrame();
+      else await this.page.waitForTimeout(intervalMs);
     }
     await send('mouseReleased', to, 0);
   }
