@@ -348,5 +348,10 @@ test.describe('timeline', () => {
     await expect.poll(() => zoom(page)).toBeCloseTo(5, 5);
     // About the pointer: the time 50 px right of the playhead (1 s) is now 100 px right of it.
     await expect(timeLabel(page)).toHaveText('00:00.75 / 00:02.00');
+    // Dragging with the mouse pans too, after a move of a few pixels: 100 px is about 0.5 s.
+    await page.mouse.down();
+    await page.mouse.move(over.x - 100, over.y, { steps: 10 });
+    await page.mouse.up();
+    await expect(timeLabel(page)).toHaveText(/^00:01\.2\d \//);
   });
 });

@@ -3,7 +3,7 @@ import { Project } from '../../../common/data/project/project';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { pxToDuration, type Point } from '../../data/timeline-geometry';
 import { TimelineViewModel, type ScaleUpdate } from '../../data/timeline-view-model';
-import { TimelineGestures } from './timeline-gestures';
+import { PRECISE_SLOP, TimelineGestures, TOUCH_SLOP } from './timeline-gestures';
 import { paintTimeline } from './timeline-painter';
 
 /** A trackpad pinch (a wheel event with ctrlKey) of this many delta units doubles the zoom. */
@@ -85,7 +85,8 @@ export function TimelineCanvas(props: {
     const onDown = (event: PointerEvent) => {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       element.setPointerCapture(event.pointerId);
-      gestures.down(event.pointerId, at(event));
+      const slop = event.pointerType === 'touch' ? TOUCH_SLOP : PRECISE_SLOP;
+      gestures.down(event.pointerId, at(event), slop);
     };
     const onMove = (event: PointerEvent) => gestures.move(event.pointerId, at(event));
     const onUp = (event: PointerEvent) => gestures.up(event.pointerId, at(event));

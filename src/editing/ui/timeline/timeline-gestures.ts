@@ -13,6 +13,8 @@ export interface TimelineGestureTarget {
 
 /** A finger must move this far before a touch is a drag rather than a tap. */
 export const TOUCH_SLOP = 18;
+/** A mouse or a pen is steadier: a short move is already a drag. */
+export const PRECISE_SLOP = 4;
 
 type State = 'idle' | 'possible' | 'scaling' | 'scrolling';
 
@@ -20,7 +22,7 @@ type State = 'idle' | 'possible' | 'scaling' | 'scrolling';
  * Tells taps, drags and pinches apart on the timeline, from pointer positions in view
  * coordinates.
  *
- * One finger is a tap until it moves `TOUCH_SLOP` away from where it went down; then it becomes
+ * One finger is a tap until it moves its slop away from where it went down; then it becomes
  * a vertical scroll if the move was mostly vertical, else the pan of a scale gesture. A second
  * finger turns any of these into a scale gesture at once. Whenever the number of fingers changes
  * the running scale gesture ends and a new one starts with the fingers now down, so focal point
@@ -31,6 +33,7 @@ export class TimelineGestures {
   private readonly pointers = new Map<number, Point>();
   private state: State = 'idle';
   private downAt: Point = { x: 0, y: 0 };
+  private slop = TOUCH_SLOP;
   private tapPossible = false;
   private initialSpan = 0;
   private lastY = 0;
@@ -41,11 +44,12 @@ export class TimelineGestures {
     return this.pointers.size > 0;
   }
 
-  down(id: number, p: Point): void {
+  down(id: number, p: Point, slop = TOUCH_SLOP): void {
     this.pointers.set(id, p);
     if (this.pointers.size === 1) {
       this.state = 'possible';
       this.downAt = p;
+      this.slop = slop;
       this.tapPossible = true;
       this.lastY = p.y;
       return;
@@ -61,7 +65,7 @@ export class TimelineGestures {
       case 'possible': {
         const dx = p.x - this.downAt.x;
         const dy = p.y - this.downAt.y;
-        if (Math.hypot(dx, dy) < TOUCH_SLOP) return;
+        if (Math.hypot(dx, dy) < this.slop) return;
         this.tapPossible = false;
         if (Math.abs(dy) > Math.abs(dx)) {
           this.state = 'scrolling';
