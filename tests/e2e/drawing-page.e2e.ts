@@ -140,6 +140,11 @@ test.describe('drawing page', () => {
     await redo.tap();
     await expect.poll(() => alphaAt(page, ON_LINE)).toBe(255);
     await expect(redo).toBeDisabled();
+    // And from a keyboard.
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => alphaAt(page, ON_LINE)).toBe(0);
+    await page.keyboard.press('Control+Shift+z');
+    await expect.poll(() => alphaAt(page, ON_LINE)).toBe(255);
   });
 
   test('the tip popup and its width slider change the stroke width', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { mdiArrowLeft, mdiRedo, mdiUndo } from '@mdi/js';
+import { useEffect } from 'react';
 import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { useNavigation } from '../../../common/ui/navigation';
 import { useModelInstance } from '../../../common/ui/use-model';
@@ -51,6 +52,20 @@ function UndoRedo() {
   const transforming = useSelect(lasso, (l) => l.isTransformMode);
   const canUndo = useSelect(easel, (e) => e.undoAvailable) && !transforming;
   const canRedo = useSelect(easel, (e) => e.redoAvailable) && !transforming;
+  // A tablet's keyboard: Ctrl+Z (Cmd+Z) undoes, with Shift (or Ctrl+Y) redoes.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
+      const key = event.key.toLowerCase();
+      const redo = (key === 'z' && event.shiftKey) || key === 'y';
+      if (key !== 'z' && key !== 'y') return;
+      event.preventDefault();
+      if (redo && canRedo) easel.redo();
+      else if (!redo && canUndo) easel.undo();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [easel, canUndo, canRedo]);
   return (
     <>
       <AppIconButton
