@@ -155,6 +155,34 @@ test.describe('frame reel', () => {
     await expect.poll(() => layerColours(page, 1)).toEqual(['-']);
   });
 
+  test('"Frame reel" in the menu hides the strip, also the next time the page opens', async ({
+    page,
+  }) => {
+    await openDrawing(page, [THREE]);
+    const finger = await Finger.of(page);
+    await tap(page, finger, cel(page, 2));
+    await expectCentred(page, 2);
+    const toggle = page.getByRole('menuitemcheckbox', { name: 'Frame reel' });
+    const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
+    await tap(page, finger, menuButton);
+    await tap(page, finger, toggle);
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await expect(page.locator('[data-frame-reel]')).toHaveCount(0);
+    await expect(page.locator('[data-layer-button]')).toBeVisible();
+    // Shown again, the strip stands on the frame being drawn.
+    await tap(page, finger, toggle);
+    await expectCentred(page, 2);
+    await tap(page, finger, toggle);
+    await expect(page.locator('[data-frame-reel]')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page.locator('[data-page="drawing"]')).toHaveCount(0);
+    await page.locator('[data-open-drawing]').click();
+    await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+    await expect(page.locator('[data-layer-button]')).toBeVisible();
+    await expect(page.locator('[data-frame-reel]')).toHaveCount(0);
+  });
+
   test('a reel of 500 cels draws only the cels on screen', async ({ page }) => {
     test.setTimeout(120_000);
     await openDrawing(page, [Array.from({ length: 500 }, () => '')]);
