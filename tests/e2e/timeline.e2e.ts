@@ -353,5 +353,21 @@ test.describe('timeline', () => {
     await page.mouse.move(over.x - 100, over.y, { steps: 10 });
     await page.mouse.up();
     await expect(timeLabel(page)).toHaveText(/^00:01\.2\d \//);
+    // Safari tells of a trackpad pinch by gesture events carrying the scale so far.
+    await canvas(page).evaluate(
+      (element, p) => {
+        for (const [type, scale] of [
+          ['gesturestart', 1],
+          ['gesturechange', 1],
+          ['gesturechange', 2],
+          ['gestureend', 2],
+        ] as const) {
+          const event = Object.assign(new Event(type, { cancelable: true }), { scale }, p);
+          element.dispatchEvent(event);
+        }
+      },
+      { clientX: over.x, clientY: over.y },
+    );
+    await expect.poll(() => zoom(page)).toBeCloseTo(2.5, 5);
   });
 });

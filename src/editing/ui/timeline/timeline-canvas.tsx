@@ -110,6 +110,26 @@ export function TimelineCanvas(props: {
       event.preventDefault();
       oneStepGesture(view, p, { scale: 1, focalPoint: { x: p.x - dx, y: p.y } });
     };
+    // Safari reports a trackpad pinch as gesture events of its own, with the scale so far. On a
+    // touch screen it sends them beside the touches, which already drive the gesture.
+    let pinching = false;
+    const onGesture = (event: Event) => {
+      const gesture = event as Event & { scale?: number; clientX?: number; clientY?: number };
+      event.preventDefault();
+      if (gestures.isActive) return;
+      const p = at({ clientX: gesture.clientX ?? 0, clientY: gesture.clientY ?? 0 });
+      if (event.type === 'gesturestart') {
+        pinching = true;
+        view.onScaleStart(p);
+      } else if (event.type === 'gesturechange' && pinching) {
+        zoomAboutFocalPoint(view, { scale: gesture.scale ?? 1, focalPoint: p });
+      } else if (event.type === 'gestureend' && pinching) {
+        pinching = false;
+        view.onScaleEnd();
+      }
+    };
+    const gestureEvents = ['gesturestart', 'gesturechange', 'gestureend'];
+    for (const type of gestureEvents) element.addEventListener(type, onGesture);
     element.addEventListener('pointerdown', onDown);
     element.addEventListener('pointermove', onMove);
     element.addEventListener('pointerup', onUp);
@@ -121,6 +141,7 @@ export function TimelineCanvas(props: {
       element.removeEventListener('pointerup', onUp);
       element.removeEventListener('pointercancel', onCancel);
       element.removeEventListener('wheel', onWheel);
+      for (const type of gestureEvents) element.removeEventListener(type, onGesture);
     };
   }, [view, scroller]);
 
