@@ -114,6 +114,23 @@ test.describe('drawing page', () => {
     );
     await expect.poll(() => alphaAt(page, ON_LINE)).toBe(255);
 
+    // Nor does a finger start a lasso outline.
+    await button(page, 'Lasso').tap();
+    await fingers.path(
+      await Promise.all(
+        [
+          { x: 60, y: 60 },
+          { x: 200, y: 60 },
+          { x: 200, y: 160 },
+          { x: 60, y: 160 },
+          { x: 60, y: 60 },
+        ].map((p) => framePointOnPage(page, p)),
+      ),
+    );
+    await page.waitForTimeout(200);
+    await expect(page.locator('.lasso-menu')).toHaveCount(0);
+    await button(page, 'Paint brush').tap();
+
     const a = await framePointOnPage(page, { x: 60, y: 60 });
     const b = await framePointOnPage(page, { x: 260, y: 60 });
     await fingers.touch('touchStart', [a]);
@@ -181,6 +198,20 @@ test.describe('drawing page', () => {
     await strokeOnFrame(page, fingers, { x: 100, y: 40 }, { x: 220, y: 40 });
     // 100 px wide: 40 px below the line is painted.
     await expect.poll(() => alphaAt(page, { x: 160, y: 80 })).toBeGreaterThan(200);
+  });
+
+  test('the eraser clears what it passes over; the colour button does nothing with it', async ({
+    page,
+  }) => {
+    // The seeded box covers frame pixels 16–80 across and 9–45 down.
+    await openDrawing(page, [['#2196f3']]);
+    await button(page, 'Eraser').tap();
+    await page.locator('[data-color-button]').tap();
+    await page.waitForTimeout(200);
+    await expect(page.locator('.color-picker')).toHaveCount(0);
+    await strokeOnFrame(page, await Fingers.of(page), { x: 0, y: 27 }, { x: 100, y: 27 });
+    await expect.poll(() => alphaAt(page, { x: 48, y: 27 })).toBe(0);
+    expect(await framePixel(page, 0, 0, { x: 48, y: 11 })).toEqual([0x21, 0x96, 0xf3, 255]);
   });
 
   test('the colour picker selects a colour and the next stroke has it', async ({ page }) => {
