@@ -101,7 +101,8 @@ test.describe('layer sheet', () => {
     await page.waitForTimeout(500);
     await finger.drag(from, { x: to.x, y: to.y + 20 }, 12, false);
     await expect(rows(page).nth(0)).toHaveClass(/dragging/);
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(200);
+    await shot(page, 'layer-drag');
     await finger.up();
 
     await expect

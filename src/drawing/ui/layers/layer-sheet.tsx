@@ -107,6 +107,8 @@ export function LayerSheet() {
           sensors={sensors}
           collisionDetection={closestCenter}
           modifiers={[verticalOnly]}
+          // A short buzz where the device has one, as a row is picked up.
+          onDragStart={() => navigator.vibrate?.(10)}
           onDragEnd={onDragEnd}
         >
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>
