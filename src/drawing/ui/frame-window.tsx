@@ -8,18 +8,19 @@ import './frame-window.css';
 /** The frame size of a project made without one; only used before any picture is known. */
 const DEFAULT_ASPECT = { width: 1280, height: 720 };
 
-/** The translucent grey under a frame's picture, so a blank frame still shows as a cel. */
+/** The translucent grey under a frame's picture (0x88A09F9F), so a blank frame shows as a cel. */
 export const FRAME_WINDOW_FILL = 'rgba(160, 159, 159, 0.533)';
 
 /**
  * A frame's picture with the frame's proportions, drawn from its small picture and repainted
- * when the picture arrives or changes. `fit` says which side of the box it fills: its width
- * (the height follows) or its height (the width follows).
+ * when the picture arrives or changes. `fit` says how it takes its size: the width it is given
+ * (the height follows), the height (the width follows), or the whole box it is given, with the
+ * picture as large as fits in the middle.
  */
 export function FrameWindow(props: {
   frame: Frame;
   pictures: FramePictures;
-  fit?: 'width' | 'height';
+  fit?: 'width' | 'height' | 'box';
   className?: string;
 }) {
   const { frame, pictures } = props;
@@ -36,14 +37,11 @@ export function FrameWindow(props: {
       if (ctx === null || canvas.width === 0 || canvas.height === 0) return;
       drawn = pictures.thumbnail(frame) ?? null;
       ctx.clearRect(0, 0, canvas.width, canvas.height);
+      const rect = containedRect(aspectOf(frame, pictures), canvas.width, canvas.height);
+      ctx.fillStyle = FRAME_WINDOW_FILL;
+      ctx.fillRect(rect.x, rect.y, rect.width, rect.height);
       ctx.imageSmoothingQuality = 'high';
-      drawFramePicture(
-        ctx,
-        pictures,
-        frame,
-        { x: 0, y: 0, width: canvas.width, height: canvas.height },
-        { small: true, priority: 'thumbnail' },
-      );
+      drawFramePicture(ctx, pictures, frame, rect, { small: true, priority: 'thumbnail' });
     };
     const schedule = () => {
       if (pending === 0) pending = requestAnimationFrame(paint);
@@ -78,7 +76,7 @@ export function FrameWindow(props: {
     <div
       className={`frame-window fit-${fit}${props.className === undefined ? '' : ` ${props.className}`}`}
       data-frame-window={frame.file}
-      style={{ aspectRatio: `${size.width} / ${size.height}`, background: FRAME_WINDOW_FILL }}
+      style={fit === 'box' ? undefined : { aspectRatio: `${size.width} / ${size.height}` }}
     >
       <canvas ref={canvasRef} className="frame-window-canvas" />
     </div>
@@ -90,4 +88,16 @@ function aspectOf(frame: Frame, pictures: FramePictures): { width: number; heigh
     return { width: frame.width, height: frame.height };
   }
   return pictures.thumbnail(frame) ?? DEFAULT_ASPECT;
+}
+
+/** The largest rectangle of this aspect that fits in the middle of a width × height area. */
+function containedRect(
+  aspect: { width: number; height: number },
+  width: number,
+  height: number,
+): { x: number; y: number; width: number; height: number } {
+  const scale = Math.min(width / aspect.width, height / aspect.height);
+  const w = Math.min(width, Math.round(aspect.width * scale));
+  const h = Math.min(height, Math.round(aspect.height * scale));
+  return { x: Math.floor((width - w) / 2), y: Math.floor((height - h) / 2), width: w, height: h };
 }

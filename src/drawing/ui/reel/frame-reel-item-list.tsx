@@ -127,7 +127,7 @@ export function FrameReelItemList(props: {
     const selected = i === reel.currentIndex;
     const item = (
       <FrameReelItem
-        content={<FrameWindow frame={frame} pictures={pictures} />}
+        content={<FrameWindow frame={frame} pictures={pictures} fit="box" />}
         selected={selected}
         number={i + 1}
         label={`Frame ${i + 1}`}
