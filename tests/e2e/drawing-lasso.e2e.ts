@@ -141,6 +141,53 @@ test.describe('lasso', () => {
   });
 });
 
+test('on a turned canvas the transform box moves the image along the finger', async ({ page }) => {
+  await openDrawing(page, [[BLUE]]);
+  const fingers = await Fingers.of(page);
+  const s = await fittedScale(page);
+  const c = { x: 160, y: 90 };
+  const f = await framePointOnPage(page, c);
+  // Two fingers about the frame's centre turn the canvas a quarter clockwise; on a tablet they
+  // halve it too, so that the turned frame fits. The box stays large enough to hold between knobs.
+  const shrink = (page.viewportSize()?.width ?? 0) < 500 ? 1 : 0.5;
+  const fingerPair = (t: number): Point[] => {
+    const angle = (t * Math.PI) / 2;
+    const r = 150 * (1 - (1 - shrink) * t);
+    const d = { x: r * Math.cos(angle), y: r * Math.sin(angle) };
+    return [
+      { x: f.x - d.x, y: f.y - d.y },
+      { x: f.x + d.x, y: f.y + d.y },
+    ];
+  };
+  await fingers.touch('touchStart', fingerPair(0).slice(0, 1));
+  await fingers.touch('touchStart', fingerPair(0));
+  for (let i = 1; i <= 8; i++) {
+    await fingers.touch('touchMove', fingerPair(i / 8));
+    await fingers.nextFrame();
+  }
+  await fingers.touch('touchEnd', []);
+  const k = s * shrink;
+  // Where a frame point shows now: turned a quarter about the centre.
+  const shown = (p: Point): Point => ({ x: f.x - (p.y - c.y) * k, y: f.y + (p.x - c.x) * k });
+
+  await button(page, 'Lasso').tap();
+  const corners = rect(10, 5, 90, 50).map(shown);
+  const points: Point[] = [];
+  corners.forEach((corner, i) => {
+    const next = corners[(i + 1) % corners.length] ?? corner;
+    for (let t = 0; t < 1; t += 0.25) points.push(lerp(corner, next, t));
+  });
+  points.push(corners[0] ?? f);
+  await fingers.path(points);
+  await button(page, 'Transform').tap();
+  const from = await centre(page, '[data-transform-rect]');
+  // Straight down the screen is along the frame's width now.
+  await drag(fingers, from, { x: from.x, y: from.y + 100 * k });
+  await button(page, 'Lasso').tap();
+  await expect.poll(() => pixel(page, { x: IN_BOX.x + 100, y: IN_BOX.y })).toEqual(BLUE_PIXEL);
+  expect((await pixel(page, IN_BOX))[3]).toBe(0);
+});
+
 test('screenshots: empty, with a drawing and onion skins', async ({ page }) => {
   await openDrawing(page, [['']]);
   await shot(page, 'empty');
