@@ -8,6 +8,8 @@ import { paintTimeline } from './timeline-painter';
 
 /** A trackpad pinch (a wheel event with ctrlKey) of this many delta units doubles the zoom. */
 const WHEEL_ZOOM_UNITS = 100;
+/** Pixels of one line, for wheels that count in lines. */
+const LINE_PX = 16;
 
 /**
  * The painted rows, sized in device pixels and repainted in the next animation frame after the
@@ -93,18 +95,27 @@ export function TimelineCanvas(props: {
     const onCancel = (event: PointerEvent) => gestures.cancel(event.pointerId);
     const onWheel = (event: WheelEvent) => {
       const p = at(event);
+      // Some mice report lines or pages rather than pixels.
+      const unit =
+        event.deltaMode === WheelEvent.DOM_DELTA_LINE
+          ? LINE_PX
+          : event.deltaMode === WheelEvent.DOM_DELTA_PAGE
+            ? element.clientWidth
+            : 1;
+      const deltaX = event.deltaX * unit;
+      const deltaY = event.deltaY * unit;
       if (event.ctrlKey) {
         // A trackpad pinch, or ctrl and the wheel: zoom about the pointer.
         event.preventDefault();
-        oneStepGesture(view, p, { scale: 2 ** (-event.deltaY / WHEEL_ZOOM_UNITS), focalPoint: p });
+        oneStepGesture(view, p, { scale: 2 ** (-deltaY / WHEEL_ZOOM_UNITS), focalPoint: p });
         return;
       }
       const scrolls = scroller.current;
       const canScrollRows = scrolls !== null && scrolls.scrollHeight > scrolls.clientHeight + 1;
       // Sideways wheel or swipe pans; so does the plain wheel when there is nothing to scroll.
       const dx =
-        Math.abs(event.deltaX) > Math.abs(event.deltaY) || event.shiftKey || !canScrollRows
-          ? event.deltaX || event.deltaY
+        Math.abs(deltaX) > Math.abs(deltaY) || event.shiftKey || !canScrollRows
+          ? deltaX || deltaY
           : 0;
       if (dx === 0) return;
       event.preventDefault();
