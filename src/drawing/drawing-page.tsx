@@ -63,6 +63,7 @@ function DrawingScreen(props: { scene: Scene }) {
   );
 
   useEffect(() => session.lasso.updateHeaderHeight(headerHeight), [session, headerHeight]);
+  useEffect(() => session.attachToProject(), [session]);
 
   // Leaving is always allowed; the last strokes are written at once, and the project's next save
   // waits for them.

@@ -147,9 +147,9 @@ test('on a turned canvas the transform box moves the image along the finger', as
   const s = await fittedScale(page);
   const c = { x: 160, y: 90 };
   const f = await framePointOnPage(page, c);
-  // Two fingers about the frame's centre turn the canvas a quarter clockwise; on a tablet they
-  // halve it too, so that the turned frame fits. The box stays large enough to hold between knobs.
-  const shrink = (page.viewportSize()?.width ?? 0) < 500 ? 1 : 0.5;
+  // Two fingers about the frame's centre turn the canvas a quarter clockwise and halve it (on a
+  // phone the box is then small: its middle still moves it, not the knobs around it).
+  const shrink = 0.5;
   const fingerPair = (t: number): Point[] => {
     const angle = (t * Math.PI) / 2;
     const r = 150 * (1 - (1 - shrink) * t);

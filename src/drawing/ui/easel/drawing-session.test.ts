@@ -32,6 +32,7 @@ function open(): DrawingSession {
   const scene = project.scenes?.at(0);
   if (scene === undefined) throw new Error('no scene');
   const session = new DrawingSession(project, scene, drawing, 44);
+  session.attachToProject();
   session.easel.updateSize({ width: 1280, height: 720 });
   session.easel.fitToScreen();
   return session;

@@ -27,7 +27,7 @@ export class DrawingSession {
   readonly lasso: LassoModel;
 
   private watchedReel: FrameReelModel;
-  private unregisterWriter: () => void;
+  private unregisterWriter: () => void = () => undefined;
   private closing: Promise<void> | undefined;
 
   /** `scene` is positioned already: each layer's playhead at the frame to start on. */
@@ -59,7 +59,21 @@ export class DrawingSession {
     reel.addListener(this.refresh);
     this.stack.addListener(this.onStackChanged);
     this.toolbox.addListener(this.onToolboxChanged);
-    this.unregisterWriter = project.addPendingWriter(() => this.easel.flushSave());
+  }
+
+  /**
+   * Makes the easel's waiting frame write one of the project's pending writes, so that every save
+   * writes it first. Answers a function that takes it back (the page's effect cleanup).
+   */
+  attachToProject(): () => void {
+    if (this.closing !== undefined) return () => undefined;
+    this.unregisterWriter();
+    const unregister = this.project.addPendingWriter(() => this.easel.flushSave());
+    this.unregisterWriter = unregister;
+    return () => {
+      unregister();
+      if (this.unregisterWriter === unregister) this.unregisterWriter = () => undefined;
+    };
   }
 
   /** Every model of the page, for the page's model provider. */

@@ -10,6 +10,8 @@ const INSET = 16;
 const HANDLE = 40;
 const ROTATION_KNOB_COLOR = '#00ff00';
 const OWN = { [OWN_TOUCHES]: '' };
+/** How far a knob's touch area reaches from its dot. */
+const KNOB_REACH = 16;
 
 interface DragHandlers {
   start?: () => void;
@@ -72,6 +74,10 @@ export function TransformBox() {
   const controlHeight = h + 2 * INSET + HANDLE;
   const rotationKnobY = flipped ? controlHeight - INSET : INSET;
   const handleTop = flipped ? rectTop + h : INSET;
+  const moveBox = dragHandler(turn, { move: (d) => lasso.onTransformBoxDrag(d) });
+  // The knobs reach 16 into the box; in a small box its middle quarter or more stays for moving.
+  const coreX = Math.min(KNOB_REACH, w / 4);
+  const coreY = Math.min(KNOB_REACH, h / 4);
 
   return (
     <div
@@ -91,7 +97,7 @@ export function TransformBox() {
         data-transform-rect=""
         {...OWN}
         style={{ left: INSET, top: rectTop, width: w, height: h }}
-        onPointerDown={dragHandler(turn, { move: (d) => lasso.onTransformBoxDrag(d) })}
+        onPointerDown={moveBox}
       />
       <div
         className="transform-box-handle"
@@ -117,6 +123,18 @@ export function TransformBox() {
           })}
         />
       ))}
+      {/* Over the knobs, so that a small box can still be moved by its middle. */}
+      <div
+        className="transform-box-core"
+        {...OWN}
+        style={{
+          left: INSET + coreX,
+          top: rectTop + coreY,
+          width: w - 2 * coreX,
+          height: h - 2 * coreY,
+        }}
+        onPointerDown={moveBox}
+      />
     </div>
   );
 }
