@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type PointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { Project } from '../../../common/data/project/project';
 import type { Frame } from '../../../drawing/data/frame/frame';
 import { useRouteAware } from '../../../common/ui/navigation';
@@ -6,14 +6,20 @@ import { useModelInstance } from '../../../common/ui/use-model';
 import type { Canvas2D } from '../../../platform/image-engine';
 import { TimelineModel } from '../../data/timeline-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
-import { fitRect, framesAspect, paintFrames, type Rect } from './composite-painting';
+import { fitRect, framesAspect, type Rect } from './composite-painting';
+import { devicePixels, paintPreviewFrames, prepareUpcoming } from './preview-painting';
+import { ScaledPictureCache } from './scaled-picture-cache';
 import { visibleFramesAt } from './scene-frames';
 import { useCanvasPainter } from './use-canvas-painter';
+
+/** Room for scaled copies: some 60 frames of a tablet's preview, 45 of a phone's. */
+const SCALED_COPIES_BYTES = 64 * 1024 * 1024;
 
 /** What the canvas shows; a paint that would show the same again is skipped. */
 interface Shown {
   readonly frames: readonly Frame[];
   readonly picturesVersion: number;
+  readonly copiesVersion: number;
   readonly width: number;
   readonly height: number;
 }
@@ -22,6 +28,7 @@ function sameShown(a: Shown | undefined, b: Shown): boolean {
   return (
     a !== undefined &&
     a.picturesVersion === b.picturesVersion &&
+    a.copiesVersion === b.copiesVersion &&
     a.width === b.width &&
     a.height === b.height &&
     a.frames.length === b.frames.length &&
@@ -42,24 +49,39 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const shown = useRef<Shown | undefined>(undefined);
   const pictureRect = useRef<Rect>({ x: 0, y: 0, width: 0, height: 0 });
+  const [copies] = useState(() => new ScaledPictureCache(SCALED_COPIES_BYTES));
+  useEffect(() => () => copies.clear(), [copies]);
 
   const paint = useCallback(
     (ctx: Canvas2D, width: number, height: number, cleared: boolean) => {
       const offset = timeline.playheadPosition - timeline.currentSceneStart;
       const frames = visibleFramesAt(timeline.currentScene, offset);
-      const next: Shown = { frames, picturesVersion: pictures.version, width, height };
+      const next: Shown = {
+        frames,
+        picturesVersion: pictures.version,
+        copiesVersion: copies.version,
+        width,
+        height,
+      };
       if (!cleared && sameShown(shown.current, next)) return;
       shown.current = next;
-      ctx.fillStyle = '#000000';
-      ctx.fillRect(0, 0, width, height);
       const aspect = framesAspect(pictures, frames, project.frameSize);
       const rect = fitRect(aspect.width, aspect.height, width, height);
       pictureRect.current = rect;
-      paintFrames(ctx, pictures, frames, rect, {
-        priority: timeline.isPlaying ? 'lookahead' : 'visible',
-      });
+      // Painted in device pixels, so that scaled copies are drawn pixel for pixel.
+      const ratio = ctx.getTransform().a;
+      const device = devicePixels(rect, ratio);
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.fillStyle = '#000000';
+      ctx.fillRect(0, 0, Math.round(width * ratio), Math.round(height * ratio));
+      paintPreviewFrames(ctx, pictures, frames, device, copies);
+      ctx.restore();
+      if (timeline.isPlaying) {
+        prepareUpcoming(timeline.currentScene, offset, pictures, copies, device);
+      }
     },
-    [timeline, pictures, project],
+    [timeline, pictures, project, copies],
   );
   const requestPaint = useCanvasPainter(canvasRef, paint);
 
@@ -70,12 +92,14 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
     timeline.addListener(onTimeline);
     view.addListener(onOther);
     pictures.addListener(onOther);
+    copies.addListener(onOther);
     return () => {
+      copies.removeListener(onOther);
       timeline.removeListener(onTimeline);
       view.removeListener(onOther);
       pictures.removeListener(onOther);
     };
-  }, [timeline, view, pictures, requestPaint]);
+  }, [timeline, view, pictures, copies, requestPaint]);
 
   // Drawing replaces frames without a word to the timeline: look again when the page shows again.
   useRouteAware(useMemo(() => ({ didPopNext: () => requestPaint() }), [requestPaint]));
