@@ -65,6 +65,7 @@ function SliverMenu(props: {
   const project = useModelInstance(Project);
   const navigation = useNavigation();
   const { state, onError } = props;
+  const [copying, setCopying] = useState(false);
   const color = 'var(--color-on-primary)';
   return (
     <div className="sliver-menu" data-sliver-menu="">
@@ -80,10 +81,17 @@ function SliverMenu(props: {
         icon={mdiContentCopy}
         label="Duplicate"
         color={color}
-        onTap={() =>
-          void view
-            .duplicateSelected()
-            .catch((error: unknown) => onError('The copy could not be made.', error))
+        onTap={
+          copying
+            ? undefined
+            : () => {
+                // A scene's copy writes a file per frame; one tap makes one copy.
+                setCopying(true);
+                view
+                  .duplicateSelected()
+                  .catch((error: unknown) => onError('The copy could not be made.', error))
+                  .finally(() => setCopying(false));
+              }
         }
       />
       <LabeledIconButton
