@@ -50,7 +50,6 @@ export function EditingTopPanel() {
     });
   };
   const description = useModelValue(timeline, (t) => t.currentScene.description);
-  const playing = useModelValue(timeline, (t) => t.isPlaying);
   const edit = (text: string) => {
     // The scene has its new text at once; a failed write is the project's to retry on its next save.
     editor.changeCurrentSceneDescription(text).catch((error: unknown) => {
@@ -65,7 +64,9 @@ export function EditingTopPanel() {
         description={description}
         onEdit={edit}
         align={landscape ? 'left' : 'center'}
-        disabled={playing}
+        onBeforeOpen={() => {
+          if (timeline.isPlaying) timeline.pause();
+        }}
       />
     </div>
   );

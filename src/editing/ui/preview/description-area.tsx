@@ -13,12 +13,13 @@ export function DescriptionArea(props: {
   description: string | undefined;
   onEdit: (text: string) => void;
   align: 'center' | 'left';
-  disabled?: boolean;
+  /** Runs before the edit page opens (the editing screen stops playback, so the scene stays). */
+  onBeforeOpen?: () => void;
 }) {
   const navigation = useNavigation();
   const text = props.description ?? '';
   const open = () => {
-    if (props.disabled === true) return;
+    props.onBeforeOpen?.();
     openDescriptionEditPage(navigation, text, props.onEdit);
   };
   return (

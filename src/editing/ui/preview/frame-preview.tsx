@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import { Project } from '../../../common/data/project/project';
 import type { Frame } from '../../../drawing/data/frame/frame';
 import { useRouteAware } from '../../../common/ui/navigation';
@@ -46,6 +54,7 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
   const timeline = useModelInstance(TimelineModel);
   const view = useModelInstance(TimelineViewModel);
   const pictures = project.pictures;
+  const frameSize = project.frameSize ?? { width: 16, height: 9 };
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const shown = useRef<Shown | undefined>(undefined);
   const pictureRect = useRef<Rect>({ x: 0, y: 0, width: 0, height: 0 });
@@ -116,7 +125,10 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
   };
 
   return (
-    <div className="frame-preview">
+    <div
+      className="frame-preview"
+      style={{ '--frame-aspect': `${frameSize.width} / ${frameSize.height}` } as CSSProperties}
+    >
       <canvas
         ref={canvasRef}
         className="frame-preview-canvas"
