@@ -114,6 +114,16 @@ test.describe('drawing page', () => {
     );
     await expect.poll(() => alphaAt(page, ON_LINE)).toBe(255);
 
+    // A hand resting on the screen does not stop the stylus.
+    await fingers.touch('touchStart', [await framePointOnPage(page, { x: 300, y: 170 })]);
+    await fingers.pen(
+      await framePointOnPage(page, { x: 100, y: 150 }),
+      await framePointOnPage(page, { x: 220, y: 150 }),
+    );
+    await fingers.touch('touchEnd', []);
+    await expect.poll(() => alphaAt(page, { x: 160, y: 150 })).toBe(255);
+    expect(await alphaAt(page, { x: 300, y: 170 })).toBe(0);
+
     // Nor does a finger start a lasso outline.
     await button(page, 'Lasso').tap();
     await fingers.path(

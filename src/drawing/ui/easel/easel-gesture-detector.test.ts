@@ -89,4 +89,54 @@ describe('EaselGestureDetector', () => {
     detector.up(3, 120);
     expect(calls).toEqual(['scaleStart 5.5,0.5', 'start 0,0', 'update 4,4', 'end']);
   });
+
+  it.each([
+    {
+      rule: 'a stylus beside a resting palm draws, and the palm is ignored',
+      steps: (d: EaselGestureDetector) => {
+        d.down(at(1, 50, 50, 0));
+        d.down(at(2, 0, 0, 100, 'pen'));
+        d.move(1, [{ x: 60, y: 60 }], 110);
+        d.move(2, [{ x: 3, y: 3 }], 120);
+        d.up(1, 130);
+        d.up(2, 140);
+      },
+      calls: ['start 0,0', 'update 3,3', 'end'],
+    },
+    {
+      rule: 'a palm landing while the stylus draws changes nothing',
+      steps: (d: EaselGestureDetector) => {
+        d.down(at(2, 0, 0, 0, 'pen'));
+        d.down(at(1, 50, 50, 100));
+        d.move(2, [{ x: 3, y: 3 }], 120);
+        d.up(2, 140);
+        d.move(1, [{ x: 60, y: 60 }], 150);
+        d.up(1, 160);
+      },
+      calls: ['start 0,0', 'update 3,3', 'end'],
+    },
+    {
+      rule: 'a stylus landing during a pinch is ignored',
+      steps: (d: EaselGestureDetector) => {
+        d.down(at(1, 0, 0, 0));
+        d.down(at(2, 10, 0, 10));
+        d.down(at(3, 5, 5, 20, 'pen'));
+        d.move(3, [{ x: 6, y: 6 }], 30);
+        d.up(3, 40);
+        d.move(2, [{ x: 20, y: 0 }], 50);
+      },
+      calls: ['scaleStart 5,0', 'scale 2.00 0.00 10,0'],
+    },
+  ])('with drawing by finger off: $rule', ({ steps, calls }) => {
+    const { calls: seen, detector } = recorder(false);
+    steps(detector);
+    expect(seen).toEqual(calls);
+  });
+
+  it('with drawing by finger on, a stylus beside a touch is a second finger', () => {
+    const { calls, detector } = recorder(true);
+    detector.down(at(1, 0, 0, 0));
+    detector.down(at(2, 10, 0, 100, 'pen'));
+    expect(calls).toEqual(['start 0,0', 'cancel', 'scaleStart 5,0']);
+  });
 });

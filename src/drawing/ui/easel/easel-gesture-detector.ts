@@ -40,6 +40,11 @@ type Phase = 'idle' | 'stroke' | 'pinch' | 'other';
  *   draws.
  * - The last pointer up (→ 0) ends a stroke still going.
  * The device kind of the gesture is the kind of the pointer that went down first.
+ *
+ * Palm rejection, while drawing with a finger is off: a hand resting on the screen must not turn
+ * the stylus into the second finger of a pinch. Touches that land while a stylus is down are
+ * ignored; a stylus that lands beside resting touches (not a pinch) draws, and those touches are
+ * ignored from then on. A stylus landing during a two-finger pinch is ignored.
  */
 export class EaselGestureDetector {
   private readonly pointers = new Map<number, EaselPointer>();
@@ -48,6 +53,8 @@ export class EaselGestureDetector {
   private strokeStarted = false;
   private strokeStartTime = 0;
   private pinchStart: { distance: number; angle: number } | undefined;
+  /** Pointers set aside by palm rejection until they are lifted. */
+  private readonly ignored = new Set<number>();
 
   constructor(private readonly handler: EaselGestureHandler) {}
 
@@ -61,7 +68,11 @@ export class EaselGestureDetector {
   }
 
   down(pointer: EaselPointer): void {
-    if (this.pointers.has(pointer.id)) return;
+    if (this.pointers.has(pointer.id) || this.ignored.has(pointer.id)) return;
+    if (!this.handler.allowDrawingWithFinger && this.setAsidePalm(pointer)) {
+      this.ignored.add(pointer.id);
+      return;
+    }
     const before = this.pointers.size;
     this.pointers.set(pointer.id, pointer);
     if (before === 0) this.pointerKind = pointer.kind;
@@ -101,6 +112,7 @@ export class EaselGestureDetector {
 
   /** A pointer went up, or the browser cancelled it: both count as lifting it. */
   up(id: number, time: number): void {
+    this.ignored.delete(id);
     if (!this.pointers.has(id)) return;
     const before = this.pointers.size;
     this.pointers.delete(id);
@@ -111,6 +123,22 @@ export class EaselGestureDetector {
     } else {
       this.phase = 'other';
     }
+  }
+
+  /** Whether `pointer` is to be ignored; drops resting touches that a stylus makes a palm. */
+  private setAsidePalm(pointer: EaselPointer): boolean {
+    if (this.pointers.size === 0) return false;
+    const stylusDown = this.pointerKind !== 'touch';
+    if (pointer.kind === 'touch') return stylusDown;
+    if (stylusDown) return false;
+    if (this.phase === 'pinch') return true;
+    // Resting touches never drew (drawing with a finger is off); they are a palm.
+    for (const id of this.pointers.keys()) this.ignored.add(id);
+    this.pointers.clear();
+    this.phase = 'idle';
+    this.strokeStarted = false;
+    this.pinchStart = undefined;
+    return false;
   }
 
   private get blocked(): boolean {
