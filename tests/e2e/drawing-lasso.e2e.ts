@@ -206,4 +206,13 @@ test('screenshots: empty, with a drawing and onion skins', async ({ page }) => {
   );
   await expect.poll(async () => (await framePixel(page, 0, 1, { x: 175, y: 125 }))[3]).toBe(255);
   await shot(page, 'drawing-onion');
+  // Turned sideways: one header row; the palette lies in 13 columns.
+  const size = page.viewportSize();
+  if (size !== null) await page.setViewportSize({ width: size.height, height: size.width });
+  await page.locator('[data-color-button]').tap();
+  await expect(page.locator('.color-picker-row')).toHaveCount(
+    (size?.width ?? 0) > (size?.height ?? 0) ? 13 : 6,
+  );
+  await page.waitForTimeout(200);
+  await shot(page, 'turned-colour-picker');
 });
