@@ -337,6 +337,17 @@ test.describe('side sheet', () => {
     await page.waitForTimeout(300);
     await expect(sheet).toBeVisible();
     expect((await sheet.boundingBox())!.x).toBeCloseTo(box.x, 0);
+    // A finger that rests first is pressing (it may pick up a row), not swiping.
+    await finger.down(start.x, start.y);
+    await page.waitForTimeout(400);
+    for (let step = 1; step <= 10; step++) {
+      await finger.move(start.x + box.width * 0.06 * step, start.y);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    }
+    await finger.up();
+    await page.waitForTimeout(300);
+    await expect(sheet).toBeVisible();
+    expect((await sheet.boundingBox())!.x).toBeCloseTo(box.x, 0);
     // A long one closes it.
     await finger.drag(start, { x: start.x + box.width * 0.6, y: start.y }, 10);
     await expect(sheet).toHaveCount(0);

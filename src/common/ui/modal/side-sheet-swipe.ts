@@ -2,6 +2,11 @@ import { useRef, type PointerEvent } from 'react';
 
 /** Movement before a touch counts as a swipe; more than a row's own (8 px) so a row decides first. */
 const DECIDE_SLOP = 12;
+/**
+ * A finger that rests this long before moving is pressing, not swiping: it may be picking up a
+ * row to drag it (long press and drag), and that movement is not the sheet's.
+ */
+const LONG_PRESS_MS = 250;
 /** A swipe closes the sheet past this share of its width, or faster than this (px per ms). */
 const CLOSE_SHARE = 0.3;
 const CLOSE_SPEED = 0.5;
@@ -20,6 +25,7 @@ export function useSwipeToClose(close: () => void) {
         y: number;
         horizontal: boolean | undefined;
         moved: boolean;
+        downTime: number;
         lastX: number;
         lastTime: number;
         speed: number;
@@ -46,6 +52,7 @@ export function useSwipeToClose(close: () => void) {
         y: event.clientY,
         horizontal: undefined,
         moved: false,
+        downTime: event.timeStamp,
         lastX: event.clientX,
         lastTime: event.timeStamp,
         speed: 0,
@@ -59,7 +66,8 @@ export function useSwipeToClose(close: () => void) {
       const dy = event.clientY - d.y;
       if (d.horizontal === undefined) {
         if (Math.abs(dx) < DECIDE_SLOP && Math.abs(dy) < DECIDE_SLOP) return;
-        d.horizontal = dx > 0 && Math.abs(dx) > Math.abs(dy);
+        d.horizontal =
+          dx > 0 && Math.abs(dx) > Math.abs(dy) && event.timeStamp - d.downTime < LONG_PRESS_MS;
         if (!d.horizontal) {
           drag.current = undefined;
           return;
