@@ -68,7 +68,8 @@ test.describe('drawing page', () => {
     await fingers.touch('touchEnd', []);
     await expect(fit).toBeEnabled();
     await page.waitForTimeout(300);
-    expect(await alphaAt(page, { x: 110, y: 120 })).toBe(0);
+    // Not even the stroke's first point is left.
+    expect(await alphaAt(page, { x: 101, y: 120 })).toBe(0);
 
     await fit.tap();
     await expect(fit).toBeDisabled();
@@ -88,7 +89,7 @@ test.describe('drawing page', () => {
     await fingers.touch('touchMove', [{ x: b.x + 40, y: b.y + 40 }]);
     await fingers.touch('touchEnd', []);
     await expect(fit).toBeEnabled();
-    await expect.poll(() => alphaAt(page, { x: 110, y: 120 })).toBe(255);
+    await expect.poll(() => alphaAt(page, { x: 104, y: 120 })).toBe(255);
     expect(await alphaAt(page, { x: 160, y: 60 })).toBe(0);
   });
 

@@ -45,7 +45,27 @@ export class EaselCanvasView {
       models.pictures,
     ];
     for (const source of sources) this.unsubscribe.push(source.subscribe(this.invalidate));
+    // Every layer's current frame is drawn: a reel that is not active changes too (a stroke that
+    // landed after the easel left its layer, a paste).
+    this.unsubscribe.push(models.stack.subscribe(this.watchReels));
+    this.watchReels();
   }
+
+  private readonly reelSubscriptions = new Map<Listenable, () => void>();
+
+  private readonly watchReels = () => {
+    const reels = new Set<Listenable>(this.models.stack.reels);
+    for (const [reel, unsubscribe] of this.reelSubscriptions) {
+      if (reels.has(reel)) continue;
+      unsubscribe();
+      this.reelSubscriptions.delete(reel);
+    }
+    for (const reel of reels) {
+      if (!this.reelSubscriptions.has(reel)) {
+        this.reelSubscriptions.set(reel, reel.subscribe(this.invalidate));
+      }
+    }
+  };
 
   /** The easel area's size in CSS pixels and the device's pixel ratio. */
   resize(width: number, height: number, pixelRatio: number): void {
@@ -76,6 +96,8 @@ export class EaselCanvasView {
 
   dispose(): void {
     for (const unsubscribe of this.unsubscribe) unsubscribe();
+    for (const unsubscribe of this.reelSubscriptions.values()) unsubscribe();
+    this.reelSubscriptions.clear();
     if (this.frameRequest !== undefined) cancelAnimationFrame(this.frameRequest);
     this.frameRequest = undefined;
   }
