@@ -74,6 +74,8 @@ export class EaselModel extends Listenable {
   private strokeInProgress: Stroke | undefined;
   private selection: SelectionStroke | undefined;
   private readonly applier: StrokeApplier;
+  /** The delayed write last started, settled or not. */
+  private saving: Promise<void> = Promise.resolve();
 
   constructor(
     frame: Frame,
@@ -358,6 +360,8 @@ export class EaselModel extends Listenable {
       if (next === idle) break;
       idle = next;
     }
+    // A delayed write already under way is waited for, not repeated.
+    await this.saving;
     if (!this.saveDebouncer.isActive) return;
     this.saveDebouncer.cancel();
     await this.currentFrame.saveSnapshot(this.services);
@@ -405,7 +409,9 @@ export class EaselModel extends Listenable {
   }
 
   private save(frame: Frame): void {
-    frame.saveSnapshot(this.services).catch((error: unknown) => this.report(error));
+    const saving = frame.saveSnapshot(this.services);
+    this.saving = saving.catch(() => undefined);
+    saving.catch((error: unknown) => this.report(error));
   }
 
   private report(error: unknown): void {
