@@ -27,7 +27,6 @@ const SCALED_COPIES_BYTES = 64 * 1024 * 1024;
 interface Shown {
   readonly frames: readonly Frame[];
   readonly picturesVersion: number;
-  readonly copiesVersion: number;
   readonly width: number;
   readonly height: number;
 }
@@ -36,7 +35,6 @@ function sameShown(a: Shown | undefined, b: Shown): boolean {
   return (
     a !== undefined &&
     a.picturesVersion === b.picturesVersion &&
-    a.copiesVersion === b.copiesVersion &&
     a.width === b.width &&
     a.height === b.height &&
     a.frames.length === b.frames.length &&
@@ -68,7 +66,6 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       const next: Shown = {
         frames,
         picturesVersion: pictures.version,
-        copiesVersion: copies.version,
         width,
         height,
       };
@@ -101,14 +98,12 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
     timeline.addListener(onTimeline);
     view.addListener(onOther);
     pictures.addListener(onOther);
-    copies.addListener(onOther);
     return () => {
-      copies.removeListener(onOther);
       timeline.removeListener(onTimeline);
       view.removeListener(onOther);
       pictures.removeListener(onOther);
     };
-  }, [timeline, view, pictures, copies, requestPaint]);
+  }, [timeline, view, pictures, requestPaint]);
 
   // Drawing replaces frames without a word to the timeline: look again when the page shows again.
   useRouteAware(useMemo(() => ({ didPopNext: () => requestPaint() }), [requestPaint]));

@@ -10,6 +10,8 @@ import type { ScaledPictureCache } from './scaled-picture-cache';
 
 /** How far ahead of the playhead pictures are asked for and scaled during playback. */
 const LOOKAHEAD_US = 200_000;
+/** Scaled copies made ahead per paint, so that no one tick carries many of them. */
+const COPIES_AHEAD_PER_PAINT = 1;
 /** The timeline's unit of time: one frame of 50 per second. */
 const STEP_US = 20_000;
 
@@ -27,8 +29,8 @@ export function devicePixels(rect: Rect, ratio: number): Rect {
 
 /**
  * Paints the frames over white into `rect` (device pixels, no transform), the last first so
- * that the first ends on top. A frame in memory is drawn from its copy at that size when made,
- * else from its full picture; a frame not in memory from its thumbnail.
+ * that the first ends on top. A frame in memory is drawn from its copy at that size (made now
+ * when missing); a frame not in memory from its thumbnail until its picture arrives.
  */
 export function paintPreviewFrames(
   ctx: Canvas2D,
@@ -42,13 +44,16 @@ export function paintPreviewFrames(
   for (let i = frames.length - 1; i >= 0; i--) {
     const frame = frames[i] as Frame;
     const full = pictures.image(frame, 'visible');
-    const scaled = full === undefined ? undefined : cache.get(full, rect.width, rect.height);
+    const scaled = full === undefined ? undefined : cache.make(full, rect.width, rect.height);
     if (scaled !== undefined) ctx.drawImage(scaled, rect.x, rect.y);
     else drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
   }
 }
 
-/** Asks for the pictures of the frames just ahead of `offset`, and for their scaled copies. */
+/**
+ * Asks for the pictures of the frames just ahead of `offset`, and makes a scaled copy of the
+ * nearest one still without one.
+ */
 export function prepareUpcoming(
   scene: Scene,
   offset: Duration,
@@ -57,12 +62,16 @@ export function prepareUpcoming(
   size: { readonly width: number; readonly height: number },
 ): void {
   const seen = new Set<Frame>();
+  let copies = 0;
   for (let t = offset + STEP_US; t <= offset + LOOKAHEAD_US && t <= scene.duration; t += STEP_US) {
     for (const frame of visibleFramesAt(scene, t)) {
       if (seen.has(frame)) continue;
       seen.add(frame);
       const full = pictures.image(frame, 'lookahead');
-      if (full !== undefined) cache.get(full, size.width, size.height);
+      if (full === undefined || copies >= COPIES_AHEAD_PER_PAINT) continue;
+      if (cache.get(full, size.width, size.height) !== undefined) continue;
+      cache.make(full, size.width, size.height);
+      copies++;
     }
   }
 }
