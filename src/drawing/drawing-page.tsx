@@ -65,6 +65,18 @@ function DrawingScreen(props: { scene: Scene }) {
   useEffect(() => session.lasso.updateHeaderHeight(headerHeight), [session, headerHeight]);
   useEffect(() => session.attachToProject(), [session]);
 
+  // A phone may end a page it has hidden without warning: what waits on a timer is written now.
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState !== 'hidden') return;
+      project.flushPendingWrites().catch((error: unknown) => {
+        void services.crashReporter.recordError(error);
+      });
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => document.removeEventListener('visibilitychange', onHidden);
+  }, [project, services.crashReporter]);
+
   // Leaving is always allowed; the last strokes are written at once, and the project's next save
   // waits for them.
   useEffect(

@@ -46,6 +46,21 @@ test.describe('drawing page', () => {
     await shot(page, 'with-drawing');
   });
 
+  test('hiding the page writes the last stroke at once', async ({ page }) => {
+    await openDrawing(page, [['']]);
+    await strokeOnFrame(page, await Fingers.of(page), LINE_FROM, LINE_TO);
+    await expect.poll(() => alphaAt(page, ON_LINE)).toBe(255);
+    // Another app comes to the front (a headless browser never hides its page itself).
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect
+      // Well before the 2 s delayed write would have landed.
+      .poll(async () => (await filePixel(page, 0, 0, ON_LINE))[3], { timeout: 1000 })
+      .toBe(255);
+  });
+
   test('a second finger within 500 ms cancels the stroke and zooms; later the stroke stays', async ({
     page,
   }) => {
