@@ -23,12 +23,18 @@ import { SoundFeed } from './sound-feed';
 import { avcCodecs, encoderRange } from './webcodecs-support';
 
 /**
- * Bits per pixel and frame. H.264 here has no constant-quality mode, so quality comes from the
- * bitrate: at 0.45 the export benchmark's 1280 × 720 pictures keep a PSNR above 40 dB (20.7 Mbit/s);
- * still drawings take far less, as the rate is a ceiling.
+ * Bits per pixel and frame: the ceiling of the encoder's variable bitrate (0.74 Mbit/s at
+ * 1280 × 720). H.264 here has no constant-quality mode, and the encoder spends about four times
+ * x264's bits on drawings when left a high ceiling (1.35 Mbit/s where x264 takes 0.33 on the
+ * export benchmark's line art) for no visible gain. Measured on that benchmark: 0.012 gives a PSNR
+ * of 40.6 dB at 1.7 times x264's size, 0.018 gives 41.7 dB at 2.5 times.
  */
-const BITS_PER_PIXEL = 0.45;
+const BITS_PER_PIXEL = 0.016;
+/** Small pictures still get enough for clean edges. */
+const MIN_BITRATE = 500_000;
 const AUDIO_BITRATE = 160_000;
+/** As x264's default (250 frames at 50 fps): a picture held still needs few key frames. */
+const KEY_FRAME_SECONDS = 5;
 /** AAC packs 1024 samples per packet; a few more allow for the encoder's priming. */
 const AAC_FRAMES_PER_PACKET = 1024;
 const EXTRA_AUDIO_PACKETS = 16;
@@ -41,6 +47,8 @@ export type WritableOpener = (path: string) => Promise<WritableStream<StreamTarg
 interface Options {
   /** Convert to limited-range I420 ourselves even where the encoder's own conversion would do. */
   readonly convertColours?: boolean;
+  /** Bits per pixel and frame, for measuring others than `BITS_PER_PIXEL`. */
+  readonly bitsPerPixel?: number;
 }
 
 /**
@@ -59,12 +67,12 @@ export class WebCodecsVideoEncoder implements VideoEncoderPort {
 
   async isSupported(width: number, height: number): Promise<boolean> {
     if (width % 2 !== 0 || height % 2 !== 0) return false;
-    return (await avcCodecs(width, height, bitrateFor(width, height)))[0] !== undefined;
+    return (await avcCodecs(width, height, this.bitrateFor(width, height)))[0] !== undefined;
   }
 
   async start(job: VideoEncodeJob): Promise<VideoEncodeSession> {
     const { width, height } = job;
-    const bitrate = bitrateFor(width, height);
+    const bitrate = this.bitrateFor(width, height);
     const codec = (await avcCodecs(width, height, bitrate))[0];
     if (codec === undefined) throw new Error('This browser cannot encode H.264 video.');
     const limitedFromRgba = !this.options.convertColours && (await encoderRange()) === 'limited';
@@ -79,6 +87,7 @@ export class WebCodecsVideoEncoder implements VideoEncoderPort {
         fullCodecString: codec,
         quality: new Quality({ bitrate, bitrateMode: 'variable' }),
         latencyMode: 'quality',
+        keyFrameInterval: KEY_FRAME_SECONDS,
         onEncodedPacket: () => job.onProgress?.(++encoded),
       });
       const output = new Output({
@@ -116,6 +125,11 @@ export class WebCodecsVideoEncoder implements VideoEncoderPort {
     }
   }
 
+  private bitrateFor(width: number, height: number): number {
+    const bits = this.options.bitsPerPixel ?? BITS_PER_PIXEL;
+    return Math.max(MIN_BITRATE, Math.round(width * height * VIDEO_FRAME_RATE * bits));
+  }
+
   private async openSound(sound: { path: string; startTime: number }, seconds: number) {
     this.aacReady ??= canEncodeAudio('aac').then((native) => {
       if (!native) registerAacEncoder();
@@ -126,10 +140,6 @@ export class WebCodecsVideoEncoder implements VideoEncoderPort {
       : new Blob([new Uint8Array(await this.fileSystem.readBytes(sound.path))]);
     return SoundFeed.open(file, sound.startTime, seconds);
   }
-}
-
-function bitrateFor(width: number, height: number): number {
-  return Math.round(width * height * VIDEO_FRAME_RATE * BITS_PER_PIXEL);
 }
 
 async function removeFile(fileSystem: FileSystem, path: string): Promise<void> {

@@ -10,6 +10,7 @@ import {
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
+import { i420Size, rgbaToI420 } from '../../../src/platform/browser/rgba-to-i420';
 import { WasmFfmpegRunner } from '../../../src/platform/browser/wasm-ffmpeg-runner';
 import {
   WebCodecsVideoEncoder,
@@ -79,6 +80,8 @@ export interface BrowserExportResult {
   readonly saved: string[];
   readonly error: string | undefined;
   readonly mp4: string;
+  /** Bytes of the video file. */
+  readonly size: number;
   readonly commands: string[];
   readonly totalMs: number;
   readonly ffmpegMs: number;
@@ -91,6 +94,9 @@ export interface ExportOptions {
   readonly encoder?: 'device' | 'ffmpeg';
   readonly threads?: number;
   readonly convertColours?: boolean;
+  readonly bitsPerPixel?: number;
+  /** Leave the video out of the answer (its size is still told). */
+  readonly withoutVideo?: boolean;
 }
 
 /** The OPFS writer for the device encoder, as the app gives it. */
@@ -128,6 +134,7 @@ async function runExport(
       ? {
           videoEncoder: new WebCodecsVideoEncoder(fs, opfsWritable(fs), {
             convertColours: options.convertColours === true,
+            ...(options.bitsPerPixel === undefined ? {} : { bitsPerPixel: options.bitsPerPixel }),
           }),
         }
       : {}),
@@ -140,7 +147,12 @@ async function runExport(
   });
   const totalMs = performance.now() - start;
   const output = model.outputFilePath;
-  const mp4 = output !== undefined ? toBase64(await fs.readBytes(output)) : '';
+  const size = output !== undefined ? await fs.size(output) : 0;
+  const mp4 =
+    output !== undefined && options.withoutVideo !== true
+      ? toBase64(await fs.readBytes(output))
+      : '';
+  if (output !== undefined) await fs.delete(output);
   return {
     state: model.state,
     progress: model.progress,
@@ -148,6 +160,7 @@ async function runExport(
     saved,
     error,
     mp4,
+    size,
     commands: runner.commands,
     totalMs,
     ffmpegMs: runner.ms,
@@ -168,8 +181,42 @@ export async function exportTwoSceneProject(
 }
 
 /** Exports the 10 s benchmark project; answers the times and the FFmpeg argument string. */
-export async function exportBench(options: ExportOptions): Promise<BrowserExportResult> {
+/** Exports the benchmark project, whose 10 s of pictures loop for `seconds`. */
+export async function exportBench(
+  options: ExportOptions,
+  seconds = 10,
+): Promise<BrowserExportResult> {
   const { fs, project: services } = await browserServices();
-  const project = await openBenchProject(services);
-  return runExport(project, fs, services, options);
+  const project = await openBenchProject(services, seconds);
+  try {
+    return await runExport(project, fs, services, options);
+  } finally {
+    for (const frame of project.allFrames()) frame.snapshot?.dispose();
+  }
+}
+
+/**
+ * Milliseconds per 1280 × 720 picture to read the pixels of a canvas and convert them to
+ * limited-range I420, the conversion used where the encoder would write full range.
+ */
+export function measureConversion(pictures = 200): { readMs: number; convertMs: number } {
+  const [width, height] = [1280, 720];
+  const context = new OffscreenCanvas(width, height).getContext('2d');
+  if (context === null) throw new Error('No canvas');
+  const out = new Uint8Array(i420Size(width, height));
+  let readMs = 0;
+  let convertMs = 0;
+  for (let i = 0; i < pictures; i++) {
+    context.fillStyle = `hsl(${i * 3}, 70%, 50%)`;
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#202020';
+    context.fillRect((i * 7) % 1180, 200, 100, 120);
+    const start = performance.now();
+    const rgba = context.getImageData(0, 0, width, height).data;
+    const read = performance.now();
+    rgbaToI420(rgba, width, height, out);
+    readMs += read - start;
+    convertMs += performance.now() - read;
+  }
+  return { readMs: readMs / pictures, convertMs: convertMs / pictures };
 }
