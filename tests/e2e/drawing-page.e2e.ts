@@ -170,6 +170,26 @@ test.describe('drawing page', () => {
     await expect(page.locator('.fit-to-screen-button')).toBeEnabled();
   });
 
+  test('a mouse wheel pans, and with Ctrl zooms about the pointer', async ({ page }) => {
+    await openDrawing(page, [['#2196f3']]);
+    const fit = page.locator('.fit-to-screen-button');
+    // The box's corner (16, 9) under the pointer stays there while zooming in.
+    const corner = await framePointOnPage(page, { x: 16, y: 9 });
+    await page.mouse.move(corner.x, corner.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect(fit).toBeEnabled();
+    const inside = { x: corner.x + 12, y: corner.y + 12 };
+    const outside = { x: corner.x - 12, y: corner.y - 12 };
+    await expect.poll(() => canvasPixel(page, inside)).toEqual([0x21, 0x96, 0xf3]);
+    expect(await canvasPixel(page, outside)).toEqual([255, 255, 255]);
+    await fit.tap();
+    await expect(fit).toBeDisabled();
+    await page.mouse.wheel(0, 50);
+    await expect(fit).toBeEnabled();
+  });
+
   test('undo and redo take a stroke back and bring it again', async ({ page }) => {
     await openDrawing(page, [['']]);
     const undo = button(page, 'Undo');
@@ -387,3 +407,18 @@ test('a stroke re-renders nothing around the easel, and opening a popup repaints
   await fingers.nextFrame();
   expect(await page.evaluate(() => globalThis.zoetraEaselTrace?.paints.length)).toBe(0);
 });
+
+/** The easel canvas's colour under a page point, as [r, g, b]. */
+function canvasPixel(page: Page, p: Point): Promise<number[]> {
+  return page
+    .locator('[data-easel] canvas')
+    .first()
+    .evaluate((element, p) => {
+      const canvas = element as HTMLCanvasElement;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const x = Math.round((p.x - box.left) * ratio);
+      const y = Math.round((p.y - box.top) * ratio);
+      return [...(canvas.getContext('2d')?.getImageData(x, y, 1, 1).data ?? [])].slice(0, 3);
+    }, p);
+}

@@ -7,6 +7,9 @@ import {
   type PointerKind,
 } from './easel-gesture-detector';
 
+/** Wheel travel that zooms by a factor of e: a trackpad pinch feels like two fingers. */
+const WHEEL_ZOOM_PX = 100;
+
 /** Marks an element over the easel whose touches never reach the easel. */
 export const OWN_TOUCHES = 'data-own-touches';
 
@@ -81,6 +84,21 @@ export function attachEaselPointers(
   const consume = (event: TouchEvent) => event.preventDefault();
   element.addEventListener('touchstart', consume, { passive: false });
   element.addEventListener('touchmove', consume, { passive: false });
+  // A mouse wheel or trackpad pans; with Ctrl (a trackpad pinch) it zooms about the pointer.
+  const wheel = (event: WheelEvent) => {
+    if (detector.pointersOnScreen > 0) return;
+    event.preventDefault();
+    const rect = element.getBoundingClientRect();
+    origin = { x: rect.left, y: rect.top };
+    const at = { x: event.clientX - origin.x, y: event.clientY - origin.y };
+    easel.onScaleStart(at);
+    if (event.ctrlKey) {
+      easel.onScaleUpdate(Math.exp(-event.deltaY / WHEEL_ZOOM_PX), 0, at);
+    } else {
+      easel.onScaleUpdate(1, 0, { x: at.x - event.deltaX, y: at.y - event.deltaY });
+    }
+  };
+  element.addEventListener('wheel', wheel, { passive: false });
   element.addEventListener('pointerdown', down);
   element.addEventListener('pointermove', move);
   element.addEventListener('pointerup', up);
@@ -90,6 +108,7 @@ export function attachEaselPointers(
   return () => {
     element.removeEventListener('touchstart', consume);
     element.removeEventListener('touchmove', consume);
+    element.removeEventListener('wheel', wheel);
     element.removeEventListener('pointerdown', down);
     element.removeEventListener('pointermove', move);
     element.removeEventListener('pointerup', up);
