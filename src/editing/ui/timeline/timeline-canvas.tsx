@@ -1,188 +1,34 @@
-import { useEffect, useRef } from 'react';
+import { useRef, type RefObject } from 'react';
 import { Project } from '../../../common/data/project/project';
 import { useModelInstance } from '../../../common/ui/use-model';
-import { pxToDuration, type Point } from '../../data/timeline-geometry';
-import { TimelineViewModel, type ScaleUpdate } from '../../data/timeline-view-model';
-import { PRECISE_SLOP, TimelineGestures, TOUCH_SLOP } from './timeline-gestures';
-import { paintTimeline } from './timeline-painter';
-
-/** A trackpad pinch (a wheel event with ctrlKey) of this many delta units doubles the zoom. */
-const WHEEL_ZOOM_UNITS = 100;
-/** Pixels of one line, for wheels that count in lines. */
-const LINE_PX = 16;
+import { TimelineViewModel } from '../../data/timeline-view-model';
+import { useTimelineInput } from './timeline-input';
+import { canvasMargin, useTimelinePainting } from './timeline-painting';
 
 /**
- * The painted rows, sized in device pixels and repainted in the next animation frame after the
- * view model or a frame picture changes. Touch, pen and mouse drive the view model's gestures.
+ * The painted rows, reaching past the view on either side so playback can slide them, sized in
+ * device pixels. Touch, pen, mouse and trackpad drive the view model's gestures.
  */
 export function TimelineCanvas(props: {
   width: number;
   height: number;
-  scroller: React.RefObject<HTMLDivElement | null>;
+  origin: RefObject<HTMLElement | null>;
+  scroller: RefObject<HTMLElement | null>;
 }) {
   const view = useModelInstance(TimelineViewModel);
   const project = useModelInstance(Project);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const { width, height, scroller } = props;
-
-  useEffect(() => {
-    const element = canvas.current;
-    const ctx = element?.getContext('2d');
-    if (!element || !ctx) return;
-    let request = 0;
-    let pending = false;
-    const paint = () => {
-      if (!pending) return;
-      pending = false;
-      cancelAnimationFrame(request);
-      const ratio = window.devicePixelRatio || 1;
-      const w = Math.round(width * ratio);
-      const h = Math.round(height * ratio);
-      if (element.width !== w || element.height !== h) {
-        element.width = w;
-        element.height = h;
-      }
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, w, h);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintTimeline(ctx, { view, pictures: project.pictures, width, height });
-    };
-    const schedule = () => {
-      if (pending) return;
-      pending = true;
-      // A playback tick runs inside a frame callback: painting in a microtask puts the rows in
-      // that same frame, where a new frame request would show them one frame late.
-      if (view.timeline.isPlaying) queueMicrotask(paint);
-      else request = requestAnimationFrame(paint);
-    };
-    schedule();
-    const offView = view.subscribe(schedule);
-    const offPictures = project.pictures.subscribe(schedule);
-    // The project tells when its sound clip changes.
-    const offProject = project.subscribe(schedule);
-    return () => {
-      offView();
-      offPictures();
-      offProject();
-      pending = false;
-      cancelAnimationFrame(request);
-    };
-  }, [view, project, width, height]);
-
-  useEffect(() => {
-    const element = canvas.current;
-    if (!element) return;
-    const target = {
-      onScaleStart: (f: Point) => view.onScaleStart(f),
-      onScaleUpdate: (update: ScaleUpdate) => zoomAboutFocalPoint(view, update),
-      onScaleEnd: () => view.onScaleEnd(),
-      onTapUp: (p: Point) => view.onTapUp(p),
-      scrollBy: (dy: number) => scroller.current?.scrollBy(0, dy),
-    };
-    const gestures = new TimelineGestures(target);
-    const at = (event: { clientX: number; clientY: number }): Point => {
-      const box = element.getBoundingClientRect();
-      return { x: event.clientX - box.left, y: event.clientY - box.top };
-    };
-    const onDown = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse' && event.button !== 0) return;
-      element.setPointerCapture(event.pointerId);
-      const slop = event.pointerType === 'touch' ? TOUCH_SLOP : PRECISE_SLOP;
-      gestures.down(event.pointerId, at(event), slop);
-    };
-    const onMove = (event: PointerEvent) => gestures.move(event.pointerId, at(event));
-    const onUp = (event: PointerEvent) => gestures.up(event.pointerId, at(event));
-    const onCancel = (event: PointerEvent) => gestures.cancel(event.pointerId);
-    const onWheel = (event: WheelEvent) => {
-      const p = at(event);
-      // Some mice report lines or pages rather than pixels.
-      const unit =
-        event.deltaMode === WheelEvent.DOM_DELTA_LINE
-          ? LINE_PX
-          : event.deltaMode === WheelEvent.DOM_DELTA_PAGE
-            ? element.clientWidth
-            : 1;
-      const deltaX = event.deltaX * unit;
-      const deltaY = event.deltaY * unit;
-      if (event.ctrlKey) {
-        // A trackpad pinch, or ctrl and the wheel: zoom about the pointer.
-        event.preventDefault();
-        oneStepGesture(view, p, { scale: 2 ** (-deltaY / WHEEL_ZOOM_UNITS), focalPoint: p });
-        return;
-      }
-      const scrolls = scroller.current;
-      const canScrollRows = scrolls !== null && scrolls.scrollHeight > scrolls.clientHeight + 1;
-      // Sideways wheel or swipe pans; so does the plain wheel when there is nothing to scroll.
-      const dx =
-        Math.abs(deltaX) > Math.abs(deltaY) || event.shiftKey || !canScrollRows
-          ? deltaX || deltaY
-          : 0;
-      if (dx === 0) return;
-      event.preventDefault();
-      oneStepGesture(view, p, { scale: 1, focalPoint: { x: p.x - dx, y: p.y } });
-    };
-    // Safari reports a trackpad pinch as gesture events of its own, with the scale so far. On a
-    // touch screen it sends them beside the touches, which already drive the gesture.
-    let pinching = false;
-    const onGesture = (event: Event) => {
-      const gesture = event as Event & { scale?: number; clientX?: number; clientY?: number };
-      event.preventDefault();
-      if (gestures.isActive) return;
-      const p = at({ clientX: gesture.clientX ?? 0, clientY: gesture.clientY ?? 0 });
-      if (event.type === 'gesturestart') {
-        pinching = true;
-        view.onScaleStart(p);
-      } else if (event.type === 'gesturechange' && pinching) {
-        zoomAboutFocalPoint(view, { scale: gesture.scale ?? 1, focalPoint: p });
-      } else if (event.type === 'gestureend' && pinching) {
-        pinching = false;
-        view.onScaleEnd();
-      }
-    };
-    const gestureEvents = ['gesturestart', 'gesturechange', 'gestureend'];
-    for (const type of gestureEvents) element.addEventListener(type, onGesture);
-    element.addEventListener('pointerdown', onDown);
-    element.addEventListener('pointermove', onMove);
-    element.addEventListener('pointerup', onUp);
-    element.addEventListener('pointercancel', onCancel);
-    element.addEventListener('wheel', onWheel, { passive: false });
-    return () => {
-      element.removeEventListener('pointerdown', onDown);
-      element.removeEventListener('pointermove', onMove);
-      element.removeEventListener('pointerup', onUp);
-      element.removeEventListener('pointercancel', onCancel);
-      element.removeEventListener('wheel', onWheel);
-      for (const type of gestureEvents) element.removeEventListener(type, onGesture);
-    };
-  }, [view, scroller]);
-
+  const { width, height, origin, scroller } = props;
+  useTimelinePainting(canvas, view, project, width, height);
+  useTimelineInput(canvas, origin, scroller, view);
+  const margin = canvasMargin(width);
   return (
     <canvas
       ref={canvas}
       className="timeline-canvas"
       data-timeline-canvas=""
-      style={{ width: `${width}px`, height: `${height}px` }}
+      data-margin={margin}
+      style={{ left: `${-margin}px`, width: `${width + 2 * margin}px`, height: `${height}px` }}
     />
   );
-}
-
-/**
- * The view model zooms about the playhead; moving the playhead by the zoom's change keeps the
- * time under the fingers' focal point where it was.
- */
-function zoomAboutFocalPoint(view: TimelineViewModel, update: ScaleUpdate): void {
-  const before = view.msPerPx;
-  view.onScaleUpdate(update);
-  const after = view.msPerPx;
-  if (after !== before)
-    view.timeline.scrub(pxToDuration(update.focalPoint.x - view.midX, before - after));
-}
-
-/** A whole scale gesture from one wheel event: start at `p`, one update, end. */
-function oneStepGesture(view: TimelineViewModel, p: Point, update: ScaleUpdate): void {
-  view.onScaleStart(p);
-  // The first update of a gesture counts as scale 1.
-  view.onScaleUpdate({ scale: 1, focalPoint: p });
-  zoomAboutFocalPoint(view, update);
-  view.onScaleEnd();
 }

@@ -52,7 +52,7 @@ async function setUp(sceneSeconds: number, layers = 1) {
   const paint = () => {
     asked.length = 0;
     surface.context.clearRect(0, 0, WIDTH, HEIGHT);
-    paintTimeline(surface.context, { view, pictures, width: WIDTH, height: HEIGHT });
+    paintTimeline(surface.context, { view, pictures, left: 0, right: WIDTH, height: HEIGHT });
   };
   const pixel = (x: number, y: number) => [...surface.context.getImageData(x, y, 1, 1).data];
   return { project, timeline, view, asked, paint, pixel };

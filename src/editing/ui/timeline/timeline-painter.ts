@@ -20,13 +20,22 @@ const LABEL_ROOM = 24;
 export interface TimelinePaintInput {
   readonly view: TimelineViewModel;
   readonly pictures: FramePictures;
-  /** Canvas size in logical pixels. */
-  readonly width: number;
+  /**
+   * The stretch of view x that the canvas covers, in logical pixels: the view's own width, or
+   * more on either side, so that playback can slide the painted rows before painting again.
+   */
+  readonly left: number;
+  readonly right: number;
   readonly height: number;
 }
 
-function isOffCanvas(area: Rect, width: number, height: number): boolean {
-  return area.right <= 0 || area.left >= width || area.bottom <= 0 || area.top >= height;
+function isOffCanvas(area: Rect, input: TimelinePaintInput): boolean {
+  return (
+    area.right <= input.left ||
+    area.left >= input.right ||
+    area.bottom <= 0 ||
+    area.top >= input.height
+  );
 }
 
 /**
@@ -34,7 +43,7 @@ function isOffCanvas(area: Rect, width: number, height: number): boolean {
  * time outside it. The context is already scaled to logical pixels and cleared.
  */
 export function paintTimeline(ctx: Canvas2D, input: TimelinePaintInput): void {
-  const { view, pictures, width, height } = input;
+  const { view, pictures, left, right, height } = input;
   const rows = view.getSliverRows();
   const selected = view.selectedSliverId;
   const timeline = view.timeline;
@@ -45,10 +54,10 @@ export function paintTimeline(ctx: Canvas2D, input: TimelinePaintInput): void {
     // Frames of a layer row, found once per paint for the slivers that need a picture.
     let frames: Frame[] | undefined;
     row.forEach((sliver, colIndex) => {
-      if (isOffCanvas(sliver.area, width, height)) return;
+      if (isOffCanvas(sliver.area, input)) return;
       if (sliver instanceof VideoSliver) {
         const of = timeline.sceneSeq.spans[sliver.id?.colIndex ?? -1];
-        if (of !== undefined) paintVideoSliver(ctx, sliver, of, pictures, view.msPerPx, width);
+        if (of !== undefined) paintVideoSliver(ctx, sliver, of, pictures, view.msPerPx, input);
       } else if (sliver instanceof ImageSliver) {
         if (layer !== undefined) frames ??= rowFrames(layer, scene.duration);
         paintImageSliver(ctx, sliver, frames?.[colIndex], pictures);
@@ -64,8 +73,8 @@ export function paintTimeline(ctx: Canvas2D, input: TimelinePaintInput): void {
     ctx.fillStyle = SHADE;
     const start = view.xFromTime(view.sceneStart);
     const end = view.xFromTime(view.sceneEnd);
-    if (start > 0) ctx.fillRect(0, 0, start, height);
-    if (end < width) ctx.fillRect(end, 0, width - end, height);
+    if (start > left) ctx.fillRect(left, 0, start - left, height);
+    if (end < right) ctx.fillRect(end, 0, right - end, height);
   }
 }
 
@@ -90,7 +99,7 @@ function paintVideoSliver(
   scene: Scene,
   pictures: FramePictures,
   msPerPx: number,
-  canvasWidth: number,
+  canvas: { readonly left: number; readonly right: number },
 ): void {
   const area = sliver.area;
   const cell = area.height;
@@ -99,8 +108,9 @@ function paintVideoSliver(
   roundedPath(ctx, sliver.roundedArea);
   ctx.clip();
   // Start at the first cell that reaches onto the canvas.
-  const firstCell = area.left < -cell ? Math.floor(-area.left / cell) : 0;
-  const stop = Math.min(area.right, canvasWidth);
+  const before = canvas.left - area.left;
+  const firstCell = before > cell ? Math.floor(before / cell) : 0;
+  const stop = Math.min(area.right, canvas.right);
   ctx.strokeStyle = '#000000';
   ctx.lineWidth = 0.5;
   for (let x = area.left + firstCell * cell; x < stop; x += cell) {

@@ -11,6 +11,7 @@ import { TimelineOverlays } from './timeline-overlays';
 export function TimelineView() {
   const view = useModelInstance(TimelineViewModel);
   const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const rowsHeight = useSyncExternalStore(view.subscribe, () => view.viewHeight);
 
@@ -32,9 +33,14 @@ export function TimelineView() {
   const contentHeight = Math.max(rowsHeight, size.height);
   return (
     <div ref={scroller} className="timeline-view" data-timeline-view="">
-      <div className="timeline-content" style={{ height: `${contentHeight}px` }}>
+      <div ref={content} className="timeline-content" style={{ height: `${contentHeight}px` }}>
         {size.width > 0 && (
-          <TimelineCanvas width={size.width} height={contentHeight} scroller={scroller} />
+          <TimelineCanvas
+            width={size.width}
+            height={contentHeight}
+            origin={content}
+            scroller={scroller}
+          />
         )}
         <TimelineOverlays />
       </div>
