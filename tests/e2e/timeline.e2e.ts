@@ -168,6 +168,47 @@ test.describe('timeline', () => {
     await button(page, 'Pause').tap();
   });
 
+  test('slides the rows under the playhead while playing, true to the time shown', async ({
+    page,
+  }) => {
+    await openSeededProject(page, twoSeconds);
+    await tapAt(page, await rowPoint(page, 20));
+    await menu(page).getByRole('button', { name: 'Edit scene' }).tap();
+    await expect(menu(page)).toHaveCount(0);
+    await button(page, 'Play').tap();
+    const colours = palette
+      .slice(0, 4)
+      .map((c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)));
+    for (let sample = 0; sample < 4; sample++) {
+      await page.waitForTimeout(200);
+      // Between two frames: the time shown and the rows on screen come from the same tick.
+      const seen = await canvas(page).evaluate((element) => {
+        const c = element as HTMLCanvasElement;
+        const label = document.querySelector('[data-time-label]')?.textContent ?? '';
+        const [, s, cs] = /^\d+:(\d\d)\.(\d\d)/.exec(label) ?? [];
+        const ms = Number(s) * 1000 + Number(cs) * 10;
+        // A time well inside a frame, 0 to 50 px right of the playhead (10 ms per pixel).
+        const target = Math.floor(ms / 500) * 500 + 250 + (ms % 500 > 200 ? 500 : 0);
+        const view = c.parentElement?.getBoundingClientRect() ?? new DOMRect();
+        const box = c.getBoundingClientRect();
+        const ratio = c.width / box.width;
+        const x = view.left + view.width / 2 + (target - ms) / 10;
+        const y = view.top + 36;
+        const data = c
+          .getContext('2d')
+          ?.getImageData(
+            Math.round((x - box.left) * ratio),
+            Math.round((y - box.top) * ratio),
+            1,
+            1,
+          ).data;
+        return { target, pixel: [...(data ?? [])].slice(0, 3) };
+      });
+      if (seen.target >= 2000) break;
+      expect(seen.pixel).toEqual(colours[Math.floor(seen.target / 500)]);
+    }
+  });
+
   test('plays the animation without its sound when the sound cannot be read', async ({ page }) => {
     const broken = [...new TextEncoder().encode('not a sound at all '.repeat(40))];
     await openSeededProject(page, twoSeconds, {
