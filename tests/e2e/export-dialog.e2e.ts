@@ -136,6 +136,8 @@ test('exports a two-scene project with sound by touch, and opens the video', asy
   page,
   context,
 }) => {
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
   await openSeededProject(page, SCENES, SOUND);
   await openDialog(page);
   await expect(percent(page)).toHaveText('0%');
@@ -153,6 +155,8 @@ test('exports a two-scene project with sound by touch, and opens the video', asy
   await expect(dialog(page).getByRole('button', { name: 'Open' })).toBeVisible();
   await expect(percent(page)).toHaveText('');
   await shot(page, 'done');
+  // FFmpeg's core is not downloaded for this export.
+  expect(requests.filter((url) => url.includes('ffmpeg-core'))).toEqual([]);
 
   const probe = await probeVideo(mp4);
   const video = probe.streams.find((s) => s.codec_type === 'video');
@@ -267,7 +271,9 @@ test('a failed export says why and can be closed', async ({ page }) => {
   await expect(dialog(page)).toHaveCount(0);
 });
 
-test('remembers the choice of the smaller file', async ({ page }) => {
+test('remembers the choice of the smaller file, which exports through FFmpeg', async ({ page }) => {
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
   await openSeededProject(page, SCENES);
   await openDialog(page);
   const smaller = page.getByRole('switch', { name: 'Smaller file (slower)' });
@@ -284,4 +290,15 @@ test('remembers the choice of the smaller file', async ({ page }) => {
     'aria-checked',
     'true',
   );
+
+  const download = page.waitForEvent('download');
+  await tap(page, dialog(page).getByRole('button', { name: 'Export video' }));
+  const mp4 = join(folder, 'smaller.mp4');
+  await (await download).saveAs(mp4);
+  await expect(dialog(page).getByRole('button', { name: 'Open' })).toBeVisible();
+  expect(requests.some((url) => /ffmpeg-core[^/]*\.wasm/.test(url))).toBe(true);
+  const video = (await probeVideo(mp4)).streams.find((s) => s.codec_type === 'video');
+  expect(video).toMatchObject({ codec_name: 'h264', pix_fmt: 'yuv420p', nb_frames: '125' });
+  const colours = await decodeCentreColours(mp4, FRAME_WIDTH, FRAME_HEIGHT);
+  expect(runLengths(colours.map((c) => nearestColour(c, PALETTE)))).toEqual(RUNS);
 });
