@@ -176,7 +176,8 @@ test.describe('editing screen, upper half', () => {
     await finger.down(from.x, from.y);
     await page.waitForTimeout(450);
     await finger.drag(from, { x: third.x + 40, y: third.y }, 16, false);
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(250);
+    await shot(page, 'board-drag');
     await finger.up();
 
     await expect
