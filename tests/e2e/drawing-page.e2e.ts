@@ -238,8 +238,16 @@ test.describe('drawing page', () => {
     }
     await fingers.touch('touchEnd', []);
     await expect(popup).toBeVisible();
-    await page.mouse.click(5, 5);
-    await page.touchscreen.tap(2, 300);
+    // A tap outside (on the header's empty middle) closes it.
+    await page.touchscreen.tap(150, 22);
+    await expect(popup).toBeHidden();
+    // Tapping the eraser while the popup is open closes it and selects the eraser.
+    await button(page, 'Paint brush').tap();
+    await expect(popup).toBeVisible();
+    await button(page, 'Eraser').tap();
+    await expect(popup).toBeHidden();
+    await expect(button(page, 'Eraser')).toHaveAttribute('aria-pressed', 'true');
+    await button(page, 'Paint brush').tap();
     await expect(popup).toBeHidden();
     await strokeOnFrame(page, fingers, { x: 100, y: 40 }, { x: 220, y: 40 });
     // 100 px wide: 40 px below the line is painted.
