@@ -118,6 +118,15 @@ export async function openSeededProject(
   await page.reload();
   await page.locator('.project-thumbnail').first().tap();
   await expect(page.locator('[data-page="editing"] [data-timeline-canvas]')).toBeVisible();
+  // The page slides in over the home screen; wait until it stands alone.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
 }
 
 /** The parts of "project_data.json" the tests look at. */
