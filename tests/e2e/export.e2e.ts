@@ -8,6 +8,7 @@ import {
   nearestColour,
   probeVideo,
   runLengths,
+  soundOnsetSeconds,
 } from '../../src/common/data/io/mp4/test-video';
 import { TEST_FRAME_SIZE } from '../../src/editing/data/test-export-project';
 import type { BrowserExportResult, ExportOptions } from './harness/export.harness';
@@ -92,5 +93,54 @@ for (const [name, options] of ENCODERS) {
       [1, 20],
       [2, 30],
     ]);
+  });
+}
+
+// The sound is decoded in the page whatever its format, placed at its clip's start and cut at the
+// video's end; a negative start skips the sound's beginning.
+const SOUNDS: [string, string[], number][] = [
+  ['mp3', ['-c:a', 'libmp3lame'], 500],
+  ['m4a', ['-c:a', 'aac'], 700],
+  ['flac', ['-c:a', 'flac'], 0],
+  ['wav', ['-ar', '48000', '-ac', '2'], -1000],
+];
+
+for (const [extension, codec, startMs] of SOUNDS) {
+  test(`a ${extension} sound starting at ${startMs} ms is placed in the fast export`, async ({
+    page,
+  }, info) => {
+    test.skip(info.project.name !== 'tablet', 'the export does not depend on the screen');
+    // Silence, then the tone from 2 s: a negative start brings the tone forward.
+    const file = join(folder, `tone.${extension}`);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'aevalsrc=if(gte(t\\,2)\\,0.5*sin(2*PI*440*t)\\,0):d=6:s=44100',
+      ...codec,
+      file,
+    ]);
+    await page.goto('/tests/e2e/harness/index.html');
+    await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
+    const result = (await page.evaluate(
+      ([bytes, e, s]) =>
+        (window as unknown as { harness: Harness }).harness.exportTwoSceneProject!(
+          bytes,
+          { encoder: 'device' },
+          e,
+          s,
+        ),
+      [readFileSync(file).toString('base64'), extension, startMs] as const,
+    )) as BrowserExportResult;
+    expect(result.error).toBeUndefined();
+    const mp4 = join(folder, 'video.mp4');
+    writeFileSync(mp4, Buffer.from(result.mp4, 'base64'));
+    const probe = await probeVideo(mp4);
+    expect(probe.streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
+    expect(Math.abs(Number(probe.format.duration) - 3.5)).toBeLessThan(0.03);
+    const onset = await soundOnsetSeconds(mp4);
+    expect(Math.abs(onset - (2 + startMs / 1000))).toBeLessThanOrEqual(0.02);
   });
 }

@@ -15,6 +15,8 @@ const MAX_CHANNELS = 2;
 interface Pcm {
   /** One Float32Array per channel. */
   readonly planes: readonly Float32Array[];
+  /** Where the piece starts in the sound, in seconds; before 0 lie the decoder's priming samples. */
+  readonly timestamp: number;
 }
 
 /**
@@ -89,6 +91,12 @@ export class SoundFeed {
         break;
       }
       let planes = next.value.planes;
+      // The encoder's priming (AAC, MP3) is not part of the sound: the file's own timing says so.
+      const priming = Math.min(
+        planes[0]?.length ?? 0,
+        frames(-next.value.timestamp, this.sampleRate),
+      );
+      if (priming > 0) planes = planes.map((plane) => plane.subarray(priming));
       if (this.skip > 0) {
         const dropped = Math.min(this.skip, planes[0]?.length ?? 0);
         this.skip -= dropped;
@@ -138,7 +146,7 @@ async function* pcmOf(samples: AsyncGenerator<AudioSample>, channels: number): A
           sample.copyTo(plane, { planeIndex, format: 'f32-planar' });
           return plane;
         });
-        yield { planes };
+        yield { planes, timestamp: sample.timestamp };
       } finally {
         sample.close();
       }
@@ -153,6 +161,7 @@ async function* chunksOf(buffer: AudioBuffer, channels: number): AsyncGenerator<
   for (let at = 0; at < buffer.length; at += size) {
     const count = Math.min(size, buffer.length - at);
     yield {
+      timestamp: at / buffer.sampleRate,
       planes: Array.from({ length: channels }, (_, c) =>
         buffer.getChannelData(c).subarray(at, at + count),
       ),

@@ -1,6 +1,7 @@
 // Runs video exports on the browser adapters (OPFS, Canvas, the wasm FFmpeg), for
 // tests/e2e/export.e2e.ts and bench/export.bench.ts.
 import type { Project } from '../../../src/common/data/project/project';
+import { SoundClip } from '../../../src/common/data/project/sound-clip';
 import type { ProjectServices } from '../../../src/common/data/project/project-services';
 import { ExporterModel, type ExportServices } from '../../../src/editing/data/exporter-model';
 import {
@@ -168,19 +169,26 @@ async function runExport(
   };
 }
 
-/** Exports the two-scene test project with the given WAV bytes as its sound. */
+/**
+ * Exports the two-scene test project with the given sound file (WAV unless another extension is
+ * named), placed at `soundStartMs`.
+ */
 export async function exportTwoSceneProject(
-  wavBase64: string,
+  soundBase64: string,
   options: ExportOptions = {},
+  extension = 'wav',
+  soundStartMs = 0,
 ): Promise<BrowserExportResult> {
   const { fs, project: services } = await browserServices();
-  const sound = joinPath(fs.temporaryDirectory, 'tone.wav');
-  await fs.writeBytes(sound, fromBase64(wavBase64));
+  const sound = joinPath(fs.temporaryDirectory, `tone.${extension}`);
+  await fs.writeBytes(sound, fromBase64(soundBase64));
   const project = await openTwoSceneProject(services, sound);
+  project.soundClips = project.soundClips.map(
+    (clip) => new SoundClip(clip.file, soundStartMs * 1000, clip.duration),
+  );
   return runExport(project, fs, services, options);
 }
 
-/** Exports the 10 s benchmark project; answers the times and the FFmpeg argument string. */
 /** Exports the benchmark project, whose 10 s of pictures loop for `seconds`. */
 export async function exportBench(
   options: ExportOptions,
