@@ -1,4 +1,4 @@
-import type { FramePictures } from '../../../common/data/project/frame-pictures';
+import type { FramePictures, PicturePriority } from '../../../common/data/project/frame-pictures';
 import { drawFramePicture } from '../../../common/ui/frame-picture';
 import type { ImageEngine, Surface } from '../../../platform/image-engine';
 import type { EaselModel } from '../../data/easel-model';
@@ -26,10 +26,15 @@ export interface EaselPaintInput {
   readonly predicted: readonly Point[];
 }
 
-/** One picture of a flattened group: a frame drawn as itself or tinted. */
+/** One picture of a flattened group: a frame drawn as itself or tinted (an onion skin). */
 interface Picture {
   readonly frame: Frame;
   readonly filter?: ColorFilter;
+}
+
+/** Onion skins belong with the easel's own frame; other layers are merely visible. */
+function priorityOf(picture: Picture): PicturePriority {
+  return picture.filter === undefined ? 'visible' : 'easel';
 }
 
 /**
@@ -52,8 +57,9 @@ class FlattenedGroup {
     if (group.length === 0 && !background) return undefined;
     // Keyed by the images drawn (the stand-in thumbnail included), so an arriving picture redraws.
     const key: unknown[] = [size.width, size.height, background];
-    for (const { frame, filter } of group) {
-      key.push(pictures.image(frame, 'easel') ?? pictures.thumbnail(frame), filter);
+    for (const picture of group) {
+      const { frame, filter } = picture;
+      key.push(pictures.image(frame, priorityOf(picture)) ?? pictures.thumbnail(frame), filter);
     }
     if (this.surface === undefined || !sameKey(key, this.key)) {
       this.surface = this.redraw(engine, pictures, size, group, background);
@@ -79,8 +85,9 @@ class FlattenedGroup {
       ctx.fillRect(0, 0, size.width, size.height);
     }
     const rect = { x: 0, y: 0, width: size.width, height: size.height };
-    for (const { frame, filter } of group) {
-      const image = pictures.image(frame, 'easel');
+    for (const picture of group) {
+      const { frame, filter } = picture;
+      const image = pictures.image(frame, priorityOf(picture));
       if (filter !== undefined && image !== undefined) {
         new FramePainter(engine, frame.copyWith({ snapshot: image }), undefined, filter).paint(
           ctx,
@@ -88,7 +95,7 @@ class FlattenedGroup {
           size.height,
         );
       } else if (filter === undefined) {
-        drawFramePicture(ctx, pictures, frame, rect, { priority: 'easel' });
+        drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
       }
     }
     return surface;
