@@ -97,7 +97,11 @@ interface Sample {
   readonly shownRight: boolean;
   /** Main-thread time of the frame before, after this recorder's own work, ms. */
   readonly busy: number;
-  /** Playhead minus the sound's position, ms; none while no sound plays. */
+  /**
+   * Playhead minus the sound's position at the same moment, ms; none while no sound plays. The
+   * sound's position is read at the start of the frame before, the moment whose time the tick of
+   * that frame gave the playhead.
+   */
   readonly drift: number | undefined;
 }
 
@@ -139,6 +143,7 @@ export async function playbackBenchMount(directory: string): Promise<void> {
     let lastPlayhead = scenes.playhead;
     let renderedAt: number | undefined;
     let frameStart = 0;
+    let soundMs: number | undefined;
     const channel = new MessageChannel();
     // Posted from the frame callback, it runs once the frame's rendering is done.
     channel.port1.onmessage = () => {
@@ -151,14 +156,15 @@ export async function playbackBenchMount(directory: string): Promise<void> {
       const moving = playhead !== lastPlayhead;
       if (moving) started = true;
       if (started && canvas !== null) {
-        const audio = played.find((a) => !a.paused);
         samples.push({
           at,
           shownRight: showsPlayhead(canvas, playhead),
           busy: renderedAt === undefined ? 0 : renderedAt - frameStart,
-          drift: audio === undefined ? undefined : playhead / 1000 - audio.currentTime * 1000,
+          drift: soundMs === undefined ? undefined : playhead / 1000 - soundMs,
         });
       }
+      const audio = played.find((a) => !a.paused);
+      soundMs = audio === undefined ? undefined : audio.currentTime * 1000;
       lastPlayhead = playhead;
       if (started && !moving && samples.length > 10) {
         resolve(summarise(samples.slice(0, -1), playhead));
