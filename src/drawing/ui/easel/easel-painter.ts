@@ -87,16 +87,15 @@ class FlattenedGroup {
     const rect = { x: 0, y: 0, width: size.width, height: size.height };
     for (const picture of group) {
       const { frame, filter } = picture;
-      const image = pictures.image(frame, priorityOf(picture));
-      if (filter !== undefined && image !== undefined) {
-        new FramePainter(engine, frame.copyWith({ snapshot: image }), undefined, filter).paint(
-          ctx,
-          size.width,
-          size.height,
-        );
-      } else if (filter === undefined) {
+      if (filter === undefined) {
         drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
+        continue;
       }
+      // A tinted skin: the full image, or its small picture scaled up until that arrives.
+      const image = pictures.image(frame, 'easel') ?? pictures.thumbnail(frame);
+      if (image === undefined) continue;
+      const painter = new FramePainter(engine, frame.copyWith({ snapshot: image }), [], filter);
+      painter.paint(ctx, size.width, size.height);
     }
     return surface;
   }
