@@ -133,26 +133,41 @@ test.describe('frame reel', () => {
   test('a cel copied on one layer pastes onto another, and one undo takes it back', async ({
     page,
   }) => {
-    await openDrawing(page, [['red'], ['']]);
+    await openDrawing(page, [
+      ['red', 'green'],
+      ['', ''],
+    ]);
     const finger = await Finger.of(page);
-    await tap(page, finger, cel(page, 0));
+    const switchToLayer = async (index: number) => {
+      await openLayerSheet(page, finger);
+      await tap(page, finger, page.locator('[data-layer-row]').nth(index));
+      await expect(page.locator('[data-layer-row]').nth(index)).toHaveAttribute(
+        'data-active',
+        'true',
+      );
+      await page.goBack();
+      await expect(page.locator('[data-layer-sheet]')).toHaveCount(0);
+    };
+    await tap(page, finger, cel(page, 1));
+    await expectCentred(page, 1);
+    await tap(page, finger, cel(page, 1));
     await tap(page, finger, menuEntry(page, 'Copy'));
     await expect(menu(page)).toHaveCount(0);
 
-    await openLayerSheet(page, finger);
-    await tap(page, finger, page.locator('[data-layer-row]').nth(1));
-    await expect(page.locator('[data-layer-row]').nth(1)).toHaveAttribute('data-active', 'true');
-    await page.goBack();
-    await expect(page.locator('[data-layer-sheet]')).toHaveCount(0);
-
-    expect(await layerColours(page, 1)).toEqual(['-']);
+    // Each layer's reel shows with its own current frame in the middle.
+    await switchToLayer(1);
+    await expectCentred(page, 0);
+    expect(await layerColours(page, 1)).toEqual(['-', '-']);
     await tap(page, finger, cel(page, 0));
     await expect(menuEntry(page, 'Paste')).toBeEnabled();
     await tap(page, finger, menuEntry(page, 'Paste'));
-    await expect.poll(() => layerColours(page, 1)).toEqual([RED]);
-    expect(await layerColours(page, 0)).toEqual([RED]);
+    await expect.poll(() => layerColours(page, 1)).toEqual([GREEN, '-']);
+    expect(await layerColours(page, 0)).toEqual([RED, GREEN]);
     await page.getByRole('button', { name: 'Undo', exact: true }).click();
-    await expect.poll(() => layerColours(page, 1)).toEqual(['-']);
+    await expect.poll(() => layerColours(page, 1)).toEqual(['-', '-']);
+
+    await switchToLayer(0);
+    await expectCentred(page, 1);
   });
 
   test('"Frame reel" in the menu hides the strip, also the next time the page opens', async ({
