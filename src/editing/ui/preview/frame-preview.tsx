@@ -57,6 +57,7 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
   const shown = useRef<Shown | undefined>(undefined);
   const pictureRect = useRef<Rect>({ x: 0, y: 0, width: 0, height: 0 });
   const [copies] = useState(() => new ScaledPictureCache(SCALED_COPIES_BYTES));
+  const copiesSize = useRef({ width: 0, height: 0 });
   useEffect(() => () => copies.clear(), [copies]);
 
   const paint = useCallback(
@@ -77,6 +78,14 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       // Painted in device pixels, so that scaled copies are drawn pixel for pixel.
       const ratio = ctx.getTransform().a;
       const device = devicePixels(rect, ratio);
+      // Copies of another size (before a rotation, say) are of no more use.
+      if (
+        device.width !== copiesSize.current.width ||
+        device.height !== copiesSize.current.height
+      ) {
+        copies.clear();
+        copiesSize.current = { width: device.width, height: device.height };
+      }
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.fillStyle = '#000000';
