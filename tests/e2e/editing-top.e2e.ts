@@ -67,6 +67,19 @@ async function settled(locator: Locator) {
   await locator.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
 }
 
+/** Whether any pixel of the timeline canvas has this colour. */
+function timelineHasColour(page: Page, colour: number[]): Promise<boolean> {
+  return page.locator('[data-timeline-canvas]').evaluate((element, [r, g, b]) => {
+    const canvas = element as HTMLCanvasElement;
+    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    if (data === undefined) return false;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i] === r && data[i + 1] === g && data[i + 2] === b) return true;
+    }
+    return false;
+  }, colour);
+}
+
 /** Names of the files in the project's "sounds" folder. */
 function soundFiles(page: Page): Promise<string[]> {
   return page.evaluate(async (epoch) => {
@@ -284,6 +297,9 @@ test.describe('editing screen, upper half', () => {
     await (await pickTone).setFiles(tone);
     await expect.poll(() => soundFiles(page)).toEqual([expect.stringMatching(/^\d+\.wav$/)]);
     await expect(importButton).toBeEnabled();
+    // The timeline shows the clip as a green sliver (the frames here are red and blue).
+    await expect.poll(() => timelineHasColour(page, GREEN)).toBe(true);
+    await shot(page, 'sound-imported');
 
     await button(page, 'Play').tap();
     await expect
