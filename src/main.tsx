@@ -16,7 +16,7 @@ import { BrowserGallery } from './platform/browser/browser-gallery';
 import { BrowserFileOpener } from './platform/browser/browser-file-opener';
 import { BrowserPermissions } from './platform/browser/browser-permissions';
 import { WasmFfmpegRunner } from './platform/browser/wasm-ffmpeg-runner';
-import { WebCodecsVideoEncoder } from './platform/browser/webcodecs-video-encoder';
+import { lazyVideoEncoder } from './platform/browser/lazy-video-encoder';
 import { ExportPlatformProvider, type ExportPlatform } from './editing/ui/export/export-platform';
 
 const crashReporter = new LocalCrashReporter();
@@ -52,9 +52,13 @@ async function main(): Promise<void> {
         ...(typeof VideoEncoder === 'undefined'
           ? {}
           : {
-              videoEncoder: new WebCodecsVideoEncoder(fileSystem, (path) =>
-                fileSystem.openWritable(path),
-              ),
+              videoEncoder: lazyVideoEncoder(async () => {
+                const { WebCodecsVideoEncoder } =
+                  await import('./platform/browser/webcodecs-video-encoder');
+                return new WebCodecsVideoEncoder(fileSystem, (path) =>
+                  fileSystem.openWritable(path),
+                );
+              }),
             }),
       };
       const root = createRoot(document.getElementById('root')!, {

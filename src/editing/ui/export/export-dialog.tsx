@@ -7,9 +7,11 @@ import type { Navigation } from '../../../common/ui/navigation';
 import { useListenable } from '../../../common/ui/use-model';
 import type { FfmpegRunner } from '../../../platform/ffmpeg';
 import { ExporterModel, type ExportServices } from '../../data/exporter-model';
+import { ExportButton } from './export-button';
 import type { ExportPlatform } from './export-platform';
 import { LoadingIndicator } from './loading-indicator';
 import { SmallerFileSwitch } from './smaller-file-switch';
+import { useScreenAwake } from './use-screen-awake';
 import './export.css';
 
 const DIALOG_FADE_MS = 150;
@@ -80,6 +82,7 @@ export function ExportDialog(props: {
   const { model, close } = props;
   useListenable(model);
   const state = model.state;
+  useScreenAwake(state === 'exporting');
   const start = () => void model.start().catch(props.onFailure);
   const open = () => void model.openOutputFile().catch(props.onFailure);
   return (
@@ -108,11 +111,7 @@ export function ExportDialog(props: {
             progress={state === 'failed' ? 0 : model.progress}
             {...(state === 'failed' ? { label: '' } : {})}
           />
-          {state === 'initial' && (
-            <button type="button" className="export-button" onClick={start}>
-              Export video
-            </button>
-          )}
+          {state === 'initial' && <ExportButton onPress={start} />}
           {state === 'done' && (
             <button type="button" className="export-open export-large-text" onClick={open}>
               Open
