@@ -79,7 +79,9 @@ class FlattenedGroup {
     const surface =
       fits && this.surface ? this.surface : engine.createSurface(size.width, size.height);
     const ctx = surface.context;
-    ctx.reset();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.clearRect(0, 0, size.width, size.height);
     if (background) {
       ctx.fillStyle = '#ffffff';
       ctx.fillRect(0, 0, size.width, size.height);

@@ -61,12 +61,16 @@ export function attachEaselPointers(
 
   const move = (event: PointerEvent) => {
     if (!element.hasPointerCapture(event.pointerId)) return;
-    const samples = event.getCoalescedEvents();
+    // Not every browser offers coalesced or predicted samples (older Safari on an iPad).
+    const samples =
+      typeof event.getCoalescedEvents === 'function' ? event.getCoalescedEvents() : [];
     const positions = (samples.length > 0 ? samples : [event]).map(local);
     view.noteInput(samples[0]?.timeStamp ?? event.timeStamp);
     detector.move(event.pointerId, positions, event.timeStamp);
     if (detector.isStroking) {
-      const predicted = event.getPredictedEvents().map((e) => easel.toFramePoint(local(e)));
+      const ahead =
+        typeof event.getPredictedEvents === 'function' ? event.getPredictedEvents() : [];
+      const predicted = ahead.map((e) => easel.toFramePoint(local(e)));
       view.setPredicted(predicted);
     }
   };
