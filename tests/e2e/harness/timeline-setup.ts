@@ -124,7 +124,8 @@ export async function openSeededProject(
       document
         .getAnimations()
         .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
+        // An animation cancelled meanwhile (its element went away) is over too.
+        .map((a) => a.finished.catch(() => undefined)),
     ),
   );
 }
