@@ -120,19 +120,28 @@ test.describe('timeline', () => {
   test('plays the scene with its sound to the end, with the other buttons off meanwhile', async ({
     page,
   }) => {
-    // Every start of a media element is recorded with how it went.
+    // Every start of a media element is recorded with how it went, and whether it was asked
+    // for inside the tap (some browsers play sound only then).
     await page.addInitScript(() => {
       const plays: string[] = [];
-      (window as unknown as { plays: string[] }).plays = plays;
+      const made: HTMLAudioElement[] = [];
+      Object.assign(window, { plays, made });
+      const NativeAudio = window.Audio;
+      window.Audio = function (src?: string) {
+        const audio = new NativeAudio(src);
+        made.push(audio);
+        return audio;
+      } as unknown as typeof Audio;
       const prototype = HTMLMediaElement.prototype;
       const play = Object.getOwnPropertyDescriptor(prototype, 'play')?.value as (
         this: HTMLMediaElement,
       ) => Promise<void>;
       prototype.play = function (this: HTMLMediaElement) {
+        const during = (window as { event?: Event }).event?.type ?? 'later';
         const started = play.call(this);
         started.then(
-          () => plays.push(`playing from ${this.currentTime.toFixed(1)}`),
-          (error: Error) => plays.push(error.name),
+          () => plays.push(`${during}: playing from ${this.currentTime.toFixed(1)}`),
+          (error: Error) => plays.push(`${during}: ${error.name}`),
         );
         return started;
       };
@@ -148,6 +157,14 @@ test.describe('timeline', () => {
     // The sound clip's green sliver lies in the row below the scene.
     expect(await pixelAt(page, await rowPoint(page, 100, 1))).toEqual([0x43, 0xa0, 0x47, 255]);
 
+    // The sound is loaded while the user looks at the page.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { made: HTMLAudioElement[] }).made.some((a) => a.readyState >= 1),
+        ),
+      )
+      .toBe(true);
     await button(page, 'Play').tap();
     await expect(button(page, 'Pause')).toBeVisible();
     await expect(button(page, 'Add scene')).toBeDisabled();
@@ -157,9 +174,9 @@ test.describe('timeline', () => {
     await expect(button(page, 'Play')).toBeVisible();
     await expect(button(page, 'Add scene')).toBeEnabled();
     await expect(button(page, 'Back')).toBeEnabled();
-    // The first play after opening is heard: the browser let it start, at the playhead.
+    // The first play after opening is heard: it started inside the tap, at the playhead.
     expect(await page.evaluate(() => (window as unknown as { plays: string[] }).plays)).toEqual([
-      'playing from 0.0',
+      'click: playing from 0.0',
     ]);
 
     // At the end, play starts over from the start.
