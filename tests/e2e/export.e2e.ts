@@ -98,15 +98,17 @@ for (const [name, options] of ENCODERS) {
 
 // The sound is decoded in the page whatever its format, placed at its clip's start and cut at the
 // video's end; a negative start skips the sound's beginning.
-const SOUNDS: [string, string[], number][] = [
-  ['mp3', ['-c:a', 'libmp3lame'], 500],
-  ['m4a', ['-c:a', 'aac'], 700],
-  ['flac', ['-c:a', 'flac'], 0],
-  ['wav', ['-ar', '48000', '-ac', '2'], -1000],
+// A sound that ends before the video closes its track early and still leaves a whole video.
+const SOUNDS: [string, string[], number, number][] = [
+  ['mp3', ['-c:a', 'libmp3lame'], 500, 6],
+  ['m4a', ['-c:a', 'aac'], 700, 6],
+  ['flac', ['-c:a', 'flac'], 0, 6],
+  ['wav', ['-ar', '48000', '-ac', '2'], -1000, 6],
+  ['wav', [], 0, 2.5],
 ];
 
-for (const [extension, codec, startMs] of SOUNDS) {
-  test(`a ${extension} sound starting at ${startMs} ms is placed in the fast export`, async ({
+for (const [extension, codec, startMs, seconds] of SOUNDS) {
+  test(`a ${seconds} s ${extension} sound starting at ${startMs} ms is placed in the fast export`, async ({
     page,
   }, info) => {
     test.skip(info.project.name !== 'tablet', 'the export does not depend on the screen');
@@ -118,7 +120,7 @@ for (const [extension, codec, startMs] of SOUNDS) {
       '-f',
       'lavfi',
       '-i',
-      'aevalsrc=if(gte(t\\,2)\\,0.5*sin(2*PI*440*t)\\,0):d=6:s=44100',
+      `aevalsrc=if(gte(t\\,2)\\,0.5*sin(2*PI*440*t)\\,0):d=${seconds}:s=44100`,
       ...codec,
       file,
     ]);
@@ -139,6 +141,7 @@ for (const [extension, codec, startMs] of SOUNDS) {
     writeFileSync(mp4, Buffer.from(result.mp4, 'base64'));
     const probe = await probeVideo(mp4);
     expect(probe.streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
+    expect(Number(probe.streams[0]?.nb_frames)).toBe(175);
     expect(Math.abs(Number(probe.format.duration) - 3.5)).toBeLessThan(0.03);
     const onset = await soundOnsetSeconds(mp4);
     expect(Math.abs(onset - (2 + startMs / 1000))).toBeLessThanOrEqual(0.02);

@@ -74,6 +74,11 @@ export class SoundFeed {
     );
   }
 
+  /** True once the sound has ended or reached the video's end. */
+  get exhausted(): boolean {
+    return this.finished || this.written >= this.end;
+  }
+
   /** Adds the sound up to `seconds` of the video (or its end) to the source. */
   async feedUntil(source: AudioSampleSource, seconds: number): Promise<void> {
     const until = Math.min(this.end, frames(seconds, this.sampleRate));

@@ -151,6 +151,7 @@ async function removeFile(fileSystem: FileSystem, path: string): Promise<void> {
 class WebCodecsSession implements VideoEncodeSession {
   private framesAdded = 0;
   private ended = false;
+  private audioClosed = false;
   private readonly planes: Uint8Array | undefined;
 
   constructor(
@@ -182,14 +183,12 @@ class WebCodecsSession implements VideoEncodeSession {
       base.close();
     }
     this.framesAdded += frames;
-    if (this.sound && this.audio) {
-      await this.sound.feedUntil(this.audio, this.framesAdded / VIDEO_FRAME_RATE);
-    }
+    await this.feedSound(this.framesAdded / VIDEO_FRAME_RATE);
   }
 
   async finish(): Promise<void> {
     try {
-      if (this.sound && this.audio) await this.sound.feedUntil(this.audio, Infinity);
+      await this.feedSound(Infinity);
       await this.output.finalize();
       this.ended = true;
     } finally {
@@ -207,6 +206,20 @@ class WebCodecsSession implements VideoEncodeSession {
     this.sound?.close();
     await this.output.cancel().catch(() => undefined);
     await removeFile(this.fileSystem, this.job.output);
+  }
+
+  /**
+   * Feeds the sound up to the video's time. A sound that has ended closes its track at once:
+   * the muxer would otherwise hold every later picture, waiting for sound to interleave with it.
+   */
+  private async feedSound(seconds: number): Promise<void> {
+    const { sound, audio } = this;
+    if (sound === undefined || audio === undefined || this.audioClosed) return;
+    await sound.feedUntil(audio, seconds);
+    if (sound.exhausted || seconds === Infinity) {
+      this.audioClosed = true;
+      audio.close();
+    }
   }
 
   private frameOf(surface: Surface): VideoFrame {
