@@ -45,11 +45,18 @@ export class SoundPreparation {
 
   /** Called on every change of the timeline or the sound: prepares again once things rest. */
   refreshSoon(): void {
-    if (!this.active || this.timeline.isPlaying || this.isReadyHere()) return;
     clearTimeout(this.timer);
+    if (!this.isWanted()) return;
     this.timer = setTimeout(() => {
-      if (this.active && !this.timeline.isPlaying && !this.isReadyHere()) this.prepare();
+      if (this.isWanted()) this.prepare();
     }, PREPARE_DELAY_MS);
+  }
+
+  private isWanted(): boolean {
+    const timeline = this.timeline;
+    // From the end, play starts over elsewhere: nothing to load there.
+    const atEnd = timeline.playheadPosition === timeline.playheadEndBound;
+    return this.active && !timeline.isPlaying && !atEnd && !this.isReadyHere();
   }
 
   /**
