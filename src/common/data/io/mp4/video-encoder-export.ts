@@ -72,6 +72,7 @@ async function addPictures(job: StreamedExport, session: VideoEncodeSession): Pr
   let current = steps.next();
   let loading = current.done ? undefined : load(current.value);
   let framesAdded = 0;
+  let elapsed: Duration = 0;
   while (!current.done && loading !== undefined) {
     const step = current.value;
     const images = await loading;
@@ -80,7 +81,8 @@ async function addPictures(job: StreamedExport, session: VideoEncodeSession): Pr
     loading = current.done ? undefined : load(current.value);
     painter(images).paint(surface.context, width, height);
     // Rounding each step's end, not its length, keeps the total exact.
-    const end = Math.min(job.frameCount, framesAdded + videoFrameCount(step.duration));
+    elapsed += step.duration;
+    const end = Math.min(job.frameCount, videoFrameCount(elapsed));
     if (end > framesAdded) await session.add(surface, end - framesAdded);
     framesAdded = end;
   }
