@@ -13,7 +13,7 @@ import { SliverId } from '../../data/sliver';
 import { rowMiddle } from '../../data/timeline-geometry';
 import { TimelineModel } from '../../data/timeline-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
-import { paintTimeline } from './timeline-painter';
+import { TimelinePainter } from './timeline-painter';
 
 const WIDTH = 1000;
 const HEIGHT = 200;
@@ -52,13 +52,13 @@ async function setUp(sceneSeconds: number, layers = 1) {
   const paint = () => {
     asked.length = 0;
     surface.context.clearRect(0, 0, WIDTH, HEIGHT);
-    paintTimeline(surface.context, { view, pictures, left: 0, right: WIDTH, height: HEIGHT });
+    new TimelinePainter(view, pictures).paint(surface.context, WIDTH, HEIGHT);
   };
   const pixel = (x: number, y: number) => [...surface.context.getImageData(x, y, 1, 1).data];
   return { project, timeline, view, asked, paint, pixel };
 }
 
-describe('paintTimeline', () => {
+describe('TimelinePainter', () => {
   it('looks up pictures only for the cells of a scene that lie on the canvas', async () => {
     // 100 s at 10 ms per pixel is 10 000 px: 179 cells of 56 px, of which 19 reach the canvas.
     const { timeline, asked, paint } = await setUp(100, 2);

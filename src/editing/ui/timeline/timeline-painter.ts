@@ -2,6 +2,7 @@ import type { FramePictures } from '../../../common/data/project/frame-pictures'
 import type { Scene } from '../../../common/data/project/scene';
 import { makeTextPainter, paintWithTextPainter } from '../../../common/ui/text-painter';
 import type { Frame } from '../../../drawing/data/frame/frame';
+import type { Painter } from '../../../common/data/io/generate-image';
 import type { Canvas2D } from '../../../platform/image-engine';
 import { ImageSliver, SoundSliver, VideoSliver, type Sliver } from '../../data/sliver';
 import { pxToDuration, type Rect, type RoundedRect } from '../../data/timeline-geometry';
@@ -17,19 +18,39 @@ const SELECTION_OUTLINE = '#ffc107';
 /** The duration label needs this much room beside it inside the selection. */
 const LABEL_ROOM = 24;
 
-export interface TimelinePaintInput {
-  readonly view: TimelineViewModel;
-  readonly pictures: FramePictures;
-  /**
-   * The stretch of view x that the canvas covers, in logical pixels: the view's own width, or
-   * more on either side, so that playback can slide the painted rows before painting again.
-   */
+interface PaintRange {
+  /** View x at the canvas's left and right edges, in logical pixels. */
   readonly left: number;
   readonly right: number;
   readonly height: number;
 }
 
-function isOffCanvas(area: Rect, input: TimelinePaintInput): boolean {
+/**
+ * Paints the timeline's rows of slivers, the selection and, while a scene is edited, the shade
+ * over the time outside it. The canvas may reach past the view: `left` is the view x at its
+ * left edge (negative when it reaches past the view's left), so that playback can slide the
+ * painted rows before they are painted again. The context is scaled to logical pixels.
+ */
+export class TimelinePainter implements Painter {
+  constructor(
+    private readonly view: TimelineViewModel,
+    private readonly pictures: FramePictures,
+    private readonly left = 0,
+  ) {}
+
+  paint(ctx: Canvas2D, width: number, height: number): void {
+    ctx.save();
+    ctx.translate(-this.left, 0);
+    paintTimeline(ctx, this.view, this.pictures, {
+      left: this.left,
+      right: this.left + width,
+      height,
+    });
+    ctx.restore();
+  }
+}
+
+function isOffCanvas(area: Rect, input: PaintRange): boolean {
   return (
     area.right <= input.left ||
     area.left >= input.right ||
@@ -38,12 +59,13 @@ function isOffCanvas(area: Rect, input: TimelinePaintInput): boolean {
   );
 }
 
-/**
- * Paints the rows of slivers, the selection and, while a scene is edited, the shade over the
- * time outside it. The context is already scaled to logical pixels and cleared.
- */
-export function paintTimeline(ctx: Canvas2D, input: TimelinePaintInput): void {
-  const { view, pictures, left, right, height } = input;
+function paintTimeline(
+  ctx: Canvas2D,
+  view: TimelineViewModel,
+  pictures: FramePictures,
+  input: PaintRange,
+): void {
+  const { left, right, height } = input;
   const rows = view.getSliverRows();
   const selected = view.selectedSliverId;
   const timeline = view.timeline;

@@ -2,7 +2,7 @@ import { useEffect, type RefObject } from 'react';
 import type { Project } from '../../../common/data/project/project';
 import { durationToPx } from '../../data/timeline-geometry';
 import type { TimelineViewModel } from '../../data/timeline-view-model';
-import { paintTimeline } from './timeline-painter';
+import { TimelinePainter } from './timeline-painter';
 
 /**
  * How far the canvas reaches past the view on either side, in logical pixels: half the view's
@@ -69,10 +69,9 @@ export function useTimelinePainting(
       }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       // View x 0 lies `margin` into the canvas.
-      ctx.setTransform(ratio, 0, 0, ratio, margin * ratio, 0);
-      const input = { view, pictures: project.pictures, height };
-      paintTimeline(ctx, { ...input, left: -margin, right: width + margin });
+      new TimelinePainter(view, project.pictures, -margin).paint(ctx, width + 2 * margin, height);
       element.style.transform = '';
       painted = { playhead: timeline.playheadPosition, key: contentKey(view, project) };
     };
