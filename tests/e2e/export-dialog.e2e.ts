@@ -245,6 +245,16 @@ test('Cancel, and the back action, stop an export midway and leave nothing behin
   await expect(percent(page)).toHaveText('0%');
   expect(await temporaryFiles(page)).toEqual(tmpBefore);
   await expect(page.locator('[data-page="editing"]')).toBeVisible();
+
+  // Back twice at once leaves the page too: the cancelled export opens no dialog over home.
+  await tap(page, dialog(page).getByRole('button', { name: 'Export video' }));
+  await midway();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(layer(page)).toHaveCount(0);
+  expect(await temporaryFiles(page)).toEqual(tmpBefore);
 });
 
 test('a failed export says why and can be closed', async ({ page }) => {

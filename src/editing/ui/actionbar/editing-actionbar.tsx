@@ -1,6 +1,6 @@
 import { mdiArrowLeft, mdiFileVideoOutline } from '@mdi/js';
 import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
-import { useNavigation } from '../../../common/ui/navigation';
+import { useNavigation, useRoute } from '../../../common/ui/navigation';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineModel } from '../../data/timeline-model';
 import { Project } from '../../../common/data/project/project';
@@ -17,6 +17,7 @@ import { useModelValue } from './use-timeline-value';
 export function EditingActionbar(props: { vertical: boolean }) {
   const timeline = useModelInstance(TimelineModel);
   const navigation = useNavigation();
+  const route = useRoute();
   const playing = useModelValue(timeline, (t) => t.isPlaying);
   const number = useModelValue(timeline, (t) => t.currentSceneNumber);
   const project = useModelInstance(Project);
@@ -43,7 +44,13 @@ export function EditingActionbar(props: { vertical: boolean }) {
           playing || exportPlatform === undefined
             ? undefined
             : () =>
-                void openExportDialog({ navigation, project, services, platform: exportPlatform })
+                void openExportDialog({
+                  navigation,
+                  route,
+                  project,
+                  services,
+                  platform: exportPlatform,
+                })
         }
       />
     </div>

@@ -4,6 +4,7 @@ import type { AppServices } from '../../../common/ui/app-services';
 import { Icon } from '../../../common/ui/icon';
 import { focusOnMount } from '../../../common/ui/modal/focus-on-mount';
 import type { Navigation } from '../../../common/ui/navigation';
+import type { Route } from '../../../common/ui/route-observer';
 import { useListenable } from '../../../common/ui/use-model';
 import type { FfmpegRunner } from '../../../platform/ffmpeg';
 import { ExporterModel, type ExportServices } from '../../data/exporter-model';
@@ -18,6 +19,8 @@ const DIALOG_FADE_MS = 150;
 
 export interface ExportDialogOpener {
   readonly navigation: Navigation;
+  /** The editing page's route: once it is gone, a cancelled export opens no new dialog. */
+  readonly route: Route;
   readonly project: Project;
   readonly services: AppServices;
   readonly platform: ExportPlatform;
@@ -30,10 +33,25 @@ export interface ExportDialogOpener {
  */
 export async function openExportDialog(opener: ExportDialogOpener): Promise<void> {
   if (!(await opener.platform.permissions.requestStorage())) return;
-  showExportDialog(opener, opener.services.fileSystem.temporaryDirectory);
+  let pageGone = false;
+  const stopWatching = opener.route.onPopped(() => (pageGone = true));
+  showExportDialog(opener, opener.services.fileSystem.temporaryDirectory, {
+    pageGone: () => pageGone,
+    closed: stopWatching,
+  });
 }
 
-function showExportDialog(opener: ExportDialogOpener, temporaryDirectory: string): void {
+interface PageWatch {
+  pageGone(): boolean;
+  /** The dialog is closed for good. */
+  closed(): void;
+}
+
+function showExportDialog(
+  opener: ExportDialogOpener,
+  temporaryDirectory: string,
+  watch: PageWatch,
+): void {
   const model = new ExporterModel(opener.project, temporaryDirectory, exportServices(opener));
   void model.checkEncoders();
   opener.navigation.openModal<void>({
@@ -47,10 +65,15 @@ function showExportDialog(opener: ExportDialogOpener, temporaryDirectory: string
       />
     ),
     onClosed: () => {
-      if (!model.isExporting) return model.dispose();
+      if (!model.isExporting) {
+        model.dispose();
+        watch.closed();
+        return;
+      }
       void model.cancel().finally(() => {
         model.dispose();
-        showExportDialog(opener, temporaryDirectory);
+        if (watch.pageGone()) watch.closed();
+        else showExportDialog(opener, temporaryDirectory, watch);
       });
     },
   });
