@@ -147,3 +147,29 @@ for (const [extension, codec, startMs, seconds] of SOUNDS) {
     expect(Math.abs(onset - (2 + startMs / 1000))).toBeLessThanOrEqual(0.02);
   });
 }
+
+test('cancelling the FFmpeg export while FFmpeg runs stops it and removes what it wrote', async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== 'tablet', 'the export does not depend on the screen');
+  const wav = join(folder, 'tone.wav');
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=5',
+    wav,
+  ]);
+  await page.goto('/tests/e2e/harness/index.html');
+  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
+  const result = (await page.evaluate(
+    ([bytes, o]) =>
+      (window as unknown as { harness: Harness }).harness.exportTwoSceneProject!(bytes, o),
+    [readFileSync(wav).toString('base64'), { cancelWhenFfmpegRuns: true }] as const,
+  )) as BrowserExportResult;
+  expect(result.cancelled).toEqual({ state: 'initial', files: [], ffmpegRan: true });
+  // The same model exports again, to the end.
+  expect([result.state, result.error, result.commands.length]).toEqual(['done', undefined, 2]);
+});

@@ -55,19 +55,29 @@ class RecordingRunner implements FfmpegRunner {
   readonly commands: string[] = [];
   ms = 0;
   setupMs = 0;
+  /** Told when FFmpeg logs its first line: its core is loaded and it runs. */
+  onRunning: (() => void) | undefined;
 
   constructor(private readonly runner: FfmpegRunner) {}
 
-  async execute(...[command, onStatistics, onLog]: Parameters<FfmpegRunner['execute']>) {
+  async execute(...[command, onStatistics, onLog, signal]: Parameters<FfmpegRunner['execute']>) {
     this.commands.push(command);
     const start = performance.now();
     let logged = false;
     try {
-      return await this.runner.execute(command, onStatistics, (line) => {
-        if (!logged) this.setupMs += performance.now() - start;
-        logged = true;
-        onLog?.(line);
-      });
+      return await this.runner.execute(
+        command,
+        onStatistics,
+        (line) => {
+          if (!logged) {
+            this.setupMs += performance.now() - start;
+            this.onRunning?.();
+          }
+          logged = true;
+          onLog?.(line);
+        },
+        signal,
+      );
     } finally {
       this.ms += performance.now() - start;
     }
@@ -88,6 +98,8 @@ export interface BrowserExportResult {
   readonly ffmpegMs: number;
   /** Of `ffmpegMs`: loading the core and handing it the inputs. */
   readonly setupMs: number;
+  /** After the cancelled first export: its state and what was left in its folder. */
+  readonly cancelled?: { state: string; files: string[]; ffmpegRan: boolean };
 }
 
 /** Which encoder an export runs on; FFmpeg's thread count; our own colour conversion. */
@@ -98,6 +110,8 @@ export interface ExportOptions {
   readonly bitsPerPixel?: number;
   /** Leave the video out of the answer (its size is still told). */
   readonly withoutVideo?: boolean;
+  /** Cancel the first export once FFmpeg runs, then export again. */
+  readonly cancelWhenFfmpegRuns?: boolean;
 }
 
 /** The OPFS writer for the device encoder, as the app gives it. */
@@ -141,6 +155,18 @@ async function runExport(
       : {}),
   };
   const model = new ExporterModel(project, temp, services);
+  let cancelled: BrowserExportResult['cancelled'];
+  if (options.cancelWhenFfmpegRuns === true) {
+    let cancelling: Promise<void> | undefined;
+    runner.onRunning = () => {
+      cancelling ??= model.cancel();
+    };
+    await model.start();
+    await cancelling;
+    runner.onRunning = undefined;
+    const files = (await fs.list(temp)).map((entry) => entry.name);
+    cancelled = { state: model.state, files, ffmpegRan: cancelling !== undefined };
+  }
   const start = performance.now();
   let error: string | undefined;
   await model.start().catch((e: unknown) => {
@@ -166,6 +192,7 @@ async function runExport(
     totalMs,
     ffmpegMs: runner.ms,
     setupMs: runner.setupMs,
+    ...(cancelled === undefined ? {} : { cancelled }),
   };
 }
 
