@@ -228,11 +228,16 @@ describe('ExporterModel', () => {
     expect(saved).toEqual([]);
   });
 
-  it('stops without a word when released during the export', async () => {
-    const { model, saved } = await setUp();
+  it.each([
+    ['FFmpeg', false],
+    ['the device encoder', true],
+  ])('stops without a word when released during the export through %s', async (_, device) => {
+    const { model, saved } = await setUp({ deviceEncoder: device });
     const fs = (services as TestServices).fileSystem;
+    await model.checkEncoders();
+    // Released once the encoding has begun.
     model.addListener(() => {
-      if (model.isExporting) model.dispose();
+      if (model.isExporting && model.progress > 0) model.dispose();
     });
     await model.start();
     expect(saved).toEqual([]);
