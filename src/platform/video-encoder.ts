@@ -11,6 +11,11 @@ export interface VideoEncodeJob {
   readonly height: number;
   /** Frames of the whole video, at `VIDEO_FRAME_RATE`; the video lasts exactly this long. */
   readonly frameCount: number;
+  /**
+   * How many different pictures the video shows, a held one counted once: repeated frames cost
+   * the encoder almost nothing, so it may spend its bits by the pictures. The frame count if not told.
+   */
+  readonly pictureCount?: number;
   /** The sound, placed at its start time (microseconds, may be negative) and cut at the end. */
   readonly sound?: { readonly path: string; readonly startTime: number };
   /** Told the number of frames encoded so far, as encoding goes on. */

@@ -222,11 +222,14 @@ export class ExporterModel extends Listenable {
     const encoder = services.videoEncoder;
     if (this.usesDeviceEncoder && encoder !== undefined) {
       const frameCount = videoFrameCount(project.scenes?.totalDuration ?? 0);
+      let pictureCount = 0;
+      for (const step of scenes()) if (step.duration > 0) pictureCount++;
       await encodeStreamed({
         ...common,
         videoEncoder: encoder,
         steps: scenes(),
         frameCount,
+        pictureCount,
         sound: project.soundClips[0],
         onProgress: (frames) => this.setProgress(frames / frameCount),
       });

@@ -23,13 +23,17 @@ import { SoundFeed } from './sound-feed';
 import { avcCodecs, encoderRange } from './webcodecs-support';
 
 /**
- * Bits per pixel and frame: the ceiling of the encoder's variable bitrate (0.74 Mbit/s at
- * 1280 × 720). H.264 here has no constant-quality mode, and the encoder spends about four times
- * x264's bits on drawings when left a high ceiling (1.35 Mbit/s where x264 takes 0.33 on the
- * export benchmark's line art) for no visible gain. Measured on that benchmark: 0.012 gives a PSNR
- * of 40.6 dB at 1.7 times x264's size, 0.018 gives 41.7 dB at 2.5 times.
+ * Bits per pixel of each new picture: the encoder's variable bitrate has this ceiling times the
+ * pictures per second (0.74 Mbit/s for 1280 × 720 pictures changing every 40 ms). H.264 here has
+ * no constant-quality mode, and the encoder spends about four times x264's bits on drawings when
+ * left a high ceiling (1.35 Mbit/s where x264 takes 0.33 on the export benchmark's line art) for
+ * no visible gain. Measured on that benchmark, per frame: 0.012 bits gave a PSNR of 40.6 dB at 1.7
+ * times x264's size, 0.018 bits 41.7 dB at 2.5 times; held frames cost next to nothing, so the
+ * budget follows the pictures that change.
  */
-const BITS_PER_PIXEL = 0.016;
+const BITS_PER_PICTURE_PIXEL = 0.032;
+/** Pictures per second the ceiling is figured for at least (a still needs its key frames). */
+const MIN_PICTURE_RATE = 12.5;
 /** Small pictures still get enough for clean edges. */
 const MIN_BITRATE = 500_000;
 const AUDIO_BITRATE = 160_000;
@@ -47,7 +51,7 @@ export type WritableOpener = (path: string) => Promise<WritableStream<StreamTarg
 interface Options {
   /** Convert to limited-range I420 ourselves even where the encoder's own conversion would do. */
   readonly convertColours?: boolean;
-  /** Bits per pixel and frame, for measuring others than `BITS_PER_PIXEL`. */
+  /** Bits per pixel of each new picture, for measuring others than `BITS_PER_PICTURE_PIXEL`. */
   readonly bitsPerPixel?: number;
 }
 
@@ -67,16 +71,19 @@ export class WebCodecsVideoEncoder implements VideoEncoderPort {
 
   async isSupported(width: number, height: number): Promise<boolean> {
     if (width % 2 !== 0 || height % 2 !== 0) return false;
-    return (await avcCodecs(width, height, this.bitrateFor(width, height)))[0] !== undefined;
+    const highest = this.bitrateFor(width, height, VIDEO_FRAME_RATE);
+    return (await avcCodecs(width, height, highest))[0] !== undefined;
   }
 
   async start(job: VideoEncodeJob): Promise<VideoEncodeSession> {
     const { width, height } = job;
-    const bitrate = this.bitrateFor(width, height);
+    const seconds = job.frameCount / VIDEO_FRAME_RATE;
+    const pictureRate =
+      (job.pictureCount ?? job.frameCount) / Math.max(seconds, 1 / VIDEO_FRAME_RATE);
+    const bitrate = this.bitrateFor(width, height, pictureRate);
     const codec = (await avcCodecs(width, height, bitrate))[0];
     if (codec === undefined) throw new Error('This browser cannot encode H.264 video.');
     const limitedFromRgba = !this.options.convertColours && (await encoderRange()) === 'limited';
-    const seconds = job.frameCount / VIDEO_FRAME_RATE;
     const sound = job.sound && (await this.openSound(job.sound, seconds));
     let writable: WritableStream<StreamTargetChunk> | undefined;
     try {
@@ -125,9 +132,10 @@ export class WebCodecsVideoEncoder implements VideoEncoderPort {
     }
   }
 
-  private bitrateFor(width: number, height: number): number {
-    const bits = this.options.bitsPerPixel ?? BITS_PER_PIXEL;
-    return Math.max(MIN_BITRATE, Math.round(width * height * VIDEO_FRAME_RATE * bits));
+  private bitrateFor(width: number, height: number, pictureRate: number): number {
+    const bits = this.options.bitsPerPixel ?? BITS_PER_PICTURE_PIXEL;
+    const rate = Math.min(VIDEO_FRAME_RATE, Math.max(MIN_PICTURE_RATE, pictureRate));
+    return Math.max(MIN_BITRATE, Math.round(width * height * rate * bits));
   }
 
   private async openSound(sound: { path: string; startTime: number }, seconds: number) {

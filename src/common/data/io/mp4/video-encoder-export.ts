@@ -20,6 +20,8 @@ export interface StreamedExport {
   readonly steps: Iterable<ExportStep>;
   /** Frames of the whole video. */
   readonly frameCount: number;
+  /** Different pictures of the video (the steps). */
+  readonly pictureCount: number;
   readonly sound: SoundClip | undefined;
   readonly signal: AbortSignal;
   readonly onProgress: (encodedFrames: number) => void;
@@ -42,6 +44,7 @@ export async function encodeStreamed(job: StreamedExport): Promise<void> {
     width,
     height,
     frameCount: job.frameCount,
+    pictureCount: job.pictureCount,
     onProgress: job.onProgress,
     ...(job.sound === undefined
       ? {}
