@@ -19,6 +19,12 @@ import { WriteFailures } from './common/data/write-failures';
 import { BrowserFilePicker } from './platform/browser/browser-file-picker';
 import { BrowserFileSaver } from './platform/browser/browser-file-saver';
 import { systemTimers } from './platform/timers';
+import { BrowserGallery } from './platform/browser/browser-gallery';
+import { BrowserFileOpener } from './platform/browser/browser-file-opener';
+import { BrowserPermissions } from './platform/browser/browser-permissions';
+import { WasmFfmpegRunner } from './platform/browser/wasm-ffmpeg-runner';
+import { lazyVideoEncoder } from './platform/browser/lazy-video-encoder';
+import { ExportPlatformProvider, type ExportPlatform } from './editing/ui/export/export-platform';
 
 const crashReporter = new LocalCrashReporter();
 
@@ -55,6 +61,23 @@ async function main(): Promise<void> {
           preferenceMiB: preferences.getInt(PICTURE_BUDGET_KEY),
         }),
       };
+      const exportPlatform: ExportPlatform = {
+        permissions: new BrowserPermissions(),
+        gallery: new BrowserGallery(fileSystem),
+        fileOpener: new BrowserFileOpener(fileSystem),
+        ffmpeg: () => new WasmFfmpegRunner(fileSystem),
+        ...(typeof VideoEncoder === 'undefined'
+          ? {}
+          : {
+              videoEncoder: lazyVideoEncoder(async () => {
+                const { WebCodecsVideoEncoder } =
+                  await import('./platform/browser/webcodecs-video-encoder');
+                return new WebCodecsVideoEncoder(fileSystem, (path) =>
+                  fileSystem.openWritable(path),
+                );
+              }),
+            }),
+      };
       const root = createRoot(document.getElementById('root')!, {
         onCaughtError: (error, info) =>
           onFrameworkError({ error, context: info.componentStack ?? '' }),
@@ -63,7 +86,9 @@ async function main(): Promise<void> {
       });
       root.render(
         <StrictMode>
-          <App services={services} />
+          <ExportPlatformProvider platform={exportPlatform}>
+            <App services={services} />
+          </ExportPlatformProvider>
         </StrictMode>,
       );
     },

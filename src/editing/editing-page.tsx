@@ -1,23 +1,51 @@
 import { useEffect, useRef, useState } from 'react';
 import { Project } from '../common/data/project/project';
 import { useAppServices } from '../common/ui/app-services';
-import { useRoute } from '../common/ui/navigation';
+import { useRoute, useRouteAware } from '../common/ui/navigation';
+import type { RouteAware } from '../common/ui/route-observer';
 import { ModelProvider, useModelInstance } from '../common/ui/use-model';
+import { EditorModel } from './data/editor-model';
+import { PlayerModel } from './data/player-model';
 import { TimelineModel } from './data/timeline-model';
+import { TimelineViewModel } from './data/timeline-view-model';
 import { EditingTopPanel } from './ui/actionbar/editing-top-panel';
-import { SceneOverview } from './ui/actionbar/scene-overview';
+import { TimelinePanel } from './ui/timeline/timeline-panel';
 import './ui/actionbar/editing.css';
+
+/** The page follows its route but has nothing to do when other pages come and go. */
+const ROUTE_AWARE: RouteAware = {};
+
+interface PageModels {
+  readonly editor: EditorModel;
+  readonly timeline: TimelineModel;
+  readonly player: PlayerModel;
+  readonly timelineView: TimelineViewModel;
+}
+
+/** Creates the page's models, in the order each needs the ones before it. */
+function createPageModels(
+  project: Project,
+  services: ReturnType<typeof useAppServices>,
+): PageModels {
+  const scenes = project.scenes;
+  if (scenes === undefined) throw new Error('The project is not open.');
+  const editor = new EditorModel(scenes, () => project.updateSaveDataOnDisk());
+  const timeline = new TimelineModel(scenes, services.frameClock, project.pictures);
+  const player = new PlayerModel(project, timeline, services.audioPlayers);
+  const timelineView = new TimelineViewModel(services.preferences, timeline, project, {
+    createNewFrame: () => project.createNewFrame(),
+    imageFiles: services,
+  });
+  return { editor, timeline, player, timelineView };
+}
 
 /** The screen of an open project: the top panel over the timeline panel, two equal halves. */
 export function EditingPage() {
   const project = useModelInstance(Project);
-  const { frameClock } = useAppServices();
+  const services = useAppServices();
   const route = useRoute();
-  const [timeline] = useState(() => {
-    const scenes = project.scenes;
-    if (scenes === undefined) throw new Error('The project is not open.');
-    return new TimelineModel(scenes, frameClock);
-  });
+  const [models] = useState(() => createPageModels(project, services));
+  useRouteAware(ROUTE_AWARE);
 
   // Leaving is always allowed, by the back button or the browser's back: the project is saved
   // and closed after the current frame, and nobody waits for it.
@@ -29,16 +57,17 @@ export function EditingPage() {
     [route, project],
   );
 
-  useDisposeWithPage(timeline);
+  useDisposeWithPage(models);
 
+  const { editor, timeline, player, timelineView } = models;
   return (
-    <ModelProvider models={[timeline]}>
+    <ModelProvider models={[editor, timeline, player, timelineView]}>
       <div className="editing-page">
         <div className="editing-half">
           <EditingTopPanel />
         </div>
         <div className="editing-half timeline-panel">
-          <SceneOverview />
+          <TimelinePanel />
         </div>
       </div>
     </ModelProvider>
@@ -46,15 +75,21 @@ export function EditingPage() {
 }
 
 /**
- * Disposes a model the page made when the page goes away. Deferred by a task so that an effect
- * run twice in development (unmount and mount again at once) keeps the model.
+ * Releases the page's models when the page goes away, the last made first. Deferred by a task so
+ * that an effect run twice in development (unmount and mount again at once) keeps them.
  */
-function useDisposeWithPage(model: { dispose(): void }): void {
+function useDisposeWithPage(models: PageModels): void {
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
     clearTimeout(pending.current);
     return () => {
-      pending.current = setTimeout(() => model.dispose(), 0);
+      pending.current = setTimeout(() => {
+        models.timelineView.dispose();
+        // Releasing the player frees its audio element; nothing waits for it.
+        models.player.release().catch(() => undefined);
+        models.timeline.dispose();
+        models.editor.dispose();
+      }, 0);
     };
-  }, [model]);
+  }, [models]);
 }

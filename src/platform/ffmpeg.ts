@@ -6,13 +6,15 @@ export interface FfmpegStatistics {
 /**
  * Runs FFmpeg. The argument string is split by `splitFfmpegArguments`; paths in it are
  * `FileSystem` paths. Answers FFmpeg's return code (0 on success); rejects only when FFmpeg
- * cannot be started at all.
+ * cannot be started at all. Aborting `signal` stops FFmpeg at once; the run then answers a
+ * non-zero code and writes no output file.
  */
 export interface FfmpegRunner {
   execute(
     argumentString: string,
     onStatistics?: (statistics: FfmpegStatistics) => void,
     onLog?: (line: string) => void,
+    signal?: AbortSignal,
   ): Promise<number>;
 }
 

@@ -8,9 +8,10 @@ import {
   nearestColour,
   probeVideo,
   runLengths,
+  soundOnsetSeconds,
 } from '../../src/common/data/io/mp4/test-video';
 import { TEST_FRAME_SIZE } from '../../src/editing/data/test-export-project';
-import type { BrowserExportResult } from './harness/export.harness';
+import type { BrowserExportResult, ExportOptions } from './harness/export.harness';
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -25,7 +26,129 @@ test.afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-test('a two-scene project with sound exports in the page as an H.264 MP4', async ({
+const ENCODERS: [string, ExportOptions][] = [
+  ['the device encoder', { encoder: 'device' }],
+  [
+    'the device encoder, from our own limited-range pictures',
+    { encoder: 'device', convertColours: true },
+  ],
+  ['FFmpeg', { encoder: 'ffmpeg' }],
+];
+
+for (const [name, options] of ENCODERS) {
+  test(`a two-scene project with sound exports in the page as an H.264 MP4 through ${name}`, async ({
+    page,
+  }, info) => {
+    test.skip(info.project.name !== 'tablet', 'the export does not depend on the screen');
+    const wav = join(folder, 'tone.wav');
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:duration=5',
+      wav,
+    ]);
+    await page.goto('/tests/e2e/harness/index.html');
+    await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
+    const result = (await page.evaluate(
+      ([bytes, o]) =>
+        (window as unknown as { harness: Harness }).harness.exportTwoSceneProject!(bytes, o),
+      [readFileSync(wav).toString('base64'), options] as const,
+    )) as BrowserExportResult;
+
+    expect(result.error).toBeUndefined();
+    expect([result.state, result.progress]).toEqual(['done', 1]);
+    expect(result.output).toMatch(/\/zoetra_video_\d+\.mp4$/);
+    expect(result.saved).toEqual([result.output]);
+    if (options.encoder === 'ffmpeg') {
+      expect(result.commands[0]).toMatch(
+        / -itsoffset 0ms -i \/documents\/project_\d+\/sounds\/\d+\.wav /,
+      );
+    } else {
+      // The fast path never loads FFmpeg.
+      expect(result.commands).toEqual([]);
+    }
+
+    const mp4 = join(folder, 'video.mp4');
+    writeFileSync(mp4, Buffer.from(result.mp4, 'base64'));
+    const probe = await probeVideo(mp4);
+    const video = probe.streams.find((s) => s.codec_type === 'video');
+    expect(video).toMatchObject({ codec_name: 'h264', pix_fmt: 'yuv420p', r_frame_rate: '50/1' });
+    if (options.encoder === 'device') expect(video?.profile).toBe('High');
+    expect(Number(video?.nb_frames)).toBe(175);
+    expect(Math.abs(Number(probe.format.duration) - 3.5)).toBeLessThan(0.03);
+    expect(probe.streams.some((s) => s.codec_type === 'audio')).toBe(true);
+
+    const palette = [
+      [255, 255, 255],
+      [255, 0, 0],
+      [0, 255, 0],
+      [0, 0, 255],
+    ];
+    const colours = await decodeCentreColours(mp4, TEST_FRAME_SIZE.width, TEST_FRAME_SIZE.height);
+    expect(runLengths(colours.map((c) => nearestColour(c, palette)))).toEqual([
+      [0, 125],
+      [1, 20],
+      [2, 30],
+    ]);
+  });
+}
+
+// The sound is decoded in the page whatever its format, placed at its clip's start and cut at the
+// video's end; a negative start skips the sound's beginning.
+// A sound that ends before the video closes its track early and still leaves a whole video.
+const SOUNDS: [string, string[], number, number][] = [
+  ['mp3', ['-c:a', 'libmp3lame'], 500, 6],
+  ['m4a', ['-c:a', 'aac'], 700, 6],
+  ['flac', ['-c:a', 'flac'], 0, 6],
+  ['wav', ['-ar', '48000', '-ac', '2'], -1000, 6],
+  ['wav', [], 0, 2.5],
+];
+
+for (const [extension, codec, startMs, seconds] of SOUNDS) {
+  test(`a ${seconds} s ${extension} sound starting at ${startMs} ms is placed in the fast export`, async ({
+    page,
+  }, info) => {
+    test.skip(info.project.name !== 'tablet', 'the export does not depend on the screen');
+    // Silence, then the tone from 2 s: a negative start brings the tone forward.
+    const file = join(folder, `tone.${extension}`);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `aevalsrc=if(gte(t\\,2)\\,0.5*sin(2*PI*440*t)\\,0):d=${seconds}:s=44100`,
+      ...codec,
+      file,
+    ]);
+    await page.goto('/tests/e2e/harness/index.html');
+    await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
+    const result = (await page.evaluate(
+      ([bytes, e, s]) =>
+        (window as unknown as { harness: Harness }).harness.exportTwoSceneProject!(
+          bytes,
+          { encoder: 'device' },
+          e,
+          s,
+        ),
+      [readFileSync(file).toString('base64'), extension, startMs] as const,
+    )) as BrowserExportResult;
+    expect(result.error).toBeUndefined();
+    const mp4 = join(folder, 'video.mp4');
+    writeFileSync(mp4, Buffer.from(result.mp4, 'base64'));
+    const probe = await probeVideo(mp4);
+    expect(probe.streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
+    expect(Number(probe.streams[0]?.nb_frames)).toBe(175);
+    expect(Math.abs(Number(probe.format.duration) - 3.5)).toBeLessThan(0.03);
+    const onset = await soundOnsetSeconds(mp4);
+    expect(Math.abs(onset - (2 + startMs / 1000))).toBeLessThanOrEqual(0.02);
+  });
+}
+
+test('cancelling the FFmpeg export while FFmpeg runs stops it and removes what it wrote', async ({
   page,
 }, info) => {
   test.skip(info.project.name !== 'tablet', 'the export does not depend on the screen');
@@ -42,37 +165,11 @@ test('a two-scene project with sound exports in the page as an H.264 MP4', async
   await page.goto('/tests/e2e/harness/index.html');
   await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
   const result = (await page.evaluate(
-    (bytes) => (window as unknown as { harness: Harness }).harness.exportTwoSceneProject!(bytes),
-    readFileSync(wav).toString('base64'),
+    ([bytes, o]) =>
+      (window as unknown as { harness: Harness }).harness.exportTwoSceneProject!(bytes, o),
+    [readFileSync(wav).toString('base64'), { cancelWhenFfmpegRuns: true }] as const,
   )) as BrowserExportResult;
-
-  expect(result.error).toBeUndefined();
-  expect([result.state, result.progress]).toEqual(['done', 1]);
-  expect(result.output).toMatch(/\/zoetra_video_\d+\.mp4$/);
-  expect(result.saved).toEqual([result.output]);
-  expect(result.commands[0]).toMatch(
-    / -itsoffset 0ms -i \/documents\/project_\d+\/sounds\/\d+\.wav /,
-  );
-
-  const mp4 = join(folder, 'video.mp4');
-  writeFileSync(mp4, Buffer.from(result.mp4, 'base64'));
-  const probe = await probeVideo(mp4);
-  const video = probe.streams.find((s) => s.codec_type === 'video');
-  expect(video).toMatchObject({ codec_name: 'h264', pix_fmt: 'yuv420p', r_frame_rate: '50/1' });
-  expect(Number(video?.nb_frames)).toBe(175);
-  expect(Number(probe.format.duration)).toBeCloseTo(3.5, 2);
-  expect(probe.streams.some((s) => s.codec_type === 'audio')).toBe(true);
-
-  const palette = [
-    [255, 255, 255],
-    [255, 0, 0],
-    [0, 255, 0],
-    [0, 0, 255],
-  ];
-  const colours = await decodeCentreColours(mp4, TEST_FRAME_SIZE.width, TEST_FRAME_SIZE.height);
-  expect(runLengths(colours.map((c) => nearestColour(c, palette)))).toEqual([
-    [0, 125],
-    [1, 20],
-    [2, 30],
-  ]);
+  expect(result.cancelled).toEqual({ state: 'initial', files: [], ffmpegRan: true });
+  // The same model exports again, to the end.
+  expect([result.state, result.error, result.commands.length]).toEqual(['done', undefined, 2]);
 });

@@ -162,9 +162,10 @@ test.describe('home screen', () => {
   });
 
   test('duplicates from the long-press menu: back to the top, the copy first', async ({ page }) => {
-    const seeded = gallery(12);
+    // More projects than a tablet shows at once, so that the grid scrolls.
+    const seeded = gallery(16);
     await openHome(page, seeded);
-    await expect(page.locator('.project-thumbnail')).toHaveCount(12);
+    await expect(page.locator('.project-thumbnail')).toHaveCount(16);
     // A finger drag scrolls the grid.
     const viewport = page.viewportSize() ?? { width: 0, height: 0 };
     // The first column's middle, where there is always a cell.
@@ -181,7 +182,7 @@ test.describe('home screen', () => {
     await menu.getByRole('button', { name: 'Duplicate' }).tap();
     await expect(menu).toHaveCount(0);
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(0);
-    await expect(page.locator('.project-thumbnail')).toHaveCount(13);
+    await expect(page.locator('.project-thumbnail')).toHaveCount(17);
     const epochs = await gridEpochs(page);
     const newest = Math.max(...seeded.map((p) => p.epoch));
     expect(epochs[0]).toBeGreaterThan(newest);

@@ -77,6 +77,8 @@ export class EaselModel extends Listenable {
   private unpinFrame: () => void;
   /** A frame asked for by `updateFrame` whose image is still being read. */
   private wantedFrame: Frame | undefined;
+  /** The delayed write last started, settled or not. */
+  private saving: Promise<void> = Promise.resolve();
 
   constructor(
     frame: Frame,
@@ -107,7 +109,7 @@ export class EaselModel extends Listenable {
         this.strokes = this.strokes.filter((s) => s !== stroke);
         this.pushSnapshot(image, stroke.changedRect);
       },
-      leftFrameChanged: (frame) => this.onLeftFrameChanged(frame),
+      leftFrameChanged: (frame) => this.leftFrameRendered(frame),
       report: (error) => this.report(error),
     });
   }
@@ -386,6 +388,25 @@ export class EaselModel extends Listenable {
     return this.applier.whenIdle();
   }
 
+  /**
+   * Writes the frame image waiting for its quiet period now, once the renders still running have
+   * landed (the page is closing, or the project saves). Resolves when the file is written.
+   */
+  async flushSave(): Promise<void> {
+    // A render that lands while we wait may queue more work; wait until nothing new was queued.
+    for (let idle = this.whenIdle(); ;) {
+      await idle;
+      const next = this.whenIdle();
+      if (next === idle) break;
+      idle = next;
+    }
+    // A delayed write already under way is waited for, not repeated.
+    await this.saving;
+    if (!this.saveDebouncer.isActive) return;
+    this.saveDebouncer.cancel();
+    await this.currentFrame.saveSnapshot(this.services);
+  }
+
   /** Stops the scheduled re-fit; a waiting save still runs when its quiet period ends. */
   override dispose(): void {
     if (this.fitRequest !== undefined) this.services.frameClock.cancelFrame(this.fitRequest);
@@ -409,6 +430,20 @@ export class EaselModel extends Listenable {
     }
   }
 
+  /**
+   * Strokes of a frame the easel had left have landed in its image. When the easel is back on that
+   * frame meanwhile, its history began from the image without them: take the new image as the next
+   * step, or the strokes would vanish from the screen and the next save would drop them.
+   */
+  private leftFrameRendered(frame: Frame): void {
+    const snapshot = frame.snapshot;
+    if (frame.file === this.currentFrame.file && snapshot !== undefined) {
+      this.pushSnapshot(snapshot);
+    } else {
+      this.onLeftFrameChanged(frame);
+    }
+  }
+
   private syncFrameWithHistory(): void {
     this.currentFrame = this.currentFrame.copyWith({ snapshot: this.history.current });
     // Undo steps hold pixels too: they count against the project's picture budget.
@@ -418,7 +453,9 @@ export class EaselModel extends Listenable {
   }
 
   private save(frame: Frame): void {
-    frame.saveSnapshot(this.services).catch((error: unknown) => this.report(error));
+    const saving = frame.saveSnapshot(this.services);
+    this.saving = saving.catch(() => undefined);
+    saving.catch((error: unknown) => this.report(error));
   }
 
   private report(error: unknown): void {

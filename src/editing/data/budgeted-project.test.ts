@@ -165,20 +165,15 @@ describe('a project larger than its picture budget', () => {
     expect(exported).toHaveLength(SCENES * 125);
 
     // The real exporter, streaming through the store.
-    const exporter = new ExporterModel(
-      limited.exportFrames(),
-      [],
-      all.fileSystem.temporaryDirectory,
-      {
-        fileSystem: all.fileSystem,
-        imageEngine: all.imageEngine,
-        ffmpeg: new NativeFfmpegRunner(all.fileSystem),
-        gallery: new RecordedGallery(true),
-        fileOpener: new RecordedFileOpener(all.fileSystem),
-        crashReporter: new MemoryCrashReporter(),
-        timers: systemTimers,
-      },
-    );
+    const exporter = new ExporterModel(limited, all.fileSystem.temporaryDirectory, {
+      fileSystem: all.fileSystem,
+      imageEngine: all.imageEngine,
+      ffmpeg: new NativeFfmpegRunner(all.fileSystem),
+      gallery: new RecordedGallery(true),
+      fileOpener: new RecordedFileOpener(all.fileSystem),
+      crashReporter: new MemoryCrashReporter(),
+      timers: systemTimers,
+    });
     await exporter.start();
     expect(exporter.state).toBe('done');
 

@@ -1,8 +1,12 @@
-import { mp4Write } from '../../common/data/io/mp4/mp4';
-import { slideFromFrame, type Slide } from '../../common/data/io/mp4/slide';
+import { exportSteps } from '../../common/data/io/mp4/export-steps';
+import { encodeSlideshow } from '../../common/data/io/mp4/ffmpeg-export';
+import {
+  encodeStreamed,
+  ExportCancelled,
+  videoFrameCount,
+} from '../../common/data/io/mp4/video-encoder-export';
 import { Listenable } from '../../common/data/listenable';
-import type { CompositeFrame } from '../../common/data/project/composite-frame';
-import type { SoundClip } from '../../common/data/project/sound-clip';
+import type { Project } from '../../common/data/project/project';
 import type { CrashReporter } from '../../platform/crash-reporter';
 import type { FfmpegRunner } from '../../platform/ffmpeg';
 import type { FileOpener } from '../../platform/file-opener';
@@ -10,7 +14,9 @@ import type { FileSystem } from '../../platform/file-system';
 import type { Gallery } from '../../platform/gallery';
 import type { ImageEngine } from '../../platform/image-engine';
 import { joinPath } from '../../platform/path';
+import type { PreferencesStore } from '../../platform/preferences';
 import type { Timers } from '../../platform/timers';
+import type { VideoEncoder } from '../../platform/video-encoder';
 import { fileUriToPath } from './convert';
 
 /** `failed` is where an export that could not finish ends, so nothing waits on it for ever. */
@@ -18,37 +24,48 @@ export type ExporterState = 'initial' | 'exporting' | 'done' | 'failed';
 
 /** How long the gallery may take to take the video. */
 export const GALLERY_SAVE_TIMEOUT_MS = 5000;
-/** Slides rendered at once: enough to keep the engine busy, few enough full-size images in memory. */
-const SLIDE_CONCURRENCY = 8;
+/** Whether the user chose the smaller, slower file (FFmpeg's x264) over the device's encoder. */
+export const SMALLER_FILE_KEY = 'export_smaller_file';
+/** Progress is told in steps of a thousandth: finer steps would only redraw the same ring. */
+const PROGRESS_STEPS = 1000;
 
 export interface ExportServices {
   readonly fileSystem: FileSystem;
   readonly imageEngine: ImageEngine;
+  /** FFmpeg with libx264: the smaller file, and the way where the device has no encoder. */
   readonly ffmpeg: FfmpegRunner;
+  /** The device's own H.264 encoder, when it has one. */
+  readonly videoEncoder?: VideoEncoder;
   readonly gallery: Gallery;
   readonly fileOpener: FileOpener;
   readonly crashReporter: CrashReporter;
   readonly timers: Timers;
+  /** Where the smaller-file choice is remembered; without it the choice lasts for this model. */
+  readonly preferences?: PreferencesStore;
 }
 
 /**
- * Exports the whole project as an MP4 video: renders every composite frame to a PNG slide, encodes
- * the slides with the first sound clip through FFmpeg, and saves the video into the gallery.
+ * Exports the whole project as an MP4 video and saves it into the gallery. With the device's
+ * encoder, pictures are composited one at a time and streamed into it; otherwise (or when the user
+ * asks for a smaller file) they are rendered to PNG slides and encoded by FFmpeg.
  */
 export class ExporterModel extends Listenable {
   private currentState: ExporterState = 'initial';
   private currentProgress = 0;
   private output: string | undefined;
   private failure: Error | undefined;
-  private slideCounter = 0;
+  private fastEncoder: boolean | undefined;
+  private smaller: boolean;
+  private abort: AbortController | undefined;
+  private running: Promise<void> | undefined;
 
   constructor(
-    private readonly exportFrames: Iterable<CompositeFrame>,
-    private readonly soundClips: readonly SoundClip[],
+    private readonly project: Project,
     private readonly temporaryDirectory: string,
     private readonly services: ExportServices,
   ) {
     super();
+    this.smaller = services.preferences?.getBool(SMALLER_FILE_KEY) ?? false;
   }
 
   get state(): ExporterState {
@@ -80,39 +97,106 @@ export class ExporterModel extends Listenable {
     return this.output;
   }
 
+  /** True when there are two encoders to choose from; none until `checkEncoders` has answered. */
+  get canChooseEncoder(): boolean {
+    return this.fastEncoder === true;
+  }
+
+  /** The user's choice of the smaller, slower file; only counts when there is a choice. */
+  get smallerFile(): boolean {
+    return this.smaller;
+  }
+
+  /** Whether this export goes through the device's encoder. */
+  get usesDeviceEncoder(): boolean {
+    return this.fastEncoder === true && !this.smaller;
+  }
+
+  setSmallerFile(value: boolean): void {
+    if (this.smaller === value) return;
+    this.smaller = value;
+    void this.services.preferences?.setBool(SMALLER_FILE_KEY, value).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  /** Asks whether the device's encoder can encode this project; notifies with the answer. */
+  async checkEncoders(): Promise<void> {
+    if (this.fastEncoder !== undefined) return;
+    const size = this.project.frameSize;
+    const encoder = this.services.videoEncoder;
+    const supported =
+      encoder !== undefined && size !== undefined
+        ? await encoder.isSupported(size.width, size.height).catch(() => false)
+        : false;
+    if (this.isDisposed) return;
+    this.fastEncoder = supported;
+    this.notifyListeners();
+  }
+
   /**
    * Runs the whole export once. A failure on the way ends in the failed state and is passed on.
-   * A released model hears nothing more: the export stops at its next step and ends quietly.
+   * A cancelled or released export removes what it wrote and ends quietly.
    */
-  async start(): Promise<void> {
-    if (this.currentState !== 'initial') return;
+  start(): Promise<void> {
+    if (this.currentState !== 'initial' || this.running !== undefined) return Promise.resolve();
+    const abort = new AbortController();
+    this.abort = abort;
     this.currentState = 'exporting';
+    this.currentProgress = 0;
     this.notifyListeners();
+    const run = this.run(abort.signal).finally(() => {
+      if (this.running === run) this.running = undefined;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /**
+   * Stops a running export, removes what it wrote and returns to the initial state, from which
+   * it can start again.
+   */
+  async cancel(): Promise<void> {
+    const running = this.running;
+    if (!this.isExporting || running === undefined) return;
+    this.abort?.abort();
+    await running.catch(() => undefined);
+    if (this.isDisposed) return;
+    this.currentState = 'initial';
+    this.currentProgress = 0;
+    this.notifyListeners();
+  }
+
+  /** Opens the finished video; does nothing before the export is done. */
+  async openOutputFile(): Promise<void> {
+    if (this.output === undefined) return;
+    await this.services.fileOpener.open(fileUriToPath(this.output));
+  }
+
+  /** Releasing the model stops its export, which then removes what it wrote. */
+  override dispose(): void {
+    this.abort?.abort();
+    super.dispose();
+  }
+
+  private async run(signal: AbortSignal): Promise<void> {
+    const name = `zoetra_video_${Math.trunc(this.services.timers.now())}.mp4`;
+    const mp4File = joinPath(this.temporaryDirectory, name);
     try {
-      const name = `zoetra_video_${Math.trunc(this.services.timers.now())}.mp4`;
-      const mp4File = joinPath(this.temporaryDirectory, name);
-      const slides = await this.renderSlides();
-      this.throwIfReleased();
-      await mp4Write(
-        this.services,
-        mp4File,
-        slides,
-        this.soundClips,
-        this.temporaryDirectory,
-        (fraction) => {
-          this.currentProgress = fraction;
-          this.notifyListeners();
-        },
-      );
-      this.throwIfReleased();
+      await this.checkEncoders();
+      await this.encode(mp4File, signal);
+      if (signal.aborted) throw new ExportCancelled();
       await this.saveToGallery(mp4File);
+      if (signal.aborted) throw new ExportCancelled();
       this.output = mp4File;
       this.currentProgress = 1;
       this.currentState = 'done';
       this.notifyListeners();
     } catch (error) {
-      if (this.isDisposed) {
-        if (!(error instanceof ExportReleased)) await this.report(error);
+      if (signal.aborted) {
+        // Stopped after the encoder finished: the video is there and must go too.
+        const fs = this.services.fileSystem;
+        if (await fs.exists(mp4File).catch(() => false)) await fs.delete(mp4File).catch(() => {});
+        if (!(error instanceof ExportCancelled)) await this.report(error);
         return;
       }
       this.failure = error instanceof Error ? error : new Error(String(error));
@@ -122,46 +206,56 @@ export class ExporterModel extends Listenable {
     }
   }
 
-  /** Opens the finished video; does nothing before the export is done. */
-  async openOutputFile(): Promise<void> {
-    if (this.output === undefined) return;
-    await this.services.fileOpener.open(fileUriToPath(this.output));
+  private async encode(output: string, signal: AbortSignal): Promise<void> {
+    const { project, services } = this;
+    const size = project.frameSize;
+    if (size === undefined) throw new Error('The project has no frame size.');
+    const scenes = () => exportSteps(project.scenes?.iterable ?? []);
+    const common = {
+      imageEngine: services.imageEngine,
+      pictures: project.pictures,
+      output,
+      width: size.width,
+      height: size.height,
+      signal,
+    };
+    const encoder = services.videoEncoder;
+    if (this.usesDeviceEncoder && encoder !== undefined) {
+      const frameCount = videoFrameCount(project.scenes?.totalDuration ?? 0);
+      let pictureCount = 0;
+      for (const step of scenes()) if (step.duration > 0) pictureCount++;
+      await encodeStreamed({
+        ...common,
+        videoEncoder: encoder,
+        steps: scenes(),
+        frameCount,
+        pictureCount,
+        sound: project.soundClips[0],
+        onProgress: (frames) => this.setProgress(frames / frameCount),
+      });
+      return;
+    }
+    await encodeSlideshow({
+      ...common,
+      fileSystem: services.fileSystem,
+      ffmpeg: services.ffmpeg,
+      directory: this.temporaryDirectory,
+      steps: scenes(),
+      soundClips: project.soundClips,
+      onProgress: (fraction) => this.setProgress(fraction),
+    });
   }
 
-  private throwIfReleased(): void {
-    if (this.isDisposed) throw new ExportReleased();
+  private setProgress(fraction: number): void {
+    if (this.isDisposed || !this.isExporting) return;
+    const value = Math.max(0, Math.min(1, fraction));
+    const shown = Math.floor(this.currentProgress * PROGRESS_STEPS);
+    this.currentProgress = value;
+    if (Math.floor(value * PROGRESS_STEPS) !== shown) this.notifyListeners();
   }
 
   private async report(error: unknown): Promise<void> {
     await this.services.crashReporter.recordError(error).catch(() => undefined);
-  }
-
-  /** Slides in frame order; file numbers follow the order in which renderings finish. */
-  private async renderSlides(): Promise<Slide[]> {
-    const frames = [...this.exportFrames];
-    const target = {
-      fileSystem: this.services.fileSystem,
-      imageEngine: this.services.imageEngine,
-      directory: this.temporaryDirectory,
-      takeSlideNumber: () => this.slideCounter++,
-    };
-    const slides: Slide[] = new Array<Slide>(frames.length);
-    let next = 0;
-    let failed = false;
-    const worker = async () => {
-      try {
-        while (next < frames.length && !failed && !this.isDisposed) {
-          const index = next++;
-          slides[index] = await slideFromFrame(frames[index] as CompositeFrame, target);
-        }
-      } catch (error) {
-        // The other workers stop at their next slide instead of rendering for nothing.
-        failed = true;
-        throw error;
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(SLIDE_CONCURRENCY, frames.length) }, worker));
-    return slides;
   }
 
   /** A failed or slow gallery only reaches the crash reporter; the export still ends done. */
@@ -191,12 +285,5 @@ export class ExporterModel extends Listenable {
     } finally {
       if (timer !== undefined) timers.clearTimeout(timer);
     }
-  }
-}
-
-/** The model was released while its export ran. */
-class ExportReleased extends Error {
-  constructor() {
-    super('The export was released before it finished.');
   }
 }

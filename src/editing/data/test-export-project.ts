@@ -2,7 +2,7 @@ import { milliseconds, seconds } from '../../common/data/duration-methods';
 import { Project } from '../../common/data/project/project';
 import type { ProjectServices } from '../../common/data/project/project-services';
 import { Scene } from '../../common/data/project/scene';
-import { SceneLayer } from '../../common/data/project/scene-layer';
+import { PlayMode, SceneLayer } from '../../common/data/project/scene-layer';
 import { Sequence } from '../../common/data/sequence/sequence';
 import { Frame } from '../../common/data/project/frame';
 
@@ -65,11 +65,16 @@ export async function openTwoSceneProject(
 const BENCH_FRAMES = 250;
 
 /**
- * An open 10 s project of one scene with two 1280 × 720 layers whose frames change every 40 ms:
- * a moving dark box on top of a shifting colour gradient. Frame files are not written; the export
- * reads only the pictures in memory.
+ * An open project of one scene with two 1280 × 720 layers whose frames change every 40 ms, drawn
+ * as the app's users draw: on top, black line art (a figure of round-capped strokes walking across
+ * and a scribbled shadow); beneath, flat colours with a soft brush edge (sky, hills, a sun). 10 s
+ * of pictures, looping for as long as the scene lasts (10 s unless told). Frame files are not
+ * written; the export reads only the pictures in memory.
  */
-export async function openBenchProject(services: ProjectServices): Promise<Project> {
+export async function openBenchProject(
+  services: ProjectServices,
+  sceneSeconds = 10,
+): Promise<Project> {
   const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
   await project.open();
   const engine = services.imageEngine;
@@ -80,23 +85,56 @@ export async function openBenchProject(services: ProjectServices): Promise<Proje
     const frames: Frame[] = [];
     for (let i = 0; i < BENCH_FRAMES; i++) {
       const surface = engine.createSurface(1280, 720);
+      surface.context.lineCap = 'round';
+      surface.context.lineJoin = 'round';
       paint(surface.context, i);
       const file = `${project.directory}/frame_${name}_${i}.png`;
       frames.push(new Frame(milliseconds(40), file, await engine.imageFromSurface(surface)));
     }
-    return new SceneLayer(new Sequence(frames));
+    return new SceneLayer(new Sequence(frames), PlayMode.loop);
   };
   const top = await layer('top', (ctx, i) => {
-    ctx.fillStyle = '#202020';
-    ctx.fillRect((i * 7) % 1180, 200 + ((i * 13) % 300), 100, 120);
+    const x = 100 + ((i * 4) % 1000);
+    const swing = Math.sin(i / 4) * 40;
+    ctx.strokeStyle = '#111111';
+    ctx.lineWidth = 5;
+    ctx.beginPath();
+    ctx.arc(x, 250, 45, 0, Math.PI * 2);
+    ctx.moveTo(x, 295);
+    ctx.quadraticCurveTo(x + 10, 380, x, 460);
+    ctx.moveTo(x, 330);
+    ctx.quadraticCurveTo(x - 40, 360 + swing / 2, x - 70 - swing, 400);
+    ctx.moveTo(x, 330);
+    ctx.quadraticCurveTo(x + 40, 360 - swing / 2, x + 70 + swing, 400);
+    ctx.moveTo(x, 460);
+    ctx.quadraticCurveTo(x - 20, 520, x - 30 - swing, 580);
+    ctx.moveTo(x, 460);
+    ctx.quadraticCurveTo(x + 20, 520, x + 30 + swing, 580);
+    ctx.stroke();
+    ctx.lineWidth = 2;
+    ctx.beginPath();
+    for (let k = 0; k < 14; k++) {
+      ctx.moveTo(x - 80 + k * 12, 600 + ((k * 7 + i) % 9));
+      ctx.lineTo(x - 60 + k * 12, 590 + ((k * 5 + i) % 11));
+    }
+    ctx.stroke();
   });
   const bottom = await layer('bottom', (ctx, i) => {
-    const gradient = ctx.createLinearGradient(0, 0, 1280, 720);
-    gradient.addColorStop(0, `hsl(${i * 3}, 70%, 60%)`);
-    gradient.addColorStop(1, `hsl(${i * 3 + 120}, 70%, 40%)`);
-    ctx.fillStyle = gradient;
+    ctx.fillStyle = '#cfe8ff';
     ctx.fillRect(0, 0, 1280, 720);
+    ctx.shadowColor = 'rgba(0, 0, 0, 0.35)';
+    ctx.shadowBlur = 6;
+    ctx.fillStyle = '#ffd54f';
+    ctx.beginPath();
+    ctx.arc(1100 - i * 0.8, 120 + Math.sin(i / 20) * 10, 60, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = '#81c784';
+    ctx.beginPath();
+    ctx.moveTo(0, 720);
+    for (let x = 0; x <= 1280; x += 40) ctx.lineTo(x, 520 + Math.sin((x + i * 6) / 140) * 40);
+    ctx.lineTo(1280, 720);
+    ctx.fill();
   });
-  project.scenes = new Sequence([new Scene([top, bottom], seconds(10))]);
+  project.scenes = new Sequence([new Scene([top, bottom], seconds(sceneSeconds))]);
   return project;
 }

@@ -7,13 +7,12 @@ import { GalleryModel } from '../data/gallery-model';
 import { BinItem } from './bin-item';
 import { StorageSpaceLine } from './storage-space-line';
 
-/** The bin side sheet's content: a title and the binned projects, or a note that it is empty. */
+/** The bin side sheet's content: the binned projects, or a note that it is empty. */
 export function BinContents() {
   const gallery = useModel(GalleryModel);
   const binned = gallery.binnedProjects;
   return (
     <div className="bin-contents">
-      <h2 className="bin-title">Bin</h2>
       <StorageSpaceLine />
       {binned.length === 0 ? <EmptyState /> : <BinItemList projects={binned} />}
     </div>

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { communityLink, DEFAULT_COMMUNITY_LINK } from './community-link';
+import { communityLink } from './community-link';
 
 describe('communityLink', () => {
-  // Only web addresses are opened; anything else falls back to the default invitation.
+  // The preference wins over the build's address; only web addresses count; nothing by default.
   it.each([
-    [undefined, DEFAULT_COMMUNITY_LINK],
-    ['https://discord.gg/abc', 'https://discord.gg/abc'],
-    ['http://example.org/join', 'http://example.org/join'],
-    ['javascript:alert(1)', DEFAULT_COMMUNITY_LINK],
-    ['file:///etc/passwd', DEFAULT_COMMUNITY_LINK],
-    ['not a url', DEFAULT_COMMUNITY_LINK],
-  ])('%s opens %s', (stored, opened) => {
-    expect(communityLink(stored)).toBe(opened);
+    [undefined, undefined, undefined],
+    ['', undefined, undefined],
+    ['https://discord.gg/abc', undefined, 'https://discord.gg/abc'],
+    ['http://example.org/join', 'https://example.com/built', 'http://example.org/join'],
+    [undefined, 'https://example.com/built', 'https://example.com/built'],
+    ['javascript:alert(1)', undefined, undefined],
+    ['javascript:alert(1)', 'https://example.com/built', 'https://example.com/built'],
+    ['file:///etc/passwd', undefined, undefined],
+    ['not a url', 'also not a url', undefined],
+  ])('stored %s with built-in %s offers %s', (stored, builtIn, offered) => {
+    expect(communityLink(stored, builtIn)).toBe(offered);
   });
 });

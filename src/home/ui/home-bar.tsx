@@ -38,11 +38,15 @@ function BinButton() {
   const navigation = useNavigation();
   const open = () => {
     // The sheet is a layer of its own: it sees these models only because they are handed over.
-    openSideSheet(navigation, () => (
-      <ModelProvider models={[gallery, failures]}>
-        <BinContents />
-      </ModelProvider>
-    ));
+    openSideSheet(
+      navigation,
+      () => (
+        <ModelProvider models={[gallery, failures]}>
+          <BinContents />
+        </ModelProvider>
+      ),
+      { title: 'Bin' },
+    );
   };
   return <AppIconButton icon={mdiDeleteOutline} iconSize={20} onTap={open} label="Bin" />;
 }

@@ -187,6 +187,21 @@ export class OpfsFileSystem implements FileSystem {
     await this.guard(path, () => this.writeWhole(path, new Uint8Array(bytes)));
   }
 
+  /**
+   * Opens a file for writing piece by piece, at any position (a video as it is encoded). As with
+   * whole writes the new content lands on close; an abort leaves no new content.
+   */
+  async openWritable(path: string): Promise<FileSystemWritableFileStream> {
+    return this.guard(path, async () => {
+      const segments = segmentsOf(path);
+      const parent = await this.directory(dirName(path));
+      const existing = await this.child(parent, segments);
+      if (existing?.kind === 'directory') throw fsError('io', 'A folder is in the way', path);
+      const handle = existing ?? (await this.createChild(parent, segments, 'file'));
+      return handle.createWritable();
+    });
+  }
+
   async size(path: string): Promise<number> {
     return this.guard(path, async () => (await (await this.file(path)).getFile()).size);
   }

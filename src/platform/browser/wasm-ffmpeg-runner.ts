@@ -17,7 +17,7 @@ import { baseName, dirName } from '../path';
 
 /** FFmpeg logs at least twice a second while it encodes: a minute of silence means it hangs. */
 const STALL_MS = 60_000;
-/** The return code for a run stopped because it hung. */
+/** The return code for a run stopped because it hung or was aborted. */
 const STALLED_CODE = 255;
 
 /** Where the input folders are mounted in FFmpeg's file system, one numbered folder each. */
@@ -59,11 +59,15 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     argumentString: string,
     onStatistics?: (statistics: FfmpegStatistics) => void,
     onLog?: (line: string) => void,
+    signal?: AbortSignal,
   ): Promise<number> {
     const args = splitFfmpegArguments(argumentString);
     const files = ffmpegFiles(args);
     const ffmpeg = new FFmpeg();
+    const stop = () => ffmpeg.terminate();
+    signal?.addEventListener('abort', stop, { once: true });
     try {
+      if (signal?.aborted) return STALLED_CODE;
       await ffmpeg.load(
         this.multiThreaded
           ? { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL }
@@ -87,17 +91,24 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       try {
         code = await ffmpeg.exec(this.withThreads(mapped, output));
       } catch (error) {
+        if (signal?.aborted) return STALLED_CODE;
         if (!watchdog.fired) throw error;
         onLog?.(`FFmpeg stopped: no progress for ${this.stallMs / 1000} s.`);
         return STALLED_CODE;
       } finally {
         watchdog.stop();
       }
+      if (signal?.aborted) return STALLED_CODE;
       if (output !== undefined && files.output !== undefined) {
         await this.copyOutput(ffmpeg, output, files.output);
       }
       return code;
+    } catch (error) {
+      // Loading or mounting ends in an error when the core is stopped under it.
+      if (signal?.aborted) return STALLED_CODE;
+      throw error;
     } finally {
+      signal?.removeEventListener('abort', stop);
       ffmpeg.terminate();
     }
   }

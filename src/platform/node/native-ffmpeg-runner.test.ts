@@ -113,4 +113,17 @@ describe('NativeFfmpegRunner', () => {
       new NativeFfmpegRunner(fs, 'no-such-ffmpeg-binary').execute('-version'),
     ).rejects.toThrow();
   });
+
+  it('stops FFmpeg when aborted and leaves no output', async () => {
+    const runner = new NativeFfmpegRunner(fs);
+    const abort = new AbortController();
+    const code = runner.execute(
+      '-y -f lavfi -i testsrc=size=1280x720:rate=50:duration=600 -c:v libx264 /tmp/long.mp4',
+      () => abort.abort(),
+      undefined,
+      abort.signal,
+    );
+    expect(await code).not.toBe(0);
+    expect(await fs.exists('/tmp/long.mp4')).toBe(false);
+  });
 });

@@ -21,6 +21,7 @@ export class NativeFfmpegRunner implements FfmpegRunner {
     argumentString: string,
     onStatistics?: (statistics: FfmpegStatistics) => void,
     onLog?: (line: string) => void,
+    signal?: AbortSignal,
   ): Promise<number> {
     const args = splitFfmpegArguments(argumentString);
     const files = ffmpegFiles(args);
@@ -37,11 +38,20 @@ export class NativeFfmpegRunner implements FfmpegRunner {
       if (files.output !== undefined) {
         mapped[mapped.length - 1] = this.fileSystem.realPath(files.output);
       }
-      return await run(this.binary, ['-nostdin', ...mapped], (line) => {
-        onLog?.(line);
-        const timeMs = parseFfmpegTime(line);
-        if (timeMs !== undefined && onStatistics) onStatistics({ timeMs });
-      });
+      const code = await run(
+        this.binary,
+        ['-nostdin', ...mapped],
+        (line) => {
+          onLog?.(line);
+          const timeMs = parseFfmpegTime(line);
+          if (timeMs !== undefined && onStatistics) onStatistics({ timeMs });
+        },
+        signal,
+      );
+      if (signal?.aborted && files.output !== undefined) {
+        await fs.rm(this.fileSystem.realPath(files.output), { force: true });
+      }
+      return code;
     } finally {
       await Promise.all(scratch.map((path) => fs.rm(path, { force: true })));
     }
@@ -63,9 +73,18 @@ export class NativeFfmpegRunner implements FfmpegRunner {
 }
 
 /** Runs a program; answers its exit code, passing each line of its error output on. */
-function run(binary: string, args: string[], onLine: (line: string) => void): Promise<number> {
+function run(
+  binary: string,
+  args: string[],
+  onLine: (line: string) => void,
+  signal: AbortSignal | undefined,
+): Promise<number> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) return resolve(255);
     const child = spawn(binary, args, { stdio: ['ignore', 'ignore', 'pipe'], shell: false });
+    const stop = () => child.kill('SIGKILL');
+    signal?.addEventListener('abort', stop, { once: true });
+    child.on('close', () => signal?.removeEventListener('abort', stop));
     let pending = '';
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => {

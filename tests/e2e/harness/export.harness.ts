@@ -1,6 +1,7 @@
 // Runs video exports on the browser adapters (OPFS, Canvas, the wasm FFmpeg), for
 // tests/e2e/export.e2e.ts and bench/export.bench.ts.
 import type { Project } from '../../../src/common/data/project/project';
+import { SoundClip } from '../../../src/common/data/project/sound-clip';
 import type { ProjectServices } from '../../../src/common/data/project/project-services';
 import { ExporterModel, type ExportServices } from '../../../src/editing/data/exporter-model';
 import {
@@ -10,7 +11,12 @@ import {
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
+import { i420Size, rgbaToI420 } from '../../../src/platform/browser/rgba-to-i420';
 import { WasmFfmpegRunner } from '../../../src/platform/browser/wasm-ffmpeg-runner';
+import {
+  WebCodecsVideoEncoder,
+  type WritableOpener,
+} from '../../../src/platform/browser/webcodecs-video-encoder';
 import type { FfmpegRunner } from '../../../src/platform/ffmpeg';
 import { MemoryCrashReporter } from '../../../src/platform/node/memory-crash-reporter';
 import { joinPath } from '../../../src/platform/path';
@@ -49,19 +55,29 @@ class RecordingRunner implements FfmpegRunner {
   readonly commands: string[] = [];
   ms = 0;
   setupMs = 0;
+  /** Told when FFmpeg logs its first line: its core is loaded and it runs. */
+  onRunning: (() => void) | undefined;
 
   constructor(private readonly runner: FfmpegRunner) {}
 
-  async execute(...[command, onStatistics, onLog]: Parameters<FfmpegRunner['execute']>) {
+  async execute(...[command, onStatistics, onLog, signal]: Parameters<FfmpegRunner['execute']>) {
     this.commands.push(command);
     const start = performance.now();
     let logged = false;
     try {
-      return await this.runner.execute(command, onStatistics, (line) => {
-        if (!logged) this.setupMs += performance.now() - start;
-        logged = true;
-        onLog?.(line);
-      });
+      return await this.runner.execute(
+        command,
+        onStatistics,
+        (line) => {
+          if (!logged) {
+            this.setupMs += performance.now() - start;
+            this.onRunning?.();
+          }
+          logged = true;
+          onLog?.(line);
+        },
+        signal,
+      );
     } finally {
       this.ms += performance.now() - start;
     }
@@ -75,19 +91,41 @@ export interface BrowserExportResult {
   readonly saved: string[];
   readonly error: string | undefined;
   readonly mp4: string;
+  /** Bytes of the video file. */
+  readonly size: number;
   readonly commands: string[];
   readonly totalMs: number;
   readonly ffmpegMs: number;
   /** Of `ffmpegMs`: loading the core and handing it the inputs. */
   readonly setupMs: number;
+  /** After the cancelled first export: its state and what was left in its folder. */
+  readonly cancelled?: { state: string; files: string[]; ffmpegRan: boolean };
+}
+
+/** Which encoder an export runs on; FFmpeg's thread count; our own colour conversion. */
+export interface ExportOptions {
+  readonly encoder?: 'device' | 'ffmpeg';
+  readonly threads?: number;
+  readonly convertColours?: boolean;
+  readonly bitsPerPixel?: number;
+  /** Leave the video out of the answer (its size is still told). */
+  readonly withoutVideo?: boolean;
+  /** Cancel the first export once FFmpeg runs, then export again. */
+  readonly cancelWhenFfmpegRuns?: boolean;
+}
+
+/** The OPFS writer for the device encoder, as the app gives it. */
+export function opfsWritable(fs: OpfsFileSystem): WritableOpener {
+  return (path) => fs.openWritable(path);
 }
 
 async function runExport(
   project: Project,
   fs: OpfsFileSystem,
   projectServices: ProjectServices,
-  threads: number | undefined,
+  options: ExportOptions,
 ): Promise<BrowserExportResult> {
+  const threads = options.threads;
   const temp = joinPath(fs.temporaryDirectory, `export-${Date.now().toString(36)}`);
   await fs.createDirectory(temp, { recursive: true });
   const saved: string[] = [];
@@ -107,8 +145,28 @@ async function runExport(
     fileOpener: { open: async () => undefined },
     crashReporter: new MemoryCrashReporter(),
     timers: systemTimers,
+    ...(options.encoder === 'device'
+      ? {
+          videoEncoder: new WebCodecsVideoEncoder(fs, opfsWritable(fs), {
+            convertColours: options.convertColours === true,
+            ...(options.bitsPerPixel === undefined ? {} : { bitsPerPixel: options.bitsPerPixel }),
+          }),
+        }
+      : {}),
   };
-  const model = new ExporterModel(project.exportFrames(), project.soundClips, temp, services);
+  const model = new ExporterModel(project, temp, services);
+  let cancelled: BrowserExportResult['cancelled'];
+  if (options.cancelWhenFfmpegRuns === true) {
+    let cancelling: Promise<void> | undefined;
+    runner.onRunning = () => {
+      cancelling ??= model.cancel();
+    };
+    await model.start();
+    await cancelling;
+    runner.onRunning = undefined;
+    const files = (await fs.list(temp)).map((entry) => entry.name);
+    cancelled = { state: model.state, files, ffmpegRan: cancelling !== undefined };
+  }
   const start = performance.now();
   let error: string | undefined;
   await model.start().catch((e: unknown) => {
@@ -116,7 +174,12 @@ async function runExport(
   });
   const totalMs = performance.now() - start;
   const output = model.outputFilePath;
-  const mp4 = output !== undefined ? toBase64(await fs.readBytes(output)) : '';
+  const size = output !== undefined ? await fs.size(output) : 0;
+  const mp4 =
+    output !== undefined && options.withoutVideo !== true
+      ? toBase64(await fs.readBytes(output))
+      : '';
+  if (output !== undefined) await fs.delete(output);
   return {
     state: model.state,
     progress: model.progress,
@@ -124,25 +187,71 @@ async function runExport(
     saved,
     error,
     mp4,
+    size,
     commands: runner.commands,
     totalMs,
     ffmpegMs: runner.ms,
     setupMs: runner.setupMs,
+    ...(cancelled === undefined ? {} : { cancelled }),
   };
 }
 
-/** Exports the two-scene test project with the given WAV bytes as its sound. */
-export async function exportTwoSceneProject(wavBase64: string): Promise<BrowserExportResult> {
+/**
+ * Exports the two-scene test project with the given sound file (WAV unless another extension is
+ * named), placed at `soundStartMs`.
+ */
+export async function exportTwoSceneProject(
+  soundBase64: string,
+  options: ExportOptions = {},
+  extension = 'wav',
+  soundStartMs = 0,
+): Promise<BrowserExportResult> {
   const { fs, project: services } = await browserServices();
-  const sound = joinPath(fs.temporaryDirectory, 'tone.wav');
-  await fs.writeBytes(sound, fromBase64(wavBase64));
+  const sound = joinPath(fs.temporaryDirectory, `tone.${extension}`);
+  await fs.writeBytes(sound, fromBase64(soundBase64));
   const project = await openTwoSceneProject(services, sound);
-  return runExport(project, fs, services, undefined);
+  project.soundClips = project.soundClips.map(
+    (clip) => new SoundClip(clip.file, soundStartMs * 1000, clip.duration),
+  );
+  return runExport(project, fs, services, options);
 }
 
-/** Exports the 10 s benchmark project; answers the times and the FFmpeg argument string. */
-export async function exportBench(threads: number | undefined): Promise<BrowserExportResult> {
+/** Exports the benchmark project, whose 10 s of pictures loop for `seconds`. */
+export async function exportBench(
+  options: ExportOptions,
+  seconds = 10,
+): Promise<BrowserExportResult> {
   const { fs, project: services } = await browserServices();
-  const project = await openBenchProject(services);
-  return runExport(project, fs, services, threads);
+  const project = await openBenchProject(services, seconds);
+  try {
+    return await runExport(project, fs, services, options);
+  } finally {
+    for (const frame of project.allFrames()) frame.snapshot?.dispose();
+  }
+}
+
+/**
+ * Milliseconds per 1280 × 720 picture to read the pixels of a canvas and convert them to
+ * limited-range I420, the conversion used where the encoder would write full range.
+ */
+export function measureConversion(pictures = 200): { readMs: number; convertMs: number } {
+  const [width, height] = [1280, 720];
+  const context = new OffscreenCanvas(width, height).getContext('2d');
+  if (context === null) throw new Error('No canvas');
+  const out = new Uint8Array(i420Size(width, height));
+  let readMs = 0;
+  let convertMs = 0;
+  for (let i = 0; i < pictures; i++) {
+    context.fillStyle = `hsl(${i * 3}, 70%, 50%)`;
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#202020';
+    context.fillRect((i * 7) % 1180, 200, 100, 120);
+    const start = performance.now();
+    const rgba = context.getImageData(0, 0, width, height).data;
+    const read = performance.now();
+    rgbaToI420(rgba, width, height, out);
+    readMs += read - start;
+    convertMs += performance.now() - read;
+  }
+  return { readMs: readMs / pictures, convertMs: convertMs / pictures };
 }

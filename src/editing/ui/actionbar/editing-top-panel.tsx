@@ -1,5 +1,16 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
+import '../preview/preview.css';
+import { Project } from '../../../common/data/project/project';
+import { useAppServices } from '../../../common/ui/app-services';
+import { useNavigation } from '../../../common/ui/navigation';
+import { useModelInstance } from '../../../common/ui/use-model';
+import { pushDrawingPage } from '../../../drawing/open-drawing-page';
+import { EditorModel } from '../../data/editor-model';
+import { TimelineModel } from '../../data/timeline-model';
+import { DescriptionArea } from '../preview/description-area';
+import { FramePreview } from '../preview/frame-preview';
 import { EditingActionbar } from './editing-actionbar';
+import { useModelValue } from './use-timeline-value';
 
 const landscapeQuery = '(orientation: landscape)';
 
@@ -18,15 +29,45 @@ function useLandscape(): boolean {
 }
 
 /**
- * The upper half: the action bar, then the room of the frame preview and the scene's
- * description, which are drawn there once the preview screen is built.
+ * The upper half: the action bar, the preview of the frame under the playhead and the current
+ * scene's description. Upright, they stand in a column (preview two shares, description one);
+ * lying down, in a row with the action bar down the side.
  */
 export function EditingTopPanel() {
   const landscape = useLandscape();
+  const timeline = useModelInstance(TimelineModel);
+  const editor = useModelInstance(EditorModel);
+  const project = useModelInstance(Project);
+  const navigation = useNavigation();
+  const { crashReporter } = useAppServices();
+  // One drawing page at a time, however many touches land before it covers this one.
+  const drawing = useRef(false);
+  const openDrawing = () => {
+    if (drawing.current) return;
+    drawing.current = true;
+    pushDrawingPage(navigation, project, timeline).onPopped(() => {
+      drawing.current = false;
+    });
+  };
+  const description = useModelValue(timeline, (t) => t.currentScene.description);
+  const edit = (text: string) => {
+    // The scene has its new text at once; a failed write is the project's to retry on its next save.
+    editor.changeCurrentSceneDescription(text).catch((error: unknown) => {
+      void crashReporter.recordError(error);
+    });
+  };
   return (
     <div className={`editing-top-panel${landscape ? ' landscape' : ''}`}>
       <EditingActionbar vertical={landscape} />
-      <div className="editing-preview-room" />
+      <FramePreview onOpen={openDrawing} />
+      <DescriptionArea
+        description={description}
+        onEdit={edit}
+        align={landscape ? 'left' : 'center'}
+        onBeforeOpen={() => {
+          if (timeline.isPlaying) timeline.pause();
+        }}
+      />
     </div>
   );
 }

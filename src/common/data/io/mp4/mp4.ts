@@ -28,7 +28,8 @@ export class FfmpegFailure extends Error {
 
 /**
  * Writes the concat script of the slides and encodes them, with the first sound clip if any, into
- * the MP4 file. `onProgress` receives the fraction of the video written so far.
+ * the MP4 file. `onProgress` receives the fraction of the video written so far; aborting `signal`
+ * stops FFmpeg.
  */
 export async function mp4Write(
   services: Mp4Services,
@@ -37,6 +38,7 @@ export async function mp4Write(
   soundClips: readonly SoundClip[],
   temporaryDirectory: string,
   onProgress: (fraction: number) => void,
+  signal?: AbortSignal,
 ): Promise<void> {
   const concatFile = joinPath(temporaryDirectory, CONCAT_FILE_NAME);
   await services.fileSystem.writeText(concatFile, ffmpegSlideshowConcatDemuxer(slides));
@@ -54,6 +56,7 @@ export async function mp4Write(
       log.push(line);
       if (log.length > FAILURE_LOG_LINES) log.shift();
     },
+    signal,
   );
   if (returnCode !== 0) throw new FfmpegFailure(returnCode, log);
 }

@@ -7,6 +7,7 @@ export interface VideoProbe {
   readonly streams: readonly {
     readonly codec_type: string;
     readonly codec_name: string;
+    readonly profile?: string;
     readonly pix_fmt?: string;
     readonly r_frame_rate?: string;
     readonly avg_frame_rate?: string;
@@ -22,7 +23,7 @@ export async function probeVideo(realPath: string): Promise<VideoProbe> {
     '-v',
     'error',
     '-show_entries',
-    'stream=codec_type,codec_name,pix_fmt,r_frame_rate,avg_frame_rate,nb_frames,duration:format=duration,format_name',
+    'stream=codec_type,codec_name,profile,pix_fmt,r_frame_rate,avg_frame_rate,nb_frames,duration:format=duration,format_name',
     '-of',
     'json',
     realPath,
@@ -77,4 +78,41 @@ export function runLengths(values: readonly number[]): [number, number][] {
     else runs.push([value, 1]);
   }
   return runs;
+}
+
+/**
+ * Seconds from the video's start to the first audible sample of its sound, whether the sound
+ * begins with silence or its track starts later.
+ */
+export async function soundOnsetSeconds(realPath: string): Promise<number> {
+  const rate = 48_000;
+  const probe = await run('ffprobe', [
+    '-v',
+    'error',
+    '-select_streams',
+    'a:0',
+    '-show_entries',
+    'stream=start_time',
+    '-of',
+    'csv=p=0',
+    realPath,
+  ]);
+  const trackStart = Number(probe.stdout.trim()) || 0;
+  const { stdout } = await run(
+    'ffmpeg',
+    ['-v', 'error', '-i', realPath, '-vn', '-ac', '1', '-ar', String(rate), '-f', 's16le', '-'],
+    { encoding: 'buffer', maxBuffer: 1 << 28 },
+  );
+  const samples = new Int16Array(stdout.buffer, stdout.byteOffset, stdout.length >> 1);
+  // 3 % of full scale: far above what AAC makes of silence, below the quiet test tones.
+  const first = samples.findIndex((s) => Math.abs(s) > 1000);
+  return first < 0 ? Infinity : trackStart + first / rate;
+}
+
+/** Whether the file's index (moov) comes before its media data, so it plays while loading. */
+export function indexComesFirst(bytes: Uint8Array): boolean {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1');
+  const moov = text.indexOf('moov');
+  const mdat = text.indexOf('mdat');
+  return moov >= 0 && mdat >= 0 && moov < mdat;
 }

@@ -1,0 +1,110 @@
+import { useEffect, useState } from 'react';
+import { Project } from '../common/data/project/project';
+import type { Scene } from '../common/data/project/scene';
+import { useAppServices } from '../common/ui/app-services';
+import { useRoute } from '../common/ui/navigation';
+import { ModelProvider, useModelInstance } from '../common/ui/use-model';
+import { TimelineModel } from '../editing/data/timeline-model';
+import { DrawingSession } from './ui/easel/drawing-session';
+import { Easel } from './ui/easel/easel';
+import { FitToScreenButton } from './ui/easel/fit-to-screen-button';
+import { useViewportWidth } from './ui/easel/use-viewport-width';
+import { LassoMenu } from './ui/lasso/lasso-menu';
+import { LayerButton } from './ui/layers/layer-button';
+import { FrameReel } from './ui/reel/frame-reel';
+import { DrawingActionbar } from './ui/toolbar/drawing-actionbar';
+import './ui/easel/drawing.css';
+
+/** Below this width the action bar takes two rows: the tools go to a second row. */
+const ONE_ROW_MIN_WIDTH = 468;
+const ROW_HEIGHT = 44;
+
+/** The header's height on a screen this wide. */
+export function headerHeightFor(width: number): number {
+  return width < ONE_ROW_MIN_WIDTH ? 2 * ROW_HEIGHT : ROW_HEIGHT;
+}
+
+/**
+ * The screen on which the frames of one scene are drawn: the easel under the action bar, with the
+ * fit-to-screen button, the frame reel, the layer button and the lasso menu over it. Its models
+ * live as long as the page.
+ */
+export function DrawingPage() {
+  const project = useModelInstance(Project);
+  const timeline = useModelInstance(TimelineModel);
+  const { crashReporter } = useAppServices();
+  const [scene] = useState(() => {
+    // Reading the picture under the playhead puts every layer's playhead there, so each reel
+    // starts on the frame the user was looking at.
+    void timeline.currentFrame;
+    return timeline.currentScene;
+  });
+  // The easel starts on the top layer's frame, and draws on its full image.
+  const first = scene.layers[0]?.frameSeq.current;
+  const [ready, setReady] = useState(() => first?.snapshot !== undefined);
+  useEffect(() => {
+    if (ready || first === undefined) return;
+    project.pictures.load(first, 'easel').then(
+      () => setReady(true),
+      (error: unknown) => void crashReporter.recordError(error),
+    );
+  }, [ready, first, project, crashReporter]);
+  if (!ready) return <div className="drawing-page" aria-busy="true" />;
+  return <DrawingScreen scene={scene} />;
+}
+
+function DrawingScreen(props: { scene: Scene }) {
+  const project = useModelInstance(Project);
+  const services = useAppServices();
+  const route = useRoute();
+  const headerHeight = headerHeightFor(useViewportWidth());
+  const [session] = useState(
+    () => new DrawingSession(project, props.scene, services, headerHeight),
+  );
+
+  useEffect(() => session.lasso.updateHeaderHeight(headerHeight), [session, headerHeight]);
+  useEffect(() => session.attachToProject(), [session]);
+
+  // A phone may end a page it has hidden without warning: what waits on a timer is written now.
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState !== 'hidden') return;
+      project.flushPendingWrites().catch((error: unknown) => {
+        void services.crashReporter.recordError(error);
+      });
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => document.removeEventListener('visibilitychange', onHidden);
+  }, [project, services.crashReporter]);
+
+  // Leaving is always allowed; the last strokes are written at once, and the project's next save
+  // waits for them.
+  useEffect(
+    () =>
+      route.onPopped(() => {
+        session.close().catch((error: unknown) => {
+          void services.crashReporter.recordError(error);
+        });
+      }),
+    [route, session, services.crashReporter],
+  );
+
+  return (
+    <ModelProvider models={session.models}>
+      <div className="drawing-page" data-header-height={headerHeight}>
+        <div className="drawing-easel-area" style={{ top: headerHeight }}>
+          <Easel />
+        </div>
+        <DrawingActionbar twoRows={headerHeight > ROW_HEIGHT} height={headerHeight} />
+        <div className="drawing-fit-button" style={{ top: headerHeight }}>
+          <FitToScreenButton />
+        </div>
+        <FrameReel />
+        <LayerButton />
+        <div className="drawing-lasso-menu-area" style={{ top: headerHeight }}>
+          <LassoMenu />
+        </div>
+      </div>
+    </ModelProvider>
+  );
+}

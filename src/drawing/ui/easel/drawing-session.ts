@@ -1,0 +1,159 @@
+import type { Project } from '../../../common/data/project/project';
+import type { Scene } from '../../../common/data/project/scene';
+import type { PreferencesStore } from '../../../platform/preferences';
+import { EaselModel, type EaselServices } from '../../data/easel-model';
+import type { Frame } from '../../../common/data/project/frame';
+import type { FrameReelModel } from '../../data/frame-reel-model';
+import { LassoModel } from '../../data/lasso/lasso-model';
+import { OnionModel } from '../../data/onion-model';
+import { ReelStackModel } from '../../data/reel-stack-model';
+import { ToolboxModel } from '../../data/toolbox/toolbox-model';
+
+export interface DrawingServices extends EaselServices {
+  readonly preferences: PreferencesStore;
+}
+
+/**
+ * The models of one visit to the drawing screen and the wiring between them: the easel follows
+ * the active reel's current frame and the toolbox's tool, the onion skins follow the active reel,
+ * and the easel's waiting frame write is one of the project's pending writes while the page is
+ * open, so every save writes it first.
+ */
+export class DrawingSession {
+  readonly toolbox: ToolboxModel;
+  readonly stack: ReelStackModel;
+  readonly onion: OnionModel;
+  readonly easel: EaselModel;
+  readonly lasso: LassoModel;
+
+  private watchedReel: FrameReelModel;
+  private unregisterWriter: () => void = () => undefined;
+  private closing: Promise<void> | undefined;
+
+  /** `scene` is positioned already: each layer's playhead at the frame to start on. */
+  constructor(
+    private readonly project: Project,
+    scene: Scene,
+    private readonly services: DrawingServices,
+    headerHeight: number,
+  ) {
+    const { preferences } = services;
+    this.toolbox = new ToolboxModel(preferences);
+    this.stack = new ReelStackModel(() => project.createNewFrame(), scene, preferences, services);
+    const reel = this.stack.activeReel;
+    this.watchedReel = reel;
+    this.onion = new OnionModel(reel.frames, reel.currentIndex, preferences);
+    this.easel = new EaselModel(
+      reel.currentFrame,
+      // The reel active when the image lands, which is the one the easel draws on.
+      (frame) => this.stack.activeReel.replaceCurrentFrame(frame),
+      this.toolbox.selectedTool,
+      preferences,
+      services,
+      (frame) => {
+        for (const each of this.stack.reels) each.replaceFrame(frame);
+      },
+    );
+    this.lasso = new LassoModel(this.easel, headerHeight, services);
+
+    reel.addListener(this.refresh);
+    this.stack.addListener(this.onStackChanged);
+    this.toolbox.addListener(this.onToolboxChanged);
+  }
+
+  /**
+   * Makes the easel's waiting frame write one of the project's pending writes, so that every save
+   * writes it first. Answers a function that takes it back (the page's effect cleanup).
+   */
+  attachToProject(): () => void {
+    if (this.closing !== undefined) return () => undefined;
+    this.unregisterWriter();
+    const unregister = this.project.addPendingWriter(() => this.easel.flushSave());
+    this.unregisterWriter = unregister;
+    return () => {
+      unregister();
+      if (this.unregisterWriter === unregister) this.unregisterWriter = () => undefined;
+    };
+  }
+
+  /** Every model of the page, for the page's model provider. */
+  get models(): readonly object[] {
+    return [this.toolbox, this.stack, this.onion, this.easel, this.lasso];
+  }
+
+  /**
+   * The page is closing: a stroke still under the finger is kept, a transform is pasted, and the
+   * frame image is written at once. Until it is written, the project's saves wait for it.
+   */
+  close(): Promise<void> {
+    if (this.closing !== undefined) return this.closing;
+    this.easel.onStrokeEnd();
+    const written = (async () => {
+      await this.lasso.endTransformMode();
+      await this.lasso.whenIdle();
+      await this.easel.flushSave();
+    })();
+    this.closing = written;
+    this.unregisterWriter();
+    const unregister = this.project.addPendingWriter(() => written);
+    const settle = () => {
+      unregister();
+      this.dispose();
+    };
+    written.then(settle, settle);
+    return written;
+  }
+
+  private disposed = false;
+
+  private dispose(): void {
+    this.disposed = true;
+    this.watchedReel.removeListener(this.refresh);
+    this.stack.removeListener(this.onStackChanged);
+    this.toolbox.removeListener(this.onToolboxChanged);
+    this.lasso.dispose();
+    this.easel.dispose();
+    this.onion.dispose();
+    this.stack.dispose();
+    this.toolbox.dispose();
+  }
+
+  private readonly onStackChanged = () => {
+    const active = this.stack.activeReel;
+    if (active !== this.watchedReel) {
+      this.watchedReel.removeListener(this.refresh);
+      active.addListener(this.refresh);
+      this.watchedReel = active;
+    }
+    this.refresh();
+  };
+
+  private readonly refresh = () => {
+    const reel = this.stack.activeReel;
+    this.onion.updateFrames(reel.frames);
+    this.onion.updateSelectedIndex(reel.currentIndex);
+    // The easel's own new images come back through the reel; only another frame is news to it.
+    const frame = reel.currentFrame;
+    if (frame.file !== this.easel.frame.file) {
+      if (frame.snapshot !== undefined) this.easel.updateFrame(frame);
+      else this.showOnceLoaded(frame);
+    }
+    // The onion model does not notify on feeds; its neighbours may have changed with the reel.
+    this.onion.notifyListeners();
+  };
+
+  /** The easel draws on a frame's full image; one not in memory is read first. */
+  private showOnceLoaded(frame: Frame): void {
+    this.project.pictures.load(frame, 'easel').then(
+      () => {
+        if (!this.disposed) this.refresh();
+      },
+      (error: unknown) => void this.services.crashReporter.recordError(error),
+    );
+  }
+
+  /** A tool, colour or tip change; it also removes a lasso selection that is shown. */
+  private readonly onToolboxChanged = () => {
+    this.easel.updateSelectedTool(this.toolbox.selectedTool);
+  };
+}

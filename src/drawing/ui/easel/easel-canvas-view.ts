@@ -1,0 +1,124 @@
+import type { Listenable } from '../../../common/data/listenable';
+import type { Point } from '../../data/path/geometry';
+import { EaselPaintCache, paintEasel, type EaselPaintInput } from './easel-painter';
+
+type Models = Omit<EaselPaintInput, 'pixelRatio' | 'predicted'>;
+
+/** Timings of easel repaints, recorded only while a benchmark asks for them. */
+export interface EaselTrace {
+  /** Main-thread time of each repaint, ms. */
+  readonly paints: number[];
+  /** From the oldest pointer event a repaint shows to the end of that repaint, ms. */
+  readonly inputToPaint: number[];
+}
+
+declare global {
+  var zoetraEaselTrace: EaselTrace | undefined;
+}
+
+/**
+ * The easel's canvas outside React: sized in device pixels, repainted in one animation frame
+ * after any of its models changed, never once per pointer event.
+ */
+export class EaselCanvasView {
+  private readonly ctx: CanvasRenderingContext2D;
+  private readonly cache = new EaselPaintCache();
+  private readonly unsubscribe: (() => void)[] = [];
+  private frameRequest: number | undefined;
+  private pixelRatio = 1;
+  private predicted: readonly Point[] = [];
+  private oldestInput: number | undefined;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly models: Models,
+  ) {
+    // Low latency where offered: the canvas may skip the compositor's double buffering.
+    const ctx = canvas.getContext('2d', { desynchronized: true });
+    if (ctx === null) throw new Error('The easel canvas has no 2D context.');
+    this.ctx = ctx;
+    const sources: Listenable[] = [
+      models.easel,
+      models.stack,
+      models.onion,
+      models.lasso,
+      models.pictures,
+    ];
+    for (const source of sources) this.unsubscribe.push(source.subscribe(this.invalidate));
+    // Every layer's current frame is drawn: a reel that is not active changes too (a stroke that
+    // landed after the easel left its layer, a paste).
+    this.unsubscribe.push(models.stack.subscribe(this.watchReels));
+    this.watchReels();
+  }
+
+  private readonly reelSubscriptions = new Map<Listenable, () => void>();
+
+  private readonly watchReels = () => {
+    const reels = new Set<Listenable>(this.models.stack.reels);
+    for (const [reel, unsubscribe] of this.reelSubscriptions) {
+      if (reels.has(reel)) continue;
+      unsubscribe();
+      this.reelSubscriptions.delete(reel);
+    }
+    for (const reel of reels) {
+      if (!this.reelSubscriptions.has(reel)) {
+        this.reelSubscriptions.set(reel, reel.subscribe(this.invalidate));
+      }
+    }
+  };
+
+  /** The easel area's size in CSS pixels and the device's pixel ratio. */
+  resize(width: number, height: number, pixelRatio: number): void {
+    const w = Math.max(1, Math.round(width * pixelRatio));
+    const h = Math.max(1, Math.round(height * pixelRatio));
+    this.pixelRatio = pixelRatio;
+    if (this.canvas.width !== w || this.canvas.height !== h) {
+      this.canvas.width = w;
+      this.canvas.height = h;
+    }
+    this.invalidate();
+  }
+
+  /** Where the stroke is heading, in frame coordinates; shown on the next repaint only. */
+  setPredicted(points: readonly Point[]): void {
+    if (points.length === 0 && this.predicted.length === 0) return;
+    this.predicted = points;
+    this.invalidate();
+  }
+
+  /** A pointer event at `timeStamp` changed what is shown (for the input-to-paint trace). */
+  noteInput(timeStamp: number): void {
+    if (globalThis.zoetraEaselTrace === undefined) return;
+    if (this.oldestInput === undefined || timeStamp < this.oldestInput) {
+      this.oldestInput = timeStamp;
+    }
+  }
+
+  dispose(): void {
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
+    for (const unsubscribe of this.reelSubscriptions.values()) unsubscribe();
+    this.reelSubscriptions.clear();
+    if (this.frameRequest !== undefined) cancelAnimationFrame(this.frameRequest);
+    this.frameRequest = undefined;
+  }
+
+  readonly invalidate = () => {
+    this.frameRequest ??= requestAnimationFrame(this.paint);
+  };
+
+  private readonly paint = () => {
+    this.frameRequest = undefined;
+    const trace = globalThis.zoetraEaselTrace;
+    const start = performance.now();
+    paintEasel(
+      this.ctx,
+      { ...this.models, pixelRatio: this.pixelRatio, predicted: this.predicted },
+      this.cache,
+    );
+    if (trace === undefined) return;
+    const end = performance.now();
+    trace.paints.push(end - start);
+    if (this.oldestInput !== undefined) trace.inputToPaint.push(end - this.oldestInput);
+    this.oldestInput = undefined;
+  };
+}

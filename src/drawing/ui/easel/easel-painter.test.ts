@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { FramePictures } from '../../../common/data/project/frame-pictures';
+import { Scene } from '../../../common/data/project/scene';
+import { SceneLayer } from '../../../common/data/project/scene-layer';
+import { seconds } from '../../../common/data/duration-methods';
+import { Sequence } from '../../../common/data/sequence/sequence';
+import type { FileSystem } from '../../../platform/file-system';
+import { MemoryCrashReporter } from '../../../platform/node/memory-crash-reporter';
+import { ManualFrameClock } from '../../../platform/node/manual-frame-clock';
+import { MemoryPreferencesStore } from '../../../platform/node/memory-preferences';
+import { NodeImageEngine } from '../../../platform/node/node-image-engine';
+import { systemTimers } from '../../../platform/timers';
+import { EaselModel } from '../../data/easel-model';
+import type { Frame } from '../../../common/data/project/frame';
+import { paintedFrame, pixelReader } from '../../data/frame/frame-testing';
+import { LassoModel } from '../../data/lasso/lasso-model';
+import { OnionModel } from '../../data/onion-model';
+import { ReelStackModel } from '../../data/reel-stack-model';
+import { ToolboxModel } from '../../data/toolbox/toolbox-model';
+import { EaselPaintCache, paintEasel } from './easel-painter';
+
+const engine = new NodeImageEngine();
+// Painting reads pictures from memory only.
+const noFiles = new Proxy({} as FileSystem, {
+  get: () => () => Promise.reject(new Error('No file access expected')),
+});
+const W = 40;
+const H = 20;
+
+/** A clear frame with one opaque box of the colour. */
+function frameWith(name: string, colour: string, x: number, y = 0, w = 10, h = 10) {
+  return paintedFrame(engine, `/documents/${name}.png`, W, H, (ctx) => {
+    ctx.fillStyle = colour;
+    ctx.fillRect(x, y, w, h);
+  });
+}
+
+/**
+ * Three layers, top first: red box at x 0–10; three frames with green at x 10–20 in the middle
+ * one and blue neighbours at x 20–30 (before) and 30–40 (after); a hidden black bottom half.
+ */
+async function scene() {
+  const layer = (frames: Frame[], visible = true) =>
+    new SceneLayer(new Sequence(frames), 0, visible);
+  const middle = new Sequence([
+    await frameWith('b0', '#0000ff', 20),
+    await frameWith('b1', '#00ff00', 10),
+    await frameWith('b2', '#0000ff', 30),
+  ]);
+  return new Scene(
+    [
+      layer([await frameWith('a', '#ff0000', 0)]),
+      new SceneLayer(middle, 0, true),
+      layer([await frameWith('c', '#000000', 0, 10, 40, 10)], false),
+    ],
+    seconds(3),
+  );
+}
+
+async function paint(activeLayer: number) {
+  const preferences = new MemoryPreferencesStore();
+  const services = { fileSystem: noFiles, imageEngine: engine };
+  const stack = new ReelStackModel(
+    () => Promise.reject(new Error('unused')),
+    await scene(),
+    preferences,
+    services,
+  );
+  const active = stack.reels[activeLayer];
+  if (active === undefined) throw new Error('no layer');
+  stack.changeActiveReel(active);
+  if (activeLayer === 1) active.setCurrent(1);
+  const onion = new OnionModel(active.frames, active.currentIndex, preferences);
+  const easel = new EaselModel(
+    active.currentFrame,
+    () => undefined,
+    new ToolboxModel(preferences).paintBrush,
+    preferences,
+    {
+      ...services,
+      timers: systemTimers,
+      frameClock: new ManualFrameClock(),
+      crashReporter: new MemoryCrashReporter(),
+    },
+  );
+  easel.updateSize({ width: W, height: H });
+  easel.fitToScreen();
+  const lasso = new LassoModel(easel, 44, {
+    imageEngine: engine,
+    crashReporter: new MemoryCrashReporter(),
+  });
+  const surface = engine.createSurface(W, H);
+  const input = {
+    easel,
+    stack,
+    onion,
+    lasso,
+    pictures: new FramePictures(services),
+    engine,
+    pixelRatio: 1,
+    predicted: [],
+  };
+  paintEasel(surface.context as unknown as CanvasRenderingContext2D, input, new EaselPaintCache());
+  return pixelReader(engine, await engine.imageFromSurface(surface));
+}
+
+describe('paintEasel', () => {
+  it('draws the visible layers bottom up, with the onion skins in the place of the active layer', async () => {
+    const at = await paint(1);
+    expect(at(5, 5)).toEqual([255, 0, 0, 255]);
+    expect(at(15, 5)).toEqual([0, 255, 0, 255]);
+    // The frame before shows faintly red, the one after faintly green, over white.
+    const before = at(25, 5);
+    const after = at(35, 5);
+    expect(before[0] - before[1]).toBeGreaterThan(20);
+    expect(after[1] - after[0]).toBeGreaterThan(10);
+    expect(Math.min(...before, ...after)).toBeGreaterThan(180);
+    // The hidden bottom layer is not drawn: white below.
+    expect(at(5, 15)).toEqual([255, 255, 255, 255]);
+  });
+
+  it('draws the active layer even when it is hidden', async () => {
+    const at = await paint(2);
+    expect(at(5, 15)).toEqual([0, 0, 0, 255]);
+    expect(at(5, 5)).toEqual([255, 0, 0, 255]);
+  });
+});

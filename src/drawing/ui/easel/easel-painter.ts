@@ -1,0 +1,213 @@
+import type { FramePictures, PicturePriority } from '../../../common/data/project/frame-pictures';
+import { drawFramePicture } from '../../../common/ui/frame-picture';
+import type { ImageEngine, Surface } from '../../../platform/image-engine';
+import type { EaselModel } from '../../data/easel-model';
+import type { Frame } from '../../../common/data/project/frame';
+import { FramePainter } from '../../data/frame/frame-painter';
+import type { ColorFilter } from '../../data/frame/paint';
+import { applyPaint } from '../../data/frame/paint';
+import type { LassoModel } from '../../data/lasso/lasso-model';
+import { TransformedImagePainter } from '../../data/lasso/transformed-image-painter';
+import { FRAME_AFTER_TINT, FRAME_BEFORE_TINT, type OnionModel } from '../../data/onion-model';
+import type { Point, Size } from '../../data/path/geometry';
+import type { ReelStackModel } from '../../data/reel-stack-model';
+
+/** What the easel canvas shows; read from the models at paint time. */
+export interface EaselPaintInput {
+  readonly easel: EaselModel;
+  readonly stack: ReelStackModel;
+  readonly onion: OnionModel;
+  readonly lasso: LassoModel;
+  readonly pictures: FramePictures;
+  readonly engine: ImageEngine;
+  /** Device pixels per CSS pixel. */
+  readonly pixelRatio: number;
+  /** Where the stroke is heading (predicted samples), in frame coordinates; drawn, never kept. */
+  readonly predicted: readonly Point[];
+}
+
+/** One picture of a flattened group: a frame drawn as itself or tinted (an onion skin). */
+interface Picture {
+  readonly frame: Frame;
+  readonly filter?: ColorFilter;
+}
+
+/** Onion skins belong with the easel's own frame; other layers are merely visible. */
+function priorityOf(picture: Picture): PicturePriority {
+  return picture.filter === undefined ? 'visible' : 'easel';
+}
+
+/**
+ * A group of frames flattened into one image of frame size, kept while the same images are
+ * drawn: layers other than the active one and the onion skins do not change while a stroke
+ * grows, so each repaint draws one image instead of recompositing them.
+ */
+class FlattenedGroup {
+  private surface: Surface | undefined;
+  private key: readonly unknown[] = [];
+
+  /** The flattened image of `pictures` (bottom first), or none when there is nothing to draw. */
+  image(
+    engine: ImageEngine,
+    pictures: FramePictures,
+    size: Size,
+    group: readonly Picture[],
+    background: boolean,
+  ): CanvasImageSource | undefined {
+    if (group.length === 0 && !background) return undefined;
+    // Keyed by the images drawn (the stand-in thumbnail included), so an arriving picture redraws.
+    const key: unknown[] = [size.width, size.height, background];
+    for (const picture of group) {
+      const { frame, filter } = picture;
+      key.push(pictures.image(frame, priorityOf(picture)) ?? pictures.thumbnail(frame), filter);
+    }
+    if (this.surface === undefined || !sameKey(key, this.key)) {
+      this.surface = this.redraw(engine, pictures, size, group, background);
+      this.key = key;
+    }
+    return this.surface.context.canvas;
+  }
+
+  private redraw(
+    engine: ImageEngine,
+    pictures: FramePictures,
+    size: Size,
+    group: readonly Picture[],
+    background: boolean,
+  ): Surface {
+    const fits = this.surface?.width === size.width && this.surface.height === size.height;
+    const surface =
+      fits && this.surface ? this.surface : engine.createSurface(size.width, size.height);
+    const ctx = surface.context;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.clearRect(0, 0, size.width, size.height);
+    if (background) {
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, size.width, size.height);
+    }
+    const rect = { x: 0, y: 0, width: size.width, height: size.height };
+    for (const picture of group) {
+      const { frame, filter } = picture;
+      if (filter === undefined) {
+        drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
+        continue;
+      }
+      // A tinted skin: the full image, or its small picture scaled up until that arrives.
+      const image = pictures.image(frame, 'easel') ?? pictures.thumbnail(frame);
+      if (image === undefined) continue;
+      const painter = new FramePainter(engine, frame.copyWith({ snapshot: image }), [], filter);
+      painter.paint(ctx, size.width, size.height);
+    }
+    return surface;
+  }
+}
+
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+/** The cached groups of one easel canvas: everything beneath the active layer, and above it. */
+export class EaselPaintCache {
+  readonly below = new FlattenedGroup();
+  readonly above = new FlattenedGroup();
+}
+
+/**
+ * Paints the easel: a white frame with every visible layer's current frame, bottom layer first;
+ * in the active layer's place the onion skins (before red, after green), the easel's frame with
+ * the strokes not yet applied, and the lasso's floating image; then the brush cursor.
+ */
+export function paintEasel(
+  ctx: CanvasRenderingContext2D,
+  input: EaselPaintInput,
+  cache: EaselPaintCache,
+): void {
+  const { easel, stack, onion, lasso, pictures, engine } = input;
+  const size = easel.frameSize;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+
+  const active = stack.activeReel;
+  const reels = stack.visibleReels;
+  const activeAt = reels.indexOf(active);
+  // Lists run top layer first; a group is drawn bottom first.
+  const below: Picture[] = reels
+    .slice(activeAt + 1)
+    .reverse()
+    .map((reel) => ({ frame: reel.currentFrame }));
+  const before = onion.frameBefore;
+  const after = onion.frameAfter;
+  if (before !== undefined) below.push({ frame: before, filter: FRAME_BEFORE_TINT });
+  if (after !== undefined) below.push({ frame: after, filter: FRAME_AFTER_TINT });
+  const above: Picture[] = reels
+    .slice(0, Math.max(activeAt, 0))
+    .reverse()
+    .map((reel) => ({ frame: reel.currentFrame }));
+
+  const r = input.pixelRatio;
+  const offset = easel.canvasOffset;
+  ctx.setTransform(r, 0, 0, r, 0, 0);
+  ctx.translate(offset.x, offset.y);
+  ctx.rotate(easel.canvasRotation);
+  ctx.scale(easel.canvasScale, easel.canvasScale);
+  // Magnified pixels stay crisp-edged only when smoothing is on; Chromium's default is fine.
+  ctx.imageSmoothingQuality = 'low';
+
+  const belowImage = cache.below.image(engine, pictures, size, below, true);
+  if (belowImage !== undefined) ctx.drawImage(belowImage, 0, 0, size.width, size.height);
+
+  new FramePainter(engine, easel.frame, easel.unappliedStrokes).paint(ctx, size.width, size.height);
+
+  const floating = lasso.transformImage;
+  if (floating !== undefined) {
+    new TransformedImagePainter(floating, lasso.imageTransform).paint(ctx, size.width, size.height);
+  }
+
+  const aboveImage = cache.above.image(engine, pictures, size, above, false);
+  if (aboveImage !== undefined) ctx.drawImage(aboveImage, 0, 0, size.width, size.height);
+
+  paintStrokeTail(ctx, easel, input.predicted);
+  paintCursor(ctx, easel);
+}
+
+/** The predicted part of the stroke, so the line keeps up with a fast pen; never stored. */
+function paintStrokeTail(
+  ctx: CanvasRenderingContext2D,
+  easel: EaselModel,
+  predicted: readonly Point[],
+): void {
+  const stroke = easel.unappliedStrokes.at(-1);
+  if (stroke === undefined || predicted.length === 0) return;
+  ctx.save();
+  applyPaint(ctx, { ...stroke.paint, style: 'stroke' });
+  // A blurred tail would cost a filter pass per repaint for a line shown one frame.
+  ctx.filter = 'none';
+  ctx.beginPath();
+  const start = stroke.lastPoint;
+  ctx.moveTo(start.x, start.y);
+  for (const p of predicted) ctx.lineTo(p.x, p.y);
+  ctx.stroke();
+  ctx.restore();
+}
+
+/** A white ring with a black ring on it around the brush tip, constant in width on screen. */
+function paintCursor(ctx: CanvasRenderingContext2D, easel: EaselModel): void {
+  const stroke = easel.unappliedStrokes.at(-1);
+  if (stroke === undefined) return;
+  const { x, y } = stroke.lastPoint;
+  const radius = stroke.width / 2;
+  const scale = easel.canvasScale;
+  ctx.save();
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.filter = 'none';
+  ctx.beginPath();
+  ctx.arc(x, y, radius, 0, 2 * Math.PI);
+  ctx.strokeStyle = '#ffffff';
+  ctx.lineWidth = 3 / scale;
+  ctx.stroke();
+  ctx.strokeStyle = '#000000';
+  ctx.lineWidth = 1 / scale;
+  ctx.stroke();
+  ctx.restore();
+}

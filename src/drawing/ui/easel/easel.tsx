@@ -1,0 +1,61 @@
+import { useEffect, useRef } from 'react';
+import { Project } from '../../../common/data/project/project';
+import { useAppServices } from '../../../common/ui/app-services';
+import { useModelInstance } from '../../../common/ui/use-model';
+import { EaselModel } from '../../data/easel-model';
+import { LassoModel } from '../../data/lasso/lasso-model';
+import { OnionModel } from '../../data/onion-model';
+import { ReelStackModel } from '../../data/reel-stack-model';
+import { LassoUiLayer } from '../lasso/lasso-ui-layer';
+import { EaselCanvasView } from './easel-canvas-view';
+import { attachEaselPointers } from './easel-pointers';
+
+/**
+ * The easel area: the canvas with every visible layer, and, with the lasso selected, the lasso's
+ * outline and transform box over it. It reports its size to the easel model and turns pointer
+ * input into strokes and two-finger navigation. It never re-renders for a stroke: the canvas is
+ * painted outside React.
+ */
+export function Easel() {
+  const easel = useModelInstance(EaselModel);
+  const stack = useModelInstance(ReelStackModel);
+  const onion = useModelInstance(OnionModel);
+  const lasso = useModelInstance(LassoModel);
+  const project = useModelInstance(Project);
+  const { imageEngine } = useAppServices();
+  const area = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const element = area.current;
+    const canvasElement = canvas.current;
+    if (element === null || canvasElement === null) return;
+    const view = new EaselCanvasView(canvasElement, {
+      easel,
+      stack,
+      onion,
+      lasso,
+      pictures: project.pictures,
+      engine: imageEngine,
+    });
+    const detach = attachEaselPointers(element, easel, view);
+    const resize = new ResizeObserver(() => {
+      const { width, height } = element.getBoundingClientRect();
+      view.resize(width, height, window.devicePixelRatio);
+      easel.updateSize({ width, height });
+    });
+    resize.observe(element);
+    return () => {
+      resize.disconnect();
+      detach();
+      view.dispose();
+    };
+  }, [easel, stack, onion, lasso, project, imageEngine]);
+
+  return (
+    <div className="easel" ref={area} data-easel="">
+      <canvas className="easel-canvas" ref={canvas} />
+      <LassoUiLayer />
+    </div>
+  );
+}

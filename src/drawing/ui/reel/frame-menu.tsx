@@ -1,0 +1,136 @@
+import { mdiContentCopy, mdiContentPaste, mdiDeleteOutline, mdiPlus } from '@mdi/js';
+import { CopyPasterModel } from '../../../common/data/copy-paster-model';
+import { generateImage } from '../../../common/data/io/generate-image';
+import { Project } from '../../../common/data/project/project';
+import { useAppServices } from '../../../common/ui/app-services';
+import { LabeledIconButton } from '../../../common/ui/buttons/labeled-icon-button';
+import { openDeleteConfirmationDialog } from '../../../common/ui/modal/delete-confirmation-dialog';
+import { useNavigation } from '../../../common/ui/navigation';
+import { useListenable, useModel, useModelInstance } from '../../../common/ui/use-model';
+import { EaselModel } from '../../data/easel-model';
+import type { FrameReelModel } from '../../data/frame-reel-model';
+import { FrameWindow } from '../frame-window';
+import type { ReelScrollActions } from './frame-reel-item-list';
+
+/** The copy and paste glyphs are drawn 1.1 times larger about the middle of their top edge. */
+const ENLARGED = new DOMMatrixReadOnly().translate(0, -9).scale(1.1).translate(0, 9);
+
+const ON_PRIMARY = 'var(--color-on-primary)';
+
+/**
+ * The menu over the cel in the middle of the strip: Copy, Paste and Delete, then Add before,
+ * Duplicate and Add after. The strip is scrolled to a new cel once it is there.
+ */
+export function FrameMenu(props: { reel: FrameReelModel; actions: ReelScrollActions }) {
+  const { reel, actions } = props;
+  useListenable(reel);
+  const copyPaster = useModel(CopyPasterModel);
+  const easel = useModelInstance(EaselModel);
+  const project = useModelInstance(Project);
+  const navigation = useNavigation();
+  const { crashReporter, imageEngine } = useAppServices();
+
+  // A failed write or image operation must not pass silently.
+  const run = (action: () => Promise<void>) => () => {
+    action().catch((error: unknown) => void crashReporter.recordError(error));
+  };
+
+  const copy = run(async () => {
+    // Strokes still being rendered belong to the picture the user sees.
+    await easel.whenIdle();
+    const image = await project.pictures.load(reel.currentFrame, 'easel');
+    // The clipboard outlives the project, whose images may be freed: it keeps a copy of its own.
+    const own = await generateImage(
+      imageEngine,
+      { paint: (ctx) => ctx.drawImage(image.source, 0, 0) },
+      image.width,
+      image.height,
+    );
+    copyPaster.copyImage(own);
+    actions.closePopup();
+  });
+
+  const paste = run(async () => {
+    actions.closePopup();
+    // A stroke still being rendered lands first; the paste goes on top of it rather than undo it.
+    await easel.whenIdle();
+    const target = await project.pictures.load(easel.frame, 'easel');
+    easel.pushSnapshot(await copyPaster.pasteOn(target));
+  });
+
+  const remove = run(async () => {
+    actions.closePopup();
+    const frame = reel.currentFrame;
+    const answer = await openDeleteConfirmationDialog(
+      navigation,
+      'cel',
+      <FrameWindow frame={frame} pictures={project.pictures} />,
+    );
+    // The cel asked about may have moved meanwhile; delete that one, not whatever is current.
+    if (answer !== true) return;
+    const index = reel.frames.spans.findIndex((f) => f.file === frame.file);
+    if (index < 0 || !reel.canDeleteCurrent) return;
+    reel.setCurrent(index);
+    reel.deleteCurrent();
+  });
+
+  const addBefore = run(async () => {
+    await reel.addBeforeCurrent();
+    // The same picture stays in the middle, then the strip moves on to the new cel.
+    actions.jumpTo(reel.currentIndex);
+    actions.closePopup();
+    await actions.pause();
+    actions.scrollTo(reel.currentIndex - 1);
+  });
+
+  const addAfter = (make: () => Promise<void>) =>
+    run(async () => {
+      await make();
+      actions.closePopup();
+      await actions.pause();
+      actions.scrollTo(reel.currentIndex + 1);
+    });
+
+  return (
+    <div className="frame-menu" data-frame-menu="">
+      <div className="frame-menu-row">
+        <LabeledIconButton
+          icon={mdiContentCopy}
+          iconTransform={ENLARGED}
+          label="Copy"
+          color={ON_PRIMARY}
+          onTap={copy}
+        />
+        <LabeledIconButton
+          icon={mdiContentPaste}
+          iconTransform={ENLARGED}
+          label="Paste"
+          color={ON_PRIMARY}
+          onTap={copyPaster.canPaste ? paste : undefined}
+        />
+        <LabeledIconButton
+          icon={mdiDeleteOutline}
+          label="Delete"
+          color={ON_PRIMARY}
+          onTap={reel.canDeleteCurrent ? remove : undefined}
+        />
+      </div>
+      <div className="frame-menu-separator" />
+      <div className="frame-menu-row">
+        <LabeledIconButton icon={mdiPlus} label="Add before" color={ON_PRIMARY} onTap={addBefore} />
+        <LabeledIconButton
+          icon={mdiContentCopy}
+          label="Duplicate"
+          color={ON_PRIMARY}
+          onTap={addAfter(() => reel.duplicateCurrent())}
+        />
+        <LabeledIconButton
+          icon={mdiPlus}
+          label="Add after"
+          color={ON_PRIMARY}
+          onTap={addAfter(() => reel.addAfterCurrent())}
+        />
+      </div>
+    </div>
+  );
+}

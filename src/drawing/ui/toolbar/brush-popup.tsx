@@ -1,0 +1,65 @@
+import { mdiBlur, mdiBlurOff, mdiFormatLineWeight, mdiWater, mdiWaterOff } from '@mdi/js';
+import { useReducer } from 'react';
+import { AppSlider } from '../../../common/ui/app-slider';
+import type { Brush } from '../../data/toolbox/brush';
+import { BrushTipButton } from './brush-tip-button';
+
+/**
+ * The selected brush's tips, and sliders for the selected tip's width, opacity and blur. A tip
+ * choice closes the popup; a slider change keeps it open and is stored at once.
+ */
+export function BrushPopup(props: { brush: Brush; onTipChosen: () => void }) {
+  const { brush } = props;
+  // The brush is not a listenable model; the popup redraws itself after each change.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const selected = brush.selectedBrushTipIndex;
+  return (
+    <div className="brush-popup">
+      <div className="brush-tip-picker">
+        {brush.brushTips.map((tip, i) => (
+          <BrushTipButton
+            key={i}
+            index={i}
+            tip={tip}
+            canvasSide={2 * brush.maxStrokeWidth}
+            selected={i === selected}
+            onTap={() => {
+              brush.selectedBrushTipIndex = i;
+              props.onTipChosen();
+            }}
+          />
+        ))}
+      </div>
+      <AppSlider
+        label="Stroke width"
+        icon={mdiFormatLineWeight}
+        value={brush.strokeWidthPercentage}
+        onChanged={(value) => {
+          brush.setStrokeWidthPercentage(value);
+          rebuild();
+        }}
+      />
+      <AppSlider
+        label="Opacity"
+        icon={mdiWater}
+        iconAtZero={mdiWaterOff}
+        value={brush.opacityPercentage}
+        onChanged={(value) => {
+          brush.setOpacityPercentage(value);
+          rebuild();
+        }}
+      />
+      <AppSlider
+        label="Blur"
+        icon={mdiBlur}
+        iconAtZero={mdiBlurOff}
+        value={brush.blurPercentage}
+        onChanged={(value) => {
+          brush.setBlurPercentage(value);
+          rebuild();
+        }}
+      />
+      <div style={{ height: 4 }} />
+    </div>
+  );
+}

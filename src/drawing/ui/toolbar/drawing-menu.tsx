@@ -1,0 +1,78 @@
+import { mdiCog, mdiFilmstripBox, mdiGestureTap, mdiLayersOutline } from '@mdi/js';
+import { useState } from 'react';
+import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
+import { Icon } from '../../../common/ui/icon';
+import { PopupWithArrowEntry } from '../../../common/ui/popup/popup-with-arrow-entry';
+import { useModelInstance } from '../../../common/ui/use-model';
+import { EaselModel } from '../../data/easel-model';
+import { OnionModel } from '../../data/onion-model';
+import { ReelStackModel } from '../../data/reel-stack-model';
+import { useSelect } from '../easel/use-select';
+
+/** The gear button and its menu of view switches. */
+export function MenuButton() {
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+  return (
+    <PopupWithArrowEntry
+      visible={open}
+      popupBody={<DrawingMenu />}
+      arrowSide="top"
+      arrowSidePosition="start"
+      arrowAnchor={{ x: 0, y: 0.6 }}
+      onTapOutside={close}
+      onDragOutside={close}
+      child={<AppIconButton icon={mdiCog} iconSize={20} label="Menu" onTap={() => setOpen(true)} />}
+    />
+  );
+}
+
+function DrawingMenu() {
+  const onion = useModelInstance(OnionModel);
+  const stack = useModelInstance(ReelStackModel);
+  const easel = useModelInstance(EaselModel);
+  const onionOn = useSelect(onion, (o) => o.enabled);
+  const reelOn = useSelect(stack, (s) => s.showFrameReel);
+  const fingerOn = useSelect(easel, (e) => e.allowDrawingWithFinger);
+  return (
+    <div className="drawing-menu" role="menu">
+      <MenuTile
+        icon={mdiLayersOutline}
+        label="Onion skinning"
+        on={onionOn}
+        onToggle={() => onion.toggle()}
+      />
+      <MenuTile
+        icon={mdiFilmstripBox}
+        label="Frame reel"
+        on={reelOn}
+        onToggle={() => stack.toggleFrameReelVisibility()}
+      />
+      <MenuTile
+        icon={mdiGestureTap}
+        label="Draw with finger"
+        on={fingerOn}
+        onToggle={() => easel.toggleDrawingWithFinger()}
+      />
+    </div>
+  );
+}
+
+/** An icon, a label and a switch; a tap anywhere on the row toggles it. */
+function MenuTile(props: { icon: string; label: string; on: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className="menu-tile"
+      role="menuitemcheckbox"
+      aria-checked={props.on}
+      onClick={props.onToggle}
+    >
+      <Icon path={props.icon} size={24} />
+      <span className="menu-tile-label">{props.label}</span>
+      <span className={`menu-switch${props.on ? ' on' : ''}`} aria-hidden="true">
+        <span className="menu-switch-thumb" />
+      </span>
+    </button>
+  );
+}

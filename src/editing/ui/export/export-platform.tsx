@@ -1,0 +1,32 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { FfmpegRunner } from '../../../platform/ffmpeg';
+import type { FileOpener } from '../../../platform/file-opener';
+import type { Gallery } from '../../../platform/gallery';
+import type { Permissions } from '../../../platform/permissions';
+import type { VideoEncoder } from '../../../platform/video-encoder';
+
+/** The platform services a video export needs beyond the app's own. */
+export interface ExportPlatform {
+  readonly permissions: Permissions;
+  readonly gallery: Gallery;
+  readonly fileOpener: FileOpener;
+  /** Made when first asked for: FFmpeg's core is fetched only when an export needs it. */
+  readonly ffmpeg: () => FfmpegRunner;
+  /** The device's own encoder, where the platform has one. */
+  readonly videoEncoder?: VideoEncoder;
+}
+
+const ExportPlatformContext = createContext<ExportPlatform | undefined>(undefined);
+
+export function ExportPlatformProvider(props: { platform: ExportPlatform; children: ReactNode }) {
+  return (
+    <ExportPlatformContext.Provider value={props.platform}>
+      {props.children}
+    </ExportPlatformContext.Provider>
+  );
+}
+
+/** The export services around the caller; none where the app offers no video export. */
+export function useExportPlatform(): ExportPlatform | undefined {
+  return useContext(ExportPlatformContext);
+}

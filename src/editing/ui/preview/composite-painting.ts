@@ -1,0 +1,58 @@
+import type { FramePictures, PicturePriority } from '../../../common/data/project/frame-pictures';
+import { drawFramePicture } from '../../../common/ui/frame-picture';
+import type { Frame } from '../../../common/data/project/frame';
+import type { Canvas2D } from '../../../platform/image-engine';
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The largest rectangle of the given proportions that fits in the box, centred in it. */
+export function fitRect(width: number, height: number, boxWidth: number, boxHeight: number): Rect {
+  if (width <= 0 || height <= 0 || boxWidth <= 0 || boxHeight <= 0) {
+    return { x: 0, y: 0, width: 0, height: 0 };
+  }
+  const scale = Math.min(boxWidth / width, boxHeight / height);
+  const w = width * scale;
+  const h = height * scale;
+  return { x: (boxWidth - w) / 2, y: (boxHeight - h) / 2, width: w, height: h };
+}
+
+/**
+ * Paints frames one over the other on white, the last first so that the first ends on top, as a
+ * composite image is painted. Answers whether every frame was drawn from its full image (false
+ * while some picture is still a thumbnail or missing; the caller repaints when it arrives).
+ */
+export function paintFrames(
+  ctx: Canvas2D,
+  pictures: FramePictures,
+  frames: readonly Frame[],
+  rect: Rect,
+  options: { small?: boolean; priority?: PicturePriority } = {},
+): boolean {
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(rect.x, rect.y, rect.width, rect.height);
+  let allFull = true;
+  for (let i = frames.length - 1; i >= 0; i--) {
+    const frame = frames[i] as Frame;
+    if (!drawFramePicture(ctx, pictures, frame, rect, options)) allFull = false;
+  }
+  return allFull;
+}
+
+/** The frames' picture size: the first one in memory (full or small), else 16:9. */
+export function framesAspect(
+  pictures: FramePictures,
+  frames: readonly Frame[],
+  frameSize?: { readonly width: number; readonly height: number },
+): { width: number; height: number } {
+  if (frameSize !== undefined) return { width: frameSize.width, height: frameSize.height };
+  for (const frame of frames) {
+    const image = frame.snapshot ?? pictures.thumbnail(frame);
+    if (image !== undefined) return { width: image.width, height: image.height };
+  }
+  return { width: 16, height: 9 };
+}

@@ -1,0 +1,144 @@
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
+import { Project } from '../../../common/data/project/project';
+import type { Frame } from '../../../common/data/project/frame';
+import { useRouteAware } from '../../../common/ui/navigation';
+import { useModelInstance } from '../../../common/ui/use-model';
+import type { Canvas2D } from '../../../platform/image-engine';
+import { TimelineModel } from '../../data/timeline-model';
+import { TimelineViewModel } from '../../data/timeline-view-model';
+import { fitRect, framesAspect, type Rect } from './composite-painting';
+import { devicePixels, paintPreviewFrames, prepareUpcoming } from './preview-painting';
+import { ScaledPictureCache } from './scaled-picture-cache';
+import { visibleFramesAt } from './scene-frames';
+import { useCanvasPainter } from './use-canvas-painter';
+
+/** Room for scaled copies: some 60 frames of a tablet's preview, 45 of a phone's. */
+const SCALED_COPIES_BYTES = 64 * 1024 * 1024;
+
+/** What the canvas shows; a paint that would show the same again is skipped. */
+interface Shown {
+  readonly frames: readonly Frame[];
+  readonly picturesVersion: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function sameShown(a: Shown | undefined, b: Shown): boolean {
+  return (
+    a !== undefined &&
+    a.picturesVersion === b.picturesVersion &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.frames.length === b.frames.length &&
+    a.frames.every((frame, i) => frame === b.frames[i])
+  );
+}
+
+/**
+ * The frame under the playhead on black, fitted with its proportions. Painted outside React: a
+ * playback tick paints once, at most one picture per visible layer, and never re-renders a
+ * component. A touch on the picture while stopped calls `onOpen`.
+ */
+export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
+  const project = useModelInstance(Project);
+  const timeline = useModelInstance(TimelineModel);
+  const view = useModelInstance(TimelineViewModel);
+  const pictures = project.pictures;
+  const frameSize = project.frameSize ?? { width: 16, height: 9 };
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const shown = useRef<Shown | undefined>(undefined);
+  const pictureRect = useRef<Rect>({ x: 0, y: 0, width: 0, height: 0 });
+  const [copies] = useState(() => new ScaledPictureCache(SCALED_COPIES_BYTES));
+  const copiesSize = useRef({ width: 0, height: 0 });
+  useEffect(() => () => copies.clear(), [copies]);
+
+  const paint = useCallback(
+    (ctx: Canvas2D, width: number, height: number, cleared: boolean) => {
+      const offset = timeline.playheadPosition - timeline.currentSceneStart;
+      const frames = visibleFramesAt(timeline.currentScene, offset);
+      const next: Shown = {
+        frames,
+        picturesVersion: pictures.version,
+        width,
+        height,
+      };
+      if (!cleared && sameShown(shown.current, next)) return;
+      shown.current = next;
+      const aspect = framesAspect(pictures, frames, project.frameSize);
+      const rect = fitRect(aspect.width, aspect.height, width, height);
+      pictureRect.current = rect;
+      // Painted in device pixels, so that scaled copies are drawn pixel for pixel.
+      const ratio = ctx.getTransform().a;
+      const device = devicePixels(rect, ratio);
+      // Copies of another size (before a rotation, say) are of no more use.
+      if (
+        device.width !== copiesSize.current.width ||
+        device.height !== copiesSize.current.height
+      ) {
+        copies.clear();
+        copiesSize.current = { width: device.width, height: device.height };
+      }
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.fillStyle = '#000000';
+      ctx.fillRect(0, 0, Math.round(width * ratio), Math.round(height * ratio));
+      paintPreviewFrames(ctx, pictures, frames, device, copies);
+      ctx.restore();
+      if (timeline.isPlaying) {
+        prepareUpcoming(timeline.currentScene, offset, pictures, copies, device);
+      }
+    },
+    [timeline, pictures, project, copies],
+  );
+  const requestPaint = useCanvasPainter(canvasRef, paint);
+
+  useEffect(() => {
+    // A tick notifies inside the display frame's callback: paint within that frame.
+    const onTimeline = () => requestPaint(timeline.isPlaying);
+    const onOther = () => requestPaint();
+    timeline.addListener(onTimeline);
+    view.addListener(onOther);
+    pictures.addListener(onOther);
+    return () => {
+      timeline.removeListener(onTimeline);
+      view.removeListener(onOther);
+      pictures.removeListener(onOther);
+    };
+  }, [timeline, view, pictures, requestPaint]);
+
+  // Drawing replaces frames without a word to the timeline: look again when the page shows again.
+  useRouteAware(useMemo(() => ({ didPopNext: () => requestPaint() }), [requestPaint]));
+
+  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+    if (props.onOpen === undefined || timeline.isPlaying) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const x = event.clientX - box.left;
+    const y = event.clientY - box.top;
+    const rect = pictureRect.current;
+    const onPicture =
+      x >= rect.x && x <= rect.x + rect.width && y >= rect.y && y <= rect.y + rect.height;
+    if (onPicture) props.onOpen();
+  };
+
+  return (
+    <div
+      className="frame-preview"
+      style={{ '--frame-aspect': `${frameSize.width} / ${frameSize.height}` } as CSSProperties}
+    >
+      <canvas
+        ref={canvasRef}
+        className="frame-preview-canvas"
+        data-frame-preview=""
+        onPointerDown={onPointerDown}
+      />
+    </div>
+  );
+}

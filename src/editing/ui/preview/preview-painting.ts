@@ -1,0 +1,77 @@
+import type { Duration } from '../../../common/data/duration-methods';
+import type { FramePictures } from '../../../common/data/project/frame-pictures';
+import type { Scene } from '../../../common/data/project/scene';
+import { drawFramePicture } from '../../../common/ui/frame-picture';
+import type { Frame } from '../../../common/data/project/frame';
+import type { Canvas2D } from '../../../platform/image-engine';
+import type { Rect } from './composite-painting';
+import { visibleFramesAt } from './scene-frames';
+import type { ScaledPictureCache } from './scaled-picture-cache';
+
+/** How far ahead of the playhead pictures are asked for and scaled during playback. */
+const LOOKAHEAD_US = 200_000;
+/** Scaled copies made ahead per paint, so that no one tick carries many of them. */
+const COPIES_AHEAD_PER_PAINT = 1;
+/** The timeline's unit of time: one frame of 50 per second. */
+const STEP_US = 20_000;
+
+/** The rectangle in whole device pixels, so that a copy of its size is drawn pixel for pixel. */
+export function devicePixels(rect: Rect, ratio: number): Rect {
+  const x = Math.round(rect.x * ratio);
+  const y = Math.round(rect.y * ratio);
+  return {
+    x,
+    y,
+    width: Math.round((rect.x + rect.width) * ratio) - x,
+    height: Math.round((rect.y + rect.height) * ratio) - y,
+  };
+}
+
+/**
+ * Paints the frames over white into `rect` (device pixels, no transform), the last first so
+ * that the first ends on top. A frame in memory is drawn from its copy at that size (made now
+ * when missing); a frame not in memory from its thumbnail until its picture arrives.
+ */
+export function paintPreviewFrames(
+  ctx: Canvas2D,
+  pictures: FramePictures,
+  frames: readonly Frame[],
+  rect: Rect,
+  cache: ScaledPictureCache,
+): void {
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(rect.x, rect.y, rect.width, rect.height);
+  for (let i = frames.length - 1; i >= 0; i--) {
+    const frame = frames[i] as Frame;
+    const full = pictures.image(frame, 'visible');
+    const scaled = full === undefined ? undefined : cache.make(full, rect.width, rect.height);
+    if (scaled !== undefined) ctx.drawImage(scaled, rect.x, rect.y);
+    else drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
+  }
+}
+
+/**
+ * Asks for the pictures of the frames just ahead of `offset`, and makes a scaled copy of the
+ * nearest one still without one.
+ */
+export function prepareUpcoming(
+  scene: Scene,
+  offset: Duration,
+  pictures: FramePictures,
+  cache: ScaledPictureCache,
+  size: { readonly width: number; readonly height: number },
+): void {
+  const seen = new Set<Frame>();
+  let copies = 0;
+  for (let t = offset + STEP_US; t <= offset + LOOKAHEAD_US && t <= scene.duration; t += STEP_US) {
+    for (const frame of visibleFramesAt(scene, t)) {
+      if (seen.has(frame)) continue;
+      seen.add(frame);
+      const full = pictures.image(frame, 'lookahead');
+      if (full === undefined || copies >= COPIES_AHEAD_PER_PAINT) continue;
+      if (cache.get(full, size.width, size.height) !== undefined) continue;
+      cache.make(full, size.width, size.height);
+      copies++;
+    }
+  }
+}

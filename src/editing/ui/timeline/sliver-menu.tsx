@@ -1,0 +1,145 @@
+import { mdiContentCopy, mdiDelete, mdiFilmstrip } from '@mdi/js';
+import { useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Project } from '../../../common/data/project/project';
+import { LabeledIconButton } from '../../../common/ui/buttons/labeled-icon-button';
+import { openDeleteConfirmationDialog } from '../../../common/ui/modal/delete-confirmation-dialog';
+import { useNavigation, type Navigation } from '../../../common/ui/navigation';
+import { PopupEntry } from '../../../common/ui/popup/popup-entry';
+import { useModelInstance } from '../../../common/ui/use-model';
+import { EditorModel } from '../../data/editor-model';
+import { TimelineViewModel } from '../../data/timeline-view-model';
+import { FrameWindow } from '../../../drawing/ui/frame-window';
+import { AnimatedScenePreview } from '../preview/animated-scene-preview';
+import { OverlayDragsContext } from './overlay-drags';
+
+const CENTER = { x: 0, y: 0 } as const;
+
+/** What the menu offers for the current selection. */
+interface MenuState {
+  readonly editScene: boolean;
+  readonly canDelete: boolean;
+}
+
+function menuKey(view: TimelineViewModel, editor: EditorModel): string {
+  const editScene = !view.isEditingScene && editor.isTimelineView;
+  return `${editScene ? 'e' : ''}${view.canDeleteSelected ? 'd' : ''}`;
+}
+
+/** Pops the selection menu up over `children` (the play button) while a sliver is selected. */
+export function SliverMenuEntry(props: {
+  children: ReactNode;
+  onError: (message: string, error: unknown) => void;
+}) {
+  const view = useModelInstance(TimelineViewModel);
+  const editor = useModelInstance(EditorModel);
+  const drags = useContext(OverlayDragsContext);
+  const selected = useSyncExternalStore(view.subscribe, () => view.selectedSliverId !== undefined);
+  const now = useSyncExternalStore(view.subscribe, () => menuKey(view, editor));
+  useSyncExternalStore(editor.subscribe, editor.getVersion);
+  // While it fades out the menu keeps what it offered, not what the cleared selection offers.
+  const [shown, setShown] = useState(now);
+  if (selected && shown !== now) setShown(now);
+  const key = selected ? now : shown;
+  const state = { editScene: key.includes('e'), canDelete: key.includes('d') };
+  return (
+    <PopupEntry
+      visible={selected}
+      popup={<SliverMenu state={state} onError={props.onError} />}
+      child={props.children}
+      popupAnchor={CENTER}
+      childAnchor={CENTER}
+      onTapOutside={() => {
+        // Lifting a resize handle keeps the selection it resizes.
+        if (!drags.active) view.removeSliverSelection();
+      }}
+      className="sliver-menu-anchor"
+    />
+  );
+}
+
+function SliverMenu(props: {
+  state: MenuState;
+  onError: (message: string, error: unknown) => void;
+}) {
+  const view = useModelInstance(TimelineViewModel);
+  const project = useModelInstance(Project);
+  const navigation = useNavigation();
+  const { state, onError } = props;
+  const [copying, setCopying] = useState(false);
+  const color = 'var(--color-on-primary)';
+  return (
+    <div className="sliver-menu" data-sliver-menu="">
+      {state.editScene && (
+        <LabeledIconButton
+          icon={mdiFilmstrip}
+          label="Edit scene"
+          color={color}
+          onTap={() => view.editScene()}
+        />
+      )}
+      <LabeledIconButton
+        icon={mdiContentCopy}
+        label="Duplicate"
+        color={color}
+        onTap={
+          copying
+            ? undefined
+            : () => {
+                // A scene's copy writes a file per frame; one tap makes one copy.
+                setCopying(true);
+                view
+                  .duplicateSelected()
+                  .catch((error: unknown) => onError('The copy could not be made.', error))
+                  .finally(() => setCopying(false));
+              }
+        }
+      />
+      <LabeledIconButton
+        icon={mdiDelete}
+        label="Delete"
+        color={color}
+        onTap={
+          state.canDelete ? () => void deleteWithConfirmation(view, project, navigation) : undefined
+        }
+      />
+    </div>
+  );
+}
+
+/** Asks first; the item goes only on an explicit "DELETE", and then only if it is still there. */
+async function deleteWithConfirmation(
+  view: TimelineViewModel,
+  project: Project,
+  navigation: Navigation,
+): Promise<void> {
+  const id = view.selectedSliverId;
+  const seq = view.selectedSliverSequence;
+  const scene = view.selectedScene;
+  const frame = view.selectedFrame;
+  if (id === undefined || seq === undefined) return;
+  const span = seq.spans[id.colIndex];
+  view.removeSliverSelection();
+  const answer =
+    scene !== undefined
+      ? await openDeleteConfirmationDialog(
+          navigation,
+          'scene',
+          <AnimatedScenePreview
+            scene={scene}
+            pictures={project.pictures}
+            frameSize={project.frameSize}
+          />,
+        )
+      : frame !== undefined
+        ? await openDeleteConfirmationDialog(
+            navigation,
+            'cel',
+            <FrameWindow frame={frame} pictures={project.pictures} fit="width" />,
+          )
+        : undefined;
+  if (answer !== true || view.isDisposed) return;
+  if (seq.spans[id.colIndex] !== span) return;
+  view.selectSliver(id);
+  if (view.selectedSliverSequence === seq) view.deleteSelected();
+  else view.removeSliverSelection();
+}

@@ -1,0 +1,34 @@
+import { useRef, type RefObject } from 'react';
+import { Project } from '../../../common/data/project/project';
+import { useModelInstance } from '../../../common/ui/use-model';
+import { TimelineViewModel } from '../../data/timeline-view-model';
+import { useTimelineInput } from './timeline-input';
+import { canvasMargin, useTimelinePainting } from './timeline-painting';
+
+/**
+ * The painted rows, reaching past the view on either side so playback can slide them, sized in
+ * device pixels. Touch, pen, mouse and trackpad drive the view model's gestures.
+ */
+export function TimelineCanvas(props: {
+  width: number;
+  height: number;
+  origin: RefObject<HTMLElement | null>;
+  scroller: RefObject<HTMLElement | null>;
+}) {
+  const view = useModelInstance(TimelineViewModel);
+  const project = useModelInstance(Project);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const { width, height, origin, scroller } = props;
+  useTimelinePainting(canvas, view, project, width, height);
+  useTimelineInput(canvas, origin, scroller, view);
+  const margin = canvasMargin(width);
+  return (
+    <canvas
+      ref={canvas}
+      className="timeline-canvas"
+      data-timeline-canvas=""
+      data-margin={margin}
+      style={{ left: `${-margin}px`, width: `${width + 2 * margin}px`, height: `${height}px` }}
+    />
+  );
+}

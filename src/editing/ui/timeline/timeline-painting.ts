@@ -1,0 +1,111 @@
+import { useEffect, type RefObject } from 'react';
+import type { Project } from '../../../common/data/project/project';
+import { durationToPx } from '../../data/timeline-geometry';
+import type { TimelineViewModel } from '../../data/timeline-view-model';
+import { TimelinePainter } from './timeline-painter';
+
+/**
+ * How far the canvas reaches past the view on either side, in logical pixels: half the view's
+ * width. During playback the rows only move under the playhead, so the painted canvas slides
+ * with a transform, which costs no painting, and is painted again only when it has slid this far.
+ */
+export function canvasMargin(viewWidth: number): number {
+  return Math.ceil(viewWidth / 2);
+}
+
+/**
+ * Everything the rows' pixels depend on except the playhead, for the things that can change
+ * while playback runs (layer buttons and the scene end handle stay usable).
+ */
+function contentKey(view: TimelineViewModel, project: Project): string {
+  const timeline = view.timeline;
+  const id = view.selectedSliverId;
+  const sound = project.soundClips[0];
+  let key = `${view.msPerPx}|${view.isEditingScene}|${id?.rowIndex},${id?.colIndex}|`;
+  key += `${timeline.totalDuration}|${timeline.sceneSeq.length}|${project.soundClips.length}|`;
+  key += `${sound?.path},${sound?.startTime},${sound?.duration}`;
+  if (view.isEditingScene) {
+    key += `|${timeline.currentSceneStart}|`;
+    for (const layer of timeline.currentScene.layers) {
+      key += `${layer.playMode}${layer.visible ? 'v' : 'h'}${layer.frameSeq.length},`;
+    }
+  }
+  return key;
+}
+
+/**
+ * Paints the timeline's canvas (`width` × `height` logical pixels of view, plus the margin on
+ * either side) in device pixels, in the next animation frame after something changed, or in a
+ * microtask when the change is a playback tick, so that the rows are in that same frame. While
+ * playback only moves the playhead, the canvas slides instead of being painted.
+ */
+export function useTimelinePainting(
+  canvas: RefObject<HTMLCanvasElement | null>,
+  view: TimelineViewModel,
+  project: Project,
+  width: number,
+  height: number,
+): void {
+  useEffect(() => {
+    const element = canvas.current;
+    const ctx = element?.getContext('2d');
+    if (!element || !ctx) return;
+    const margin = canvasMargin(width);
+    const timeline = view.timeline;
+    let painted: { playhead: number; key: string } | undefined;
+    let request = 0;
+    let pending = false;
+
+    const paint = () => {
+      if (!pending) return;
+      pending = false;
+      cancelAnimationFrame(request);
+      const ratio = window.devicePixelRatio || 1;
+      const w = Math.round((width + 2 * margin) * ratio);
+      const h = Math.round(height * ratio);
+      if (element.width !== w || element.height !== h) {
+        element.width = w;
+        element.height = h;
+      }
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      // View x 0 lies `margin` into the canvas.
+      new TimelinePainter(view, project.pictures, -margin).paint(ctx, width + 2 * margin, height);
+      element.style.transform = '';
+      painted = { playhead: timeline.playheadPosition, key: contentKey(view, project) };
+    };
+    const schedule = () => {
+      if (pending) return;
+      pending = true;
+      // A playback tick runs inside a frame callback: painting in a microtask puts the rows in
+      // that same frame, where a new frame request would show them one frame late.
+      if (timeline.isPlaying) queueMicrotask(paint);
+      else request = requestAnimationFrame(paint);
+    };
+    const onViewChange = () => {
+      if (!pending && painted !== undefined) {
+        const shift = durationToPx(painted.playhead - timeline.playheadPosition, view.msPerPx);
+        if (Math.abs(shift) < margin && contentKey(view, project) === painted.key) {
+          element.style.transform = `translateX(${shift}px)`;
+          // Once stopped, the rows are painted where they now stand, on whole pixels.
+          if (timeline.isPlaying) return;
+        }
+      }
+      schedule();
+    };
+
+    schedule();
+    const offView = view.subscribe(onViewChange);
+    const offPictures = project.pictures.subscribe(schedule);
+    // The project tells when its sound clip changes.
+    const offProject = project.subscribe(schedule);
+    return () => {
+      offView();
+      offPictures();
+      offProject();
+      pending = false;
+      cancelAnimationFrame(request);
+    };
+  }, [canvas, view, project, width, height]);
+}

@@ -1,0 +1,77 @@
+/** Macroblocks per second and per frame each H.264 level allows, with its level byte. */
+const LEVELS: readonly (readonly [level: number, perSecond: number, perFrame: number])[] = [
+  [0x1f, 108_000, 3_600],
+  [0x28, 245_760, 8_192],
+  [0x2a, 522_240, 8_704],
+  [0x32, 589_824, 22_080],
+  [0x33, 983_040, 36_864],
+  [0x34, 2_073_600, 36_864],
+];
+/** High, Main and Constrained Baseline, best first. */
+const PROFILES = ['6400', '4d40', '42e0'];
+
+/** The H.264 codec strings this browser can encode a video of this size with, best first. */
+export async function avcCodecs(width: number, height: number, bitrate: number): Promise<string[]> {
+  if (typeof VideoEncoder === 'undefined') return [];
+  const blocks = Math.ceil(width / 16) * Math.ceil(height / 16);
+  const level = LEVELS.find(
+    ([, perSecond, perFrame]) => blocks * 50 <= perSecond && blocks <= perFrame,
+  );
+  if (level === undefined) return [];
+  const levelHex = level[0].toString(16).padStart(2, '0');
+  const supported: string[] = [];
+  for (const profile of PROFILES) {
+    const codec = `avc1.${profile}${levelHex}`;
+    const answer = await VideoEncoder.isConfigSupported({
+      codec,
+      width,
+      height,
+      bitrate,
+      framerate: 50,
+      avc: { format: 'avc' },
+    }).catch(() => ({ supported: false }));
+    if (answer.supported === true) supported.push(codec);
+  }
+  return supported;
+}
+
+let range: Promise<'limited' | 'full'> | undefined;
+
+/**
+ * The range the encoder writes when it is given RGB pictures and converts them itself: it tells
+ * in the decoder configuration of its first output. Asked once, with one small picture.
+ */
+export function encoderRange(): Promise<'limited' | 'full'> {
+  range ??= new Promise<'limited' | 'full'>((resolve) => {
+    let answered = false;
+    const answer = (value: 'limited' | 'full') => {
+      if (answered) return;
+      answered = true;
+      resolve(value);
+    };
+    const encoder = new VideoEncoder({
+      output: (_, metadata) => {
+        // An encoder that does not say is taken as full range: then we convert ourselves.
+        answer(metadata?.decoderConfig?.colorSpace?.fullRange === false ? 'limited' : 'full');
+      },
+      error: () => answer('full'),
+    });
+    const canvas = new OffscreenCanvas(64, 64);
+    const context = canvas.getContext('2d');
+    if (context === null) return answer('full');
+    context.fillStyle = '#808080';
+    context.fillRect(0, 0, 64, 64);
+    encoder.configure({ codec: 'avc1.42e01f', width: 64, height: 64, bitrate: 500_000 });
+    const frame = new VideoFrame(canvas, { timestamp: 0 });
+    encoder.encode(frame, { keyFrame: true });
+    frame.close();
+    void encoder
+      .flush()
+      .catch(() => undefined)
+      .finally(() => {
+        answer('full');
+        if (encoder.state !== 'closed') encoder.close();
+      });
+  });
+  return range;
+}

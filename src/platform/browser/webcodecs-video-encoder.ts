@@ -1,0 +1,250 @@
+import { registerAacEncoder } from '@mediabunny/aac-encoder';
+import {
+  AudioSampleSource,
+  canEncodeAudio,
+  Mp4OutputFormat,
+  Output,
+  Quality,
+  StreamTarget,
+  VideoSample,
+  VideoSampleSource,
+  type StreamTargetChunk,
+} from 'mediabunny';
+import type { FileSystem } from '../file-system';
+import type { Surface } from '../image-engine';
+import {
+  VIDEO_FRAME_RATE,
+  type VideoEncodeJob,
+  type VideoEncodeSession,
+  type VideoEncoder as VideoEncoderPort,
+} from '../video-encoder';
+import { i420Size, rgbaToI420 } from './rgba-to-i420';
+import { SoundFeed } from './sound-feed';
+import { avcCodecs, encoderRange } from './webcodecs-support';
+
+/**
+ * Bits per pixel of each new picture: the encoder's variable bitrate has this ceiling times the
+ * pictures per second (0.74 Mbit/s for 1280 × 720 pictures changing every 40 ms). H.264 here has
+ * no constant-quality mode, and the encoder spends about four times x264's bits on drawings when
+ * left a high ceiling (1.35 Mbit/s where x264 takes 0.33 on the export benchmark's line art) for
+ * no visible gain. Measured on that benchmark, per frame: 0.012 bits gave a PSNR of 40.6 dB at 1.7
+ * times x264's size, 0.018 bits 41.7 dB at 2.5 times; held frames cost next to nothing, so the
+ * budget follows the pictures that change.
+ */
+const BITS_PER_PICTURE_PIXEL = 0.032;
+/** Pictures per second the ceiling is figured for at least (a still needs its key frames). */
+const MIN_PICTURE_RATE = 12.5;
+/** Small pictures still get enough for clean edges. */
+const MIN_BITRATE = 500_000;
+const AUDIO_BITRATE = 160_000;
+/** As x264's default (250 frames at 50 fps): a picture held still needs few key frames. */
+const KEY_FRAME_SECONDS = 5;
+/** AAC packs 1024 samples per packet; a few more allow for the encoder's priming. */
+const AAC_FRAMES_PER_PACKET = 1024;
+const EXTRA_AUDIO_PACKETS = 16;
+/** Microseconds per video frame. */
+const FRAME_US = 1e6 / VIDEO_FRAME_RATE;
+
+/** Opens a file for writing at any position; the content lands when it is closed. */
+export type WritableOpener = (path: string) => Promise<WritableStream<StreamTargetChunk>>;
+
+interface Options {
+  /** Convert to limited-range I420 ourselves even where the encoder's own conversion would do. */
+  readonly convertColours?: boolean;
+  /** Bits per pixel of each new picture, for measuring others than `BITS_PER_PICTURE_PIXEL`. */
+  readonly bitsPerPixel?: number;
+}
+
+/**
+ * The browser's own H.264 encoder (WebCodecs), muxed by mediabunny into an MP4 with its index
+ * reserved at the start, written straight to the file as it is encoded. The sound is decoded,
+ * re-timed and encoded to AAC alongside.
+ */
+export class WebCodecsVideoEncoder implements VideoEncoderPort {
+  private aacReady: Promise<void> | undefined;
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly openWritable: WritableOpener,
+    private readonly options: Options = {},
+  ) {}
+
+  async isSupported(width: number, height: number): Promise<boolean> {
+    if (width % 2 !== 0 || height % 2 !== 0) return false;
+    const highest = this.bitrateFor(width, height, VIDEO_FRAME_RATE);
+    return (await avcCodecs(width, height, highest))[0] !== undefined;
+  }
+
+  async start(job: VideoEncodeJob): Promise<VideoEncodeSession> {
+    const { width, height } = job;
+    const seconds = job.frameCount / VIDEO_FRAME_RATE;
+    const pictureRate =
+      (job.pictureCount ?? job.frameCount) / Math.max(seconds, 1 / VIDEO_FRAME_RATE);
+    const bitrate = this.bitrateFor(width, height, pictureRate);
+    const codec = (await avcCodecs(width, height, bitrate))[0];
+    if (codec === undefined) throw new Error('This browser cannot encode H.264 video.');
+    const limitedFromRgba = !this.options.convertColours && (await encoderRange()) === 'limited';
+    const sound = job.sound && (await this.openSound(job.sound, seconds));
+    let writable: WritableStream<StreamTargetChunk> | undefined;
+    try {
+      writable = await this.openWritable(job.output);
+      let encoded = 0;
+      const video = new VideoSampleSource({
+        codec: 'avc',
+        fullCodecString: codec,
+        quality: new Quality({ bitrate, bitrateMode: 'variable' }),
+        latencyMode: 'quality',
+        keyFrameInterval: KEY_FRAME_SECONDS,
+        onEncodedPacket: () => job.onProgress?.(++encoded),
+      });
+      const output = new Output({
+        format: new Mp4OutputFormat({ fastStart: 'reserve' }),
+        target: new StreamTarget(writable),
+      });
+      output.addVideoTrack(video, {
+        frameRate: VIDEO_FRAME_RATE,
+        maximumPacketCount: job.frameCount,
+      });
+      let audio: AudioSampleSource | undefined;
+      if (sound !== undefined) {
+        audio = new AudioSampleSource({
+          codec: 'aac',
+          quality: new Quality({ bitrate: AUDIO_BITRATE }),
+        });
+        const packets = Math.ceil((seconds * sound.sampleRate) / AAC_FRAMES_PER_PACKET);
+        output.addAudioTrack(audio, { maximumPacketCount: packets + EXTRA_AUDIO_PACKETS });
+      }
+      await output.start();
+      return new WebCodecsSession(
+        this.fileSystem,
+        job,
+        output,
+        video,
+        audio,
+        sound,
+        limitedFromRgba,
+      );
+    } catch (error) {
+      sound?.close();
+      await writable?.abort().catch(() => undefined);
+      await removeFile(this.fileSystem, job.output);
+      throw error;
+    }
+  }
+
+  private bitrateFor(width: number, height: number, pictureRate: number): number {
+    const bits = this.options.bitsPerPixel ?? BITS_PER_PICTURE_PIXEL;
+    const rate = Math.min(VIDEO_FRAME_RATE, Math.max(MIN_PICTURE_RATE, pictureRate));
+    return Math.max(MIN_BITRATE, Math.round(width * height * rate * bits));
+  }
+
+  private async openSound(sound: { path: string; startTime: number }, seconds: number) {
+    this.aacReady ??= canEncodeAudio('aac').then((native) => {
+      if (!native) registerAacEncoder();
+    });
+    await this.aacReady;
+    const file = this.fileSystem.readBlob
+      ? await this.fileSystem.readBlob(sound.path)
+      : new Blob([new Uint8Array(await this.fileSystem.readBytes(sound.path))]);
+    return SoundFeed.open(file, sound.startTime, seconds);
+  }
+}
+
+async function removeFile(fileSystem: FileSystem, path: string): Promise<void> {
+  if (await fileSystem.exists(path).catch(() => false)) {
+    await fileSystem.delete(path).catch(() => undefined);
+  }
+}
+
+class WebCodecsSession implements VideoEncodeSession {
+  private framesAdded = 0;
+  private ended = false;
+  private audioClosed = false;
+  private readonly planes: Uint8Array | undefined;
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly job: VideoEncodeJob,
+    private readonly output: Output,
+    private readonly video: VideoSampleSource,
+    private readonly audio: AudioSampleSource | undefined,
+    private readonly sound: SoundFeed | undefined,
+    limitedFromRgba: boolean,
+  ) {
+    this.planes = limitedFromRgba ? undefined : new Uint8Array(i420Size(job.width, job.height));
+  }
+
+  async add(surface: Surface, frames: number): Promise<void> {
+    const base = this.frameOf(surface);
+    try {
+      for (let i = 0; i < frames; i++) {
+        const timestamp = (this.framesAdded + i) * FRAME_US;
+        // A held picture is one frame re-stamped: its pixels are not copied again.
+        const sample = new VideoSample(new VideoFrame(base, { timestamp, duration: FRAME_US }));
+        try {
+          await this.video.add(sample);
+        } finally {
+          sample.close();
+        }
+      }
+    } finally {
+      base.close();
+    }
+    this.framesAdded += frames;
+    await this.feedSound(this.framesAdded / VIDEO_FRAME_RATE);
+  }
+
+  async finish(): Promise<void> {
+    try {
+      await this.feedSound(Infinity);
+      await this.output.finalize();
+      this.ended = true;
+    } finally {
+      this.sound?.close();
+    }
+    this.job.onProgress?.(this.job.frameCount);
+  }
+
+  async cancel(): Promise<void> {
+    if (this.ended) {
+      await removeFile(this.fileSystem, this.job.output);
+      return;
+    }
+    this.ended = true;
+    this.sound?.close();
+    await this.output.cancel().catch(() => undefined);
+    await removeFile(this.fileSystem, this.job.output);
+  }
+
+  /**
+   * Feeds the sound up to the video's time. A sound that has ended closes its track at once:
+   * the muxer would otherwise hold every later picture, waiting for sound to interleave with it.
+   */
+  private async feedSound(seconds: number): Promise<void> {
+    const { sound, audio } = this;
+    if (sound === undefined || audio === undefined || this.audioClosed) return;
+    await sound.feedUntil(audio, seconds);
+    if (sound.exhausted || seconds === Infinity) {
+      this.audioClosed = true;
+      audio.close();
+    }
+  }
+
+  private frameOf(surface: Surface): VideoFrame {
+    const timestamp = this.framesAdded * FRAME_US;
+    const planes = this.planes;
+    if (planes === undefined) {
+      return new VideoFrame(surface.context.canvas, { timestamp, duration: FRAME_US });
+    }
+    const { width, height } = surface;
+    rgbaToI420(surface.context.getImageData(0, 0, width, height).data, width, height, planes);
+    return new VideoFrame(planes, {
+      format: 'I420',
+      codedWidth: width,
+      codedHeight: height,
+      timestamp,
+      duration: FRAME_US,
+      colorSpace: { matrix: 'bt709', primaries: 'bt709', transfer: 'bt709', fullRange: false },
+    });
+  }
+}

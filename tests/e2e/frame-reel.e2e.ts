@@ -1,0 +1,222 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openDrawing, type SeedLayer } from './harness/drawing-setup';
+import { frameColour, openLayerSheet, tap } from './harness/reel-setup';
+import { centreOf, Finger } from './harness/touch';
+
+const shotDir = process.env.ZOETRA_SHOTS_DIR ?? '/tmp/zoetra-shots/reel';
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${shotDir}/${test.info().project.name}-${name}.png` });
+
+const strip = (page: Page) => page.locator('.frame-reel-strip');
+const cel = (page: Page, index: number | 'plus') => page.locator(`[data-reel-slot="${index}"]`);
+const menu = (page: Page) => page.locator('[data-frame-menu]');
+const menuEntry = (page: Page, name: string) =>
+  menu(page).getByRole('button', { name, exact: true });
+
+/** Resolves once the strip stands still with frame `index` in its middle, as the current frame. */
+async function expectCentred(page: Page, index: number): Promise<void> {
+  await expect(strip(page)).toHaveAttribute('data-current-index', String(index));
+  await expect
+    .poll(async () => {
+      const [c, s] = await Promise.all([centreOf(cel(page, index)), centreOf(strip(page))]);
+      return Math.round(c.x - s.x);
+    })
+    .toBe(0);
+  await expect(cel(page, index).locator('.frame-reel-item')).toHaveClass(/selected/);
+}
+
+/** The colour of each frame of layer `layer`, as the reel has them now. */
+async function layerColours(page: Page, layer: number): Promise<string[]> {
+  const count = Number(await strip(page).getAttribute('data-frame-count'));
+  const colours: string[] = [];
+  for (let i = 0; i < count; i++) colours.push(await frameColour(page, layer, i));
+  return colours;
+}
+
+const RED = '255,0,0';
+const GREEN = '0,128,0';
+const BLUE = '0,0,255';
+const THREE: SeedLayer = ['red', 'green', 'blue'];
+
+test.describe('frame reel', () => {
+  test('a tapped cel comes to the middle and is drawn on; the plus cell appends a frame', async ({
+    page,
+  }) => {
+    await openDrawing(page, [THREE]);
+    const finger = await Finger.of(page);
+    await expectCentred(page, 0);
+    await expect(cel(page, 0)).toContainText('1');
+
+    await tap(page, finger, cel(page, 2));
+    await expectCentred(page, 2);
+    await tap(page, finger, cel(page, 1));
+    await expectCentred(page, 1);
+
+    await tap(page, finger, cel(page, 'plus'));
+    await expect(strip(page)).toHaveAttribute('data-frame-count', '4');
+    await expectCentred(page, 3);
+    expect(await layerColours(page, 0)).toEqual([RED, GREEN, BLUE, '-']);
+    // The plus cell never reaches the middle, however far the strip is pushed.
+    await strip(page).evaluate((element) => element.scrollBy({ left: 400 }));
+    await page.waitForTimeout(200);
+    await expectCentred(page, 3);
+  });
+
+  test('a finger drag moves the current frame along and comes to rest on one frame', async ({
+    page,
+  }) => {
+    await openDrawing(page, [['red', 'green', 'blue', 'red', 'green', 'blue']]);
+    const finger = await Finger.of(page);
+    const start = await centreOf(cel(page, 0));
+    // Two and a half cels to the left, let go: the strip settles on a whole frame.
+    await finger.drag(start, { x: start.x - 200, y: start.y });
+    await expect
+      .poll(() => strip(page).evaluate((element) => element.scrollLeft % 80))
+      .toBeLessThan(0.5);
+    const index = Number(await strip(page).getAttribute('data-current-index'));
+    expect([2, 3]).toContain(index);
+    await expectCentred(page, index);
+  });
+
+  test('the frame menu adds before, duplicates and deletes cels', async ({ page }) => {
+    await openDrawing(page, [THREE]);
+    const finger = await Finger.of(page);
+    await tap(page, finger, cel(page, 1));
+    await expectCentred(page, 1);
+
+    // Add before: the new blank cel takes place 2 and the strip moves onto it.
+    await tap(page, finger, cel(page, 1));
+    await expect(menu(page)).toBeVisible();
+    // Past the popup's fade-in.
+    await page.waitForTimeout(200);
+    await shot(page, 'frame-menu');
+    await expect(menuEntry(page, 'Paste')).toBeDisabled();
+    await tap(page, finger, menuEntry(page, 'Add before'));
+    await expect(strip(page)).toHaveAttribute('data-frame-count', '4');
+    await expect(menu(page)).toHaveCount(0);
+    await expectCentred(page, 1);
+    expect(await layerColours(page, 0)).toEqual([RED, '-', GREEN, BLUE]);
+
+    // Duplicate the green cel: its copy follows it and becomes current.
+    await tap(page, finger, cel(page, 2));
+    await expectCentred(page, 2);
+    await tap(page, finger, cel(page, 2));
+    await tap(page, finger, menuEntry(page, 'Duplicate'));
+    await expectCentred(page, 3);
+    expect(await layerColours(page, 0)).toEqual([RED, '-', GREEN, GREEN, BLUE]);
+
+    // Delete asks first; CANCEL keeps the cel, DELETE removes it and the next one is current.
+    await tap(page, finger, cel(page, 3));
+    await tap(page, finger, menuEntry(page, 'Delete'));
+    const dialog = page.getByRole('dialog', { name: 'Delete this cel?' });
+    await expect(dialog.locator('[data-frame-window]')).toBeVisible();
+    await page.waitForTimeout(200);
+    await shot(page, 'cel-delete-dialog');
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await layerColours(page, 0)).toHaveLength(5);
+    await tap(page, finger, cel(page, 3));
+    await tap(page, finger, menuEntry(page, 'Delete'));
+    await page.getByRole('dialog').getByRole('button', { name: 'DELETE' }).click();
+    await expect(strip(page)).toHaveAttribute('data-frame-count', '4');
+    await expectCentred(page, 3);
+    expect(await layerColours(page, 0)).toEqual([RED, '-', GREEN, BLUE]);
+  });
+
+  test('the last cel cannot be deleted', async ({ page }) => {
+    await openDrawing(page, [['red']]);
+    const finger = await Finger.of(page);
+    await tap(page, finger, cel(page, 0));
+    await expect(menuEntry(page, 'Delete')).toBeDisabled();
+  });
+
+  test('a cel copied on one layer pastes onto another, and one undo takes it back', async ({
+    page,
+  }) => {
+    await openDrawing(page, [
+      ['red', 'green'],
+      ['', ''],
+    ]);
+    const finger = await Finger.of(page);
+    const switchToLayer = async (index: number) => {
+      await openLayerSheet(page, finger);
+      await tap(page, finger, page.locator('[data-layer-row]').nth(index));
+      await expect(page.locator('[data-layer-row]').nth(index)).toHaveAttribute(
+        'data-active',
+        'true',
+      );
+      await page.goBack();
+      await expect(page.locator('[data-layer-sheet]')).toHaveCount(0);
+    };
+    await tap(page, finger, cel(page, 1));
+    await expectCentred(page, 1);
+    await tap(page, finger, cel(page, 1));
+    await tap(page, finger, menuEntry(page, 'Copy'));
+    await expect(menu(page)).toHaveCount(0);
+
+    // Each layer's reel shows with its own current frame in the middle.
+    await switchToLayer(1);
+    await expectCentred(page, 0);
+    expect(await layerColours(page, 1)).toEqual(['-', '-']);
+    await tap(page, finger, cel(page, 0));
+    await expect(menuEntry(page, 'Paste')).toBeEnabled();
+    await tap(page, finger, menuEntry(page, 'Paste'));
+    await expect.poll(() => layerColours(page, 1)).toEqual([GREEN, '-']);
+    expect(await layerColours(page, 0)).toEqual([RED, GREEN]);
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await expect.poll(() => layerColours(page, 1)).toEqual(['-', '-']);
+
+    await switchToLayer(0);
+    await expectCentred(page, 1);
+  });
+
+  test('"Frame reel" in the menu hides the strip, also the next time the page opens', async ({
+    page,
+  }) => {
+    await openDrawing(page, [THREE]);
+    const finger = await Finger.of(page);
+    await tap(page, finger, cel(page, 2));
+    await expectCentred(page, 2);
+    const toggle = page.getByRole('menuitemcheckbox', { name: 'Frame reel' });
+    const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
+    await tap(page, finger, menuButton);
+    await tap(page, finger, toggle);
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await expect(page.locator('[data-frame-reel]')).toHaveCount(0);
+    await expect(page.locator('[data-layer-button]')).toBeVisible();
+    // Shown again, the strip stands on the frame being drawn.
+    await tap(page, finger, toggle);
+    await expectCentred(page, 2);
+    await tap(page, finger, toggle);
+    await expect(page.locator('[data-frame-reel]')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page.locator('[data-page="drawing"]')).toHaveCount(0);
+    await page.locator('[data-open-drawing]').click();
+    await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+    await expect(page.locator('[data-layer-button]')).toBeVisible();
+    await expect(page.locator('[data-frame-reel]')).toHaveCount(0);
+  });
+
+  test('a reel of 500 cels draws only the cels on screen', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openDrawing(page, [Array.from({ length: 500 }, () => '')]);
+    await expect(strip(page)).toHaveAttribute('data-frame-count', '500');
+    const drawn = () => page.locator('.frame-reel-item').count();
+    const onScreen = async () => {
+      const width = (await strip(page).boundingBox())?.width ?? 0;
+      return Math.ceil(width / 80) + 1;
+    };
+    // Those on screen and two to spare on each side, never hundreds.
+    expect(await drawn()).toBeLessThanOrEqual((await onScreen()) + 5);
+
+    // Far along the reel the current frame follows, and still only a screenful is drawn.
+    await strip(page).evaluate((element) => (element.scrollLeft = 80 * 377));
+    await expectCentred(page, 377);
+    expect(await drawn()).toBeLessThanOrEqual((await onScreen()) + 5);
+    await expect(cel(page, 377)).toContainText('378');
+    await strip(page).evaluate((element) => (element.scrollLeft = 1e6));
+    await expectCentred(page, 499);
+    await expect(cel(page, 'plus')).toBeVisible();
+  });
+});

@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NavigationStack } from '../../../src/app/navigation-stack';
+import '../../../src/app/theme.css';
+import { CopyPasterModel } from '../../../src/common/data/copy-paster-model';
+import { Project } from '../../../src/common/data/project/project';
+import { AppServicesProvider, type AppServices } from '../../../src/common/ui/app-services';
+import { useNavigation } from '../../../src/common/ui/navigation';
+import { OverlayHost } from '../../../src/common/ui/overlay-host';
+import '../../../src/common/ui/shared-ui.css';
+import { ModelProvider } from '../../../src/common/ui/use-model';
+import { pushDrawingPage } from '../../../src/drawing/open-drawing-page';
+import { TimelineModel } from '../../../src/editing/data/timeline-model';
+import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
+import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
+import { LocalCrashReporter } from '../../../src/platform/browser/local-crash-reporter';
+import { LocalStoragePreferencesStore } from '../../../src/platform/browser/local-storage-preferences';
+import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
+import { RafFrameClock } from '../../../src/platform/browser/raf-frame-clock';
+import { BrowserFilePicker } from '../../../src/platform/browser/browser-file-picker';
+import { BrowserFileSaver } from '../../../src/platform/browser/browser-file-saver';
+import { BrowserUrlOpener } from '../../../src/platform/browser/browser-url-opener';
+import { joinPath } from '../../../src/platform/path';
+import { systemTimers } from '../../../src/platform/timers';
+
+/** What the browser tests reach on the demo page. */
+export interface DrawingDemo {
+  readonly project: Project;
+  readonly timeline: TimelineModel;
+}
+
+declare global {
+  var drawingDemo: DrawingDemo | undefined;
+}
+
+function Host(props: { project: Project; timeline: TimelineModel }) {
+  const navigation = useNavigation();
+  const [closed, setClosed] = useState('');
+  return (
+    <div style={{ padding: 16, display: 'flex', gap: 16 }}>
+      <button
+        type="button"
+        data-open-drawing=""
+        onClick={() => pushDrawingPage(navigation, props.project, props.timeline)}
+      >
+        Open drawing
+      </button>
+      <button
+        type="button"
+        data-close-project=""
+        onClick={() => {
+          props.project.saveAndClose().then(
+            () => setClosed('closed'),
+            (error: unknown) => setClosed(String(error)),
+          );
+        }}
+      >
+        Close project
+      </button>
+      <span data-close-state={closed}>{closed}</span>
+    </div>
+  );
+}
+
+/** Opens project `epoch` of the origin's documents and shows a page that opens its drawing page. */
+export async function renderDrawingDemo(epoch: number): Promise<void> {
+  const fileSystem = await OpfsFileSystem.open({ clearTemporary: true });
+  const crashReporter = new LocalCrashReporter();
+  const services: AppServices = {
+    fileSystem,
+    imageEngine: new BrowserImageEngine(),
+    audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
+    timers: systemTimers,
+    preferences: await LocalStoragePreferencesStore.load(),
+    crashReporter,
+    frameClock: new RafFrameClock(),
+    urlOpener: new BrowserUrlOpener(),
+    filePicker: new BrowserFilePicker(fileSystem),
+    fileSaver: new BrowserFileSaver(),
+  };
+  const directory = joinPath(fileSystem.documentsDirectory, `project_${epoch}`);
+  const project = new Project(directory, services);
+  await project.open();
+  const scenes = project.scenes;
+  if (scenes === undefined) throw new Error('The project did not open.');
+  const timeline = new TimelineModel(scenes, services.frameClock);
+  globalThis.drawingDemo = { project, timeline };
+  const copyPaster = new CopyPasterModel(services.imageEngine);
+  const host = document.createElement('div');
+  host.id = 'root';
+  document.body.append(host);
+  createRoot(host).render(
+    <AppServicesProvider services={services}>
+      <ModelProvider models={[copyPaster]}>
+        <OverlayHost>
+          <NavigationStack root={<Host project={project} timeline={timeline} />} />
+        </OverlayHost>
+      </ModelProvider>
+    </AppServicesProvider>,
+  );
+}

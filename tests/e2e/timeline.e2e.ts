@@ -1,0 +1,431 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { wavBytes } from '../fixtures/sound-files';
+import { centreOf, Finger, type Point } from './harness/touch';
+import {
+  openSeededProject,
+  savedData,
+  type SavedData,
+  type SeedScene,
+} from './harness/timeline-setup';
+
+const shotDir = process.env.ZOETRA_SHOTS_DIR ?? '/tmp/timeline-shots';
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${shotDir}/${test.info().project.name}-${name}.png` });
+
+const palette = ['#e53935', '#1e88e5', '#43a047', '#fdd835', '#8e24aa'];
+/** One layer of `count` frames of `ms` each, each in its own colour. */
+function layerOf(count: number, ms: number, from = 0) {
+  return {
+    frames: Array.from({ length: count }, (_, i) => ({
+      ms,
+      colour: palette[(from + i) % palette.length] ?? '#000000',
+    })),
+  };
+}
+
+/** One 2 s scene of four half-second frames. */
+const twoSeconds: SeedScene[] = [{ ms: 2000, layers: [layerOf(4, 500)] }];
+
+const canvas = (page: Page) => page.locator('[data-timeline-canvas]');
+const timeLabel = (page: Page) => page.locator('[data-time-label]');
+const menu = (page: Page) => page.locator('[data-sliver-menu]');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A point of the timeline canvas, from its left edge and top, in page coordinates. */
+async function onCanvas(page: Page, x: number, y: number): Promise<Point> {
+  const box = await canvas(page).boundingBox();
+  if (box === null) throw new Error('The timeline is not shown');
+  return { x: box.x + x, y: box.y + y };
+}
+
+/** The playhead stands in the middle: the point `dx` right of it at the height of row 0. */
+async function rowPoint(page: Page, dx: number, row = 0): Promise<Point> {
+  const box = await canvas(page).boundingBox();
+  if (box === null) throw new Error('The timeline is not shown');
+  return onCanvas(page, box.width / 2 + dx, 36 + row * 64);
+}
+
+/** The canvas pixel under a point of the page, as [r, g, b, a]. */
+function pixelAt(page: Page, p: Point): Promise<number[]> {
+  return canvas(page).evaluate((element, p) => {
+    const c = element as HTMLCanvasElement;
+    const box = c.getBoundingClientRect();
+    const ratio = c.width / box.width;
+    const ctx = c.getContext('2d');
+    const x = Math.round((p.x - box.left) * ratio);
+    const y = Math.round((p.y - box.top) * ratio);
+    return [...(ctx?.getImageData(x, y, 1, 1).data ?? [])];
+  }, p);
+}
+
+async function tapAt(page: Page, p: Point) {
+  await page.touchscreen.tap(p.x, p.y);
+}
+
+async function settled(locator: Locator) {
+  await locator.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+}
+
+function zoom(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Number(localStorage.getItem('zoetra.pref.timeline_view_ms_per_px')?.slice(1) ?? '10'),
+  );
+}
+
+/** The playhead's time in ms, read from the time label. */
+async function playheadMs(page: Page): Promise<number> {
+  const text = (await timeLabel(page).textContent()) ?? '';
+  const [, m, sec, cs] = /^(\d+):(\d\d)\.(\d\d)/.exec(text) ?? [];
+  return (Number(m) * 60 + Number(sec)) * 1000 + Number(cs) * 10;
+}
+
+/** Two fingers moving from their first to their second places together. */
+async function pinch(
+  page: Page,
+  cdp: CDPSession,
+  from: [Point, Point],
+  to: [Point, Point],
+  steps = 10,
+) {
+  const points = (t: number) =>
+    from.map((p, i) => ({
+      id: i + 1,
+      x: p.x + ((to[i] as Point).x - p.x) * t,
+      y: p.y + ((to[i] as Point).y - p.y) * t,
+    }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(i / steps),
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Leaves the project, which saves it, and waits for the save data to show `check`. */
+async function leaveAndExpect(page: Page, check: (data: SavedData) => unknown, expected: unknown) {
+  await button(page, 'Back').tap();
+  await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
+  // The close writes in the background; the file on disk changes when it is done.
+  await expect.poll(async () => check(await savedData(page))).toEqual(expected);
+}
+
+test.describe('timeline', () => {
+  test('plays the scene with its sound to the end, with the other buttons off meanwhile', async ({
+    page,
+  }) => {
+    // Every start of a media element is recorded with how it went, and whether it was asked
+    // for inside the tap (some browsers play sound only then).
+    await page.addInitScript(() => {
+      const plays: string[] = [];
+      const made: HTMLAudioElement[] = [];
+      Object.assign(window, { plays, made });
+      const NativeAudio = window.Audio;
+      window.Audio = function (src?: string) {
+        const audio = new NativeAudio(src);
+        made.push(audio);
+        return audio;
+      } as unknown as typeof Audio;
+      const prototype = HTMLMediaElement.prototype;
+      const play = Object.getOwnPropertyDescriptor(prototype, 'play')?.value as (
+        this: HTMLMediaElement,
+      ) => Promise<void>;
+      prototype.play = function (this: HTMLMediaElement) {
+        const during = (window as { event?: Event }).event?.type ?? 'later';
+        const started = play.call(this);
+        started.then(
+          () => plays.push(`${during}: playing from ${this.currentTime.toFixed(1)}`),
+          (error: Error) => plays.push(`${during}: ${error.name}`),
+        );
+        return started;
+      };
+    });
+    const sound = {
+      fileName: '1700000000500.wav',
+      bytes: [...wavBytes(3000)],
+      startMs: 0,
+      durationMs: 3000,
+    };
+    await openSeededProject(page, twoSeconds, sound);
+    await expect(timeLabel(page)).toHaveText('00:00.00 / 00:02.00');
+    // The sound clip's green sliver lies in the row below the scene.
+    expect(await pixelAt(page, await rowPoint(page, 100, 1))).toEqual([0x43, 0xa0, 0x47, 255]);
+
+    // The sound is loaded while the user looks at the page.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { made: HTMLAudioElement[] }).made.some((a) => a.readyState >= 1),
+        ),
+      )
+      .toBe(true);
+    await button(page, 'Play').tap();
+    await expect(button(page, 'Pause')).toBeVisible();
+    await expect(button(page, 'Add scene')).toBeDisabled();
+    await expect(button(page, 'Back')).toBeDisabled();
+    await expect(timeLabel(page)).not.toHaveText('00:00.00 / 00:02.00');
+    await expect(timeLabel(page)).toHaveText('00:02.00 / 00:02.00', { timeout: 4000 });
+    await expect(button(page, 'Play')).toBeVisible();
+    await expect(button(page, 'Add scene')).toBeEnabled();
+    await expect(button(page, 'Back')).toBeEnabled();
+    // The first play after opening is heard: it started inside the tap, at the playhead.
+    expect(await page.evaluate(() => (window as unknown as { plays: string[] }).plays)).toEqual([
+      'click: playing from 0.0',
+    ]);
+
+    // At the end, play starts over from the start.
+    await button(page, 'Play').tap();
+    await expect(timeLabel(page)).toHaveText(/^00:00\.\d\d/);
+    await button(page, 'Pause').tap();
+  });
+
+  test('slides the rows under the playhead while playing, true to the time shown', async ({
+    page,
+  }) => {
+    await openSeededProject(page, twoSeconds);
+    await tapAt(page, await rowPoint(page, 20));
+    await menu(page).getByRole('button', { name: 'Edit scene' }).tap();
+    await expect(menu(page)).toHaveCount(0);
+    await button(page, 'Play').tap();
+    const colours = palette
+      .slice(0, 4)
+      .map((c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)));
+    for (let sample = 0; sample < 4; sample++) {
+      await page.waitForTimeout(200);
+      // Between two frames: the time shown and the rows on screen come from the same tick.
+      const seen = await canvas(page).evaluate((element) => {
+        const c = element as HTMLCanvasElement;
+        const label = document.querySelector('[data-time-label]')?.textContent ?? '';
+        const [, s, cs] = /^\d+:(\d\d)\.(\d\d)/.exec(label) ?? [];
+        const ms = Number(s) * 1000 + Number(cs) * 10;
+        // A time well inside a frame, 0 to 50 px right of the playhead (10 ms per pixel).
+        const target = Math.floor(ms / 500) * 500 + 250 + (ms % 500 > 200 ? 500 : 0);
+        const view = c.parentElement?.getBoundingClientRect() ?? new DOMRect();
+        const box = c.getBoundingClientRect();
+        const ratio = c.width / box.width;
+        const x = view.left + view.width / 2 + (target - ms) / 10;
+        const y = view.top + 36;
+        const data = c
+          .getContext('2d')
+          ?.getImageData(
+            Math.round((x - box.left) * ratio),
+            Math.round((y - box.top) * ratio),
+            1,
+            1,
+          ).data;
+        return { target, pixel: [...(data ?? [])].slice(0, 3) };
+      });
+      if (seen.target >= 2000) break;
+      expect(seen.pixel).toEqual(colours[Math.floor(seen.target / 500)]);
+    }
+  });
+
+  test('plays the animation without its sound when the sound cannot be read', async ({ page }) => {
+    const broken = [...new TextEncoder().encode('not a sound at all '.repeat(40))];
+    await openSeededProject(page, twoSeconds, {
+      fileName: '1700000000500.mp3',
+      bytes: broken,
+      startMs: 0,
+      durationMs: 2000,
+    });
+    await button(page, 'Play').tap();
+    await expect(page.getByRole('alert')).toHaveText('The sound could not be played.');
+    await expect(timeLabel(page)).toHaveText('00:02.00 / 00:02.00', { timeout: 4000 });
+  });
+
+  test('pans with one finger, zooms about the fingers with two, selects with a tap', async ({
+    page,
+  }) => {
+    await openSeededProject(page, twoSeconds);
+    const finger = await Finger.of(page);
+    // 150 px to the left at 10 ms per pixel: the playhead moves forward by about 1.5 s
+    // (less the few pixels in which the finger is still a tap).
+    await finger.drag(await rowPoint(page, 50), await rowPoint(page, -100));
+    await expect(timeLabel(page)).toHaveText(/^00:01\.[2-5]\d \//);
+    await finger.drag(await rowPoint(page, -100), await rowPoint(page, 200));
+    await expect(timeLabel(page)).toHaveText('00:00.00 / 00:02.00');
+
+    // Bringing the fingers to half their distance about the playhead about doubles the ms per
+    // pixel (the first move only sets where the pinch starts); the playhead stays near the start.
+    const cdp = await page.context().newCDPSession(page);
+    await pinch(
+      page,
+      cdp,
+      [await rowPoint(page, -120), await rowPoint(page, 120)],
+      [await rowPoint(page, -60), await rowPoint(page, 60)],
+    );
+    const z1 = await zoom(page);
+    expect(z1).toBeGreaterThan(17);
+    expect(z1).toBeLessThan(21);
+    const t1 = await playheadMs(page);
+    expect(t1).toBeLessThan(50);
+    // The scene's end is 2 s later, at the new scale.
+    const endPx = (2000 - t1) / z1;
+    expect((await pixelAt(page, await rowPoint(page, endPx - 8)))[3]).toBe(255);
+    expect((await pixelAt(page, await rowPoint(page, endPx + 8)))[3]).toBe(0);
+
+    // A pinch off the playhead keeps the time under the fingers where it was.
+    await pinch(
+      page,
+      cdp,
+      [await rowPoint(page, 30), await rowPoint(page, 80)],
+      [await rowPoint(page, 5), await rowPoint(page, 105)],
+    );
+    const z2 = await zoom(page);
+    expect(z2).toBeLessThan(z1 * 0.6);
+    expect(Math.abs((await playheadMs(page)) - (t1 + 55 * (z1 - z2)))).toBeLessThan(60);
+
+    await expect(menu(page)).toHaveCount(0);
+    await tapAt(page, await rowPoint(page, 20));
+    await expect(menu(page)).toBeVisible();
+    await expect(menu(page).getByRole('button')).toHaveText(['Edit scene', 'Duplicate', 'Delete']);
+    // The only scene of the project cannot be deleted.
+    await expect(menu(page).getByRole('button', { name: 'Delete' })).toBeDisabled();
+    await settled(menu(page));
+    await shot(page, 'selection-menu');
+    // A tap on empty rows clears the selection.
+    await tapAt(page, await onCanvas(page, 10, 150));
+    await expect(menu(page)).toHaveCount(0);
+
+    // A duplicated scene follows its source; deleting it asks first, with the scene playing.
+    await tapAt(page, await rowPoint(page, 2));
+    await menu(page).getByRole('button', { name: 'Duplicate' }).tap();
+    await expect(timeLabel(page)).toHaveText(/ 00:04\.00$/);
+    await tapAt(page, await rowPoint(page, 2));
+    await menu(page).getByRole('button', { name: 'Delete' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Delete this scene?' });
+    await expect(dialog.locator('canvas')).toBeVisible();
+    await settled(dialog);
+    await shot(page, 'delete-scene-dialog');
+    await dialog.getByRole('button', { name: 'DELETE' }).tap();
+    await expect(timeLabel(page)).toHaveText(/ 00:02\.00$/);
+
+    // A new scene goes after the current one; the playhead stays where it is.
+    const before = await playheadMs(page);
+    await button(page, 'Add scene').tap();
+    await expect(timeLabel(page)).not.toHaveText(/ 00:02\.00$/);
+    expect(await playheadMs(page)).toBe(before);
+  });
+
+  test('edits a scene: layer buttons, resizing, duplicating and deleting frames', async ({
+    page,
+  }) => {
+    await openSeededProject(page, [
+      { ms: 2000, layers: [layerOf(4, 500), { ...layerOf(2, 500, 2), playMode: 1 }] },
+    ]);
+    await shot(page, 'timeline');
+    await tapAt(page, await rowPoint(page, 20));
+    await menu(page).getByRole('button', { name: 'Edit scene' }).tap();
+    await expect(button(page, 'Done')).toBeVisible();
+    await expect(menu(page)).toHaveCount(0);
+    await expect(button(page, 'Add scene')).toHaveCount(0);
+    await expect(button(page, 'Show board')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Layer \d: (Hide|Show)$/ })).toHaveCount(2);
+    await expect(page.locator('[data-play-mode]')).toHaveCount(2);
+    await expect(page.locator('[data-play-mode]').nth(1)).toHaveAttribute('data-play-mode', 'loop');
+    await shot(page, 'scene-mode');
+
+    // The second frame of the first layer: 50 to 100 px right of the playhead.
+    await tapAt(page, await rowPoint(page, 75));
+    await expect(menu(page).getByRole('button')).toHaveText(['Duplicate', 'Delete']);
+    // Its end handle dragged 50 px right makes it last 1 s.
+    const end = await centreOf(page.getByTestId('resize-end-handle'));
+    expect(end.x).toBeCloseTo((await rowPoint(page, 100)).x, 0);
+    await (await Finger.of(page)).drag(end, { x: end.x + 50, y: end.y });
+
+    await menu(page).getByRole('button', { name: 'Delete' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Delete this cel?' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.frame-window canvas')).toBeVisible();
+    await settled(dialog);
+    await shot(page, 'delete-dialog');
+    await dialog.getByRole('button', { name: 'CANCEL' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(menu(page)).toHaveCount(0);
+
+    // Duplicate the first frame, then delete the last one through the dialog.
+    await tapAt(page, await rowPoint(page, 25));
+    await menu(page).getByRole('button', { name: 'Duplicate' }).tap();
+    await expect(menu(page)).toHaveCount(0);
+    await tapAt(page, await rowPoint(page, 25));
+    await menu(page).getByRole('button', { name: 'Delete' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'DELETE' }).tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // The hidden second layer.
+    await button(page, 'Layer 2: Hide').tap();
+    await expect(button(page, 'Layer 2: Show')).toBeVisible();
+    await button(page, 'Done').tap();
+    await expect(button(page, 'Add scene')).toBeVisible();
+
+    await leaveAndExpect(
+      page,
+      (data) => {
+        const layers = data.scenes[0]?.layers ?? [];
+        return [layers[0]?.frames.map((f) => f.duration), layers[1]?.visible];
+      },
+      [['0:00:00.500000', '0:00:01.000000', '0:00:00.500000', '0:00:00.500000'], false],
+    );
+  });
+
+  test('puts an imported sound on the timeline as a green sliver', async ({ page }) => {
+    const tone = join(mkdtempSync(join(tmpdir(), 'zoetra-timeline-')), 'tone.mp3');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=3', tone]);
+    await openSeededProject(page, twoSeconds);
+    const below = await rowPoint(page, 100, 1);
+    expect((await pixelAt(page, below))[3]).toBe(0);
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Import sound').tap();
+    await (await chooser).setFiles(tone);
+    await expect.poll(() => pixelAt(page, below)).toEqual([0x43, 0xa0, 0x47, 255]);
+    // It starts with the project, under the playhead.
+    expect(await pixelAt(page, await rowPoint(page, 2, 1))).toEqual([0x43, 0xa0, 0x47, 255]);
+    expect((await pixelAt(page, await rowPoint(page, -4, 1)))[3]).toBe(0);
+  });
+
+  test('pans with the mouse wheel and zooms with a trackpad pinch', async ({ page }) => {
+    test.skip(test.info().project.name === 'phone', 'A mouse and a trackpad belong to a desktop');
+    await openSeededProject(page, twoSeconds);
+    const over = await rowPoint(page, 50);
+    await page.mouse.move(over.x, over.y);
+    // Nothing to scroll vertically: the wheel moves through time, 100 px = 1 s.
+    await page.mouse.wheel(0, 100);
+    await expect(timeLabel(page)).toHaveText('00:01.00 / 00:02.00');
+    await page.mouse.wheel(-50, 0);
+    await expect(timeLabel(page)).toHaveText('00:00.50 / 00:02.00');
+    // A trackpad pinch arrives as a wheel with ctrl; spreading the fingers zooms in.
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(() => zoom(page)).toBeCloseTo(5, 5);
+    // About the pointer: the time 50 px right of the playhead (1 s) is now 100 px right of it.
+    await expect(timeLabel(page)).toHaveText('00:00.75 / 00:02.00');
+    // Dragging with the mouse pans too, after a move of a few pixels: 100 px is about 0.5 s.
+    await page.mouse.down();
+    await page.mouse.move(over.x - 100, over.y, { steps: 10 });
+    await page.mouse.up();
+    await expect(timeLabel(page)).toHaveText(/^00:01\.2\d \//);
+    // Safari tells of a trackpad pinch by gesture events carrying the scale so far.
+    await canvas(page).evaluate(
+      (element, p) => {
+        for (const [type, scale] of [
+          ['gesturestart', 1],
+          ['gesturechange', 1],
+          ['gesturechange', 2],
+          ['gestureend', 2],
+        ] as const) {
+          const event = Object.assign(new Event(type, { cancelable: true }), { scale }, p);
+          element.dispatchEvent(event);
+        }
+      },
+      { clientX: over.x, clientY: over.y },
+    );
+    await expect.poll(() => zoom(page)).toBeCloseTo(2.5, 5);
+  });
+});
