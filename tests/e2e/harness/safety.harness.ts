@@ -89,9 +89,10 @@ async function repaint(
     const reel = scene.layers[0]!.frameSeq;
     for (let i = 0; i < reel.length; i++) {
       const frame = reel.at(i);
-      const surface = engine.createSurface(frame.size.width, frame.size.height);
+      const { width, height } = project.frameSize!;
+      const surface = engine.createSurface(width, height);
       surface.context.fillStyle = `rgb(${r}, ${g}, ${b})`;
-      surface.context.fillRect(0, 0, frame.size.width, frame.size.height);
+      surface.context.fillRect(0, 0, width, height);
       // Noise, so that each PNG takes a real while to encode and write.
       for (let k = 0; k < 400; k++) {
         surface.context.fillStyle = `rgb(${(k * 13) % 256}, ${(k * 7) % 256}, ${marker % 256})`;
@@ -222,9 +223,10 @@ async function checkProject(
     const frames = [...project.allFrames()];
     const frameMarkers: number[] = [];
     for (const frame of frames) {
-      const pixels = await s.services.imageEngine.readPixels(frame.requireSnapshot());
+      const pixels = await s.services.imageEngine.readPixels(await project.pictures.load(frame));
       // A corner no noise rectangle reaches.
-      const at = (frame.size.height - 1) * frame.size.width * 4 + (frame.size.width - 1) * 4;
+      const { width, height } = project.frameSize!;
+      const at = (height - 1) * width * 4 + (width - 1) * 4;
       const colour = [pixels[at], pixels[at + 1], pixels[at + 2]];
       let found = -1;
       for (let m = 0; m <= highestMarker; m++) {
