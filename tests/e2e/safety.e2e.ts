@@ -128,7 +128,9 @@ test.describe('one window per project', () => {
     await second.getByRole('button', { name: 'Move to Bin' }).tap();
     await expect(bar).toHaveText('This project is open in another window.');
     await expect(second.locator('.project-thumbnail')).toHaveCount(1);
-    await second.getByText('Share your thoughts and creations.').tap();
+    // A tap on the empty screen below the projects closes the menu.
+    const screen = second.viewportSize()!;
+    await second.touchscreen.tap(screen.width / 2, screen.height - 8);
     await expect(second.getByRole('group', { name: 'Project menu' })).toHaveCount(0);
 
     // A killed tab gives the project up.
