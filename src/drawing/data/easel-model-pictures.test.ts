@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pngWrite } from '../../common/data/io/png';
 import { FramePictures } from '../../common/data/project/frame-pictures';
 import { imageBytes } from '../../common/data/project/picture-budget';
@@ -7,6 +7,7 @@ import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';
 import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
+import type { RasterImage } from '../../platform/image-engine';
 import { systemTimers } from '../../platform/timers';
 import { EaselModel } from './easel-model';
 import { Frame } from '../../common/data/project/frame';
@@ -43,24 +44,42 @@ async function projectFrames(count: number): Promise<{ pictures: FramePictures; 
   return { pictures, frames };
 }
 
+function easelOn(frame: Frame, onFrameChanged: (frame: Frame) => void = () => undefined) {
+  const preferences = new MemoryPreferencesStore();
+  return new EaselModel(
+    frame,
+    onFrameChanged,
+    new ToolboxModel(preferences).selectedTool,
+    preferences,
+    {
+      fileSystem,
+      imageEngine,
+      timers: systemTimers,
+      frameClock: new ManualFrameClock(),
+      crashReporter: new MemoryCrashReporter(),
+    },
+  );
+}
+
+/** Records every Skia image freed from now on (freeing one changes nothing in Node). */
+function watchDisposals(): Set<RasterImage> {
+  const disposed = new Set<RasterImage>();
+  const prototype = Object.getPrototypeOf(
+    imageEngine.takeImageNow(imageEngine.createSurface(1, 1)),
+  ) as RasterImage;
+  vi.spyOn(prototype, 'dispose').mockImplementation(function (this: RasterImage) {
+    disposed.add(this);
+  });
+  return disposed;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
 describe('EaselModel on a project with a picture budget', () => {
   it('keeps its frame in memory, and moves to a frame not in memory once it is read', async () => {
     const { pictures, frames } = await projectFrames(6);
     await pictures.load(frames[0]!);
-    const preferences = new MemoryPreferencesStore();
-    const easel = new EaselModel(
-      frames[0]!,
-      () => undefined,
-      new ToolboxModel(preferences).selectedTool,
-      preferences,
-      {
-        fileSystem,
-        imageEngine,
-        timers: systemTimers,
-        frameClock: new ManualFrameClock(),
-        crashReporter: new MemoryCrashReporter(),
-      },
-    );
+    const easel = easelOn(frames[0]!);
     for (const frame of frames.slice(1, 5)) await pictures.load(frame);
     expect(pictures.isResident(frames[0]!.file)).toBe(true);
 
@@ -75,6 +94,29 @@ describe('EaselModel on a project with a picture budget', () => {
     for (const frame of frames.slice(1, 4)) await pictures.load(frame);
     expect(pictures.isResident(frames[0]!.file)).toBe(false);
     expect(pictures.isResident(frames[5]!.file)).toBe(true);
+    easel.dispose();
+  });
+
+  it('undoing the first stroke on a frame read from its file shows and saves that image, never a freed one', async () => {
+    const disposed = watchDisposals();
+    const { pictures, frames } = await projectFrames(1);
+    const decoded = await pictures.load(frames[0]!);
+    let reelFrame = frames[0]!;
+    const easel = easelOn(reelFrame, (frame) => (reelFrame = frame));
+    const surface = imageEngine.createSurface(W, H);
+    surface.context.fillStyle = 'rgb(0, 0, 255)';
+    surface.context.fillRect(0, 0, W, H);
+    easel.pushSnapshot(imageEngine.takeImageNow(surface));
+    easel.undo();
+
+    const shown = reelFrame.snapshot!;
+    expect(shown).toBe(decoded);
+    expect(disposed.has(shown)).toBe(false);
+    expect((await pixelReader(imageEngine, shown))(1, 1)).toEqual([0, 0, 0, 255]);
+    easel.redo();
+    easel.undo();
+    await easel.flushSave();
+    expect(disposed.has(reelFrame.snapshot!)).toBe(false);
     easel.dispose();
   });
 });

@@ -239,12 +239,17 @@ export class ResidentImages {
     return entry;
   }
 
-  /** Lets the entry's image go, freeing it when decoded here and no other file shows it. */
+  /**
+   * Lets the entry's image go, freeing it when decoded here and no other file shows it. A pinned
+   * file's image is never freed: whoever pinned it may still hold it (an easel's undo history
+   * begins with the image its first stroke replaces, and undo puts it back).
+   */
   private drop(entry: Entry, unless?: RasterImage): void {
     const image = entry.image;
     entry.image = undefined;
     if (image === undefined || image === unless || !entry.owned) return;
     entry.owned = false;
+    if (entry.pins > 0) return;
     for (const other of this.entries.values()) if (other.image === image) return;
     image.dispose();
   }

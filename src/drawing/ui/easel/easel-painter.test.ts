@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { pngRead, pngWrite } from '../../../common/data/io/png';
+import { Frame } from '../../../common/data/project/frame';
 import { FramePictures } from '../../../common/data/project/frame-pictures';
 import { Scene } from '../../../common/data/project/scene';
 import { SceneLayer } from '../../../common/data/project/scene-layer';
@@ -8,11 +10,11 @@ import type { FileSystem } from '../../../platform/file-system';
 import { MemoryCrashReporter } from '../../../platform/node/memory-crash-reporter';
 import { ManualFrameClock } from '../../../platform/node/manual-frame-clock';
 import { MemoryPreferencesStore } from '../../../platform/node/memory-preferences';
+import { NodeFileSystem } from '../../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../../platform/node/node-image-engine';
 import { systemTimers } from '../../../platform/timers';
 import { EaselModel } from '../../data/easel-model';
-import type { Frame } from '../../../common/data/project/frame';
-import { paintedFrame, pixelReader } from '../../data/frame/frame-testing';
+import { paintedFrame, paintedImage, pixelReader } from '../../data/frame/frame-testing';
 import { LassoModel } from '../../data/lasso/lasso-model';
 import { OnionModel } from '../../data/onion-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
@@ -123,5 +125,78 @@ describe('paintEasel', () => {
     const at = await paint(2);
     expect(at(5, 15)).toEqual([0, 0, 0, 255]);
     expect(at(5, 5)).toEqual([255, 0, 0, 255]);
+  });
+});
+
+describe('paintEasel on a project whose pictures are partly in memory', () => {
+  it('tints an onion skin from its small picture without making that the frame picture', async () => {
+    const fileSystem = await NodeFileSystem.createTemp();
+    try {
+      const services = { fileSystem, imageEngine: engine };
+      const [width, height] = [320, 160];
+      const pictures = new FramePictures(services);
+      pictures.frameSize = { width, height };
+      const frames: Frame[] = [];
+      for (let i = 0; i < 2; i++) {
+        const file = `/documents/f${i}.png`;
+        const image = await paintedImage(engine, width, height, (ctx) => {
+          ctx.fillStyle = '#0000ff';
+          ctx.fillRect(0, 0, width, height);
+        });
+        await pngWrite(services, file, image);
+        const frame = new Frame(seconds(1), file);
+        frame.bindPictures(pictures);
+        frames.push(frame);
+      }
+      // The frame before has only its small picture in memory.
+      const before = frames[0]!;
+      pictures.thumbnail(before);
+      await pictures.whenIdle();
+      expect(pictures.hasThumbnail(before)).toBe(true);
+      expect(pictures.isResident(before.file)).toBe(false);
+      await pictures.load(frames[1]!);
+
+      const preferences = new MemoryPreferencesStore();
+      const stack = new ReelStackModel(
+        () => Promise.reject(new Error('unused')),
+        new Scene([new SceneLayer(new Sequence(frames), 0, true)], seconds(2)),
+        preferences,
+        services,
+      );
+      const reel = stack.activeReel;
+      reel.setCurrent(1);
+      const onion = new OnionModel(reel.frames, 1, preferences);
+      const easel = new EaselModel(
+        reel.currentFrame,
+        () => undefined,
+        new ToolboxModel(preferences).paintBrush,
+        preferences,
+        {
+          ...services,
+          timers: systemTimers,
+          frameClock: new ManualFrameClock(),
+          crashReporter: new MemoryCrashReporter(),
+        },
+      );
+      const lasso = new LassoModel(easel, 44, {
+        imageEngine: engine,
+        crashReporter: new MemoryCrashReporter(),
+      });
+      const surface = engine.createSurface(width, height);
+      const input = { easel, stack, onion, lasso, pictures, engine, pixelRatio: 1, predicted: [] };
+      const ctx = surface.context as unknown as CanvasRenderingContext2D;
+      paintEasel(ctx, input, new EaselPaintCache());
+      // Painting only asks for the full picture: the small one is neither the frame's picture
+      // nor written over its file.
+      expect(pictures.isResident(before.file)).toBe(false);
+      await pictures.whenIdle();
+      expect(before.snapshot?.width).toBe(width);
+      await pictures.writeAll();
+      expect((await pngRead(services, before.file)).width).toBe(width);
+      easel.dispose();
+      pictures.dispose();
+    } finally {
+      await fileSystem.destroy();
+    }
   });
 });

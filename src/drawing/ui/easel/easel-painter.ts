@@ -2,7 +2,7 @@ import type { FramePictures, PicturePriority } from '../../../common/data/projec
 import { drawFramePicture } from '../../../common/ui/frame-picture';
 import type { ImageEngine, Surface } from '../../../platform/image-engine';
 import type { EaselModel } from '../../data/easel-model';
-import type { Frame } from '../../../common/data/project/frame';
+import { Frame } from '../../../common/data/project/frame';
 import { FramePainter } from '../../data/frame/frame-painter';
 import type { ColorFilter } from '../../data/frame/paint';
 import { applyPaint } from '../../data/frame/paint';
@@ -96,7 +96,10 @@ class FlattenedGroup {
       // A tinted skin: the full image, or its small picture scaled up until that arrives.
       const image = pictures.image(frame, 'easel') ?? pictures.thumbnail(frame);
       if (image === undefined) continue;
-      const painter = new FramePainter(engine, frame.copyWith({ snapshot: image }), [], filter);
+      // A frame of no project holding the image: a copy of a project frame with a new image would
+      // make that image (perhaps the small picture) the frame's picture in the store, to be saved.
+      const shown = new Frame(frame.duration, frame.file, image);
+      const painter = new FramePainter(engine, shown, [], filter);
       painter.paint(ctx, size.width, size.height);
     }
     return surface;
