@@ -62,6 +62,20 @@ test.describe('frame reel', () => {
     await expectCentred(page, 3);
   });
 
+  test('turning the device keeps the current frame in the middle', async ({ page }) => {
+    await openDrawing(page, [['red', 'green', 'blue', 'red', 'green', 'blue']]);
+    const finger = await Finger.of(page);
+    await tap(page, finger, cel(page, 2));
+    await expectCentred(page, 2);
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: size.height, height: size.width });
+    await page.waitForTimeout(300);
+    await expectCentred(page, 2);
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await expectCentred(page, 2);
+  });
+
   test('a finger drag moves the current frame along and comes to rest on one frame', async ({
     page,
   }) => {

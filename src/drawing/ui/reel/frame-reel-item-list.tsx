@@ -75,9 +75,17 @@ export function FrameReelItemList(props: {
     }
   });
 
+  // When the device turns, the strip's offset moves before the list is laid out for the new width:
+  // the current frame stays as it was, and the strip is put back on it once the width is known.
+  useLayoutEffect(() => {
+    scroller?.jumpTo(reel.currentIndex);
+  }, [width, scroller, reel]);
+
   const onScroll = () => {
     const element = strip.current;
     if (element === null) return;
+    const band = element.parentElement?.clientWidth;
+    if (band !== undefined && Math.abs(band - width) > 1) return;
     const offset = element.scrollLeft;
     setFirstShown(cellAt(offset));
     // Out of the frames (into the padding) the reel ignores the index.
