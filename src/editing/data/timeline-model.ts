@@ -4,7 +4,7 @@ import type { CompositeImage } from '../../common/data/project/composite-image';
 import type { Scene } from '../../common/data/project/scene';
 import type { Sequence } from '../../common/data/sequence/sequence';
 import type { FrameClock } from '../../platform/frame-clock';
-import { PlayheadController } from './playhead-controller';
+import { PlayheadController, type PlaybackClock } from './playhead-controller';
 
 /**
  * The playhead of an open project over its scene sequence, and real-time playback. While
@@ -67,6 +67,11 @@ export class TimelineModel extends Listenable {
   set isSceneBound(value: boolean) {
     this.sceneBound = value;
     this.notifyListeners();
+  }
+
+  /** The clock playback follows while it runs (the sound's); the frame clock without one. */
+  set playbackClock(clock: PlaybackClock | undefined) {
+    this.controller.clock = clock;
   }
 
   get playheadStartBound(): Duration {
