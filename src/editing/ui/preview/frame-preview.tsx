@@ -22,6 +22,11 @@ import { useCanvasPainter } from './use-canvas-painter';
 
 /** Room for scaled copies: some 60 frames of a tablet's preview, 45 of a phone's. */
 const SCALED_COPIES_BYTES = 64 * 1024 * 1024;
+/** While stopped, copies are made for this much playback ahead of the playhead... */
+const PREROLL_US = 1_000_000;
+/** ...once the playhead has rested this long, one copy at a time, this far apart. */
+const PREROLL_DELAY_MS = 250;
+const PREROLL_STEP_MS = 16;
 
 /** What the canvas shows; a paint that would show the same again is skipped. */
 interface Shown {
@@ -113,6 +118,42 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       pictures.removeListener(onOther);
     };
   }, [timeline, view, pictures, requestPaint]);
+
+  useEffect(() => {
+    // Playback starts with the copies it needs first already made, rather than making one on
+    // each of its first ticks (a resample of a full picture each).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      timer = undefined;
+      const size = copiesSize.current;
+      if (timeline.isPlaying || size.width === 0) return;
+      const offset = timeline.playheadPosition - timeline.currentSceneStart;
+      const scene = timeline.currentScene;
+      const preroll = { aheadUs: PREROLL_US };
+      if (prepareUpcoming(scene, offset, pictures, copies, size, preroll)) {
+        timer = setTimeout(step, PREROLL_STEP_MS);
+      }
+    };
+    const schedule = (delayMs: number) => {
+      clearTimeout(timer);
+      timer = timeline.isPlaying ? undefined : setTimeout(step, delayMs);
+    };
+    const onTimeline = () => {
+      if (!timeline.isPlaying || timer !== undefined) schedule(PREROLL_DELAY_MS);
+    };
+    // A picture asked for has arrived: go on with it.
+    const onPictures = () => {
+      if (timer === undefined) schedule(PREROLL_STEP_MS);
+    };
+    schedule(PREROLL_DELAY_MS);
+    timeline.addListener(onTimeline);
+    pictures.addListener(onPictures);
+    return () => {
+      clearTimeout(timer);
+      timeline.removeListener(onTimeline);
+      pictures.removeListener(onPictures);
+    };
+  }, [timeline, pictures, copies]);
 
   // Drawing replaces frames without a word to the timeline: look again when the page shows again.
   useRouteAware(useMemo(() => ({ didPopNext: () => requestPaint() }), [requestPaint]));
