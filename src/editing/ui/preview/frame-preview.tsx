@@ -26,7 +26,7 @@ const SCALED_COPIES_BYTES = 64 * 1024 * 1024;
 const PREROLL_US = 1_000_000;
 /** ...once the playhead has rested this long, one copy at a time, this far apart. */
 const PREROLL_DELAY_MS = 250;
-const PREROLL_STEP_MS = 16;
+const PREROLL_STEP_MS = 0;
 
 /** What the canvas shows; a paint that would show the same again is skipped. */
 interface Shown {
