@@ -24,7 +24,7 @@ afterEach(async () => {
  */
 async function setUp(
   withSound: boolean,
-  sound: { seconds?: number; rate?: number; startDelayMs?: number } = {},
+  sound: { seconds?: number; rate?: number; startDelayMs?: number; stepMs?: number } = {},
 ) {
   fs = await NodeFileSystem.createTemp();
   const soundClips: SoundClip[] = [];
@@ -41,6 +41,7 @@ async function setUp(
   const players = new NodeAudioPlayerFactory(fs, 'ffprobe', {
     now: () => clock.now * rate,
     startDelayMs: sound.startDelayMs ?? 0,
+    stepMs: sound.stepMs ?? 0,
   });
   const model = new PlayerModel({ soundClips }, timeline, players);
   const player = players.players[0];
@@ -125,6 +126,25 @@ describe('PlayerModel', () => {
     expect(apart.length).toBeGreaterThan(200);
     expect(Math.max(...apart)).toBe(0);
     expect(timeline.playheadPosition).toBe(seconds(5));
+  });
+
+  it('moves the picture on every frame along a sound position told in steps', async () => {
+    const { timeline, clock, model, player } = await setUp(true, { stepMs: 20 });
+    await model.prepare();
+    timeline.play();
+    let last = timeline.playheadPosition;
+    const apart: number[] = [];
+    for (let frame = 0; frame < 120; frame++) {
+      clock.tick(16);
+      const heard = player.playingPositionUs;
+      if (heard === undefined || heard === 0) continue;
+      expect(timeline.playheadPosition).toBeGreaterThan(last);
+      apart.push(Math.abs(timeline.playheadPosition - heard));
+      last = timeline.playheadPosition;
+    }
+    expect(apart.length).toBeGreaterThan(100);
+    // Never further from the sound than one of its steps.
+    expect(Math.max(...apart)).toBeLessThanOrEqual(20_000);
   });
 
   it.each([

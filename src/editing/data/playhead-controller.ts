@@ -12,6 +12,8 @@ export interface PlaybackClock {
 
 /** Playback waits this long at most for its clock to start, then runs on the frame clock. */
 export const CLOCK_START_WAIT_MS = 500;
+/** How far the picture may run on past a clock that has not moved: one display frame. */
+export const CLOCK_LEAD_US = 16_000;
 /** A clock this far from the frame clock's time is not followed for the rest of the run. */
 export const CLOCK_TOLERANCE_US = 250_000;
 
@@ -30,6 +32,7 @@ export class PlayheadController extends Listenable {
   private firstFrameMs: number | undefined;
   /** Whether this run still follows the playback clock. */
   private following = false;
+  private lastReading: number | undefined;
   /** Followed while a run goes on; set by whoever owns the clock. */
   clock: PlaybackClock | undefined;
   /** The length of the whole run from 0 to 1, in microseconds. */
@@ -63,6 +66,7 @@ export class PlayheadController extends Listenable {
     this.runStartTimeMs = undefined;
     this.firstFrameMs = undefined;
     this.following = this.clock !== undefined;
+    this.lastReading = undefined;
     this.scheduleFrame();
   }
 
@@ -90,7 +94,12 @@ export class PlayheadController extends Listenable {
       return;
     }
     let next: number;
-    if (typeof reading === 'number' && this.isNearOwnTime(reading, timeMs)) {
+    // A clock that has not moved since the last frame (told coarsely, or late under load) is
+    // carried on by the frame clock from its last time, by one display frame at most: the
+    // picture neither stops at every coarse step nor runs ahead of a sound that stalls.
+    const moved = typeof reading === 'number' && reading !== this.lastReading;
+    if (typeof reading === 'number') this.lastReading = reading;
+    if (typeof reading === 'number' && moved && this.isNearOwnTime(reading, timeMs)) {
       // Never backwards: a clock read a little behind the last frame holds the picture.
       next = Math.min(1, Math.max(this.current, reading / this.duration));
       // Should the clock stop (a sound shorter than the animation), the frame clock goes on here.
@@ -98,11 +107,14 @@ export class PlayheadController extends Listenable {
       this.runStartTimeMs = timeMs;
     } else {
       // A clock that did not start in time or ran away is left for the rest of the run.
-      if (reading !== 'off') this.following = false;
+      if (reading === 'starting' || moved) this.following = false;
       // The first displayed frame of the frame clock's run counts as time zero, as a ticker does.
       this.runStartTimeMs ??= timeMs;
       const elapsedUs = (timeMs - this.runStartTimeMs) * 1000;
       next = Math.min(1, this.runStartValue + elapsedUs / this.duration);
+      if (typeof reading === 'number' && this.following) {
+        next = Math.max(this.current, Math.min(next, (reading + CLOCK_LEAD_US) / this.duration));
+      }
     }
     if (next < 1) this.scheduleFrame();
     if (next !== this.current) {

@@ -15,6 +15,8 @@ export interface NodeAudioClock {
   readonly now?: () => number;
   /** How long after `play` the sound is heard, as an output device takes a moment to start. */
   readonly startDelayMs?: number;
+  /** The position moves in steps this long, as some media elements tell it. */
+  readonly stepMs?: number;
 }
 
 /**
@@ -31,6 +33,7 @@ export class NodeAudioPlayer implements AudioPlayer {
   private playedAtMs = 0;
   private readonly now: () => number;
   private readonly startDelayMs: number;
+  private readonly stepMs: number;
 
   constructor(
     private readonly paths: RealPaths,
@@ -39,6 +42,7 @@ export class NodeAudioPlayer implements AudioPlayer {
   ) {
     this.now = clock.now ?? (() => performance.now());
     this.startDelayMs = clock.startDelayMs ?? 0;
+    this.stepMs = clock.stepMs ?? 0;
   }
 
   /** False once the sound has played to the end of the file, as a media element does. */
@@ -55,7 +59,10 @@ export class NodeAudioPlayer implements AudioPlayer {
   /** Where the sound is, counting from the start delay; below the start position before it. */
   private heardUs(): number {
     if (!this.playing) return this.positionUs;
-    return this.positionUs + Math.round((this.now() - this.playedAtMs - this.startDelayMs) * 1000);
+    const elapsedMs = this.now() - this.playedAtMs - this.startDelayMs;
+    const steppedMs =
+      this.stepMs > 0 ? Math.floor(elapsedMs / this.stepMs) * this.stepMs : elapsedMs;
+    return this.positionUs + Math.round(steppedMs * 1000);
   }
 
   /** Where playback starts, in microseconds. */

@@ -47,6 +47,17 @@ function sameShown(a: Shown | undefined, b: Shown): boolean {
   );
 }
 
+/** Paints black the parts of a canvas of width × height outside `rect`. */
+function fillAround(ctx: Canvas2D, rect: Rect, width: number, height: number): void {
+  const bottom = rect.y + rect.height;
+  const right = rect.x + rect.width;
+  ctx.fillStyle = '#000000';
+  ctx.fillRect(0, 0, width, rect.y);
+  ctx.fillRect(0, bottom, width, height - bottom);
+  ctx.fillRect(0, rect.y, rect.x, rect.height);
+  ctx.fillRect(right, rect.y, width - right, rect.height);
+}
+
 /**
  * The frame under the playhead on black, fitted with its proportions. Painted outside React: a
  * playback tick paints once, at most one picture per visible layer, and never re-renders a
@@ -93,8 +104,8 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       }
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.fillStyle = '#000000';
-      ctx.fillRect(0, 0, Math.round(width * ratio), Math.round(height * ratio));
+      // Black only around the picture, which is painted in full: one pass less over the pixels.
+      fillAround(ctx, device, Math.round(width * ratio), Math.round(height * ratio));
       paintPreviewFrames(ctx, pictures, frames, device, copies);
       ctx.restore();
       if (timeline.isPlaying) {
@@ -103,7 +114,7 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
     },
     [timeline, pictures, project, copies],
   );
-  const requestPaint = useCanvasPainter(canvasRef, paint);
+  const requestPaint = useCanvasPainter(canvasRef, paint, { opaque: true });
 
   useEffect(() => {
     // A tick notifies inside the display frame's callback: paint within that frame.
