@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { promises as fs, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,12 +8,13 @@ import { CompositeImage, CompositeImagePainter } from '../src/common/data/projec
 import type { Project } from '../src/common/data/project/project';
 import { createTestServices } from '../src/common/data/project/test-services';
 import { ExporterModel } from '../src/editing/data/exporter-model';
-import { openBenchProject } from '../src/editing/data/test-export-project';
+import { openBenchProject, type BenchContent } from '../src/editing/data/test-export-project';
 import type { FfmpegRunner } from '../src/platform/ffmpeg';
 import { MemoryCrashReporter } from '../src/platform/node/memory-crash-reporter';
 import { NativeFfmpegRunner } from '../src/platform/node/native-ffmpeg-runner';
 import { systemTimers } from '../src/platform/timers';
 import type { BrowserExportResult, ExportOptions } from '../tests/e2e/harness/export.harness';
+import { videoPsnr, type VideoPsnr } from './video-psnr';
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -23,12 +23,14 @@ interface NativeRun {
   readonly ffmpegMs: number;
   readonly bytes: number;
   readonly command: string;
+  /** A copy of x264's file, for measuring it as the device encoder's. */
+  readonly video: string;
 }
 
 /** The 10 s project exported in Node the way the fallback does it: Skia slides, Debian's ffmpeg. */
-async function nativeExport(): Promise<NativeRun> {
+async function nativeExport(content: BenchContent): Promise<NativeRun> {
   const services = await createTestServices();
-  const project = await openBenchProject(services);
+  const project = await openBenchProject(services, 10, content);
   try {
     let ffmpegMs = 0;
     let command = '';
@@ -56,8 +58,11 @@ async function nativeExport(): Promise<NativeRun> {
     const start = performance.now();
     await model.start();
     const totalMs = performance.now() - start;
-    const bytes = await services.fileSystem.size(model.outputFilePath ?? '');
-    return { totalMs, ffmpegMs, bytes, command };
+    const output = model.outputFilePath ?? '';
+    const bytes = await services.fileSystem.size(output);
+    const video = join(tmpdir(), `zoetra-bench-x264-${content}-${Date.now()}.mp4`);
+    await fs.writeFile(video, await services.fileSystem.readBytes(output));
+    return { totalMs, ffmpegMs, bytes, command, video };
   } finally {
     // Closing stops the project's autosave before its folder goes.
     await project.saveAndClose();
@@ -66,58 +71,23 @@ async function nativeExport(): Promise<NativeRun> {
 }
 
 /**
- * PSNR (RGB, all frames) of a video against the pictures composited in Node from the same
- * project, frame by frame as the video is decoded.
+ * PSNR of a video against the pictures composited in Node from the same project, frame by
+ * frame as the video is decoded.
  */
-async function psnrAgainstComposites(video: string): Promise<number> {
+async function psnrAgainstComposites(video: string, content: BenchContent): Promise<VideoPsnr> {
   const services = await createTestServices();
-  const project = await openBenchProject(services);
+  const project = await openBenchProject(services, 10, content);
   try {
-    const reference = referenceFrames(project);
-    const [width, height] = [1280, 720];
-    const frameBytes = width * height * 3;
-    const decoder = spawn('ffmpeg', [
-      '-v',
-      'error',
-      '-i',
-      video,
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgb24',
-      '-',
-    ]);
-    const frame = Buffer.alloc(frameBytes);
-    let filled = 0;
-    let squared = 0;
-    let samples = 0;
-    for await (const chunk of decoder.stdout as AsyncIterable<Buffer>) {
-      let at = 0;
-      while (at < chunk.length) {
-        const take = Math.min(frameBytes - filled, chunk.length - at);
-        chunk.copy(frame, filled, at, at + take);
-        filled += take;
-        at += take;
-        if (filled < frameBytes) continue;
-        filled = 0;
-        const next = reference.next();
-        const rgba: Uint8ClampedArray | undefined = next.done === true ? undefined : next.value;
-        if (rgba === undefined) throw new Error('The video has more frames than the project.');
-        for (let p = 0, q = 0; p < frameBytes; p += 3, q += 4) {
-          for (let c = 0; c < 3; c++) {
-            const d = (frame[p + c] as number) - (rgba[q + c] as number);
-            squared += d * d;
-          }
-        }
-        samples += frameBytes;
-      }
-    }
-    return 10 * Math.log10((255 * 255 * samples) / squared);
+    return await videoPsnr(video, referenceFrames(project), 1280, 720);
   } finally {
     for (const frame of project.allFrames()) frame.snapshot?.dispose();
     await project.saveAndClose();
     await services.destroy();
   }
+}
+
+function describePsnr(psnr: VideoPsnr): string {
+  return `PSNR ${psnr.ycbcr.toFixed(1)} dB in the stream's ${psnr.matrix} Y'CbCr (goal ≥ 40), ${psnr.rgb.toFixed(1)} dB in RGB`;
 }
 
 /** The project's composited pictures as RGBA, one per 20 ms frame. */
@@ -202,46 +172,67 @@ const BITS_PER_PIXEL = (process.env.ZOETRA_BENCH_BPP ?? '')
   .split(',')
   .filter((b) => b !== '')
   .map(Number);
+/** ZOETRA_BENCH_CONTENT=dense measures only that content. */
+const CONTENTS: readonly BenchContent[] =
+  process.env.ZOETRA_BENCH_CONTENT === undefined
+    ? ['line-art', 'dense']
+    : [process.env.ZOETRA_BENCH_CONTENT as BenchContent];
 
 // Export of a 10 s project (two 1280 × 720 layers, frames changing every 40 ms) in Chromium
-// through the device's H.264 encoder, against native ffmpeg with the fallback's arguments.
+// through the device's H.264 encoder, against native ffmpeg with the fallback's arguments, for
+// easy line art over flat colours and for dense hand-drawn-looking drawings.
 // Goals: total ÷ native ffmpeg ≤ 0.5; PSNR ≥ 40 dB; size ÷ x264's ≤ 2.5; the peak memory of a
 // 60 s export within 1.2× of a 10 s one. The wasm FFmpeg fallback is timed for comparison.
 test.describe.serial('exporting a 1280×720 project', () => {
+  const natives = new Map<BenchContent, NativeRun>();
   let native: NativeRun;
 
   test.beforeAll(async () => {
-    native = await nativeExport();
-    console.log(
-      `native ffmpeg (fallback's way, in Node): total ${native.totalMs.toFixed(0)} ms, ` +
-        `ffmpeg ${native.ffmpegMs.toFixed(0)} ms, ${(native.bytes / MB).toFixed(1)} MB`,
-    );
-    console.log(`  command: ${native.command}`);
+    for (const content of CONTENTS) {
+      const run = await nativeExport(content);
+      natives.set(content, run);
+      console.log(
+        `native ffmpeg (fallback's way, in Node), ${content}: total ${run.totalMs.toFixed(0)} ms, ` +
+          `ffmpeg ${run.ffmpegMs.toFixed(0)} ms, ${(run.bytes / MB).toFixed(2)} MB`,
+      );
+      console.log(`  command: ${run.command}`);
+      console.log(`  x264: ${describePsnr(await psnrAgainstComposites(run.video, content))}`);
+    }
+    native = natives.get('line-art') ?? (natives.values().next().value as NativeRun);
   });
 
-  for (const bitsPerPixel of [undefined, ...BITS_PER_PIXEL]) {
-    const label = bitsPerPixel === undefined ? '' : `, ${bitsPerPixel} bits per pixel`;
-    test(`through the device encoder${label}`, async ({ page }) => {
-      const cores = await page.evaluate(() => navigator.hardwareConcurrency);
-      const { result } = await browserExport(page, {
-        encoder: 'device',
-        ...(bitsPerPixel === undefined ? {} : { bitsPerPixel }),
+  test.afterAll(async () => {
+    for (const run of natives.values()) await fs.rm(run.video, { force: true });
+  });
+
+  for (const content of CONTENTS) {
+    for (const bitsPerPixel of [undefined, ...BITS_PER_PIXEL]) {
+      const label = bitsPerPixel === undefined ? '' : `, ${bitsPerPixel} bits per pixel`;
+      test(`${content} through the device encoder${label}`, async ({ page }) => {
+        const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+        const { result } = await browserExport(page, {
+          encoder: 'device',
+          content,
+          ...(bitsPerPixel === undefined ? {} : { bitsPerPixel }),
+        });
+        const video = join(tmpdir(), `zoetra-bench-${Date.now()}.mp4`);
+        await fs.writeFile(video, Buffer.from(result.mp4, 'base64'));
+        const x264 = natives.get(content) as NativeRun;
+        try {
+          const psnr = await psnrAgainstComposites(video, content);
+          console.log(
+            `device encoder, ${content} (${cores} cores${label}): total ` +
+              `${result.totalMs.toFixed(0)} ms, ${(result.size / MB).toFixed(2)} MB; ratio to ` +
+              `native ffmpeg ${(result.totalMs / x264.ffmpegMs).toFixed(2)} (goal ≤ 0.5), to ` +
+              `native's whole export ${(result.totalMs / x264.totalMs).toFixed(2)}; ` +
+              `${describePsnr(psnr)}; size ÷ x264's ` +
+              `${(result.size / x264.bytes).toFixed(2)} (goal ≤ 2.5)`,
+          );
+        } finally {
+          await fs.rm(video, { force: true });
+        }
       });
-      const video = join(tmpdir(), `zoetra-bench-${Date.now()}.mp4`);
-      await fs.writeFile(video, Buffer.from(result.mp4, 'base64'));
-      try {
-        const psnr = await psnrAgainstComposites(video);
-        console.log(
-          `device encoder (${cores} cores${label}): total ${result.totalMs.toFixed(0)} ms, ` +
-            `${(result.size / MB).toFixed(1)} MB; ratio to native ffmpeg ` +
-            `${(result.totalMs / native.ffmpegMs).toFixed(2)} (goal ≤ 0.5), to native's whole ` +
-            `export ${(result.totalMs / native.totalMs).toFixed(2)}; PSNR ${psnr.toFixed(1)} dB ` +
-            `(goal ≥ 40); size ÷ x264's ${(result.size / native.bytes).toFixed(2)} (goal ≤ 2.5)`,
-        );
-      } finally {
-        await fs.rm(video, { force: true });
-      }
-    });
+    }
   }
 
   test('through the device encoder, from our own limited-range pictures', async ({ page }) => {

@@ -9,6 +9,11 @@ export interface AudioPlayer {
   play(): Promise<void>;
   stop(): Promise<void>;
   readonly isPlaying: boolean;
+  /**
+   * Where in the file the sound being heard is, once it has really started; undefined while it
+   * is stopped, still starting or at its end. Picture follows this clock to stay with the sound.
+   */
+  readonly playingPositionUs: number | undefined;
   release(): Promise<void>;
 }
 

@@ -125,7 +125,16 @@ test.describe('timeline', () => {
     await page.addInitScript(() => {
       const plays: string[] = [];
       const made: HTMLAudioElement[] = [];
-      Object.assign(window, { plays, made });
+      // The time shown beside where the sound is, in ms, whenever sound plays.
+      const heard: [number, number][] = [];
+      Object.assign(window, { plays, made, heard });
+      setInterval(() => {
+        const audio = made.find((a) => !a.paused && !a.ended);
+        const label = document.querySelector('[data-time-label] span')?.textContent ?? '';
+        const [, s, cs] = /^\d+:(\d\d)\.(\d\d)$/.exec(label) ?? [];
+        if (audio === undefined || s === undefined) return;
+        heard.push([Number(s) * 1000 + Number(cs) * 10, audio.currentTime * 1000]);
+      }, 3);
       const NativeAudio = window.Audio;
       window.Audio = function (src?: string) {
         const audio = new NativeAudio(src);
@@ -178,11 +187,24 @@ test.describe('timeline', () => {
     expect(await page.evaluate(() => (window as unknown as { plays: string[] }).plays)).toEqual([
       'click: playing from 0.0',
     ]);
+    // The picture waits for the sound and then keeps to it: the time shown (whole hundredths,
+    // rounded down) is never more than a display frame ahead of where the sound is.
+    const heard = await page.evaluate(() => (window as unknown as { heard: number[][] }).heard);
+    const inside = heard.filter(([, sound]) => (sound ?? 0) > 100 && (sound ?? 0) < 1900);
+    expect(inside.length).toBeGreaterThan(10);
+    expect(heard.filter(([shown, sound]) => (shown ?? 0) > (sound ?? 0) + 17)).toEqual([]);
 
-    // At the end, play starts over from the start.
+    // At the end, play starts over from the start, on the same element: only the one that was
+    // played inside a tap may play sound in some browsers.
     await button(page, 'Play').tap();
     await expect(timeLabel(page)).toHaveText(/^00:00\.\d\d/);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { plays: string[] }).plays))
+      .toEqual(['click: playing from 0.0', expect.stringMatching(/: playing from 0\.0$/)]);
     await button(page, 'Pause').tap();
+    expect(await page.evaluate(() => (window as unknown as { made: unknown[] }).made.length)).toBe(
+      1,
+    );
   });
 
   test('slides the rows under the playhead while playing, true to the time shown', async ({

@@ -5,6 +5,7 @@ import { Scene } from '../../common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../common/data/project/scene-layer';
 import { Sequence } from '../../common/data/sequence/sequence';
 import { Frame } from '../../common/data/project/frame';
+import { denseDrawing, type Paint } from './test-dense-drawing';
 
 /** Small frames keep the encoding quick; the content is what matters. */
 export const TEST_FRAME_SIZE = { width: 160, height: 90 };
@@ -64,24 +65,26 @@ export async function openTwoSceneProject(
 /** Frames of the benchmark project: 10 s of 1280 × 720 pictures changing every 40 ms. */
 const BENCH_FRAMES = 250;
 
+/** What the benchmark project's pictures show. */
+export type BenchContent = 'line-art' | 'dense';
+
 /**
- * An open project of one scene with two 1280 × 720 layers whose frames change every 40 ms, drawn
- * as the app's users draw: on top, black line art (a figure of round-capped strokes walking across
- * and a scribbled shadow); beneath, flat colours with a soft brush edge (sky, hills, a sun). 10 s
- * of pictures, looping for as long as the scene lasts (10 s unless told). Frame files are not
- * written; the export reads only the pictures in memory.
+ * An open project of one scene with two 1280 × 720 layers whose frames change every 40 ms, 10 s
+ * of pictures looping for as long as the scene lasts (10 s unless told). `line-art`: a figure of
+ * round-capped black strokes walking across over flat colours with a soft brush edge (sky, hills,
+ * a sun), easy for an encoder. `dense`: hand-drawn-looking drawings of many pencil strokes and
+ * hatching over a paper wash, every frame traced anew (PNGs of about 100 to 640 KB). Frame files
+ * are not written; the export reads only the pictures in memory.
  */
 export async function openBenchProject(
   services: ProjectServices,
   sceneSeconds = 10,
+  content: BenchContent = 'line-art',
 ): Promise<Project> {
   const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
   await project.open();
   const engine = services.imageEngine;
-  const layer = async (
-    name: string,
-    paint: (ctx: OffscreenCanvasRenderingContext2D, i: number) => void,
-  ) => {
+  const layer = async (name: string, paint: Paint) => {
     const frames: Frame[] = [];
     for (let i = 0; i < BENCH_FRAMES; i++) {
       const surface = engine.createSurface(1280, 720);
@@ -93,7 +96,15 @@ export async function openBenchProject(
     }
     return new SceneLayer(new Sequence(frames), PlayMode.loop);
   };
-  const top = await layer('top', (ctx, i) => {
+  const [paintTop, paintBottom] = content === 'dense' ? denseDrawing() : lineArt();
+  const top = await layer('top', paintTop);
+  const bottom = await layer('bottom', paintBottom);
+  project.scenes = new Sequence([new Scene([top, bottom], seconds(sceneSeconds))]);
+  return project;
+}
+
+function lineArt(): [Paint, Paint] {
+  const top: Paint = (ctx, i) => {
     const x = 100 + ((i * 4) % 1000);
     const swing = Math.sin(i / 4) * 40;
     ctx.strokeStyle = '#111111';
@@ -118,8 +129,8 @@ export async function openBenchProject(
       ctx.lineTo(x - 60 + k * 12, 590 + ((k * 5 + i) % 11));
     }
     ctx.stroke();
-  });
-  const bottom = await layer('bottom', (ctx, i) => {
+  };
+  const bottom: Paint = (ctx, i) => {
     ctx.fillStyle = '#cfe8ff';
     ctx.fillRect(0, 0, 1280, 720);
     ctx.shadowColor = 'rgba(0, 0, 0, 0.35)';
@@ -134,7 +145,6 @@ export async function openBenchProject(
     for (let x = 0; x <= 1280; x += 40) ctx.lineTo(x, 520 + Math.sin((x + i * 6) / 140) * 40);
     ctx.lineTo(1280, 720);
     ctx.fill();
-  });
-  project.scenes = new Sequence([new Scene([top, bottom], seconds(sceneSeconds))]);
-  return project;
+  };
+  return [top, bottom];
 }

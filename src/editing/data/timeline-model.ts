@@ -6,7 +6,7 @@ import type { Scene } from '../../common/data/project/scene';
 import type { Sequence } from '../../common/data/sequence/sequence';
 import type { FrameClock } from '../../platform/frame-clock';
 import { PlaybackLookahead } from './playback-lookahead';
-import { PlayheadController } from './playhead-controller';
+import { PlayheadController, type PlaybackClock } from './playhead-controller';
 
 /**
  * The playhead of an open project over its scene sequence, and real-time playback. While
@@ -73,6 +73,11 @@ export class TimelineModel extends Listenable {
   set isSceneBound(value: boolean) {
     this.sceneBound = value;
     this.notifyListeners();
+  }
+
+  /** The clock playback follows while it runs (the sound's); the frame clock without one. */
+  set playbackClock(clock: PlaybackClock | undefined) {
+    this.controller.clock = clock;
   }
 
   get playheadStartBound(): Duration {

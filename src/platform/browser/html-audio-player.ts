@@ -10,54 +10,92 @@ const MIME_TYPES: Record<string, string> = {
   wav: 'audio/wav',
 };
 
-/** Plays a file of the file system through an `<audio>` element over a Blob URL of its bytes. */
+/**
+ * Plays a file of the file system through an `<audio>` element over a Blob URL of its bytes. One
+ * element serves every file the player loads: Safari lets an element play sound once it was
+ * played inside a user gesture, so a new element per file would be silent.
+ */
 export class HtmlAudioPlayer implements AudioPlayer {
-  private audio: HTMLAudioElement | undefined;
+  private readonly audio: HTMLAudioElement;
   private url: string | undefined;
+  private loaded = false;
+  /** Whether the element has been heard since it last started, paused, sought or stalled. */
+  private heard = false;
+  /** Loads run one after the other on the one element; this is the last one asked for. */
+  private loading: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly fileSystem: FileSystem) {}
+  constructor(private readonly fileSystem: FileSystem) {
+    const audio = new Audio();
+    audio.preload = 'auto';
+    audio.addEventListener('playing', () => {
+      this.heard = true;
+    });
+    for (const type of ['pause', 'ended', 'waiting', 'seeking', 'emptied']) {
+      audio.addEventListener(type, () => {
+        this.heard = false;
+      });
+    }
+    this.audio = audio;
+  }
 
   get isPlaying(): boolean {
-    const audio = this.audio;
-    return audio !== undefined && !audio.paused && !audio.ended;
+    return this.loaded && !this.audio.paused && !this.audio.ended;
+  }
+
+  get playingPositionUs(): number | undefined {
+    if (!this.heard || !this.isPlaying) return undefined;
+    return Math.round(this.audio.currentTime * 1_000_000);
   }
 
   /** Answers NaN when the file does not tell its length (a raw stream, say). */
-  async load(path: string, startPositionUs = 0): Promise<number> {
+  load(path: string, startPositionUs = 0): Promise<number> {
+    const load = this.loading.then(
+      () => this.loadNow(path, startPositionUs),
+      () => this.loadNow(path, startPositionUs),
+    );
+    this.loading = load.catch(() => undefined);
+    return load;
+  }
+
+  private async loadNow(path: string, startPositionUs: number): Promise<number> {
     this.unload();
     const bytes = await this.fileSystem.readBytes(path);
     const type = MIME_TYPES[extensionOf(path)] ?? '';
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
-    const audio = new Audio();
-    audio.preload = 'auto';
-    this.audio = audio;
+    const audio = this.audio;
     this.url = url;
     try {
       await new Promise<void>((resolve, reject) => {
-        audio.addEventListener('loadedmetadata', () => resolve(), { once: true });
-        audio.addEventListener(
-          'error',
-          () => reject(new Error(`Could not read sound file ${path}.`)),
-          {
-            once: true,
-          },
-        );
+        const done = () => {
+          audio.removeEventListener('loadedmetadata', onLoaded);
+          audio.removeEventListener('error', onError);
+        };
+        const onLoaded = () => {
+          done();
+          resolve();
+        };
+        const onError = () => {
+          done();
+          reject(new Error(`Could not read sound file ${path}.`));
+        };
+        audio.addEventListener('loadedmetadata', onLoaded);
+        audio.addEventListener('error', onError);
         audio.src = url;
       });
     } catch (error) {
-      if (this.audio === audio) this.unload();
+      this.unload();
       throw error;
     }
     audio.currentTime = Math.max(0, startPositionUs) / 1_000_000;
+    this.loaded = true;
     const seconds = audio.duration;
     return Number.isFinite(seconds) ? Math.round(seconds * 1_000_000) : NaN;
   }
 
   async play(): Promise<void> {
-    const audio = this.audio;
-    if (audio === undefined) throw new Error('No sound file is loaded.');
+    if (!this.loaded) throw new Error('No sound file is loaded.');
     try {
-      await audio.play();
+      await this.audio.play();
     } catch (error) {
       // A stop or a new load before playback began interrupts it; that is not a failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;
@@ -66,7 +104,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
-    this.audio?.pause();
+    this.audio.pause();
   }
 
   async release(): Promise<void> {
@@ -75,13 +113,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private unload(): void {
     const audio = this.audio;
-    if (audio !== undefined) {
-      audio.pause();
+    this.loaded = false;
+    audio.pause();
+    if (this.url !== undefined) {
       audio.removeAttribute('src');
       audio.load();
+      URL.revokeObjectURL(this.url);
     }
-    if (this.url !== undefined) URL.revokeObjectURL(this.url);
-    this.audio = undefined;
     this.url = undefined;
   }
 }

@@ -1,27 +1,43 @@
-/** Macroblocks per second and per frame each H.264 level allows, with its level byte. */
-const LEVELS: readonly (readonly [level: number, perSecond: number, perFrame: number])[] = [
-  [0x1f, 108_000, 3_600],
-  [0x28, 245_760, 8_192],
-  [0x2a, 522_240, 8_704],
-  [0x32, 589_824, 22_080],
-  [0x33, 983_040, 36_864],
-  [0x34, 2_073_600, 36_864],
+/**
+ * Macroblocks per second and per frame each H.264 level allows, and its bitrate (kbit/s, for
+ * Main and Baseline; High may have a quarter more), with its level byte.
+ */
+const LEVELS: readonly (readonly [
+  level: number,
+  perSecond: number,
+  perFrame: number,
+  kbps: number,
+])[] = [
+  [0x1f, 108_000, 3_600, 14_000],
+  [0x28, 245_760, 8_192, 20_000],
+  [0x29, 245_760, 8_192, 50_000],
+  [0x2a, 522_240, 8_704, 50_000],
+  [0x32, 589_824, 22_080, 135_000],
+  [0x33, 983_040, 36_864, 240_000],
+  [0x34, 2_073_600, 36_864, 240_000],
 ];
-/** High, Main and Constrained Baseline, best first. */
-const PROFILES = ['6400', '4d40', '42e0'];
+/** High, Main and Constrained Baseline, best first, with their share of a level's bitrate. */
+const PROFILES: readonly (readonly [profile: string, bitrateShare: number])[] = [
+  ['6400', 1.25],
+  ['4d40', 1],
+  ['42e0', 1],
+];
 
-/** The H.264 codec strings this browser can encode a video of this size with, best first. */
+/**
+ * The H.264 codec strings this browser can encode a video of this size and bitrate with, best
+ * first, each at the lowest level that allows both (a decoder may refuse a stream beyond its level).
+ */
 export async function avcCodecs(width: number, height: number, bitrate: number): Promise<string[]> {
   if (typeof VideoEncoder === 'undefined') return [];
   const blocks = Math.ceil(width / 16) * Math.ceil(height / 16);
-  const level = LEVELS.find(
-    ([, perSecond, perFrame]) => blocks * 50 <= perSecond && blocks <= perFrame,
-  );
-  if (level === undefined) return [];
-  const levelHex = level[0].toString(16).padStart(2, '0');
   const supported: string[] = [];
-  for (const profile of PROFILES) {
-    const codec = `avc1.${profile}${levelHex}`;
+  for (const [profile, bitrateShare] of PROFILES) {
+    const level = LEVELS.find(
+      ([, perSecond, perFrame, kbps]) =>
+        blocks * 50 <= perSecond && blocks <= perFrame && bitrate <= kbps * 1000 * bitrateShare,
+    );
+    if (level === undefined) continue;
+    const codec = `avc1.${profile}${level[0].toString(16).padStart(2, '0')}`;
     const answer = await VideoEncoder.isConfigSupported({
       codec,
       width,

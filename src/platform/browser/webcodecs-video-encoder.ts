@@ -24,14 +24,15 @@ import { avcCodecs, encoderRange } from './webcodecs-support';
 
 /**
  * Bits per pixel of each new picture: the encoder's variable bitrate has this ceiling times the
- * pictures per second (0.74 Mbit/s for 1280 × 720 pictures changing every 40 ms). H.264 here has
- * no constant-quality mode, and the encoder spends about four times x264's bits on drawings when
- * left a high ceiling (1.35 Mbit/s where x264 takes 0.33 on the export benchmark's line art) for
- * no visible gain. Measured on that benchmark, per frame: 0.012 bits gave a PSNR of 40.6 dB at 1.7
- * times x264's size, 0.018 bits 41.7 dB at 2.5 times; held frames cost next to nothing, so the
- * budget follows the pictures that change.
+ * pictures per second (18.4 Mbit/s for 1280 × 720 pictures changing every 40 ms). H.264 here has
+ * no constant-quality mode, so the ceiling is set for the hardest drawings users make: dense
+ * pencil lines, every one redrawn on each picture. On the export benchmark's such drawings
+ * (x264 -crf 18: 9.1 MB per 10 s, 40.5 dB), per picture: 0.032 bits gave 26.7 dB with smeared
+ * lines, 0.5 bits 40.0 dB at 1.45 times x264's size, 0.8 bits 44.0 dB at 2.15 times, 1.2 bits
+ * 47.1 dB at 2.9 times. Easy line art takes far less than the ceiling; held frames cost next to
+ * nothing, so the budget follows the pictures that change.
  */
-const BITS_PER_PICTURE_PIXEL = 0.032;
+const BITS_PER_PICTURE_PIXEL = 0.8;
 /** Pictures per second the ceiling is figured for at least (a still needs its key frames). */
 const MIN_PICTURE_RATE = 12.5;
 /** Small pictures still get enough for clean edges. */

@@ -7,6 +7,7 @@ import { ExporterModel, type ExportServices } from '../../../src/editing/data/ex
 import {
   openBenchProject,
   openTwoSceneProject,
+  type BenchContent,
 } from '../../../src/editing/data/test-export-project';
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
@@ -108,6 +109,8 @@ export interface ExportOptions {
   readonly threads?: number;
   readonly convertColours?: boolean;
   readonly bitsPerPixel?: number;
+  /** What the benchmark project's pictures show. */
+  readonly content?: BenchContent;
   /** Leave the video out of the answer (its size is still told). */
   readonly withoutVideo?: boolean;
   /** Cancel the first export once FFmpeg runs, then export again. */
@@ -222,7 +225,7 @@ export async function exportBench(
   seconds = 10,
 ): Promise<BrowserExportResult> {
   const { fs, project: services } = await browserServices();
-  const project = await openBenchProject(services, seconds);
+  const project = await openBenchProject(services, seconds, options.content);
   try {
     return await runExport(project, fs, services, options);
   } finally {

@@ -27,6 +27,7 @@ const unavailableAudio: AudioPlayerFactory = {
       get isPlaying() {
         return playing;
       },
+      playingPositionUs: undefined,
       release: async () => {
         playing = false;
       },

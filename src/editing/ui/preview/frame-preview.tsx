@@ -22,6 +22,11 @@ import { useCanvasPainter } from './use-canvas-painter';
 
 /** Room for scaled copies: some 60 frames of a tablet's preview, 45 of a phone's. */
 const SCALED_COPIES_BYTES = 64 * 1024 * 1024;
+/** While stopped, copies are made for this much playback ahead of the playhead... */
+const PREROLL_US = 1_000_000;
+/** ...once the playhead has rested this long, one copy at a time, this far apart. */
+const PREROLL_DELAY_MS = 250;
+const PREROLL_STEP_MS = 0;
 
 /** What the canvas shows; a paint that would show the same again is skipped. */
 interface Shown {
@@ -40,6 +45,17 @@ function sameShown(a: Shown | undefined, b: Shown): boolean {
     a.frames.length === b.frames.length &&
     a.frames.every((frame, i) => frame === b.frames[i])
   );
+}
+
+/** Paints black the parts of a canvas of width × height outside `rect`. */
+function fillAround(ctx: Canvas2D, rect: Rect, width: number, height: number): void {
+  const bottom = rect.y + rect.height;
+  const right = rect.x + rect.width;
+  ctx.fillStyle = '#000000';
+  ctx.fillRect(0, 0, width, rect.y);
+  ctx.fillRect(0, bottom, width, height - bottom);
+  ctx.fillRect(0, rect.y, rect.x, rect.height);
+  ctx.fillRect(right, rect.y, width - right, rect.height);
 }
 
 /**
@@ -88,8 +104,8 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       }
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.fillStyle = '#000000';
-      ctx.fillRect(0, 0, Math.round(width * ratio), Math.round(height * ratio));
+      // Black only around the picture, which is painted in full: one pass less over the pixels.
+      fillAround(ctx, device, Math.round(width * ratio), Math.round(height * ratio));
       paintPreviewFrames(ctx, pictures, frames, device, copies);
       ctx.restore();
       if (timeline.isPlaying) {
@@ -98,7 +114,7 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
     },
     [timeline, pictures, project, copies],
   );
-  const requestPaint = useCanvasPainter(canvasRef, paint);
+  const requestPaint = useCanvasPainter(canvasRef, paint, { opaque: true });
 
   useEffect(() => {
     // A tick notifies inside the display frame's callback: paint within that frame.
@@ -113,6 +129,42 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       pictures.removeListener(onOther);
     };
   }, [timeline, view, pictures, requestPaint]);
+
+  useEffect(() => {
+    // Playback starts with the copies it needs first already made, rather than making one on
+    // each of its first ticks (a resample of a full picture each).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      timer = undefined;
+      const size = copiesSize.current;
+      if (timeline.isPlaying || size.width === 0) return;
+      const offset = timeline.playheadPosition - timeline.currentSceneStart;
+      const scene = timeline.currentScene;
+      const preroll = { aheadUs: PREROLL_US };
+      if (prepareUpcoming(scene, offset, pictures, copies, size, preroll)) {
+        timer = setTimeout(step, PREROLL_STEP_MS);
+      }
+    };
+    const schedule = (delayMs: number) => {
+      clearTimeout(timer);
+      timer = timeline.isPlaying ? undefined : setTimeout(step, delayMs);
+    };
+    const onTimeline = () => {
+      if (!timeline.isPlaying || timer !== undefined) schedule(PREROLL_DELAY_MS);
+    };
+    // A picture asked for has arrived: go on with it.
+    const onPictures = () => {
+      if (timer === undefined) schedule(PREROLL_STEP_MS);
+    };
+    schedule(PREROLL_DELAY_MS);
+    timeline.addListener(onTimeline);
+    pictures.addListener(onPictures);
+    return () => {
+      clearTimeout(timer);
+      timeline.removeListener(onTimeline);
+      pictures.removeListener(onPictures);
+    };
+  }, [timeline, pictures, copies]);
 
   // Drawing replaces frames without a word to the timeline: look again when the page shows again.
   useRouteAware(useMemo(() => ({ didPopNext: () => requestPaint() }), [requestPaint]));

@@ -10,8 +10,6 @@ import type { ScaledPictureCache } from './scaled-picture-cache';
 
 /** How far ahead of the playhead pictures are asked for and scaled during playback. */
 const LOOKAHEAD_US = 200_000;
-/** Scaled copies made ahead per paint, so that no one tick carries many of them. */
-const COPIES_AHEAD_PER_PAINT = 1;
 /** The timeline's unit of time: one frame of 50 per second. */
 const STEP_US = 20_000;
 
@@ -52,7 +50,8 @@ export function paintPreviewFrames(
 
 /**
  * Asks for the pictures of the frames just ahead of `offset`, and makes a scaled copy of the
- * nearest one still without one.
+ * nearest one still without one; answers whether it made one. Ahead of playback (`preroll`), a
+ * copy is made only into free room: making room would drop copies just made for nearer frames.
  */
 export function prepareUpcoming(
   scene: Scene,
@@ -60,18 +59,21 @@ export function prepareUpcoming(
   pictures: FramePictures,
   cache: ScaledPictureCache,
   size: { readonly width: number; readonly height: number },
-): void {
+  preroll?: { readonly aheadUs: number },
+): boolean {
+  const aheadUs = preroll?.aheadUs ?? LOOKAHEAD_US;
   const seen = new Set<Frame>();
-  let copies = 0;
-  for (let t = offset + STEP_US; t <= offset + LOOKAHEAD_US && t <= scene.duration; t += STEP_US) {
+  let made = false;
+  for (let t = offset + STEP_US; t <= offset + aheadUs && t <= scene.duration; t += STEP_US) {
     for (const frame of visibleFramesAt(scene, t)) {
       if (seen.has(frame)) continue;
       seen.add(frame);
       const full = pictures.image(frame, 'lookahead');
-      if (full === undefined || copies >= COPIES_AHEAD_PER_PAINT) continue;
+      if (full === undefined || made) continue;
       if (cache.get(full, size.width, size.height) !== undefined) continue;
-      cache.make(full, size.width, size.height);
-      copies++;
+      if (preroll !== undefined && !cache.hasRoomFor(size.width, size.height)) return false;
+      made = cache.make(full, size.width, size.height) !== undefined;
     }
   }
+  return made;
 }

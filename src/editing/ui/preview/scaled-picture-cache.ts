@@ -27,6 +27,11 @@ export class ScaledPictureCache {
     return entry.bitmap;
   }
 
+  /** Whether a copy of this size fits without dropping another. */
+  hasRoomFor(width: number, height: number): boolean {
+    return this.bytes + width * height * 4 <= this.maxBytes;
+  }
+
   /**
    * The copy of `image` at width × height, made now when missing: one resample, as much as one
    * scaled drawing of the picture. (`createImageBitmap` with a resize costs some four times as

@@ -12,11 +12,14 @@ export type CanvasPaint = (ctx: Canvas2D, width: number, height: number, cleared
  * `requestPaint()` paints in the next display frame; `requestPaint(true)` paints in a microtask,
  * for changes made inside a frame callback (a playback tick), so that the picture is in that
  * same frame rather than one frame later. Several requests before a paint make one paint.
+ * `opaque` is for a paint that covers every pixel.
  */
 export function useCanvasPainter(
   canvasRef: RefObject<HTMLCanvasElement | null>,
   paint: CanvasPaint,
+  options: { readonly opaque?: boolean } = {},
 ): (withinFrame?: boolean) => void {
+  const opaque = options.opaque === true;
   const paintRef = useRef(paint);
   const size = useRef({ width: 0, height: 0, ratio: 1 });
   const pending = useRef<'none' | 'frame' | 'microtask'>('none');
@@ -33,13 +36,14 @@ export function useCanvasPainter(
     const canvas = canvasRef.current;
     const { width, height, ratio } = size.current;
     if (canvas === null || width === 0 || height === 0) return;
-    const ctx = canvas.getContext('2d');
+    // An opaque canvas (one that paints every pixel) is drawn and composited without blending.
+    const ctx = canvas.getContext('2d', { alpha: !opaque });
     if (ctx === null) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const wasCleared = cleared.current;
     cleared.current = false;
     paintRef.current(ctx, width, height, wasCleared);
-  }, [canvasRef]);
+  }, [canvasRef, opaque]);
 
   const requestPaint = useCallback(
     (withinFrame = false) => {
