@@ -248,18 +248,21 @@ test.describe.serial('exporting a 1280×720 project', () => {
     );
   });
 
-  test('memory of a 60 s export against a 10 s one', async ({ page }) => {
-    const short = await browserExport(page, { encoder: 'device', withoutVideo: true }, 10);
-    const long = await browserExport(page, { encoder: 'device', withoutVideo: true }, 60);
-    const growth = (run: BrowserRun) => run.peakRss - run.startRss;
-    console.log(
-      `memory: 10 s export peak ${(short.peakRss / MB).toFixed(0)} MB (+${(growth(short) / MB).toFixed(0)} MB ` +
-        `over the page before), 60 s export peak ${(long.peakRss / MB).toFixed(0)} MB ` +
-        `(+${(growth(long) / MB).toFixed(0)} MB); ratio 60 s / 10 s ` +
-        `${(long.peakRss / short.peakRss).toFixed(2)} (goal ≤ 1.2); 60 s took ` +
-        `${long.result.totalMs.toFixed(0)} ms, ${(long.result.size / MB).toFixed(1)} MB`,
-    );
-  });
+  for (const content of CONTENTS) {
+    test(`memory of a 60 s export against a 10 s one, ${content}`, async ({ page }) => {
+      const options: ExportOptions = { encoder: 'device', content, withoutVideo: true };
+      const short = await browserExport(page, options, 10);
+      const long = await browserExport(page, options, 60);
+      const growth = (run: BrowserRun) => run.peakRss - run.startRss;
+      console.log(
+        `memory, ${content}: 10 s export peak ${(short.peakRss / MB).toFixed(0)} MB ` +
+          `(+${(growth(short) / MB).toFixed(0)} MB over the page before), 60 s export peak ` +
+          `${(long.peakRss / MB).toFixed(0)} MB (+${(growth(long) / MB).toFixed(0)} MB); ratio ` +
+          `60 s / 10 s ${(long.peakRss / short.peakRss).toFixed(2)} (goal ≤ 1.2); 60 s took ` +
+          `${long.result.totalMs.toFixed(0)} ms, ${(long.result.size / MB).toFixed(1)} MB`,
+      );
+    });
+  }
 
   test('through the wasm FFmpeg (smaller file)', async ({ page }) => {
     const { result } = await browserExport(page, { encoder: 'ffmpeg', withoutVideo: true });
