@@ -150,8 +150,12 @@ export function filePixel(page: Page, layer: number, frame: number, p: Point): P
       const root = await navigator.storage.getDirectory();
       const documents = await root.getDirectoryHandle('documents');
       const folder = await documents.getDirectoryHandle(`project_${epoch}`);
-      const blob = await (await folder.getFileHandle(name)).getFile();
-      const bitmap = await createImageBitmap(blob);
+      // A file replaced between getFile and its reading cannot be read: read it again.
+      const read = async (): Promise<ImageBitmap> => {
+        const blob = await (await folder.getFileHandle(name)).getFile();
+        return createImageBitmap(blob);
+      };
+      const bitmap = await read().catch(read);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d');
       if (ctx === null) throw new Error('no canvas');
