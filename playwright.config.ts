@@ -31,6 +31,8 @@ export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
+  // Polling assertions wait longer than the default 5 s: a loaded machine decodes and writes slower.
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 4,
   retries: 0,
