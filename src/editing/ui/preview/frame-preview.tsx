@@ -106,8 +106,10 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       // Black only around the picture, which is painted in full: one pass less over the pixels.
       fillAround(ctx, device, Math.round(width * ratio), Math.round(height * ratio));
-      paintPreviewFrames(ctx, pictures, frames, device, copies);
+      const allFull = paintPreviewFrames(ctx, pictures, frames, device, copies);
       ctx.restore();
+      // Observable from outside: the frame is shown in full, not from thumbnails.
+      canvasRef.current?.setAttribute('data-painted', allFull ? 'full' : 'partial');
       if (timeline.isPlaying) {
         prepareUpcoming(timeline.currentScene, offset, pictures, copies, device);
       }

@@ -28,7 +28,8 @@ export function devicePixels(rect: Rect, ratio: number): Rect {
 /**
  * Paints the frames over white into `rect` (device pixels, no transform), the last first so
  * that the first ends on top. A frame in memory is drawn from its copy at that size (made now
- * when missing); a frame not in memory from its thumbnail until its picture arrives.
+ * when missing); a frame not in memory from its thumbnail until its picture arrives. Answers
+ * whether every frame was drawn from its full picture.
  */
 export function paintPreviewFrames(
   ctx: Canvas2D,
@@ -36,16 +37,21 @@ export function paintPreviewFrames(
   frames: readonly Frame[],
   rect: Rect,
   cache: ScaledPictureCache,
-): void {
+): boolean {
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(rect.x, rect.y, rect.width, rect.height);
+  let allFull = true;
   for (let i = frames.length - 1; i >= 0; i--) {
     const frame = frames[i] as Frame;
     const full = pictures.image(frame, 'visible');
     const scaled = full === undefined ? undefined : cache.make(full, rect.width, rect.height);
     if (scaled !== undefined) ctx.drawImage(scaled, rect.x, rect.y);
-    else drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
+    else {
+      allFull = false;
+      drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
+    }
   }
+  return allFull;
 }
 
 /**
