@@ -43,10 +43,14 @@ test.describe('home screen', () => {
       [999, 3],
     ] as const) {
       await page.setViewportSize({ width, height: 700 });
-      const tracks = await page
-        .locator('.project-grid')
-        .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
-      expect(tracks).toBe(columns);
+      // The grid follows the new width once the page has heard of the resize.
+      await expect
+        .poll(() =>
+          page
+            .locator('.project-grid')
+            .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length),
+        )
+        .toBe(columns);
     }
   });
 
