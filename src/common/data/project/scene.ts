@@ -11,6 +11,12 @@ export interface SceneChanges extends TimeSpanChanges {
   readonly description?: string;
 }
 
+/** One picture of a flattened scene: the frames of the visible layers (topmost first) and how long. */
+export interface SceneStep {
+  readonly frames: readonly Frame[];
+  readonly duration: Duration;
+}
+
 /** A stretch of the timeline with a stack of layers; the first layer is drawn on top. */
 export class Scene extends TimeSpan {
   private readonly layerList: SceneLayer[];
@@ -128,23 +134,29 @@ export class Scene extends TimeSpan {
   }
 
   /**
-   * The scene flattened into composite frames, each lasting until any visible layer changes its
-   * frame; produced on demand, adding up to exactly the scene's duration.
+   * The scene flattened into steps, each lasting until any visible layer changes its frame; produced
+   * on demand, adding up to exactly the scene's duration. Names the frames without their images.
    */
-  *exportFrames(): Generator<CompositeFrame, void, undefined> {
+  *exportSteps(): Generator<SceneStep, void, undefined> {
     const walks = this.visibleLayers.map(
       (layer) => new LayerWalk(layer.getExportFrames(this.duration)),
     );
     let elapsed: Duration = 0;
-    const { width, height } = this.frameDimensions();
     while (elapsed < this.duration) {
-      const frames = walks.map((walk) => walk.frame);
       let step = this.duration - elapsed;
       for (const walk of walks) step = Math.min(step, walk.end - elapsed);
-      const ending = walks.filter((walk) => walk.end - elapsed === step);
-      yield new CompositeFrame({ width, height, frames }, step);
-      for (const walk of ending) walk.advance();
+      yield { frames: walks.map((walk) => walk.frame), duration: step };
+      for (const walk of walks) if (walk.end - elapsed === step) walk.advance();
       elapsed += step;
+    }
+  }
+
+  /** The steps of `exportSteps` as composite frames, at the scene's frame size. */
+  *exportFrames(): Generator<CompositeFrame, void, undefined> {
+    let size: { width: number; height: number } | undefined;
+    for (const { frames, duration } of this.exportSteps()) {
+      size ??= this.frameDimensions();
+      yield new CompositeFrame({ ...size, frames }, duration);
     }
   }
 
