@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { PlaybackFigures } from '../tests/e2e/harness/pictures-bench.harness';
+import { rendererRssMiB } from './renderer-memory';
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -19,31 +19,6 @@ function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
     ([fn, rest]) => (window as unknown as { harness: Harness }).harness[fn]!(...rest),
     [name, args] as const,
   ) as Promise<T>;
-}
-
-/**
- * Resident memory of the browser's renderer processes in MiB, read from /proc outside the page:
- * the only figure that sees bitmap pixels.
- */
-async function rendererRssMiB(browser: Browser): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    let kib = 0;
-    for (const info of processInfo.filter((p) => p.type === 'renderer')) {
-      try {
-        const status = readFileSync(`/proc/${info.id}/status`, 'utf8');
-        kib += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-      } catch {
-        // The process has ended.
-      }
-    }
-    return kib / 1024;
-  } finally {
-    await session.detach();
-  }
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { rendererRssMiB } from './renderer-memory';
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -13,28 +13,6 @@ function median(values: number[]): number {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Resident memory of the browser's renderer processes in MiB, read from /proc outside the page. */
-async function rendererRssMiB(browser: Browser): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    let kib = 0;
-    for (const info of processInfo.filter((p) => p.type === 'renderer')) {
-      try {
-        const status = readFileSync(`/proc/${info.id}/status`, 'utf8');
-        kib += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-      } catch {
-        // The process has ended.
-      }
-    }
-    return kib / 1024;
-  } finally {
-    await session.detach();
-  }
-}
 
 /** Writes a 1000-frame project of 4 layers of 1280×720 drawings; answers its folder's epoch. */
 async function prepareProject(page: Page): Promise<number> {

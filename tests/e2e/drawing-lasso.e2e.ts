@@ -1,24 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  button,
   fittedScale,
   Fingers,
   framePixel,
   framePointOnPage,
   lerp,
   openDrawing,
+  shot,
   type Point,
 } from './harness/drawing-setup';
-
-const shotDir = process.env.ZOETRA_SHOTS_DIR ?? 'test-results/drawing';
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${shotDir}/${test.info().project.name}-${name}.png` });
 
 const BLUE = '#2196f3';
 const BLUE_PIXEL = [0x21, 0x96, 0xf3, 255];
 // The seeded box covers frame pixels 16–80 across and 9–45 down.
 const IN_BOX: Point = { x: 40, y: 20 };
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const pixel = (page: Page, p: Point) => framePixel(page, 0, 0, p);
 
 /** Draws a closed lasso outline through the frame points, each side in a few steps. */

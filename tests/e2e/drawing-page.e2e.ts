@@ -1,30 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  alphaAt,
+  button,
   filePixel,
   Fingers,
   framePixel,
   framePointOnPage,
   lerp,
+  LINE_FROM,
+  LINE_TO,
+  ON_LINE,
   openDrawing,
+  shot,
+  strokeOnFrame,
   type Point,
 } from './harness/drawing-setup';
-
-const shotDir = process.env.ZOETRA_SHOTS_DIR ?? 'test-results/drawing';
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${shotDir}/${test.info().project.name}-${name}.png` });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** A horizontal line across the middle of the frame, in frame pixels. */
-const LINE_FROM: Point = { x: 100, y: 120 };
-const LINE_TO: Point = { x: 220, y: 120 };
-const ON_LINE: Point = { x: 160, y: 120 };
-
-async function strokeOnFrame(page: Page, fingers: Fingers, from: Point, to: Point) {
-  await fingers.stroke(await framePointOnPage(page, from), await framePointOnPage(page, to));
-}
-
-const alphaAt = async (page: Page, p: Point, frame = 0) => (await framePixel(page, 0, frame, p))[3];
 
 test.describe('drawing page', () => {
   test('a finger stroke changes the frame where it went, and its file 2 s later', async ({

@@ -1,25 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  alphaAt,
+  button,
   filePixel,
   Fingers,
-  framePixel,
-  framePointOnPage,
+  LINE_FROM,
+  LINE_TO,
+  ON_LINE,
   openDrawing,
+  strokeOnFrame,
   type Point,
 } from './harness/drawing-setup';
 import { openSeededProject, SEED_EPOCH } from './harness/timeline-setup';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-const LINE_FROM: Point = { x: 100, y: 120 };
-const LINE_TO: Point = { x: 220, y: 120 };
-const ON_LINE: Point = { x: 160, y: 120 };
-
-async function strokeOnFrame(page: Page, fingers: Fingers, from: Point, to: Point) {
-  await fingers.stroke(await framePointOnPage(page, from), await framePointOnPage(page, to));
-}
-
-const alphaAt = async (page: Page, p: Point) => (await framePixel(page, 0, 0, p))[3];
 
 test.describe('the last strokes are written', () => {
   test('hiding the page writes the last stroke at once', async ({ page }) => {

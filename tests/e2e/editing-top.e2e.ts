@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openHome } from './harness/home-setup';
 import { openSeededProject, savedData, SEED_EPOCH, type SeedScene } from './harness/timeline-setup';
+import { writeTone } from './harness/tone-file';
 import { centreOf, Finger, type Point } from './harness/touch';
 
 const shotDir = process.env.ZOETRA_SHOTS_DIR ?? 'test-results/editing-top';
@@ -276,17 +276,7 @@ test.describe('editing screen, upper half', () => {
     });
     const folder = mkdtempSync(join(tmpdir(), 'zoetra-sound-'));
     const tone = join(folder, 'tone.wav');
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=3',
-      '-ac',
-      '1',
-      tone,
-    ]);
+    writeTone(tone, 3, 1);
     const broken = join(folder, 'broken.mp3');
     writeFileSync(broken, Buffer.from('this is not a sound file at all'.repeat(20)));
 

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   decodeCentreColours,
   nearestColour,
@@ -12,6 +12,7 @@ import {
 } from '../../src/common/data/io/mp4/test-video';
 import { TEST_FRAME_SIZE } from '../../src/editing/data/test-export-project';
 import type { BrowserExportResult, ExportOptions } from './harness/export.harness';
+import { writeTone } from './harness/tone-file';
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -25,6 +26,22 @@ test.beforeEach(() => {
 test.afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
+
+/** Exports the harness's two-scene project in the page, with this sound file as its clip. */
+async function exportInPage(
+  page: Page,
+  sound: string,
+  options: ExportOptions,
+  ...soundAt: [extension: string, startMs: number] | []
+): Promise<BrowserExportResult> {
+  await page.goto('/tests/e2e/harness/index.html');
+  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
+  return (await page.evaluate(
+    ([bytes, o, at]) =>
+      (window as unknown as { harness: Harness }).harness.exportTwoSceneProject!(bytes, o, ...at),
+    [readFileSync(sound).toString('base64'), options, soundAt] as const,
+  )) as BrowserExportResult;
+}
 
 const ENCODERS: [string, ExportOptions][] = [
   ['the device encoder', { encoder: 'device' }],
@@ -41,22 +58,8 @@ for (const [name, options] of ENCODERS) {
   }, info) => {
     test.skip(info.project.name !== 'tablet', 'the export does not depend on the screen');
     const wav = join(folder, 'tone.wav');
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=5',
-      wav,
-    ]);
-    await page.goto('/tests/e2e/harness/index.html');
-    await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
-    const result = (await page.evaluate(
-      ([bytes, o]) =>
-        (window as unknown as { harness: Harness }).harness.exportTwoSceneProject!(bytes, o),
-      [readFileSync(wav).toString('base64'), options] as const,
-    )) as BrowserExportResult;
+    writeTone(wav, 5);
+    const result = await exportInPage(page, wav, options);
 
     expect(result.error).toBeUndefined();
     expect([result.state, result.progress]).toEqual(['done', 1]);
@@ -124,18 +127,7 @@ for (const [extension, codec, startMs, seconds] of SOUNDS) {
       ...codec,
       file,
     ]);
-    await page.goto('/tests/e2e/harness/index.html');
-    await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
-    const result = (await page.evaluate(
-      ([bytes, e, s]) =>
-        (window as unknown as { harness: Harness }).harness.exportTwoSceneProject!(
-          bytes,
-          { encoder: 'device' },
-          e,
-          s,
-        ),
-      [readFileSync(file).toString('base64'), extension, startMs] as const,
-    )) as BrowserExportResult;
+    const result = await exportInPage(page, file, { encoder: 'device' }, extension, startMs);
     expect(result.error).toBeUndefined();
     const mp4 = join(folder, 'video.mp4');
     writeFileSync(mp4, Buffer.from(result.mp4, 'base64'));
@@ -153,22 +145,8 @@ test('cancelling the FFmpeg export while FFmpeg runs stops it and removes what i
 }, info) => {
   test.skip(info.project.name !== 'tablet', 'the export does not depend on the screen');
   const wav = join(folder, 'tone.wav');
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=5',
-    wav,
-  ]);
-  await page.goto('/tests/e2e/harness/index.html');
-  await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
-  const result = (await page.evaluate(
-    ([bytes, o]) =>
-      (window as unknown as { harness: Harness }).harness.exportTwoSceneProject!(bytes, o),
-    [readFileSync(wav).toString('base64'), { cancelWhenFfmpegRuns: true }] as const,
-  )) as BrowserExportResult;
+  writeTone(wav, 5);
+  const result = await exportInPage(page, wav, { cancelWhenFfmpegRuns: true });
   expect(result.cancelled).toEqual({ state: 'initial', files: [], ffmpegRan: true });
   // The same model exports again, to the end.
   expect([result.state, result.error, result.commands.length]).toEqual(['done', undefined, 2]);

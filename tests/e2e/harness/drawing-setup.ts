@@ -1,9 +1,16 @@
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { openHarness } from '../harness-page';
 
 export const DRAWING_EPOCH = 1_700_000_500_000;
 export const FRAME_WIDTH = 320;
 export const FRAME_HEIGHT = 180;
+
+const shotDir = process.env.ZOETRA_SHOTS_DIR ?? 'test-results/drawing';
+/** Saves a screenshot of the page under the test's project name, to look at. */
+export const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${shotDir}/${test.info().project.name}-${name}.png` });
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** One layer: the colour of a box drawn on each of its frames ('' leaves the frame clear). */
 export type SeedLayer = readonly string[];
@@ -165,6 +172,19 @@ export function filePixel(page: Page, layer: number, frame: number, p: Point): P
     { epoch: DRAWING_EPOCH, layer, frame, p },
   );
 }
+
+/** A horizontal line across the middle of the frame, in frame pixels. */
+export const LINE_FROM: Point = { x: 100, y: 120 };
+export const LINE_TO: Point = { x: 220, y: 120 };
+export const ON_LINE: Point = { x: 160, y: 120 };
+
+export async function strokeOnFrame(page: Page, fingers: Fingers, from: Point, to: Point) {
+  await fingers.stroke(await framePointOnPage(page, from), await framePointOnPage(page, to));
+}
+
+/** The alpha of a pixel of the first layer's frame `frame`, in memory. */
+export const alphaAt = async (page: Page, p: Point, frame = 0) =>
+  (await framePixel(page, 0, frame, p))[3];
 
 /** Touch points of up to two fingers through the DevTools protocol. */
 export class Fingers {
