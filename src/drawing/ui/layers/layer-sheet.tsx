@@ -1,19 +1,5 @@
-import {
-  DndContext,
-  KeyboardSensor,
-  MouseSensor,
-  TouchSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-  type Modifier,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { DndContext, closestCenter, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { mdiPlus } from '@mdi/js';
 import { useRef, useState } from 'react';
 import { Project } from '../../../common/data/project/project';
@@ -21,6 +7,7 @@ import { useAppServices } from '../../../common/ui/app-services';
 import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { openDeleteConfirmationDialog } from '../../../common/ui/modal/delete-confirmation-dialog';
 import { useNavigation } from '../../../common/ui/navigation';
+import { useLongPressSortableSensors, verticalOnly } from '../../../common/ui/sortable-sensors';
 import { useModel, useModelInstance } from '../../../common/ui/use-model';
 import type { FrameReelModel } from '../../data/frame-reel-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
@@ -30,9 +17,6 @@ import { LayerRow } from './layer-row';
 
 /** A finger held this long on a row picks it up; moving further first scrolls the list. */
 const LONG_PRESS_MS = 300;
-const LONG_PRESS_TOLERANCE_PX = 8;
-
-const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
 const reelIds = new WeakMap<FrameReelModel, string>();
 let nextReelId = 1;
@@ -60,15 +44,7 @@ export function LayerSheet() {
   // Uncovering one row's Delete action covers any other's.
   const [openRow, setOpenRow] = useState<string | undefined>(undefined);
 
-  const sensors = useSensors(
-    useSensor(TouchSensor, {
-      activationConstraint: { delay: LONG_PRESS_MS, tolerance: LONG_PRESS_TOLERANCE_PX },
-    }),
-    useSensor(MouseSensor, {
-      activationConstraint: { delay: LONG_PRESS_MS, tolerance: LONG_PRESS_TOLERANCE_PX },
-    }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useLongPressSortableSensors(LONG_PRESS_MS);
 
   const onDragEnd = (event: DragEndEvent) => {
     const over = event.over;

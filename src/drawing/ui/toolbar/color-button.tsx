@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { PopupWithArrowEntry } from '../../../common/ui/popup/popup-with-arrow-entry';
 import { useModel } from '../../../common/ui/use-model';
 import { ToolWithColor } from '../../data/toolbox/tool';
 import { ToolboxModel } from '../../data/toolbox/toolbox-model';
 import { Eraser } from '../../data/toolbox/tools';
 import { ColorPicker } from './color-picker';
 import { cssColor } from './palette';
+import { ToolbarPopup } from './tool-button';
 
 /** Shows the selected tool's colour and opens the palette; does nothing with the eraser. */
 export function ColorButton() {
@@ -16,7 +16,7 @@ export function ColorButton() {
   const canPick = tool instanceof ToolWithColor && !(tool instanceof Eraser);
   const close = () => setOpen(false);
   return (
-    <PopupWithArrowEntry
+    <ToolbarPopup
       visible={open}
       popupBody={
         <ColorPicker
@@ -27,12 +27,7 @@ export function ColorButton() {
           }}
         />
       }
-      arrowSide="top"
-      arrowSidePosition="middle"
-      arrowAnchor={{ x: 0, y: 0.8 }}
-      popupColor="var(--color-secondary)"
-      onTapOutside={close}
-      onDragOutside={close}
+      onClose={close}
       child={
         <button
           type="button"

@@ -1,5 +1,5 @@
 import { mdiBrush, mdiEraser, mdiLasso } from '@mdi/js';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { PopupWithArrowEntry } from '../../../common/ui/popup/popup-with-arrow-entry';
 import { useModelInstance } from '../../../common/ui/use-model';
@@ -8,6 +8,28 @@ import type { Tool } from '../../data/toolbox/tool';
 import { ToolboxModel } from '../../data/toolbox/toolbox-model';
 import { Eraser, Lasso } from '../../data/toolbox/tools';
 import { BrushPopup } from './brush-popup';
+
+/** A toolbar button's popup: below the button, closed by a tap or a drag outside it. */
+export function ToolbarPopup(props: {
+  visible: boolean;
+  popupBody: ReactNode;
+  onClose: () => void;
+  child: ReactNode;
+}) {
+  return (
+    <PopupWithArrowEntry
+      visible={props.visible}
+      popupBody={props.popupBody}
+      arrowSide="top"
+      arrowSidePosition="middle"
+      arrowAnchor={{ x: 0, y: 0.8 }}
+      popupColor="var(--color-secondary)"
+      onTapOutside={props.onClose}
+      onDragOutside={props.onClose}
+      child={props.child}
+    />
+  );
+}
 
 function iconOf(tool: Tool): string {
   if (tool instanceof Lasso) return mdiLasso;
@@ -46,15 +68,10 @@ export function ToolButton(props: { tool: Tool; selected: boolean; extraTap?: ()
   if (!(tool instanceof Brush)) return button;
   const close = () => setPickerOpen(false);
   return (
-    <PopupWithArrowEntry
+    <ToolbarPopup
       visible={pickerOpen && selected}
       popupBody={<BrushPopup brush={tool} onTipChosen={close} />}
-      arrowSide="top"
-      arrowSidePosition="middle"
-      arrowAnchor={{ x: 0, y: 0.8 }}
-      popupColor="var(--color-secondary)"
-      onTapOutside={close}
-      onDragOutside={close}
+      onClose={close}
       child={button}
     />
   );

@@ -1,22 +1,9 @@
-import {
-  DndContext,
-  KeyboardSensor,
-  MouseSensor,
-  TouchSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-  type Modifier,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  horizontalListSortingStrategy,
-  sortableKeyboardCoordinates,
-} from '@dnd-kit/sortable';
+import { DndContext, closestCenter, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, horizontalListSortingStrategy } from '@dnd-kit/sortable';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Project } from '../../../common/data/project/project';
 import type { Scene } from '../../../common/data/project/scene';
+import { useLongPressSortableSensors, horizontalOnly } from '../../../common/ui/sortable-sensors';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineModel } from '../../data/timeline-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
@@ -29,9 +16,6 @@ export const BOARD_CARD_WIDTH = 120;
 
 /** A finger held this long on a card picks it up; moving further first scrolls the board. */
 const LONG_PRESS_MS = 250;
-const LONG_PRESS_TOLERANCE_PX = 8;
-
-const horizontalOnly: Modifier = ({ transform }) => ({ ...transform, y: 0 });
 
 const sceneIds = new WeakMap<Scene, number>();
 let nextSceneId = 1;
@@ -78,15 +62,7 @@ export function BoardView() {
   const ids = cardIds(scenes);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const sensors = useSensors(
-    useSensor(TouchSensor, {
-      activationConstraint: { delay: LONG_PRESS_MS, tolerance: LONG_PRESS_TOLERANCE_PX },
-    }),
-    useSensor(MouseSensor, {
-      activationConstraint: { delay: LONG_PRESS_MS, tolerance: LONG_PRESS_TOLERANCE_PX },
-    }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useLongPressSortableSensors(LONG_PRESS_MS);
 
   // Each showing starts from the current scene, in the middle.
   useLayoutEffect(() => {

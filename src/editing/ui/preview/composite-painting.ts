@@ -23,9 +23,26 @@ export function fitRect(width: number, height: number, boxWidth: number, boxHeig
 
 /**
  * Paints frames one over the other on white, the last first so that the first ends on top, as a
- * composite image is painted. Answers whether every frame was drawn from its full image (false
- * while some picture is still a thumbnail or missing; the caller repaints when it arrives).
+ * composite image is painted; `drawFrame` draws one and answers whether from its full picture.
+ * Answers whether every frame was (false while some picture is still a thumbnail or missing; the
+ * caller repaints when it arrives).
  */
+export function paintFramesWith(
+  ctx: Canvas2D,
+  frames: readonly Frame[],
+  rect: Rect,
+  drawFrame: (frame: Frame) => boolean,
+): boolean {
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(rect.x, rect.y, rect.width, rect.height);
+  let allFull = true;
+  for (let i = frames.length - 1; i >= 0; i--) {
+    if (!drawFrame(frames[i] as Frame)) allFull = false;
+  }
+  return allFull;
+}
+
+/** Paints the frames as `paintFramesWith` does, each through `drawFramePicture`. */
 export function paintFrames(
   ctx: Canvas2D,
   pictures: FramePictures,
@@ -33,14 +50,9 @@ export function paintFrames(
   rect: Rect,
   options: { small?: boolean; priority?: PicturePriority } = {},
 ): boolean {
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(rect.x, rect.y, rect.width, rect.height);
-  let allFull = true;
-  for (let i = frames.length - 1; i >= 0; i--) {
-    const frame = frames[i] as Frame;
-    if (!drawFramePicture(ctx, pictures, frame, rect, options)) allFull = false;
-  }
-  return allFull;
+  return paintFramesWith(ctx, frames, rect, (frame) =>
+    drawFramePicture(ctx, pictures, frame, rect, options),
+  );
 }
 
 /** The frames' picture size: the first one in memory (full or small), else 16:9. */

@@ -4,7 +4,7 @@ import type { Scene } from '../../../common/data/project/scene';
 import { drawFramePicture } from '../../../common/ui/frame-picture';
 import type { Frame } from '../../../common/data/project/frame';
 import type { Canvas2D } from '../../../platform/image-engine';
-import type { Rect } from './composite-painting';
+import { paintFramesWith, type Rect } from './composite-painting';
 import { visibleFramesAt } from './scene-frames';
 import type { ScaledPictureCache } from './scaled-picture-cache';
 
@@ -38,20 +38,16 @@ export function paintPreviewFrames(
   rect: Rect,
   cache: ScaledPictureCache,
 ): boolean {
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(rect.x, rect.y, rect.width, rect.height);
-  let allFull = true;
-  for (let i = frames.length - 1; i >= 0; i--) {
-    const frame = frames[i] as Frame;
+  return paintFramesWith(ctx, frames, rect, (frame) => {
     const full = pictures.image(frame, 'visible');
     const scaled = full === undefined ? undefined : cache.make(full, rect.width, rect.height);
-    if (scaled !== undefined) ctx.drawImage(scaled, rect.x, rect.y);
-    else {
-      allFull = false;
-      drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
+    if (scaled !== undefined) {
+      ctx.drawImage(scaled, rect.x, rect.y);
+      return true;
     }
-  }
-  return allFull;
+    drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
+    return false;
+  });
 }
 
 /**
