@@ -102,6 +102,9 @@ async function renderSlides(job: SlideshowExport, written: string[]): Promise<Sl
       throw error;
     }
   };
-  await Promise.all(Array.from({ length: SLIDE_CONCURRENCY }, worker));
+  // Every worker has stopped before a failure is reported, so no slide lands after the clean-up.
+  const ended = await Promise.allSettled(Array.from({ length: SLIDE_CONCURRENCY }, worker));
+  const failure = ended.find((result) => result.status === 'rejected');
+  if (failure !== undefined) throw failure.reason;
   return slides;
 }
