@@ -104,6 +104,34 @@ describe('closing while other saves run', () => {
     expect([...project.allFrames()].map((f) => f.width)).toEqual([8, 8, 8]);
   });
 
+  it('ends an earlier close quietly when a later close has saved and closed the project first', async () => {
+    const created = await savedProject();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let lists = 0;
+    const fileSystem = Object.create(services.fileSystem) as FileSystem;
+    // The earlier close stops at its clean-up's listing until the later close has ended.
+    fileSystem.list = async (path, options) => {
+      if (path === created.directory && options?.recursive !== true && lists++ === 0) await held;
+      return services.fileSystem.list(path, options);
+    };
+    const project = new Project(created.directory, { ...services, fileSystem });
+    await project.open();
+    const first = project.saveAndClose();
+    for (let turn = 0; turn < 200 && lists === 0; turn++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await project.open();
+    project.scenes!.changeSpanDurationAt(1, seconds(3));
+    await project.saveAndClose();
+    release();
+
+    await expect(first).resolves.toBeUndefined();
+    expect(project.scenes).toBeUndefined();
+    expect(await filesOf(project)).toContain('frame3.png');
+    expect(await services.fileSystem.readText(project.dataFile)).toContain('0:00:03.000000');
+  });
+
   it('leaves the newest document on disk when an older autosave finishes last', async () => {
     const created = await savedProject();
     const gate = holdingFirstWrite(services.fileSystem, created.dataFile);

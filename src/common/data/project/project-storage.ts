@@ -241,6 +241,8 @@ export function saveAndCloseProject(project: Project): Promise<void> {
     try {
       await saveProject(project);
     } catch (error) {
+      // A later close that has saved and closed the project did all this close had left to do.
+      if (latestClose.get(project) !== close && project.scenes === undefined) return;
       // The content stays in memory, still locked and written when the page is hidden; the
       // autosave runs again so that the next save retries once there is room.
       if (project.shouldClose && latestClose.get(project) === close) startAutosave(project);
