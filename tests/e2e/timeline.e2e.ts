@@ -261,6 +261,31 @@ test.describe('timeline', () => {
     await expect(timeLabel(page)).toHaveText('00:02.00 / 00:02.00', { timeout: 4000 });
   });
 
+  test('Space on a keyboard plays and pauses, but not while typing on a page above', async ({
+    page,
+  }) => {
+    await openSeededProject(page, [{ ms: 4000, layers: [layerOf(4, 1000)] }]);
+    await expect(timeLabel(page)).toHaveText('00:00.00 / 00:04.00');
+    await page.keyboard.press('Space');
+    await expect(button(page, 'Pause')).toBeVisible();
+    await expect(timeLabel(page)).not.toHaveText('00:00.00 / 00:04.00');
+    await page.keyboard.press('Space');
+    await expect(button(page, 'Play')).toBeVisible();
+    const paused = await timeLabel(page).textContent();
+    expect(paused).not.toBe('00:04.00 / 00:04.00');
+
+    await page.locator('[data-description-area]').tap();
+    const field = page.getByRole('textbox', { name: 'Scene description' });
+    await expect(field).toBeFocused();
+    await page.keyboard.type('a b');
+    await expect(field).toHaveValue('a b');
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await expect(field).toHaveCount(0);
+    await expect(button(page, 'Play')).toBeVisible();
+    await expect(timeLabel(page)).toHaveText(paused ?? '');
+  });
+
   test('pans with one finger, zooms about the fingers with two, selects with a tap', async ({
     page,
   }) => {

@@ -59,12 +59,36 @@ export function PlayButton(props: { onError: (message: string, error: unknown) =
     });
   };
 
+  const toggle = playing ? () => timeline.pause() : play;
+  const place = useRef<HTMLSpanElement>(null);
+  // A tablet's keyboard: Space plays and pauses, unless typing or another page or dialog covers
+  // this one (everything under the top layer is inert).
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || event.repeat || event.ctrlKey || event.metaKey || event.altKey)
+        return;
+      if (isTyping(event.target) || place.current?.closest('[inert]') !== null) return;
+      // Also keeps a focused button from taking the Space as its own tap.
+      event.preventDefault();
+      toggle();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  });
+
   return (
-    <AppIconButton
-      icon={playing ? mdiPause : mdiPlay}
-      iconSize={20}
-      label={playing ? 'Pause' : 'Play'}
-      onTap={playing ? () => timeline.pause() : play}
-    />
+    <span ref={place} style={{ display: 'contents' }}>
+      <AppIconButton
+        icon={playing ? mdiPause : mdiPlay}
+        iconSize={20}
+        label={playing ? 'Pause' : 'Play'}
+        onTap={toggle}
+      />
+    </span>
   );
+}
+
+function isTyping(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target.matches('input, textarea, select');
 }
