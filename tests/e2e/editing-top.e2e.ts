@@ -341,7 +341,8 @@ test.describe('side sheet', () => {
     const start: Point = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.5 };
     // A short swipe lets the sheet spring back.
     await finger.drag(start, { x: start.x + 30, y: start.y }, 6);
-    await page.waitForTimeout(300);
+    // The spring back is a transition: wait for it to end rather than for its nominal time.
+    await sheet.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
     await expect(sheet).toBeVisible();
     expect((await sheet.boundingBox())!.x).toBeCloseTo(box.x, 0);
     // A finger that rests first is pressing (it may pick up a row), not swiping.
