@@ -187,7 +187,8 @@ test.describe('editing screen, upper half', () => {
     const third = await centreOf(card(page, 3));
     const finger = await Finger.of(page);
     await finger.down(from.x, from.y);
-    await page.waitForTimeout(450);
+    // Moving before the long press has picked the card up would cancel it.
+    await expect(card(page, 1)).toHaveClass(/dragging/);
     await finger.drag(from, { x: third.x + 40, y: third.y }, 16, false);
     await page.waitForTimeout(250);
     await shot(page, 'board-drag');
