@@ -40,8 +40,8 @@ test.describe('drawing page', () => {
   }) => {
     await openDrawing(page, [['']]);
     const fingers = await Fingers.of(page);
-    let a = await framePointOnPage(page, LINE_FROM);
-    let b = await framePointOnPage(page, LINE_TO);
+    const a = await framePointOnPage(page, LINE_FROM);
+    const b = await framePointOnPage(page, LINE_TO);
     const fit = page.locator('.fit-to-screen-button');
 
     // Quick second finger: a pinch, not a stroke.
@@ -62,10 +62,6 @@ test.describe('drawing page', () => {
 
     await fit.tap();
     await expect(fit).toBeDisabled();
-    // The frame's place on the page once the fit has come to rest.
-    await page.waitForTimeout(300);
-    a = await framePointOnPage(page, LINE_FROM);
-    b = await framePointOnPage(page, LINE_TO);
     // A slow second finger: the stroke is kept, and the pinch still navigates.
     await fingers.touch('touchStart', [a]);
     await fingers.touch('touchMove', [{ x: a.x + 60, y: a.y }]);

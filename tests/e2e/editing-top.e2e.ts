@@ -187,7 +187,8 @@ test.describe('editing screen, upper half', () => {
     const third = await centreOf(card(page, 3));
     const finger = await Finger.of(page);
     await finger.down(from.x, from.y);
-    await page.waitForTimeout(450);
+    // Moving before the long press has picked the card up would cancel it.
+    await expect(card(page, 1)).toHaveClass(/dragging/);
     await finger.drag(from, { x: third.x + 40, y: third.y }, 16, false);
     await page.waitForTimeout(250);
     await shot(page, 'board-drag');
@@ -341,7 +342,8 @@ test.describe('side sheet', () => {
     const start: Point = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.5 };
     // A short swipe lets the sheet spring back.
     await finger.drag(start, { x: start.x + 30, y: start.y }, 6);
-    await page.waitForTimeout(300);
+    // The spring back is a transition: wait for it to end rather than for its nominal time.
+    await sheet.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
     await expect(sheet).toBeVisible();
     expect((await sheet.boundingBox())!.x).toBeCloseTo(box.x, 0);
     // A finger that rests first is pressing (it may pick up a row), not swiping.

@@ -98,7 +98,8 @@ test.describe('layer sheet', () => {
     const from = await centreOf(rows(page).nth(0));
     const to = await centreOf(rows(page).nth(1));
     await finger.down(from.x, from.y);
-    await page.waitForTimeout(500);
+    // Moving before the long press has picked the row up would cancel it.
+    await expect(rows(page).nth(0)).toHaveClass(/dragging/);
     await finger.drag(from, { x: to.x, y: to.y + 20 }, 12, false);
     await expect(rows(page).nth(0)).toHaveClass(/dragging/);
     await page.waitForTimeout(200);

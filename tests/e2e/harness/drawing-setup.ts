@@ -105,6 +105,16 @@ export async function openDrawing(
   await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
   // The canvas is fitted after its first layout.
   await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
+  // The page slides in: until it stands still, the frame is not where `framePointOnPage` says.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        // An animation cancelled meanwhile (its element went away) is over too.
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 export interface Point {

@@ -105,7 +105,11 @@ export async function picturesOnOpfs(): Promise<PicturesOutcome> {
   surface.context.fillRect(0, 0, W, H);
   const changed = frames[5]!.copyWith({ snapshot: engine.takeImageNow(surface) });
   for (const frame of frames.slice(12)) await pictures.load(frame);
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  // It leaves once its PNG is encoded and written, which a loaded machine takes a while to do.
+  const deadline = performance.now() + 10_000;
+  while (pictures.isResident(changed.file) && performance.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   const changedEvicted = !pictures.isResident(changed.file);
   const onDisk = await pngRead(all, changed.file);
   const changedWrittenBeforeEviction = near(centre(engine, onDisk), [255, 255, 255, 255]);

@@ -128,9 +128,11 @@ describe('FramePictures', () => {
     expect(pictures.residentCount).toBe(3);
     // Over budget: the oldest changed images are written, then let go.
     for (const frame of frames.slice(3)) await pictures.load(frame);
+    // Each leaves once its write has landed, after the decodes have ended.
     await pictures.whenIdle();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(changed.map((f) => pictures.isResident(f.file))).toEqual([false, false, false]);
+    await expect
+      .poll(() => changed.map((f) => pictures.isResident(f.file)), { timeout: 10_000 })
+      .toEqual([false, false, false]);
     // Read back as after a kill: straight from the files, without the store.
     for (const [i, frame] of changed.entries()) {
       const image = await pngRead(services, frame.file);
@@ -177,7 +179,8 @@ describe('FramePictures', () => {
 
     frames[1]!.copyWith({ snapshot: await paintedImage(services, W, H, 'blue', [0, 0, W, H]) });
     pictures.thumbnail(frames[1]!);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Scaling is asynchronous: the stale picture is answered until the new one is made.
+    await expect.poll(() => pictures.hasThumbnail(frames[1]!), { timeout: 10_000 }).toBe(true);
     expect(await pixelAt(services, pictures.thumbnail(frames[1]!)!, 1, 1)).toEqual([
       0, 0, 255, 255,
     ]);

@@ -109,18 +109,21 @@ describe('closing while other saves run', () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let lists = 0;
+    let listed = () => {};
+    const listing = new Promise<void>((resolve) => (listed = resolve));
     const fileSystem = Object.create(services.fileSystem) as FileSystem;
     // The earlier close stops at its clean-up's listing until the later close has ended.
     fileSystem.list = async (path, options) => {
-      if (path === created.directory && options?.recursive !== true && lists++ === 0) await held;
+      if (path === created.directory && options?.recursive !== true && lists++ === 0) {
+        listed();
+        await held;
+      }
       return services.fileSystem.list(path, options);
     };
     const project = new Project(created.directory, { ...services, fileSystem });
     await project.open();
     const first = project.saveAndClose();
-    for (let turn = 0; turn < 200 && lists === 0; turn++) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
+    await listing;
     await project.open();
     project.scenes!.changeSpanDurationAt(1, seconds(3));
     await project.saveAndClose();
@@ -177,11 +180,12 @@ describe('closing while other saves run', () => {
     const created = await savedProject();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    let listing = false;
+    let listed = () => {};
+    const listing = new Promise<void>((resolve) => (listed = resolve));
     const fileSystem = Object.create(services.fileSystem) as FileSystem;
     fileSystem.list = async (path, options) => {
       if (path === created.directory && options?.recursive !== true) {
-        listing = true;
+        listed();
         await held;
       }
       return services.fileSystem.list(path, options);
@@ -190,9 +194,7 @@ describe('closing while other saves run', () => {
     await project.open();
     const closing = project.saveAndClose();
     await project.open();
-    for (let turn = 0; turn < 200 && !listing; turn++) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
+    await listing;
     // The new frame's file is on disk but not yet in a layer when the folder is listed.
     const made = await project.createNewFrame();
     release();
