@@ -15,6 +15,8 @@ import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { BrowserStorageSpace } from './platform/browser/browser-storage-space';
 import { DocumentPageVisibility } from './platform/browser/document-page-visibility';
 import { WebLocks } from './platform/browser/web-locks';
+import { LocalStorageRescueStore } from './platform/browser/local-storage-rescue-store';
+import { restoreRescues } from './common/data/project/project-rescue';
 import { WriteFailures } from './common/data/write-failures';
 import { BrowserFilePicker } from './platform/browser/browser-file-picker';
 import { BrowserFileSaver } from './platform/browser/browser-file-saver';
@@ -32,6 +34,13 @@ async function main(): Promise<void> {
   // The decode workers start with the app, so that opening a project does not wait for them.
   PngDecodePool.shared().warmUp();
   const fileSystem = await OpfsFileSystem.open({ clearTemporary: true });
+  const rescueStore = new LocalStorageRescueStore();
+  const locks = new WebLocks();
+  // Work kept as the page was last left goes into its folders before any project is listed.
+  const restoreFailure = await restoreRescues(fileSystem, rescueStore, locks).then(
+    () => undefined,
+    (error: unknown) => error,
+  );
 
   await startUp({
     crashReporter,
@@ -40,6 +49,7 @@ async function main(): Promise<void> {
     // React's own reporting of a caught render error is a console message.
     previousFrameworkHandler: (report) => console.error(report.error),
     render: (preferences, onFrameworkError) => {
+      if (restoreFailure !== undefined) void crashReporter.recordError(restoreFailure);
       const services = {
         fileSystem,
         imageEngine: new BrowserImageEngine(),
@@ -49,8 +59,9 @@ async function main(): Promise<void> {
         crashReporter,
         frameClock: new RafFrameClock(),
         urlOpener: new BrowserUrlOpener(),
-        locks: new WebLocks(),
+        locks,
         pageVisibility: new DocumentPageVisibility(),
+        rescueStore,
         storageSpace: new BrowserStorageSpace(),
         writeFailures: new WriteFailures(),
         filePicker: new BrowserFilePicker(fileSystem),

@@ -42,6 +42,11 @@ export interface ImageEngine {
   /** PNG bytes with alpha, at the image's size. */
   encodePng(image: RasterImage): Promise<Uint8Array>;
   /**
+   * `encodePng` at once, blocking the thread: only for the moment the page is being left, when
+   * nothing awaited would finish.
+   */
+  encodePngNow?(image: RasterImage): Uint8Array;
+  /**
    * Decodes PNG bytes; rejects for bytes that are not a readable PNG. With `size`, the picture is
    * scaled to that size while decoding (for small pictures), else it keeps its own.
    */

@@ -6,4 +6,10 @@
 export interface PageVisibility {
   /** Calls `listener` each time the page becomes hidden; answers a function that stops it. */
   onHidden(listener: () => void): () => void;
+  /**
+   * Calls `leaving` as the page is being left (a reload, a closed tab), when only work done at
+   * once still lands, and `returned` when a page left that way is shown again from the browser's
+   * page cache. Answers a function that stops both.
+   */
+  onLeaving?(leaving: () => void, returned: () => void): () => void;
 }

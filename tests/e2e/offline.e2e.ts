@@ -62,6 +62,26 @@ test('starts offline: the home screen and an existing project open', async ({ pa
   await page.screenshot({ path: 'test-results/offline-editing.png' });
 });
 
+test('offline before FFmpeg was ever downloaded, the smaller file says why it cannot be made', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await installed(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('.add-project-button').tap();
+  await page.getByRole('button', { name: 'Export video' }).tap();
+  const smaller = page.getByRole('switch', { name: 'Smaller file (slower)' });
+  await smaller.tap();
+  await expect(smaller).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('dialog').getByRole('button', { name: 'Export video' }).tap();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('the device may be offline. Connect to the internet once');
+  await expect(alert).not.toContainText('TypeError');
+  await page.screenshot({ path: 'test-results/offline-smaller-export.png' });
+});
+
 const types: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',

@@ -73,6 +73,19 @@ export class BrowserImageEngine implements ImageEngine {
     return new Uint8Array(await blob.arrayBuffer());
   }
 
+  encodePngNow(image: RasterImage): Uint8Array {
+    // Only a page canvas encodes without waiting.
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    canvas.getContext('2d')?.drawImage(image.source, 0, 0);
+    const url = canvas.toDataURL('image/png');
+    const text = atob(url.slice(url.indexOf(',') + 1));
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return bytes;
+  }
+
   async decodePng(bytes: Uint8Array, size?: ImageSize): Promise<RasterImage> {
     const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
     const options: ImageBitmapOptions =

@@ -21,4 +21,16 @@ export class DocumentPageVisibility implements PageVisibility {
       this.win.removeEventListener('pagehide', listener);
     };
   }
+
+  onLeaving(leaving: () => void, returned: () => void): () => void {
+    const onShow = (event: PageTransitionEvent) => {
+      if (event.persisted) returned();
+    };
+    this.win.addEventListener('pagehide', leaving);
+    this.win.addEventListener('pageshow', onShow);
+    return () => {
+      this.win.removeEventListener('pagehide', leaving);
+      this.win.removeEventListener('pageshow', onShow);
+    };
+  }
 }

@@ -35,6 +35,14 @@ interface WasmFfmpegOptions {
 }
 
 /**
+ * What the user reads when the core could not be fetched: it is not part of the installed app,
+ * but downloaded (and kept) the first time an export needs it. The browser's online flag is no
+ * help here: it stays true on a network that reaches nothing.
+ */
+export const LOAD_FAILURE_MESSAGE =
+  'This export needs FFmpeg, about 32 MB downloaded the first time it is used, and it could not be downloaded: the device may be offline. Connect to the internet once and try again.';
+
+/**
  * Runs FFmpeg compiled to WebAssembly in a worker, loaded from the app's own files. The input
  * files (and the files a concat script lists) are handed to FFmpeg as read-only files mounted
  * in its file system, so they take no room in its fixed-size memory; concat scripts are
@@ -68,11 +76,15 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     signal?.addEventListener('abort', stop, { once: true });
     try {
       if (signal?.aborted) return STALLED_CODE;
-      await ffmpeg.load(
-        this.multiThreaded
-          ? { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL }
-          : { coreURL, wasmURL },
-      );
+      await ffmpeg
+        .load(
+          this.multiThreaded
+            ? { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL }
+            : { coreURL, wasmURL },
+        )
+        .catch((error: unknown) => {
+          throw signal?.aborted ? error : new Error(LOAD_FAILURE_MESSAGE, { cause: error });
+        });
       const mapped = await this.mountInputs(ffmpeg, args, files);
       const output =
         files.output === undefined ? undefined : `${OUTPUT_FOLDER}/${baseName(files.output)}`;

@@ -83,6 +83,13 @@ export class NodeImageEngine implements ImageEngine {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  encodePngNow(image: RasterImage): Uint8Array {
+    const skia = skiaOf(image);
+    const canvas = 'encodeSync' in skia ? skia : this.toCanvas(skia);
+    const buffer = canvas.encodeSync('png');
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
   async decodePng(bytes: Uint8Array, size?: ImageSize): Promise<RasterImage> {
     const image = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     if (!image.width || !image.height) throw new Error('Not a readable PNG image');

@@ -5,7 +5,7 @@ import { Listenable } from '../listenable';
 import { DecodeQueue, type PicturePriority } from './decode-queue';
 import { FrameThumbnails, thumbnailSize } from './frame-thumbnails';
 import { isMemoryPressure } from './picture-budget';
-import { ResidentImages } from './resident-images';
+import { ResidentImages, type UnwrittenPicture } from './resident-images';
 import type { CachedThumbnail } from './thumbnail-cache';
 
 export type { PicturePriority } from './decode-queue';
@@ -278,6 +278,11 @@ export class FramePictures extends Listenable {
   /** Writes every picture newer than its file. */
   writeAll(): Promise<void> {
     return this.images.writeAll();
+  }
+
+  /** The pictures newer than their files, as they are now. */
+  unwritten(): UnwrittenPicture[] {
+    return this.images.unwritten();
   }
 
   /** Counts background work that will ask for pictures (reading the kept small pictures). */

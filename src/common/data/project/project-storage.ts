@@ -15,6 +15,7 @@ import {
   stopFlushWhenHidden,
   takeOpenLock,
 } from './project-guards';
+import { rescueWhenLeaving, stopRescueWhenLeaving } from './project-rescue';
 import { ProjectSaveData } from './project-save-data';
 import { decodeSaveDataText } from './save-data-json';
 import { SaveDataTranscoder } from './save-data-transcoder';
@@ -59,6 +60,7 @@ export async function openProject(project: Project): Promise<void> {
   }
   startAutosave(project);
   flushWhenHidden(project);
+  rescueWhenLeaving(project);
 }
 
 async function loadContent(project: Project): Promise<void> {
@@ -269,6 +271,7 @@ function freeMemory(project: Project): void {
   project.pictures.clear();
   forgetThumbnailSources(project);
   stopFlushWhenHidden(project);
+  stopRescueWhenLeaving(project);
   releaseOpenLock(project);
 }
 

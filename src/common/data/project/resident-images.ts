@@ -15,6 +15,11 @@ interface Entry {
   writes: Promise<void>;
 }
 
+/** A frame file's picture not written yet: in memory, or still the pixels of another file. */
+export type UnwrittenPicture =
+  | { readonly file: string; readonly image: RasterImage }
+  | { readonly file: string; readonly copyOf: string };
+
 /**
  * The full images of a project's frame files that are in memory, in order of last use. Over a
  * limit, images leave least recently used first; pinned ones stay, and one newer than its file
@@ -145,6 +150,17 @@ export class ResidentImages {
     const results = await Promise.allSettled(files.map((file) => this.write(file)));
     const failed = results.find((result) => result.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
+  }
+
+  /** Every file whose picture is newer than the file: its image, or the file it copies. */
+  unwritten(): UnwrittenPicture[] {
+    const pictures: UnwrittenPicture[] = [];
+    for (const [file, entry] of this.entries) {
+      if (!entry.unwritten) continue;
+      if (entry.image !== undefined) pictures.push({ file, image: entry.image });
+      else if (entry.copyOf !== undefined) pictures.push({ file, copyOf: entry.copyOf });
+    }
+    return pictures;
   }
 
   /** Bytes of full images in memory. */

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useRouteAware } from '../../../common/ui/navigation';
 import type { FramePictures } from '../../../common/data/project/frame-pictures';
 import type { Scene } from '../../../common/data/project/scene';
 import type { Canvas2D } from '../../../platform/image-engine';
@@ -30,6 +31,8 @@ export function BoardCardPicture(props: {
     requestPaint();
     return pictures.subscribe(() => requestPaint());
   }, [pictures, requestPaint]);
+  // A layer hidden on the drawing page changes the picture without a word to the board.
+  useRouteAware(useMemo(() => ({ didPopNext: () => requestPaint() }), [requestPaint]));
   const aspect = framesAspect(pictures, visibleFramesAt(scene, 0), frameSize);
   return (
     <canvas

@@ -1,4 +1,5 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useMemo, useState, type RefObject } from 'react';
+import { useRouteAware } from '../../../common/ui/navigation';
 import type { Project } from '../../../common/data/project/project';
 import { durationToPx } from '../../data/timeline-geometry';
 import type { TimelineViewModel } from '../../data/timeline-view-model';
@@ -46,6 +47,10 @@ export function useTimelinePainting(
   width: number,
   height: number,
 ): void {
+  // The drawing page changes layers and frames without a word to the view: paint again when the
+  // page shows again.
+  const [shownAgain, setShownAgain] = useState(0);
+  useRouteAware(useMemo(() => ({ didPopNext: () => setShownAgain((n) => n + 1) }), []));
   useEffect(() => {
     const element = canvas.current;
     const ctx = element?.getContext('2d');
@@ -107,5 +112,5 @@ export function useTimelinePainting(
       pending = false;
       cancelAnimationFrame(request);
     };
-  }, [canvas, view, project, width, height]);
+  }, [canvas, view, project, width, height, shownAgain]);
 }

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ManualPageVisibility } from '../../../platform/node/manual-page-visibility';
+import { MemoryRescueStore } from '../../../platform/node/memory-rescue-store';
+import { joinPath } from '../../../platform/path';
+import { Project } from './project';
+import { restoreRescues } from './project-rescue';
+import { createTestServices, type TestServices } from './test-services';
+
+let services: TestServices | undefined;
+afterEach(async () => {
+  await services?.destroy();
+  services = undefined;
+});
+
+/** A page over a fresh folder, with an open project whose first frame is painted red, unwritten. */
+async function pageWithUnwrittenWork() {
+  services = await createTestServices();
+  const visibility = new ManualPageVisibility();
+  const store = new MemoryRescueStore();
+  const page = { ...services, pageVisibility: visibility, rescueStore: store };
+  const project = new Project((await Project.createIn('/documents', page)).directory, page);
+  await project.open();
+  const layer = project.scenes!.spans[0]!.layers[0]!;
+  const first = layer.frameSeq.spans[0]!;
+  const surface = page.imageEngine.createSurface(1280, 720);
+  surface.context.fillStyle = '#ff0000';
+  surface.context.fillRect(0, 0, 1280, 720);
+  layer.frameSeq.swapSpanAt(
+    0,
+    first.copyWith({ snapshot: page.imageEngine.takeImageNow!(surface) }),
+  );
+  // An edit of the save data too: a second frame, whose blank file is written.
+  layer.frameSeq.insert(1, await project.createNewFrame());
+  return { fs: page.fileSystem, visibility, store, project, first: first.file };
+}
+
+async function redAt(file: string): Promise<boolean> {
+  const image = await services!.imageEngine.decodePng(await services!.fileSystem.readBytes(file));
+  const pixels = await services!.imageEngine.readPixels(image);
+  return pixels[0] === 255 && pixels[3] === 255;
+}
+
+describe('work kept as the page is left', () => {
+  it('is written into the folder at the next start: the painted frame and the new one', async () => {
+    const { fs, visibility, store, project, first } = await pageWithUnwrittenWork();
+    visibility.leave();
+    expect(await fs.exists(project.dataFile)).toBe(false);
+    await restoreRescues(fs, store);
+    expect(store.keys()).toEqual([]);
+    expect(await redAt(first)).toBe(true);
+    const reopened = new Project(project.directory, services!);
+    await reopened.open();
+    expect(reopened.scenes!.spans[0]!.layers[0]!.frameSeq.length).toBe(2);
+  });
+
+  it('is dropped when the page comes back from the page cache, or the project is closed', async () => {
+    const { visibility, store, project } = await pageWithUnwrittenWork();
+    visibility.leave();
+    visibility.comeBack();
+    expect(store.keys()).toEqual([]);
+    await project.saveAndClose();
+    visibility.leave();
+    expect(store.keys()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'names a file outside the folder',
+      (r: Rescue) => ({ ...r, pictures: [{ file: '../x.png', png: 'AA==' }] }),
+    ],
+    ['is older than a later save of the folder', (r: Rescue) => ({ ...r, at: 0 })],
+    ['is not a rescue', () => 'not json'],
+  ])('is dropped, writing nothing, when it %s', async (_, change) => {
+    const { fs, visibility, store, project, first } = await pageWithUnwrittenWork();
+    visibility.leave();
+    await fs.writeText(project.dataFile, '{}');
+    const changed = change(JSON.parse(store.get(project.directory)!) as Rescue);
+    store.put(project.directory, typeof changed === 'string' ? changed : JSON.stringify(changed));
+    await restoreRescues(fs, store);
+    expect(store.keys()).toEqual([]);
+    expect(await fs.readText(project.dataFile)).toBe('{}');
+    expect(await redAt(first)).toBe(false);
+    expect(await fs.exists(joinPath(fs.documentsDirectory, 'x.png'))).toBe(false);
+  });
+});
+
+interface Rescue {
+  at: number;
+  pictures: unknown[];
+}

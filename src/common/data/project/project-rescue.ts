@@ -1,0 +1,158 @@
+import type { FileSystem } from '../../../platform/file-system';
+import type { Locks } from '../../../platform/locks';
+import { baseName, dirName, joinPath } from '../../../platform/path';
+import type { RescueStore } from '../../../platform/rescue-store';
+import { fromBase64, toBase64 } from '../io/base64';
+import type { Project } from './project';
+import { projectLockName } from './project-guards';
+
+// A page that is reloaded or closed gets no time for file writes: whatever waits for its write
+// (the last strokes, the save data of the last edits) is kept at once in the rescue store, under
+// the project's folder, and written into the folder when the app starts next.
+
+const DATA_FILE_NAME = 'project_data.json';
+const FRAME_FILE = /^frame[0-9]+\.png$/;
+const PROJECT_FOLDER = /^project_([0-9]+)$/;
+// A write already under way as the page left may still land a moment later; a save data file
+// changed well after that was written by another window, and is newer than the rescue.
+const LANDING_MS = 10_000;
+
+interface RescuedPicture {
+  readonly file: string;
+  readonly png?: string;
+  readonly copyOf?: string;
+}
+
+interface Rescue {
+  /** When it was kept: a save data file written later is newer than the rescue. */
+  readonly at: number;
+  readonly saveData?: string | undefined;
+  readonly pictures: readonly RescuedPicture[];
+}
+
+const leavingWatches = new WeakMap<Project, () => void>();
+
+/** While the project is in memory, the page being left keeps its unwritten work. */
+export function rescueWhenLeaving(project: Project): void {
+  const { pageVisibility, rescueStore } = project.services;
+  if (pageVisibility?.onLeaving === undefined || rescueStore === undefined) return;
+  if (leavingWatches.has(project)) return;
+  const stop = pageVisibility.onLeaving(
+    () => keepRescue(project, rescueStore),
+    // Shown again from the page cache: the page goes on and writes its work itself.
+    () => rescueStore.remove(project.directory),
+  );
+  leavingWatches.set(project, stop);
+}
+
+export function stopRescueWhenLeaving(project: Project): void {
+  leavingWatches.get(project)?.();
+  leavingWatches.delete(project);
+}
+
+/** Keeps, at once, the save data and frame pictures of the project that are not on disk yet. */
+export function keepRescue(project: Project, store: RescueStore): void {
+  if (project.scenes === undefined) return;
+  const key = project.directory;
+  const text = project.generateSaveData();
+  const saveData = text === project.lastSavedData ? undefined : text;
+  const unwritten = project.pictures.unwritten();
+  if (saveData === undefined && unwritten.length === 0) {
+    store.remove(key);
+    return;
+  }
+  const encodeNow = project.services.imageEngine.encodePngNow?.bind(project.services.imageEngine);
+  const pictures: RescuedPicture[] = [];
+  for (const picture of unwritten) {
+    const file = baseName(picture.file);
+    if ('copyOf' in picture) pictures.push({ file, copyOf: baseName(picture.copyOf) });
+    else if (encodeNow !== undefined)
+      pictures.push({ file, png: toBase64(encodeNow(picture.image)) });
+  }
+  const at = project.services.timers.now();
+  if (store.put(key, JSON.stringify({ at, saveData, pictures } satisfies Rescue))) return;
+  // No room for the pictures: the edits alone still name only frames that have files.
+  if (saveData !== undefined) store.put(key, JSON.stringify({ at, saveData, pictures: [] }));
+}
+
+/**
+ * Writes what pages left behind into their project folders, before any project is opened. A
+ * rescue older than its folder's save data, or for a folder that is gone, is dropped; one whose
+ * project another window has open waits for a later start.
+ */
+export async function restoreRescues(
+  fs: FileSystem,
+  store: RescueStore,
+  locks?: Locks,
+): Promise<void> {
+  const failures: unknown[] = [];
+  for (const key of store.keys()) {
+    try {
+      await restoreOne(fs, store, key, locks);
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length > 0) throw failures[0];
+}
+
+async function restoreOne(
+  fs: FileSystem,
+  store: RescueStore,
+  key: string,
+  locks: Locks | undefined,
+): Promise<void> {
+  const rescue = parseRescue(store.get(key));
+  const epoch = PROJECT_FOLDER.exec(baseName(key))?.[1];
+  if (rescue === undefined || epoch === undefined || dirName(key) !== fs.documentsDirectory) {
+    store.remove(key);
+    return;
+  }
+  const release =
+    locks === undefined ? () => undefined : await locks.tryAcquire(projectLockName(Number(epoch)));
+  if (release === undefined) return;
+  try {
+    if (!(await fs.exists(key))) {
+      store.remove(key);
+      return;
+    }
+    const dataFile = joinPath(key, DATA_FILE_NAME);
+    if ((await fs.exists(dataFile)) && (await fs.modified(dataFile)) > rescue.at + LANDING_MS) {
+      store.remove(key);
+      return;
+    }
+    for (const picture of rescue.pictures) {
+      const target = joinPath(key, picture.file);
+      if (picture.png !== undefined) await fs.writeBytes(target, fromBase64(picture.png));
+      else if (picture.copyOf !== undefined)
+        await fs.copyFile(joinPath(key, picture.copyOf), target);
+    }
+    if (rescue.saveData !== undefined) await fs.writeText(dataFile, rescue.saveData);
+    store.remove(key);
+  } finally {
+    release();
+  }
+}
+
+/** The rescue in `text`, or none when it is not one: its names must be plain frame file names. */
+function parseRescue(text: string | undefined): Rescue | undefined {
+  if (text === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { at, saveData, pictures } = value as Record<string, unknown>;
+  if (typeof at !== 'number' || !Array.isArray(pictures)) return undefined;
+  if (saveData !== undefined && typeof saveData !== 'string') return undefined;
+  const valid = pictures.every((picture: unknown) => {
+    if (typeof picture !== 'object' || picture === null) return false;
+    const { file, png, copyOf } = picture as Record<string, unknown>;
+    if (typeof file !== 'string' || !FRAME_FILE.test(file)) return false;
+    if (png !== undefined) return typeof png === 'string';
+    return typeof copyOf === 'string' && FRAME_FILE.test(copyOf);
+  });
+  return valid ? { at, saveData, pictures: pictures as RescuedPicture[] } : undefined;
+}

@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test';
+import { Finger } from './harness/touch';
+
+/** A wavy stroke across the middle of the screen, lifted at once. */
+async function stroke(page: Page, finger: Finger, dy: number) {
+  const { width, height } = page.viewportSize()!;
+  const points = Array.from({ length: 16 }, (_, i) => ({
+    x: width / 2 - 120 + i * 16,
+    y: height / 2 + dy + Math.sin(i / 2) * 30,
+  }));
+  await finger.down(points[0]!.x, points[0]!.y);
+  for (const p of points.slice(1)) {
+    await finger.move(p.x, p.y);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+  await finger.up();
+}
+
+/** The only project's save data and, per frame file it names, how many pixels are drawn. */
+function projectOnDisk(page: Page): Promise<{ frames: string[]; drawn: number[] }> {
+  return page.evaluate(async () => {
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents');
+    let folder: FileSystemDirectoryHandle | undefined;
+    for await (const handle of documents.values()) {
+      if (handle.kind === 'directory') folder = handle;
+    }
+    const file = async (name: string) => (await folder!.getFileHandle(name)).getFile();
+    const data = JSON.parse(await (await file('project_data.json')).text()) as {
+      scenes: { layers: { frames: { file_name: string }[] }[] }[];
+    };
+    const frames = data.scenes[0]!.layers[0]!.frames.map((frame) => frame.file_name);
+    const drawn: number[] = [];
+    for (const name of frames) {
+      const bitmap = await createImageBitmap(await file(name));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let count = 0;
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) count++;
+      drawn.push(count);
+    }
+    return { frames, drawn };
+  });
+}
+
+test('a reload straight after the last stroke keeps the new frame and both drawings', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.locator('.add-project-button').tap();
+  await page.locator('[data-frame-preview]').tap();
+  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
+  const finger = await Finger.of(page);
+  await stroke(page, finger, -40);
+  await page.getByRole('button', { name: 'Add a frame at the end' }).tap();
+  await expect(page.locator('[data-current-index="1"]')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeDisabled();
+  await stroke(page, finger, 40);
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeEnabled();
+  // No time for the delayed frame write or the autosave: the page goes at once.
+  await page.reload();
+  await expect(page.locator('.home-page')).toBeVisible();
+
+  const { frames, drawn } = await projectOnDisk(page);
+  expect(frames).toHaveLength(2);
+  expect(drawn[0]).toBeGreaterThan(100);
+  expect(drawn[1]).toBeGreaterThan(100);
+  await page.locator('.project-thumbnail').tap();
+  await page.locator('[data-frame-preview]').tap();
+  await expect(page.getByRole('button', { name: 'Frame 2', exact: true })).toBeVisible();
+});
