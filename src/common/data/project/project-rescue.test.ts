@@ -63,6 +63,18 @@ describe('work kept as the page is left', () => {
     expect(store.keys()).toEqual([]);
   });
 
+  it('is dropped when one of its frames was written again after it', async () => {
+    const { fs, visibility, store, project, first } = await pageWithUnwrittenWork();
+    visibility.leave();
+    const rescue = JSON.parse(store.get(project.directory)!) as Rescue;
+    // As if the first frame's file had been drawn on a minute after the page was left.
+    store.put(project.directory, JSON.stringify({ ...rescue, at: rescue.at - 60_000 }));
+    await restoreRescues(fs, store);
+    expect(store.keys()).toEqual([]);
+    expect(await redAt(first)).toBe(false);
+    expect(await fs.exists(project.dataFile)).toBe(false);
+  });
+
   it.each([
     [
       'names a file outside the folder',

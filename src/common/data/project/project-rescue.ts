@@ -121,6 +121,14 @@ async function restoreOne(
       store.remove(key);
       return;
     }
+    // Frames drawn later leave the save data as it was: their own files tell.
+    for (const picture of rescue.pictures) {
+      const target = joinPath(key, picture.file);
+      if ((await fs.exists(target)) && (await fs.modified(target)) > rescue.at + LANDING_MS) {
+        store.remove(key);
+        return;
+      }
+    }
     for (const picture of rescue.pictures) {
       const target = joinPath(key, picture.file);
       if (picture.png !== undefined) await fs.writeBytes(target, fromBase64(picture.png));
