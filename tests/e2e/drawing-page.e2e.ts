@@ -6,11 +6,13 @@ import {
   Fingers,
   framePixel,
   framePointOnPage,
+  holdDelayedFrameWrites,
   lerp,
   LINE_FROM,
   LINE_TO,
   ON_LINE,
   openDrawing,
+  releaseDelayedFrameWrites,
   shot,
   strokeOnFrame,
   type Point,
@@ -21,6 +23,8 @@ test.describe('drawing page', () => {
     page,
   }) => {
     await openDrawing(page, [['']]);
+    // However slow the checks below, the file is written only when the test lets its timer run.
+    await holdDelayedFrameWrites(page);
     const fingers = await Fingers.of(page);
     await strokeOnFrame(page, fingers, LINE_FROM, LINE_TO);
     await expect.poll(() => alphaAt(page, ON_LINE)).toBe(255);
@@ -29,9 +33,9 @@ test.describe('drawing page', () => {
     // The black brush, opaque: the stroke pixel is black.
     expect((await framePixel(page, 0, 0, ON_LINE)).slice(0, 3)).toEqual([0, 0, 0]);
     expect((await filePixel(page, 0, 0, ON_LINE))[3]).toBe(0);
-    await expect
-      .poll(async () => (await filePixel(page, 0, 0, ON_LINE))[3], { timeout: 5000 })
-      .toBe(255);
+    // One write waits, on a timer of 2 s.
+    expect(await releaseDelayedFrameWrites(page)).toBe(1);
+    await expect.poll(async () => (await filePixel(page, 0, 0, ON_LINE))[3]).toBe(255);
     await shot(page, 'with-drawing');
   });
 

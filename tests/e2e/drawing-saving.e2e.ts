@@ -4,6 +4,7 @@ import {
   button,
   filePixel,
   Fingers,
+  holdDelayedFrameWrites,
   LINE_FROM,
   LINE_TO,
   ON_LINE,
@@ -16,6 +17,8 @@ import { openSeededProject, SEED_EPOCH } from './harness/timeline-setup';
 test.describe('the last strokes are written', () => {
   test('hiding the page writes the last stroke at once', async ({ page }) => {
     await openDrawing(page, [['']]);
+    // Only the hide can write the stroke.
+    await holdDelayedFrameWrites(page);
     await strokeOnFrame(page, await Fingers.of(page), LINE_FROM, LINE_TO);
     await expect.poll(() => alphaAt(page, ON_LINE)).toBe(255);
     // Another app comes to the front (a headless browser never hides its page itself).
@@ -23,10 +26,7 @@ test.describe('the last strokes are written', () => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect
-      // Well before the 2 s delayed write would have landed.
-      .poll(async () => (await filePixel(page, 0, 0, ON_LINE))[3], { timeout: 1000 })
-      .toBe(255);
+    await expect.poll(async () => (await filePixel(page, 0, 0, ON_LINE))[3]).toBe(255);
   });
 });
 
@@ -40,6 +40,8 @@ test.describe('from the editing screen', () => {
     await page.locator('[data-frame-preview]').tap();
     await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
     await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
+    // Only leaving the page and closing the project can write the stroke.
+    await holdDelayedFrameWrites(page);
     const fingers = await Fingers.of(page);
     await strokeOnFrame(page, fingers, { x: 100, y: 90 }, { x: 220, y: 90 });
     // Straight back, before the stroke's delayed write.
@@ -50,10 +52,7 @@ test.describe('from the editing screen', () => {
     await page.goBack();
     await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
     await expect
-      // Well before the 2 s delayed write would have landed.
-      .poll(() => seededFilePixel(page, `frame${SEED_EPOCH}.png`, { x: 160, y: 90 }), {
-        timeout: 1000,
-      })
+      .poll(() => seededFilePixel(page, `frame${SEED_EPOCH}.png`, { x: 160, y: 90 }))
       .toEqual([0, 0, 0, 255]);
   });
 });

@@ -226,7 +226,9 @@ describe('EaselModel saving', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(await fileSystem.exists(file)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(async () => expect(await fileSystem.exists(file)).toBe(true));
+    await vi.waitFor(async () => expect(await fileSystem.exists(file)).toBe(true), {
+      timeout: 10_000,
+    });
 
     draw(easel, tap(30, 10));
     await easel.whenIdle();

@@ -177,9 +177,12 @@ describe('FrameReelModel', () => {
     // Only the blank frame's file is used: its own image is let go at once.
     expect(disposed).toBe(1);
     const expected = await engine.readPixels(drawn);
-    await vi.waitFor(async () => {
-      const written = await pngRead({ fileSystem, imageEngine: engine }, copy.file);
-      expect(await engine.readPixels(written)).toEqual(expected);
-    });
+    await vi.waitFor(
+      async () => {
+        const written = await pngRead({ fileSystem, imageEngine: engine }, copy.file);
+        expect(await engine.readPixels(written)).toEqual(expected);
+      },
+      { timeout: 10_000 },
+    );
   });
 });

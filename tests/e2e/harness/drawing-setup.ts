@@ -156,6 +156,42 @@ export function framePixel(page: Page, layer: number, frame: number, p: Point): 
   );
 }
 
+/**
+ * Holds back the easel's delayed writes of frames (timers of 2 s) until
+ * `releaseDelayedFrameWrites`, so that a file which gets a stroke meanwhile was written by
+ * something else (hiding the page, leaving it): checks that need no clock.
+ */
+export async function holdDelayedFrameWrites(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const held = new Map<number, () => void>();
+    const set = window.setTimeout.bind(window);
+    const clear = window.clearTimeout.bind(window);
+    let last = 0;
+    window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+      if (timeout !== 2000 || typeof handler !== 'function') return set(handler, timeout, ...rest);
+      // Negative, so never one of the browser's own handles.
+      const handle = --last;
+      held.set(handle, () => (handler as (...args: unknown[]) => void)(...rest));
+      return handle;
+    }) as typeof window.setTimeout;
+    window.clearTimeout = ((handle?: number) => {
+      if (handle !== undefined && handle < 0) held.delete(handle);
+      else clear(handle);
+    }) as typeof window.clearTimeout;
+    (window as unknown as { releaseHeld: () => number }).releaseHeld = () => {
+      const due = [...held.values()];
+      held.clear();
+      for (const run of due) run();
+      return due.length;
+    };
+  });
+}
+
+/** Lets the delayed writes held back by `holdDelayedFrameWrites` run now; answers how many. */
+export function releaseDelayedFrameWrites(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { releaseHeld: () => number }).releaseHeld());
+}
+
 /** [r, g, b, a] of a pixel of the PNG file of layer `layer`'s frame `frame` as it is on disk. */
 export function filePixel(page: Page, layer: number, frame: number, p: Point): Promise<number[]> {
   return page.evaluate(

@@ -33,6 +33,8 @@ export class Finger {
   async longPress(x: number, y: number): Promise<void> {
     await this.down(x, y);
     await this.page.waitForTimeout(800);
+    // A busy page may run the long press timer late; input goes first, so let it run before lifting.
+    await this.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await this.up();
   }
 

@@ -83,7 +83,9 @@ describe('writing when the page is hidden', () => {
     expect(await services!.fileSystem.exists(project.dataFile)).toBe(false);
 
     first.pageVisibility.hide();
-    await expect.poll(() => services!.fileSystem.exists(project.dataFile)).toBe(true);
+    await expect
+      .poll(() => services!.fileSystem.exists(project.dataFile), { timeout: 10_000 })
+      .toBe(true);
     expect(order).toEqual(['frame image']);
     expect(JSON.parse(await services!.fileSystem.readText(project.dataFile))).toMatchObject({
       scenes: [{ duration: '0:00:04.000000' }],

@@ -32,7 +32,9 @@ describe('a close refused for lack of space', () => {
 
     services.failingWrites.clear();
     services.timers.fire(AUTOSAVE_INTERVAL_MS);
-    await expect.poll(() => services.fileSystem.exists(project.dataFile)).toBe(true);
+    await expect
+      .poll(() => services.fileSystem.exists(project.dataFile), { timeout: 10_000 })
+      .toBe(true);
     expect(await services.fileSystem.readText(project.dataFile)).toContain('0:00:07.000000');
   });
 
