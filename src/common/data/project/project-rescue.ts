@@ -97,19 +97,21 @@ export function keepRescue(project: Project, store: RescueStore): void {
 }
 
 /**
- * Writes what pages left behind into their project folders, before any project is opened. A
- * rescue older than its folder's save data, or for a folder that is gone, is dropped; one whose
- * project another window has open waits for a later start.
+ * Writes what pages left behind into their project folders, before any project is opened, and
+ * then hands each folder so written to `restored` (which saves it once more, for its thumbnail).
+ * A rescue older than its folder's save data, or for a folder that is gone, is dropped; one
+ * whose project another window has open waits for a later start.
  */
 export async function restoreRescues(
   fs: FileSystem,
   store: RescueStore,
   locks?: Locks,
+  restored?: (folder: string) => Promise<void>,
 ): Promise<void> {
   const failures: unknown[] = [];
   for (const key of store.keys()) {
     try {
-      await restoreOne(fs, store, key, locks);
+      if (await restoreOne(fs, store, key, locks)) await restored?.(key);
     } catch (error) {
       failures.push(error);
     }
@@ -122,25 +124,25 @@ async function restoreOne(
   store: RescueStore,
   key: string,
   locks: Locks | undefined,
-): Promise<void> {
+): Promise<boolean> {
   const rescue = parseRescue(store.get(key));
   const epoch = PROJECT_FOLDER.exec(baseName(key))?.[1];
   if (rescue === undefined || epoch === undefined || dirName(key) !== fs.documentsDirectory) {
     store.remove(key);
-    return;
+    return false;
   }
   const release =
     locks === undefined ? () => undefined : await locks.tryAcquire(projectLockName(Number(epoch)));
-  if (release === undefined) return;
+  if (release === undefined) return false;
   try {
     if (!(await fs.exists(key))) {
       store.remove(key);
-      return;
+      return false;
     }
     const dataFile = joinPath(key, DATA_FILE_NAME);
     if ((await fs.exists(dataFile)) && (await fs.modified(dataFile)) > rescue.at + LANDING_MS) {
       store.remove(key);
-      return;
+      return false;
     }
     for (const picture of rescue.pictures) {
       const target = joinPath(key, picture.file);
@@ -150,6 +152,7 @@ async function restoreOne(
     }
     if (rescue.saveData !== undefined) await fs.writeText(dataFile, rescue.saveData);
     store.remove(key);
+    return true;
   } finally {
     release();
   }
