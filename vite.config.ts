@@ -46,7 +46,8 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/tests\//],
         runtimeCaching: [
           {
-            urlPattern: /\/assets\/ffmpeg-core-[^/]*\.(?:js|wasm)$/,
+            // The threaded core's workers load it again with its settings after a "#".
+            urlPattern: /\/assets\/ffmpeg-core-[^/#?]*\.(?:js|wasm)(?:[?#].*)?$/,
             handler: 'CacheFirst',
             options: { cacheName: 'ffmpeg-core', expiration: { maxEntries: 8 } },
           },

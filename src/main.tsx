@@ -17,6 +17,7 @@ import { DocumentPageVisibility } from './platform/browser/document-page-visibil
 import { WebLocks } from './platform/browser/web-locks';
 import { LocalStorageRescueStore } from './platform/browser/local-storage-rescue-store';
 import { restoreRescues } from './common/data/project/project-rescue';
+import { Project } from './common/data/project/project';
 import { WriteFailures } from './common/data/write-failures';
 import { BrowserFilePicker } from './platform/browser/browser-file-picker';
 import { BrowserFileSaver } from './platform/browser/browser-file-saver';
@@ -37,7 +38,21 @@ async function main(): Promise<void> {
   const rescueStore = new LocalStorageRescueStore();
   const locks = new WebLocks();
   // Work kept as the page was last left goes into its folders before any project is listed.
-  const restoreFailure = await restoreRescues(fileSystem, rescueStore, locks).then(
+  const imageEngine = new BrowserImageEngine();
+  const audioPlayers = new HtmlAudioPlayerFactory(fileSystem);
+  // Saved once more after its work came back, so that its gallery picture shows that work.
+  const resave = async (folder: string) => {
+    const project = new Project(folder, {
+      fileSystem,
+      imageEngine,
+      audioPlayers,
+      timers: systemTimers,
+      locks,
+    });
+    await project.open();
+    await project.saveAndClose();
+  };
+  const restoreFailure = await restoreRescues(fileSystem, rescueStore, locks, resave).then(
     () => undefined,
     (error: unknown) => error,
   );
@@ -52,8 +67,8 @@ async function main(): Promise<void> {
       if (restoreFailure !== undefined) void crashReporter.recordError(restoreFailure);
       const services = {
         fileSystem,
-        imageEngine: new BrowserImageEngine(),
-        audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
+        imageEngine,
+        audioPlayers,
         timers: systemTimers,
         preferences,
         crashReporter,

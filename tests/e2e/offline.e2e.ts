@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -80,6 +80,31 @@ test('offline before FFmpeg was ever downloaded, the smaller file says why it ca
   await expect(alert).toContainText('the device may be offline. Connect to the internet once');
   await expect(alert).not.toContainText('TypeError');
   await page.screenshot({ path: 'test-results/offline-smaller-export.png' });
+});
+
+test('an FFmpeg core fetched once is served offline, also to the workers that load it with settings after a "#"', async ({
+  page,
+  context,
+}) => {
+  const core = readdirSync(join(buildDir, 'assets')).find((name) =>
+    /^ffmpeg-core-.*\.js$/.test(name),
+  );
+  const url = `/assets/${core}`;
+  await page.goto('/');
+  await installed(page);
+  expect(await page.evaluate((url) => fetch(url).then((r) => r.status), url)).toBe(200);
+  await context.setOffline(true);
+  const settings = btoa(JSON.stringify({ wasmURL: '/assets/core.wasm' }));
+  expect(
+    await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          (r) => r.status,
+          () => 'failed',
+        ),
+      `${url}#${settings}`,
+    ),
+  ).toBe(200);
 });
 
 const types: Record<string, string> = {

@@ -16,7 +16,10 @@ async function stroke(page: Page, finger: Finger, dy: number) {
   await finger.up();
 }
 
-/** The only project's save data and, per frame file it names, how many pixels are drawn. */
+/**
+ * The only project's save data and, per frame file it names and then for its thumbnail, how many
+ * pixels are drawn.
+ */
 function projectOnDisk(page: Page): Promise<{ frames: string[]; drawn: number[] }> {
   return page.evaluate(async () => {
     const documents = await (
@@ -32,7 +35,7 @@ function projectOnDisk(page: Page): Promise<{ frames: string[]; drawn: number[] 
     };
     const frames = data.scenes[0]!.layers[0]!.frames.map((frame) => frame.file_name);
     const drawn: number[] = [];
-    for (const name of frames) {
+    for (const name of [...frames, 'thumbnail.png']) {
       const bitmap = await createImageBitmap(await file(name));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d')!;
@@ -69,6 +72,9 @@ test('a reload straight after the last stroke keeps the new frame and both drawi
   expect(frames).toHaveLength(2);
   expect(drawn[0]).toBeGreaterThan(100);
   expect(drawn[1]).toBeGreaterThan(100);
+  // The gallery's picture of the project shows the work too.
+  expect(drawn[2]).toBeGreaterThan(100);
+  await expect(page.locator('.project-thumbnail .thumbnail-image.loaded')).toBeVisible();
   await page.locator('.project-thumbnail').tap();
   await page.locator('[data-frame-preview]').tap();
   await expect(page.getByRole('button', { name: 'Frame 2', exact: true })).toBeVisible();

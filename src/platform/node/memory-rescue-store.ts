@@ -4,7 +4,8 @@ import type { RescueStore } from '../rescue-store';
 export class MemoryRescueStore implements RescueStore {
   readonly items = new Map<string, string>();
 
-  constructor(private readonly room = Infinity) {}
+  /** `room`: the longest text it takes. */
+  constructor(public room = Infinity) {}
 
   put(key: string, text: string): boolean {
     if (text.length > this.room) {

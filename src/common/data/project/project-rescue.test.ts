@@ -13,13 +13,14 @@ afterEach(async () => {
 });
 
 /** A page over a fresh folder, with an open project whose first frame is painted red, unwritten. */
-async function pageWithUnwrittenWork() {
+async function pageWithUnwrittenWork(options: { savedFirst?: boolean } = {}) {
   services = await createTestServices();
   const visibility = new ManualPageVisibility();
   const store = new MemoryRescueStore();
   const page = { ...services, pageVisibility: visibility, rescueStore: store };
   const project = new Project((await Project.createIn('/documents', page)).directory, page);
   await project.open();
+  if (options.savedFirst === true) await project.save();
   const layer = project.scenes!.spans[0]!.layers[0]!;
   const first = layer.frameSeq.spans[0]!;
   const surface = page.imageEngine.createSurface(1280, 720);
@@ -51,6 +52,20 @@ describe('work kept as the page is left', () => {
     const reopened = new Project(project.directory, services!);
     await reopened.open();
     expect(reopened.scenes!.spans[0]!.layers[0]!.frameSeq.length).toBe(2);
+  });
+
+  it('keeps only the pictures of frames already saved, without the edits, when not all fits', async () => {
+    const { fs, visibility, store, project, first } = await pageWithUnwrittenWork({
+      savedFirst: true,
+    });
+    visibility.leave();
+    store.room = store.get(project.directory)!.length - 50;
+    visibility.leave();
+    await restoreRescues(fs, store);
+    expect(await redAt(first)).toBe(true);
+    const reopened = new Project(project.directory, services!);
+    await reopened.open();
+    expect(reopened.scenes!.spans[0]!.layers[0]!.frameSeq.length).toBe(1);
   });
 
   it('is dropped when the page comes back from the page cache, or the project is closed', async () => {

@@ -16,6 +16,10 @@ const PROJECT_FOLDER = /^project_([0-9]+)$/;
 // A write already under way as the page left may still land a moment later; a save data file
 // changed well after that was written by another window, and is newer than the rescue.
 const LANDING_MS = 10_000;
+// What the page may spend on pictures as it goes: localStorage takes about 5 million characters
+// in all, and a page that takes too long to leave is cut off.
+const MAX_CHARS = 4_000_000;
+const MAX_MS = 300;
 
 interface RescuedPicture {
   readonly file: string;
@@ -61,34 +65,53 @@ export function keepRescue(project: Project, store: RescueStore): void {
     store.remove(key);
     return;
   }
-  const encodeNow = project.services.imageEngine.encodePngNow?.bind(project.services.imageEngine);
+  const { imageEngine, timers } = project.services;
+  const encodeNow = imageEngine.encodePngNow?.bind(imageEngine);
+  const at = timers.now();
   const pictures: RescuedPicture[] = [];
+  let complete = true;
+  let chars = 0;
+  // The most recent first: the frame being drawn is kept even when the rest does not fit.
   for (const picture of unwritten) {
     const file = baseName(picture.file);
-    if ('copyOf' in picture) pictures.push({ file, copyOf: baseName(picture.copyOf) });
-    else if (encodeNow !== undefined)
-      pictures.push({ file, png: toBase64(encodeNow(picture.image)) });
+    if ('copyOf' in picture) {
+      pictures.push({ file, copyOf: baseName(picture.copyOf) });
+    } else if (encodeNow === undefined || chars > MAX_CHARS || timers.now() - at > MAX_MS) {
+      complete = false;
+    } else {
+      const png = toBase64(encodeNow(picture.image));
+      chars += png.length;
+      pictures.push({ file, png });
+    }
   }
-  const at = project.services.timers.now();
-  if (store.put(key, JSON.stringify({ at, saveData, pictures } satisfies Rescue))) return;
-  // No room for the pictures: the edits alone still name only frames that have files.
-  if (saveData !== undefined) store.put(key, JSON.stringify({ at, saveData, pictures: [] }));
+  if (complete && store.put(key, JSON.stringify({ at, saveData, pictures } satisfies Rescue))) {
+    return;
+  }
+  // Not all of it fits: the edits might name frames whose pictures were left out, so only the
+  // pictures of frames the saved document already names are kept.
+  const saved = project.lastSavedData ?? '';
+  const named = pictures.filter((picture) => saved.includes(`"${picture.file}"`));
+  if (named.length === 0 || !store.put(key, JSON.stringify({ at, pictures: named }))) {
+    store.remove(key);
+  }
 }
 
 /**
- * Writes what pages left behind into their project folders, before any project is opened. A
- * rescue older than its folder's save data, or for a folder that is gone, is dropped; one whose
- * project another window has open waits for a later start.
+ * Writes what pages left behind into their project folders, before any project is opened, and
+ * then hands each folder so written to `restored` (which saves it once more, for its thumbnail).
+ * A rescue older than its folder's save data, or for a folder that is gone, is dropped; one
+ * whose project another window has open waits for a later start.
  */
 export async function restoreRescues(
   fs: FileSystem,
   store: RescueStore,
   locks?: Locks,
+  restored?: (folder: string) => Promise<void>,
 ): Promise<void> {
   const failures: unknown[] = [];
   for (const key of store.keys()) {
     try {
-      await restoreOne(fs, store, key, locks);
+      if (await restoreOne(fs, store, key, locks)) await restored?.(key);
     } catch (error) {
       failures.push(error);
     }
@@ -101,25 +124,25 @@ async function restoreOne(
   store: RescueStore,
   key: string,
   locks: Locks | undefined,
-): Promise<void> {
+): Promise<boolean> {
   const rescue = parseRescue(store.get(key));
   const epoch = PROJECT_FOLDER.exec(baseName(key))?.[1];
   if (rescue === undefined || epoch === undefined || dirName(key) !== fs.documentsDirectory) {
     store.remove(key);
-    return;
+    return false;
   }
   const release =
     locks === undefined ? () => undefined : await locks.tryAcquire(projectLockName(Number(epoch)));
-  if (release === undefined) return;
+  if (release === undefined) return false;
   try {
     if (!(await fs.exists(key))) {
       store.remove(key);
-      return;
+      return false;
     }
     const dataFile = joinPath(key, DATA_FILE_NAME);
     if ((await fs.exists(dataFile)) && (await fs.modified(dataFile)) > rescue.at + LANDING_MS) {
       store.remove(key);
-      return;
+      return false;
     }
     // Frames drawn later leave the save data as it was: their own files tell.
     for (const picture of rescue.pictures) {
@@ -137,6 +160,7 @@ async function restoreOne(
     }
     if (rescue.saveData !== undefined) await fs.writeText(dataFile, rescue.saveData);
     store.remove(key);
+    return true;
   } finally {
     release();
   }

@@ -152,10 +152,14 @@ export class ResidentImages {
     if (failed !== undefined) throw failed.reason;
   }
 
-  /** Every file whose picture is newer than the file: its image, or the file it copies. */
+  /**
+   * Every file whose picture is newer than the file: its image, or the file it copies; the most
+   * recently used first.
+   */
   unwritten(): UnwrittenPicture[] {
     const pictures: UnwrittenPicture[] = [];
-    for (const [file, entry] of this.entries) {
+    const entries = [...this.entries].sort(([, a], [, b]) => b.lastUse - a.lastUse);
+    for (const [file, entry] of entries) {
       if (!entry.unwritten) continue;
       if (entry.image !== undefined) pictures.push({ file, image: entry.image });
       else if (entry.copyOf !== undefined) pictures.push({ file, copyOf: entry.copyOf });
