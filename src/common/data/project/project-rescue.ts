@@ -149,7 +149,7 @@ async function restoreOne(
       const target = joinPath(key, picture.file);
       if ((await fs.exists(target)) && (await fs.modified(target)) > rescue.at + LANDING_MS) {
         store.remove(key);
-        return;
+        return false;
       }
     }
     for (const picture of rescue.pictures) {
