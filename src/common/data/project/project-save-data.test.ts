@@ -359,6 +359,22 @@ describe('topLevelValueSources', () => {
     });
   });
 
+  it.each([
+    [
+      'stops after the keys asked for',
+      '{"width":1.0,"height":2.0,"scenes":[{"w":1}],"x":3}',
+      '1.0',
+    ],
+    ['reads a later repeat of a key', '{"width":1.0,"height":2.0,"scenes":[],"width":4}', '4'],
+    ['reads an escaped repeat', '{"width":1.0,"height":2.0,"s":[],"\\u0077idth":5}', '5'],
+    ['reads past a nested name', '{"width":1.0,"height":2.0,"s":["width"],"width":6}', '6'],
+  ])('with keys asked for, %s', (_case, text, width) => {
+    const sources = topLevelValueSources(text, ['width', 'height']);
+    expect(sources.get('width')).toBe(width);
+    expect(sources.get('height')).toBe('2.0');
+    expect(sources.has('x')).toBe(false);
+  });
+
   it('accepts exponent forms as doubles, as Dart reads them', () => {
     expect(() => decodeSaveDataText(NEW_PROJECT.replace('1280.0', '1.28e3'))).not.toThrow();
   });

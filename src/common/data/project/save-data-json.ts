@@ -87,6 +87,8 @@ export function readingAt<T>(where: string, read: () => T): T {
   }
 }
 
+const SIZE_KEYS = ['width', 'height'];
+
 /**
  * Parses a save data document. "width" and "height" must be written as floating-point numbers
  * (1280.0); `JSON.parse` forgets how a number was written, so their source text is found by
@@ -100,8 +102,8 @@ export function decodeSaveDataText(text: string): JsonObject {
     throw new SaveDataFormatError('the text is not JSON.', { cause: error });
   }
   if (!isJsonObject(json)) throw wrongType('the document', 'an object', json);
-  const sources = topLevelValueSources(text);
-  for (const key of ['width', 'height']) {
+  const sources = topLevelValueSources(text, SIZE_KEYS);
+  for (const key of SIZE_KEYS) {
     const where = `"${key}"`;
     requireNumber(json[key], where);
     const source = sources.get(key) ?? '';
@@ -118,11 +120,20 @@ const WHITESPACE = new Set([' ', '\t', '\n', '\r']);
 
 /**
  * The source text of every primitive value of the top-level object of valid JSON, by key. Nested
- * values are skipped; a repeated key keeps its last value, as `JSON.parse` does.
+ * values are skipped; a repeated key keeps its last value, as `JSON.parse` does. With `only`, the
+ * scan ends once those keys are found and the rest of the text cannot name them again: an open
+ * reads "width" and "height" before the scenes, and stepping through those would cost it some
+ * milliseconds per thousand frames before the first pictures are asked for.
  */
-export function topLevelValueSources(text: string): Map<string, string> {
+export function topLevelValueSources(text: string, only?: readonly string[]): Map<string, string> {
   const sources = new Map<string, string>();
   let i = 0;
+  // No key of `only` can follow: none is named (plainly or escaped) in the rest of the text.
+  const done = () =>
+    only !== undefined &&
+    only.every((key) => sources.has(key)) &&
+    !text.includes('\\u', i) &&
+    !only.some((key) => text.includes(JSON.stringify(key), i));
   const skipWhitespace = () => {
     while (i < text.length && WHITESPACE.has(text.charAt(i))) i++;
   };
@@ -170,7 +181,7 @@ export function topLevelValueSources(text: string): Map<string, string> {
       sources.set(key, text.slice(start, i));
     }
     skipWhitespace();
-    if (text.charAt(i) !== ',') break;
+    if (text.charAt(i) !== ',' || done()) break;
     i++;
   }
   return sources;

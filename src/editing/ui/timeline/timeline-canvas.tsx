@@ -18,17 +18,22 @@ export function TimelineCanvas(props: {
   const view = useModelInstance(TimelineViewModel);
   const project = useModelInstance(Project);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const playingRows = useRef<HTMLCanvasElement>(null);
   const { width, height, origin, scroller } = props;
-  useTimelinePainting(canvas, view, project, width, height);
+  useTimelinePainting(canvas, playingRows, view, project, width, height);
   useTimelineInput(canvas, origin, scroller, view);
   const margin = canvasMargin(width);
+  const box = { left: `${-margin}px`, width: `${width + 2 * margin}px`, height: `${height}px` };
   return (
-    <canvas
-      ref={canvas}
-      className="timeline-canvas"
-      data-timeline-canvas=""
-      data-margin={margin}
-      style={{ left: `${-margin}px`, width: `${width + 2 * margin}px`, height: `${height}px` }}
-    />
+    <>
+      <canvas
+        ref={canvas}
+        className="timeline-canvas"
+        data-timeline-canvas=""
+        data-margin={margin}
+        style={box}
+      />
+      <canvas ref={playingRows} className="timeline-playing-rows" aria-hidden="true" style={box} />
+    </>
   );
 }

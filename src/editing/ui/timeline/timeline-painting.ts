@@ -35,13 +35,62 @@ function contentKey(view: TimelineViewModel, project: Project): string {
 }
 
 /**
+ * Shows the rows' canvas, or during playback a still copy of it in `rows` (a bitmap canvas). A
+ * 2D canvas on screen costs the commit of every display frame a copy of all its pixels (some
+ * 0.7 ms a tick for a tablet's timeline without a GPU), even when only its transform changed; a
+ * bitmap's does not. The 2D canvas stays in place, transparent, for touches.
+ */
+class PlayingRows {
+  private shown = false;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly rows: HTMLCanvasElement | null,
+  ) {}
+
+  /** Shows the copy while `playing`, made again when `changed` (the canvas was just painted). */
+  show(playing: boolean, changed: boolean): void {
+    const rows = this.rows;
+    if (rows === null) return;
+    if (playing && (changed || !this.shown)) {
+      if (!this.copy(rows)) return;
+    }
+    if (playing === this.shown) return;
+    this.shown = playing;
+    rows.style.visibility = playing ? 'visible' : '';
+    this.canvas.style.opacity = playing ? '0' : '';
+  }
+
+  /** Slides the rows, whichever is shown. */
+  slide(transform: string): void {
+    this.canvas.style.transform = transform;
+    if (this.rows !== null) this.rows.style.transform = transform;
+  }
+
+  private copy(rows: HTMLCanvasElement): boolean {
+    const { width, height } = this.canvas;
+    const bitmap = rows.getContext('bitmaprenderer');
+    const copy = new OffscreenCanvas(width, height);
+    const ctx = copy.getContext('2d');
+    if (bitmap === null || ctx === null) return false;
+    ctx.drawImage(this.canvas, 0, 0);
+    rows.width = width;
+    rows.height = height;
+    bitmap.transferFromImageBitmap(copy.transferToImageBitmap());
+    return true;
+  }
+}
+
+/**
  * Paints the timeline's canvas (`width` × `height` logical pixels of view, plus the margin on
  * either side) in device pixels, in the next animation frame after something changed, or in a
  * microtask when the change is a playback tick, so that the rows are in that same frame. While
- * playback only moves the playhead, the canvas slides instead of being painted.
+ * playback only moves the playhead, the canvas slides instead of being painted, shown through a
+ * still copy (`playingRows`).
  */
 export function useTimelinePainting(
   canvas: RefObject<HTMLCanvasElement | null>,
+  playingRows: RefObject<HTMLCanvasElement | null>,
   view: TimelineViewModel,
   project: Project,
   width: number,
@@ -57,6 +106,7 @@ export function useTimelinePainting(
     if (!element || !ctx) return;
     const margin = canvasMargin(width);
     const timeline = view.timeline;
+    const shown = new PlayingRows(element, playingRows.current);
     let painted: { playhead: number; key: string } | undefined;
     let request = 0;
     let pending = false;
@@ -77,7 +127,8 @@ export function useTimelinePainting(
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       // View x 0 lies `margin` into the canvas.
       new TimelinePainter(view, project.pictures, -margin).paint(ctx, width + 2 * margin, height);
-      element.style.transform = '';
+      shown.slide('');
+      shown.show(timeline.isPlaying, true);
       painted = { playhead: timeline.playheadPosition, key: contentKey(view, project) };
     };
     const schedule = () => {
@@ -92,9 +143,12 @@ export function useTimelinePainting(
       if (!pending && painted !== undefined) {
         const shift = durationToPx(painted.playhead - timeline.playheadPosition, view.msPerPx);
         if (Math.abs(shift) < margin && contentKey(view, project) === painted.key) {
-          element.style.transform = `translateX(${shift}px)`;
+          shown.slide(`translateX(${shift}px)`);
           // Once stopped, the rows are painted where they now stand, on whole pixels.
-          if (timeline.isPlaying) return;
+          if (timeline.isPlaying) {
+            shown.show(true, false);
+            return;
+          }
         }
       }
       schedule();
@@ -109,8 +163,9 @@ export function useTimelinePainting(
       offView();
       offPictures();
       offProject();
+      shown.show(false, false);
       pending = false;
       cancelAnimationFrame(request);
     };
-  }, [canvas, view, project, width, height, shownAgain]);
+  }, [canvas, playingRows, view, project, width, height, shownAgain]);
 }
