@@ -246,15 +246,17 @@ test('Cancel, and the back action, stop an export midway and leave nothing behin
   expect(await temporaryFiles(page)).toEqual(tmpBefore);
   await expect(page.locator('[data-page="editing"]')).toBeVisible();
 
-  // Back twice at once leaves the page too: the cancelled export opens no dialog over home.
+  // Back twice at once leaves the page too: the cancelled export opens no dialog over home. Two
+  // steps in one go, so that both land before the cancelling ends (else it rightly shows the
+  // dialog again, and the second back closes it).
   await tap(page, dialog(page).getByRole('button', { name: 'Export video' }));
   await midway();
-  await page.goBack();
-  await page.goBack();
+  await page.evaluate(() => history.go(-2));
   await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
+  // The cancelling has ended once what the export wrote is gone; a dialog it opened would follow.
+  await expect.poll(() => temporaryFiles(page)).toEqual(tmpBefore);
   await page.waitForTimeout(500);
   await expect(layer(page)).toHaveCount(0);
-  expect(await temporaryFiles(page)).toEqual(tmpBefore);
 });
 
 test('a failed export says why and can be closed', async ({ page }) => {
