@@ -60,7 +60,12 @@ export function keepRescue(project: Project, store: RescueStore): void {
   const key = project.directory;
   const text = project.generateSaveData();
   const saveData = text === project.lastSavedData ? undefined : text;
-  const unwritten = project.pictures.unwritten();
+  // What only the screen shows yet comes first, in place of its frame's older picture.
+  const shown = project.leavingPicturesNow();
+  const unwritten = [
+    ...shown,
+    ...project.pictures.unwritten().filter((p) => !shown.some((s) => s.file === p.file)),
+  ];
   if (saveData === undefined && unwritten.length === 0) {
     store.remove(key);
     return;
