@@ -114,3 +114,25 @@ test('a reload while a lassoed drawing is being moved keeps the drawing', async 
   const { drawn } = await projectOnDisk(page);
   expect(drawn[0]).toBeGreaterThan(100);
 });
+
+test('a hidden page keeps its waiting work in case it is ended, and drops it when shown again', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.locator('.add-project-button').tap();
+  await page.locator('[data-frame-preview]').tap();
+  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
+  await stroke(page, await Finger.of(page), 0);
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeEnabled();
+  const kept = (state: 'hidden' | 'visible') =>
+    page.evaluate((state) => {
+      // Another app comes to the front, or goes (a headless browser never hides its page itself).
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      const key = Object.keys(localStorage).find((k) => k.startsWith('zoetra.rescue.'));
+      return key === undefined ? '' : localStorage.getItem(key)!;
+    }, state);
+  expect(await kept('hidden')).toContain('"png"');
+  expect(await kept('visible')).toBe('');
+});
