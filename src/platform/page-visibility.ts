@@ -8,8 +8,9 @@ export interface PageVisibility {
   onHidden(listener: () => void): () => void;
   /**
    * Calls `leaving` as the page is being left (a reload, a closed tab), when only work done at
-   * once still lands, and `returned` when a page left that way is shown again from the browser's
-   * page cache. Answers a function that stops both.
+   * once still lands, and as it is hidden, when it may be ended without another word; and
+   * `returned` when it is shown again (from the browser's page cache, or after being hidden).
+   * Answers a function that stops both.
    */
   onLeaving?(leaving: () => void, returned: () => void): () => void;
 }

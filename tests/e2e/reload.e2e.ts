@@ -16,6 +16,21 @@ async function stroke(page: Page, finger: Finger, dy: number) {
   await finger.up();
 }
 
+/** A closed loop of the finger around the middle of the screen. */
+async function loop(page: Page, finger: Finger) {
+  const { width, height } = page.viewportSize()!;
+  const points = Array.from({ length: 25 }, (_, i) => ({
+    x: width / 2 + Math.cos((i / 24) * 2 * Math.PI) * (width / 3),
+    y: height / 2 + Math.sin((i / 24) * 2 * Math.PI) * 120,
+  }));
+  await finger.down(points[0]!.x, points[0]!.y);
+  for (const p of points.slice(1)) {
+    await finger.move(p.x, p.y);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+  await finger.up();
+}
+
 /**
  * The only project's save data and, per frame file it names and then for its thumbnail, how many
  * pixels are drawn.
@@ -78,4 +93,46 @@ test('a reload straight after the last stroke keeps the new frame and both drawi
   await page.locator('.project-thumbnail').tap();
   await page.locator('[data-frame-preview]').tap();
   await expect(page.getByRole('button', { name: 'Frame 2', exact: true })).toBeVisible();
+});
+
+test('a reload while a lassoed drawing is being moved keeps the drawing', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('.add-project-button').tap();
+  await page.locator('[data-frame-preview]').tap();
+  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
+  const finger = await Finger.of(page);
+  await stroke(page, finger, 0);
+  await page.getByRole('button', { name: 'Lasso' }).tap();
+  await loop(page, finger);
+  await page.getByText('Transform', { exact: true }).tap();
+  await expect(page.locator('.transform-box')).toBeVisible();
+  // Long enough for the frame with the cut to be written.
+  await page.waitForTimeout(2500);
+  await page.reload();
+  await expect(page.locator('.home-page')).toBeVisible();
+  const { drawn } = await projectOnDisk(page);
+  expect(drawn[0]).toBeGreaterThan(100);
+});
+
+test('a hidden page keeps its waiting work in case it is ended, and drops it when shown again', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.locator('.add-project-button').tap();
+  await page.locator('[data-frame-preview]').tap();
+  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
+  await stroke(page, await Finger.of(page), 0);
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeEnabled();
+  const kept = (state: 'hidden' | 'visible') =>
+    page.evaluate((state) => {
+      // Another app comes to the front, or goes (a headless browser never hides its page itself).
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      const key = Object.keys(localStorage).find((k) => k.startsWith('zoetra.rescue.'));
+      return key === undefined ? '' : localStorage.getItem(key)!;
+    }, state);
+  expect(await kept('hidden')).toContain('"png"');
+  expect(await kept('visible')).toBe('');
 });

@@ -22,15 +22,22 @@ export class DocumentPageVisibility implements PageVisibility {
     };
   }
 
+  // A hidden page counts as leaving too: a phone may end it without another event.
   onLeaving(leaving: () => void, returned: () => void): () => void {
     const onShow = (event: PageTransitionEvent) => {
       if (event.persisted) returned();
     };
+    const onVisibility = () => {
+      if (this.doc.visibilityState === 'hidden') leaving();
+      else returned();
+    };
     this.win.addEventListener('pagehide', leaving);
     this.win.addEventListener('pageshow', onShow);
+    this.doc.addEventListener('visibilitychange', onVisibility);
     return () => {
       this.win.removeEventListener('pagehide', leaving);
       this.win.removeEventListener('pageshow', onShow);
+      this.doc.removeEventListener('visibilitychange', onVisibility);
     };
   }
 }

@@ -60,6 +60,7 @@ describe('work kept as the page is left', () => {
     });
     visibility.leave();
     store.room = store.get(project.directory)!.length - 50;
+    visibility.comeBack();
     visibility.leave();
     await restoreRescues(fs, store);
     expect(await redAt(first)).toBe(true);

@@ -6,9 +6,10 @@ import { fromBase64, toBase64 } from '../io/base64';
 import type { Project } from './project';
 import { projectLockName } from './project-guards';
 
-// A page that is reloaded or closed gets no time for file writes: whatever waits for its write
-// (the last strokes, the save data of the last edits) is kept at once in the rescue store, under
-// the project's folder, and written into the folder when the app starts next.
+// A page that is reloaded or closed gets no time for file writes, and a hidden one may be ended
+// before its writes land: whatever waits for its write (the last strokes, the save data of the
+// last edits) is kept at once in the rescue store, under the project's folder, and written into
+// the folder when the app starts next; a page shown again drops it and writes its work itself.
 
 const DATA_FILE_NAME = 'project_data.json';
 const FRAME_FILE = /^frame[0-9]+\.png$/;
@@ -41,10 +42,19 @@ export function rescueWhenLeaving(project: Project): void {
   const { pageVisibility, rescueStore } = project.services;
   if (pageVisibility?.onLeaving === undefined || rescueStore === undefined) return;
   if (leavingWatches.has(project)) return;
+  // A reload hides the page as it leaves it: once is enough, as nothing changes in between.
+  let kept = false;
   const stop = pageVisibility.onLeaving(
-    () => keepRescue(project, rescueStore),
-    // Shown again from the page cache: the page goes on and writes its work itself.
-    () => rescueStore.remove(project.directory),
+    () => {
+      if (kept) return;
+      kept = true;
+      keepRescue(project, rescueStore);
+    },
+    // Shown again: the page goes on and writes its work itself.
+    () => {
+      kept = false;
+      rescueStore.remove(project.directory);
+    },
   );
   leavingWatches.set(project, stop);
 }
@@ -60,7 +70,12 @@ export function keepRescue(project: Project, store: RescueStore): void {
   const key = project.directory;
   const text = project.generateSaveData();
   const saveData = text === project.lastSavedData ? undefined : text;
-  const unwritten = project.pictures.unwritten();
+  // What only the screen shows yet comes first, in place of its frame's older picture.
+  const shown = project.leavingPicturesNow();
+  const unwritten = [
+    ...shown,
+    ...project.pictures.unwritten().filter((p) => !shown.some((s) => s.file === p.file)),
+  ];
   if (saveData === undefined && unwritten.length === 0) {
     store.remove(key);
     return;

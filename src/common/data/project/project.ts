@@ -1,5 +1,6 @@
 import { FileSystemError, type FileEntry } from '../../../platform/file-system';
 import { baseName, joinPath } from '../../../platform/path';
+import type { RasterImage } from '../../../platform/image-engine';
 import type { TimerHandle } from '../../../platform/timers';
 import { Listenable } from '../listenable';
 import type { Frame } from './frame';
@@ -19,6 +20,12 @@ export const DATA_FILE_NAME = 'project_data.json';
 const DIRECTORY_PREFIX = 'project_';
 const BINNED_SUFFIX = '_binned';
 const MAX_INT64 = 2n ** 63n - 1n;
+
+/** A frame file's picture as the user sees it, which its file does not hold yet. */
+export interface LeavingPicture {
+  readonly file: string;
+  readonly image: RasterImage;
+}
 
 export interface FrameSize {
   readonly width: number;
@@ -85,6 +92,7 @@ export class Project extends Listenable {
   lastSavedData: string | undefined;
   autosaveTimer: TimerHandle | undefined;
   private readonly pendingWriters = new Set<() => Promise<void>>();
+  private readonly leavingPictures = new Set<() => LeavingPicture | undefined>();
   /** The pictures of the frames, for every screen that draws them. */
   readonly pictures: FramePictures;
 
@@ -182,6 +190,25 @@ export class Project extends Listenable {
   addPendingWriter(flush: () => Promise<void>): () => void {
     this.pendingWriters.add(flush);
     return () => this.pendingWriters.delete(flush);
+  }
+
+  /**
+   * Registers a frame picture that shows only on screen so far (a lasso transform not yet pasted)
+   * and is made at once when asked: kept in its frame's place when the page is left.
+   */
+  addLeavingPicture(picture: () => LeavingPicture | undefined): () => void {
+    this.leavingPictures.add(picture);
+    return () => this.leavingPictures.delete(picture);
+  }
+
+  /** The registered pictures that exist now. */
+  leavingPicturesNow(): LeavingPicture[] {
+    const pictures: LeavingPicture[] = [];
+    for (const make of this.leavingPictures) {
+      const picture = make();
+      if (picture !== undefined) pictures.push(picture);
+    }
+    return pictures;
   }
 
   /** Runs every registered pending write now; rejects when one of them fails. */

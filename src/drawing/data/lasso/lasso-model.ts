@@ -219,6 +219,30 @@ export class LassoModel extends Listenable {
     });
   }
 
+  /**
+   * The easel's frame with the floating image pasted as it stands, made at once, without leaving
+   * transform mode: for the moment the page is left. None outside transform mode, or while the
+   * image is still being lifted.
+   */
+  pastedNow(): { file: string; image: RasterImage } | undefined {
+    const image = this.session?.image;
+    const engine = this.services.imageEngine;
+    if (!this.transformMode || image === undefined || engine.takeImageNow === undefined) {
+      return undefined;
+    }
+    const frame = this.easel.frame;
+    const background = frame.snapshot;
+    if (background === undefined) return undefined;
+    const { width, height } = frame.size;
+    const surface = engine.createSurface(width, height);
+    new TransformedImagePainter(image, this.imageTransform, background).paint(
+      surface.context,
+      width,
+      height,
+    );
+    return { file: frame.file, image: engine.takeImageNow(surface) };
+  }
+
   /** Drag of the box by `delta` screen pixels in its own turned axes. */
   onTransformBoxDrag(delta: Point): void {
     this.boxCenter = movedBoxCenter(

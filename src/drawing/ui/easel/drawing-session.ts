@@ -70,8 +70,11 @@ export class DrawingSession {
     this.unregisterWriter();
     const unregister = this.project.addPendingWriter(() => this.easel.flushSave());
     this.unregisterWriter = unregister;
+    // A transform not yet pasted is kept as it stands should the page be left.
+    const unregisterPicture = this.project.addLeavingPicture(() => this.lasso.pastedNow());
     return () => {
       unregister();
+      unregisterPicture();
       if (this.unregisterWriter === unregister) this.unregisterWriter = () => undefined;
     };
   }
