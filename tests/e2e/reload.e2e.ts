@@ -1,5 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pageAnimationsDone } from './harness/settle';
 import { Finger } from './harness/touch';
+
+/** Makes a project from the home screen and opens its first frame to draw on, by touch. */
+async function newProjectToDraw(page: Page): Promise<Finger> {
+  await page.goto('/');
+  await page.locator('.add-project-button').tap();
+  await page.locator('[data-frame-preview]').tap();
+  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
+  await pageAnimationsDone(page);
+  return Finger.of(page);
+}
 
 /** A wavy stroke across the middle of the screen, lifted at once. */
 async function stroke(page: Page, finger: Finger, dy: number) {
@@ -67,12 +79,7 @@ function projectOnDisk(page: Page): Promise<{ frames: string[]; drawn: number[] 
 test('a reload straight after the last stroke keeps the new frame and both drawings', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.locator('.add-project-button').tap();
-  await page.locator('[data-frame-preview]').tap();
-  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
-  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
-  const finger = await Finger.of(page);
+  const finger = await newProjectToDraw(page);
   await stroke(page, finger, -40);
   await page.getByRole('button', { name: 'Add a frame at the end' }).tap();
   await expect(page.locator('[data-current-index="1"]')).toBeVisible();
@@ -96,12 +103,7 @@ test('a reload straight after the last stroke keeps the new frame and both drawi
 });
 
 test('a reload while a lassoed drawing is being moved keeps the drawing', async ({ page }) => {
-  await page.goto('/');
-  await page.locator('.add-project-button').tap();
-  await page.locator('[data-frame-preview]').tap();
-  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
-  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
-  const finger = await Finger.of(page);
+  const finger = await newProjectToDraw(page);
   await stroke(page, finger, 0);
   await page.getByRole('button', { name: 'Lasso' }).tap();
   await loop(page, finger);
@@ -118,12 +120,7 @@ test('a reload while a lassoed drawing is being moved keeps the drawing', async 
 test('a hidden page keeps its waiting work in case it is ended, and drops it when shown again', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.locator('.add-project-button').tap();
-  await page.locator('[data-frame-preview]').tap();
-  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
-  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
-  await stroke(page, await Finger.of(page), 0);
+  await stroke(page, await newProjectToDraw(page), 0);
   await expect(page.getByRole('button', { name: 'Undo' })).toBeEnabled();
   const kept = (state: 'hidden' | 'visible') =>
     page.evaluate((state) => {

@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { openHarness } from '../harness-page';
+import { pageAnimationsDone } from './settle';
 
 export const DRAWING_EPOCH = 1_700_000_500_000;
 export const FRAME_WIDTH = 320;
@@ -106,15 +107,7 @@ export async function openDrawing(
   // The canvas is fitted after its first layout.
   await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
   // The page slides in: until it stands still, the frame is not where `framePointOnPage` says.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        // An animation cancelled meanwhile (its element went away) is over too.
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await pageAnimationsDone(page);
 }
 
 export interface Point {

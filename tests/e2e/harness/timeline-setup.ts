@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { openHome, seedProjects } from './home-setup';
+import { pageAnimationsDone } from './settle';
 
 export interface SeedFrame {
   readonly ms: number;
@@ -119,15 +120,7 @@ export async function openSeededProject(
   await page.locator('.project-thumbnail').first().tap();
   await expect(page.locator('[data-page="editing"] [data-timeline-canvas]')).toBeVisible();
   // The page slides in over the home screen; wait until it stands alone.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        // An animation cancelled meanwhile (its element went away) is over too.
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await pageAnimationsDone(page);
 }
 
 /** The parts of "project_data.json" the tests look at. */
