@@ -8,6 +8,11 @@ export interface AudioPlayer {
   /** Starts playing from the current position. */
   play(): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * Moves where the file plays from, playing or not; while playing, `playingPositionUs` is
+   * undefined again until the sound is heard from there.
+   */
+  seek(positionUs: number): void;
   readonly isPlaying: boolean;
   /**
    * Where in the file the sound being heard is, once it has really started; undefined while it

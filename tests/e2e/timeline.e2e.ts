@@ -261,6 +261,49 @@ test.describe('timeline', () => {
     await expect(timeLabel(page)).toHaveText('00:02.00 / 00:02.00', { timeout: 4000 });
   });
 
+  test('a sound heard only long after the tap is moved to where the picture is', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // Pairs of the time shown and where the sound is, in ms, while sound plays.
+      const heard: [number, number][] = [];
+      Object.assign(window, { heard });
+      const NativeAudio = window.Audio;
+      let audio: HTMLAudioElement | undefined;
+      window.Audio = function (src?: string) {
+        audio = new NativeAudio(src);
+        return audio;
+      } as unknown as typeof Audio;
+      // A slow output device: the sound starts 900 ms after it was asked for.
+      const play = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play')?.value as (
+        this: HTMLMediaElement,
+      ) => Promise<void>;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        return new Promise((resolve) => setTimeout(resolve, 900)).then(() => play.call(this));
+      };
+      setInterval(() => {
+        const label = document.querySelector('[data-time-label] span')?.textContent ?? '';
+        const [, s, cs] = /^\d+:(\d\d)\.(\d\d)$/.exec(label) ?? [];
+        if (audio === undefined || audio.paused || audio.ended || s === undefined) return;
+        heard.push([Number(s) * 1000 + Number(cs) * 10, audio.currentTime * 1000]);
+      }, 3);
+    });
+    await openSeededProject(page, [{ ms: 3000, layers: [layerOf(3, 1000)] }], {
+      fileName: '1700000000500.wav',
+      bytes: [...wavBytes(3000)],
+      startMs: 0,
+      durationMs: 3000,
+    });
+    await button(page, 'Play').tap();
+    await expect(timeLabel(page)).toHaveText('00:03.00 / 00:03.00', { timeout: 6000 });
+    const heard = await page.evaluate(() => (window as unknown as { heard: number[][] }).heard);
+    const settled = heard.filter(([, sound]) => (sound ?? 0) > 1500 && (sound ?? 0) < 2800);
+    expect(settled.length).toBeGreaterThan(10);
+    expect(settled.filter(([shown, sound]) => Math.abs((shown ?? 0) - (sound ?? 0)) > 50)).toEqual(
+      [],
+    );
+  });
+
   test('Space on a keyboard plays and pauses, but not while typing on a page above', async ({
     page,
   }) => {

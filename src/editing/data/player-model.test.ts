@@ -128,6 +128,25 @@ describe('PlayerModel', () => {
     expect(timeline.playheadPosition).toBe(seconds(5));
   });
 
+  it('moves a sound heard only after the wait to the picture, which then keeps to it', async () => {
+    const { timeline, clock, model, player } = await setUp(true, { startDelayMs: 900 });
+    await model.prepare();
+    timeline.play();
+    const apart: number[] = [];
+    let last = timeline.playheadPosition;
+    for (let frame = 1; timeline.isPlaying; frame++) {
+      clock.tick(16);
+      // Past the wait the picture runs on by itself, and never goes back.
+      if (frame > 34) expect(timeline.playheadPosition).toBeGreaterThan(last);
+      last = timeline.playheadPosition;
+      const heard = player.playingPositionUs;
+      if (clock.now > 1000 && heard !== undefined) apart.push(timeline.playheadPosition - heard);
+    }
+    expect(apart.length).toBeGreaterThan(200);
+    expect(Math.max(...apart.map(Math.abs))).toBeLessThanOrEqual(16_000);
+    expect(timeline.playheadPosition).toBe(seconds(5));
+  });
+
   it('moves the picture on every frame along a sound position told in steps', async () => {
     const { timeline, clock, model, player } = await setUp(true, { stepMs: 20 });
     await model.prepare();

@@ -49,6 +49,13 @@ export class PlayerModel extends Listenable implements PlaybackClock {
     return this.pending ? 'starting' : 'off';
   }
 
+  /** Moves the sound to where the picture is, when it was heard too far from it. */
+  seek(positionUs: number): void {
+    if (!this.started || !this.player.isPlaying) return;
+    this.pending = true;
+    this.player.seek(positionUs);
+  }
+
   private followTimeline(): void {
     const playing = this.timeline.isPlaying;
     if (!playing) {

@@ -8,13 +8,18 @@ import type { FrameClock } from '../../platform/frame-clock';
  */
 export interface PlaybackClock {
   read(): number | 'starting' | 'off';
+  /** Moves the clock to a time in microseconds; it reads `'starting'` until it runs from there. */
+  seek?(positionUs: number): void;
 }
 
 /** Playback waits this long at most for its clock to start, then runs on the frame clock. */
 export const CLOCK_START_WAIT_MS = 500;
 /** How far the picture may run on past a clock that has not moved: one display frame. */
 export const CLOCK_LEAD_US = 16_000;
-/** A clock this far from the frame clock's time is not followed for the rest of the run. */
+/**
+ * A clock this far from the frame clock's time (heard only after the wait, say) is moved to the
+ * picture once; if it is that far again, it is not followed for the rest of the run.
+ */
 export const CLOCK_TOLERANCE_US = 250_000;
 
 /**
@@ -33,6 +38,8 @@ export class PlayheadController extends Listenable {
   /** Whether this run still follows the playback clock. */
   private following = false;
   private lastReading: number | undefined;
+  /** Whether the clock was moved to the picture in this run already. */
+  private realigned = false;
   /** Followed while a run goes on; set by whoever owns the clock. */
   clock: PlaybackClock | undefined;
   /** The length of the whole run from 0 to 1, in microseconds. */
@@ -67,6 +74,7 @@ export class PlayheadController extends Listenable {
     this.firstFrameMs = undefined;
     this.following = this.clock !== undefined;
     this.lastReading = undefined;
+    this.realigned = false;
     this.scheduleFrame();
   }
 
@@ -106,13 +114,19 @@ export class PlayheadController extends Listenable {
       this.runStartValue = next;
       this.runStartTimeMs = timeMs;
     } else {
-      // A clock that did not start in time or ran away is left for the rest of the run.
-      if (reading === 'starting' || moved) this.following = false;
+      // A clock that has not started in time leaves the picture on the frame clock until it runs.
+      // One far from the picture is moved to it once; should it run away again, it is left.
+      const realign = moved && !this.realigned && this.clock?.seek !== undefined;
+      if (moved && !realign) this.following = false;
       // The first displayed frame of the frame clock's run counts as time zero, as a ticker does.
       this.runStartTimeMs ??= timeMs;
       const elapsedUs = (timeMs - this.runStartTimeMs) * 1000;
       next = Math.min(1, this.runStartValue + elapsedUs / this.duration);
-      if (typeof reading === 'number' && this.following) {
+      if (realign) {
+        this.realigned = true;
+        this.lastReading = undefined;
+        this.clock?.seek?.(Math.round(next * this.duration));
+      } else if (typeof reading === 'number' && this.following) {
         next = Math.max(this.current, Math.min(next, (reading + CLOCK_LEAD_US) / this.duration));
       }
     }

@@ -30,6 +30,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     audio.addEventListener('playing', () => {
       this.heard = true;
     });
+    // A seek within the file in memory plays on at once from the new place.
+    audio.addEventListener('seeked', () => {
+      if (!audio.paused && !audio.ended && audio.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
+        this.heard = true;
+      }
+    });
     for (const type of ['pause', 'ended', 'waiting', 'seeking', 'emptied']) {
       audio.addEventListener(type, () => {
         this.heard = false;
@@ -105,6 +111,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async stop(): Promise<void> {
     this.audio.pause();
+  }
+
+  seek(positionUs: number): void {
+    if (!this.loaded) return;
+    this.audio.currentTime = Math.max(0, positionUs) / 1_000_000;
   }
 
   async release(): Promise<void> {

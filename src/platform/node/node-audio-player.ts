@@ -109,6 +109,12 @@ export class NodeAudioPlayer implements AudioPlayer {
     this.playing = false;
   }
 
+  /** A seek while playing is heard from the new place at once. */
+  seek(positionUs: number): void {
+    this.positionUs = Math.max(0, positionUs);
+    this.playedAtMs = this.now() - this.startDelayMs;
+  }
+
   async release(): Promise<void> {
     this.playing = false;
     this.loaded = false;

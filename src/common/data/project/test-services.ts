@@ -24,6 +24,7 @@ const unavailableAudio: AudioPlayerFactory = {
       stop: async () => {
         playing = false;
       },
+      seek: () => undefined,
       get isPlaying() {
         return playing;
       },
