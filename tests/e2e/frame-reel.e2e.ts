@@ -92,6 +92,31 @@ test.describe('frame reel', () => {
     await expectCentred(page, index);
   });
 
+  test('a swipe past either end of the strip leaves the page open', async ({ page }) => {
+    await openDrawing(page, [THREE]);
+    const finger = await Finger.of(page);
+    let navigations = 0;
+    page.on('framenavigated', () => navigations++);
+    const first = await centreOf(cel(page, 0));
+    // A quick swipe towards the start while at the start: the browser's back gesture.
+    await finger.drag(first, { x: first.x + 300, y: first.y }, 4, false);
+    await finger.up();
+    await page.waitForTimeout(500);
+    await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+    await expectCentred(page, 0);
+    // The strip still scrolls, to the last frame, and a swipe past it changes nothing either.
+    await finger.drag(first, { x: first.x - 200, y: first.y });
+    await expect
+      .poll(async () => Number(await strip(page).getAttribute('data-current-index')))
+      .toBe(2);
+    const last = await centreOf(cel(page, 2));
+    await finger.drag(last, { x: last.x - 300, y: last.y }, 4, false);
+    await finger.up();
+    await page.waitForTimeout(500);
+    await expectCentred(page, 2);
+    expect(navigations).toBe(0);
+  });
+
   test('the frame menu adds before, duplicates and deletes cels', async ({ page }) => {
     await openDrawing(page, [THREE]);
     const finger = await Finger.of(page);
