@@ -214,6 +214,28 @@ test.describe('editing screen, upper half', () => {
     await expect(button(menu, 'Edit scene')).toHaveCount(0);
   });
 
+  test('a swipe past the first or last card leaves the editing page open', async ({ page }) => {
+    await openSeededProject(page, [sceneOf([RED], 1000), sceneOf([BLUE], 1000)]);
+    await showBoard(page);
+    let navigations = 0;
+    page.on('framenavigated', () => navigations++);
+    const finger = await Finger.of(page);
+    const first = await centreOf(card(page, 1));
+    // A quick swipe towards the start while at the start: the browser's back gesture.
+    await finger.drag(first, { x: first.x + 300, y: first.y }, 4, false);
+    await finger.up();
+    await page.waitForTimeout(500);
+    await expect(editing(page)).toBeVisible();
+    await card(page, 2).tap();
+    await expect(card(page, 2)).toHaveAttribute('aria-current', 'true');
+    const last = await centreOf(card(page, 2));
+    await finger.drag(last, { x: last.x - 300, y: last.y }, 4, false);
+    await finger.up();
+    await page.waitForTimeout(500);
+    await expect(editing(page)).toBeVisible();
+    expect(navigations).toBe(0);
+  });
+
   test('edits the description: "Done" stores it, back drops it', async ({ page }) => {
     await openSeededProject(page, [sceneOf([RED], 1000)]);
     const area = page.locator('[data-description-area]');

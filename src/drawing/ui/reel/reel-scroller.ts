@@ -1,4 +1,5 @@
 import { centredFrameIndex, frameOffset, isSnapped } from './reel-geometry';
+import { guardEdgeSwipes } from '../../../common/ui/edge-swipe-guard';
 
 /** A programmatic scroll to a frame takes this long, on an ease-in-out curve. */
 export const REEL_SCROLL_MS = 100;
@@ -16,9 +17,7 @@ function easeInOut(t: number): number {
 export class ReelScroller {
   private frame = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** Where the touch began, until its first move; then whether it pulls past an end. */
-  private touchStartX: number | undefined;
-  private pullingPastEnd = false;
+  private readonly unguard: () => void;
 
   constructor(
     private readonly element: HTMLElement,
@@ -28,8 +27,7 @@ export class ReelScroller {
     element.addEventListener('scrollend', this.onScrollEnd);
     // A finger on the strip takes over from an animation.
     element.addEventListener('pointerdown', this.stop, { passive: true });
-    element.addEventListener('touchstart', this.onTouchStart, { passive: true });
-    element.addEventListener('touchmove', this.onTouchMove, { passive: false });
+    this.unguard = guardEdgeSwipes(element);
   }
 
   get offset(): number {
@@ -59,8 +57,7 @@ export class ReelScroller {
     this.stop();
     this.element.removeEventListener('scrollend', this.onScrollEnd);
     this.element.removeEventListener('pointerdown', this.stop);
-    this.element.removeEventListener('touchstart', this.onTouchStart);
-    this.element.removeEventListener('touchmove', this.onTouchMove);
+    this.unguard();
   }
 
   private animate(target: number): void {
@@ -87,29 +84,6 @@ export class ReelScroller {
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.element.style.scrollSnapType = '';
-  };
-
-  private readonly onTouchStart = (event: TouchEvent) => {
-    this.touchStartX = event.touches.length === 1 ? event.touches[0]?.clientX : undefined;
-    this.pullingPastEnd = false;
-  };
-
-  /**
-   * A swipe that begins by pulling the strip past its first or last frame has nothing to scroll,
-   * and the browser would take it as the back or forward gesture and close the page: the strip
-   * keeps such a touch to itself. Browsers do not let overscroll-behavior stop that gesture.
-   */
-  private readonly onTouchMove = (event: TouchEvent) => {
-    const x = event.touches[0]?.clientX;
-    if (this.touchStartX !== undefined && x !== undefined && x !== this.touchStartX) {
-      const { scrollLeft, scrollWidth, clientWidth } = this.element;
-      const towardsStart = x > this.touchStartX;
-      this.pullingPastEnd = towardsStart
-        ? scrollLeft <= 0
-        : scrollLeft >= scrollWidth - clientWidth - 1;
-      this.touchStartX = undefined;
-    }
-    if (this.pullingPastEnd && event.cancelable) event.preventDefault();
   };
 
   /** Snapping normally settles the strip; should it stop between frames, finish the job. */

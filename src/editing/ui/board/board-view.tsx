@@ -10,6 +10,7 @@ import { TimelineViewModel } from '../../data/timeline-view-model';
 import { useModelValue } from '../actionbar/use-timeline-value';
 import { BoardCard } from './board-card';
 import './board.css';
+import { guardEdgeSwipes } from '../../../common/ui/edge-swipe-guard';
 
 /** Width of a card; the board scrolls by this much per scene. */
 export const BOARD_CARD_WIDTH = 120;
@@ -69,6 +70,11 @@ export function BoardView() {
     const element = scroller.current;
     if (element !== null) element.scrollLeft = BOARD_CARD_WIDTH * timeline.sceneSeq.currentIndex;
   }, [timeline]);
+  // A swipe past the first or last card must not take the browser back a page.
+  useEffect(() => {
+    const element = scroller.current;
+    return element === null ? undefined : guardEdgeSwipes(element);
+  }, []);
   // Afterwards the board follows the current scene smoothly.
   const shownIndex = useRef(current);
   useEffect(() => {
