@@ -12,6 +12,7 @@ import {
   strokeOnFrame,
   type Point,
 } from './harness/drawing-setup';
+import { pageAnimationsDone } from './harness/settle';
 import { openSeededProject, SEED_EPOCH } from './harness/timeline-setup';
 
 test.describe('the last strokes are written', () => {
@@ -40,6 +41,8 @@ test.describe('from the editing screen', () => {
     await page.locator('[data-frame-preview]').tap();
     await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
     await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
+    // The page slides in: until it stands still, the frame is not where the stroke's points say.
+    await pageAnimationsDone(page);
     // Only leaving the page and closing the project can write the stroke.
     await holdDelayedFrameWrites(page);
     const fingers = await Fingers.of(page);
