@@ -4,6 +4,7 @@ import type { WriteFailures } from '../data/write-failures';
 import { useOverlayLayer } from './overlay-host';
 import { useListenable } from './use-model';
 import './write-failure-bar.css';
+import './bottom-bar.css';
 
 /** How long the bar stays up unless tapped away. */
 const BAR_MS = 6000;
@@ -30,7 +31,7 @@ function Bar(props: { failures: WriteFailures }) {
   }, [failures, id]);
   if (failure === undefined) return null;
   return (
-    <div className="write-failure-bar" role="alert" onClick={() => failures.dismiss()}>
+    <div className="bottom-bar write-failure-bar" role="alert" onClick={() => failures.dismiss()}>
       {failure.message}
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { openDialog } from '../../common/ui/modal/dialog';
 import type { Navigation } from '../../common/ui/navigation';
+import '../../common/ui/bottom-bar.css';
 
 /** How long the message bar stays up unless its action is used. */
 const SNACKBAR_MS = 6000;
@@ -29,7 +30,7 @@ export function ErrorSnackbar(props: {
     return () => clearTimeout(timer);
   }, [onDismiss]);
   return (
-    <div className="error-snackbar" role="alert">
+    <div className="bottom-bar error-snackbar" role="alert">
       <span className="error-snackbar-text">{props.message}</span>
       <button type="button" className="error-snackbar-action" onClick={props.onOpenLog}>
         OPEN LOG
