@@ -1,0 +1,277 @@
+import type { FillSettings, FillSkip, PixelRect } from '../flood-filler';
+import { closeGaps, floodFill, UNIT, wallDistance, type Box } from './fill-region';
+
+/** RGBA pixels, not premultiplied, row by row. */
+export interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+export type PixelFill =
+  | { readonly kind: 'filled'; readonly rect: PixelRect; readonly data: Uint8ClampedArray }
+  | { readonly kind: 'skipped'; readonly reason: FillSkip };
+
+/** An opaque area no wider than this (chamfer units from its middle to its edge) is a line. */
+const LINE_HALF_WIDTH = 4 * UNIT;
+/** A tapped colour at least this opaque is paint, not an empty spot. */
+const PAINT_ALPHA = 128;
+/** Tolerance 1 still keeps apart colours further apart than this (of 255 per channel). */
+const MAX_TOLERANCE = 128;
+/** How far the fill creeps under a line's soft edge, in pixels. */
+const EDGE_STEPS = 2;
+/** Gap closing up to this size (frame pixels); more would close every area. */
+export const MAX_GAP_CLOSING = 64;
+
+/**
+ * Fills the region around (x, y): the pixels of `boundary` connected to the tapped one whose
+ * colour is within the tolerance of its colour, with narrow gaps closed. `target` gets the
+ * colour there; the fill also reaches under the soft edge of the lines around the region (the
+ * colour goes under the edge pixels), so no light fringe stays between line and fill. An empty
+ * spot keeps faint marks over the fill; a painted area is painted over.
+ *
+ * Answers the changed rectangle and its new pixels, or why nothing changed.
+ */
+export function fillPixels(
+  target: Pixels,
+  boundary: Pixels,
+  x: number,
+  y: number,
+  settings: FillSettings,
+): PixelFill {
+  const { width, height } = target;
+  if (boundary.width !== width || boundary.height !== height) {
+    throw new Error('The fill boundary must be the size of the image it fills.');
+  }
+  if (!(x >= 0 && y >= 0 && x < width && y < height)) return skip('outside');
+  x = Math.floor(x);
+  y = Math.floor(y);
+  const seed = y * width + x;
+  const b = boundary.data;
+  const color = settings.color >>> 0;
+  const fill = [(color >>> 16) & 255, (color >>> 8) & 255, color & 255, color >>> 24] as const;
+  const [sr, sg, sb, sa] = premultiplied(b, seed * 4);
+  if (sameColour([sr, sg, sb, sa], premultipliedOf(fill))) return skip('same-colour');
+
+  // 1 where the colour counts as the tapped one; the seed's area becomes 2.
+  const tolerance =
+    Math.min(1, Math.max(0, Number.isFinite(settings.tolerance) ? settings.tolerance : 0)) *
+    MAX_TOLERANCE;
+  const state = new Uint8Array(width * height);
+  for (let i = 0, p = 0; i < state.length; i++, p += 4) {
+    const a = b[p + 3]!;
+    const k = a / 255;
+    if (
+      Math.abs(a - sa) <= tolerance &&
+      Math.abs(b[p]! * k - sr) <= tolerance &&
+      Math.abs(b[p + 1]! * k - sg) <= tolerance &&
+      Math.abs(b[p + 2]! * k - sb) <= tolerance
+    ) {
+      state[i] = 1;
+    }
+  }
+  const box: Box = { left: x, top: y, right: x + 1, bottom: y + 1 };
+  floodFill(state, width, seed, 1, 2, box);
+
+  // The area with a margin. Past the frame's edge the margin is open ground for distances (a
+  // shape cut by the edge is not closed by it) but never part of the region.
+  const gap = Math.min(MAX_GAP_CLOSING, Math.max(0, settings.gapClosing || 0));
+  const margin = EDGE_STEPS + 2 + Math.ceil(gap / 2);
+  const grid = gridAround(box, margin);
+  const inside = new Uint8Array(grid.width * grid.height);
+  const beyond: number[] = [];
+  for (let gy = 1; gy < grid.height - 1; gy++) {
+    const fy = grid.top + gy;
+    for (let gx = 1; gx < grid.width - 1; gx++) {
+      const fx = grid.left + gx;
+      const g = gy * grid.width + gx;
+      if (fx < 0 || fy < 0 || fx >= width || fy >= height) {
+        inside[g] = 1;
+        beyond.push(g);
+      } else if (state[fy * width + fx] === 2) {
+        inside[g] = 1;
+      }
+    }
+  }
+  const localSeed = (y - grid.top) * grid.width + (x - grid.left);
+  const isPaint = sa >= PAINT_ALPHA;
+  let region = inside;
+  if (gap === 0 && !isPaint) for (const g of beyond) inside[g] = 0;
+  if (gap > 0 || isPaint) {
+    const dist = new Uint16Array(inside.length);
+    wallDistance(inside, grid.width, dist);
+    for (const g of beyond) inside[g] = 0;
+    let widest = 0;
+    for (let g = 0; g < inside.length; g++)
+      if (inside[g] !== 0 && dist[g]! > widest) widest = dist[g]!;
+    if (isPaint && widest <= LINE_HALF_WIDTH) return skip('line');
+    // A gap g wide is closed by shrinking g / 2 from each side; a spot nearer a wall than that
+    // closes what fits around it.
+    const radius = Math.min(Math.round((gap / 2) * UNIT), dist[localSeed]! - UNIT);
+    if (radius >= UNIT) {
+      region = new Uint8Array(inside.length);
+      closeGaps(inside, dist, grid.width, localSeed, radius, region);
+    }
+  }
+  return paint(target, boundary, grid, region, state, fill, !isPaint);
+}
+
+interface Grid {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function gridAround(box: Box, margin: number): Grid {
+  return {
+    left: box.left - margin,
+    top: box.top - margin,
+    width: box.right - box.left + 2 * margin,
+    height: box.bottom - box.top + 2 * margin,
+  };
+}
+
+/**
+ * Writes the fill colour into the region and under the soft edge around it: the edge is the
+ * pixels outside the tapped colour next to the region, and next to those, one step further, the
+ * ones at least as opaque (climbing the edge of a line towards its core, never down its far side).
+ */
+function paint(
+  target: Pixels,
+  boundary: Pixels,
+  grid: Grid,
+  region: Uint8Array,
+  state: Uint8Array,
+  fill: readonly [number, number, number, number],
+  keepMarks: boolean,
+): PixelFill {
+  const { width, height } = target;
+  const b = boundary.data;
+  const gw = grid.width;
+  // 1 region, 2 first edge step, 3 second.
+  const mark = new Uint8Array(region.length);
+  let box: Box | undefined;
+  const grow = (gx: number, gy: number) => {
+    if (box === undefined) box = { left: gx, top: gy, right: gx + 1, bottom: gy + 1 };
+    if (gx < box.left) box.left = gx;
+    if (gx >= box.right) box.right = gx + 1;
+    if (gy < box.top) box.top = gy;
+    if (gy >= box.bottom) box.bottom = gy + 1;
+  };
+  const frameIndex = (gx: number, gy: number) => {
+    const fx = grid.left + gx;
+    const fy = grid.top + gy;
+    return fx >= 0 && fy >= 0 && fx < width && fy < height ? fy * width + fx : -1;
+  };
+  for (let gy = 0; gy < grid.height; gy++) {
+    for (let gx = 0; gx < gw; gx++) {
+      if (region[gy * gw + gx] !== 0) {
+        mark[gy * gw + gx] = 1;
+        grow(gx, gy);
+      }
+    }
+  }
+  for (let step = 2; step < 2 + EDGE_STEPS; step++) {
+    for (let gy = 1; gy < grid.height - 1; gy++) {
+      for (let gx = 1; gx < gw - 1; gx++) {
+        const g = gy * gw + gx;
+        if (mark[g] !== 0) continue;
+        const f = frameIndex(gx, gy);
+        // The tapped colour elsewhere is another area, not an edge.
+        if (f < 0 || state[f] !== 0) continue;
+        const alpha = b[f * 4 + 3]!;
+        let reached = false;
+        for (let dy = -1; dy <= 1 && !reached; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            const m = mark[g + dy * gw + dx];
+            if (m !== step - 1) continue;
+            if (step === 2) reached = true;
+            else reached = alpha >= b[frameIndex(gx + dx, gy + dy) * 4 + 3]!;
+            if (reached) break;
+          }
+        }
+        if (reached) {
+          mark[g] = step;
+          grow(gx, gy);
+        }
+      }
+    }
+  }
+  if (box === undefined) return skip('unchanged');
+  const rect: PixelRect = {
+    left: Math.max(0, grid.left + box.left),
+    top: Math.max(0, grid.top + box.top),
+    right: Math.min(width, grid.left + box.right),
+    bottom: Math.min(height, grid.top + box.bottom),
+  };
+  const rw = rect.right - rect.left;
+  const rh = rect.bottom - rect.top;
+  const out = new Uint8Array(rw * rh * 4);
+  const t = target.data;
+  for (let ry = 0; ry < rh; ry++) {
+    const from = ((rect.top + ry) * width + rect.left) * 4;
+    out.set(t.subarray(from, from + rw * 4), ry * rw * 4);
+  }
+  let changed = false;
+  const [fr, fg, fb, fa] = fill;
+  for (let ry = 0; ry < rh; ry++) {
+    const gy = rect.top + ry - grid.top;
+    for (let rx = 0; rx < rw; rx++) {
+      const m = mark[gy * gw + rect.left + rx - grid.left]!;
+      if (m === 0) continue;
+      const o = (ry * rw + rx) * 4;
+      const pa = out[o + 3]!;
+      let r = fr;
+      let g = fg;
+      let bl = fb;
+      let a = fa;
+      if (m > 1 || keepMarks) {
+        // The old pixel over the fill colour.
+        const top = pa / 255;
+        const under = (fa / 255) * (1 - top);
+        const total = top + under;
+        if (total > 0) {
+          r = (out[o]! * top + fr * under) / total;
+          g = (out[o + 1]! * top + fg * under) / total;
+          bl = (out[o + 2]! * top + fb * under) / total;
+          a = total * 255;
+        }
+      }
+      r = Math.round(r);
+      g = Math.round(g);
+      bl = Math.round(bl);
+      a = Math.round(a);
+      if (out[o] !== r || out[o + 1] !== g || out[o + 2] !== bl || pa !== a) {
+        // A fully transparent pixel keeps no colour worth comparing.
+        if (pa !== 0 || a !== 0) changed = true;
+        out[o] = r;
+        out[o + 1] = g;
+        out[o + 2] = bl;
+        out[o + 3] = a;
+      }
+    }
+  }
+  if (!changed) return skip('unchanged');
+  return { kind: 'filled', rect, data: new Uint8ClampedArray(out.buffer) };
+}
+
+function skip(reason: FillSkip): PixelFill {
+  return { kind: 'skipped', reason };
+}
+
+function premultiplied(data: Uint8ClampedArray, p: number): [number, number, number, number] {
+  const a = data[p + 3]!;
+  const k = a / 255;
+  return [data[p]! * k, data[p + 1]! * k, data[p + 2]! * k, a];
+}
+
+function premultipliedOf(rgba: readonly [number, number, number, number]) {
+  const k = rgba[3] / 255;
+  return [rgba[0] * k, rgba[1] * k, rgba[2] * k, rgba[3]] as const;
+}
+
+/** Equal to within the rounding of 8-bit premultiplied storage. */
+function sameColour(a: readonly number[], b: readonly number[]): boolean {
+  return a.every((v, i) => Math.abs(v - b[i]!) <= 1);
+}

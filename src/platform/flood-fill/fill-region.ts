@@ -1,0 +1,194 @@
+// Region finding for the fill bucket on plain arrays: scanline flood fill, chamfer distances and
+// gap closing. Distances are in chamfer units: 3 per straight step, 4 per diagonal one (within
+// 8% of the true distance, and two raster passes instead of an exact transform's four).
+
+/** Chamfer units per pixel. */
+export const UNIT = 3;
+const DIAGONAL = 4;
+const FAR = 0xffff;
+
+/** Frame rectangle: left and top included, right and bottom not. */
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * Scanline flood fill of the 4-connected pixels around `seed` whose state is `from`, setting
+ * them to `to`. Answers the number of pixels set and widens `box` to hold them.
+ */
+export function floodFill(
+  state: Uint8Array,
+  width: number,
+  seed: number,
+  from: number,
+  to: number,
+  box?: Box,
+  visit?: (row: number, left: number, right: number) => void,
+): number {
+  if (state[seed] !== from || from === to) return 0;
+  const height = state.length / width;
+  const stack: number[] = [seed];
+  let count = 0;
+  while (stack.length > 0) {
+    const i = stack.pop()!;
+    if (state[i] !== from) continue;
+    const y = (i / width) | 0;
+    const row = y * width;
+    let l = i - row;
+    let r = l;
+    while (l > 0 && state[row + l - 1] === from) l--;
+    while (r < width - 1 && state[row + r + 1] === from) r++;
+    state.fill(to, row + l, row + r + 1);
+    count += r - l + 1;
+    visit?.(y, l, r + 1);
+    if (box !== undefined) {
+      if (l < box.left) box.left = l;
+      if (r + 1 > box.right) box.right = r + 1;
+      if (y < box.top) box.top = y;
+      if (y + 1 > box.bottom) box.bottom = y + 1;
+    }
+    if (y > 0) pushRuns(state, row - width + l, r - l + 1, from, stack);
+    if (y < height - 1) pushRuns(state, row + width + l, r - l + 1, from, stack);
+  }
+  return count;
+}
+
+/** Pushes the first pixel of every run of `from` in a row segment. */
+function pushRuns(state: Uint8Array, start: number, length: number, from: number, stack: number[]) {
+  let inRun = false;
+  for (let k = start, end = start + length; k < end; k++) {
+    if (state[k] === from) {
+      if (!inRun) stack.push(k);
+      inRun = true;
+    } else {
+      inRun = false;
+    }
+  }
+}
+
+/**
+ * Chamfer distance of every inside pixel (`inside[i]` set) to the nearest outside one; the
+ * outermost ring of the grid must be outside. Answers the largest distance.
+ */
+export function wallDistance(inside: Uint8Array, width: number, dist: Uint16Array): number {
+  const height = inside.length / width;
+  dist.fill(0);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
+      if (inside[i] === 0) continue;
+      const up = i - width;
+      let d = dist[i - 1]! + UNIT;
+      const a = dist[up]! + UNIT;
+      const b = dist[up - 1]! + DIAGONAL;
+      const c = dist[up + 1]! + DIAGONAL;
+      if (a < d) d = a;
+      if (b < d) d = b;
+      if (c < d) d = c;
+      dist[i] = d;
+    }
+  }
+  let max = 0;
+  for (let y = height - 2; y >= 1; y--) {
+    for (let x = width - 2, i = y * width + x; x >= 1; x--, i--) {
+      if (inside[i] === 0) continue;
+      const down = i + width;
+      let d = dist[i]!;
+      const e = dist[i + 1]! + UNIT;
+      const a = dist[down]! + UNIT;
+      const b = dist[down + 1]! + DIAGONAL;
+      const c = dist[down - 1]! + DIAGONAL;
+      if (e < d) d = e;
+      if (a < d) d = a;
+      if (b < d) d = b;
+      if (c < d) d = c;
+      dist[i] = d;
+      if (d > max) max = d;
+    }
+  }
+  return max;
+}
+
+/**
+ * The region a tap at `seed` fills inside `inside` (one 4-connected area, outermost grid ring
+ * outside) when gaps narrower than twice `radius` (chamfer units) count as closed. Marks the
+ * region with 1 in `region`.
+ *
+ * The area is shrunk by the radius, which cuts it apart at every narrow gap; the seed's piece
+ * grows back over the pixels nearer to it than to any other piece (so a gap is closed at its
+ * middle, never leaked through), up to twice the radius; what is still left over is added where
+ * it holds no other piece: corners and narrow inlets of the seed's own area, so a fill inside a
+ * closed shape is the same whatever the radius.
+ */
+export function closeGaps(
+  inside: Uint8Array,
+  dist: Uint16Array,
+  width: number,
+  seed: number,
+  radius: number,
+  region: Uint8Array,
+): void {
+  const n = inside.length;
+  // 1: inside, 2: inside and shrunk, 3: the seed's shrunk piece.
+  const state = new Uint8Array(n);
+  for (let i = 0; i < n; i++) if (inside[i] !== 0) state[i] = dist[i]! > radius ? 2 : 1;
+  floodFill(state, width, seed, 2, 3);
+  // Nearest piece over paths inside the area: 1 the seed's, 2 another.
+  const near = new Uint16Array(n).fill(FAR);
+  const owner = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const s = state[i]!;
+    if (s >= 2) {
+      near[i] = 0;
+      owner[i] = s === 3 ? 1 : 2;
+    }
+  }
+  const height = n / width;
+  const relax = (i: number, j: number, step: number) => {
+    const d = near[j]! + step;
+    if (d < near[i]!) {
+      near[i] = d;
+      owner[i] = owner[j]!;
+    }
+  };
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
+      if (state[i] !== 1) continue;
+      relax(i, i - 1, UNIT);
+      relax(i, i - width, UNIT);
+      relax(i, i - width - 1, DIAGONAL);
+      relax(i, i - width + 1, DIAGONAL);
+    }
+  }
+  for (let y = height - 2; y >= 1; y--) {
+    for (let x = width - 2, i = y * width + x; x >= 1; x--, i--) {
+      if (state[i] !== 1) continue;
+      relax(i, i + 1, UNIT);
+      relax(i, i + width, UNIT);
+      relax(i, i + width + 1, DIAGONAL);
+      relax(i, i + width - 1, DIAGONAL);
+    }
+  }
+  const reach = 2 * radius;
+  // 4: left over, to be sorted into inlets and the rest.
+  for (let i = 0; i < n; i++) {
+    if (state[i] === 0) continue;
+    if (owner[i] === 1 && near[i]! <= reach) region[i] = 1;
+    else state[i] = 4;
+  }
+  const pixels: number[] = [];
+  for (let i = 0; i < n; i++) {
+    if (state[i] !== 4) continue;
+    pixels.length = 0;
+    let holdsOther = false;
+    floodFill(state, width, i, 4, 5, undefined, (y, left, right) => {
+      for (let k = y * width + left, end = y * width + right; k < end; k++) {
+        pixels.push(k);
+        if (near[k] === 0) holdsOther = true;
+      }
+    });
+    if (!holdsOther) for (const k of pixels) region[k] = 1;
+  }
+}

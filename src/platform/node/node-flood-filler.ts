@@ -1,0 +1,9 @@
+import { EngineFloodFiller } from '../flood-fill/engine-flood-filler';
+import { NodeImageEngine } from './node-image-engine';
+
+/** The fill on Skia, on the calling thread: the same algorithm as the browser's worker. */
+export class NodeFloodFiller extends EngineFloodFiller {
+  constructor(engine: NodeImageEngine = new NodeImageEngine()) {
+    super(engine);
+  }
+}
