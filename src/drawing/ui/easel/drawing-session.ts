@@ -1,8 +1,11 @@
 import type { Project } from '../../../common/data/project/project';
 import type { Scene } from '../../../common/data/project/scene';
+import { EngineFloodFiller } from '../../../platform/flood-fill/engine-flood-filler';
+import type { FloodFiller } from '../../../platform/flood-filler';
 import type { PreferencesStore } from '../../../platform/preferences';
 import { EaselModel, type EaselServices } from '../../data/easel-model';
 import type { Frame } from '../../../common/data/project/frame';
+import { FillModel } from '../../data/fill/fill-model';
 import type { FrameReelModel } from '../../data/frame-reel-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
 import { OnionModel } from '../../data/onion-model';
@@ -11,6 +14,8 @@ import { ToolboxModel } from '../../data/toolbox/toolbox-model';
 
 export interface DrawingServices extends EaselServices {
   readonly preferences: PreferencesStore;
+  /** None fills on the calling thread with the image engine. */
+  readonly floodFiller?: FloodFiller | undefined;
 }
 
 /**
@@ -25,6 +30,7 @@ export class DrawingSession {
   readonly onion: OnionModel;
   readonly easel: EaselModel;
   readonly lasso: LassoModel;
+  readonly fill: FillModel;
 
   private watchedReel: FrameReelModel;
   private unregisterWriter: () => void = () => undefined;
@@ -55,6 +61,16 @@ export class DrawingSession {
       },
     );
     this.lasso = new LassoModel(this.easel, headerHeight, services);
+    // A fill reads the frame once a transform the tap ended has been pasted.
+    const floodFiller = services.floodFiller ?? new EngineFloodFiller(services.imageEngine);
+    this.fill = new FillModel(
+      this.easel,
+      this.stack,
+      this.toolbox.fill,
+      { ...services, floodFiller },
+      () => this.lasso.whenIdle(),
+    );
+    this.easel.onFillTap = (point) => void this.fill.fillAt(point);
 
     reel.addListener(this.refresh);
     this.stack.addListener(this.onStackChanged);
@@ -81,7 +97,7 @@ export class DrawingSession {
 
   /** Every model of the page, for the page's model provider. */
   get models(): readonly object[] {
-    return [this.toolbox, this.stack, this.onion, this.easel, this.lasso];
+    return [this.toolbox, this.stack, this.onion, this.easel, this.lasso, this.fill];
   }
 
   /**
@@ -94,6 +110,7 @@ export class DrawingSession {
     const written = (async () => {
       await this.lasso.endTransformMode();
       await this.lasso.whenIdle();
+      await this.fill.whenIdle();
       await this.easel.flushSave();
     })();
     this.closing = written;
@@ -114,6 +131,7 @@ export class DrawingSession {
     this.watchedReel.removeListener(this.refresh);
     this.stack.removeListener(this.onStackChanged);
     this.toolbox.removeListener(this.onToolboxChanged);
+    this.fill.dispose();
     this.lasso.dispose();
     this.easel.dispose();
     this.onion.dispose();

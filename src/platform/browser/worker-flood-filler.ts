@@ -1,0 +1,140 @@
+import type { FillRequest, FillResult, FloodFiller } from '../flood-filler';
+import { EngineFloodFiller } from '../flood-fill/engine-flood-filler';
+import type { ImageEngine, RasterImage } from '../image-engine';
+import type { FillAnswer, FillJob } from './flood-fill.worker';
+
+class FilledImage implements RasterImage {
+  constructor(private readonly bitmap: ImageBitmap) {}
+
+  get width(): number {
+    return this.bitmap.width;
+  }
+
+  get height(): number {
+    return this.bitmap.height;
+  }
+
+  get source(): CanvasImageSource {
+    return this.bitmap;
+  }
+
+  dispose(): void {
+    this.bitmap.close();
+  }
+}
+
+interface Waiting {
+  readonly request: FillRequest;
+  readonly resolve: (result: FillResult) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/**
+ * Fills in a module worker, so that a full-frame fill never holds up a frame of the page. The
+ * images go to the worker as copies and the filled one comes back as the worker's own. Where a
+ * worker cannot start, or an image is not a bitmap, it fills on the page instead.
+ */
+export class WorkerFloodFiller implements FloodFiller {
+  private worker: Worker | undefined;
+  private failed = typeof Worker === 'undefined';
+  private readonly waiting = new Map<number, Waiting>();
+  private nextId = 1;
+  private readonly onPage: EngineFloodFiller;
+
+  constructor(engine: ImageEngine) {
+    this.onPage = new EngineFloodFiller(engine);
+  }
+
+  warmUp(): void {
+    this.start();
+  }
+
+  fill(request: FillRequest): Promise<FillResult> {
+    const worker = this.start();
+    const target = bitmapOf(request.target);
+    const boundary = request.boundary?.map(bitmapOf);
+    if (worker === undefined || target === undefined || boundary?.includes(undefined)) {
+      return this.onPage.fill(request);
+    }
+    const id = this.nextId++;
+    const job: FillJob = {
+      id,
+      target,
+      boundary: boundary as ImageBitmap[] | undefined,
+      x: request.x,
+      y: request.y,
+      color: request.color,
+      gapClosing: request.gapClosing,
+      tolerance: request.tolerance,
+    };
+    return new Promise<FillResult>((resolve, reject) => {
+      this.waiting.set(id, { request, resolve, reject });
+      worker.postMessage(job);
+    });
+  }
+
+  /** Stops the worker; fills still waiting are refused. */
+  dispose(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.failAll(new Error('The fill was stopped.'));
+  }
+
+  private start(): Worker | undefined {
+    if (this.failed) return undefined;
+    if (this.worker !== undefined) return this.worker;
+    try {
+      const worker = new Worker(new URL('./flood-fill.worker.ts', import.meta.url), {
+        type: 'module',
+      });
+      worker.onmessage = ({ data }: MessageEvent<FillAnswer>) => this.answer(data);
+      worker.onerror = (event) => {
+        // The module did not load: fill on the page from now on.
+        event.preventDefault();
+        this.failed = true;
+        this.worker = undefined;
+        worker.terminate();
+        this.fillWaitingOnPage();
+      };
+      this.worker = worker;
+      return worker;
+    } catch {
+      this.failed = true;
+      return undefined;
+    }
+  }
+
+  private answer(answer: FillAnswer): void {
+    if ('ready' in answer) return;
+    const waiting = this.waiting.get(answer.id);
+    if (waiting === undefined) return;
+    this.waiting.delete(answer.id);
+    if ('error' in answer) waiting.reject(new Error(answer.error));
+    else if ('skipped' in answer) waiting.resolve({ kind: 'skipped', reason: answer.skipped });
+    else {
+      waiting.resolve({
+        kind: 'filled',
+        image: new FilledImage(answer.image),
+        changed: answer.changed,
+      });
+    }
+  }
+
+  private fillWaitingOnPage(): void {
+    const all = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const { request, resolve, reject } of all) this.onPage.fill(request).then(resolve, reject);
+  }
+
+  private failAll(error: Error): void {
+    const all = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const waiting of all) waiting.reject(error);
+  }
+}
+
+function bitmapOf(image: RasterImage): ImageBitmap | undefined {
+  return typeof ImageBitmap !== 'undefined' && image.source instanceof ImageBitmap
+    ? image.source
+    : undefined;
+}
