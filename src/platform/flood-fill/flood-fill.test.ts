@@ -100,7 +100,7 @@ describe('fill on the Skia raster adapter', () => {
     expect(at(off!, seed.x, seed.y)).toEqual(RED_RGBA);
     expect(at(off!, CORNER.x, CORNER.y)[3]).toBe(0);
     for (const other of results.slice(1))
-      expect(Buffer.from(other!).equals(Buffer.from(off!))).toBe(true);
+      expect(Buffer.from(other).equals(Buffer.from(off!))).toBe(true);
   });
 
   it.each([

@@ -120,7 +120,9 @@ export class FillModel extends Listenable {
     const active = this.stack.activeReel;
     const reels = this.stack.visibleReels.slice().reverse();
     return Promise.all(
-      reels.map((reel) => (reel === active ? easelImage : imageOf(reel.currentFrame))),
+      reels.map((reel) =>
+        reel === active ? Promise.resolve(easelImage) : imageOf(reel.currentFrame),
+      ),
     );
   }
 
