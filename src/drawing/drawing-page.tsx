@@ -9,6 +9,7 @@ import { DrawingSession } from './ui/easel/drawing-session';
 import { Easel } from './ui/easel/easel';
 import { FitToScreenButton } from './ui/easel/fit-to-screen-button';
 import { useViewportWidth } from './ui/easel/use-viewport-width';
+import { FillNotice } from './ui/fill/fill-notice';
 import { LassoMenu } from './ui/lasso/lasso-menu';
 import { LayerButton } from './ui/layers/layer-button';
 import { FrameReel } from './ui/reel/frame-reel';
@@ -103,6 +104,7 @@ function DrawingScreen(props: { scene: Scene }) {
         <LayerButton />
         <div className="drawing-lasso-menu-area" style={{ top: headerHeight }}>
           <LassoMenu />
+          <FillNotice />
         </div>
       </div>
     </ModelProvider>

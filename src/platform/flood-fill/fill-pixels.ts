@@ -113,7 +113,7 @@ export function fillPixels(
       closeGaps(inside, dist, grid.width, localSeed, radius, region);
     }
   }
-  return paint(target, boundary, grid, region, state, fill, !isPaint);
+  return paint(target, boundary, grid, region, state, fill, !isPaint, seed);
 }
 
 interface Grid {
@@ -145,6 +145,7 @@ function paint(
   state: Uint8Array,
   fill: readonly [number, number, number, number],
   keepMarks: boolean,
+  seedIndex: number,
 ): PixelFill {
   const { width, height } = target;
   const b = boundary.data;
@@ -215,6 +216,8 @@ function paint(
   }
   let changed = false;
   const [fr, fg, fb, fa] = fill;
+  const tapped = premultiplied(t, seedIndex * 4);
+  const fillPm = premultipliedOf(fill);
   for (let ry = 0; ry < rh; ry++) {
     const gy = rect.top + ry - grid.top;
     for (let rx = 0; rx < rw; rx++) {
@@ -222,26 +225,16 @@ function paint(
       if (m === 0) continue;
       const o = (ry * rw + rx) * 4;
       const pa = out[o + 3]!;
-      let r = fr;
-      let g = fg;
-      let bl = fb;
-      let a = fa;
-      if (m > 1 || keepMarks) {
-        // The old pixel over the fill colour.
-        const top = pa / 255;
-        const under = (fa / 255) * (1 - top);
-        const total = top + under;
-        if (total > 0) {
-          r = (out[o]! * top + fr * under) / total;
-          g = (out[o + 1]! * top + fg * under) / total;
-          bl = (out[o + 2]! * top + fb * under) / total;
-          a = total * 255;
-        }
+      let rgba: readonly number[] = fill;
+      if (keepMarks) {
+        rgba = over(out, o, fr, fg, fb, fa);
+      } else if (m > 1) {
+        rgba = unblended(t, width, height, rect.left + rx, rect.top + ry, tapped, fillPm);
       }
-      r = Math.round(r);
-      g = Math.round(g);
-      bl = Math.round(bl);
-      a = Math.round(a);
+      const r = Math.round(rgba[0]!);
+      const g = Math.round(rgba[1]!);
+      const bl = Math.round(rgba[2]!);
+      const a = Math.round(rgba[3]!);
       if (out[o] !== r || out[o + 1] !== g || out[o + 2] !== bl || pa !== a) {
         // A fully transparent pixel keeps no colour worth comparing.
         if (pa !== 0 || a !== 0) changed = true;
@@ -256,6 +249,64 @@ function paint(
   return { kind: 'filled', rect, data: new Uint8ClampedArray(out.buffer) };
 }
 
+/** The pixel at `o` laid over the fill colour. */
+function over(data: Uint8Array, o: number, fr: number, fg: number, fb: number, fa: number) {
+  const top = data[o + 3]! / 255;
+  const under = (fa / 255) * (1 - top);
+  const total = top + under;
+  if (total === 0) return [fr, fg, fb, fa];
+  return [
+    (data[o]! * top + fr * under) / total,
+    (data[o + 1]! * top + fg * under) / total,
+    (data[o + 2]! * top + fb * under) / total,
+    total * 255,
+  ];
+}
+
+/**
+ * An edge pixel between a painted area and its line, with the area's colour in it swapped for
+ * the fill's: the pixel is taken as a mix of the painted colour and the line's (the colour
+ * nearby that differs most from the painted one), and keeps its share of line.
+ */
+function unblended(
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  x: number,
+  y: number,
+  painted: readonly number[],
+  fill: readonly number[],
+): number[] {
+  const pixel = premultiplied(data, (y * width + x) * 4);
+  let line = pixel;
+  let furthest = -1;
+  for (let ny = Math.max(0, y - 2); ny <= Math.min(height - 1, y + 2); ny++) {
+    for (let nx = Math.max(0, x - 2); nx <= Math.min(width - 1, x + 2); nx++) {
+      const other = premultiplied(data, (ny * width + nx) * 4);
+      const d = Math.max(...other.map((v, i) => Math.abs(v - painted[i]!)));
+      if (d > furthest) {
+        furthest = d;
+        line = other;
+      }
+    }
+  }
+  let dot = 0;
+  let length = 0;
+  for (let i = 0; i < 4; i++) {
+    const d = line[i]! - painted[i]!;
+    dot += (pixel[i]! - painted[i]!) * d;
+    length += d * d;
+  }
+  const share = length > 0 ? Math.min(1, Math.max(0, dot / length)) : 1;
+  const mixed = pixel.map((v, i) =>
+    Math.min(255, Math.max(0, v + (1 - share) * (fill[i]! - painted[i]!))),
+  );
+  const a = mixed[3]!;
+  if (a <= 0) return [0, 0, 0, 0];
+  const k = 255 / a;
+  return [mixed[0]! * k, mixed[1]! * k, mixed[2]! * k, a];
+}
+
 function skip(reason: FillSkip): PixelFill {
   return { kind: 'skipped', reason };
 }
@@ -266,9 +317,9 @@ function premultiplied(data: Uint8ClampedArray, p: number): [number, number, num
   return [data[p]! * k, data[p + 1]! * k, data[p + 2]! * k, a];
 }
 
-function premultipliedOf(rgba: readonly [number, number, number, number]) {
+function premultipliedOf(rgba: readonly [number, number, number, number]): number[] {
   const k = rgba[3] / 255;
-  return [rgba[0] * k, rgba[1] * k, rgba[2] * k, rgba[3]] as const;
+  return [rgba[0] * k, rgba[1] * k, rgba[2] * k, rgba[3]];
 }
 
 /** Equal to within the rounding of 8-bit premultiplied storage. */

@@ -186,6 +186,18 @@ describe('fill on the Skia raster adapter', () => {
     expect(at(pixels, 60, 60)).toEqual([0x21, 0x96, 0xf3, 255]);
     expect(at(pixels, 60, 25)).toEqual([0x21, 0x96, 0xf3, 255]);
     expect(at(pixels, CORNER.x, CORNER.y)[3]).toBe(0);
+    // No fringe of the old green between the line and the new blue: every pixel up to the middle
+    // of the line is a mix of black and blue.
+    for (let angle = 0; angle < 2 * Math.PI; angle += Math.PI / 60) {
+      for (let r = 30; r <= 40; r += 0.5) {
+        const [, g = 0, b = 0] = at(
+          pixels,
+          Math.round(60 + r * Math.cos(angle)),
+          Math.round(60 + r * Math.sin(angle)),
+        );
+        expect(g - (0x96 / 0xf3) * b).toBeLessThan(16);
+      }
+    }
   });
 
   it.each([

@@ -53,6 +53,11 @@ export class FillModel extends Listenable {
     return this.pending > 0;
   }
 
+  /** The fill is about to be used: lets the platform get ready (start its worker). */
+  prepare(): void {
+    this.services.floodFiller.warmUp?.();
+  }
+
   /** Fills the area around a frame point with the tool's current colour and settings. */
   fillAt(point: Point): Promise<void> {
     const { width, height } = this.easel.frameSize;
