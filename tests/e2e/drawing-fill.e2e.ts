@@ -23,9 +23,19 @@ function arc(centre: Point, radius: number, from: number, to: number, steps = 32
   });
 }
 
-/** A finger stroke through frame points. */
+/** A finger stroke through frame points, in short steps so that straight sides stay straight. */
 async function drawThrough(page: Page, fingers: Fingers, points: readonly Point[]) {
-  await fingers.path(await Promise.all(points.map((p) => framePointOnPage(page, p))));
+  const steps: Point[] = [];
+  points.forEach((p, i) => {
+    const next = points[i + 1];
+    steps.push(p);
+    if (next === undefined) return;
+    const n = Math.ceil(Math.hypot(next.x - p.x, next.y - p.y) / 4);
+    for (let k = 1; k < n; k++) {
+      steps.push({ x: p.x + ((next.x - p.x) * k) / n, y: p.y + ((next.y - p.y) * k) / n });
+    }
+  });
+  await fingers.path(await Promise.all(steps.map((p) => framePointOnPage(page, p))));
 }
 
 /** One finger down and up on a frame point. */
@@ -97,7 +107,7 @@ test.describe('fill', () => {
   }) => {
     await openDrawing(page, [['']]);
     const fingers = await Fingers.of(page);
-    // An opening of about 8 frame pixels on the right.
+    // An opening of about 11 frame pixels on the right.
     await drawThrough(page, fingers, arc(CENTRE, 50, 0.16, 2 * Math.PI - 0.16));
     await expect.poll(async () => (await pixel(page, { x: 110, y: 90 }))[3]).toBe(255);
     const fill = button(page, 'Fill');

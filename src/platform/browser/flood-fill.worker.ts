@@ -14,7 +14,13 @@ export interface FillJob extends FillSettings {
 
 export type FillAnswer =
   | { readonly ready: true }
-  | { readonly id: number; readonly image: ImageBitmap; readonly changed: PixelRect }
+  | {
+      readonly id: number;
+      readonly image: ImageBitmap;
+      readonly changed: PixelRect;
+      /** Milliseconds spent reading pixels, filling and writing the image back. */
+      readonly spent: readonly [number, number, number];
+    }
   | { readonly id: number; readonly skipped: FillSkip }
   | { readonly id: number; readonly error: string };
 
@@ -34,6 +40,7 @@ function canvasWith(images: readonly ImageBitmap[], width: number, height: numbe
 }
 
 function run(job: FillJob): FillAnswer {
+  const start = performance.now();
   const { width, height } = job.target;
   const target = canvasWith([job.target], width, height);
   const targetPixels: Pixels = {
@@ -50,13 +57,17 @@ function run(job: FillJob): FillAnswer {
           data: canvasWith(job.boundary, width, height).context.getImageData(0, 0, width, height)
             .data,
         };
+  const read = performance.now();
   const result = fillPixels(targetPixels, boundary, job.x, job.y, job);
+  const filled = performance.now();
   if (result.kind === 'skipped') return { id: job.id, skipped: result.reason };
   const { rect, data } = result;
   const patch = target.context.createImageData(rect.right - rect.left, rect.bottom - rect.top);
   patch.data.set(data);
   target.context.putImageData(patch, rect.left, rect.top);
-  return { id: job.id, image: target.canvas.transferToImageBitmap(), changed: rect };
+  const image = target.canvas.transferToImageBitmap();
+  const spent = [read - start, filled - read, performance.now() - filled] as const;
+  return { id: job.id, image, changed: rect, spent };
 }
 
 scope.onmessage = ({ data: job }) => {

@@ -40,6 +40,8 @@ export class WorkerFloodFiller implements FloodFiller {
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
   private readonly onPage: EngineFloodFiller;
+  /** Where the worker's last fill spent its time: reading pixels, filling, writing back (ms). */
+  lastSpent: readonly [number, number, number] | undefined;
 
   constructor(engine: ImageEngine) {
     this.onPage = new EngineFloodFiller(engine);
@@ -112,6 +114,7 @@ export class WorkerFloodFiller implements FloodFiller {
     if ('error' in answer) waiting.reject(new Error(answer.error));
     else if ('skipped' in answer) waiting.resolve({ kind: 'skipped', reason: answer.skipped });
     else {
+      this.lastSpent = answer.spent;
       waiting.resolve({
         kind: 'filled',
         image: new FilledImage(answer.image),

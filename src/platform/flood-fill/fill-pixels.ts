@@ -58,18 +58,22 @@ export function fillPixels(
     Math.min(1, Math.max(0, Number.isFinite(settings.tolerance) ? settings.tolerance : 0)) *
     MAX_TOLERANCE;
   const state = new Uint8Array(width * height);
-  for (let i = 0, p = 0; i < state.length; i++, p += 4) {
-    const a = b[p + 3]!;
-    const k = a / 255;
-    if (
-      Math.abs(a - sa) <= tolerance &&
-      Math.abs(b[p]! * k - sr) <= tolerance &&
-      Math.abs(b[p + 1]! * k - sg) <= tolerance &&
-      Math.abs(b[p + 2]! * k - sb) <= tolerance
-    ) {
-      state[i] = 1;
+  if (sa === 0) {
+    // Premultiplied, no channel exceeds alpha: near transparent is all that counts.
+    for (let i = 0, p = 3; i < state.length; i++, p += 4) if (b[p]! <= tolerance) state[i] = 1;
+  } else
+    for (let i = 0, p = 0; i < state.length; i++, p += 4) {
+      const a = b[p + 3]!;
+      const k = a / 255;
+      if (
+        Math.abs(a - sa) <= tolerance &&
+        Math.abs(b[p]! * k - sr) <= tolerance &&
+        Math.abs(b[p + 1]! * k - sg) <= tolerance &&
+        Math.abs(b[p + 2]! * k - sb) <= tolerance
+      ) {
+        state[i] = 1;
+      }
     }
-  }
   const box: Box = { left: x, top: y, right: x + 1, bottom: y + 1 };
   floodFill(state, width, seed, 1, 2, box);
 
@@ -78,33 +82,44 @@ export function fillPixels(
   const gap = Math.min(MAX_GAP_CLOSING, Math.max(0, settings.gapClosing || 0));
   const margin = EDGE_STEPS + 2 + Math.ceil(gap / 2);
   const grid = gridAround(box, margin);
-  const inside = new Uint8Array(grid.width * grid.height);
+  const gw = grid.width;
+  const inside = new Uint8Array(gw * grid.height);
+  // Runs [start, end) of the margin past the frame's edge.
   const beyond: number[] = [];
+  const inLeft = Math.max(1, -grid.left);
+  const inRight = Math.min(gw - 1, width - grid.left);
   for (let gy = 1; gy < grid.height - 1; gy++) {
     const fy = grid.top + gy;
-    for (let gx = 1; gx < grid.width - 1; gx++) {
-      const fx = grid.left + gx;
-      const g = gy * grid.width + gx;
-      if (fx < 0 || fy < 0 || fx >= width || fy >= height) {
-        inside[g] = 1;
-        beyond.push(g);
-      } else if (state[fy * width + fx] === 2) {
-        inside[g] = 1;
-      }
+    const row = gy * gw;
+    if (fy < 0 || fy >= height) {
+      beyond.push(row + 1, row + gw - 1);
+      continue;
+    }
+    if (inLeft > 1) beyond.push(row + 1, row + inLeft);
+    if (inRight < gw - 1) beyond.push(row + inRight, row + gw - 1);
+    // The seed's area is 2 in `state`, other pixels 0 or 1.
+    for (let gx = inLeft, f = fy * width + grid.left + inLeft; gx < inRight; gx++, f++) {
+      inside[row + gx] = state[f]! >> 1;
     }
   }
-  const localSeed = (y - grid.top) * grid.width + (x - grid.left);
+  for (let r = 0; r < beyond.length; r += 2) inside.fill(1, beyond[r], beyond[r + 1]);
+  const localSeed = (y - grid.top) * gw + (x - grid.left);
   const isPaint = sa >= PAINT_ALPHA;
   let region = inside;
-  if (gap === 0 && !isPaint) for (const g of beyond) inside[g] = 0;
+  if (gap === 0 && !isPaint) {
+    for (let r = 0; r < beyond.length; r += 2) inside.fill(0, beyond[r], beyond[r + 1]);
+  }
   if (gap > 0 || isPaint) {
     const dist = new Uint16Array(inside.length);
     wallDistance(inside, grid.width, dist);
-    for (const g of beyond) inside[g] = 0;
-    let widest = 0;
-    for (let g = 0; g < inside.length; g++)
-      if (inside[g] !== 0 && dist[g]! > widest) widest = dist[g]!;
-    if (isPaint && widest <= LINE_HALF_WIDTH) return skip('line');
+    for (let r = 0; r < beyond.length; r += 2) inside.fill(0, beyond[r], beyond[r + 1]);
+    if (isPaint) {
+      let widest = 0;
+      for (let g = 0; g < inside.length; g++) {
+        if (inside[g] !== 0 && dist[g]! > widest) widest = dist[g]!;
+      }
+      if (widest <= LINE_HALF_WIDTH) return skip('line');
+    }
     // A gap g wide is closed by shrinking g / 2 from each side; a spot nearer a wall than that
     // closes what fits around it.
     const radius = Math.min(Math.round((gap / 2) * UNIT), dist[localSeed]! - UNIT);
@@ -151,7 +166,8 @@ function paint(
   const b = boundary.data;
   const gw = grid.width;
   // 1 region, 2 first edge step, 3 second.
-  const mark = new Uint8Array(region.length);
+  // The region's own array, marked further with the edge steps.
+  const mark = region;
   let box: Box | undefined;
   const grow = (gx: number, gy: number) => {
     if (box === undefined) box = { left: gx, top: gy, right: gx + 1, bottom: gy + 1 };
@@ -166,38 +182,74 @@ function paint(
     return fx >= 0 && fy >= 0 && fx < width && fy < height ? fy * width + fx : -1;
   };
   for (let gy = 0; gy < grid.height; gy++) {
-    for (let gx = 0; gx < gw; gx++) {
-      if (region[gy * gw + gx] !== 0) {
-        mark[gy * gw + gx] = 1;
-        grow(gx, gy);
+    let first = -1;
+    let last = -1;
+    for (let gx = 0, g = gy * gw; gx < gw; gx++, g++) {
+      if (mark[g] === 0) continue;
+      if (first < 0) first = gx;
+      last = gx;
+    }
+    if (first >= 0) {
+      grow(first, gy);
+      grow(last, gy);
+    }
+  }
+  const frameOf = (g: number) => frameIndex(g % gw, (g / gw) | 0);
+  // First step: pixels outside the tapped colour touching the region.
+  let front: number[] = [];
+  for (let gy = 1; gy < grid.height - 1; gy++) {
+    const fy = grid.top + gy;
+    if (fy < 0 || fy >= height) continue;
+    const from = Math.max(1, -grid.left);
+    const to = Math.min(gw - 1, width - grid.left);
+    for (
+      let gx = from, g = gy * gw + from, f = fy * width + grid.left + from;
+      gx < to;
+      gx++, g++, f++
+    ) {
+      // The tapped colour elsewhere is another area, not an edge.
+      if (mark[g] !== 0 || state[f] !== 0) continue;
+      if (
+        mark[g - 1] === 1 ||
+        mark[g + 1] === 1 ||
+        mark[g - gw] === 1 ||
+        mark[g + gw] === 1 ||
+        mark[g - gw - 1] === 1 ||
+        mark[g - gw + 1] === 1 ||
+        mark[g + gw - 1] === 1 ||
+        mark[g + gw + 1] === 1
+      ) {
+        front.push(g);
       }
     }
   }
-  for (let step = 2; step < 2 + EDGE_STEPS; step++) {
-    for (let gy = 1; gy < grid.height - 1; gy++) {
-      for (let gx = 1; gx < gw - 1; gx++) {
-        const g = gy * gw + gx;
-        if (mark[g] !== 0) continue;
-        const f = frameIndex(gx, gy);
-        // The tapped colour elsewhere is another area, not an edge.
-        if (f < 0 || state[f] !== 0) continue;
-        const alpha = b[f * 4 + 3]!;
-        let reached = false;
-        for (let dy = -1; dy <= 1 && !reached; dy++) {
-          for (let dx = -1; dx <= 1; dx++) {
-            const m = mark[g + dy * gw + dx];
-            if (m !== step - 1) continue;
-            if (step === 2) reached = true;
-            else reached = alpha >= b[frameIndex(gx + dx, gy + dy) * 4 + 3]!;
-            if (reached) break;
-          }
-        }
-        if (reached) {
-          mark[g] = step;
-          grow(gx, gy);
-        }
+  for (const g of front) {
+    mark[g] = 2;
+    grow(g % gw, (g / gw) | 0);
+  }
+  for (let step = 3; step < 2 + EDGE_STEPS; step++) {
+    const next: number[] = [];
+    for (const g of front) {
+      const alpha = b[frameOf(g) * 4 + 3]!;
+      for (const n of [
+        g - 1,
+        g + 1,
+        g - gw,
+        g + gw,
+        g - gw - 1,
+        g - gw + 1,
+        g + gw - 1,
+        g + gw + 1,
+      ]) {
+        if (mark[n] !== 0) continue;
+        const f = frameOf(n);
+        if (f < 0 || state[f] !== 0 || b[f * 4 + 3]! < alpha) continue;
+        mark[n] = step;
+        grow(n % gw, (n / gw) | 0);
+        next.push(n);
       }
     }
+    front = next;
   }
   if (box === undefined) return skip('unchanged');
   const rect: PixelRect = {
@@ -218,6 +270,8 @@ function paint(
   const [fr, fg, fb, fa] = fill;
   const tapped = premultiplied(t, seedIndex * 4);
   const fillPm = premultipliedOf(fill);
+  const words = new Uint32Array(out.buffer);
+  const fillWord = new Uint32Array(new Uint8Array([fr, fg, fb, fa]).buffer)[0]!;
   for (let ry = 0; ry < rh; ry++) {
     const gy = rect.top + ry - grid.top;
     for (let rx = 0; rx < rw; rx++) {
@@ -225,16 +279,37 @@ function paint(
       if (m === 0) continue;
       const o = (ry * rw + rx) * 4;
       const pa = out[o + 3]!;
-      let rgba: readonly number[] = fill;
-      if (keepMarks) {
-        rgba = over(out, o, fr, fg, fb, fa);
-      } else if (m > 1) {
-        rgba = unblended(t, width, height, rect.left + rx, rect.top + ry, tapped, fillPm);
+      if (m === 1 && (pa === 0 || !keepMarks)) {
+        // Most of a region: the fill colour, a whole pixel at a time.
+        const w = ry * rw + rx;
+        if (words[w] !== fillWord) {
+          if (pa !== 0 || fa !== 0) changed = true;
+          words[w] = fillWord;
+        }
+        continue;
       }
-      const r = Math.round(rgba[0]!);
-      const g = Math.round(rgba[1]!);
-      const bl = Math.round(rgba[2]!);
-      const a = Math.round(rgba[3]!);
+      let r = fr;
+      let g = fg;
+      let bl = fb;
+      let a = fa;
+      if (pa === 0) {
+        // Nothing there to keep: the fill colour as it is.
+      } else if (keepMarks) {
+        // The old pixel over the fill colour.
+        const top = pa / 255;
+        const under = (fa / 255) * (1 - top);
+        const total = top + under;
+        r = Math.round((out[o]! * top + fr * under) / total);
+        g = Math.round((out[o + 1]! * top + fg * under) / total);
+        bl = Math.round((out[o + 2]! * top + fb * under) / total);
+        a = Math.round(total * 255);
+      } else if (m > 1) {
+        const mixed = unblended(t, width, height, rect.left + rx, rect.top + ry, tapped, fillPm);
+        r = Math.round(mixed[0]!);
+        g = Math.round(mixed[1]!);
+        bl = Math.round(mixed[2]!);
+        a = Math.round(mixed[3]!);
+      }
       if (out[o] !== r || out[o + 1] !== g || out[o + 2] !== bl || pa !== a) {
         // A fully transparent pixel keeps no colour worth comparing.
         if (pa !== 0 || a !== 0) changed = true;
@@ -247,20 +322,6 @@ function paint(
   }
   if (!changed) return skip('unchanged');
   return { kind: 'filled', rect, data: new Uint8ClampedArray(out.buffer) };
-}
-
-/** The pixel at `o` laid over the fill colour. */
-function over(data: Uint8Array, o: number, fr: number, fg: number, fb: number, fa: number) {
-  const top = data[o + 3]! / 255;
-  const under = (fa / 255) * (1 - top);
-  const total = top + under;
-  if (total === 0) return [fr, fg, fb, fa];
-  return [
-    (data[o]! * top + fr * under) / total,
-    (data[o + 1]! * top + fg * under) / total,
-    (data[o + 2]! * top + fb * under) / total,
-    total * 255,
-  ];
 }
 
 /**

@@ -135,60 +135,101 @@ export function closeGaps(
   const state = new Uint8Array(n);
   for (let i = 0; i < n; i++) if (inside[i] !== 0) state[i] = dist[i]! > radius ? 2 : 1;
   floodFill(state, width, seed, 2, 3);
-  // Nearest piece over paths inside the area: 1 the seed's, 2 another.
+  // Nearest piece over paths inside the area, in two raster passes: 1 the seed's, 2 another.
   const near = new Uint16Array(n).fill(FAR);
   const owner = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    const s = state[i]!;
-    if (s >= 2) {
-      near[i] = 0;
-      owner[i] = s === 3 ? 1 : 2;
-    }
-  }
   const height = n / width;
-  const relax = (i: number, j: number, step: number) => {
-    const d = near[j]! + step;
-    if (d < near[i]!) {
-      near[i] = d;
-      owner[i] = owner[j]!;
-    }
-  };
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
-      if (state[i] !== 1) continue;
-      relax(i, i - 1, UNIT);
-      relax(i, i - width, UNIT);
-      relax(i, i - width - 1, DIAGONAL);
-      relax(i, i - width + 1, DIAGONAL);
+      const s = state[i]!;
+      if (s === 0) continue;
+      if (s !== 1) {
+        near[i] = 0;
+        owner[i] = s === 3 ? 1 : 2;
+        continue;
+      }
+      let best = FAR;
+      let who = 0;
+      let d = near[i - 1]! + UNIT;
+      if (d < best) {
+        best = d;
+        who = owner[i - 1]!;
+      }
+      const up = i - width;
+      d = near[up]! + UNIT;
+      if (d < best) {
+        best = d;
+        who = owner[up]!;
+      }
+      d = near[up - 1]! + DIAGONAL;
+      if (d < best) {
+        best = d;
+        who = owner[up - 1]!;
+      }
+      d = near[up + 1]! + DIAGONAL;
+      if (d < best) {
+        best = d;
+        who = owner[up + 1]!;
+      }
+      near[i] = best;
+      owner[i] = who;
     }
   }
+  // The second pass also sorts every pixel: the seed's own within twice the radius of its
+  // piece; left over, 4 where no other piece is nearer (corners, inlets, the far end of a
+  // narrow channel), 6 where one is. A 4-area that touches no 6 is part of the seed's area.
+  const reach = 2 * radius;
   for (let y = height - 2; y >= 1; y--) {
     for (let x = width - 2, i = y * width + x; x >= 1; x--, i--) {
-      if (state[i] !== 1) continue;
-      relax(i, i + 1, UNIT);
-      relax(i, i + width, UNIT);
-      relax(i, i + width + 1, DIAGONAL);
-      relax(i, i + width - 1, DIAGONAL);
+      const s = state[i]!;
+      if (s === 0) continue;
+      let best = near[i]!;
+      let who = owner[i]!;
+      if (s === 1) {
+        let d = near[i + 1]! + UNIT;
+        if (d < best) {
+          best = d;
+          who = owner[i + 1]!;
+        }
+        const down = i + width;
+        d = near[down]! + UNIT;
+        if (d < best) {
+          best = d;
+          who = owner[down]!;
+        }
+        d = near[down + 1]! + DIAGONAL;
+        if (d < best) {
+          best = d;
+          who = owner[down + 1]!;
+        }
+        d = near[down - 1]! + DIAGONAL;
+        if (d < best) {
+          best = d;
+          who = owner[down - 1]!;
+        }
+        near[i] = best;
+        owner[i] = who;
+      }
+      if (who === 1 && best <= reach) region[i] = 1;
+      else state[i] = who === 2 ? 6 : 4;
     }
   }
-  const reach = 2 * radius;
-  // 4: left over, to be sorted into inlets and the rest.
-  for (let i = 0; i < n; i++) {
-    if (state[i] === 0) continue;
-    if (owner[i] === 1 && near[i]! <= reach) region[i] = 1;
-    else state[i] = 4;
-  }
-  const pixels: number[] = [];
+  const runs: number[] = [];
   for (let i = 0; i < n; i++) {
     if (state[i] !== 4) continue;
-    pixels.length = 0;
-    let holdsOther = false;
+    runs.length = 0;
+    let touchesOther = false;
     floodFill(state, width, i, 4, 5, undefined, (y, left, right) => {
-      for (let k = y * width + left, end = y * width + right; k < end; k++) {
-        pixels.push(k);
-        if (near[k] === 0) holdsOther = true;
+      const start = y * width + left;
+      const end = y * width + right;
+      runs.push(start, end);
+      if (touchesOther) return;
+      if (state[start - 1] === 6 || state[end] === 6) touchesOther = true;
+      for (let k = start; k < end && !touchesOther; k++) {
+        if (state[k - width] === 6 || state[k + width] === 6) touchesOther = true;
       }
     });
-    if (!holdsOther) for (const k of pixels) region[k] = 1;
+    if (!touchesOther)
+      for (let r = 0; r < runs.length; r += 2) region.fill(1, runs[r], runs[r + 1]);
   }
 }

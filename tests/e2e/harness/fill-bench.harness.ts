@@ -1,0 +1,129 @@
+// The fill bucket's benchmark on the browser adapters: a full-frame fill with gap closing on a
+// sketchy 1280 × 720 drawing, from the tap to the filled picture on screen.
+import { EngineFloodFiller } from '../../../src/platform/flood-fill/engine-flood-filler';
+import type { FloodFiller } from '../../../src/platform/flood-filler';
+import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
+import { WorkerFloodFiller } from '../../../src/platform/browser/worker-flood-filler';
+import type { RasterImage } from '../../../src/platform/image-engine';
+
+const WIDTH = 1280;
+const HEIGHT = 720;
+
+export interface FillBenchTimes {
+  /** The fill alone: pixels in, filled image out. */
+  readonly fill: number[];
+  /** From the tap to the first frame painted after the filled image was drawn on the page. */
+  readonly tapToScreen: number[];
+  /** The plain full-frame copy: the frame drawn into a new image. */
+  readonly copy: number[];
+  /** The longest wait between two frames of the page while fills ran. */
+  readonly longestFrameGap: number;
+  /** Median ms the worker spent reading pixels, filling and writing back; none on the page. */
+  readonly workerSpent: readonly number[] | undefined;
+  /** Pixels the fill changed, of the frame's. */
+  readonly filledShare: number;
+}
+
+/** Open circles, loops and strokes all over the frame, drawn as a sketch: gaps of 2 to 10 px. */
+async function sketch(engine: BrowserImageEngine): Promise<RasterImage> {
+  const surface = engine.createSurface(WIDTH, HEIGHT);
+  const ctx = surface.context;
+  ctx.lineWidth = 4;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = '#202020';
+  for (let i = 0; i < 36; i++) {
+    const x = 80 + ((i * 151) % (WIDTH - 160));
+    const y = 80 + ((i * 89) % (HEIGHT - 160));
+    const r = 25 + (i % 6) * 9;
+    const gap = (2 + (i % 5) * 2) / r;
+    ctx.beginPath();
+    ctx.arc(x, y, r, gap / 2 + i, 2 * Math.PI - gap / 2 + i);
+    ctx.stroke();
+  }
+  for (let i = 0; i < 20; i++) {
+    ctx.beginPath();
+    ctx.moveTo((i * 211) % WIDTH, (i * 131) % HEIGHT);
+    ctx.quadraticCurveTo(WIDTH / 2, (i * 37) % HEIGHT, (i * 97 + 300) % WIDTH, (i * 53) % HEIGHT);
+    ctx.stroke();
+  }
+  return engine.takeImage(surface);
+}
+
+function nextFrame(): Promise<number> {
+  return new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** Runs `runs` fills (after warming up) with the worker, or on the page with `onPage`. */
+export async function fillBench(runs: number, onPage = false): Promise<FillBenchTimes> {
+  const engine = new BrowserImageEngine();
+  const filler: FloodFiller = onPage
+    ? new EngineFloodFiller(engine)
+    : new WorkerFloodFiller(engine);
+  filler.warmUp?.();
+  const image = await sketch(engine);
+  const screen = document.createElement('canvas');
+  screen.width = WIDTH;
+  screen.height = HEIGHT;
+  screen.style.cssText = 'position:fixed;left:0;top:0;width:640px;height:360px';
+  document.body.append(screen);
+  const screenCtx = screen.getContext('2d')!;
+  screenCtx.drawImage(image.source, 0, 0);
+
+  let watching = true;
+  let longestFrameGap = 0;
+  void (async () => {
+    let last = await nextFrame();
+    while (watching) {
+      const now = await nextFrame();
+      longestFrameGap = Math.max(longestFrameGap, now - last);
+      last = now;
+    }
+  })();
+
+  const fill: number[] = [];
+  const tapToScreen: number[] = [];
+  const copy: number[] = [];
+  let filledShare = 0;
+  const spent: (readonly [number, number, number])[] = [];
+  for (let run = 0; run < runs + 3; run++) {
+    await nextFrame();
+    const tap = performance.now();
+    const result = await filler.fill({
+      target: image,
+      x: 5,
+      y: 5,
+      // Each run another colour, so that none is skipped as already filled.
+      color: (0xff000000 | ((run * 0x1f3a7b) & 0xffffff)) >>> 0,
+      gapClosing: 12,
+      tolerance: 0.2,
+    });
+    const filled = performance.now();
+    if (result.kind !== 'filled') throw new Error(`Nothing filled: ${result.reason}`);
+    screenCtx.drawImage(result.image.source, 0, 0);
+    await nextFrame();
+    const shown = performance.now();
+    const { left, top, right, bottom } = result.changed;
+    filledShare = ((right - left) * (bottom - top)) / (WIDTH * HEIGHT);
+    result.image.dispose();
+
+    await nextFrame();
+    const copyStart = performance.now();
+    const surface = engine.createSurface(WIDTH, HEIGHT);
+    surface.context.drawImage(image.source, 0, 0);
+    (await engine.takeImage(surface)).dispose();
+    const copied = performance.now();
+    // The first runs warm up the worker, caches and the JIT.
+    if (run < 3) continue;
+    fill.push(filled - tap);
+    tapToScreen.push(shown - tap);
+    if (filler instanceof WorkerFloodFiller && filler.lastSpent) spent.push(filler.lastSpent);
+    copy.push(copied - copyStart);
+  }
+  watching = false;
+  screen.remove();
+  (filler as { dispose?: () => void }).dispose?.();
+  const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
+  const workerSpent =
+    spent.length === 0 ? undefined : [0, 1, 2].map((k) => median(spent.map((s) => s[k]!)));
+  return { fill, tapToScreen, copy, longestFrameGap, filledShare, workerSpent };
+}
