@@ -128,7 +128,7 @@ export function fillPixels(
       closeGaps(inside, dist, grid.width, localSeed, radius, region);
     }
   }
-  return paint(target, boundary, grid, region, state, fill, !isPaint, seed);
+  return paint(target, boundary, grid, box, region, state, fill, !isPaint, seed);
 }
 
 interface Grid {
@@ -156,6 +156,7 @@ function paint(
   target: Pixels,
   boundary: Pixels,
   grid: Grid,
+  area: Box,
   region: Uint8Array,
   state: Uint8Array,
   fill: readonly [number, number, number, number],
@@ -181,19 +182,9 @@ function paint(
     const fy = grid.top + gy;
     return fx >= 0 && fy >= 0 && fx < width && fy < height ? fy * width + fx : -1;
   };
-  for (let gy = 0; gy < grid.height; gy++) {
-    let first = -1;
-    let last = -1;
-    for (let gx = 0, g = gy * gw; gx < gw; gx++, g++) {
-      if (mark[g] === 0) continue;
-      if (first < 0) first = gx;
-      last = gx;
-    }
-    if (first >= 0) {
-      grow(first, gy);
-      grow(last, gy);
-    }
-  }
+  // The region lies within the area it was found in.
+  grow(area.left - grid.left, area.top - grid.top);
+  grow(area.right - 1 - grid.left, area.bottom - 1 - grid.top);
   const frameOf = (g: number) => frameIndex(g % gw, (g / gw) | 0);
   // First step: pixels outside the tapped colour touching the region.
   let front: number[] = [];
@@ -273,15 +264,14 @@ function paint(
   const words = new Uint32Array(out.buffer);
   const fillWord = new Uint32Array(new Uint8Array([fr, fg, fb, fa]).buffer)[0]!;
   for (let ry = 0; ry < rh; ry++) {
-    const gy = rect.top + ry - grid.top;
-    for (let rx = 0; rx < rw; rx++) {
-      const m = mark[gy * gw + rect.left + rx - grid.left]!;
+    const rowMark = (rect.top + ry - grid.top) * gw + rect.left - grid.left;
+    for (let rx = 0, w = ry * rw; rx < rw; rx++, w++) {
+      const m = mark[rowMark + rx]!;
       if (m === 0) continue;
-      const o = (ry * rw + rx) * 4;
+      const o = w * 4;
       const pa = out[o + 3]!;
       if (m === 1 && (pa === 0 || !keepMarks)) {
         // Most of a region: the fill colour, a whole pixel at a time.
-        const w = ry * rw + rx;
         if (words[w] !== fillWord) {
           if (pa !== 0 || fa !== 0) changed = true;
           words[w] = fillWord;
