@@ -27,7 +27,7 @@ test('fill of a full 1280×720 region with gap closing', async ({ page }) => {
     ['worker', false],
     ['page', true],
   ] as const) {
-    for (const rate of (process.env.FILL_RATES ?? "1,4,6").split(",").map(Number)) {
+    for (const rate of (process.env.FILL_RATES ?? '1,4,6').split(',').map(Number)) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const times = await page.evaluate(
         ([runs, onPage]) =>
@@ -46,8 +46,10 @@ test('fill of a full 1280×720 region with gap closing', async ({ page }) => {
           `${times.longestFrameGap.toFixed(1)} ms` +
           (times.workerSpent === undefined
             ? ''
-            : `; in the worker: pixels read ${times.workerSpent[0]!.toFixed(1)} ms, fill ` +
-              `${times.workerSpent[1]!.toFixed(1)} ms, image written ${times.workerSpent[2]!.toFixed(1)} ms`),
+            : `; worker: job arrives ${times.workerSpent[0]!.toFixed(1)} ms, pixels read ` +
+              `${times.workerSpent[1]!.toFixed(1)} ms, fill ${times.workerSpent[2]!.toFixed(1)} ms, ` +
+              `image written ${times.workerSpent[3]!.toFixed(1)} ms, answer arrives ` +
+              `${times.workerSpent[4]!.toFixed(1)} ms`),
       );
       expect(times.fill).toHaveLength(RUNS);
     }

@@ -10,6 +10,8 @@ export interface FillJob extends FillSettings {
   readonly boundary: readonly ImageBitmap[] | undefined;
   readonly x: number;
   readonly y: number;
+  /** When the job was posted, on the shared clock (ms since the epoch). */
+  readonly sentAt: number;
 }
 
 export type FillAnswer =
@@ -18,8 +20,10 @@ export type FillAnswer =
       readonly id: number;
       readonly image: ImageBitmap;
       readonly changed: PixelRect;
-      /** Milliseconds spent reading pixels, filling and writing the image back. */
-      readonly spent: readonly [number, number, number];
+      /** Milliseconds spent reaching the worker, reading pixels, filling, writing back. */
+      readonly spent: readonly [number, number, number, number];
+      /** When the answer was posted, on the shared clock. */
+      readonly sentAt: number;
     }
   | { readonly id: number; readonly skipped: FillSkip }
   | { readonly id: number; readonly error: string };
@@ -66,8 +70,19 @@ function run(job: FillJob): FillAnswer {
   patch.data.set(data);
   target.context.putImageData(patch, rect.left, rect.top);
   const image = target.canvas.transferToImageBitmap();
-  const spent = [read - start, filled - read, performance.now() - filled] as const;
-  return { id: job.id, image, changed: rect, spent };
+  const spent = [
+    performance.timeOrigin + start - job.sentAt,
+    read - start,
+    filled - read,
+    performance.now() - filled,
+  ] as const;
+  return {
+    id: job.id,
+    image,
+    changed: rect,
+    spent,
+    sentAt: performance.timeOrigin + performance.now(),
+  };
 }
 
 scope.onmessage = ({ data: job }) => {

@@ -40,8 +40,11 @@ export class WorkerFloodFiller implements FloodFiller {
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
   private readonly onPage: EngineFloodFiller;
-  /** Where the worker's last fill spent its time: reading pixels, filling, writing back (ms). */
-  lastSpent: readonly [number, number, number] | undefined;
+  /**
+   * Where the worker's last fill spent its time (ms): reaching the worker, reading pixels,
+   * filling, writing back, coming back.
+   */
+  lastSpent: readonly number[] | undefined;
 
   constructor(engine: ImageEngine) {
     this.onPage = new EngineFloodFiller(engine);
@@ -68,6 +71,7 @@ export class WorkerFloodFiller implements FloodFiller {
       color: request.color,
       gapClosing: request.gapClosing,
       tolerance: request.tolerance,
+      sentAt: performance.timeOrigin + performance.now(),
     };
     return new Promise<FillResult>((resolve, reject) => {
       this.waiting.set(id, { request, resolve, reject });
@@ -114,7 +118,10 @@ export class WorkerFloodFiller implements FloodFiller {
     if ('error' in answer) waiting.reject(new Error(answer.error));
     else if ('skipped' in answer) waiting.resolve({ kind: 'skipped', reason: answer.skipped });
     else {
-      this.lastSpent = answer.spent;
+      this.lastSpent = [
+        ...answer.spent,
+        performance.timeOrigin + performance.now() - answer.sentAt,
+      ];
       waiting.resolve({
         kind: 'filled',
         image: new FilledImage(answer.image),

@@ -16,9 +16,12 @@ export interface FillBenchTimes {
   readonly tapToScreen: number[];
   /** The plain full-frame copy: the frame drawn into a new image. */
   readonly copy: number[];
-  /** The longest wait between two frames of the page while fills ran. */
+  /** The longest wait between two frames of the page that ended while a fill ran. */
   readonly longestFrameGap: number;
-  /** Median ms the worker spent reading pixels, filling and writing back; none on the page. */
+  /**
+   * Median ms of the worker's fills: reaching it, reading pixels, filling, writing back, coming
+   * back; none on the page.
+   */
   readonly workerSpent: readonly number[] | undefined;
   /** Pixels the fill changed, of the frame's. */
   readonly filledShare: number;
@@ -70,12 +73,14 @@ export async function fillBench(runs: number, onPage = false): Promise<FillBench
   screenCtx.drawImage(image.source, 0, 0);
 
   let watching = true;
+  // Frames are watched while a fill is under way: the benchmark's own copies are not the fill's.
+  let filling = false;
   let longestFrameGap = 0;
   void (async () => {
     let last = await nextFrame();
     while (watching) {
       const now = await nextFrame();
-      longestFrameGap = Math.max(longestFrameGap, now - last);
+      if (filling) longestFrameGap = Math.max(longestFrameGap, now - last);
       last = now;
     }
   })();
@@ -84,10 +89,11 @@ export async function fillBench(runs: number, onPage = false): Promise<FillBench
   const tapToScreen: number[] = [];
   const copy: number[] = [];
   let filledShare = 0;
-  const spent: (readonly [number, number, number])[] = [];
+  const spent: (readonly number[])[] = [];
   for (let run = 0; run < runs + 3; run++) {
     await nextFrame();
     const tap = performance.now();
+    filling = true;
     const result = await filler.fill({
       target: image,
       x: 5,
@@ -102,6 +108,7 @@ export async function fillBench(runs: number, onPage = false): Promise<FillBench
     screenCtx.drawImage(result.image.source, 0, 0);
     await nextFrame();
     const shown = performance.now();
+    filling = false;
     const { left, top, right, bottom } = result.changed;
     filledShare = ((right - left) * (bottom - top)) / (WIDTH * HEIGHT);
     result.image.dispose();
@@ -124,6 +131,6 @@ export async function fillBench(runs: number, onPage = false): Promise<FillBench
   (filler as { dispose?: () => void }).dispose?.();
   const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
   const workerSpent =
-    spent.length === 0 ? undefined : [0, 1, 2].map((k) => median(spent.map((s) => s[k]!)));
+    spent.length === 0 ? undefined : [0, 1, 2, 3, 4].map((k) => median(spent.map((s) => s[k]!)));
   return { fill, tapToScreen, copy, longestFrameGap, filledShare, workerSpent };
 }
