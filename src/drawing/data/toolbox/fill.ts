@@ -47,7 +47,7 @@ export class Fill extends ToolWithColor {
   get gapClosing(): number {
     return this.gap;
   }
-  set gapClosing(value: number) {
+  setGapClosing(value: number): void {
     this.gap = Math.round(Math.min(MAX_FILL_GAP_CLOSING, Math.max(0, value)));
     writeLater(this.preferences.setInt(this.gapKey, this.gap));
   }
@@ -56,7 +56,7 @@ export class Fill extends ToolWithColor {
   get tolerance(): number {
     return this.colourTolerance;
   }
-  set tolerance(value: number) {
+  setTolerance(value: number): void {
     this.colourTolerance = Math.min(1, Math.max(0, value));
     writeLater(this.preferences.setDouble(this.toleranceKey, this.colourTolerance));
   }
@@ -65,7 +65,7 @@ export class Fill extends ToolWithColor {
   get allLayers(): boolean {
     return this.everyLayer;
   }
-  set allLayers(value: boolean) {
+  setAllLayers(value: boolean): void {
     this.everyLayer = value;
     writeLater(this.preferences.setBool(this.allLayersKey, value));
   }

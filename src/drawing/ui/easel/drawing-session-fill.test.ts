@@ -186,13 +186,13 @@ describe('the fill tool on the drawing screen', () => {
     session.stack.changeActiveReel(colourReel);
     expect(session.easel.frame.file).toBe(colourReel.currentFrame.file);
     selectFill(session);
-    session.toolbox.fill.allLayers = true;
+    session.toolbox.fill.setAllLayers(true);
     await tap(session, CENTRE);
     expect(await pixel(current(session), CENTRE)).toEqual(GREEN_RGBA);
     expect((await pixel(current(session), OUTSIDE))[3]).toBe(0);
     // Without the switch, the empty colour layer fills everywhere.
     session.easel.undo();
-    session.toolbox.fill.allLayers = false;
+    session.toolbox.fill.setAllLayers(false);
     await tap(session, CENTRE);
     expect((await pixel(current(session), OUTSIDE))[3]).toBe(255);
     await session.close();

@@ -21,7 +21,7 @@ export function FillPopup(props: { tool: Fill }) {
         role="switch"
         aria-checked={tool.allLayers}
         onClick={() => {
-          tool.allLayers = !tool.allLayers;
+          tool.setAllLayers(!tool.allLayers);
           rebuild();
         }}
       >
@@ -40,7 +40,7 @@ export function FillPopup(props: { tool: Fill }) {
         icon={mdiArrowCollapseHorizontal}
         value={gap / MAX_FILL_GAP_CLOSING}
         onChanged={(value) => {
-          tool.gapClosing = value * MAX_FILL_GAP_CLOSING;
+          tool.setGapClosing(value * MAX_FILL_GAP_CLOSING);
           rebuild();
         }}
       />
@@ -53,7 +53,7 @@ export function FillPopup(props: { tool: Fill }) {
         icon={mdiContrast}
         value={tool.tolerance}
         onChanged={(value) => {
-          tool.tolerance = value;
+          tool.setTolerance(value);
           rebuild();
         }}
       />
