@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import type { FillBenchTimes } from '../tests/e2e/harness/fill-bench.harness';
+import type { FillBenchMode, FillBenchTimes } from '../tests/e2e/harness/fill-bench.harness';
 
-type Harness = { fillBench(runs: number, onPage?: boolean): Promise<FillBenchTimes> };
+type Harness = { fillBench(runs: number, mode: FillBenchMode): Promise<FillBenchTimes> };
 
 const RUNS = 20;
 
@@ -23,16 +23,16 @@ test('fill of a full 1280×720 region with gap closing', async ({ page }) => {
   await page.goto('/tests/e2e/harness/index.html');
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
   const cdp = await page.context().newCDPSession(page);
-  for (const [where, onPage] of [
-    ['worker', false],
-    ['page', true],
+  for (const [where, mode] of [
+    ['worker, first fill of an image', 'fresh'],
+    ['worker, fill of the image the last fill made', 'chained'],
+    ['page', 'page'],
   ] as const) {
     for (const rate of (process.env.FILL_RATES ?? '1,4,6').split(',').map(Number)) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const times = await page.evaluate(
-        ([runs, onPage]) =>
-          (window as unknown as { harness: Harness }).harness.fillBench(runs, onPage),
-        [RUNS, onPage] as const,
+        ([runs, mode]) => (window as unknown as { harness: Harness }).harness.fillBench(runs, mode),
+        [RUNS, mode] as const,
       );
       const fill = median(times.fill);
       const copy = median(times.copy);
@@ -49,7 +49,8 @@ test('fill of a full 1280×720 region with gap closing', async ({ page }) => {
             : `; worker: job arrives ${times.workerSpent[0]!.toFixed(1)} ms, pixels read ` +
               `${times.workerSpent[1]!.toFixed(1)} ms, fill ${times.workerSpent[2]!.toFixed(1)} ms, ` +
               `image written ${times.workerSpent[3]!.toFixed(1)} ms, answer arrives ` +
-              `${times.workerSpent[4]!.toFixed(1)} ms`),
+              `${times.workerSpent[4]!.toFixed(1)} ms; ${times.imagesSent} of ${RUNS + 3} ` +
+              `fills sent their image`),
       );
       expect(times.fill).toHaveLength(RUNS);
     }

@@ -1,11 +1,17 @@
 // Fills for `WorkerFloodFiller`, off the main thread: reads the images' pixels, runs the same
-// fill as every other platform, and hands back the filled image without copying it.
+// fill as every other platform, and hands back the filled image without copying it. The pixels
+// of the last images seen are kept, so that a fill of the image a fill just made (colouring one
+// area after another) needs neither a copy of it sent here nor a read of its pixels.
 import type { FillSettings, FillSkip, PixelRect } from '../flood-filler';
 import { fillPixels, type Pixels } from '../flood-fill/fill-pixels';
 
 export interface FillJob extends FillSettings {
   readonly id: number;
-  readonly target: ImageBitmap;
+  /** None when the worker said it keeps the pixels of `targetToken`. */
+  readonly target: ImageBitmap | undefined;
+  /** The page's name for the target image, and for the image this fill makes. */
+  readonly targetToken: number;
+  readonly resultToken: number;
   /** Drawn bottom first; none: the target bounds the fill. */
   readonly boundary: readonly ImageBitmap[] | undefined;
   readonly x: number;
@@ -26,14 +32,31 @@ export type FillAnswer =
       readonly sentAt: number;
     }
   | { readonly id: number; readonly skipped: FillSkip }
+  | { readonly id: number; readonly missing: true }
   | { readonly id: number; readonly error: string };
+
+/** Answers also tell which images' pixels the worker keeps now. */
+export type FillReply = FillAnswer & { readonly kept?: readonly number[] };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<FillJob>) => void) | null;
-  postMessage(message: FillAnswer, options?: StructuredSerializeOptions): void;
+  postMessage(message: FillReply, options?: StructuredSerializeOptions): void;
 }
 
 const scope = self as unknown as WorkerScope;
+
+/** Images' pixels by token, oldest first: the last image filled and the last one made. */
+const kept = new Map<number, Pixels>();
+const KEEP = 2;
+
+function keep(token: number, pixels: Pixels): void {
+  kept.delete(token);
+  kept.set(token, pixels);
+  for (const old of kept.keys()) {
+    if (kept.size <= KEEP) break;
+    kept.delete(old);
+  }
+}
 
 function canvasWith(images: readonly ImageBitmap[], width: number, height: number) {
   const canvas = new OffscreenCanvas(width, height);
@@ -45,13 +68,18 @@ function canvasWith(images: readonly ImageBitmap[], width: number, height: numbe
 
 function run(job: FillJob): FillAnswer {
   const start = performance.now();
-  const { width, height } = job.target;
-  const target = canvasWith([job.target], width, height);
-  const targetPixels: Pixels = {
-    width,
-    height,
-    data: target.context.getImageData(0, 0, width, height).data,
-  };
+  let target: ReturnType<typeof canvasWith> | undefined;
+  let targetPixels: Pixels | undefined;
+  if (job.target === undefined) {
+    targetPixels = kept.get(job.targetToken);
+    if (targetPixels === undefined) return { id: job.id, missing: true };
+  } else {
+    const { width, height } = job.target;
+    target = canvasWith([job.target], width, height);
+    targetPixels = { width, height, data: target.context.getImageData(0, 0, width, height).data };
+  }
+  keep(job.targetToken, targetPixels);
+  const { width, height } = targetPixels;
   const boundary: Pixels =
     job.boundary === undefined
       ? targetPixels
@@ -66,10 +94,25 @@ function run(job: FillJob): FillAnswer {
   const filled = performance.now();
   if (result.kind === 'skipped') return { id: job.id, skipped: result.reason };
   const { rect, data } = result;
-  const patch = target.context.createImageData(rect.right - rect.left, rect.bottom - rect.top);
-  patch.data.set(data);
-  target.context.putImageData(patch, rect.left, rect.top);
-  const image = target.canvas.transferToImageBitmap();
+  const rw = rect.right - rect.left;
+  const made = new Uint8ClampedArray(targetPixels.data);
+  for (let y = rect.top; y < rect.bottom; y++) {
+    const from = (y - rect.top) * rw * 4;
+    made.set(data.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
+  }
+  keep(job.resultToken, { width, height, data: made });
+  let canvas: OffscreenCanvas;
+  if (target === undefined) {
+    const drawn = canvasWith([], width, height);
+    drawn.context.putImageData(new ImageData(made, width, height), 0, 0);
+    canvas = drawn.canvas;
+  } else {
+    const patch = target.context.createImageData(rw, rect.bottom - rect.top);
+    patch.data.set(data);
+    target.context.putImageData(patch, rect.left, rect.top);
+    canvas = target.canvas;
+  }
+  const image = canvas.transferToImageBitmap();
   const spent = [
     performance.timeOrigin + start - job.sentAt,
     read - start,
@@ -93,10 +136,11 @@ scope.onmessage = ({ data: job }) => {
     answer = { id: job.id, error: error instanceof Error ? error.message : String(error) };
   }
   // The copies of the frame's images sent here are not needed any more.
-  job.target.close();
+  job.target?.close();
   for (const image of job.boundary ?? []) image.close();
-  if ('image' in answer) scope.postMessage(answer, { transfer: [answer.image] });
-  else scope.postMessage(answer);
+  const reply: FillReply = { ...answer, kept: [...kept.keys()] };
+  if ('image' in answer) scope.postMessage(reply, { transfer: [answer.image] });
+  else scope.postMessage(reply);
 };
 
 scope.postMessage({ ready: true });

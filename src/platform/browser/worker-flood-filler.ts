@@ -1,7 +1,7 @@
 import type { FillRequest, FillResult, FloodFiller } from '../flood-filler';
 import { EngineFloodFiller } from '../flood-fill/engine-flood-filler';
 import type { ImageEngine, RasterImage } from '../image-engine';
-import type { FillAnswer, FillJob } from './flood-fill.worker';
+import type { FillJob, FillReply } from './flood-fill.worker';
 
 class FilledImage implements RasterImage {
   constructor(private readonly bitmap: ImageBitmap) {}
@@ -25,6 +25,7 @@ class FilledImage implements RasterImage {
 
 interface Waiting {
   readonly request: FillRequest;
+  readonly job: FillJob;
   readonly resolve: (result: FillResult) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -39,6 +40,12 @@ export class WorkerFloodFiller implements FloodFiller {
   private failed = typeof Worker === 'undefined';
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
+  /** Names of images for the worker, which keeps the pixels of a few of them. */
+  private readonly tokens = new WeakMap<RasterImage, number>();
+  private nextToken = 1;
+  private keptByWorker = new Set<number>();
+  /** How many fills sent their image to the worker (the others used pixels it kept). */
+  imagesSent = 0;
   private readonly onPage: EngineFloodFiller;
   /**
    * Where the worker's last fill spent its time (ms): reaching the worker, reading pixels,
@@ -62,9 +69,13 @@ export class WorkerFloodFiller implements FloodFiller {
       return this.onPage.fill(request);
     }
     const id = this.nextId++;
+    const targetToken = this.tokenOf(request.target);
     const job: FillJob = {
       id,
-      target,
+      // The worker keeps the pixels of the image it made last: no copy of it needs to go.
+      target: this.keptByWorker.has(targetToken) ? undefined : target,
+      targetToken,
+      resultToken: this.nextToken++,
       boundary: boundary as ImageBitmap[] | undefined,
       x: request.x,
       y: request.y,
@@ -73,8 +84,9 @@ export class WorkerFloodFiller implements FloodFiller {
       tolerance: request.tolerance,
       sentAt: performance.timeOrigin + performance.now(),
     };
+    if (job.target !== undefined) this.imagesSent++;
     return new Promise<FillResult>((resolve, reject) => {
-      this.waiting.set(id, { request, resolve, reject });
+      this.waiting.set(id, { request, job, resolve, reject });
       worker.postMessage(job);
     });
   }
@@ -93,7 +105,7 @@ export class WorkerFloodFiller implements FloodFiller {
       const worker = new Worker(new URL('./flood-fill.worker.ts', import.meta.url), {
         type: 'module',
       });
-      worker.onmessage = ({ data }: MessageEvent<FillAnswer>) => this.answer(data);
+      worker.onmessage = ({ data }: MessageEvent<FillReply>) => this.answer(data);
       worker.onerror = (event) => {
         // The module did not load: fill on the page from now on.
         event.preventDefault();
@@ -110,10 +122,31 @@ export class WorkerFloodFiller implements FloodFiller {
     }
   }
 
-  private answer(answer: FillAnswer): void {
+  private tokenOf(image: RasterImage): number {
+    let token = this.tokens.get(image);
+    if (token === undefined) {
+      token = this.nextToken++;
+      this.tokens.set(image, token);
+    }
+    return token;
+  }
+
+  private answer(answer: FillReply): void {
     if ('ready' in answer) return;
+    if (answer.kept !== undefined) this.keptByWorker = new Set(answer.kept);
     const waiting = this.waiting.get(answer.id);
     if (waiting === undefined) return;
+    if ('missing' in answer) {
+      // It let those pixels go meanwhile: send the image after all.
+      const target = bitmapOf(waiting.request.target);
+      this.imagesSent++;
+      this.worker?.postMessage({
+        ...waiting.job,
+        target,
+        sentAt: performance.timeOrigin + performance.now(),
+      });
+      return;
+    }
     this.waiting.delete(answer.id);
     if ('error' in answer) waiting.reject(new Error(answer.error));
     else if ('skipped' in answer) waiting.resolve({ kind: 'skipped', reason: answer.skipped });
@@ -122,11 +155,9 @@ export class WorkerFloodFiller implements FloodFiller {
         ...answer.spent,
         performance.timeOrigin + performance.now() - answer.sentAt,
       ];
-      waiting.resolve({
-        kind: 'filled',
-        image: new FilledImage(answer.image),
-        changed: answer.changed,
-      });
+      const image = new FilledImage(answer.image);
+      this.tokens.set(image, waiting.job.resultToken);
+      waiting.resolve({ kind: 'filled', image, changed: answer.changed });
     }
   }
 

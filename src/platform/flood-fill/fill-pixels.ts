@@ -328,34 +328,54 @@ function unblended(
   painted: readonly number[],
   fill: readonly number[],
 ): number[] {
-  const pixel = premultiplied(data, (y * width + x) * 4);
-  let line = pixel;
+  const [sr = 0, sg = 0, sb = 0, sa = 0] = painted;
+  const p = (y * width + x) * 4;
+  const pk = data[p + 3]! / 255;
+  const pr = data[p]! * pk;
+  const pg = data[p + 1]! * pk;
+  const pb = data[p + 2]! * pk;
+  const pa = data[p + 3]!;
+  // The line: the pixel nearby furthest from the painted colour.
+  let lr = pr;
+  let lg = pg;
+  let lb = pb;
+  let la = pa;
   let furthest = -1;
   for (let ny = Math.max(0, y - 2); ny <= Math.min(height - 1, y + 2); ny++) {
     for (let nx = Math.max(0, x - 2); nx <= Math.min(width - 1, x + 2); nx++) {
-      const other = premultiplied(data, (ny * width + nx) * 4);
-      const d = Math.max(...other.map((v, i) => Math.abs(v - painted[i]!)));
+      const q = (ny * width + nx) * 4;
+      const a = data[q + 3]!;
+      const k = a / 255;
+      const r = data[q]! * k;
+      const g = data[q + 1]! * k;
+      const b = data[q + 2]! * k;
+      const d = Math.max(Math.abs(r - sr), Math.abs(g - sg), Math.abs(b - sb), Math.abs(a - sa));
       if (d > furthest) {
         furthest = d;
-        line = other;
+        lr = r;
+        lg = g;
+        lb = b;
+        la = a;
       }
     }
   }
-  let dot = 0;
-  let length = 0;
-  for (let i = 0; i < 4; i++) {
-    const d = line[i]! - painted[i]!;
-    dot += (pixel[i]! - painted[i]!) * d;
-    length += d * d;
-  }
-  const share = length > 0 ? Math.min(1, Math.max(0, dot / length)) : 1;
-  const mixed = pixel.map((v, i) =>
-    Math.min(255, Math.max(0, v + (1 - share) * (fill[i]! - painted[i]!))),
-  );
-  const a = mixed[3]!;
+  const dr = lr - sr;
+  const dg = lg - sg;
+  const db = lb - sb;
+  const da = la - sa;
+  const length = dr * dr + dg * dg + db * db + da * da;
+  const dot = (pr - sr) * dr + (pg - sg) * dg + (pb - sb) * db + (pa - sa) * da;
+  const rest = 1 - (length > 0 ? Math.min(1, Math.max(0, dot / length)) : 1);
+  const clamp = (v: number) => Math.min(255, Math.max(0, v));
+  const a = clamp(pa + rest * (fill[3]! - sa));
   if (a <= 0) return [0, 0, 0, 0];
   const k = 255 / a;
-  return [mixed[0]! * k, mixed[1]! * k, mixed[2]! * k, a];
+  return [
+    clamp(pr + rest * (fill[0]! - sr)) * k,
+    clamp(pg + rest * (fill[1]! - sg)) * k,
+    clamp(pb + rest * (fill[2]! - sb)) * k,
+    a,
+  ];
 }
 
 function skip(reason: FillSkip): PixelFill {

@@ -23,6 +23,8 @@ export interface FillBenchTimes {
    * back; none on the page.
    */
   readonly workerSpent: readonly number[] | undefined;
+  /** Fills that sent their image to the worker, of all. */
+  readonly imagesSent: number | undefined;
   /** Pixels the fill changed, of the frame's. */
   readonly filledShare: number;
 }
@@ -56,14 +58,23 @@ function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(resolve));
 }
 
-/** Runs `runs` fills (after warming up) with the worker, or on the page with `onPage`. */
-export async function fillBench(runs: number, onPage = false): Promise<FillBenchTimes> {
+/**
+ * How the fills run: in the worker, each on a fresh image (`fresh`: the first fill after a
+ * stroke) or each on the image the fill before made (`chained`: colouring one area after
+ * another); or on the page.
+ */
+export type FillBenchMode = 'fresh' | 'chained' | 'page';
+
+/** Runs `runs` fills (after warming up). */
+export async function fillBench(runs: number, mode: FillBenchMode): Promise<FillBenchTimes> {
+  const onPage = mode === 'page';
   const engine = new BrowserImageEngine();
   const filler: FloodFiller = onPage
     ? new EngineFloodFiller(engine)
     : new WorkerFloodFiller(engine);
   filler.warmUp?.();
   const image = await sketch(engine);
+  let target = image;
   const screen = document.createElement('canvas');
   screen.width = WIDTH;
   screen.height = HEIGHT;
@@ -91,11 +102,18 @@ export async function fillBench(runs: number, onPage = false): Promise<FillBench
   let filledShare = 0;
   const spent: (readonly number[])[] = [];
   for (let run = 0; run < runs + 3; run++) {
+    if (mode !== 'chained') {
+      // A new image of the same pixels: nothing of it is known to the worker yet.
+      const copy = engine.createSurface(WIDTH, HEIGHT);
+      copy.context.drawImage(image.source, 0, 0);
+      if (target !== image) target.dispose();
+      target = await engine.takeImage(copy);
+    }
     await nextFrame();
     const tap = performance.now();
     filling = true;
     const result = await filler.fill({
-      target: image,
+      target,
       x: 5,
       y: 5,
       // Each run another colour, so that none is skipped as already filled.
@@ -111,7 +129,12 @@ export async function fillBench(runs: number, onPage = false): Promise<FillBench
     filling = false;
     const { left, top, right, bottom } = result.changed;
     filledShare = ((right - left) * (bottom - top)) / (WIDTH * HEIGHT);
-    result.image.dispose();
+    if (mode === 'chained') {
+      if (target !== image) target.dispose();
+      target = result.image;
+    } else {
+      result.image.dispose();
+    }
 
     await nextFrame();
     const copyStart = performance.now();
@@ -132,5 +155,6 @@ export async function fillBench(runs: number, onPage = false): Promise<FillBench
   const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
   const workerSpent =
     spent.length === 0 ? undefined : [0, 1, 2, 3, 4].map((k) => median(spent.map((s) => s[k]!)));
-  return { fill, tapToScreen, copy, longestFrameGap, filledShare, workerSpent };
+  const imagesSent = filler instanceof WorkerFloodFiller ? filler.imagesSent : undefined;
+  return { fill, tapToScreen, copy, longestFrameGap, filledShare, workerSpent, imagesSent };
 }
