@@ -59,6 +59,13 @@ function thumbnailCentre(page: Page): Promise<number[]> {
 
 const isBlue = ([r, g, b]: number[]) => r === 0x21 && g === 0x96 && b === 0xf3;
 
+/** Closes a toolbar popup with a touch outside it, beside the frame reel's pictures. */
+async function closePopup(page: Page, fingers: Fingers) {
+  await fingers.touch('touchStart', [{ x: 900, y: 740 }]);
+  await fingers.touch('touchEnd', []);
+  await expect(page.locator('.fill-popup')).toBeHidden();
+}
+
 /** Drags the popup's slider by a share of its width. */
 async function slide(page: Page, fingers: Fingers, name: string, share: number) {
   const box = await page.getByRole('slider', { name }).boundingBox();
@@ -117,8 +124,7 @@ test.describe('fill', () => {
     await slide(page, fingers, 'Gap closing', -1);
     await expect(page.locator('[data-fill-gap]')).toHaveText('Off');
     await shot(page, 'fill-popup');
-    await page.mouse.click(5, 700);
-    await expect(page.locator('.fill-popup')).toBeHidden();
+    await closePopup(page, fingers);
 
     // Off: the fill runs out through the opening.
     await tapAt(page, fingers, CENTRE);
@@ -129,7 +135,7 @@ test.describe('fill', () => {
     await fill.tap();
     await slide(page, fingers, 'Gap closing', 1);
     await expect(page.locator('[data-fill-gap]')).toHaveText('24 px');
-    await page.mouse.click(5, 700);
+    await closePopup(page, fingers);
     await tapAt(page, fingers, CENTRE);
     await expect.poll(() => pixel(page, CENTRE)).toEqual(BLUE_PIXEL);
     expect((await pixel(page, FAR_CORNER))[3]).toBe(0);
@@ -168,7 +174,7 @@ test.describe('fill', () => {
     await fill.tap();
     await fill.tap();
     await slide(page, fingers, 'Gap closing', 0.2);
-    await page.mouse.click(5, 700);
+    await closePopup(page, fingers);
     const colours = [
       ['#ffffcdd2', { x: 100, y: 125 }],
       ['#ff8d6e63', { x: 100, y: 70 }],
