@@ -95,10 +95,15 @@ function run(job: FillJob): FillAnswer {
   if (result.kind === 'skipped') return { id: job.id, skipped: result.reason };
   const { rect, data } = result;
   const rw = rect.right - rect.left;
-  const made = new Uint8ClampedArray(targetPixels.data);
-  for (let y = rect.top; y < rect.bottom; y++) {
-    const from = (y - rect.top) * rw * 4;
-    made.set(data.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
+  const whole = rw === width && rect.bottom - rect.top === height;
+  // The image this fill makes, kept for the next fill: the filled rectangle over the target.
+  let made: Uint8ClampedArray<ArrayBuffer> = data;
+  if (!whole) {
+    made = new Uint8ClampedArray(targetPixels.data);
+    for (let y = rect.top; y < rect.bottom; y++) {
+      const from = (y - rect.top) * rw * 4;
+      made.set(data.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
+    }
   }
   keep(job.resultToken, { width, height, data: made });
   let canvas: OffscreenCanvas;
@@ -107,9 +112,11 @@ function run(job: FillJob): FillAnswer {
     drawn.context.putImageData(new ImageData(made, width, height), 0, 0);
     canvas = drawn.canvas;
   } else {
-    const patch = target.context.createImageData(rw, rect.bottom - rect.top);
-    patch.data.set(data);
-    target.context.putImageData(patch, rect.left, rect.top);
+    target.context.putImageData(
+      new ImageData(data, rw, rect.bottom - rect.top),
+      rect.left,
+      rect.top,
+    );
     canvas = target.canvas;
   }
   const image = canvas.transferToImageBitmap();

@@ -9,7 +9,11 @@ export interface Pixels {
 }
 
 export type PixelFill =
-  | { readonly kind: 'filled'; readonly rect: PixelRect; readonly data: Uint8ClampedArray }
+  | {
+      readonly kind: 'filled';
+      readonly rect: PixelRect;
+      readonly data: Uint8ClampedArray<ArrayBuffer>;
+    }
   | { readonly kind: 'skipped'; readonly reason: FillSkip };
 
 /** An opaque area no wider than this (chamfer units from its middle to its edge) is a line. */
