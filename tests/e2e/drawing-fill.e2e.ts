@@ -8,6 +8,8 @@ import {
   shot,
   type Point,
 } from './harness/drawing-setup';
+import { openLayerSheet, tap } from './harness/reel-setup';
+import { Finger } from './harness/touch';
 
 const BLUE_PIXEL = [0x21, 0x96, 0xf3, 255];
 const CENTRE: Point = { x: 160, y: 90 };
@@ -215,5 +217,26 @@ test.describe('fill', () => {
     }
     // The pinches filled nothing more.
     expect((await pixel(page, FAR_CORNER))[3]).toBe(0);
+  });
+
+  test('a tap on a hidden layer fills nothing and says why', async ({ page }) => {
+    await openDrawing(page, [['']]);
+    const finger = await Finger.of(page);
+    await openLayerSheet(page, finger);
+    const eye = page.locator('[data-layer-row]').nth(0).getByRole('switch');
+    await tap(page, finger, eye);
+    await expect(eye).toHaveAttribute('aria-checked', 'false');
+    await page.goBack();
+    await expect(page.locator('[data-layer-sheet]')).toHaveCount(0);
+
+    const fingers = await Fingers.of(page);
+    await button(page, 'Fill').tap();
+    await tapAt(page, fingers, CENTRE);
+    await expect(page.getByRole('status')).toHaveText('This layer is hidden.');
+    await shot(page, 'fill-hidden-layer');
+    expect((await pixel(page, CENTRE))[3]).toBe(0);
+    await expect(button(page, 'Undo')).toBeDisabled();
+    // The notice goes away by itself.
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
   });
 });
