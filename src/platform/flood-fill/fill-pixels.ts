@@ -24,6 +24,7 @@ const PAINT_ALPHA = 128;
 const MAX_TOLERANCE = 128;
 /** How far the fill creeps under a line's soft edge, in pixels. */
 const EDGE_STEPS = 2;
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** Gap closing up to this size (frame pixels); more would close every area. */
 export const MAX_GAP_CLOSING = 64;
 
@@ -62,8 +63,11 @@ export function fillPixels(
     Math.min(1, Math.max(0, Number.isFinite(settings.tolerance) ? settings.tolerance : 0)) *
     MAX_TOLERANCE;
   const state = new Uint8Array(width * height);
-  if (sa === 0) {
+  if (sa === 0 && LITTLE_ENDIAN && b.byteOffset % 4 === 0) {
     // Premultiplied, no channel exceeds alpha: near transparent is all that counts.
+    const words = new Uint32Array(b.buffer, b.byteOffset, state.length);
+    for (let i = 0; i < state.length; i++) if (words[i]! >>> 24 <= tolerance) state[i] = 1;
+  } else if (sa === 0) {
     for (let i = 0, p = 3; i < state.length; i++, p += 4) if (b[p]! <= tolerance) state[i] = 1;
   } else
     for (let i = 0, p = 0; i < state.length; i++, p += 4) {
@@ -114,9 +118,15 @@ export function fillPixels(
     for (let r = 0; r < beyond.length; r += 2) inside.fill(0, beyond[r], beyond[r + 1]);
   }
   if (gap > 0 || isPaint) {
+    // A gap g wide is closed by shrinking g / 2 from each side.
+    const wanted = Math.round((gap / 2) * UNIT);
     const dist = new Uint16Array(inside.length);
-    wallDistance(inside, grid.width, dist);
-    for (let r = 0; r < beyond.length; r += 2) inside.fill(0, beyond[r], beyond[r + 1]);
+    const shrunk = new Uint8Array(inside.length);
+    wallDistance(inside, gw, dist, { radius: wanted, state: shrunk });
+    for (let r = 0; r < beyond.length; r += 2) {
+      inside.fill(0, beyond[r], beyond[r + 1]);
+      shrunk.fill(0, beyond[r], beyond[r + 1]);
+    }
     if (isPaint) {
       let widest = 0;
       for (let g = 0; g < inside.length; g++) {
@@ -124,12 +134,16 @@ export function fillPixels(
       }
       if (widest <= LINE_HALF_WIDTH) return skip('line');
     }
-    // A gap g wide is closed by shrinking g / 2 from each side; a spot nearer a wall than that
-    // closes what fits around it.
-    const radius = Math.min(Math.round((gap / 2) * UNIT), dist[localSeed]! - UNIT);
+    // A spot nearer a wall than that closes what fits around it.
+    const radius = Math.min(wanted, dist[localSeed]! - UNIT);
     if (radius >= UNIT) {
+      if (radius < wanted) {
+        for (let g = 0; g < shrunk.length; g++) {
+          if (shrunk[g] !== 0) shrunk[g] = dist[g]! > radius ? 2 : 1;
+        }
+      }
       region = new Uint8Array(inside.length);
-      closeGaps(inside, dist, grid.width, localSeed, radius, region);
+      closeGaps(shrunk, gw, localSeed, radius, region);
     }
   }
   return paint(target, boundary, grid, box, region, state, fill, !isPaint, seed);

@@ -71,9 +71,17 @@ function pushRuns(state: Uint8Array, start: number, length: number, from: number
 
 /**
  * Chamfer distance of every inside pixel (`inside[i]` set) to the nearest outside one; the
- * outermost ring of the grid must be outside. Answers the largest distance.
+ * outermost ring of the grid must be outside. Answers the largest distance. With `shrink`, also
+ * marks in its state which inside pixels lie further than its radius from the outside.
  */
-export function wallDistance(inside: Uint8Array, width: number, dist: Uint16Array): number {
+export function wallDistance(
+  inside: Uint8Array,
+  width: number,
+  dist: Uint16Array,
+  shrink?: { readonly radius: number; readonly state: Uint8Array },
+): number {
+  const radius = shrink?.radius ?? 0;
+  const shrunk = shrink?.state;
   const height = inside.length / width;
   dist.fill(0);
   for (let y = 1; y < height - 1; y++) {
@@ -106,15 +114,18 @@ export function wallDistance(inside: Uint8Array, width: number, dist: Uint16Arra
       if (c < d) d = c;
       dist[i] = d;
       if (d > max) max = d;
+      // 2: inside and further than the radius from the outside, 1: inside.
+      if (shrunk !== undefined) shrunk[i] = d > radius ? 2 : 1;
     }
   }
   return max;
 }
 
 /**
- * The region a tap at `seed` fills inside `inside` (one 4-connected area, outermost grid ring
- * outside) when gaps narrower than twice `radius` (chamfer units) count as closed. Marks the
- * region with 1 in `region`.
+ * The region a tap at `seed` fills inside an area (one 4-connected area, outermost grid ring
+ * outside) when gaps narrower than twice `radius` (chamfer units) count as closed. `state` holds
+ * 1 for the area's pixels and 2 for those further than the radius from its edge (see
+ * `wallDistance`), and is used up. Marks the region with 1 in `region`.
  *
  * The area is shrunk by the radius, which cuts it apart at every narrow gap; the seed's piece
  * grows back over the pixels nearer to it than to any other piece (so a gap is closed at its
@@ -123,17 +134,14 @@ export function wallDistance(inside: Uint8Array, width: number, dist: Uint16Arra
  * closed shape is the same whatever the radius.
  */
 export function closeGaps(
-  inside: Uint8Array,
-  dist: Uint16Array,
+  state: Uint8Array,
   width: number,
   seed: number,
   radius: number,
   region: Uint8Array,
 ): void {
-  const n = inside.length;
-  // 1: inside, 2: inside and shrunk, 3: the seed's shrunk piece.
-  const state = new Uint8Array(n);
-  for (let i = 0; i < n; i++) if (inside[i] !== 0) state[i] = dist[i]! > radius ? 2 : 1;
+  const n = state.length;
+  // 3: the seed's shrunk piece.
   floodFill(state, width, seed, 2, 3);
   // Nearest piece over paths inside the area, in two raster passes: 1 the seed's, 2 another.
   const near = new Uint16Array(n).fill(FAR);
@@ -215,8 +223,7 @@ export function closeGaps(
     }
   }
   const runs: number[] = [];
-  for (let i = 0; i < n; i++) {
-    if (state[i] !== 4) continue;
+  for (let i = state.indexOf(4); i >= 0; i = state.indexOf(4, i + 1)) {
     runs.length = 0;
     let touchesOther = false;
     floodFill(state, width, i, 4, 5, undefined, (y, left, right) => {
