@@ -4,7 +4,7 @@ import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { FillModel } from '../../data/fill/fill-model';
 import { ToolboxModel } from '../../data/toolbox/toolbox-model';
-import { ToolbarPopup } from '../toolbar/tool-button';
+import { PopupWithArrowEntry } from '../../../common/ui/popup/popup-with-arrow-entry';
 import { FillPopup } from './fill-popup';
 import './fill.css';
 
@@ -15,10 +15,16 @@ export function FillToolButton(props: { selected: boolean }) {
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
   return (
-    <ToolbarPopup
+    <PopupWithArrowEntry
       visible={open && props.selected}
       popupBody={<FillPopup tool={toolbox.fill} />}
-      onClose={close}
+      arrowSide="top"
+      // The last button of the row: the bubble opens towards the middle of the screen.
+      arrowSidePosition="end"
+      arrowAnchor={{ x: 0, y: 0.8 }}
+      popupColor="var(--color-secondary)"
+      onTapOutside={close}
+      onDragOutside={close}
       child={
         <AppIconButton
           icon={mdiFormatColorFill}
