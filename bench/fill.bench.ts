@@ -25,6 +25,7 @@ test('fill of a full 1280×720 region with gap closing', async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);
   for (const [where, mode] of [
     ['worker, first fill of an image', 'fresh'],
+    ['worker, first fill of an image read when the tool was picked', 'primed'],
     ['worker, fill of the image the last fill made', 'chained'],
     ['page', 'page'],
   ] as const) {

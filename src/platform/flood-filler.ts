@@ -42,4 +42,6 @@ export interface FloodFiller {
   fill(request: FillRequest): Promise<FillResult>;
   /** Gets ready for the first fill (a worker takes a moment to start). */
   warmUp?(): void;
+  /** Gets ready for a fill of this image: reads its pixels ahead, where that saves time. */
+  prime?(image: RasterImage): void;
 }

@@ -35,19 +35,28 @@ export type FillAnswer =
   | { readonly id: number; readonly missing: true }
   | { readonly id: number; readonly error: string };
 
+/** Asks the worker to read an image's pixels now, for a fill that is likely to follow. */
+export interface PrimeJob {
+  readonly prime: ImageBitmap;
+  readonly token: number;
+}
+
 /** Answers also tell which images' pixels the worker keeps now. */
 export type FillReply = FillAnswer & { readonly kept?: readonly number[] };
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<FillJob>) => void) | null;
+  onmessage: ((event: MessageEvent<FillJob | PrimeJob>) => void) | null;
   postMessage(message: FillReply, options?: StructuredSerializeOptions): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
-/** Images' pixels by token, oldest first: the last image filled and the last one made. */
+/**
+ * Images' pixels by token, oldest first: the last image filled, the last one made, and one read
+ * ahead of a fill.
+ */
 const kept = new Map<number, Pixels>();
-const KEEP = 2;
+const KEEP = 3;
 
 function keep(token: number, pixels: Pixels): void {
   kept.delete(token);
@@ -135,7 +144,24 @@ function run(job: FillJob): FillAnswer {
   };
 }
 
-scope.onmessage = ({ data: job }) => {
+function prime({ prime: image, token }: PrimeJob): void {
+  const { width, height } = image;
+  const { context } = canvasWith([image], width, height);
+  keep(token, { width, height, data: context.getImageData(0, 0, width, height).data });
+  image.close();
+}
+
+scope.onmessage = ({ data }) => {
+  if ('prime' in data) {
+    try {
+      prime(data);
+    } catch {
+      // A fill of that image sends it again.
+    }
+    scope.postMessage({ ready: true, kept: [...kept.keys()] });
+    return;
+  }
+  const job = data;
   let answer: FillAnswer;
   try {
     answer = run(job);

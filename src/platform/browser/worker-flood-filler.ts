@@ -1,7 +1,7 @@
 import type { FillRequest, FillResult, FloodFiller } from '../flood-filler';
 import { EngineFloodFiller } from '../flood-fill/engine-flood-filler';
 import type { ImageEngine, RasterImage } from '../image-engine';
-import type { FillJob, FillReply } from './flood-fill.worker';
+import type { FillJob, FillReply, PrimeJob } from './flood-fill.worker';
 
 class FilledImage implements RasterImage {
   constructor(private readonly bitmap: ImageBitmap) {}
@@ -131,9 +131,20 @@ export class WorkerFloodFiller implements FloodFiller {
     return token;
   }
 
+  /** Has the worker read the image's pixels now, so that a fill of it starts at once. */
+  prime(image: RasterImage): void {
+    const worker = this.start();
+    const bitmap = bitmapOf(image);
+    if (worker === undefined || bitmap === undefined) return;
+    const token = this.tokenOf(image);
+    if (this.keptByWorker.has(token)) return;
+    const job: PrimeJob = { prime: bitmap, token };
+    worker.postMessage(job);
+  }
+
   private answer(answer: FillReply): void {
-    if ('ready' in answer) return;
     if (answer.kept !== undefined) this.keptByWorker = new Set(answer.kept);
+    if ('ready' in answer) return;
     const waiting = this.waiting.get(answer.id);
     if (waiting === undefined) return;
     if ('missing' in answer) {

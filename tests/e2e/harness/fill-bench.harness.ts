@@ -60,10 +60,11 @@ function nextFrame(): Promise<number> {
 
 /**
  * How the fills run: in the worker, each on a fresh image (`fresh`: the first fill after a
- * stroke) or each on the image the fill before made (`chained`: colouring one area after
- * another); or on the page.
+ * stroke), on a fresh image the worker was given when the fill tool was picked (`primed`), or
+ * each on the image the fill before made (`chained`: colouring one area after another); or on
+ * the page.
  */
-export type FillBenchMode = 'fresh' | 'chained' | 'page';
+export type FillBenchMode = 'fresh' | 'primed' | 'chained' | 'page';
 
 /** Runs `runs` fills (after warming up). */
 export async function fillBench(runs: number, mode: FillBenchMode): Promise<FillBenchTimes> {
@@ -108,6 +109,11 @@ export async function fillBench(runs: number, mode: FillBenchMode): Promise<Fill
       copy.context.drawImage(image.source, 0, 0);
       if (target !== image) target.dispose();
       target = await engine.takeImage(copy);
+      if (mode === 'primed') {
+        filler.prime?.(target);
+        // The user's finger reaches the easel a moment after picking the tool.
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      }
     }
     await nextFrame();
     const tap = performance.now();

@@ -53,9 +53,17 @@ export class FillModel extends Listenable {
     return this.pending > 0;
   }
 
-  /** The fill is about to be used: lets the platform get ready (start its worker). */
+  /**
+   * The fill is about to be used: lets the platform get ready (start its worker, read the
+   * easel's image ahead of the first tap).
+   */
   prepare(): void {
-    this.services.floodFiller.warmUp?.();
+    const filler = this.services.floodFiller;
+    filler.warmUp?.();
+    // After the strokes waiting to land, so that the image read is the one the tap fills.
+    void this.easel.whenIdle().then(() => {
+      if (!this.isDisposed) filler.prime?.(this.easel.historyStack.current);
+    });
   }
 
   /** Fills the area around a frame point with the tool's current colour and settings. */
