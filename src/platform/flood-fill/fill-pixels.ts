@@ -123,11 +123,11 @@ export function fillPixels(
       shrunk.fill(0, beyond[r], beyond[r + 1]);
     }
     if (isPaint) {
-      let widest = 0;
-      for (let g = 0; g < inside.length; g++) {
-        if (inside[g] !== 0 && dist[g]! > widest) widest = dist[g]!;
+      let wide = false;
+      for (let g = 0; g < inside.length && !wide; g++) {
+        wide = inside[g] !== 0 && dist[g]! > LINE_HALF_WIDTH;
       }
-      if (widest <= LINE_HALF_WIDTH) return skip('line');
+      if (!wide) return skip('line');
     }
     // A spot nearer a wall than that closes what fits around it.
     const radius = Math.min(wanted, dist[localSeed]! - UNIT);
