@@ -79,6 +79,7 @@ export class EaselModel extends Listenable {
   private readonly fillTap = new TapTracker<Point>();
   /** Hears taps of the fill tool, in frame coordinates. */
   onFillTap: ((framePoint: Point) => void) | undefined;
+  private pendingFillTap: Point | undefined;
   private readonly applier: StrokeApplier;
   private unpinFrame: () => void;
   /** A frame asked for by `updateFrame` whose image is still being read. */
@@ -226,6 +227,7 @@ export class EaselModel extends Listenable {
   }
 
   onScaleStart(focalPoint: Point): void {
+    this.pendingFillTap = undefined;
     this.fitted = false;
     this.gestureStartScale = this.scale;
     this.gestureStartRotation = this.rotation;
@@ -291,7 +293,16 @@ export class EaselModel extends Listenable {
       }
     } else if (this.tool instanceof Fill) {
       const tapped = this.fillTap.up();
-      if (tapped !== undefined) this.onFillTap?.(tapped);
+      // Handed on once the current input event is done: a second finger landing now ends the
+      // touch too, and starts a pinch, not a fill.
+      this.pendingFillTap = tapped;
+      if (tapped !== undefined) {
+        void Promise.resolve().then(() => {
+          if (this.pendingFillTap !== tapped) return;
+          this.pendingFillTap = undefined;
+          this.onFillTap?.(tapped);
+        });
+      }
       return;
     }
     this.notifyListeners();

@@ -70,6 +70,8 @@ async function tap(session: DrawingSession, at: Point, by: Point = { x: 0, y: 0 
   session.easel.onStrokeStart(at);
   session.easel.onStrokeUpdate({ x: at.x + by.x, y: at.y + by.y });
   session.easel.onStrokeEnd();
+  // The tap is handed on once the input event is done.
+  await Promise.resolve();
   await session.fill.whenIdle();
 }
 
@@ -128,6 +130,20 @@ describe('the fill tool on the drawing screen', () => {
     await session.fill.whenIdle();
     expect(session.easel.historyStack.length).toBe(steps);
     expect(session.easel.canvasScale).toBe(2);
+    await session.close();
+  });
+
+  it('fills nothing when a second finger lands after a still first one, starting a pinch', async () => {
+    const session = await open();
+    selectFill(session);
+    const steps = session.easel.historyStack.length;
+    // Later than 500 ms the gesture detector ends the touch, then starts the pinch at once.
+    session.easel.onStrokeStart(CENTRE);
+    session.easel.onStrokeEnd();
+    session.easel.onScaleStart(CENTRE);
+    await Promise.resolve();
+    await session.fill.whenIdle();
+    expect(session.easel.historyStack.length).toBe(steps);
     await session.close();
   });
 
