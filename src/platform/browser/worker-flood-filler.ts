@@ -87,7 +87,7 @@ export class WorkerFloodFiller implements FloodFiller {
     if (job.target !== undefined) this.imagesSent++;
     return new Promise<FillResult>((resolve, reject) => {
       this.waiting.set(id, { request, job, resolve, reject });
-      worker.postMessage(job);
+      post(worker, job, job.target);
     });
   }
 
@@ -139,7 +139,7 @@ export class WorkerFloodFiller implements FloodFiller {
     const token = this.tokenOf(image);
     if (this.keptByWorker.has(token)) return;
     const job: PrimeJob = { prime: bitmap, token };
-    worker.postMessage(job);
+    post(worker, job, bitmap);
   }
 
   private answer(answer: FillReply): void {
@@ -183,6 +183,24 @@ export class WorkerFloodFiller implements FloodFiller {
     this.waiting.clear();
     for (const waiting of all) waiting.reject(error);
   }
+}
+
+/**
+ * Sends a job with its own copy of the image, handed over rather than cloned on the way: the
+ * copy is made off the page's thread, while a clone would hold up the page.
+ */
+function post(worker: Worker, job: FillJob | PrimeJob, bitmap: ImageBitmap | undefined): void {
+  if (bitmap === undefined) {
+    worker.postMessage(job);
+    return;
+  }
+  createImageBitmap(bitmap).then(
+    (copy) => {
+      const sent = 'prime' in job ? { ...job, prime: copy } : { ...job, target: copy };
+      worker.postMessage(sent, [copy]);
+    },
+    () => worker.postMessage(job),
+  );
 }
 
 function bitmapOf(image: RasterImage): ImageBitmap | undefined {
