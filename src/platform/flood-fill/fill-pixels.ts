@@ -19,6 +19,7 @@ const LINE_HALF_WIDTH = 4 * UNIT;
 const PAINT_ALPHA = 128;
 /** Tolerance 1 still keeps apart colours further apart than this (of 255 per channel). */
 const MAX_TOLERANCE = 128;
+/** Whether the low byte of a 32-bit word comes first: then alpha is its top byte. */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** Gap closing up to this size (frame pixels); more would close every area. */
 export const MAX_GAP_CLOSING = 64;
@@ -64,7 +65,8 @@ export function fillPixels(
     for (let i = 0; i < state.length; i++) if (words[i]! >>> 24 <= tolerance) state[i] = 1;
   } else if (sa === 0) {
     for (let i = 0, p = 3; i < state.length; i++, p += 4) if (b[p]! <= tolerance) state[i] = 1;
-  } else
+  } else {
+    // Compared premultiplied, so that the colour of nearly transparent pixels hardly counts.
     for (let i = 0, p = 0; i < state.length; i++, p += 4) {
       const a = b[p + 3]!;
       const k = a / 255;
@@ -77,6 +79,7 @@ export function fillPixels(
         state[i] = 1;
       }
     }
+  }
   const box: Box = { left: x, top: y, right: x + 1, bottom: y + 1 };
   floodFill(state, width, seed, 1, 2, box);
 
