@@ -239,4 +239,17 @@ test.describe('fill', () => {
     // The notice goes away by itself.
     await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
   });
+
+  test('the worker fills exactly as the page does, with the pixels it keeps as with new ones', async ({
+    page,
+  }) => {
+    await page.goto('/tests/e2e/harness/index.html');
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    const same = await page.evaluate(() =>
+      (
+        window as unknown as { harness: { fillWorkerMatchesPage(): Promise<boolean[]> } }
+      ).harness.fillWorkerMatchesPage(),
+    );
+    expect(same).toEqual([true, true, true, true]);
+  });
 });

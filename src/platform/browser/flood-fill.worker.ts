@@ -114,20 +114,24 @@ function run(job: FillJob): FillAnswer {
       made.set(data.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
     }
   }
-  keep(job.resultToken, { width, height, data: made });
   let canvas: OffscreenCanvas;
+  let context: OffscreenCanvasRenderingContext2D;
   if (target === undefined) {
-    const drawn = canvasWith([], width, height);
-    drawn.context.putImageData(new ImageData(made, width, height), 0, 0);
-    canvas = drawn.canvas;
+    ({ canvas, context } = canvasWith([], width, height));
+    context.putImageData(new ImageData(made, width, height), 0, 0);
   } else {
-    target.context.putImageData(
-      new ImageData(data, rw, rect.bottom - rect.top),
-      rect.left,
-      rect.top,
-    );
-    canvas = target.canvas;
+    ({ canvas, context } = target);
+    context.putImageData(new ImageData(data, rw, rect.bottom - rect.top), rect.left, rect.top);
   }
+  if (!passesCanvasExactly(data)) {
+    // The canvas stores colours premultiplied: keep what it holds, as a read of the image gives.
+    const back = context.getImageData(rect.left, rect.top, rw, rect.bottom - rect.top).data;
+    for (let y = rect.top; y < rect.bottom; y++) {
+      const from = (y - rect.top) * rw * 4;
+      made.set(back.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
+    }
+  }
+  keep(job.resultToken, { width, height, data: made });
   const image = canvas.transferToImageBitmap();
   const spent = [
     performance.timeOrigin + start - job.sentAt,
@@ -142,6 +146,16 @@ function run(job: FillJob): FillAnswer {
     spent,
     sentAt: performance.timeOrigin + performance.now(),
   };
+}
+
+/** Whether the pixels come out of a canvas as they went in: opaque, or transparent black. */
+function passesCanvasExactly(data: Uint8ClampedArray): boolean {
+  for (let p = 0; p < data.length; p += 4) {
+    const a = data[p + 3]!;
+    if (a === 255) continue;
+    if (a !== 0 || data[p] !== 0 || data[p + 1] !== 0 || data[p + 2] !== 0) return false;
+  }
+  return true;
 }
 
 function prime({ prime: image, token }: PrimeJob): void {

@@ -164,3 +164,54 @@ export async function fillBench(runs: number, mode: FillBenchMode): Promise<Fill
   const imagesSent = filler instanceof WorkerFloodFiller ? filler.imagesSent : undefined;
   return { fill, tapToScreen, copy, longestFrameGap, filledShare, workerSpent, imagesSent };
 }
+
+/**
+ * Fills the sketch three times in a row (each on the image the one before made, after reading
+ * it ahead) in the worker and on the page, and once bounded by another layer; answers, per
+ * fill, whether both gave the same changed rectangle and the same pixels.
+ */
+export async function fillWorkerMatchesPage(): Promise<boolean[]> {
+  const engine = new BrowserImageEngine();
+  const worker = new WorkerFloodFiller(engine);
+  const page = new EngineFloodFiller(engine);
+  const sketchImage = await sketch(engine);
+  const blank = await engine.takeImage(engine.createSurface(WIDTH, HEIGHT));
+  const same: boolean[] = [];
+  let inWorker: RasterImage = sketchImage;
+  let onPage: RasterImage = sketchImage;
+  worker.prime(sketchImage);
+  const requests = [
+    { x: 5, y: 5, color: 0xffe57373, gapClosing: 12, tolerance: 0.2 },
+    { x: 5, y: 5, color: 0xff64b5f6, gapClosing: 12, tolerance: 0.2 },
+    { x: 640, y: 700, color: 0x80ffeb3b, gapClosing: 0, tolerance: 0.5 },
+  ];
+  for (const request of requests) {
+    const a = await worker.fill({ ...request, target: inWorker });
+    const b = await page.fill({ ...request, target: onPage });
+    same.push(await sameResult(engine, a, b));
+    if (a.kind === 'filled') inWorker = a.image;
+    if (b.kind === 'filled') onPage = b.image;
+  }
+  const boundary = [blank, sketchImage];
+  const layered = { x: 5, y: 5, color: 0xff81c784, gapClosing: 6, tolerance: 0.2, boundary };
+  same.push(
+    await sameResult(
+      engine,
+      await worker.fill({ ...layered, target: blank }),
+      await page.fill({ ...layered, target: blank }),
+    ),
+  );
+  worker.dispose();
+  return same;
+}
+
+async function sameResult(
+  engine: BrowserImageEngine,
+  a: Awaited<ReturnType<FloodFiller['fill']>>,
+  b: Awaited<ReturnType<FloodFiller['fill']>>,
+): Promise<boolean> {
+  if (a.kind !== 'filled' || b.kind !== 'filled') return a.kind === b.kind;
+  if (JSON.stringify(a.changed) !== JSON.stringify(b.changed)) return false;
+  const [pa, pb] = await Promise.all([engine.readPixels(a.image), engine.readPixels(b.image)]);
+  return pa.length === pb.length && pa.every((v, i) => v === pb[i]);
+}
