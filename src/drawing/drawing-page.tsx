@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { Project } from '../common/data/project/project';
 import type { Scene } from '../common/data/project/scene';
 import { useAppServices } from '../common/ui/app-services';
@@ -8,6 +8,7 @@ import { TimelineModel } from '../editing/data/timeline-model';
 import { DrawingSession } from './ui/easel/drawing-session';
 import { Easel } from './ui/easel/easel';
 import { FitToScreenButton } from './ui/easel/fit-to-screen-button';
+import { LockedNotice } from './ui/easel/locked-notice';
 import { useViewportWidth } from './ui/easel/use-viewport-width';
 import { LassoMenu } from './ui/lasso/lasso-menu';
 import { LayerButton } from './ui/layers/layer-button';
@@ -91,7 +92,11 @@ function DrawingScreen(props: { scene: Scene }) {
 
   return (
     <ModelProvider models={session.models}>
-      <div className="drawing-page" data-header-height={headerHeight}>
+      <div
+        className="drawing-page"
+        data-header-height={headerHeight}
+        style={{ '--drawing-header-height': `${headerHeight}px` } as CSSProperties}
+      >
         <div className="drawing-easel-area" style={{ top: headerHeight }}>
           <Easel />
         </div>
@@ -104,6 +109,7 @@ function DrawingScreen(props: { scene: Scene }) {
         <div className="drawing-lasso-menu-area" style={{ top: headerHeight }}>
           <LassoMenu />
         </div>
+        <LockedNotice />
       </div>
     </ModelProvider>
   );

@@ -377,6 +377,33 @@ describe('EaselModel gestures', () => {
     expect([pixel(32, 20)[3], pixel(32, 2)]).toEqual([0, [0, 0, 255, 255]]);
   });
 
+  it('refuses strokes and lasso outlines on a locked layer, counting each refusal', async () => {
+    const { easel, toolbox } = await setUp();
+    easel.setLocked(true);
+    draw(easel, [
+      { x: 5, y: 5 },
+      { x: 40, y: 30 },
+    ]);
+    easel.updateSelectedTool(toolbox.lasso);
+    draw(easel, [
+      { x: 0, y: 0 },
+      { x: 40, y: 0 },
+      { x: 40, y: 40 },
+    ]);
+    await easel.whenIdle();
+    expect([easel.refusedStrokes, easel.historyStack.images.length]).toEqual([2, 1]);
+    expect(easel.selectionStroke).toBeUndefined();
+    // Unlocked, the same stroke draws.
+    easel.setLocked(false);
+    easel.updateSelectedTool(toolbox.paintBrush);
+    draw(easel, [
+      { x: 5, y: 5 },
+      { x: 40, y: 30 },
+    ]);
+    await easel.whenIdle();
+    expect([easel.refusedStrokes, easel.historyStack.images.length]).toEqual([2, 2]);
+  });
+
   it('stores whether a finger may draw', async () => {
     const preferences = new MemoryPreferencesStore();
     const { easel } = await setUp(undefined, preferences);

@@ -68,6 +68,8 @@ export class EaselModel extends Listenable {
   private fitted = false;
   private fitRequest: number | undefined;
   private drawingWithFinger: boolean;
+  private layerLocked = false;
+  private refusals = 0;
 
   private strokes: readonly Stroke[] = [];
   /** The stroke the pointer is drawing, until its gesture ends. */
@@ -157,6 +159,22 @@ export class EaselModel extends Listenable {
     return this.drawingWithFinger;
   }
   /** Strokes drawn but not yet part of the frame image, in drawing order; a new list per change. */
+  /** Whether the layer drawn on is locked: strokes and lasso outlines are refused. */
+  get isLocked(): boolean {
+    return this.layerLocked;
+  }
+
+  /** How many strokes were refused on a locked layer; the page tells the user of each. */
+  get refusedStrokes(): number {
+    return this.refusals;
+  }
+
+  setLocked(locked: boolean): void {
+    if (locked === this.layerLocked) return;
+    this.layerLocked = locked;
+    this.notifyListeners();
+  }
+
   get unappliedStrokes(): readonly Stroke[] {
     return this.strokes;
   }
@@ -243,6 +261,11 @@ export class EaselModel extends Listenable {
   onStrokeStart(position: Point): void {
     // A start without an end before it: keep that stroke rather than leave it half drawn.
     if (this.strokeInProgress !== undefined) this.endStrokeInProgress();
+    if (this.layerLocked) {
+      this.refusals++;
+      this.notifyListeners();
+      return;
+    }
     const p = this.toFramePoint(position);
     const tool = this.tool;
     if (tool instanceof Brush) {

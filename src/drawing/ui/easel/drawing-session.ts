@@ -133,6 +133,7 @@ export class DrawingSession {
 
   private readonly refresh = () => {
     const reel = this.stack.activeReel;
+    this.easel.setLocked(this.stack.activeLayerLocked);
     this.onion.updateFrames(reel.frames);
     this.onion.updateSelectedIndex(reel.currentIndex);
     // The easel's own new images come back through the reel; only another frame is news to it.
