@@ -8,7 +8,7 @@ import type { ColorFilter } from '../../data/frame/paint';
 import { applyPaint } from '../../data/frame/paint';
 import type { LassoModel } from '../../data/lasso/lasso-model';
 import { TransformedImagePainter } from '../../data/lasso/transformed-image-painter';
-import { FRAME_AFTER_TINT, FRAME_BEFORE_TINT, type OnionModel } from '../../data/onion-model';
+import type { OnionModel } from '../../data/onion-model';
 import type { Point, Size } from '../../data/path/geometry';
 import type { ReelStackModel } from '../../data/reel-stack-model';
 
@@ -123,7 +123,7 @@ export class EaselPaintCache {
 
 /**
  * Paints the easel: a white frame with every visible layer's current frame, bottom layer first;
- * in the active layer's place the onion skins (before red, after green), the easel's frame with
+ * in the active layer's place the onion skins (by default before red, after green), the easel's frame with
  * the strokes not yet applied, and the lasso's floating image; then the brush cursor.
  */
 export function paintEasel(
@@ -148,10 +148,7 @@ export function paintEasel(
     .slice(activeAt + 1)
     .reverse()
     .map(layerPicture);
-  const before = onion.frameBefore;
-  const after = onion.frameAfter;
-  if (before !== undefined) below.push({ frame: before, filter: FRAME_BEFORE_TINT });
-  if (after !== undefined) below.push({ frame: after, filter: FRAME_AFTER_TINT });
+  for (const skin of onion.skins) below.push(skin);
   const above: Picture[] = reels.slice(0, Math.max(activeAt, 0)).reverse().map(layerPicture);
 
   const r = input.pixelRatio;
