@@ -289,6 +289,26 @@ describe('EaselModel view', () => {
     expect(shown.y).toBeCloseTo(70, 9);
   });
 
+  it('zooms to 100 % about the middle of the easel, and puts a saved view back', async () => {
+    const { easel, clock } = await setUp(
+      await paintedFrame(imageEngine, '/documents/p/frame1.png', 1920, 1080),
+    );
+    easel.updateSize({ width: 1000, height: 800 });
+    clock.tick(16);
+    const fitted = easel.view;
+    const middle = easel.toFramePoint({ x: 500, y: 400 });
+    easel.zoomTo(1);
+    expect([easel.canvasScale, easel.isFittedToScreen]).toEqual([1, false]);
+    const still = easel.toFramePoint({ x: 500, y: 400 });
+    expect(still.x).toBeCloseTo(middle.x, 9);
+    expect(still.y).toBeCloseTo(middle.y, 9);
+    easel.zoomTo(20);
+    expect(easel.canvasScale).toBe(8);
+    easel.restoreView(fitted);
+    expect(easel.view).toEqual(fitted);
+    expect(easel.isFittedToScreen).toBe(true);
+  });
+
   it('maps the frame corner shown on screen back to (0, 0) at any scale and rotation', async () => {
     const { easel } = await setUp();
     for (const [scale, rotation] of [

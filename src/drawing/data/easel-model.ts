@@ -237,6 +237,31 @@ export class EaselModel extends Listenable {
     return { offset: this.offset, scale: this.scale, rotation: this.rotation };
   }
 
+  /** Where and how the frame is shown now, and whether that is the fitted view. */
+  get view(): { readonly placement: CanvasPlacement; readonly fitted: boolean } {
+    return { placement: this.placement, fitted: this.fitted };
+  }
+
+  /** Puts the frame back where a `view` saw it: a tap of fingers is no pinch. */
+  restoreView(view: { readonly placement: CanvasPlacement; readonly fitted: boolean }): void {
+    this.offset = view.placement.offset;
+    this.scale = view.placement.scale;
+    this.rotation = view.placement.rotation;
+    this.fitted = view.fitted;
+    this.notifyListeners();
+  }
+
+  /** Zooms to `scale` screen pixels per frame pixel about the middle of the easel. */
+  zoomTo(scale: number): void {
+    if (this.size === undefined) return;
+    const centre = { x: this.size.width / 2, y: this.size.height / 2 };
+    const framePoint = this.toFramePoint(centre);
+    this.scale = clampCanvasScale(scale);
+    this.offset = calcOffsetToMatchPoints(centre, framePoint, this.scale, this.rotation);
+    this.fitted = false;
+    this.notifyListeners();
+  }
+
   onScaleStart(focalPoint: Point): void {
     this.fitted = false;
     this.gestureStartScale = this.scale;

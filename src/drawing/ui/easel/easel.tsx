@@ -38,7 +38,12 @@ export function Easel() {
       pictures: project.pictures,
       engine: imageEngine,
     });
-    const detach = attachEaselPointers(element, easel, view);
+    const detach = attachEaselPointers(element, easel, view, (fingers) => {
+      // As the undo and redo buttons: not while a transform is under way.
+      if (lasso.isTransformMode) return;
+      if (fingers === 2 && easel.undoAvailable) easel.undo();
+      else if (fingers === 3 && easel.redoAvailable) easel.redo();
+    });
     const resize = new ResizeObserver(() => {
       const { width, height } = element.getBoundingClientRect();
       view.resize(width, height, window.devicePixelRatio);
