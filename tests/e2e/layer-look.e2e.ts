@@ -88,12 +88,9 @@ test.describe('layer opacity, name and lock', () => {
     const on = { x: 160, y: 120 };
 
     await openLayerSheet(page, finger);
-    const lock = page.getByRole('switch', { name: 'Lock layer' });
+    const lock = page.getByRole('button', { name: 'Lock layer' });
     await tap(page, finger, lock);
-    await expect(page.getByRole('switch', { name: 'Unlock layer' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
+    await expect(lock).toHaveAttribute('aria-pressed', 'true');
     await page.goBack();
     await expect(page.locator('[data-layer-sheet]')).toHaveCount(0);
 
@@ -104,7 +101,8 @@ test.describe('layer opacity, name and lock', () => {
     await expect(page.getByRole('button', { name: 'Undo' })).toBeDisabled();
 
     await openLayerSheet(page, finger);
-    await tap(page, finger, page.getByRole('switch', { name: 'Unlock layer' }));
+    await tap(page, finger, lock);
+    await expect(lock).toHaveAttribute('aria-pressed', 'false');
     await page.goBack();
     await expect(page.locator('[data-layer-sheet]')).toHaveCount(0);
     await strokeOnFrame(page, fingers, from, to);

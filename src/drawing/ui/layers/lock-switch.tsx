@@ -1,15 +1,17 @@
 import { mdiLockOpenVariantOutline, mdiLockOutline } from '@mdi/js';
 import { Icon } from '../../../common/ui/icon';
 
-/** A closed or open padlock; a tap locks or unlocks the layer, leaving the active layer alone. */
+/**
+ * A closed or open padlock, pressed while the layer is locked; a tap locks or unlocks it, leaving
+ * the active layer alone.
+ */
 export function LockSwitch(props: { value: boolean; onChanged: (value: boolean) => void }) {
   return (
     <button
       type="button"
       className={`lock-switch${props.value ? ' locked' : ''}`}
-      role="switch"
-      aria-checked={props.value}
-      aria-label={props.value ? 'Unlock layer' : 'Lock layer'}
+      aria-pressed={props.value}
+      aria-label="Lock layer"
       onClick={(event) => {
         event.stopPropagation();
         props.onChanged(!props.value);
