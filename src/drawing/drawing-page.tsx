@@ -14,6 +14,8 @@ import { useViewportWidth } from './ui/easel/use-viewport-width';
 import { LassoMenu } from './ui/lasso/lasso-menu';
 import { LayerButton } from './ui/layers/layer-button';
 import { FrameReel } from './ui/reel/frame-reel';
+import { FlipControls } from './ui/flip/flip-controls';
+import { FlipPlaybackLayer } from './ui/flip/flip-playback-layer';
 import { DrawingActionbar } from './ui/toolbar/drawing-actionbar';
 import './ui/easel/drawing.css';
 
@@ -100,6 +102,7 @@ function DrawingScreen(props: { scene: Scene }) {
       >
         <div className="drawing-easel-area" style={{ top: headerHeight }}>
           <Easel />
+          <FlipPlaybackLayer />
         </div>
         <DrawingActionbar twoRows={headerHeight > ROW_HEIGHT} height={headerHeight} />
         <div className="drawing-fit-button" style={{ top: headerHeight }}>
@@ -108,6 +111,7 @@ function DrawingScreen(props: { scene: Scene }) {
         </div>
         <FrameReel />
         <LayerButton />
+        <FlipControls />
         <div className="drawing-lasso-menu-area" style={{ top: headerHeight }}>
           <LassoMenu />
         </div>

@@ -5,6 +5,7 @@ import { EaselModel, type EaselServices } from '../../data/easel-model';
 import type { Frame } from '../../../common/data/project/frame';
 import type { FrameReelModel } from '../../data/frame-reel-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
+import { FlipPlayerModel } from '../../data/flip-player-model';
 import { OnionModel } from '../../data/onion-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
 import { ToolboxModel } from '../../data/toolbox/toolbox-model';
@@ -25,6 +26,7 @@ export class DrawingSession {
   readonly onion: OnionModel;
   readonly easel: EaselModel;
   readonly lasso: LassoModel;
+  readonly flip: FlipPlayerModel;
 
   private watchedReel: FrameReelModel;
   private unregisterWriter: () => void = () => undefined;
@@ -55,6 +57,7 @@ export class DrawingSession {
       },
     );
     this.lasso = new LassoModel(this.easel, headerHeight, services);
+    this.flip = new FlipPlayerModel(scene, services.frameClock);
 
     reel.addListener(this.refresh);
     this.stack.addListener(this.onStackChanged);
@@ -81,7 +84,7 @@ export class DrawingSession {
 
   /** Every model of the page, for the page's model provider. */
   get models(): readonly object[] {
-    return [this.toolbox, this.stack, this.onion, this.easel, this.lasso];
+    return [this.toolbox, this.stack, this.onion, this.easel, this.lasso, this.flip];
   }
 
   /**
@@ -90,6 +93,7 @@ export class DrawingSession {
    */
   close(): Promise<void> {
     if (this.closing !== undefined) return this.closing;
+    this.flip.stop();
     this.easel.onStrokeEnd();
     const written = (async () => {
       await this.lasso.endTransformMode();
@@ -114,6 +118,7 @@ export class DrawingSession {
     this.watchedReel.removeListener(this.refresh);
     this.stack.removeListener(this.onStackChanged);
     this.toolbox.removeListener(this.onToolboxChanged);
+    this.flip.dispose();
     this.lasso.dispose();
     this.easel.dispose();
     this.onion.dispose();
