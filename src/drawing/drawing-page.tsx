@@ -9,6 +9,7 @@ import { DrawingSession } from './ui/easel/drawing-session';
 import { Easel } from './ui/easel/easel';
 import { FitToScreenButton } from './ui/easel/fit-to-screen-button';
 import { LockedNotice } from './ui/easel/locked-notice';
+import { EyedropperLayer } from './ui/easel/eyedropper-layer';
 import { ZoomIndicator } from './ui/easel/zoom-indicator';
 import { useViewportWidth } from './ui/easel/use-viewport-width';
 import { LassoMenu } from './ui/lasso/lasso-menu';
@@ -103,6 +104,7 @@ function DrawingScreen(props: { scene: Scene }) {
         <div className="drawing-easel-area" style={{ top: headerHeight }}>
           <Easel />
           <FlipPlaybackLayer />
+          <EyedropperLayer />
         </div>
         <DrawingActionbar twoRows={headerHeight > ROW_HEIGHT} height={headerHeight} />
         <div className="drawing-fit-button" style={{ top: headerHeight }}>

@@ -5,7 +5,9 @@ import { EaselModel, type EaselServices } from '../../data/easel-model';
 import type { Frame } from '../../../common/data/project/frame';
 import type { FrameReelModel } from '../../data/frame-reel-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
+import { EyedropperModel } from '../../data/eyedropper-model';
 import { FlipPlayerModel } from '../../data/flip-player-model';
+import { RecentColorsModel } from '../../data/toolbox/recent-colors-model';
 import { OnionModel } from '../../data/onion-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
 import { ToolboxModel } from '../../data/toolbox/toolbox-model';
@@ -27,6 +29,8 @@ export class DrawingSession {
   readonly easel: EaselModel;
   readonly lasso: LassoModel;
   readonly flip: FlipPlayerModel;
+  readonly eyedropper = new EyedropperModel();
+  readonly recentColors: RecentColorsModel;
 
   private watchedReel: FrameReelModel;
   private unregisterWriter: () => void = () => undefined;
@@ -58,6 +62,7 @@ export class DrawingSession {
     );
     this.lasso = new LassoModel(this.easel, headerHeight, services);
     this.flip = new FlipPlayerModel(scene, services.frameClock);
+    this.recentColors = new RecentColorsModel(preferences);
 
     reel.addListener(this.refresh);
     this.stack.addListener(this.onStackChanged);
@@ -84,7 +89,16 @@ export class DrawingSession {
 
   /** Every model of the page, for the page's model provider. */
   get models(): readonly object[] {
-    return [this.toolbox, this.stack, this.onion, this.easel, this.lasso, this.flip];
+    return [
+      this.toolbox,
+      this.stack,
+      this.onion,
+      this.easel,
+      this.lasso,
+      this.flip,
+      this.eyedropper,
+      this.recentColors,
+    ];
   }
 
   /**
@@ -119,6 +133,8 @@ export class DrawingSession {
     this.stack.removeListener(this.onStackChanged);
     this.toolbox.removeListener(this.onToolboxChanged);
     this.flip.dispose();
+    this.eyedropper.dispose();
+    this.recentColors.dispose();
     this.lasso.dispose();
     this.easel.dispose();
     this.onion.dispose();
