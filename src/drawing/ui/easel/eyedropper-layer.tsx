@@ -48,7 +48,9 @@ function EyedropperSurface(props: { eyedropper: EyedropperModel }) {
       return image === undefined ? [] : [{ image, opacity: stack.layerOf(reel).opacity }];
     });
   };
-  const colorAt = (event: PointerEvent<HTMLDivElement>): { at: Point; color: number | undefined } => {
+  const colorAt = (
+    event: PointerEvent<HTMLDivElement>,
+  ): { at: Point; color: number | undefined } => {
     const box = event.currentTarget.getBoundingClientRect();
     const at = { x: event.clientX - box.left, y: event.clientY - box.top };
     const point = easel.toFramePoint(at);
