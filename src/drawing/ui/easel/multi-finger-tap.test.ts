@@ -141,6 +141,30 @@ describe('MultiFingerTap', () => {
       ],
       undefined,
     ],
+    [
+      'a palm lifting just after the stylus',
+      [
+        ['down', 1, 0, 'pen'],
+        ['up', 1, 300],
+        ['down', 2, 500],
+        ['down', 3, 520],
+        ['up', 2, 600],
+        ['up', 3, 610],
+      ],
+      undefined,
+    ],
+    [
+      'two fingers well after the stylus',
+      [
+        ['down', 1, 0, 'pen'],
+        ['up', 1, 300],
+        ['down', 2, 900],
+        ['down', 3, 920],
+        ['up', 2, 1000],
+        ['up', 3, 1010],
+      ],
+      2,
+    ],
   ] as [string, Event[], 2 | 3 | undefined][])('%s', (_name, events, expected) => {
     expect(run(events)).toBe(expected);
   });
