@@ -169,6 +169,14 @@ export class EaselModel extends Listenable {
     return this.refusals;
   }
 
+  /** On a locked layer, counts a refused change (the page tells the user) and answers true. */
+  refuseIfLocked(): boolean {
+    if (!this.layerLocked) return false;
+    this.refusals++;
+    this.notifyListeners();
+    return true;
+  }
+
   setLocked(locked: boolean): void {
     if (locked === this.layerLocked) return;
     this.layerLocked = locked;
@@ -286,11 +294,7 @@ export class EaselModel extends Listenable {
   onStrokeStart(position: Point): void {
     // A start without an end before it: keep that stroke rather than leave it half drawn.
     if (this.strokeInProgress !== undefined) this.endStrokeInProgress();
-    if (this.layerLocked) {
-      this.refusals++;
-      this.notifyListeners();
-      return;
-    }
+    if (this.refuseIfLocked()) return;
     const p = this.toFramePoint(position);
     const tool = this.tool;
     if (tool instanceof Brush) {
