@@ -8,7 +8,7 @@ import { TimelineModel } from '../editing/data/timeline-model';
 import { DrawingSession } from './ui/easel/drawing-session';
 import { Easel } from './ui/easel/easel';
 import { FitToScreenButton } from './ui/easel/fit-to-screen-button';
-import { LockedNotice } from './ui/easel/locked-notice';
+import { DrawingNotice } from './ui/easel/drawing-notice';
 import { EyedropperLayer } from './ui/easel/eyedropper-layer';
 import { ZoomIndicator } from './ui/easel/zoom-indicator';
 import { useViewportWidth } from './ui/easel/use-viewport-width';
@@ -117,7 +117,7 @@ function DrawingScreen(props: { scene: Scene }) {
         <div className="drawing-lasso-menu-area" style={{ top: headerHeight }}>
           <LassoMenu />
         </div>
-        <LockedNotice />
+        <DrawingNotice />
       </div>
     </ModelProvider>
   );

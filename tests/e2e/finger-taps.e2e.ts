@@ -35,6 +35,7 @@ test.describe('finger taps and zoom', () => {
 
     await tapWith(page, fingers, 2);
     await expect.poll(() => alphaAt(page, ON_LINE)).toBe(0);
+    await expect(page.getByRole('status')).toHaveText('Undo');
     await expect(button(page, 'Redo')).toBeEnabled();
     // No stroke from the first finger, and the frame stays fitted where it was.
     await expect(page.locator('.fit-to-screen-button')).toBeDisabled();
@@ -42,6 +43,9 @@ test.describe('finger taps and zoom', () => {
     await tapWith(page, fingers, 3);
     await expect.poll(() => alphaAt(page, ON_LINE)).toBe(255);
     await expect(button(page, 'Redo')).toBeDisabled();
+    await expect(page.getByRole('status')).toHaveText('Redo');
+    await tapWith(page, fingers, 3);
+    await expect(page.getByRole('status')).toHaveText('Nothing to redo');
 
     // A pinch is no tap: it zooms and undoes nothing.
     const a = await framePointOnPage(page, { x: 120, y: 60 });

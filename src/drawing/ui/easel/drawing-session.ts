@@ -7,6 +7,7 @@ import type { FrameReelModel } from '../../data/frame-reel-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
 import { EyedropperModel } from '../../data/eyedropper-model';
 import { FlipPlayerModel } from '../../data/flip-player-model';
+import { NoticeModel } from '../../data/notice-model';
 import { RecentColorsModel } from '../../data/toolbox/recent-colors-model';
 import { OnionModel } from '../../data/onion-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
@@ -30,6 +31,8 @@ export class DrawingSession {
   readonly lasso: LassoModel;
   readonly flip: FlipPlayerModel;
   readonly eyedropper = new EyedropperModel();
+  readonly notices = new NoticeModel();
+  private refusalsSeen = 0;
   readonly recentColors: RecentColorsModel;
 
   private watchedReel: FrameReelModel;
@@ -65,6 +68,7 @@ export class DrawingSession {
     this.recentColors = new RecentColorsModel(preferences);
 
     reel.addListener(this.refresh);
+    this.easel.addListener(this.onEaselChanged);
     this.stack.addListener(this.onStackChanged);
     this.toolbox.addListener(this.onToolboxChanged);
   }
@@ -98,6 +102,7 @@ export class DrawingSession {
       this.flip,
       this.eyedropper,
       this.recentColors,
+      this.notices,
     ];
   }
 
@@ -132,6 +137,8 @@ export class DrawingSession {
     this.watchedReel.removeListener(this.refresh);
     this.stack.removeListener(this.onStackChanged);
     this.toolbox.removeListener(this.onToolboxChanged);
+    this.easel.removeListener(this.onEaselChanged);
+    this.notices.dispose();
     this.flip.dispose();
     this.eyedropper.dispose();
     this.recentColors.dispose();
@@ -176,6 +183,14 @@ export class DrawingSession {
       (error: unknown) => void this.services.crashReporter.recordError(error),
     );
   }
+
+  /** A stroke or paste refused on a locked layer is told, once per refusal. */
+  private readonly onEaselChanged = () => {
+    const refused = this.easel.refusedStrokes;
+    if (refused === this.refusalsSeen) return;
+    this.refusalsSeen = refused;
+    this.notices.show('This layer is locked. Unlock it in Layers to draw.');
+  };
 
   /** A tool, colour or tip change; it also removes a lasso selection that is shown. */
   private readonly onToolboxChanged = () => {
