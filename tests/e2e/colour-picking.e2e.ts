@@ -73,6 +73,12 @@ test.describe('custom colour and eyedropper', () => {
     await tap(page, finger, page.getByRole('button', { name: 'Pick a colour from the drawing' }));
     await expect(page.locator('[data-eyedropper]')).toBeVisible();
     await shot(page, 'eyedropper');
+    // Escape puts it away; the colour stays as it was.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-eyedropper]')).toHaveCount(0);
+    await openColours(page, finger);
+    await tap(page, finger, page.getByRole('button', { name: 'Pick a colour from the drawing' }));
+    await expect(page.locator('[data-eyedropper]')).toBeVisible();
 
     // The seeded box lies around (48, 27) of the frame.
     const onBox = await framePointOnPage(page, { x: 48, y: 27 });

@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { Project } from '../../../common/data/project/project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { useModelInstance } from '../../../common/ui/use-model';
@@ -35,6 +35,14 @@ function EyedropperSurface(props: { eyedropper: EyedropperModel }) {
   const { imageEngine } = useAppServices();
   const finger = useRef<number>(undefined);
   const [loupe, setLoupe] = useState<{ at: Point; color: number } | undefined>(undefined);
+  // A tablet's keyboard: Escape puts the eyedropper away.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') eyedropper.finish();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [eyedropper]);
 
   /** The layers as drawn, bottom first; the easel's own frame in its latest image. */
   const layers = (): SampledLayer[] => {
