@@ -38,6 +38,8 @@ describe('FlipPlayerModel', () => {
     // Past the scene's end it starts over.
     clock.tick(500);
     expect([player.time, names(player.frames)]).toEqual([milliseconds(100), ['a', 'x']]);
+    expect(names(player.framesAhead(milliseconds(500)))).toEqual(['b', 'x']);
+    expect(names(player.framesAhead(milliseconds(950)))).toEqual(['a', 'x']);
     // Told only of play and of each new picture, not of every display frame.
     expect(notified).toBe(3);
     expect(top.frameSeq.playhead).toBe(milliseconds(700));

@@ -43,6 +43,11 @@ export class FlipPlayerModel extends Listenable {
     return this.scene.visibleOpacities;
   }
 
+  /** The frames that show `aheadUs` from now, going round; to be read before their time. */
+  framesAhead(aheadUs: Duration): readonly Frame[] {
+    return this.scene.framesAt((this.offset + aheadUs) % this.scene.duration);
+  }
+
   /** Starts from the scene's beginning. */
   play(): void {
     if (this.isPlaying || this.isDisposed || this.scene.duration <= 0) return;

@@ -6,6 +6,9 @@ import { useModelInstance } from '../../../common/ui/use-model';
 import { EaselModel } from '../../data/easel-model';
 import { FlipPlayerModel } from '../../data/flip-player-model';
 
+/** Pictures are asked for this far ahead, so they are read before they are due. */
+const LOOKAHEAD_US = 300_000;
+
 /**
  * While the scene plays in place, its pictures over the easel where the frame is shown, at the
  * user's zoom, pan and turn. A touch anywhere on the easel stops it and draws nothing.
@@ -59,6 +62,7 @@ function FlipPlaybackCanvas(props: { flip: FlipPlayerModel }) {
         drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
       }
       ctx.globalAlpha = 1;
+      for (const frame of flip.framesAhead(LOOKAHEAD_US)) pictures.image(frame, 'lookahead');
     };
     const invalidate = () => {
       request ??= requestAnimationFrame(paint);
