@@ -122,9 +122,10 @@ export class EaselPaintCache {
 }
 
 /**
- * Paints the easel: a white frame with every visible layer's current frame, bottom layer first;
- * in the active layer's place the onion skins (by default before red, after green), the easel's frame with
- * the strokes not yet applied, and the lasso's floating image; then the brush cursor.
+ * Paints the easel: a white frame with every visible layer's current frame at its opacity,
+ * bottom layer first; in the active layer's place the onion skins (by default before red, after
+ * green), the easel's frame with the strokes not yet applied, and the lasso's floating image;
+ * then the brush cursor.
  */
 export function paintEasel(
   ctx: CanvasRenderingContext2D,
