@@ -64,6 +64,8 @@ export class DrawingSession {
       },
     );
     this.lasso = new LassoModel(this.easel, headerHeight, services);
+    // A layer locked on an earlier visit stays locked from the first touch.
+    this.easel.setLocked(this.stack.activeLayerLocked);
     this.flip = new FlipPlayerModel(scene, services.frameClock);
     this.recentColors = new RecentColorsModel(preferences);
 
