@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { button, framePointOnPage, openDrawing, shot, type Point } from './harness/drawing-setup';
+import {
+  button,
+  Fingers,
+  framePointOnPage,
+  lerp,
+  openDrawing,
+  shot,
+  type Point,
+} from './harness/drawing-setup';
 import { tap } from './harness/reel-setup';
 import { centreOf, Finger } from './harness/touch';
 
@@ -41,6 +49,22 @@ test.describe('flip and play on the drawing screen', () => {
     await finger.drag(start, { x: start.x + 24 * 2 + 12, y: start.y }, 10);
     await expect.poll(() => current(page)).toBe('1');
     await expect(page.locator('[data-flip-playback]')).toHaveCount(0);
+
+    // While the lasso's menu is up, the bar makes room for it.
+    await tap(page, finger, button(page, 'Lasso'));
+    const corners = await Promise.all(
+      [
+        { x: 100, y: 60 },
+        { x: 250, y: 60 },
+        { x: 250, y: 150 },
+        { x: 100, y: 150 },
+        { x: 100, y: 60 },
+      ].map((p) => framePointOnPage(page, p)),
+    );
+    const fingers = await Fingers.of(page);
+    await fingers.path(corners.flatMap((c, i) => [c, lerp(c, corners[i + 1] ?? c, 0.5)]));
+    await expect(page.getByRole('menu').getByRole('button', { name: 'Transform' })).toBeVisible();
+    await expect(page.locator('[data-flip-controls]')).toHaveCount(0);
   });
 
   test('plays the scene in place until the easel is touched, which draws nothing', async ({
@@ -54,9 +78,14 @@ test.describe('flip and play on the drawing screen', () => {
     await expect(page.locator(overlay)).toBeVisible();
     // The first frame's red box first, then the second's green one a second later.
     await expect.poll(() => shownColour(page, boxOf(0), overlay)).toEqual([0xe5, 0x39, 0x35]);
-    await expect
-      .poll(() => shownColour(page, boxOf(1), overlay), { timeout: 3000 })
-      .toEqual([0x43, 0xa0, 0x47]);
+    // Watched every 50 ms for 3 s: the green box of the second second comes up.
+    let green = false;
+    for (let t = 0; t < 3000 && !green; t += 50) {
+      const seen = await shownColour(page, boxOf(1), overlay);
+      green = seen.join() === [0x43, 0xa0, 0x47].join();
+      if (!green) await page.waitForTimeout(50);
+    }
+    expect(green).toBe(true);
     await shot(page, 'flip-playing');
     await expect(button(page, 'Stop playing')).toBeVisible();
     // The reel stays on the frame being drawn.

@@ -3,6 +3,8 @@ import { useRef, useSyncExternalStore, type PointerEvent } from 'react';
 import { Icon } from '../../../common/ui/icon';
 import { useModel, useModelInstance } from '../../../common/ui/use-model';
 import { FlipPlayerModel } from '../../data/flip-player-model';
+import { LassoModel } from '../../data/lasso/lasso-model';
+import { useSelect } from '../easel/use-select';
 import { ReelStackModel } from '../../data/reel-stack-model';
 import './flip.css';
 
@@ -24,6 +26,8 @@ export function FlipControls() {
   const stack = useModel(ReelStackModel);
   const flip = useModelInstance(FlipPlayerModel);
   const playing = useSyncExternalStore(flip.subscribe, () => flip.isPlaying);
+  // The lasso's menu takes the side of the screen meanwhile (a column in landscape).
+  const lassoing = useSelect(useModelInstance(LassoModel), (l) => l.showLassoMenu);
   const reel = stack.activeReel;
   const drag = useRef<{ id: number; x: number; from: number; moved: boolean }>(undefined);
 
@@ -63,6 +67,7 @@ export function FlipControls() {
     drag.current = undefined;
   };
 
+  if (lassoing) return null;
   return (
     <div
       className="flip-controls"
