@@ -289,6 +289,26 @@ describe('EaselModel view', () => {
     expect(shown.y).toBeCloseTo(70, 9);
   });
 
+  it('zooms to 100 % about the middle of the easel, and puts a saved view back', async () => {
+    const { easel, clock } = await setUp(
+      await paintedFrame(imageEngine, '/documents/p/frame1.png', 1920, 1080),
+    );
+    easel.updateSize({ width: 1000, height: 800 });
+    clock.tick(16);
+    const fitted = easel.view;
+    const middle = easel.toFramePoint({ x: 500, y: 400 });
+    easel.zoomTo(1);
+    expect([easel.canvasScale, easel.isFittedToScreen]).toEqual([1, false]);
+    const still = easel.toFramePoint({ x: 500, y: 400 });
+    expect(still.x).toBeCloseTo(middle.x, 9);
+    expect(still.y).toBeCloseTo(middle.y, 9);
+    easel.zoomTo(20);
+    expect(easel.canvasScale).toBe(8);
+    easel.restoreView(fitted);
+    expect(easel.view).toEqual(fitted);
+    expect(easel.isFittedToScreen).toBe(true);
+  });
+
   it('maps the frame corner shown on screen back to (0, 0) at any scale and rotation', async () => {
     const { easel } = await setUp();
     for (const [scale, rotation] of [
@@ -375,6 +395,33 @@ describe('EaselModel gestures', () => {
     await easel.whenIdle();
     const pixel = await pixelReader(imageEngine, easel.historyStack.current);
     expect([pixel(32, 20)[3], pixel(32, 2)]).toEqual([0, [0, 0, 255, 255]]);
+  });
+
+  it('refuses strokes and lasso outlines on a locked layer, counting each refusal', async () => {
+    const { easel, toolbox } = await setUp();
+    easel.setLocked(true);
+    draw(easel, [
+      { x: 5, y: 5 },
+      { x: 40, y: 30 },
+    ]);
+    easel.updateSelectedTool(toolbox.lasso);
+    draw(easel, [
+      { x: 0, y: 0 },
+      { x: 40, y: 0 },
+      { x: 40, y: 40 },
+    ]);
+    await easel.whenIdle();
+    expect([easel.refusedStrokes, easel.historyStack.images.length]).toEqual([2, 1]);
+    expect(easel.selectionStroke).toBeUndefined();
+    // Unlocked, the same stroke draws.
+    easel.setLocked(false);
+    easel.updateSelectedTool(toolbox.paintBrush);
+    draw(easel, [
+      { x: 5, y: 5 },
+      { x: 40, y: 30 },
+    ]);
+    await easel.whenIdle();
+    expect([easel.refusedStrokes, easel.historyStack.images.length]).toEqual([2, 2]);
   });
 
   it('stores whether a finger may draw', async () => {

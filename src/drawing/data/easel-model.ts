@@ -68,6 +68,8 @@ export class EaselModel extends Listenable {
   private fitted = false;
   private fitRequest: number | undefined;
   private drawingWithFinger: boolean;
+  private layerLocked = false;
+  private refusals = 0;
 
   private strokes: readonly Stroke[] = [];
   /** The stroke the pointer is drawing, until its gesture ends. */
@@ -157,6 +159,30 @@ export class EaselModel extends Listenable {
     return this.drawingWithFinger;
   }
   /** Strokes drawn but not yet part of the frame image, in drawing order; a new list per change. */
+  /** Whether the layer drawn on is locked: strokes and lasso outlines are refused. */
+  get isLocked(): boolean {
+    return this.layerLocked;
+  }
+
+  /** How many strokes were refused on a locked layer; the page tells the user of each. */
+  get refusedStrokes(): number {
+    return this.refusals;
+  }
+
+  /** On a locked layer, counts a refused change (the page tells the user) and answers true. */
+  refuseIfLocked(): boolean {
+    if (!this.layerLocked) return false;
+    this.refusals++;
+    this.notifyListeners();
+    return true;
+  }
+
+  setLocked(locked: boolean): void {
+    if (locked === this.layerLocked) return;
+    this.layerLocked = locked;
+    this.notifyListeners();
+  }
+
   get unappliedStrokes(): readonly Stroke[] {
     return this.strokes;
   }
@@ -219,6 +245,31 @@ export class EaselModel extends Listenable {
     return { offset: this.offset, scale: this.scale, rotation: this.rotation };
   }
 
+  /** Where and how the frame is shown now, and whether that is the fitted view. */
+  get view(): { readonly placement: CanvasPlacement; readonly fitted: boolean } {
+    return { placement: this.placement, fitted: this.fitted };
+  }
+
+  /** Puts the frame back where a `view` saw it: a tap of fingers is no pinch. */
+  restoreView(view: { readonly placement: CanvasPlacement; readonly fitted: boolean }): void {
+    this.offset = view.placement.offset;
+    this.scale = view.placement.scale;
+    this.rotation = view.placement.rotation;
+    this.fitted = view.fitted;
+    this.notifyListeners();
+  }
+
+  /** Zooms to `scale` screen pixels per frame pixel about the middle of the easel. */
+  zoomTo(scale: number): void {
+    if (this.size === undefined) return;
+    const centre = { x: this.size.width / 2, y: this.size.height / 2 };
+    const framePoint = this.toFramePoint(centre);
+    this.scale = clampCanvasScale(scale);
+    this.offset = calcOffsetToMatchPoints(centre, framePoint, this.scale, this.rotation);
+    this.fitted = false;
+    this.notifyListeners();
+  }
+
   onScaleStart(focalPoint: Point): void {
     this.fitted = false;
     this.gestureStartScale = this.scale;
@@ -243,6 +294,7 @@ export class EaselModel extends Listenable {
   onStrokeStart(position: Point): void {
     // A start without an end before it: keep that stroke rather than leave it half drawn.
     if (this.strokeInProgress !== undefined) this.endStrokeInProgress();
+    if (this.refuseIfLocked()) return;
     const p = this.toFramePoint(position);
     const tool = this.tool;
     if (tool instanceof Brush) {
