@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestServices, type TestServices } from '../../../../tests/fixtures/project-fixtures';
 import { MemoryLocks } from '../../../platform/node/memory-locks';
 import { seconds } from '../duration-methods';
-import { NO_SPACE_MESSAGE, WriteFailures } from '../write-failures';
+import { NO_SPACE_MESSAGE, SAVE_FAILED_MESSAGES, WriteFailures } from '../write-failures';
+import { ProjectFolderGoneError } from './project-data-error';
 import { Project } from './project';
 import { PROJECT_LOCKED_MESSAGE } from './project-guards';
 import { AUTOSAVE_INTERVAL_MS } from './project-storage';
@@ -23,24 +24,38 @@ describe('a close refused for lack of space', () => {
     services.failingWrites.add(project.dataFile);
 
     await expect(project.saveAndClose()).rejects.toMatchObject({ code: 'no-space' });
-    expect(writeFailures.current?.message).toBe(NO_SPACE_MESSAGE);
+    expect(writeFailures.current?.message).toBe(SAVE_FAILED_MESSAGES.noSpace);
+    expect(writeFailures.current?.message).toContain(NO_SPACE_MESSAGE);
     expect(project.scenes?.at(0).duration).toBe(seconds(7));
     await expect(
       new Project(project.directory, { ...services, locks: locks.otherWindow() }).open(),
     ).rejects.toThrow(PROJECT_LOCKED_MESSAGE);
-    expect(await services.fileSystem.exists(project.dataFile)).toBe(false);
+    expect(await services.fileSystem.readText(project.dataFile)).not.toContain('0:00:07.000000');
 
     services.failingWrites.clear();
     services.timers.fire(AUTOSAVE_INTERVAL_MS);
     await expect
-      .poll(() => services.fileSystem.exists(project.dataFile), { timeout: 10_000 })
-      .toBe(true);
-    expect(await services.fileSystem.readText(project.dataFile)).toContain('0:00:07.000000');
+      .poll(() => services.fileSystem.readText(project.dataFile), { timeout: 10_000 })
+      .toContain('0:00:07.000000');
   });
 
-  it('shows nothing for other failures, which go on to the error handler', () => {
+  it.each([
+    [
+      'a full disk',
+      Object.assign(new Error('QuotaExceededError'), { name: 'QuotaExceededError' }),
+      SAVE_FAILED_MESSAGES.noSpace,
+    ],
+    [
+      'a folder gone',
+      new ProjectFolderGoneError('/documents/project_1'),
+      SAVE_FAILED_MESSAGES.folderGone,
+    ],
+    ['any other failure', new Error('disk on fire'), SAVE_FAILED_MESSAGES.other],
+  ])("shows %s in the app's words, never the raw error", (_case, error, message) => {
     const failures = new WriteFailures();
-    expect(failures.report(new Error('disk on fire'))).toBe(false);
+    expect(failures.report(error)).toBe(true);
+    expect(failures.current?.message).toBe(message);
+    failures.saved();
     expect(failures.current).toBeUndefined();
   });
 });
