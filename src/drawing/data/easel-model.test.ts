@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inMilliseconds } from '../../common/data/duration-methods';
 import { systemTimers } from '../../platform/timers';
 import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
 import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';
 import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
-import { EaselModel } from './easel-model';
+import { EaselModel, SAVE_DELAY } from './easel-model';
 import type { Frame } from '../../common/data/project/frame';
 import { fillWith, paintedFrame, pixelReader } from './frame/frame-testing';
 import type { Point } from './path/geometry';
@@ -30,8 +31,14 @@ beforeEach(async () => {
   await fileSystem.createDirectory('/documents/p');
 });
 
+const SAVE_MS = inMilliseconds(SAVE_DELAY);
+
+// Easels of the test: a write still waiting on its short timer lands before the folder goes.
+const easels: EaselModel[] = [];
+
 afterEach(async () => {
   vi.useRealTimers();
+  await Promise.allSettled(easels.splice(0).map((easel) => easel.flushSave()));
   await fileSystem.destroy();
 });
 
@@ -47,6 +54,7 @@ async function setUp(frame?: Frame, preferences = new MemoryPreferencesStore()):
     preferences,
     { fileSystem, imageEngine, timers: systemTimers, frameClock: clock, crashReporter },
   );
+  easels.push(easel);
   return { easel, toolbox, published, clock, fileSystem, crashReporter, preferences };
 }
 
@@ -214,16 +222,16 @@ describe('EaselModel render failures', () => {
 });
 
 describe('EaselModel saving', () => {
-  it('writes the PNG 2 s after the last change, and at once when switching frames', async () => {
+  it('writes the PNG a quarter second after the last change, and at once when switching frames', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { easel } = await setUp();
     const file = '/documents/p/frame1.png';
     draw(easel, tap(10, 10));
     await easel.whenIdle();
-    await vi.advanceTimersByTimeAsync(1500);
+    await vi.advanceTimersByTimeAsync(SAVE_MS - 50);
     draw(easel, tap(20, 10));
     await easel.whenIdle();
-    await vi.advanceTimersByTimeAsync(1999);
+    await vi.advanceTimersByTimeAsync(SAVE_MS - 1);
     expect(await fileSystem.exists(file)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(async () => expect(await fileSystem.exists(file)).toBe(true), {
@@ -232,7 +240,7 @@ describe('EaselModel saving', () => {
 
     draw(easel, tap(30, 10));
     await easel.whenIdle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(SAVE_MS / 2);
     easel.updateFrame(await paintedFrame(imageEngine, '/documents/p/frame2.png', 64, 48));
     expect(easel.saveDebouncer.isActive).toBe(false);
     await easel.whenIdle();

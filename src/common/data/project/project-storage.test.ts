@@ -10,6 +10,8 @@ import { seconds } from '../duration-methods';
 import { Project } from './project';
 import { AUTOSAVE_INTERVAL_MS } from './project-storage';
 import { ProjectDataError } from './project-data-error';
+import { damagedFramesMessage } from './damaged-frames';
+import { WriteFailures } from '../write-failures';
 import { SaveDataFormatError } from './save-data-json';
 
 let services: TestServices;
@@ -176,6 +178,19 @@ describe('opening', () => {
     expect(project.pictures.isDamaged(broken)).toBe(true);
     await project.save();
     expect(await services.fileSystem.readText(broken.file)).toBe('x');
+  });
+
+  it('tells on screen how many frames could not be read, once the background reading found them', async () => {
+    const writeFailures = new WriteFailures();
+    const folder = (await projectWith(twoScenes, ['frame1.png'])).directory;
+    await services.fileSystem.writeText(`${folder}/frame3.png`, 'not a picture');
+    const project = new Project(folder, { ...services, writeFailures });
+    await project.open();
+    await project.pictures.whenIdle();
+    expect(writeFailures.current?.message).toBe(damagedFramesMessage(2));
+    expect(damagedFramesMessage(2)).toMatch(/^2 frames of this project could not be read/);
+    await project.saveAndClose();
+    expect(await services.fileSystem.readText(`${folder}/frame3.png`)).toBe('not a picture');
   });
 
   it('gives a damaged frame that is drawn on its new picture in its own file', async () => {

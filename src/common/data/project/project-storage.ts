@@ -20,6 +20,7 @@ import { ProjectSaveData } from './project-save-data';
 import { decodeSaveDataText, type JsonObject } from './save-data-json';
 import { checkSaveDataLimits, checkSaveDataSize } from './save-data-limits';
 import { ProjectDataError, ProjectFolderGoneError } from './project-data-error';
+import { stopTellingDamagedFrames, tellDamagedFrames } from './damaged-frames';
 import { SaveDataTranscoder } from './save-data-transcoder';
 import { Scene } from './scene';
 import { PlayMode, SceneLayer } from './scene-layer';
@@ -69,6 +70,7 @@ export async function openProject(project: Project): Promise<void> {
   startAutosave(project);
   flushWhenHidden(project);
   rescueWhenLeaving(project);
+  tellDamagedFrames(project);
 }
 
 async function loadContent(project: Project): Promise<void> {
@@ -352,6 +354,7 @@ function freeMemory(project: Project): void {
   forgetThumbnailSources(project);
   stopFlushWhenHidden(project);
   stopRescueWhenLeaving(project);
+  stopTellingDamagedFrames(project);
   releaseOpenLock(project);
 }
 
