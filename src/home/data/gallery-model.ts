@@ -4,6 +4,7 @@ import { withProjectLock } from '../../common/data/project/project-guards';
 import type { ProjectServices } from '../../common/data/project/project-services';
 import { FileSystemError } from '../../platform/file-system';
 import { joinPath } from '../../platform/path';
+import { rescuePictures, type RescueResult } from './picture-rescue';
 
 // A copy is made, and a project destroyed, under a folder name that is no project's, so a tab
 // killed halfway leaves no half-made or half-deleted project in the gallery, only a leftover
@@ -104,6 +105,42 @@ export class GalleryModel extends Listenable {
       this.list.unshift(project);
       this.notifyListeners();
       return project;
+    }
+  }
+
+  /**
+   * Makes a new project, listed first, of the pictures found in the folder of `project`, whose
+   * save data is missing or unreadable: one layer, oldest picture first. That folder is only
+   * read; nothing in it is changed or deleted.
+   */
+  async rescuePictures(project: Project): Promise<{ project: Project } & RescueResult> {
+    this.requireMember(project);
+    const fs = this.services.fileSystem;
+    const parent = this.requireDirectory();
+    for (let epoch = Math.floor(this.services.timers.now()); ; epoch++) {
+      const copying = joinPath(parent, directoryName(epoch) + COPYING_SUFFIX);
+      if (await this.epochTaken(epoch)) continue;
+      try {
+        await fs.createDirectory(copying);
+      } catch (error) {
+        if (error instanceof FileSystemError && error.code === 'exists') continue;
+        throw error;
+      }
+      const done = await withProjectLock(this.services, epoch, async () => {
+        try {
+          const result = await withProjectLock(this.services, project.creationEpoch, () =>
+            rescuePictures(fs, project.directory, copying),
+          );
+          return { ...result, folder: await this.nameCopy(copying, epoch) };
+        } catch (error) {
+          await fs.delete(copying, { recursive: true }).catch(() => undefined);
+          throw error;
+        }
+      });
+      const rescued = new Project(done.folder, this.services);
+      this.list.unshift(rescued);
+      this.notifyListeners();
+      return { project: rescued, rescued: done.rescued, skipped: done.skipped };
     }
   }
 
