@@ -74,7 +74,8 @@ export class WriteFailures extends Listenable {
   /** A save landed after failures: a failure message still up goes. */
   saved(): void {
     if (this.shown === undefined) return;
-    if (!Object.values(SAVE_FAILED_MESSAGES).includes(this.shown.message as never)) return;
+    const failures: readonly string[] = Object.values(SAVE_FAILED_MESSAGES);
+    if (!failures.includes(this.shown.message)) return;
     this.dismiss();
   }
 

@@ -7,7 +7,6 @@ import {
   type TestServices,
 } from '../../../tests/fixtures/project-fixtures';
 import { pngRead, pngWrite } from '../../common/data/io/png';
-import { Project } from '../../common/data/project/project';
 import { ProjectDataError } from '../../common/data/project/project-data-error';
 import { MAX_FRAMES } from '../../common/data/project/save-data-limits';
 import { joinPath } from '../../platform/path';
@@ -17,7 +16,7 @@ let services: TestServices;
 beforeEach(async () => {
   services = await createTestServices();
 });
-afterEach(() => services.fileSystem.destroy());
+afterEach(() => services.node.destroy());
 
 const docs = '/documents';
 
