@@ -16,6 +16,17 @@ export const SAVE_FAILED_MESSAGES = {
     'is tried again; if this message stays, export the animation as a video to keep it.',
 } as const;
 
+/** What an export that ran out of room says, in place of the browser's own quota text. */
+export const EXPORT_NO_SPACE_MESSAGE =
+  `${NO_SPACE_MESSAGE} The video did not fit: empty the bin or delete a project you no ` +
+  'longer need, then export again.';
+
+/** The reason shown for a failed export: a full disk in the app's words, else the error's own. */
+export function exportFailureReason(error: Error | undefined): string | undefined {
+  if (error === undefined) return undefined;
+  return isNoSpaceError(error) ? EXPORT_NO_SPACE_MESSAGE : error.message;
+}
+
 /** True when a write was refused because the device's storage is full. */
 export function isNoSpaceError(error: unknown): boolean {
   for (let cause = error; cause instanceof Error; cause = cause.cause) {

@@ -61,7 +61,7 @@ export class GalleryModel extends Listenable {
   async duplicateProject(project: Project): Promise<Project> {
     this.requireMember(project);
     // A copy taken while the close still saves could miss the last edits or a file mid-deletion.
-    await project.whenClosesSettled();
+    await this.closeFully(project);
     this.requireMember(project);
     // Another window writing the source meanwhile would make a copy of two different states.
     const copy = await withProjectLock(this.services, project.creationEpoch, () =>
@@ -174,6 +174,16 @@ export class GalleryModel extends Listenable {
     this.notifyListeners();
   }
 
+  /**
+   * Waits for the project's closes; one that failed (a full disk) kept the project in memory and
+   * locked by this window, so it is tried again here: its failure is what the user is told,
+   * rather than that another window has the project.
+   */
+  private async closeFully(project: Project): Promise<void> {
+    await project.whenClosesSettled();
+    if (project.scenes !== undefined && project.shouldClose === true) await project.saveAndClose();
+  }
+
   /** Copies the folder under a name the gallery does not list, then names it as a project. */
   private async copyProject(source: Project): Promise<Project> {
     const fs = this.services.fileSystem;
@@ -260,7 +270,7 @@ export class GalleryModel extends Listenable {
   private async renameInPlace(project: Project, binned: boolean): Promise<void> {
     const remembered = this.list.indexOf(project);
     // A close still saving writes into the folder under its old name.
-    await project.whenClosesSettled();
+    await this.closeFully(project);
     this.requireMember(project);
     const target = joinPath(this.requireDirectory(), directoryName(project.creationEpoch, binned));
     // Binning a binned project keeps its name; there is nothing to rename. A window that has

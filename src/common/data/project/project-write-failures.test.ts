@@ -2,10 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestServices, type TestServices } from '../../../../tests/fixtures/project-fixtures';
 import { MemoryLocks } from '../../../platform/node/memory-locks';
 import { seconds } from '../duration-methods';
-import { NO_SPACE_MESSAGE, SAVE_FAILED_MESSAGES, WriteFailures } from '../write-failures';
+import {
+  isNoSpaceError,
+  NO_SPACE_MESSAGE,
+  SAVE_FAILED_MESSAGES,
+  WriteFailures,
+} from '../write-failures';
 import { ProjectFolderGoneError } from './project-data-error';
 import { Project } from './project';
-import { PROJECT_LOCKED_MESSAGE } from './project-guards';
+import { PROJECT_LOCKED_MESSAGE, ProjectLockedError } from './project-guards';
+import { GalleryModel } from '../../../home/data/gallery-model';
 import { AUTOSAVE_INTERVAL_MS } from './project-storage';
 
 let services: TestServices;
@@ -37,6 +43,27 @@ describe('a close refused for lack of space', () => {
     await expect
       .poll(() => services.fileSystem.readText(project.dataFile), { timeout: 10_000 })
       .toContain('0:00:07.000000');
+  });
+
+  it('makes a copy wait for the close to be tried again, and says the disk is full, not that another window has it', async () => {
+    const here = { ...services, locks: new MemoryLocks() };
+    const gallery = new GalleryModel(here);
+    await gallery.init('/documents');
+    const project = await gallery.addProject();
+    await project.open();
+    project.scenes!.changeSpanDurationAt(0, seconds(7));
+    services.failingWrites.add(project.dataFile);
+    await expect(project.saveAndClose()).rejects.toMatchObject({ code: 'no-space' });
+
+    const refused: unknown = await gallery.duplicateProject(project).catch((e: unknown) => e);
+    expect(isNoSpaceError(refused)).toBe(true);
+    expect(refused).not.toBeInstanceOf(ProjectLockedError);
+    expect(gallery.projects).toHaveLength(1);
+
+    services.failingWrites.clear();
+    const copy = await gallery.duplicateProject(project);
+    expect(await services.fileSystem.readText(copy.dataFile)).toContain('0:00:07.000000');
+    expect(project.scenes).toBeUndefined();
   });
 
   it.each([
