@@ -262,13 +262,17 @@ export async function safetyCloseOpen(): Promise<void> {
 }
 
 /** The easel's delay before a changed frame image is written. */
-const FRAME_WRITE_DELAY_MS = 2000;
+const FRAME_WRITE_DELAY_MS = 250;
 
 /**
  * Opens the project and changes it as the drawing screen does: the scene's description now, the
- * frame pictures in memory, each written 2 s later unless a save or a hidden page writes it first.
+ * frame pictures in memory, each written a quarter second later unless a save or a hidden page writes it first.
  */
-export async function safetyEditLikeEasel(epoch: number, marker: number): Promise<void> {
+export async function safetyEditLikeEasel(
+  epoch: number,
+  marker: number,
+  frameDelayMs = FRAME_WRITE_DELAY_MS,
+): Promise<void> {
   const s = await ready();
   const project = findProject(s, epoch);
   await project.open();
@@ -286,7 +290,7 @@ export async function safetyEditLikeEasel(epoch: number, marker: number): Promis
       frameWrites.push(by);
     };
     const stop = project.addPendingWriter(() => once('flush'));
-    s.services.timers.setTimeout(() => void once('timer'), FRAME_WRITE_DELAY_MS);
+    s.services.timers.setTimeout(() => void once('timer'), frameDelayMs);
   }
 }
 
