@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { harnessCaller, openHarness } from './harness-page';
 import type * as Safety from './harness/safety.harness';
+import { pageAnimationsDone } from './harness/settle';
 import { centreOf, Finger } from './harness/touch';
 
 const call = harnessCaller<typeof Safety>();
@@ -161,6 +162,7 @@ test.describe('storage', () => {
 
     // Leaving saves and closes the project: refused, and said so with what to do.
     await page.goBack();
+    await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
     const bar = page.locator('.write-failure-bar');
     await expect(bar).toContainText('Not enough storage space.');
     await expect(bar).toContainText('empty the bin');
@@ -170,8 +172,13 @@ test.describe('storage', () => {
 
     // Room again: opened and left once more, the project is saved whole.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-    await page.locator('.project-thumbnail').tap();
-    await expect(page.locator('[data-page="editing"]')).toBeVisible();
+    // The home page has slid in once its animations are done; a tap before then is not taken.
+    await pageAnimationsDone(page);
+    // A tap while the gallery still settles may be taken for the start of a scroll: tap again.
+    await expect(async () => {
+      await page.locator('.project-thumbnail').tap();
+      await expect(page.locator('[data-page="editing"]')).toBeVisible({ timeout: 2000 });
+    }).toPass();
     await page.goBack();
     await expect.poll(() => fileNames(page, folder!)).toContain('thumbnail.png');
   });

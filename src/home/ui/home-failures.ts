@@ -22,10 +22,10 @@ export interface FailureAction {
 }
 
 /** What the home screen says when a project's save data is missing or unreadable. */
-export function projectDataMessage(error: ProjectDataError): string {
+export function projectDataMessage(error: ProjectDataError): string | undefined {
   const what = error.kind === 'missing' ? 'is missing' : 'is damaged';
-  if (error.pictureCount === 0)
-    return `This project's save data ${what}, and it holds no pictures.`;
+  // Nothing to rescue: the plain message says it all.
+  if (error.pictureCount === 0) return undefined;
   const pictures = error.pictureCount === 1 ? 'its picture' : `its ${error.pictureCount} pictures`;
   return (
     `This project's save data ${what}, so it cannot open. Nothing in it was changed: ` +
@@ -63,7 +63,7 @@ export class HomeFailures extends Listenable {
 
 function failureMessage(error: unknown, fallback: string): string {
   if (error instanceof ProjectLockedError) return error.message;
-  if (error instanceof ProjectDataError) return projectDataMessage(error);
+  if (error instanceof ProjectDataError) return projectDataMessage(error) ?? fallback;
   if (isNoSpaceError(error)) return NO_SPACE_MESSAGE;
   return fallback;
 }
