@@ -1,10 +1,16 @@
 import { Listenable } from '../../common/data/listenable';
-import { directoryName, Project, validProjectDirectory } from '../../common/data/project/project';
+import {
+  DATA_FILE_NAME,
+  directoryName,
+  Project,
+  validProjectDirectory,
+} from '../../common/data/project/project';
 import { withProjectLock } from '../../common/data/project/project-guards';
 import type { ProjectServices } from '../../common/data/project/project-services';
 import { FileSystemError } from '../../platform/file-system';
 import { joinPath } from '../../platform/path';
 import { rescuePictures, type RescueResult } from './picture-rescue';
+import { isUnfinished, markFinished, markUnfinished } from './staging-mark';
 
 // A copy is made, and a project destroyed, under a folder name that is no project's, so a tab
 // killed halfway leaves no half-made or half-deleted project in the gallery, only a leftover
@@ -12,7 +18,7 @@ import { rescuePictures, type RescueResult } from './picture-rescue';
 const COPYING_SUFFIX = '_copying';
 const DESTROYING_SUFFIX = '_destroying';
 // Project files are unpacked the same way (project-backup-model.ts).
-const LEFTOVER = /^project_([0-9]+)_(?:copying|destroying|unpacking)$/;
+const LEFTOVER = /^project_([0-9]+)_(copying|destroying|unpacking)$/;
 
 /**
  * Every project in the projects folder, in the gallery and in the bin, in display order. The
@@ -101,6 +107,7 @@ export class GalleryModel extends Listenable {
         if (error instanceof FileSystemError && error.code === 'exists') continue;
         throw error;
       }
+      await markFinished(fs, target);
       const project = new Project(target, this.services);
       this.list.unshift(project);
       this.notifyListeners();
@@ -126,6 +133,7 @@ export class GalleryModel extends Listenable {
         if (error instanceof FileSystemError && error.code === 'exists') continue;
         throw error;
       }
+      await markUnfinished(fs, copying);
       const done = await withProjectLock(this.services, epoch, async () => {
         try {
           const result = await withProjectLock(this.services, project.creationEpoch, () =>
@@ -197,6 +205,7 @@ export class GalleryModel extends Listenable {
         if (error instanceof FileSystemError && error.code === 'exists') continue;
         throw error;
       }
+      await markUnfinished(fs, copying);
       // Held while copying, so that another window starting up leaves this folder alone.
       const copied = await withProjectLock(this.services, epoch, async () => {
         try {
@@ -222,6 +231,7 @@ export class GalleryModel extends Listenable {
       const target = joinPath(this.requireDirectory(), directoryName(next));
       try {
         await this.services.fileSystem.renameDirectory(copying, target);
+        await markFinished(this.services.fileSystem, target);
         return target;
       } catch (error) {
         // A project made in the same millisecond took the name meanwhile.
@@ -240,15 +250,24 @@ export class GalleryModel extends Listenable {
     );
   }
 
-  /** Removes copies and deletions that a killed tab left halfway, unless a window works on them. */
+  /**
+   * Removes copies and deletions that a killed tab left halfway, unless a window works on them.
+   * A copy or unpacked file is removed only while it is marked unfinished (or holds no save data
+   * at all): a finished project that shows under such a name is kept.
+   */
   private async removeLeftovers(directory: string): Promise<void> {
     const fs = this.services.fileSystem;
     for (const entry of await fs.list(directory)) {
-      const epoch = LEFTOVER.exec(entry.name)?.[1];
+      const match = LEFTOVER.exec(entry.name);
+      const epoch = match?.[1];
       if (entry.kind !== 'directory' || epoch === undefined) continue;
-      await withProjectLock(this.services, Number(epoch), () =>
-        fs.delete(entry.path, { recursive: true }),
-      ).catch(() => undefined);
+      await withProjectLock(this.services, Number(epoch), async () => {
+        const halfMade =
+          match?.[2] === 'destroying' ||
+          (await isUnfinished(fs, entry.path)) ||
+          !(await fs.exists(joinPath(entry.path, DATA_FILE_NAME)));
+        if (halfMade) await fs.delete(entry.path, { recursive: true });
+      }).catch(() => undefined);
     }
   }
 

@@ -7,6 +7,7 @@ import { SaveDataTranscoder } from '../../common/data/project/save-data-transcod
 import type { FileSystem } from '../../platform/file-system';
 import { baseName, isPlainFileName, joinPath } from '../../platform/path';
 import { ProjectArchiveError, type ArchiveProgress } from './project-archive';
+import { markUnfinished } from './staging-mark';
 import {
   pngProblem,
   pngSize,
@@ -189,6 +190,7 @@ export async function unpackProjectArchive(
 
     await fileSystem.createDirectory(folder);
     created = true;
+    await markUnfinished(fileSystem, folder);
     if (sounds.length > 0) await fileSystem.createDirectory(joinPath(folder, SOUNDS_FOLDER_NAME));
     let done = 0;
     let next = 0;

@@ -23,6 +23,7 @@ import { ProjectArchiveError } from './project-archive';
 import { DEFAULT_ARCHIVE_LIMITS } from './project-archive-import';
 import { ProjectBackupModel } from './project-backup-model';
 import { readZipDirectory } from './zip-reader';
+import { UNFINISHED_MARK } from './staging-mark';
 
 const docs = '/documents';
 const W = 64;
@@ -151,10 +152,28 @@ describe('saving a project as a file and opening it again', () => {
     const leftover = joinPath(docs, 'project_1700000000000_unpacking');
     await services.fileSystem.createDirectory(leftover);
     await services.fileSystem.writeText(joinPath(leftover, 'project_data.json'), saveData('/x'));
+    // Marked unfinished, as an unpacking is until it is named.
+    await services.fileSystem.writeText(joinPath(leftover, UNFINISHED_MARK), '');
     const next = new GalleryModel(services);
     await next.init(docs);
     expect(next.projects).toEqual([]);
     expect(await services.fileSystem.exists(leftover)).toBe(false);
+  });
+
+  it('keeps a finished project that shows under a staging name, as after a lost name table', async () => {
+    const source = await sourceProject();
+    const file = await savedFile(source);
+    picker.answer(file);
+    const imported = (await backup.openFile())!;
+    // The real folder of an imported project in OPFS keeps its staging name; were the table
+    // that names it lost, it would show under that name.
+    expect(await services.fileSystem.exists(joinPath(imported.directory, UNFINISHED_MARK))).toBe(
+      false,
+    );
+    const staged = joinPath(docs, 'project_1700000000000_unpacking');
+    await services.fileSystem.renameDirectory(imported.directory, staged);
+    await new GalleryModel(services).init(docs);
+    expect(await relativeFiles(staged)).toContain('frame1001.png');
   });
 
   it('refuses a project that was never saved, and passes on a cancelled share sheet', async () => {
