@@ -222,8 +222,8 @@ export async function updateSaveDataOnDisk(project: Project): Promise<void> {
       if (text === project.lastSavedData) return;
       // The pictures first: the document must never name a frame whose file is not written yet
       // (a copied frame, a new one), or a kill in between would leave it without its picture.
-      await project.pictures.writeAll();
       await checkFolderStillThere(project);
+      await project.pictures.writeAll();
       // The port writes atomically: a failed write keeps the previous document whole.
       await project.services.fileSystem.writeText(project.dataFile, text);
       project.lastSavedData = text;

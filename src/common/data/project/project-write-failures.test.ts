@@ -45,6 +45,21 @@ describe('a close refused for lack of space', () => {
       .toContain('0:00:07.000000');
   });
 
+  it('never makes a new empty folder for an open project whose folder is gone, and says so', async () => {
+    const writeFailures = new WriteFailures();
+    const project = await Project.createIn('/documents', { ...services, writeFailures });
+    await project.open();
+    project.scenes!.changeSpanDurationAt(0, seconds(7));
+    await services.fileSystem.delete(project.directory, { recursive: true });
+
+    await expect(project.updateSaveDataOnDisk()).rejects.toBeInstanceOf(ProjectFolderGoneError);
+    await expect(project.saveAndClose()).rejects.toBeInstanceOf(ProjectFolderGoneError);
+    expect(writeFailures.current?.message).toBe(SAVE_FAILED_MESSAGES.folderGone);
+    expect(await services.fileSystem.exists(project.directory)).toBe(false);
+    // The work stays in memory for an export.
+    expect(project.scenes?.at(0).duration).toBe(seconds(7));
+  });
+
   it('makes a copy wait for the close to be tried again, and says the disk is full, not that another window has it', async () => {
     const here = { ...services, locks: new MemoryLocks() };
     const gallery = new GalleryModel(here);
