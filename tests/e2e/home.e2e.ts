@@ -43,7 +43,7 @@ async function folderFiles(page: Page, name: string): Promise<string[]> {
     const files: string[] = [];
     for await (const [file, handle] of folder.entries()) {
       if (handle.kind === 'file')
-        files.push(`${file} ${(await (handle as FileSystemFileHandle).getFile()).size}`);
+        files.push(`${file} ${(await (handle).getFile()).size}`);
     }
     return files.sort();
   }, name);
@@ -160,7 +160,7 @@ test.describe('home screen', () => {
       for await (const [name, handle] of documents.entries()) {
         if (handle.kind !== 'directory' || name === 'project_1600000000000') continue;
         if (!name.startsWith('project_')) continue;
-        const folder = handle as FileSystemDirectoryHandle;
+        const folder = handle;
         const data = await (await folder.getFileHandle('project_data.json')).getFile();
         return JSON.parse(await data.text()) as {
           scenes: { layers: { frames: { file_name: string }[] }[] }[];
