@@ -107,7 +107,7 @@ async function repaint(
 }
 
 export type SafetyOperation =
-  'autosave' | 'saveAndClose' | 'frameImage' | 'bin' | 'duplicate' | 'destroy';
+  'autosave' | 'saveAndClose' | 'frameImage' | 'newFrame' | 'bin' | 'duplicate' | 'destroy';
 
 /**
  * Gets an operation ready without writing anything: opens the project and changes it in memory
@@ -147,6 +147,23 @@ async function prepared(
   await source.open();
   s.project = source;
   const sequence = source.scenes!;
+  if (operation === 'newFrame') {
+    // As the reel and the easel do: a new blank frame with its file, drawn on, then the
+    // autosave's write, which puts the picture on disk before the save data naming it.
+    return async () => {
+      const frame = await source.createNewFrame();
+      const reel = sequence.at(0).layers[0]!.frameSeq;
+      reel.insert(reel.length, frame);
+      const { width, height } = source.frameSize!;
+      const surface = s.services.imageEngine.createSurface(width, height);
+      const [r, g, b] = markerColour(marker);
+      surface.context.fillStyle = `rgb(${r}, ${g}, ${b})`;
+      surface.context.fillRect(0, 0, width, height);
+      const image = await s.services.imageEngine.imageFromSurface(surface);
+      reel.swapSpanAt(reel.length - 1, frame.copyWith({ snapshot: image }));
+      await source.updateSaveDataOnDisk();
+    };
+  }
   if (operation !== 'frameImage') {
     sequence.swapSpanAt(0, sequence.at(0).copyWith({ description: `run ${marker}` }));
   }
@@ -190,6 +207,8 @@ export interface SafetyProjectCheck {
   /** The colour of every frame, as the marker it was painted with (-1 for another colour). */
   readonly frameMarkers: number[];
   readonly frameCount: number;
+  /** Frames that opened empty because their file is missing or unreadable. */
+  readonly damaged: number;
   readonly error: string | null;
 }
 
@@ -236,9 +255,11 @@ async function checkProject(
       frameMarkers.push(found);
     }
     const description = project.scenes!.at(0).description ?? null;
-    return { ...base, description, frameMarkers, frameCount: frames.length, error: null };
+    const damaged = project.pictures.damaged.size;
+    return { ...base, description, frameMarkers, frameCount: frames.length, damaged, error: null };
   } catch (error) {
-    return { ...base, description: null, frameMarkers: [], frameCount: 0, error: String(error) };
+    const failed = { description: null, frameMarkers: [], frameCount: 0, damaged: 0 };
+    return { ...base, ...failed, error: String(error) };
   }
 }
 
