@@ -57,10 +57,7 @@ test('refusing zip bombs', async ({ page, browser }) => {
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
   const call = (name: string, ...args: unknown[]) =>
     page.evaluate(
-      ([name, args]) =>
-        (window as unknown as { harness: Harness }).harness[name]!(
-          ...(args),
-        ),
+      ([name, args]) => (window as unknown as { harness: Harness }).harness[name]!(...args),
       [name, args] as const,
     );
   for (const kind of ['says it is huge', 'says it is small', 'entries share one block']) {

@@ -42,8 +42,7 @@ async function folderFiles(page: Page, name: string): Promise<string[]> {
     const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle(name);
     const files: string[] = [];
     for await (const [file, handle] of folder.entries()) {
-      if (handle.kind === 'file')
-        files.push(`${file} ${(await (handle).getFile()).size}`);
+      if (handle.kind === 'file') files.push(`${file} ${(await handle.getFile()).size}`);
     }
     return files.sort();
   }, name);

@@ -152,7 +152,8 @@ async function prepared(
     // autosave's write, which puts the picture on disk before the save data naming it.
     return async () => {
       const frame = await source.createNewFrame();
-      const reel = sequence.at(0).layers[0]!.frameSeq;
+      // At the very end, so that it is the last of the project's frames in timeline order.
+      const reel = sequence.at(sequence.length - 1).layers[0]!.frameSeq;
       reel.insert(reel.length, frame);
       const { width, height } = source.frameSize!;
       const surface = s.services.imageEngine.createSurface(width, height);
