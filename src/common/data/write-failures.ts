@@ -16,6 +16,9 @@ export const SAVE_FAILED_MESSAGES = {
     'is tried again; if this message stays, export the animation as a video to keep it.',
 } as const;
 
+/** What an operation on the home screen (a copy, an opened file) says when it ran out of room. */
+export const HOME_NO_SPACE_MESSAGE = `${NO_SPACE_MESSAGE} Empty the bin or delete a project you no longer need, then try again.`;
+
 /** What an export that ran out of room says, in place of the browser's own quota text. */
 export const EXPORT_NO_SPACE_MESSAGE =
   `${NO_SPACE_MESSAGE} The video did not fit: empty the bin or delete a project you no ` +

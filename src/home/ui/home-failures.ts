@@ -1,7 +1,7 @@
 import { Listenable } from '../../common/data/listenable';
 import { ProjectDataError } from '../../common/data/project/project-data-error';
 import { ProjectLockedError } from '../../common/data/project/project-guards';
-import { isNoSpaceError, NO_SPACE_MESSAGE } from '../../common/data/write-failures';
+import { HOME_NO_SPACE_MESSAGE, isNoSpaceError } from '../../common/data/write-failures';
 import { errorText } from './error-text';
 
 export const READ_FAILED = 'Oops, could not read project data.';
@@ -64,6 +64,6 @@ export class HomeFailures extends Listenable {
 function failureMessage(error: unknown, fallback: string): string {
   if (error instanceof ProjectLockedError) return error.message;
   if (error instanceof ProjectDataError) return projectDataMessage(error) ?? fallback;
-  if (isNoSpaceError(error)) return NO_SPACE_MESSAGE;
+  if (isNoSpaceError(error)) return HOME_NO_SPACE_MESSAGE;
   return fallback;
 }
