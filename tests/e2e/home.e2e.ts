@@ -173,6 +173,38 @@ test.describe('home screen', () => {
     ]);
   });
 
+  test('opens a project with a missing frame, says so, and saves without making that file', async ({
+    page,
+  }) => {
+    const frame = (name: string) => `{"file_name":"${name}","duration":"0:00:01.000000"}`;
+    const saveData =
+      '{"width":320.0,"height":180.0,"scenes":[{"layers":[{"frames":[' +
+      [frame('frame1.png'), frame('frame2.png'), frame('frame3.png')].join(',') +
+      ']}],"duration":"0:00:03.000000"}],"sounds":[]}';
+    await openHome(page, [
+      {
+        epoch: 1_600_000_000_000,
+        saveData,
+        pictures: { 'frame1.png': '#f44336', 'frame3.png': '#2196f3' },
+      },
+    ]);
+    await tap(page, '.project-thumbnail');
+    await expect(page.locator('[data-page="editing"]')).toBeVisible();
+    const bar = page.locator('.write-failure-bar');
+    await expect(bar).toContainText('1 frame of this project could not be read');
+    await settled(bar);
+    await shot(page, 'damaged-frame');
+    await page.goBack();
+    await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
+    await expect
+      .poll(() => folderFiles(page, 'project_1600000000000'))
+      .toContainEqual(expect.stringMatching(/^project_data\.json /));
+    const names = (await folderFiles(page, 'project_1600000000000')).map((f) => f.split(' ')[0]);
+    expect(names).toContain('frame1.png');
+    expect(names).toContain('frame3.png');
+    expect(names).not.toContain('frame2.png');
+  });
+
   test('shows the error bar and the log for a project it cannot read', async ({ page }) => {
     await openHome(page, [{ epoch: 1_600_000_000_000, colour: '#e57373', saveData: '{"broken":' }]);
     await tap(page, '.project-thumbnail');

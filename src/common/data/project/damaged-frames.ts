@@ -4,9 +4,10 @@ import type { Project } from './project';
 export function damagedFramesMessage(count: number): string {
   const frames = count === 1 ? '1 frame of this project' : `${count} frames of this project`;
   const show = count === 1 ? 'it shows empty' : 'they show empty';
+  const files = count === 1 ? 'its file is left as it is' : 'their files are left as they are';
   return (
-    `${frames} could not be read: ${show}, and ${count === 1 ? 'its file is' : 'their files are'} ` +
-    'left as they are. Everything else works as usual; drawing on such a frame gives it a new picture.'
+    `${frames} could not be read: ${show}, and ${files}. Everything else works as usual; ` +
+    'drawing on such a frame gives it a new picture.'
   );
 }
 
