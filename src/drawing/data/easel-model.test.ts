@@ -7,6 +7,7 @@ import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
 import { EaselModel, SAVE_DELAY } from './easel-model';
+import { SAVE_FAILED_MESSAGES, WriteFailures } from '../../common/data/write-failures';
 import type { Frame } from '../../common/data/project/frame';
 import { fillWith, paintedFrame, pixelReader } from './frame/frame-testing';
 import type { Point } from './path/geometry';
@@ -42,7 +43,11 @@ afterEach(async () => {
   await fileSystem.destroy();
 });
 
-async function setUp(frame?: Frame, preferences = new MemoryPreferencesStore()): Promise<Setup> {
+async function setUp(
+  frame?: Frame,
+  preferences = new MemoryPreferencesStore(),
+  writeFailures?: WriteFailures,
+): Promise<Setup> {
   const clock = new ManualFrameClock();
   const crashReporter = new MemoryCrashReporter();
   const toolbox = new ToolboxModel(preferences);
@@ -52,7 +57,14 @@ async function setUp(frame?: Frame, preferences = new MemoryPreferencesStore()):
     (f) => published.push(f),
     toolbox.selectedTool,
     preferences,
-    { fileSystem, imageEngine, timers: systemTimers, frameClock: clock, crashReporter },
+    {
+      fileSystem,
+      imageEngine,
+      timers: systemTimers,
+      frameClock: clock,
+      crashReporter,
+      ...(writeFailures === undefined ? {} : { writeFailures }),
+    },
   );
   easels.push(easel);
   return { easel, toolbox, published, clock, fileSystem, crashReporter, preferences };
@@ -250,14 +262,16 @@ describe('EaselModel saving', () => {
     expect(await fileSystem.exists('/documents/p/frame2.png')).toBe(false);
   });
 
-  it('reports a failed save and keeps the image in memory', async () => {
+  it('reports a failed save on screen and to the crash log, and keeps the image in memory', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const frame = await paintedFrame(imageEngine, '/documents/missing/frame1.png', 64, 48);
-    const { easel, crashReporter } = await setUp(frame);
+    const writeFailures = new WriteFailures();
+    const { easel, crashReporter } = await setUp(frame, undefined, writeFailures);
     draw(easel, tap(10, 10));
     await easel.whenIdle();
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(SAVE_MS);
     await vi.waitFor(() => expect(crashReporter.reports().length).toBe(1));
+    expect(writeFailures.current?.message).toBe(SAVE_FAILED_MESSAGES.other);
     expect(easel.historyStack.images.length).toBe(2);
   });
 });

@@ -3,6 +3,8 @@ import { createTestServices, type TestServices } from '../../../../tests/fixture
 import { MemoryLocks } from '../../../platform/node/memory-locks';
 import { seconds } from '../duration-methods';
 import {
+  EXPORT_NO_SPACE_MESSAGE,
+  exportFailureReason,
   isNoSpaceError,
   NO_SPACE_MESSAGE,
   SAVE_FAILED_MESSAGES,
@@ -99,5 +101,15 @@ describe('a close refused for lack of space', () => {
     expect(failures.current?.message).toBe(message);
     failures.saved();
     expect(failures.current).toBeUndefined();
+  });
+
+  it("tells an export that ran out of room in the app's words, and other failures as they are", () => {
+    const quota = Object.assign(new Error('The operation failed because quota was exceeded.'), {
+      name: 'QuotaExceededError',
+    });
+    expect(exportFailureReason(new Error('wrapped', { cause: quota }))).toBe(
+      EXPORT_NO_SPACE_MESSAGE,
+    );
+    expect(exportFailureReason(new Error('The encoder stopped.'))).toBe('The encoder stopped.');
   });
 });
