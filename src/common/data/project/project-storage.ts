@@ -42,6 +42,8 @@ import { SoundClip } from './sound-clip';
  * nothing. Costs one JSON encoding a second while nothing changes.
  */
 export const AUTOSAVE_INTERVAL_MS = 1_000;
+const AUTOSAVE_COST_FACTOR = 50;
+const AUTOSAVE_LONGEST_MS = 4_000;
 export const SOUNDS_FOLDER_NAME = 'sounds';
 export const DEFAULT_FRAME_SIZE: FrameSize = { width: 1280, height: 720 };
 const NEW_FRAME_DURATION = seconds(1);
@@ -166,8 +168,17 @@ function startAutosave(project: Project): void {
   // Nobody waits for the autosave: a failure is shown on screen, and the first of a run of them
   // goes to the program's error handler; the next tick tries again.
   let failing = false;
-  project.autosaveTimer = project.services.timers.setInterval(() => {
-    void project.updateSaveDataOnDisk().then(
+  const { timers } = project.services;
+  let due = 0;
+  project.autosaveTimer = timers.setInterval(() => {
+    // A project of many thousands of frames takes milliseconds to encode: ticks are skipped so
+    // that the autosave never takes more than a fiftieth of the time, nor waits over 4 s.
+    const start = timers.now();
+    if (start < due) return;
+    const writing = project.updateSaveDataOnDisk();
+    const cost = timers.now() - start;
+    due = start + Math.min(AUTOSAVE_COST_FACTOR * cost, AUTOSAVE_LONGEST_MS) - 1;
+    void writing.then(
       () => {
         if (failing) project.services.writeFailures?.saved();
         failing = false;
