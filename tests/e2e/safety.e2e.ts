@@ -174,12 +174,15 @@ test.describe('storage', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     // The home page has slid in once its animations are done; a tap before then is not taken.
     await pageAnimationsDone(page);
-    // A tap while the gallery still settles may be taken for the start of a scroll: tap again.
+    await page.locator('.project-thumbnail').tap();
+    await expect(page.locator('[data-page="editing"]')).toBeVisible();
+    // On the phone the tap's click may land on the page that opened under the finger (the scene
+    // description): back out of whatever is on top until the project is left.
     await expect(async () => {
-      await page.locator('.project-thumbnail').tap();
-      await expect(page.locator('[data-page="editing"]')).toBeVisible({ timeout: 2000 });
+      await pageAnimationsDone(page);
+      await page.goBack();
+      await expect(page.locator('[data-page="editing"]')).toHaveCount(0, { timeout: 1500 });
     }).toPass();
-    await page.goBack();
     await expect.poll(() => fileNames(page, folder!)).toContain('thumbnail.png');
   });
 
