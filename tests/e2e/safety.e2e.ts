@@ -174,8 +174,13 @@ test.describe('storage', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     // The home page has slid in once its animations are done; a tap before then is not taken.
     await pageAnimationsDone(page);
-    await page.locator('.project-thumbnail').tap();
-    await expect(page.locator('[data-page="editing"]')).toBeVisible();
+    const editing = page.locator('[data-page="editing"]');
+    // A tap on a busy machine may be taken for the start of a scroll: tap again until the
+    // project's page is there, and never once it is.
+    await expect(async () => {
+      if ((await editing.count()) === 0) await page.locator('.project-thumbnail').tap();
+      await expect(editing).toBeVisible({ timeout: 3000 });
+    }).toPass();
     // On the phone the tap's click may land on the page that opened under the finger (the scene
     // description): back out of whatever is on top until the project is left.
     await expect(async () => {
