@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inMilliseconds } from '../../common/data/duration-methods';
 import { systemTimers } from '../../platform/timers';
 import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
 import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';
 import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
-import { EaselModel } from './easel-model';
+import { EaselModel, SAVE_DELAY } from './easel-model';
+import { SAVE_FAILED_MESSAGES, WriteFailures } from '../../common/data/write-failures';
 import type { Frame } from '../../common/data/project/frame';
 import { fillWith, paintedFrame, pixelReader } from './frame/frame-testing';
 import type { Point } from './path/geometry';
@@ -30,12 +32,22 @@ beforeEach(async () => {
   await fileSystem.createDirectory('/documents/p');
 });
 
+const SAVE_MS = inMilliseconds(SAVE_DELAY);
+
+// Easels of the test: a write still waiting on its short timer lands before the folder goes.
+const easels: EaselModel[] = [];
+
 afterEach(async () => {
   vi.useRealTimers();
+  await Promise.allSettled(easels.splice(0).map((easel) => easel.flushSave()));
   await fileSystem.destroy();
 });
 
-async function setUp(frame?: Frame, preferences = new MemoryPreferencesStore()): Promise<Setup> {
+async function setUp(
+  frame?: Frame,
+  preferences = new MemoryPreferencesStore(),
+  writeFailures?: WriteFailures,
+): Promise<Setup> {
   const clock = new ManualFrameClock();
   const crashReporter = new MemoryCrashReporter();
   const toolbox = new ToolboxModel(preferences);
@@ -45,8 +57,16 @@ async function setUp(frame?: Frame, preferences = new MemoryPreferencesStore()):
     (f) => published.push(f),
     toolbox.selectedTool,
     preferences,
-    { fileSystem, imageEngine, timers: systemTimers, frameClock: clock, crashReporter },
+    {
+      fileSystem,
+      imageEngine,
+      timers: systemTimers,
+      frameClock: clock,
+      crashReporter,
+      ...(writeFailures === undefined ? {} : { writeFailures }),
+    },
   );
+  easels.push(easel);
   return { easel, toolbox, published, clock, fileSystem, crashReporter, preferences };
 }
 
@@ -214,16 +234,16 @@ describe('EaselModel render failures', () => {
 });
 
 describe('EaselModel saving', () => {
-  it('writes the PNG 2 s after the last change, and at once when switching frames', async () => {
+  it('writes the PNG a quarter second after the last change, and at once when switching frames', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { easel } = await setUp();
     const file = '/documents/p/frame1.png';
     draw(easel, tap(10, 10));
     await easel.whenIdle();
-    await vi.advanceTimersByTimeAsync(1500);
+    await vi.advanceTimersByTimeAsync(SAVE_MS - 50);
     draw(easel, tap(20, 10));
     await easel.whenIdle();
-    await vi.advanceTimersByTimeAsync(1999);
+    await vi.advanceTimersByTimeAsync(SAVE_MS - 1);
     expect(await fileSystem.exists(file)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(async () => expect(await fileSystem.exists(file)).toBe(true), {
@@ -232,7 +252,7 @@ describe('EaselModel saving', () => {
 
     draw(easel, tap(30, 10));
     await easel.whenIdle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(SAVE_MS / 2);
     easel.updateFrame(await paintedFrame(imageEngine, '/documents/p/frame2.png', 64, 48));
     expect(easel.saveDebouncer.isActive).toBe(false);
     await easel.whenIdle();
@@ -242,14 +262,16 @@ describe('EaselModel saving', () => {
     expect(await fileSystem.exists('/documents/p/frame2.png')).toBe(false);
   });
 
-  it('reports a failed save and keeps the image in memory', async () => {
+  it('reports a failed save on screen and to the crash log, and keeps the image in memory', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const frame = await paintedFrame(imageEngine, '/documents/missing/frame1.png', 64, 48);
-    const { easel, crashReporter } = await setUp(frame);
+    const writeFailures = new WriteFailures();
+    const { easel, crashReporter } = await setUp(frame, undefined, writeFailures);
     draw(easel, tap(10, 10));
     await easel.whenIdle();
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(SAVE_MS);
     await vi.waitFor(() => expect(crashReporter.reports().length).toBe(1));
+    expect(writeFailures.current?.message).toBe(SAVE_FAILED_MESSAGES.other);
     expect(easel.historyStack.images.length).toBe(2);
   });
 });

@@ -2,6 +2,7 @@ import { Debouncer } from '../../common/data/debouncer';
 import { seconds } from '../../common/data/duration-methods';
 import type { ImageFileServices } from '../../common/data/io/png';
 import { Listenable } from '../../common/data/listenable';
+import type { WriteFailures } from '../../common/data/write-failures';
 import type { CrashReporter } from '../../platform/crash-reporter';
 import type { FrameClock } from '../../platform/frame-clock';
 import type { RasterImage } from '../../platform/image-engine';
@@ -35,14 +36,20 @@ import { writeLater } from './toolbox/tool';
 import { Lasso } from './toolbox/tools';
 
 export const ALLOW_DRAWING_WITH_FINGER_KEY = 'allow_drawing_with_finger';
-/** Quiet period after the last change before the frame's PNG is written. */
-export const SAVE_DELAY = seconds(2);
+/**
+ * Quiet period after the last change before the frame's PNG is written: short, so that a stroke
+ * is on disk well within a second of the finger lifting (a tab may be killed at any moment),
+ * long enough that quick strokes in a row share one write.
+ */
+export const SAVE_DELAY = seconds(0.25);
 
 /** What the easel needs from the platform besides the preferences store. */
 export interface EaselServices extends ImageFileServices {
   readonly timers: Timers;
   readonly frameClock: FrameClock;
   readonly crashReporter: CrashReporter;
+  /** Hears a frame picture write that failed, to say so on screen. */
+  readonly writeFailures?: WriteFailures;
 }
 
 /**
@@ -507,7 +514,10 @@ export class EaselModel extends Listenable {
   private save(frame: Frame): void {
     const saving = frame.saveSnapshot(this.services);
     this.saving = saving.catch(() => undefined);
-    saving.catch((error: unknown) => this.report(error));
+    saving.catch((error: unknown) => {
+      this.services.writeFailures?.report(error);
+      this.report(error);
+    });
   }
 
   private report(error: unknown): void {

@@ -140,6 +140,11 @@ export function frameFromJson(value: unknown, where: string, framesFolder: strin
   if (name === THUMBNAIL_FILE_NAME) {
     throw new SaveDataFormatError(`${where}.file_name must not be "${THUMBNAIL_FILE_NAME}".`);
   }
+  if (!name.toLowerCase().endsWith('.png')) {
+    throw new SaveDataFormatError(
+      `${where}.file_name ${JSON.stringify(name)} must be a PNG file name.`,
+    );
+  }
   return new Frame(durationFrom(json.duration, `${where}.duration`), joinPath(framesFolder, name));
 }
 
