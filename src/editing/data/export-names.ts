@@ -6,6 +6,7 @@ export const NO_SPACE_FOR_EXPORT = 'Not enough storage space for the export. Not
 
 const EXTENSIONS: Readonly<Record<ExportFormat, string>> = { mp4: 'mp4', gif: 'gif', png: 'zip' };
 /** Characters that some file system refuses in a name. */
+// eslint-disable-next-line no-control-regex -- control characters are what it removes
 const UNSAFE = /[\\/:*?"<>|\u0000-\u001f]+/g;
 const LONGEST_STEM = 60;
 

@@ -21,13 +21,13 @@ export interface PictureWalk {
 }
 
 /**
- * Draws the export's pictures one after another onto one surface and hands each to `use` with its
+ * Draws the export's pictures one after another onto one surface and hands each to `onPicture` with its
  * start and duration: only the current picture's frames (and the next one's, loading meanwhile)
  * are held, whatever the length. An abort stops at the next picture.
  */
 export async function walkPictures(
   walk: PictureWalk,
-  use: (surface: Surface, start: Duration, duration: Duration) => Promise<void>,
+  onPicture: (surface: Surface, start: Duration, duration: Duration) => Promise<void>,
 ): Promise<void> {
   const { width, height } = walk;
   const surface = walk.imageEngine.createSurface(width, height);
@@ -51,7 +51,7 @@ export async function walkPictures(
     } finally {
       release();
     }
-    if (step.duration > 0) await use(surface, start, step.duration);
+    if (step.duration > 0) await onPicture(surface, start, step.duration);
     start += step.duration;
   }
 }
