@@ -8,6 +8,7 @@ import type { PaletteMatcher } from './gif-palette';
 const EDGE = 96;
 /** Diffused error is damped a little: full-strength diffusion makes visible crawl in animation. */
 const STRENGTH = 0.8;
+const WEIGHTS = [7 / 16, 3 / 16, 5 / 16, 1 / 16];
 
 export interface DitherJob {
   /** Normalised pixels of the whole picture (see `GifStreamEncoder`). */
@@ -74,27 +75,27 @@ export function ditherRect(job: DitherJob): Uint8Array {
         const eg = (wg - palette[entry * 3 + 1]!) * STRENGTH;
         const eb = (wb - palette[entry * 3 + 2]!) * STRENGTH;
         const dir = reverse ? -1 : 1;
-        const spread = (cells: Float32Array, dx: number, dy: number, weight: number) => {
+        // Floyd–Steinberg: 7/16 ahead, 3/16 behind below, 5/16 below, 1/16 ahead below.
+        for (let k = 0; k < 4; k++) {
+          const dx = k === 0 ? dir : k === 1 ? -dir : k === 2 ? 0 : dir;
+          const dy = k === 0 ? 0 : 1;
           const nx = x + dx;
-          const ny = y + dy;
-          if (nx < 0 || nx >= rw || ny >= rh) return;
-          const ni = (rect.y0 + ny) * width + rect.x0 + nx;
-          if (changed[ni] !== 1) return;
+          if (nx < 0 || nx >= rw || y + dy >= rh) continue;
+          const ni = (rect.y0 + y + dy) * width + rect.x0 + nx;
+          if (changed[ni] !== 1) continue;
           const n = pixels[ni]!;
           const distance =
             Math.abs((n & 0xff) - r) +
             Math.abs(((n >> 8) & 0xff) - g) +
             Math.abs(((n >> 16) & 0xff) - b);
-          if (distance > EDGE) return;
+          if (distance > EDGE) continue;
+          const weight = WEIGHTS[k]!;
+          const cells = dy === 0 ? here : below;
           const c = (nx + 1) * 3;
           cells[c] = cells[c]! + er * weight;
           cells[c + 1] = cells[c + 1]! + eg * weight;
           cells[c + 2] = cells[c + 2]! + eb * weight;
-        };
-        spread(here, dir, 0, 7 / 16);
-        spread(below, -dir, 1, 3 / 16);
-        spread(below, 0, 1, 5 / 16);
-        spread(below, dir, 1, 1 / 16);
+        }
       }
       indices[out] = entry + offset;
       shown[i] =

@@ -24,57 +24,89 @@ export interface GifPalette {
  * clustered (gifenc's pairwise nearest neighbour quantiser) into the remaining entries.
  */
 export class PaletteBuilder {
-  private readonly counts = new Map<PackedRgb, number>();
+  // An open-addressed table of colour counts: a Map costs several times more per pixel.
+  private readonly keys: Int32Array;
+  private readonly counts: Uint32Array;
+  private readonly mask: number;
+  private used = 0;
   private total = 0;
 
+  /** `capacity`: at most how many pixels will be added. */
+  constructor(capacity: number) {
+    let size = 64;
+    while (size < capacity * 2) size *= 2;
+    this.keys = new Int32Array(size).fill(-1);
+    this.counts = new Uint32Array(size);
+    this.mask = size - 1;
+  }
+
   add(colour: PackedRgb): void {
-    this.counts.set(colour, (this.counts.get(colour) ?? 0) + 1);
+    const { keys, mask } = this;
+    let slot = Math.imul(colour, 0x9e3779b1) >>> 0;
+    for (;;) {
+      slot &= mask;
+      const key = keys[slot]!;
+      if (key === colour) break;
+      if (key === -1) {
+        keys[slot] = colour;
+        this.used++;
+        break;
+      }
+      slot++;
+    }
+    this.counts[slot]!++;
     this.total++;
   }
 
   build(maxColours: number): GifPalette {
-    const { counts } = this;
-    if (counts.size === 0) return { rgb: new Uint8Array(3), exact: true };
-    if (counts.size <= maxColours) {
-      const rgb = new Uint8Array(counts.size * 3);
+    const { keys, counts } = this;
+    if (this.used === 0) return { rgb: new Uint8Array(3), exact: true };
+    if (this.used <= maxColours) {
+      const rgb = new Uint8Array(this.used * 3);
       let i = 0;
-      for (const colour of counts.keys()) writeRgb(rgb, i++, colour);
+      for (let slot = 0; slot < keys.length; slot++) {
+        if (keys[slot]! >= 0) writeRgb(rgb, i++, keys[slot]!);
+      }
       return { rgb, exact: true };
     }
     const threshold = Math.max(DOMINANT_MIN_PIXELS, this.total * DOMINANT_SHARE);
-    const byCount = [...counts.entries()].sort((a, b) => b[1] - a[1]);
-    const dominant: PackedRgb[] = [];
-    for (const [colour, count] of byCount) {
-      if (count < threshold || dominant.length >= Math.min(DOMINANT_MAX, maxColours - 16)) break;
-      dominant.push(colour);
+    const candidates: number[] = [];
+    for (let slot = 0; slot < keys.length; slot++) {
+      if (keys[slot]! >= 0 && counts[slot]! >= threshold) candidates.push(slot);
     }
-    const rest = byCount.slice(dominant.length);
+    candidates.sort((a, b) => counts[b]! - counts[a]!);
+    const dominantSlots = candidates.slice(0, Math.min(DOMINANT_MAX, maxColours - 16));
+    const isDominant = new Set(dominantSlots);
     let restPixels = 0;
-    for (const [, count] of rest) restPixels += count;
+    for (let slot = 0; slot < keys.length; slot++) {
+      if (keys[slot]! >= 0 && !isDominant.has(slot)) restPixels += counts[slot]!;
+    }
     // The quantiser takes pixels; each remaining colour is given as often as it occurs, scaled
     // down so that a huge frame does not cost a huge array.
     const scale = Math.min(1, 400_000 / Math.max(1, restPixels));
     const sample: number[] = [];
-    for (const [colour, count] of rest) {
-      const n = Math.max(1, Math.round(count * scale));
-      for (let k = 0; k < n; k++) sample.push(colour);
+    let sampleSize = 0;
+    for (let slot = 0; slot < keys.length; slot++) {
+      if (keys[slot]! < 0 || isDominant.has(slot)) continue;
+      const n = Math.max(1, Math.round(counts[slot]! * scale));
+      sample.push(slot, n);
+      sampleSize += n;
     }
-    const rgba = new Uint8Array(sample.length * 4);
-    for (let i = 0; i < sample.length; i++) {
-      const colour = sample[i] ?? 0;
-      rgba[i * 4] = colour & 0xff;
-      rgba[i * 4 + 1] = (colour >> 8) & 0xff;
-      rgba[i * 4 + 2] = (colour >> 16) & 0xff;
-      rgba[i * 4 + 3] = 0xff;
+    const words = new Uint32Array(sampleSize);
+    let at = 0;
+    for (let i = 0; i < sample.length; i += 2) {
+      const word = (keys[sample[i]!]! | 0xff000000) >>> 0;
+      words.fill(word, at, at + sample[i + 1]!);
+      at += sample[i + 1]!;
     }
-    const clustered = quantize(rgba, maxColours - dominant.length);
-    const rgb = new Uint8Array((dominant.length + clustered.length) * 3);
-    dominant.forEach((colour, i) => writeRgb(rgb, i, colour));
+    const clustered = quantize(new Uint8Array(words.buffer), maxColours - dominantSlots.length);
+    const rgb = new Uint8Array((dominantSlots.length + clustered.length) * 3);
+    dominantSlots.forEach((slot, i) => writeRgb(rgb, i, keys[slot]!));
     clustered.forEach((c, i) => {
-      const at = (dominant.length + i) * 3;
-      rgb[at] = c[0] ?? 0;
-      rgb[at + 1] = c[1] ?? 0;
-      rgb[at + 2] = c[2] ?? 0;
+      const offset = (dominantSlots.length + i) * 3;
+      rgb[offset] = c[0] ?? 0;
+      rgb[offset + 1] = c[1] ?? 0;
+      rgb[offset + 2] = c[2] ?? 0;
     });
     return { rgb, exact: false };
   }
@@ -97,7 +129,8 @@ export function packRgb(r: number, g: number, b: number): PackedRgb {
  */
 export class PaletteMatcher {
   private readonly exact = new Map<PackedRgb, number>();
-  private readonly cache = new Map<PackedRgb, number>();
+  /** Nearest entries of colours at 5 bits a channel, -1 until asked. */
+  private readonly cache = new Int16Array(1 << 15).fill(-1);
   private readonly size: number;
 
   constructor(readonly palette: Uint8Array) {
@@ -112,11 +145,17 @@ export class PaletteMatcher {
     return this.exact.get(colour);
   }
 
-  /** Entry index of the colour nearest to r, g, b. */
+  /**
+   * Entry index of a colour near r, g, b: the nearest to the middle of its 8 × 8 × 8 cell. Only
+   * colours being dithered ask, and their error is carried on from the entry actually chosen.
+   */
   nearest(r: number, g: number, b: number): number {
-    const key = packRgb(r, g, b);
-    const known = this.exact.get(key) ?? this.cache.get(key);
-    if (known !== undefined) return known;
+    const key = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3);
+    const known = this.cache[key]!;
+    if (known >= 0) return known;
+    r = (r & 0xf8) | 4;
+    g = (g & 0xf8) | 4;
+    b = (b & 0xf8) | 4;
     const p = this.palette;
     let best = 0;
     let bestDistance = Infinity;
@@ -130,8 +169,7 @@ export class PaletteMatcher {
         best = i;
       }
     }
-    // Error-diffused colours are many; keep the cache from growing without end.
-    if (this.cache.size < 1 << 18) this.cache.set(key, best);
+    this.cache[key] = best;
     return best;
   }
 }

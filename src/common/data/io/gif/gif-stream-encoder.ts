@@ -164,14 +164,23 @@ export class GifStreamEncoder {
     const { shown, changed } = this;
     const rect: Rect = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
     let changedCount = 0;
-    for (let i = 0; i < next.length; i++) {
-      const word = next[i]!;
-      const paint =
-        word !== 0 && (previous === undefined || word !== previous[i] || shown[i] === 0);
-      changed[i] = paint ? 1 : 0;
-      if (paint) {
-        changedCount++;
-        extend(rect, i % width, Math.floor(i / width));
+    for (let y = 0, i = 0; y < height; y++) {
+      let first = -1;
+      let last = -1;
+      for (let x = 0; x < width; x++, i++) {
+        const word = next[i]!;
+        const paint =
+          word !== 0 && (previous === undefined || word !== previous[i] || shown[i] === 0);
+        changed[i] = paint ? 1 : 0;
+        if (paint) {
+          changedCount++;
+          if (first < 0) first = x;
+          last = x;
+        }
+      }
+      if (first >= 0) {
+        extend(rect, first, y);
+        extend(rect, last, y);
       }
     }
     if (previous === undefined) Object.assign(rect, { x0: 0, y0: 0, x1: width, y1: height });
@@ -179,7 +188,7 @@ export class GifStreamEncoder {
     const area = (rect.x1 - rect.x0) * (rect.y1 - rect.y0);
     // Index 0 is "leave what shows" wherever the rectangle has a pixel not painted.
     const reserve = this.options.transparent || changedCount < area;
-    const builder = new PaletteBuilder();
+    const builder = new PaletteBuilder(changedCount);
     for (let y = rect.y0; y < rect.y1; y++) {
       for (let i = y * width + rect.x0, end = y * width + rect.x1; i < end; i++) {
         if (changed[i] === 1) builder.add(next[i]! & 0xffffff);
