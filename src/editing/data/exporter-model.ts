@@ -277,6 +277,7 @@ export class ExporterModel extends Listenable {
       steps: scenes(),
       soundClips: project.soundClips,
       onProgress: (fraction) => this.setProgress(fraction),
+      createdAt: Math.trunc(services.timers.now()),
     });
   }
 
