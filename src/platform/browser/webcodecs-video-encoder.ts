@@ -102,10 +102,10 @@ export class WebCodecsVideoEncoder implements VideoEncoderPort {
         format: new Mp4OutputFormat({ fastStart: 'reserve' }),
         target: new StreamTarget(writable),
       });
-      output.addVideoTrack(video, {
-        frameRate: VIDEO_FRAME_RATE,
-        maximumPacketCount: job.frameCount,
-      });
+      // No frame rate hint: it would make the track's timescale 50, in which Chromium's seek
+      // rounds the middle of a frame up to the next one and, before a key frame, lands on that
+      // key frame. Timestamps are whole multiples of 20 ms either way.
+      output.addVideoTrack(video, { maximumPacketCount: job.frameCount });
       let audio: AudioSampleSource | undefined;
       if (sound !== undefined) {
         audio = new AudioSampleSource({
