@@ -6,6 +6,7 @@ import {
   openCountingProject,
 } from '../../../src/editing/data/test-counting-project';
 import { ExporterModel } from '../../../src/editing/data/exporter-model';
+import { openBenchProject } from '../../../src/editing/data/test-export-project';
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
@@ -81,4 +82,32 @@ export async function exportCountingAndSeek(frames: number): Promise<SeekResult>
   const bytes = await fs.readBytes(model.outputFilePath!);
   await fs.delete(model.outputFilePath!);
   return { shown: await seekEveryFrame(bytes, frames), mp4: toBase64(bytes) };
+}
+
+/** A dense 2 s drawing (every picture traced anew) through the device encoder, as MP4 bytes. */
+export async function exportDenseThroughDevice(): Promise<string> {
+  const fs = await OpfsFileSystem.open();
+  const imageEngine = new BrowserImageEngine();
+  const services = {
+    fileSystem: fs,
+    imageEngine,
+    audioPlayers: new HtmlAudioPlayerFactory(fs),
+    timers: systemTimers,
+  };
+  const project = await openBenchProject(services, 2, 'dense');
+  const model = new ExporterModel(project, fs.temporaryDirectory, {
+    fileSystem: fs,
+    imageEngine,
+    ffmpeg: { execute: () => Promise.reject(new Error('No FFmpeg here')) },
+    videoEncoder: new WebCodecsVideoEncoder(fs, (path) => fs.openWritable(path)),
+    gallery: { saveVideo: async () => true },
+    fileOpener: { open: async () => undefined },
+    crashReporter: new MemoryCrashReporter(),
+    timers: systemTimers,
+  });
+  await model.start();
+  const bytes = await fs.readBytes(model.outputFilePath!);
+  await fs.delete(model.outputFilePath!);
+  for (const frame of project.allFrames()) frame.snapshot?.dispose();
+  return toBase64(bytes);
 }
