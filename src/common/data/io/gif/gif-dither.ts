@@ -45,6 +45,8 @@ export function ditherRect(job: DitherJob): Uint8Array {
   // Error rows with one spare cell at each end, three channels per cell.
   let here = new Float32Array((rw + 2) * 3);
   let below = new Float32Array((rw + 2) * 3);
+  let lastColour = -1;
+  let lastExact: number | undefined;
   for (let y = 0; y < rh; y++) {
     const reverse = (y & 1) === 1;
     const row = (rect.y0 + y) * width + rect.x0;
@@ -58,7 +60,12 @@ export function ditherRect(job: DitherJob): Uint8Array {
       }
       const word = pixels[i]!;
       const colour = word & 0xffffff;
-      const exact = matcher.exactIndex(colour);
+      // Runs of one colour are common: the last answer is kept.
+      if (colour !== lastColour) {
+        lastColour = colour;
+        lastExact = matcher.exactIndex(colour);
+      }
+      const exact = lastExact;
       let entry: number;
       if (exact !== undefined || !job.dither) {
         entry = exact ?? matcher.nearest(word & 0xff, (word >> 8) & 0xff, (word >> 16) & 0xff);

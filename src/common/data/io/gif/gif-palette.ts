@@ -58,6 +58,34 @@ export class PaletteBuilder {
     this.total++;
   }
 
+  /** How many different colours were added. */
+  get colourCount(): number {
+    return this.used;
+  }
+
+  /**
+   * The mean squared distance (the matcher's weighting) from the colours added to the palette
+   * entries they would be drawn with, weighted by how often each occurs.
+   */
+  errorWith(matcher: PaletteMatcher): number {
+    const { keys, counts } = this;
+    const p = matcher.palette;
+    let sum = 0;
+    for (let slot = 0; slot < keys.length; slot++) {
+      const key = keys[slot]!;
+      if (key < 0) continue;
+      const r = key & 0xff;
+      const g = (key >> 8) & 0xff;
+      const b = (key >> 16) & 0xff;
+      const entry = matcher.exactIndex(key) ?? matcher.nearest(r, g, b);
+      const dr = p[entry * 3]! - r;
+      const dg = p[entry * 3 + 1]! - g;
+      const db = p[entry * 3 + 2]! - b;
+      sum += counts[slot]! * (2 * dr * dr + 4 * dg * dg + 3 * db * db);
+    }
+    return sum / Math.max(1, this.total);
+  }
+
   build(maxColours: number): GifPalette {
     const { keys, counts } = this;
     if (this.used === 0) return { rgb: new Uint8Array(3), exact: true };

@@ -1,5 +1,5 @@
 import { ditherRect } from './gif-dither';
-import { PaletteBuilder, PaletteMatcher } from './gif-palette';
+import { PaletteBuilder, PaletteMatcher, type GifPalette } from './gif-palette';
 import { GifWriter, MAX_GIF_DELAY_CS, type GifDisposal, type GifFrameRecord } from './gif-writer';
 
 export interface GifStreamOptions {
@@ -14,6 +14,9 @@ export interface GifStreamOptions {
 /** Pixels at least this opaque are drawn; GIF has no partial transparency. */
 const OPAQUE_FROM = 128;
 const OPAQUE = 0xff000000;
+/** A quantised palette serves the next frame while its error grows by at most this much. */
+const REUSE_ERROR_RATIO = 1.05;
+const REUSE_ERROR_SLACK = 1;
 
 interface Rect {
   x0: number;
@@ -48,6 +51,8 @@ export class GifStreamEncoder {
   private readonly changed: Uint8Array;
   private pending: PendingFrame | undefined;
   private finished = false;
+  private lastQuantised:
+    { palette: GifPalette; matcher: PaletteMatcher; maxColours: number; error: number } | undefined;
 
   constructor(
     private readonly options: GifStreamOptions,
@@ -194,7 +199,7 @@ export class GifStreamEncoder {
         if (changed[i] === 1) builder.add(next[i]! & 0xffffff);
       }
     }
-    const palette = builder.build(reserve ? 255 : 256);
+    const { palette, matcher } = this.paletteFor(builder, reserve ? 255 : 256);
     const offset = reserve ? 1 : 0;
     const indices = ditherRect({
       pixels: next,
@@ -202,7 +207,7 @@ export class GifStreamEncoder {
       shown,
       width,
       rect,
-      matcher: new PaletteMatcher(palette.rgb),
+      matcher,
       dither: !palette.exact,
       offset,
     });
@@ -216,6 +221,30 @@ export class GifStreamEncoder {
       delayCs,
       disposal: 'keep',
     };
+  }
+
+  /**
+   * A palette for the colours counted. One that fits keeps them exactly. Otherwise the last
+   * quantised palette is used again while it draws these colours about as well as it drew its own
+   * frame's: next pictures of a drawing share their colours, and a shared palette costs no
+   * quantising and does not shimmer from frame to frame.
+   */
+  private paletteFor(
+    builder: PaletteBuilder,
+    maxColours: number,
+  ): { palette: GifPalette; matcher: PaletteMatcher } {
+    const last = this.lastQuantised;
+    if (builder.colourCount > maxColours && last !== undefined && last.maxColours === maxColours) {
+      if (builder.errorWith(last.matcher) <= last.error * REUSE_ERROR_RATIO + REUSE_ERROR_SLACK) {
+        return last;
+      }
+    }
+    const palette = builder.build(maxColours);
+    const matcher = new PaletteMatcher(palette.rgb);
+    if (!palette.exact) {
+      this.lastQuantised = { palette, matcher, maxColours, error: builder.errorWith(matcher) };
+    }
+    return { palette, matcher };
   }
 
   private emitFrame(frame: PendingFrame): void {
