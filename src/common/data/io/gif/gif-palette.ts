@@ -157,8 +157,8 @@ export function packRgb(r: number, g: number, b: number): PackedRgb {
  */
 export class PaletteMatcher {
   private readonly exact = new Map<PackedRgb, number>();
-  /** Nearest entries of colours at 5 bits a channel, -1 until asked. */
-  private readonly cache = new Int16Array(1 << 15).fill(-1);
+  /** Nearest entries of colours at 6 bits a channel, -1 until asked. */
+  private readonly cache = new Int16Array(1 << 18).fill(-1);
   private readonly size: number;
 
   constructor(readonly palette: Uint8Array) {
@@ -174,16 +174,16 @@ export class PaletteMatcher {
   }
 
   /**
-   * Entry index of a colour near r, g, b: the nearest to the middle of its 8 × 8 × 8 cell. Only
+   * Entry index of a colour near r, g, b: the nearest to the middle of its 4 × 4 × 4 cell. Only
    * colours being dithered ask, and their error is carried on from the entry actually chosen.
    */
   nearest(r: number, g: number, b: number): number {
-    const key = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3);
+    const key = ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2);
     const known = this.cache[key]!;
     if (known >= 0) return known;
-    r = (r & 0xf8) | 4;
-    g = (g & 0xf8) | 4;
-    b = (b & 0xf8) | 4;
+    r = (r & 0xfc) | 2;
+    g = (g & 0xfc) | 2;
+    b = (b & 0xfc) | 2;
     const p = this.palette;
     let best = 0;
     let bestDistance = Infinity;
