@@ -15,6 +15,9 @@ import { RecordedFileOpener } from '../../platform/node/recorded-openers';
 import { systemTimers } from '../../platform/timers';
 import { NOTHING_TO_EXPORT, NO_SPACE_FOR_EXPORT } from './export-names';
 import { ExporterModel } from './exporter-model';
+import { Scene } from '../../common/data/project/scene';
+import { SceneLayer } from '../../common/data/project/scene-layer';
+import { Sequence } from '../../common/data/sequence/sequence';
 import { openTwoSceneProject, TEST_FRAME_SIZE } from './test-export-project';
 
 // 2023-11-14 22:13 UTC; names use local time, so only the date's form is checked.
@@ -170,6 +173,25 @@ describe('ExporterModel, PNG frames', () => {
 });
 
 describe('ExporterModel, bad cases', () => {
+  it.each(['mp4', 'gif', 'png'] as const)(
+    'exports a project of one 20 ms frame at 1 × 1 as %s',
+    async (format) => {
+      const { fs, model, project } = await setUp();
+      project.frameSize = { width: 1, height: 1 };
+      const scene = project.scenes!.at(1);
+      const layer = scene.layers[0]!;
+      const frame = layer.frameSeq.at(0).copyWith({ duration: 20_000 });
+      project.scenes = new Sequence([new Scene([new SceneLayer(new Sequence([frame]))], 20_000)]);
+      model.options.setFormat(format);
+      await model.start();
+      expect(model.state).toBe('done');
+      const bytes = await fs.readBytes(model.outputFilePath!);
+      if (format === 'gif') expect(decodeGif(bytes).frames.map((f) => f.delayCs)).toEqual([2]);
+      if (format === 'png') expect(Object.keys(unzipSync(bytes))).toEqual(['frame_0001.png']);
+      if (format === 'mp4') expect(bytes.length).toBeGreaterThan(0);
+    },
+  );
+
   it.each(['gif', 'png'] as const)('a cancelled %s export leaves no file', async (format) => {
     const { fs, model } = await setUp();
     model.options.setFormat(format);
