@@ -148,6 +148,11 @@ for (const [extension, codec, startMs, seconds] of SOUNDS) {
     // Whatever the file's rate and channels: 48 kHz stereo, as players and sites expect.
     const audio = (await mp4Facts(mp4)).streams.find((s) => s.codec_type === 'audio');
     expect([audio?.sample_rate, audio?.channels]).toEqual(['48000', 2]);
+    // The sound ends with the video, never after it (AAC packets are 21.3 ms at 48 kHz).
+    if (seconds > 3.5) {
+      expect(Number(audio?.duration)).toBeLessThanOrEqual(3.5);
+      expect(Number(audio?.duration)).toBeGreaterThan(3.5 - 0.022);
+    }
     expect(Number(probe.streams[0]?.nb_frames)).toBe(175);
     expect(Math.abs(Number(probe.format.duration) - 3.5)).toBeLessThan(0.03);
     const onset = await soundOnsetSeconds(mp4);

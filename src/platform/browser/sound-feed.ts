@@ -15,6 +15,7 @@ const MAX_CHANNELS = 2;
 /** What the video's sound is, whatever the file had: what every player and site takes. */
 export const VIDEO_SOUND_RATE = 48_000;
 export const VIDEO_SOUND_CHANNELS = 2;
+const AAC_PACKET = 1024;
 
 interface Pcm {
   /** One Float32Array per channel. */
@@ -49,7 +50,9 @@ export class SoundFeed {
     startTime: number,
     private readonly release: () => void,
   ) {
-    this.end = frames(durationSeconds, this.sampleRate);
+    // AAC carries 1024 samples a packet and pads the last one: a sound cut to whole packets ends
+    // with the video (at most one packet, 21 ms, short) instead of running past it.
+    this.end = Math.floor(frames(durationSeconds, this.sampleRate) / AAC_PACKET) * AAC_PACKET;
     this.silence = Math.max(0, Math.round((startTime / 1e6) * this.sampleRate));
     this.skip = Math.max(0, Math.round((-startTime / 1e6) * inputRate));
     // Mono is heard on both sides.
