@@ -186,3 +186,36 @@ test('says an MP4 cannot be transparent, and exports transparent PNG frames per 
   await expect(dialog(page).getByRole('button', { name: 'Open' })).toBeVisible();
   expect((await temporaryFiles(page)).filter((name) => name.endsWith('.part'))).toEqual([]);
 });
+
+/** Two minutes of two pictures taking turns: long enough to stop midway. */
+const LONG: SeedScene[] = [
+  {
+    ms: 120_000,
+    layers: [
+      {
+        frames: [
+          { ms: 40, colour: '#ff0000' },
+          { ms: 40, colour: '#0000ff' },
+        ],
+        playMode: 1,
+      },
+    ],
+  },
+];
+
+test('Cancel stops a GIF export in its worker midway and leaves no file', async ({ page }) => {
+  await openSeededProject(page, LONG);
+  await openDialog(page);
+  await tap(page, page.getByRole('radio', { name: 'GIF' }));
+  const before = await temporaryFiles(page);
+  const percent = page.locator('[data-export-percent]');
+  await tap(page, dialog(page).getByRole('button', { name: 'Export GIF' }));
+  await expect
+    .poll(async () => Number((await percent.textContent())?.replace('%', '') ?? 0))
+    .toBeGreaterThanOrEqual(2);
+  expect(Number((await percent.textContent())?.replace('%', ''))).toBeLessThan(90);
+  await tap(page, page.getByRole('button', { name: 'Cancel' }));
+  await expect(dialog(page).getByRole('button', { name: 'Export GIF' })).toBeVisible();
+  await expect(percent).toHaveText('0%');
+  expect(await temporaryFiles(page)).toEqual(before);
+});
