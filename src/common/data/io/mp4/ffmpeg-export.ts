@@ -27,6 +27,8 @@ export interface SlideshowExport {
   readonly soundClips: readonly SoundClip[];
   readonly signal: AbortSignal;
   readonly onProgress: (fraction: number) => void;
+  /** Stamped into the file as its creation time. */
+  readonly createdAt?: number;
 }
 
 /**
@@ -48,6 +50,11 @@ export async function encodeSlideshow(job: SlideshowExport): Promise<void> {
       job.directory,
       job.onProgress,
       job.signal,
+      {
+        width: job.width,
+        height: job.height,
+        ...(job.createdAt === undefined ? {} : { createdAt: job.createdAt }),
+      },
     );
     throwIfAborted(job.signal);
   } catch (error) {
