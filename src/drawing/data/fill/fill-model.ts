@@ -3,21 +3,17 @@ import type { Frame } from '../../../common/data/project/frame';
 import type { CrashReporter } from '../../../platform/crash-reporter';
 import type { FillResult, FloodFiller } from '../../../platform/flood-filler';
 import type { RasterImage } from '../../../platform/image-engine';
-import type { Timers, TimerHandle } from '../../../platform/timers';
 import type { EaselModel } from '../easel-model';
 import type { Point } from '../path/geometry';
 import type { ReelStackModel } from '../reel-stack-model';
 import type { Fill } from '../toolbox/fill';
 
 export const HIDDEN_LAYER_NOTICE = 'This layer is hidden.';
-/** How long a notice stays up. */
-export const NOTICE_MS = 2000;
 /** A fill whose image changed under it (a stroke landed) is done again on the new image. */
 const MAX_TRIES = 3;
 
 export interface FillServices {
   readonly floodFiller: FloodFiller;
-  readonly timers: Timers;
   readonly crashReporter: CrashReporter;
 }
 
@@ -28,8 +24,6 @@ export interface FillServices {
  */
 export class FillModel extends Listenable {
   private work: Promise<void> = Promise.resolve();
-  private shownNotice: string | undefined;
-  private noticeTimer: TimerHandle | undefined;
   private pending = 0;
 
   constructor(
@@ -37,15 +31,12 @@ export class FillModel extends Listenable {
     private readonly stack: ReelStackModel,
     private readonly tool: Fill,
     private readonly services: FillServices,
+    /** Tells the user, for a moment, why a tap filled nothing. */
+    private readonly notify: (message: string) => void,
     /** Work that must land before a fill reads the frame (the lasso's paste). */
     private readonly before: () => Promise<void> = () => Promise.resolve(),
   ) {
     super();
-  }
-
-  /** A short message about the last tap, shown for a moment. */
-  get notice(): string | undefined {
-    return this.shownNotice;
   }
 
   /** Whether a fill is being worked out. */
@@ -73,7 +64,7 @@ export class FillModel extends Listenable {
       return this.work;
     }
     if (!this.stack.isVisible(this.stack.activeReelIndex)) {
-      this.show(HIDDEN_LAYER_NOTICE);
+      this.notify(HIDDEN_LAYER_NOTICE);
       return this.work;
     }
     const request = {
@@ -120,11 +111,6 @@ export class FillModel extends Listenable {
     return this.work;
   }
 
-  override dispose(): void {
-    if (this.noticeTimer !== undefined) this.services.timers.clearTimeout(this.noticeTimer);
-    super.dispose();
-  }
-
   /**
    * What every visible layer shows now, bottom layer first; the easel's layer by its image being
    * filled, and shown even while hidden (as the easel shows it).
@@ -137,17 +123,6 @@ export class FillModel extends Listenable {
         reel === active ? Promise.resolve(easelImage) : imageOf(reel.currentFrame),
       ),
     );
-  }
-
-  private show(notice: string): void {
-    if (this.noticeTimer !== undefined) this.services.timers.clearTimeout(this.noticeTimer);
-    this.shownNotice = notice;
-    this.noticeTimer = this.services.timers.setTimeout(() => {
-      this.noticeTimer = undefined;
-      this.shownNotice = undefined;
-      if (!this.isDisposed) this.notifyListeners();
-    }, NOTICE_MS);
-    this.notifyListeners();
   }
 
   private report(error: unknown): void {

@@ -188,7 +188,7 @@ describe('the fill tool on the drawing screen', () => {
     const steps = session.easel.historyStack.length;
     await tap(session, CENTRE);
     expect(session.easel.historyStack.length).toBe(steps);
-    expect(session.fill.notice).toBe(HIDDEN_LAYER_NOTICE);
+    expect(session.notices.message).toBe(HIDDEN_LAYER_NOTICE);
     await session.close();
   });
 

@@ -8,6 +8,10 @@ import type { Frame } from '../../../common/data/project/frame';
 import { FillModel } from '../../data/fill/fill-model';
 import type { FrameReelModel } from '../../data/frame-reel-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
+import { EyedropperModel } from '../../data/eyedropper-model';
+import { FlipPlayerModel } from '../../data/flip-player-model';
+import { NoticeModel } from '../../data/notice-model';
+import { RecentColorsModel } from '../../data/toolbox/recent-colors-model';
 import { OnionModel } from '../../data/onion-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
 import { ToolboxModel } from '../../data/toolbox/toolbox-model';
@@ -30,6 +34,11 @@ export class DrawingSession {
   readonly onion: OnionModel;
   readonly easel: EaselModel;
   readonly lasso: LassoModel;
+  readonly flip: FlipPlayerModel;
+  readonly eyedropper = new EyedropperModel();
+  readonly notices = new NoticeModel();
+  private refusalsSeen = 0;
+  readonly recentColors: RecentColorsModel;
   readonly fill: FillModel;
 
   private watchedReel: FrameReelModel;
@@ -61,6 +70,10 @@ export class DrawingSession {
       },
     );
     this.lasso = new LassoModel(this.easel, headerHeight, services);
+    // A layer locked on an earlier visit stays locked from the first touch.
+    this.easel.setLocked(this.stack.activeLayerLocked);
+    this.flip = new FlipPlayerModel(scene, services.frameClock);
+    this.recentColors = new RecentColorsModel(preferences);
     // A fill reads the frame once a transform the tap ended has been pasted.
     const floodFiller = services.floodFiller ?? new EngineFloodFiller(services.imageEngine);
     this.fill = new FillModel(
@@ -68,11 +81,13 @@ export class DrawingSession {
       this.stack,
       this.toolbox.fill,
       { ...services, floodFiller },
+      (message) => this.notices.show(message),
       () => this.lasso.whenIdle(),
     );
     this.easel.onFillTap = (point) => void this.fill.fillAt(point);
 
     reel.addListener(this.refresh);
+    this.easel.addListener(this.onEaselChanged);
     this.stack.addListener(this.onStackChanged);
     this.toolbox.addListener(this.onToolboxChanged);
   }
@@ -97,7 +112,18 @@ export class DrawingSession {
 
   /** Every model of the page, for the page's model provider. */
   get models(): readonly object[] {
-    return [this.toolbox, this.stack, this.onion, this.easel, this.lasso, this.fill];
+    return [
+      this.toolbox,
+      this.stack,
+      this.onion,
+      this.easel,
+      this.lasso,
+      this.flip,
+      this.eyedropper,
+      this.recentColors,
+      this.notices,
+      this.fill,
+    ];
   }
 
   /**
@@ -106,6 +132,7 @@ export class DrawingSession {
    */
   close(): Promise<void> {
     if (this.closing !== undefined) return this.closing;
+    this.flip.stop();
     this.easel.onStrokeEnd();
     const written = (async () => {
       await this.lasso.endTransformMode();
@@ -132,6 +159,11 @@ export class DrawingSession {
     this.stack.removeListener(this.onStackChanged);
     this.toolbox.removeListener(this.onToolboxChanged);
     this.fill.dispose();
+    this.easel.removeListener(this.onEaselChanged);
+    this.notices.dispose();
+    this.flip.dispose();
+    this.eyedropper.dispose();
+    this.recentColors.dispose();
     this.lasso.dispose();
     this.easel.dispose();
     this.onion.dispose();
@@ -151,6 +183,7 @@ export class DrawingSession {
 
   private readonly refresh = () => {
     const reel = this.stack.activeReel;
+    this.easel.setLocked(this.stack.activeLayerLocked);
     this.onion.updateFrames(reel.frames);
     this.onion.updateSelectedIndex(reel.currentIndex);
     // The easel's own new images come back through the reel; only another frame is news to it.
@@ -172,6 +205,14 @@ export class DrawingSession {
       (error: unknown) => void this.services.crashReporter.recordError(error),
     );
   }
+
+  /** A stroke or paste refused on a locked layer is told, once per refusal. */
+  private readonly onEaselChanged = () => {
+    const refused = this.easel.refusedStrokes;
+    if (refused === this.refusalsSeen) return;
+    this.refusalsSeen = refused;
+    this.notices.show('This layer is locked. Unlock it in Layers to draw.');
+  };
 
   /** A tool, colour or tip change; it also removes a lasso selection that is shown. */
   private readonly onToolboxChanged = () => {
