@@ -192,6 +192,17 @@ describe('the fill tool on the drawing screen', () => {
     await session.close();
   });
 
+  it('on a locked layer fills nothing and says the layer is locked', async () => {
+    const session = await open();
+    selectFill(session);
+    session.stack.setLayerLocked(session.stack.activeReelIndex, true);
+    const steps = session.easel.historyStack.length;
+    await tap(session, CENTRE);
+    expect(session.easel.historyStack.length).toBe(steps);
+    expect(session.notices.message).toMatch(/locked/);
+    await session.close();
+  });
+
   it('with "All layers", an ink layer above bounds the fill on the layer below', async () => {
     const session = await open();
     const colourReel = session.stack.activeReel;
