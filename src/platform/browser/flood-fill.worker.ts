@@ -102,7 +102,7 @@ function run(job: FillJob): FillAnswer {
   const result = fillPixels(targetPixels, boundary, job.x, job.y, job);
   const filled = performance.now();
   if (result.kind === 'skipped') return { id: job.id, skipped: result.reason };
-  const { rect, data } = result;
+  const { rect, data, storedExactly } = result;
   const rw = rect.right - rect.left;
   const whole = rw === width && rect.bottom - rect.top === height;
   // The image this fill makes, kept for the next fill: the filled rectangle over the target.
@@ -123,7 +123,7 @@ function run(job: FillJob): FillAnswer {
     ({ canvas, context } = target);
     context.putImageData(new ImageData(data, rw, rect.bottom - rect.top), rect.left, rect.top);
   }
-  if (!passesCanvasExactly(data)) {
+  if (!storedExactly) {
     // The canvas stores colours premultiplied: keep what it holds, as a read of the image gives.
     const back = context.getImageData(rect.left, rect.top, rw, rect.bottom - rect.top).data;
     for (let y = rect.top; y < rect.bottom; y++) {
@@ -146,16 +146,6 @@ function run(job: FillJob): FillAnswer {
     spent,
     sentAt: performance.timeOrigin + performance.now(),
   };
-}
-
-/** Whether the pixels come out of a canvas as they went in: opaque, or transparent black. */
-function passesCanvasExactly(data: Uint8ClampedArray): boolean {
-  for (let p = 0; p < data.length; p += 4) {
-    const a = data[p + 3]!;
-    if (a === 255) continue;
-    if (a !== 0 || data[p] !== 0 || data[p + 1] !== 0 || data[p + 2] !== 0) return false;
-  }
-  return true;
 }
 
 function prime({ prime: image, token }: PrimeJob): void {

@@ -13,6 +13,11 @@ export type PixelFill =
       readonly kind: 'filled';
       readonly rect: PixelRect;
       readonly data: Uint8ClampedArray<ArrayBuffer>;
+      /**
+       * False when a pixel written is partly transparent (or transparent with a colour): a
+       * canvas, which stores colours premultiplied, then gives back slightly other values.
+       */
+      readonly storedExactly: boolean;
     }
   | { readonly kind: 'skipped'; readonly reason: FillSkip };
 
@@ -139,6 +144,8 @@ export function paint(
   }
   let changed = false;
   const [fr, fg, fb, fa] = fill;
+  const fillExact = fa === 255 || (fa === 0 && fr === 0 && fg === 0 && fb === 0);
+  let storedExactly = true;
   const tapped = premultiplied(t, seedIndex * 4);
   const fillPm = premultipliedOf(fill);
   const words = new Uint32Array(out.buffer);
@@ -155,6 +162,7 @@ export function paint(
         if (words[w] !== fillWord) {
           if (pa !== 0 || fa !== 0) changed = true;
           words[w] = fillWord;
+          if (!fillExact) storedExactly = false;
         }
         continue;
       }
@@ -187,11 +195,12 @@ export function paint(
         out[o + 1] = g;
         out[o + 2] = bl;
         out[o + 3] = a;
+        if (a !== 255 && (a !== 0 || r !== 0 || g !== 0 || bl !== 0)) storedExactly = false;
       }
     }
   }
   if (!changed) return skip('unchanged');
-  return { kind: 'filled', rect, data: new Uint8ClampedArray(out.buffer) };
+  return { kind: 'filled', rect, data: new Uint8ClampedArray(out.buffer), storedExactly };
 }
 
 /**
