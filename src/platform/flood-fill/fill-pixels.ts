@@ -119,12 +119,8 @@ export function fillPixels(
     // A gap g wide is closed by shrinking g / 2 from each side.
     const wanted = Math.round((gap / 2) * UNIT);
     const dist = new Uint16Array(inside.length);
-    const shrunk = new Uint8Array(inside.length);
-    wallDistance(inside, gw, dist, { radius: wanted, state: shrunk });
-    for (let r = 0; r < beyond.length; r += 2) {
-      inside.fill(0, beyond[r], beyond[r + 1]);
-      shrunk.fill(0, beyond[r], beyond[r + 1]);
-    }
+    wallDistance(inside, gw, dist);
+    for (let r = 0; r < beyond.length; r += 2) inside.fill(0, beyond[r], beyond[r + 1]);
     if (isPaint) {
       let wide = false;
       for (let g = 0; g < inside.length && !wide; g++) {
@@ -135,10 +131,11 @@ export function fillPixels(
     // A spot nearer a wall than that closes what fits around it.
     const radius = Math.min(wanted, dist[localSeed]! - UNIT);
     if (radius >= UNIT) {
-      if (radius < wanted) {
-        for (let g = 0; g < shrunk.length; g++) {
-          if (shrunk[g] !== 0) shrunk[g] = dist[g]! > radius ? 2 : 1;
-        }
+      // 2: inside and further than the radius from the outside, 1: inside.
+      const shrunk = new Uint8Array(inside.length);
+      // Branch-free: `inside` is 0 or 1, and an outside pixel's distance is 0.
+      for (let g = 0; g < shrunk.length; g++) {
+        shrunk[g] = inside[g]! + ((radius - dist[g]!) >>> 31);
       }
       region = new Uint8Array(inside.length);
       closeGaps(shrunk, gw, localSeed, radius, region);

@@ -71,51 +71,63 @@ function pushRuns(state: Uint8Array, start: number, length: number, from: number
 
 /**
  * Chamfer distance of every inside pixel (`inside[i]` set) to the nearest outside one; the
- * outermost ring of the grid must be outside. Answers the largest distance. With `shrink`, also
- * marks in its state which inside pixels lie further than its radius from the outside.
+ * outermost ring of the grid must be outside. Answers the largest distance.
  */
-export function wallDistance(
-  inside: Uint8Array,
-  width: number,
-  dist: Uint16Array,
-  shrink?: { readonly radius: number; readonly state: Uint8Array },
-): number {
-  const radius = shrink?.radius ?? 0;
-  const shrunk = shrink?.state;
+export function wallDistance(inside: Uint8Array, width: number, dist: Uint16Array): number {
   const height = inside.length / width;
   dist.fill(0);
+  // The three neighbours of the row before ride along in locals (one load per pixel, not
+  // four); an outside pixel is 0, and the outermost ring is never written.
   for (let y = 1; y < height - 1; y++) {
-    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
-      if (inside[i] === 0) continue;
-      const up = i - width;
-      let d = dist[i - 1]! + UNIT;
-      const a = dist[up]! + UNIT;
-      const b = dist[up - 1]! + DIAGONAL;
-      const c = dist[up + 1]! + DIAGONAL;
+    const start = y * width;
+    let up = dist[start - width]!;
+    let upRight = dist[start - width + 1]!;
+    let left = 0;
+    for (let i = start + 1, end = start + width - 1; i < end; i++) {
+      const upLeft = up;
+      up = upRight;
+      upRight = dist[i - width + 1]!;
+      if (inside[i] === 0) {
+        left = 0;
+        continue;
+      }
+      let d = left + UNIT;
+      const a = up + UNIT;
+      const b = upLeft + DIAGONAL;
+      const c = upRight + DIAGONAL;
       if (a < d) d = a;
       if (b < d) d = b;
       if (c < d) d = c;
       dist[i] = d;
+      left = d;
     }
   }
   let max = 0;
   for (let y = height - 2; y >= 1; y--) {
-    for (let x = width - 2, i = y * width + x; x >= 1; x--, i--) {
-      if (inside[i] === 0) continue;
-      const down = i + width;
+    const start = y * width + width - 1;
+    let down = dist[start + width]!;
+    let downLeft = dist[start + width - 1]!;
+    let right = 0;
+    for (let i = start - 1, end = y * width; i > end; i--) {
+      const downRight = down;
+      down = downLeft;
+      downLeft = dist[i + width - 1]!;
+      if (inside[i] === 0) {
+        right = 0;
+        continue;
+      }
       let d = dist[i]!;
-      const e = dist[i + 1]! + UNIT;
-      const a = dist[down]! + UNIT;
-      const b = dist[down + 1]! + DIAGONAL;
-      const c = dist[down - 1]! + DIAGONAL;
+      const e = right + UNIT;
+      const a = down + UNIT;
+      const b = downRight + DIAGONAL;
+      const c = downLeft + DIAGONAL;
       if (e < d) d = e;
       if (a < d) d = a;
       if (b < d) d = b;
       if (c < d) d = c;
       dist[i] = d;
+      right = d;
       if (d > max) max = d;
-      // 2: inside and further than the radius from the outside, 1: inside.
-      if (shrunk !== undefined) shrunk[i] = d > radius ? 2 : 1;
     }
   }
   return max;
@@ -143,19 +155,33 @@ export function closeGaps(
   const n = state.length;
   // 3: the seed's shrunk piece.
   floodFill(state, width, seed, 2, 3);
-  // Nearest piece over paths inside the area, in two raster passes: 1 the seed's, 2 another.
-  const near = new Uint16Array(n).fill(FAR);
+  // Nearest piece over paths inside the area: 1 the seed's, 2 another. The pieces themselves
+  // are settled at once (most of a big region), and only the band near the walls (1) takes
+  // the two raster passes: its runs are listed here, row by row.
+  const near = new Uint16Array(n);
   const owner = new Uint8Array(n);
-  const height = n / width;
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
-      const s = state[i]!;
-      if (s === 0) continue;
-      if (s !== 1) {
-        near[i] = 0;
-        owner[i] = s === 3 ? 1 : 2;
-        continue;
-      }
+  const band: number[] = [];
+  for (let i = 0; i < n;) {
+    const s = state[i]!;
+    let end = i + 1;
+    while (end < n && state[end] === s) end++;
+    if (s === 0) {
+      near.fill(FAR, i, end);
+    } else if (s === 1) {
+      band.push(i, end);
+    } else if (s === 3) {
+      owner.fill(1, i, end);
+      region.fill(1, i, end);
+    } else {
+      owner.fill(2, i, end);
+      // Another piece: left over, and nearer to itself than to the seed's.
+      state.fill(6, i, end);
+    }
+    i = end;
+  }
+  // The grid's outermost ring is outside, so no run of the band touches its edges.
+  for (let r = 0; r < band.length; r += 2) {
+    for (let i = band[r]!, end = band[r + 1]!; i < end; i++) {
       let best = FAR;
       let who = 0;
       let d = near[i - 1]! + UNIT;
@@ -183,41 +209,37 @@ export function closeGaps(
       owner[i] = who;
     }
   }
-  // The second pass also sorts every pixel: the seed's own within twice the radius of its
+  // The second pass also sorts every band pixel: the seed's own within twice the radius of its
   // piece; left over, 4 where no other piece is nearer (corners, inlets, the far end of a
   // narrow channel), 6 where one is. A 4-area that touches no 6 is part of the seed's area.
   const reach = 2 * radius;
-  for (let y = height - 2; y >= 1; y--) {
-    for (let x = width - 2, i = y * width + x; x >= 1; x--, i--) {
-      const s = state[i]!;
-      if (s === 0) continue;
+  for (let r = band.length - 2; r >= 0; r -= 2) {
+    for (let i = band[r + 1]! - 1, start = band[r]!; i >= start; i--) {
       let best = near[i]!;
       let who = owner[i]!;
-      if (s === 1) {
-        let d = near[i + 1]! + UNIT;
-        if (d < best) {
-          best = d;
-          who = owner[i + 1]!;
-        }
-        const down = i + width;
-        d = near[down]! + UNIT;
-        if (d < best) {
-          best = d;
-          who = owner[down]!;
-        }
-        d = near[down + 1]! + DIAGONAL;
-        if (d < best) {
-          best = d;
-          who = owner[down + 1]!;
-        }
-        d = near[down - 1]! + DIAGONAL;
-        if (d < best) {
-          best = d;
-          who = owner[down - 1]!;
-        }
-        near[i] = best;
-        owner[i] = who;
+      let d = near[i + 1]! + UNIT;
+      if (d < best) {
+        best = d;
+        who = owner[i + 1]!;
       }
+      const down = i + width;
+      d = near[down]! + UNIT;
+      if (d < best) {
+        best = d;
+        who = owner[down]!;
+      }
+      d = near[down + 1]! + DIAGONAL;
+      if (d < best) {
+        best = d;
+        who = owner[down + 1]!;
+      }
+      d = near[down - 1]! + DIAGONAL;
+      if (d < best) {
+        best = d;
+        who = owner[down - 1]!;
+      }
+      near[i] = best;
+      owner[i] = who;
       if (who === 1 && best <= reach) region[i] = 1;
       else state[i] = who === 2 ? 6 : 4;
     }
