@@ -11,7 +11,14 @@ import {
   type Pixels,
 } from './fill-paint';
 export type { PixelFill, Pixels } from './fill-paint';
-import { closeGaps, floodFill, UNIT, wallDistance, type Box } from './fill-region';
+import {
+  closeGaps,
+  floodFill,
+  pixelWallDistance,
+  UNIT,
+  wallDistance,
+  type Box,
+} from './fill-region';
 
 /** An opaque area no wider than this (chamfer units from its middle to its edge) is a line. */
 const LINE_HALF_WIDTH = 4 * UNIT;
@@ -118,9 +125,16 @@ export function fillPixels(
   if (gap > 0 || isPaint) {
     // A gap g wide is closed by shrinking g / 2 from each side.
     const wanted = Math.round((gap / 2) * UNIT);
+    // A spot nearer a wall than that closes what fits around it. Its distance is found first, so
+    // that the distance passes mark the shrunk area with the radius it will have.
+    const radius = Math.min(wanted, pixelWallDistance(inside, gw, localSeed, wanted + UNIT) - UNIT);
     const dist = new Uint16Array(inside.length);
-    wallDistance(inside, gw, dist);
-    for (let r = 0; r < beyond.length; r += 2) inside.fill(0, beyond[r], beyond[r + 1]);
+    const shrunk = radius >= UNIT ? new Uint8Array(inside.length) : undefined;
+    wallDistance(inside, gw, dist, shrunk && { radius, state: shrunk });
+    for (let r = 0; r < beyond.length; r += 2) {
+      inside.fill(0, beyond[r], beyond[r + 1]);
+      shrunk?.fill(0, beyond[r], beyond[r + 1]);
+    }
     if (isPaint) {
       let wide = false;
       for (let g = 0; g < inside.length && !wide; g++) {
@@ -128,15 +142,7 @@ export function fillPixels(
       }
       if (!wide) return skip('line');
     }
-    // A spot nearer a wall than that closes what fits around it.
-    const radius = Math.min(wanted, dist[localSeed]! - UNIT);
-    if (radius >= UNIT) {
-      // 2: inside and further than the radius from the outside, 1: inside.
-      const shrunk = new Uint8Array(inside.length);
-      // Branch-free: `inside` is 0 or 1, and an outside pixel's distance is 0.
-      for (let g = 0; g < shrunk.length; g++) {
-        shrunk[g] = inside[g]! + ((radius - dist[g]!) >>> 31);
-      }
+    if (shrunk !== undefined) {
       region = new Uint8Array(inside.length);
       closeGaps(shrunk, gw, localSeed, radius, region);
     }

@@ -70,10 +70,46 @@ function pushRuns(state: Uint8Array, start: number, length: number, from: number
 }
 
 /**
- * Chamfer distance of every inside pixel (`inside[i]` set) to the nearest outside one; the
- * outermost ring of the grid must be outside. Answers the largest distance.
+ * The chamfer distance of one pixel to the nearest outside one, or `cap` if that is nearer: the
+ * same as `wallDistance` gives there (a chamfer path from (0, 0) to (dx, dy) is 3·max + min
+ * units), known before the whole grid's distances are.
  */
-export function wallDistance(inside: Uint8Array, width: number, dist: Uint16Array): number {
+export function pixelWallDistance(
+  inside: Uint8Array,
+  width: number,
+  at: number,
+  cap: number,
+): number {
+  const height = inside.length / width;
+  const x = at % width;
+  const y = (at / width) | 0;
+  const reach = Math.ceil(cap / UNIT);
+  let best = cap;
+  for (let ny = Math.max(0, y - reach); ny <= Math.min(height - 1, y + reach); ny++) {
+    const dy = Math.abs(ny - y);
+    for (let nx = Math.max(0, x - reach); nx <= Math.min(width - 1, x + reach); nx++) {
+      if (inside[ny * width + nx] !== 0) continue;
+      const dx = Math.abs(nx - x);
+      const d = UNIT * Math.max(dx, dy) + (DIAGONAL - UNIT) * Math.min(dx, dy);
+      if (d < best) best = d;
+    }
+  }
+  return best;
+}
+
+/**
+ * Chamfer distance of every inside pixel (`inside[i]` set) to the nearest outside one; the
+ * outermost ring of the grid must be outside. Answers the largest distance. With `shrink`, also
+ * marks in its state which inside pixels lie further than its radius from the outside.
+ */
+export function wallDistance(
+  inside: Uint8Array,
+  width: number,
+  dist: Uint16Array,
+  shrink?: { readonly radius: number; readonly state: Uint8Array },
+): number {
+  const radius = shrink?.radius ?? 0;
+  const shrunk = shrink?.state;
   const height = inside.length / width;
   dist.fill(0);
   // The three neighbours of the row before ride along in locals (one load per pixel, not
@@ -128,6 +164,8 @@ export function wallDistance(inside: Uint8Array, width: number, dist: Uint16Arra
       dist[i] = d;
       right = d;
       if (d > max) max = d;
+      // 2: inside and further than the radius from the outside, 1: inside.
+      if (shrunk !== undefined) shrunk[i] = d > radius ? 2 : 1;
     }
   }
   return max;
