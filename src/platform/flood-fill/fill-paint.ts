@@ -24,6 +24,10 @@ export type PixelFill =
 /** How far the fill creeps under a line's soft edge, in pixels. */
 export const EDGE_STEPS = 2;
 
+/** The eight neighbours' offsets. */
+const AROUND_X = [-1, 1, 0, 0, -1, 1, -1, 1];
+const AROUND_Y = [0, 0, -1, 1, -1, -1, 1, 1];
+
 /** Frame pixels around an area, by their place in the area's own arrays. */
 export interface Grid {
   readonly left: number;
@@ -54,33 +58,26 @@ export function paint(
   // 1 region, 2 first edge step, 3 second.
   // The region's own array, marked further with the edge steps.
   const mark = region;
-  let box: Box | undefined;
-  const grow = (gx: number, gy: number) => {
-    if (box === undefined) box = { left: gx, top: gy, right: gx + 1, bottom: gy + 1 };
-    if (gx < box.left) box.left = gx;
-    if (gx >= box.right) box.right = gx + 1;
-    if (gy < box.top) box.top = gy;
-    if (gy >= box.bottom) box.bottom = gy + 1;
+  // The region lies within the area it was found in; the edge steps widen the box.
+  const box: Box = {
+    left: area.left - grid.left,
+    top: area.top - grid.top,
+    right: area.right - grid.left,
+    bottom: area.bottom - grid.top,
   };
-  const frameIndex = (gx: number, gy: number) => {
-    const fx = grid.left + gx;
-    const fy = grid.top + gy;
-    return fx >= 0 && fy >= 0 && fx < width && fy < height ? fy * width + fx : -1;
-  };
-  // The region lies within the area it was found in.
-  grow(area.left - grid.left, area.top - grid.top);
-  grow(area.right - 1 - grid.left, area.bottom - 1 - grid.top);
-  const frameOf = (g: number) => frameIndex(g % gw, (g / gw) | 0);
-  // First step: pixels outside the tapped colour touching the region.
+  // Grid columns and rows that are frame pixels.
+  const fromX = Math.max(1, -grid.left);
+  const toX = Math.min(gw - 1, width - grid.left);
+  const fromY = Math.max(1, -grid.top);
+  const toY = Math.min(grid.height - 1, height - grid.top);
+  // First step: pixels outside the tapped colour touching the region. Marking one 2 does not
+  // change what its neighbours see (they look for 1).
   let front: number[] = [];
-  for (let gy = 1; gy < grid.height - 1; gy++) {
+  for (let gy = fromY; gy < toY; gy++) {
     const fy = grid.top + gy;
-    if (fy < 0 || fy >= height) continue;
-    const from = Math.max(1, -grid.left);
-    const to = Math.min(gw - 1, width - grid.left);
     for (
-      let gx = from, g = gy * gw + from, f = fy * width + grid.left + from;
-      gx < to;
+      let gx = fromX, g = gy * gw + fromX, f = fy * width + grid.left + fromX;
+      gx < toX;
       gx++, g++, f++
     ) {
       // The tapped colour elsewhere is another area, not an edge.
@@ -95,39 +92,41 @@ export function paint(
         mark[g + gw - 1] === 1 ||
         mark[g + gw + 1] === 1
       ) {
+        mark[g] = 2;
         front.push(g);
+        if (gx < box.left) box.left = gx;
+        if (gx >= box.right) box.right = gx + 1;
+        if (gy < box.top) box.top = gy;
+        if (gy >= box.bottom) box.bottom = gy + 1;
       }
     }
   }
-  for (const g of front) {
-    mark[g] = 2;
-    grow(g % gw, (g / gw) | 0);
-  }
+  // Further steps, no closures or arrays per pixel: a front this long is every line's edge.
+  const frameShift = grid.top * width + grid.left;
   for (let step = 3; step < 2 + EDGE_STEPS; step++) {
     const next: number[] = [];
     for (const g of front) {
-      const alpha = b[frameOf(g) * 4 + 3]!;
-      for (const n of [
-        g - 1,
-        g + 1,
-        g - gw,
-        g + gw,
-        g - gw - 1,
-        g - gw + 1,
-        g + gw - 1,
-        g + gw + 1,
-      ]) {
-        if (mark[n] !== 0) continue;
-        const f = frameOf(n);
-        if (f < 0 || state[f] !== 0 || b[f * 4 + 3]! < alpha) continue;
+      const gy = (g / gw) | 0;
+      const gx = g - gy * gw;
+      const alpha = b[(gy * width + gx + frameShift) * 4 + 3]!;
+      for (let k = 0; k < 8; k++) {
+        const nx = gx + AROUND_X[k]!;
+        const ny = gy + AROUND_Y[k]!;
+        const n = ny * gw + nx;
+        if (mark[n] !== 0 || nx < -grid.left || nx >= width - grid.left) continue;
+        if (ny < -grid.top || ny >= height - grid.top) continue;
+        const f = ny * width + nx + frameShift;
+        if (state[f] !== 0 || b[f * 4 + 3]! < alpha) continue;
         mark[n] = step;
-        grow(n % gw, (n / gw) | 0);
         next.push(n);
+        if (nx < box.left) box.left = nx;
+        if (nx >= box.right) box.right = nx + 1;
+        if (ny < box.top) box.top = ny;
+        if (ny >= box.bottom) box.bottom = ny + 1;
       }
     }
     front = next;
   }
-  if (box === undefined) return skip('unchanged');
   const rect: PixelRect = {
     left: Math.max(0, grid.left + box.left),
     top: Math.max(0, grid.top + box.top),
