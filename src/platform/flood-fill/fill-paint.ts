@@ -74,14 +74,15 @@ export function paint(
   // change what its neighbours see (they look for 1).
   let front: number[] = [];
   for (let gy = fromY; gy < toY; gy++) {
-    const fy = grid.top + gy;
-    for (
-      let gx = fromX, g = gy * gw + fromX, f = fy * width + grid.left + fromX;
-      gx < toX;
-      gx++, g++, f++
-    ) {
+    const rowStart = (grid.top + gy) * width + grid.left;
+    // Only pixels outside the tapped colour can be edge ones; a native search of the row skips
+    // the rest (most of a big region's rows).
+    const row = state.subarray(rowStart + fromX, rowStart + toX);
+    for (let k = row.indexOf(0); k >= 0; k = row.indexOf(0, k + 1)) {
+      const gx = fromX + k;
+      const g = gy * gw + gx;
       // The tapped colour elsewhere is another area, not an edge.
-      if (mark[g] !== 0 || state[f] !== 0) continue;
+      if (mark[g] !== 0) continue;
       if (
         mark[g - 1] === 1 ||
         mark[g + 1] === 1 ||
