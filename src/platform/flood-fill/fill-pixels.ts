@@ -74,7 +74,15 @@ export function fillPixels(
     for (let i = 0, p = 3; i < state.length; i++, p += 4) if (b[p]! <= tolerance) state[i] = 1;
   } else {
     // Compared premultiplied, so that the colour of nearly transparent pixels hardly counts.
+    // Most of a painted area is exactly the tapped pixel: a word compare settles those.
+    const aligned = b.byteOffset % 4 === 0;
+    const words = aligned ? new Uint32Array(b.buffer, b.byteOffset, state.length) : undefined;
+    const seedWord = words?.[seed];
     for (let i = 0, p = 0; i < state.length; i++, p += 4) {
+      if (words !== undefined && words[i] === seedWord) {
+        state[i] = 1;
+        continue;
+      }
       const a = b[p + 3]!;
       const k = a / 255;
       if (
