@@ -70,29 +70,38 @@ export function paint(
   const toX = Math.min(gw - 1, width - grid.left);
   const fromY = Math.max(1, -grid.top);
   const toY = Math.min(grid.height - 1, height - grid.top);
-  // First step: pixels outside the tapped colour touching the region. Marking one 2 does not
-  // change what its neighbours see (they look for 1).
+  // First step: pixels outside the tapped colour touching the region. Only pixels beside a run
+  // of the region in their row or the rows next to it can touch it, so the search walks those
+  // runs (found by native searches) instead of every pixel and its eight neighbours.
+  const runs: number[] = [];
+  const rowRuns = new Int32Array(grid.height + 1);
+  for (let gy = 0; gy < grid.height; gy++) {
+    rowRuns[gy] = runs.length;
+    const row = mark.subarray(gy * gw, gy * gw + gw);
+    for (let start = row.indexOf(1); start >= 0;) {
+      let end = row.indexOf(0, start);
+      if (end < 0) end = gw;
+      runs.push(start, end);
+      start = end < gw ? row.indexOf(1, end) : -1;
+    }
+  }
+  rowRuns[grid.height] = runs.length;
   let front: number[] = [];
   for (let gy = fromY; gy < toY; gy++) {
-    const rowStart = (grid.top + gy) * width + grid.left;
-    // Only pixels outside the tapped colour can be edge ones; a native search of the row skips
-    // the rest (most of a big region's rows).
-    const row = state.subarray(rowStart + fromX, rowStart + toX);
-    for (let k = row.indexOf(0); k >= 0; k = row.indexOf(0, k + 1)) {
-      const gx = fromX + k;
-      const g = gy * gw + gx;
-      // The tapped colour elsewhere is another area, not an edge.
-      if (mark[g] !== 0) continue;
-      if (
-        mark[g - 1] === 1 ||
-        mark[g + 1] === 1 ||
-        mark[g - gw] === 1 ||
-        mark[g + gw] === 1 ||
-        mark[g - gw - 1] === 1 ||
-        mark[g - gw + 1] === 1 ||
-        mark[g + gw - 1] === 1 ||
-        mark[g + gw + 1] === 1
-      ) {
+    const rowStart = gy * gw;
+    const frameStart = (grid.top + gy) * width + grid.left;
+    for (let r = rowRuns[gy - 1]!, last = rowRuns[gy + 2]!; r < last; r += 2) {
+      const to = Math.min(toX, runs[r + 1]! + 1);
+      for (let gx = Math.max(fromX, runs[r]! - 1); gx < to; gx++) {
+        const g = rowStart + gx;
+        if (mark[g] !== 0) {
+          // Past the region's (and marked edges') pixels at once: the grid's first column,
+          // never marked, ends the search.
+          gx = mark.indexOf(0, g) - rowStart - 1;
+          continue;
+        }
+        // The tapped colour elsewhere is another area, not an edge.
+        if (state[frameStart + gx] !== 0) continue;
         mark[g] = 2;
         front.push(g);
         if (gx < box.left) box.left = gx;
