@@ -152,6 +152,7 @@ export function paint(
     out.set(t.subarray(from, from + rw * 4), ry * rw * 4);
   }
   let changed = false;
+  const mixed = new Float64Array(4);
   const [fr, fg, fb, fa] = fill;
   const fillExact = fa === 255 || (fa === 0 && fr === 0 && fg === 0 && fb === 0);
   let storedExactly = true;
@@ -191,7 +192,7 @@ export function paint(
         bl = Math.round((out[o + 2]! * top + fb * under) / total);
         a = Math.round(total * 255);
       } else if (m > 1) {
-        const mixed = unblended(t, width, height, rect.left + rx, rect.top + ry, tapped, fillPm);
+        unblended(t, width, height, rect.left + rx, rect.top + ry, tapped, fillPm, mixed);
         r = Math.round(mixed[0]!);
         g = Math.round(mixed[1]!);
         bl = Math.round(mixed[2]!);
@@ -225,8 +226,13 @@ function unblended(
   y: number,
   painted: readonly number[],
   fill: readonly number[],
-): number[] {
-  const [sr = 0, sg = 0, sb = 0, sa = 0] = painted;
+  mixed: Float64Array,
+): void {
+  // Called for every edge pixel of a refill: plain reads, no destructuring or arrays made.
+  const sr = painted[0]!;
+  const sg = painted[1]!;
+  const sb = painted[2]!;
+  const sa = painted[3]!;
   const p = (y * width + x) * 4;
   const pk = data[p + 3]! / 255;
   const pr = data[p]! * pk;
@@ -239,8 +245,11 @@ function unblended(
   let lb = pb;
   let la = pa;
   let furthest = -1;
-  for (let ny = Math.max(0, y - 2); ny <= Math.min(height - 1, y + 2); ny++) {
-    for (let nx = Math.max(0, x - 2); nx <= Math.min(width - 1, x + 2); nx++) {
+  const lastY = Math.min(height - 1, y + 2);
+  const firstX = Math.max(0, x - 2);
+  const lastX = Math.min(width - 1, x + 2);
+  for (let ny = Math.max(0, y - 2); ny <= lastY; ny++) {
+    for (let nx = firstX; nx <= lastX; nx++) {
       const q = (ny * width + nx) * 4;
       const a = data[q + 3]!;
       const k = a / 255;
@@ -264,16 +273,20 @@ function unblended(
   const length = dr * dr + dg * dg + db * db + da * da;
   const dot = (pr - sr) * dr + (pg - sg) * dg + (pb - sb) * db + (pa - sa) * da;
   const rest = 1 - (length > 0 ? Math.min(1, Math.max(0, dot / length)) : 1);
-  const clamp = (v: number) => Math.min(255, Math.max(0, v));
   const a = clamp(pa + rest * (fill[3]! - sa));
-  if (a <= 0) return [0, 0, 0, 0];
+  if (a <= 0) {
+    mixed.fill(0);
+    return;
+  }
   const k = 255 / a;
-  return [
-    clamp(pr + rest * (fill[0]! - sr)) * k,
-    clamp(pg + rest * (fill[1]! - sg)) * k,
-    clamp(pb + rest * (fill[2]! - sb)) * k,
-    a,
-  ];
+  mixed[0] = clamp(pr + rest * (fill[0]! - sr)) * k;
+  mixed[1] = clamp(pg + rest * (fill[1]! - sg)) * k;
+  mixed[2] = clamp(pb + rest * (fill[2]! - sb)) * k;
+  mixed[3] = a;
+}
+
+function clamp(v: number): number {
+  return Math.min(255, Math.max(0, v));
 }
 
 export function skip(reason: FillSkip): PixelFill {
