@@ -30,9 +30,14 @@ export function floodFill(
 ): number {
   if (state[seed] !== from || from === to) return 0;
   const height = state.length / width;
-  const stack: number[] = [seed];
+  // Entries of four: a pixel to start a run from, then the row it was found from and that row's
+  // run [left, right), which is filled already and needs no second look.
+  const stack: number[] = [seed, -1, 0, 0];
   let count = 0;
   while (stack.length > 0) {
+    const right = stack.pop()!;
+    const left = stack.pop()!;
+    const fromRow = stack.pop()!;
     const i = stack.pop()!;
     if (state[i] !== from) continue;
     const y = (i / width) | 0;
@@ -50,18 +55,57 @@ export function floodFill(
       if (y < box.top) box.top = y;
       if (y + 1 > box.bottom) box.bottom = y + 1;
     }
-    if (y > 0) pushRuns(state, row - width + l, r - l + 1, from, stack);
-    if (y < height - 1) pushRuns(state, row + width + l, r - l + 1, from, stack);
+    // The run's pixels are now `to`: this is the run the rows beside it are found from.
+    const beside = [y, l, r + 1] as const;
+    if (y > 0) pushBeside(state, width, y - 1, beside, from, fromRow, left, right, stack);
+    if (y < height - 1) pushBeside(state, width, y + 1, beside, from, fromRow, left, right, stack);
   }
   return count;
 }
 
-/** Pushes the first pixel of every run of `from` in a row segment. */
-function pushRuns(state: Uint8Array, start: number, length: number, from: number, stack: number[]) {
+/**
+ * Pushes the runs of `from` in row `next` beside `run` (row, left, right) of the row before or
+ * after it; if `next` is the row that run was found from, past that row's run [left, right).
+ */
+function pushBeside(
+  state: Uint8Array,
+  width: number,
+  next: number,
+  run: readonly [number, number, number],
+  from: number,
+  fromRow: number,
+  left: number,
+  right: number,
+  stack: number[],
+) {
+  const [y, l, r] = run;
+  const start = next * width;
+  if (next !== fromRow) {
+    pushRuns(state, start + l, start + r, from, y, l, r, stack);
+    return;
+  }
+  if (l < left) pushRuns(state, start + l, start + Math.min(left, r), from, y, l, r, stack);
+  if (r > right) pushRuns(state, start + Math.max(right, l), start + r, from, y, l, r, stack);
+}
+
+/**
+ * Pushes the first pixel of every run of `from` in a row segment [start, end), with the run
+ * (row, left, right) it was found from.
+ */
+function pushRuns(
+  state: Uint8Array,
+  start: number,
+  end: number,
+  from: number,
+  row: number,
+  left: number,
+  right: number,
+  stack: number[],
+) {
   let inRun = false;
-  for (let k = start, end = start + length; k < end; k++) {
+  for (let k = start; k < end; k++) {
     if (state[k] === from) {
-      if (!inRun) stack.push(k);
+      if (!inRun) stack.push(k, row, left, right);
       inRun = true;
     } else {
       inRun = false;
