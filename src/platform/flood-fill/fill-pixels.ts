@@ -19,6 +19,7 @@ import {
   wallDistance,
   type Box,
 } from './fill-region';
+import { DISTANCE, INSIDE, REGION, SHRUNK, STATE, scratchBytes, scratchShorts } from './scratch';
 
 /** An opaque area no wider than this (chamfer units from its middle to its edge) is a line. */
 const LINE_HALF_WIDTH = 4 * UNIT;
@@ -65,7 +66,7 @@ export function fillPixels(
   const tolerance =
     Math.min(1, Math.max(0, Number.isFinite(settings.tolerance) ? settings.tolerance : 0)) *
     MAX_TOLERANCE;
-  const state = new Uint8Array(width * height);
+  const state = scratchBytes(STATE, width * height);
   if (sa === 0 && LITTLE_ENDIAN && b.byteOffset % 4 === 0) {
     // Premultiplied, no channel exceeds alpha: near transparent is all that counts.
     const words = new Uint32Array(b.buffer, b.byteOffset, state.length);
@@ -104,7 +105,7 @@ export function fillPixels(
   const margin = EDGE_STEPS + 2 + Math.ceil(gap / 2);
   const grid = gridAround(box, margin);
   const gw = grid.width;
-  const inside = new Uint8Array(gw * grid.height);
+  const inside = scratchBytes(INSIDE, gw * grid.height);
   // Runs [start, end) of the margin past the frame's edge.
   const beyond: number[] = [];
   const inLeft = Math.max(1, -grid.left);
@@ -136,8 +137,8 @@ export function fillPixels(
     // A spot nearer a wall than that closes what fits around it. Its distance is found first, so
     // that the distance passes mark the shrunk area with the radius it will have.
     const radius = Math.min(wanted, pixelWallDistance(inside, gw, localSeed, wanted + UNIT) - UNIT);
-    const dist = new Uint16Array(inside.length);
-    const shrunk = radius >= UNIT ? new Uint8Array(inside.length) : undefined;
+    const dist = scratchShorts(DISTANCE, inside.length);
+    const shrunk = radius >= UNIT ? scratchBytes(SHRUNK, inside.length) : undefined;
     wallDistance(inside, gw, dist, shrunk && { radius, state: shrunk });
     for (let r = 0; r < beyond.length; r += 2) {
       inside.fill(0, beyond[r], beyond[r + 1]);
@@ -151,7 +152,7 @@ export function fillPixels(
       if (!wide) return skip('line');
     }
     if (shrunk !== undefined) {
-      region = new Uint8Array(inside.length);
+      region = scratchBytes(REGION, inside.length);
       closeGaps(shrunk, gw, localSeed, radius, region);
     }
   }

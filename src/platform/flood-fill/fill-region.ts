@@ -2,6 +2,8 @@
 // gap closing. Distances are in chamfer units: 3 per straight step, 4 per diagonal one (within
 // 8% of the true distance, and two raster passes instead of an exact transform's four).
 
+import { NEAREST, OWNER, scratchBytes, scratchShorts } from './scratch';
+
 /** Chamfer units per pixel. */
 export const UNIT = 3;
 const DIAGONAL = 4;
@@ -240,8 +242,8 @@ export function closeGaps(
   // Nearest piece over paths inside the area: 1 the seed's, 2 another. The pieces themselves
   // are settled at once (most of a big region), and only the band near the walls (1) takes
   // the two raster passes: its runs are listed here, row by row.
-  const near = new Uint16Array(n);
-  const owner = new Uint8Array(n);
+  const near = scratchShorts(NEAREST, n);
+  const owner = scratchBytes(OWNER, n);
   const band: number[] = [];
   for (let i = 0; i < n;) {
     const s = state[i]!;
