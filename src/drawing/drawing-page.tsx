@@ -14,6 +14,7 @@ import { LayerButton } from './ui/layers/layer-button';
 import { FrameReel } from './ui/reel/frame-reel';
 import { DrawingActionbar } from './ui/toolbar/drawing-actionbar';
 import './ui/easel/drawing.css';
+import { PenFingerOffer } from './ui/easel/pen-finger-offer';
 
 /** Below this width the action bar takes two rows: the tools go to a second row. */
 const ONE_ROW_MIN_WIDTH = 468;
@@ -104,6 +105,7 @@ function DrawingScreen(props: { scene: Scene }) {
         <div className="drawing-lasso-menu-area" style={{ top: headerHeight }}>
           <LassoMenu />
         </div>
+        <PenFingerOffer top={headerHeight} />
       </div>
     </ModelProvider>
   );

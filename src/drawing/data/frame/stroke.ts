@@ -21,7 +21,7 @@ const TAP_NUDGE = 0.01;
 
 /** A point of the pen's path: position in frame coordinates and, for a pen, its pressure. */
 export interface StrokeInput extends Point {
-  readonly pressure?: number;
+  readonly pressure?: number | undefined;
 }
 
 /** Where a stroke's drawing stood at some moment, to ask what changed since. */

@@ -1,6 +1,7 @@
 import type { Listenable } from '../../../common/data/listenable';
 import type { Point } from '../../data/path/geometry';
-import { EaselPaintCache, paintEasel, type EaselPaintInput } from './easel-painter';
+import { EaselLayerPainter, type EaselCanvases } from './easel-layers';
+import { EaselPaintCache, type EaselPaintInput } from './easel-painter';
 
 type Models = Omit<EaselPaintInput, 'pixelRatio' | 'predicted'>;
 
@@ -10,33 +11,52 @@ export interface EaselTrace {
   readonly paints: number[];
   /** From the oldest pointer event a repaint shows to the end of that repaint, ms. */
   readonly inputToPaint: number[];
+  /** Device pixels repainted on the active layer's canvas, per repaint. */
+  readonly activePixels?: number[];
 }
 
 declare global {
   var zoetraEaselTrace: EaselTrace | undefined;
 }
 
+const LAYERS = ['under', 'active', 'over', 'tip'] as const;
+
 /**
- * The easel's canvas outside React: sized in device pixels, repainted in one animation frame
+ * The easel's canvases outside React: sized in device pixels, repainted in one animation frame
  * after any of its models changed, never once per pointer event.
  */
 export class EaselCanvasView {
-  private readonly ctx: CanvasRenderingContext2D;
-  private readonly cache = new EaselPaintCache();
+  private readonly painter: EaselLayerPainter;
+  private readonly canvases: readonly HTMLCanvasElement[];
   private readonly unsubscribe: (() => void)[] = [];
   private frameRequest: number | undefined;
   private pixelRatio = 1;
   private predicted: readonly Point[] = [];
   private oldestInput: number | undefined;
 
+  /** `canvases`: the stacked canvases, bottom first (under, active, over, tip). */
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    canvases: readonly HTMLCanvasElement[],
     private readonly models: Models,
   ) {
-    // Low latency where offered: the canvas may skip the compositor's double buffering.
-    const ctx = canvas.getContext('2d', { desynchronized: true });
-    if (ctx === null) throw new Error('The easel canvas has no 2D context.');
-    this.ctx = ctx;
+    this.canvases = canvases;
+    const contexts = LAYERS.map((name, i) => {
+      const canvas = canvases[i];
+      // Low latency where offered for the canvases a stroke changes: they may skip the
+      // compositor's double buffering.
+      const fast = name === 'active' || name === 'tip';
+      const ctx = canvas?.getContext('2d', fast ? { desynchronized: true } : {});
+      if (ctx === null || ctx === undefined) throw new Error('The easel canvas has no 2D context.');
+      return ctx;
+    });
+    const [under, active, over, tip] = contexts as [
+      CanvasRenderingContext2D,
+      CanvasRenderingContext2D,
+      CanvasRenderingContext2D,
+      CanvasRenderingContext2D,
+    ];
+    const layers: EaselCanvases = { under, active, over, tip };
+    this.painter = new EaselLayerPainter(layers, new EaselPaintCache());
     const sources: Listenable[] = [
       models.easel,
       models.stack,
@@ -72,9 +92,11 @@ export class EaselCanvasView {
     const w = Math.max(1, Math.round(width * pixelRatio));
     const h = Math.max(1, Math.round(height * pixelRatio));
     this.pixelRatio = pixelRatio;
-    if (this.canvas.width !== w || this.canvas.height !== h) {
-      this.canvas.width = w;
-      this.canvas.height = h;
+    for (const canvas of this.canvases) {
+      if (canvas.width !== w || canvas.height !== h) {
+        canvas.width = w;
+        canvas.height = h;
+      }
     }
     this.invalidate();
   }
@@ -110,14 +132,15 @@ export class EaselCanvasView {
     this.frameRequest = undefined;
     const trace = globalThis.zoetraEaselTrace;
     const start = performance.now();
-    paintEasel(
-      this.ctx,
-      { ...this.models, pixelRatio: this.pixelRatio, predicted: this.predicted },
-      this.cache,
-    );
+    const stats = this.painter.paint({
+      ...this.models,
+      pixelRatio: this.pixelRatio,
+      predicted: this.predicted,
+    });
     if (trace === undefined) return;
     const end = performance.now();
     trace.paints.push(end - start);
+    trace.activePixels?.push(stats.activePixels);
     if (this.oldestInput !== undefined) trace.inputToPaint.push(end - this.oldestInput);
     this.oldestInput = undefined;
   };

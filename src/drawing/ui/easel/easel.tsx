@@ -24,13 +24,13 @@ export function Easel() {
   const project = useModelInstance(Project);
   const { imageEngine } = useAppServices();
   const area = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const layers = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const element = area.current;
-    const canvasElement = canvas.current;
-    if (element === null || canvasElement === null) return;
-    const view = new EaselCanvasView(canvasElement, {
+    const canvasStack = layers.current;
+    if (element === null || canvasStack === null) return;
+    const view = new EaselCanvasView([...canvasStack.querySelectorAll('canvas')], {
       easel,
       stack,
       onion,
@@ -54,7 +54,13 @@ export function Easel() {
 
   return (
     <div className="easel" ref={area} data-easel="">
-      <canvas className="easel-canvas" ref={canvas} />
+      <div className="easel-canvases" ref={layers}>
+        {/* Stacked bottom first: beneath the active layer, the active layer, above it, the tip. */}
+        <canvas className="easel-canvas" />
+        <canvas className="easel-canvas" />
+        <canvas className="easel-canvas" />
+        <canvas className="easel-canvas" />
+      </div>
       <LassoUiLayer />
     </div>
   );
