@@ -340,17 +340,19 @@ test('a stroke re-renders nothing around the easel, and opening a popup repaints
   expect(await page.evaluate(() => globalThis.zoetraEaselTrace?.paints.length)).toBe(0);
 });
 
-/** The easel canvas's colour under a page point, as [r, g, b]. */
+/** The easel's colour under a page point as seen (its stacked canvases composed), as [r, g, b]. */
 function canvasPixel(page: Page, p: Point): Promise<number[]> {
-  return page
-    .locator('[data-easel] canvas')
-    .first()
-    .evaluate((element, p) => {
-      const canvas = element as HTMLCanvasElement;
-      const box = canvas.getBoundingClientRect();
-      const ratio = canvas.width / box.width;
-      const x = Math.round((p.x - box.left) * ratio);
-      const y = Math.round((p.y - box.top) * ratio);
-      return [...(canvas.getContext('2d')?.getImageData(x, y, 1, 1).data ?? [])].slice(0, 3);
-    }, p);
+  return page.locator('[data-easel]').evaluate((element, p) => {
+    const canvases = [...element.querySelectorAll('canvas')];
+    const first = canvases[0];
+    if (first === undefined) return [];
+    const box = first.getBoundingClientRect();
+    const ratio = first.width / box.width;
+    const x = Math.round((p.x - box.left) * ratio);
+    const y = Math.round((p.y - box.top) * ratio);
+    const composed = new OffscreenCanvas(1, 1).getContext('2d');
+    if (composed === null) return [];
+    for (const canvas of canvases) composed.drawImage(canvas, -x, -y);
+    return [...composed.getImageData(0, 0, 1, 1).data].slice(0, 3);
+  }, p);
 }
