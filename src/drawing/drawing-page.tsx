@@ -105,7 +105,7 @@ function DrawingScreen(props: { scene: Scene }) {
         <div className="drawing-lasso-menu-area" style={{ top: headerHeight }}>
           <LassoMenu />
         </div>
-        <PenFingerOffer top={headerHeight} />
+        <PenFingerOffer />
       </div>
     </ModelProvider>
   );

@@ -340,19 +340,16 @@ test('a stroke re-renders nothing around the easel, and opening a popup repaints
   expect(await page.evaluate(() => globalThis.zoetraEaselTrace?.paints.length)).toBe(0);
 });
 
-/** The easel's colour under a page point as seen (its stacked canvases composed), as [r, g, b]. */
+/** The easel's colour under a page point as seen (its stacked canvas tiles composed), as [r, g, b]. */
 function canvasPixel(page: Page, p: Point): Promise<number[]> {
   return page.locator('[data-easel]').evaluate((element, p) => {
-    const canvases = [...element.querySelectorAll('canvas')];
-    const first = canvases[0];
-    if (first === undefined) return [];
-    const box = first.getBoundingClientRect();
-    const ratio = first.width / box.width;
-    const x = Math.round((p.x - box.left) * ratio);
-    const y = Math.round((p.y - box.top) * ratio);
+    const ratio = devicePixelRatio;
     const composed = new OffscreenCanvas(1, 1).getContext('2d');
     if (composed === null) return [];
-    for (const canvas of canvases) composed.drawImage(canvas, -x, -y);
+    for (const canvas of element.querySelectorAll('canvas')) {
+      const box = canvas.getBoundingClientRect();
+      composed.drawImage(canvas, (box.left - p.x) * ratio, (box.top - p.y) * ratio);
+    }
     return [...composed.getImageData(0, 0, 1, 1).data].slice(0, 3);
   }, p);
 }

@@ -161,6 +161,7 @@ test.describe('pen', () => {
     const heavy = { left: 250, top: 90, width: 1, height: 1 };
     await fingers.penPath(await penLine(page, 90, [40, 280], [0.1, 1]));
     await expect.poll(() => frameAlpha(page, heavy, 'memory')).toEqual([255]);
+    await page.getByRole('button', { name: 'Keep', exact: true }).tap();
     await button(page, 'Undo').tap();
     await expect.poll(() => frameAlpha(page, heavy, 'memory')).toEqual([0]);
     await button(page, 'Redo').tap();
@@ -269,22 +270,27 @@ test.describe('pen', () => {
   });
 });
 
-/** The easel's colour under each page point as seen (its canvases composed), grey levels. */
+/** The easel's colour under each page point as seen (its canvas tiles composed), grey levels. */
 function easelPixels(page: Page, points: readonly Point[]): Promise<number[]> {
   return page.evaluate((points) => {
-    const canvases = [...document.querySelectorAll<HTMLCanvasElement>('[data-easel] canvas')];
-    const first = canvases[0];
-    if (first === undefined) throw new Error('No easel canvas');
-    const box = first.getBoundingClientRect();
-    const ratio = first.width / box.width;
-    const out = new OffscreenCanvas(first.width, first.height);
+    const easel = document.querySelector('[data-easel]');
+    if (easel === null) throw new Error('No easel');
+    const area = easel.getBoundingClientRect();
+    const ratio = devicePixelRatio;
+    const out = new OffscreenCanvas(
+      Math.round(area.width * ratio),
+      Math.round(area.height * ratio),
+    );
     const ctx = out.getContext('2d');
     if (ctx === null) throw new Error('no canvas');
-    for (const canvas of canvases) ctx.drawImage(canvas, 0, 0);
+    for (const canvas of easel.querySelectorAll('canvas')) {
+      const box = canvas.getBoundingClientRect();
+      ctx.drawImage(canvas, (box.left - area.left) * ratio, (box.top - area.top) * ratio);
+    }
     return points.flatMap((p) => {
       // Just beside the centre line, where the soft edge and the width show.
-      const x = Math.round((p.x - box.left) * ratio);
-      const y = Math.round((p.y - box.top) * ratio) + 4;
+      const x = Math.round((p.x - area.left) * ratio);
+      const y = Math.round((p.y - area.top) * ratio) + 4;
       const d = ctx.getImageData(x, y, 1, 1).data;
       return [d[0] ?? 0, d[1] ?? 0, d[2] ?? 0];
     });

@@ -2,6 +2,7 @@ import type { Listenable } from '../../../common/data/listenable';
 import type { Point } from '../../data/path/geometry';
 import { EaselLayerPainter, type EaselCanvases } from './easel-layers';
 import { EaselPaintCache, type EaselPaintInput } from './easel-painter';
+import { TiledLayer } from './easel-tiles';
 
 type Models = Omit<EaselPaintInput, 'pixelRatio' | 'predicted'>;
 
@@ -27,36 +28,30 @@ const LAYERS = ['under', 'active', 'over', 'tip'] as const;
  */
 export class EaselCanvasView {
   private readonly painter: EaselLayerPainter;
-  private readonly canvases: readonly HTMLCanvasElement[];
+  private readonly layers: readonly TiledLayer[];
   private readonly unsubscribe: (() => void)[] = [];
   private frameRequest: number | undefined;
   private pixelRatio = 1;
   private predicted: readonly Point[] = [];
   private oldestInput: number | undefined;
 
-  /** `canvases`: the stacked canvases, bottom first (under, active, over, tip). */
+  /** `containers`: where the stacked layers' tiles go, bottom first (under, active, over, tip). */
   constructor(
-    canvases: readonly HTMLCanvasElement[],
+    containers: readonly HTMLElement[],
     private readonly models: Models,
   ) {
-    this.canvases = canvases;
-    const contexts = LAYERS.map((name, i) => {
-      const canvas = canvases[i];
-      // Low latency where offered for the canvases a stroke changes: they may skip the
+    const layers = LAYERS.map((name, i) => {
+      const container = containers[i];
+      if (container === undefined) throw new Error(`The easel has no ${name} layer.`);
+      // Low latency where offered for the layers a stroke changes: they may skip the
       // compositor's double buffering.
       const fast = name === 'active' || name === 'tip';
-      const ctx = canvas?.getContext('2d', fast ? { desynchronized: true } : {});
-      if (ctx === null || ctx === undefined) throw new Error('The easel canvas has no 2D context.');
-      return ctx;
+      return new TiledLayer(container, fast ? { desynchronized: true } : {});
     });
-    const [under, active, over, tip] = contexts as [
-      CanvasRenderingContext2D,
-      CanvasRenderingContext2D,
-      CanvasRenderingContext2D,
-      CanvasRenderingContext2D,
-    ];
-    const layers: EaselCanvases = { under, active, over, tip };
-    this.painter = new EaselLayerPainter(layers, new EaselPaintCache());
+    this.layers = layers;
+    const [under, active, over, tip] = layers as [TiledLayer, TiledLayer, TiledLayer, TiledLayer];
+    const canvases: EaselCanvases = { under, active, over, tip };
+    this.painter = new EaselLayerPainter(canvases, new EaselPaintCache());
     const sources: Listenable[] = [
       models.easel,
       models.stack,
@@ -89,15 +84,8 @@ export class EaselCanvasView {
 
   /** The easel area's size in CSS pixels and the device's pixel ratio. */
   resize(width: number, height: number, pixelRatio: number): void {
-    const w = Math.max(1, Math.round(width * pixelRatio));
-    const h = Math.max(1, Math.round(height * pixelRatio));
     this.pixelRatio = pixelRatio;
-    for (const canvas of this.canvases) {
-      if (canvas.width !== w || canvas.height !== h) {
-        canvas.width = w;
-        canvas.height = h;
-      }
-    }
+    for (const layer of this.layers) layer.resize(width, height, pixelRatio);
     this.invalidate();
   }
 
@@ -121,6 +109,7 @@ export class EaselCanvasView {
     for (const unsubscribe of this.reelSubscriptions.values()) unsubscribe();
     this.reelSubscriptions.clear();
     if (this.frameRequest !== undefined) cancelAnimationFrame(this.frameRequest);
+    for (const layer of this.layers) layer.dispose();
     this.frameRequest = undefined;
   }
 

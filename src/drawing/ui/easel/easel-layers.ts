@@ -12,17 +12,18 @@ import {
   type EaselPaintInput,
 } from './easel-painter';
 import { deviceMapping, type DeviceMapping, type DeviceRect } from './easel-device-rect';
+import type { TiledLayer } from './easel-tiles';
 
-/** The easel's stacked canvases, bottom first. */
+/** The easel's stacked layers, bottom first. */
 export interface EaselCanvases {
   /** White frame, layers beneath the active one, onion skins. */
-  readonly under: CanvasRenderingContext2D;
+  readonly under: TiledLayer;
   /** The active layer's frame with the strokes not yet applied, and a floating lasso image. */
-  readonly active: CanvasRenderingContext2D;
+  readonly active: TiledLayer;
   /** Layers above the active one. */
-  readonly over: CanvasRenderingContext2D;
+  readonly over: TiledLayer;
   /** The stroke's tail to the pen and the brush cursor. */
-  readonly tip: CanvasRenderingContext2D;
+  readonly tip: TiledLayer;
 }
 
 /** What one repaint did, for the benchmarks. */
@@ -60,7 +61,7 @@ export class EaselLayerPainter {
   paint(input: EaselPaintInput): EaselPaintStats {
     const { easel, pictures, engine } = input;
     const size = easel.frameSize;
-    const { width, height } = this.canvases.active.canvas;
+    const { width, height } = this.canvases.active;
     const placement = [
       width,
       height,
@@ -79,10 +80,10 @@ export class EaselLayerPainter {
     if (!sameKey(underKey, this.underKey)) {
       this.underKey = underKey;
       fullRepaint = true;
-      const ctx = this.canvases.under;
-      clear(ctx);
-      setEaselTransform(ctx, easel, input.pixelRatio);
-      if (belowImage !== undefined) ctx.drawImage(belowImage, 0, 0, size.width, size.height);
+      this.canvases.under.paint(undefined, (ctx, origin) => {
+        setEaselTransform(ctx, easel, input.pixelRatio, origin);
+        if (belowImage !== undefined) ctx.drawImage(belowImage, 0, 0, size.width, size.height);
+      });
     }
 
     const aboveImage = this.cache.above.image(engine, pictures, size, above, false);
@@ -90,10 +91,10 @@ export class EaselLayerPainter {
     if (!sameKey(overKey, this.overKey)) {
       this.overKey = overKey;
       fullRepaint = true;
-      const ctx = this.canvases.over;
-      clear(ctx);
-      setEaselTransform(ctx, easel, input.pixelRatio);
-      if (aboveImage !== undefined) ctx.drawImage(aboveImage, 0, 0, size.width, size.height);
+      this.canvases.over.paint(undefined, (ctx, origin) => {
+        setEaselTransform(ctx, easel, input.pixelRatio, origin);
+        if (aboveImage !== undefined) ctx.drawImage(aboveImage, 0, 0, size.width, size.height);
+      });
     }
 
     const activePixels = this.paintActive(input, placement, mapping);
@@ -120,25 +121,22 @@ export class EaselLayerPainter {
     this.activeKey = key;
     this.painted = strokes;
     this.marks = new Map(strokes.map((s) => [s, s.mark()]));
-    const ctx = this.canvases.active;
+    const layer = this.canvases.active;
     if (grown === undefined) {
-      clear(ctx);
-      setEaselTransform(ctx, easel, input.pixelRatio);
-      this.drawActive(ctx, input);
-      return ctx.canvas.width * ctx.canvas.height;
+      layer.paint(undefined, (ctx, origin) => {
+        setEaselTransform(ctx, easel, input.pixelRatio, origin);
+        this.drawActive(ctx, input);
+      });
+      return layer.width * layer.height;
     }
     if (isRectEmpty(grown)) return 0;
     const device = mapping.toDevice(grown);
     if (device === undefined) return 0;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.beginPath();
-    ctx.rect(device.x, device.y, device.width, device.height);
-    ctx.clip();
-    ctx.clearRect(device.x, device.y, device.width, device.height);
-    setEaselTransform(ctx, easel, input.pixelRatio);
-    this.drawActive(ctx, input, mapping.toFrame(device));
-    ctx.restore();
+    const within = mapping.toFrame(device);
+    layer.paint(device, (ctx, origin) => {
+      setEaselTransform(ctx, easel, input.pixelRatio, origin);
+      this.drawActive(ctx, input, within);
+    });
     return device.width * device.height;
   }
 
@@ -184,39 +182,46 @@ export class EaselLayerPainter {
 
   /** The tail and cursor: the rectangle they covered last time is cleared, the new one drawn. */
   private paintTip(input: EaselPaintInput, mapping: DeviceMapping): void {
-    const ctx = this.canvases.tip;
     const { easel } = input;
-    if (this.tipRect !== undefined) {
-      const r = this.tipRect;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(r.x, r.y, r.width, r.height);
-      this.tipRect = undefined;
-    }
+    const before = this.tipRect;
     const stroke = easel.unappliedStrokes.at(-1);
-    if (stroke === undefined) return;
-    const points = [...strokeTailPoints(easel, input.predicted), stroke.lastPoint];
-    // The cursor's rings stay 3 screen pixels wide whatever the zoom.
-    const reach = stroke.width / 2 + 4 / easel.canvasScale;
-    let rect: Rect = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
-    for (const p of points) {
-      rect = union(rect, {
-        left: p.x - reach,
-        top: p.y - reach,
-        right: p.x + reach,
-        bottom: p.y + reach,
-      });
+    let now: DeviceRect | undefined;
+    if (stroke !== undefined) {
+      const points = [...strokeTailPoints(easel, input.predicted), stroke.lastPoint];
+      // The cursor's rings stay 3 screen pixels wide whatever the zoom.
+      const reach = stroke.width / 2 + 4 / easel.canvasScale;
+      let rect: Rect = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+      for (const p of points) {
+        rect = union(rect, {
+          left: p.x - reach,
+          top: p.y - reach,
+          right: p.x + reach,
+          bottom: p.y + reach,
+        });
+      }
+      now = mapping.toDevice(rect);
     }
-    this.tipRect = mapping.toDevice(rect);
-    if (this.tipRect === undefined) return;
-    setEaselTransform(ctx, easel, input.pixelRatio);
-    paintStrokeTail(ctx, easel, input.predicted);
-    paintCursor(ctx, easel);
+    this.tipRect = now;
+    const area = before === undefined ? now : now === undefined ? before : deviceUnion(before, now);
+    if (area === undefined) return;
+    this.canvases.tip.paint(area, (ctx, origin) => {
+      if (now === undefined) return;
+      setEaselTransform(ctx, easel, input.pixelRatio, origin);
+      paintStrokeTail(ctx, easel, input.predicted);
+      paintCursor(ctx, easel);
+    });
   }
 }
 
-function clear(ctx: CanvasRenderingContext2D): void {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+function deviceUnion(a: DeviceRect, b: DeviceRect): DeviceRect {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return {
+    x,
+    y,
+    width: Math.max(a.x + a.width, b.x + b.width) - x,
+    height: Math.max(a.y + a.height, b.y + b.height) - y,
+  };
 }
 
 function union(a: Rect, b: Rect): Rect {

@@ -148,14 +148,18 @@ export function easelGroups(input: EaselPaintInput): {
   return { below, above };
 }
 
-/** Sets the device-pixel transform from frame coordinates to the canvas. */
+/**
+ * Sets the device-pixel transform from frame coordinates to the canvas, or to a tile of it whose
+ * top left corner is `origin` (device pixels).
+ */
 export function setEaselTransform(
   ctx: CanvasRenderingContext2D,
   easel: EaselModel,
   pixelRatio: number,
+  origin: { readonly x: number; readonly y: number } = { x: 0, y: 0 },
 ): void {
   const offset = easel.canvasOffset;
-  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, -origin.x, -origin.y);
   ctx.translate(offset.x, offset.y);
   ctx.rotate(easel.canvasRotation);
   ctx.scale(easel.canvasScale, easel.canvasScale);

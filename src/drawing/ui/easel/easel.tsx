@@ -30,7 +30,8 @@ export function Easel() {
     const element = area.current;
     const canvasStack = layers.current;
     if (element === null || canvasStack === null) return;
-    const view = new EaselCanvasView([...canvasStack.querySelectorAll('canvas')], {
+    const containers = [...canvasStack.children].filter((e) => e instanceof HTMLElement);
+    const view = new EaselCanvasView(containers, {
       easel,
       stack,
       onion,
@@ -55,11 +56,12 @@ export function Easel() {
   return (
     <div className="easel" ref={area} data-easel="">
       <div className="easel-canvases" ref={layers}>
-        {/* Stacked bottom first: beneath the active layer, the active layer, above it, the tip. */}
-        <canvas className="easel-canvas" />
-        <canvas className="easel-canvas" />
-        <canvas className="easel-canvas" />
-        <canvas className="easel-canvas" />
+        {/* Stacked bottom first: beneath the active layer, the active layer, above it, the tip;
+            each is a grid of canvas tiles made by the view. */}
+        <div className="easel-layer" />
+        <div className="easel-layer" />
+        <div className="easel-layer" />
+        <div className="easel-layer" />
       </div>
       <LassoUiLayer />
     </div>

@@ -7,12 +7,12 @@ import { useSelect } from './use-select';
  * so it offers to stop drawing with a finger (two fingers still move the canvas). The drawing
  * menu's "Draw with finger" switch changes it back.
  */
-export function PenFingerOffer(props: { top: number }) {
+export function PenFingerOffer() {
   const easel = useModelInstance(EaselModel);
   const shown = useSelect(easel, (e) => e.offersFingerOff);
   if (!shown) return null;
   return (
-    <div className="pen-finger-offer" role="dialog" style={{ top: props.top + 12 }}>
+    <div className="pen-finger-offer" role="dialog">
       <span>A pen is drawing. Stop drawing with a finger, so a resting hand leaves no marks?</span>
       <button type="button" onClick={() => easel.answerFingerOffer(true)}>
         Stop finger drawing
