@@ -296,3 +296,43 @@ function easelPixels(page: Page, points: readonly Point[]): Promise<number[]> {
     });
   }, points);
 }
+
+test('screenshots: handwriting with pressure at each paint brush tip, and the eraser', async ({
+  page,
+}) => {
+  await openDrawing(page, [['']]);
+  const fingers = await Fingers.of(page);
+  /**
+   * Loops like a cursive "llll" along row y, pressed harder on the down strokes and lightly at
+   * the start and end, as a hand writes.
+   */
+  const cursive = (y: number, size: number) =>
+    Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        const t = (i / 200) * Math.PI * 8;
+        const p = await framePointOnPage(page, {
+          x: 30 + t * 9 + size * 0.6 * Math.sin(t),
+          y: y - size * (1 - Math.cos(t)),
+        });
+        const down = 0.55 + 0.45 * Math.sin(t);
+        const ends = Math.min(1, i / 20, (200 - i) / 20);
+        return { ...p, pressure: Math.max(0.05, down * ends) };
+      }),
+    );
+  for (const [tip, y, size] of [
+    [0, 45, 10],
+    [1, 100, 12],
+    [2, 165, 16],
+  ] as const) {
+    // A tap on the selected brush opens its tips.
+    await button(page, 'Paint brush').tap();
+    await button(page, `Brush tip ${tip + 1}`).tap();
+    await expect(page.locator('.brush-popup')).toBeHidden();
+    await fingers.penPath(await cursive(y, size));
+  }
+  // The eraser through the last line, light then firm.
+  await button(page, 'Eraser').tap();
+  await fingers.penPath(await penLine(page, 150, [20, 300], [0.1, 1], 40));
+  await fingers.nextFrame();
+  await shot(page, 'pen-handwriting');
+});

@@ -70,21 +70,27 @@ export function addOutline(sink: OutlineSink, points: readonly OutlinePoint[]): 
   }
 }
 
-/** Chord length along a curve: short enough that the outline shows no facets at any zoom. */
-const FLATTEN_STEP = 1.5;
+/**
+ * Largest distance, in frame pixels, between a quadratic and the chords standing in for it: far
+ * below a device pixel even at the easel's highest zoom.
+ */
+const FLATNESS = 0.05;
 const MAX_STEPS = 64;
 
 /**
  * Points along the quadratic from `p0` (radius r0) through control `c` to `p1` (radius r1), the
- * radius changing evenly along it; the first point is left out (the previous run ends there).
+ * radius changing evenly along it; the first point is left out (the previous run ends there). A
+ * nearly straight piece takes one chord: the capsule between two discs follows a radius that
+ * changes evenly exactly.
  */
 export function flattenQuad(
   p0: OutlinePoint,
   c: { readonly x: number; readonly y: number },
   p1: OutlinePoint,
 ): OutlinePoint[] {
-  const length = Math.hypot(c.x - p0.x, c.y - p0.y) + Math.hypot(p1.x - c.x, p1.y - c.y);
-  const steps = Math.min(MAX_STEPS, Math.max(1, Math.ceil(length / FLATTEN_STEP)));
+  // The curve strays from its chord by a quarter of |p0 - 2c + p1|; n chords cut that by n².
+  const bulge = Math.hypot(p0.x - 2 * c.x + p1.x, p0.y - 2 * c.y + p1.y) / 4;
+  const steps = Math.min(MAX_STEPS, Math.max(1, Math.ceil(Math.sqrt(bulge / FLATNESS))));
   const out: OutlinePoint[] = [];
   for (let i = 1; i <= steps; i++) {
     const t = i / steps;

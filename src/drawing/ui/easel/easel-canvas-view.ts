@@ -14,6 +14,11 @@ export interface EaselTrace {
   readonly inputToPaint: number[];
   /** Device pixels repainted on the active layer's canvas, per repaint. */
   readonly activePixels?: number[];
+  /**
+   * From the oldest pointer event a repaint shows to the first task after that display frame's
+   * rendering on the main thread (canvas raster included), ms.
+   */
+  readonly inputToFrame?: number[];
 }
 
 declare global {
@@ -130,7 +135,12 @@ export class EaselCanvasView {
     const end = performance.now();
     trace.paints.push(end - start);
     trace.activePixels?.push(stats.activePixels);
-    if (this.oldestInput !== undefined) trace.inputToPaint.push(end - this.oldestInput);
+    const input = this.oldestInput;
+    if (input !== undefined) {
+      trace.inputToPaint.push(end - input);
+      // A task queued in the animation frame runs once the frame's rendering is done.
+      setTimeout(() => trace.inputToFrame?.push(performance.now() - input), 0);
+    }
     this.oldestInput = undefined;
   };
 }
