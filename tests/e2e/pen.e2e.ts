@@ -11,6 +11,7 @@ import {
   type PenPoint,
   type Point,
 } from './harness/drawing-setup';
+import { pageAnimationsDone } from './harness/settle';
 
 /** The widest paint brush tip (20 frame pixels), so widths are easy to measure. */
 const WIDE_TIP = { paint_brush_selected_brush_tip_index: 'i2' };
@@ -335,4 +336,12 @@ test('screenshots: handwriting with pressure at each paint brush tip, and the er
   await fingers.penPath(await penLine(page, 150, [20, 300], [0.1, 1], 40));
   await fingers.nextFrame();
   await shot(page, 'pen-handwriting');
+  // The eraser's popup: its tips, sliders and pen switches.
+  await button(page, 'Eraser').tap();
+  await expect(page.getByRole('switch', { name: 'Width by pressure' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await pageAnimationsDone(page);
+  await shot(page, 'pen-brush-popup');
 });
