@@ -44,6 +44,7 @@ test('easel repaint while a pressure stroke is drawn', async ({ page }) => {
           inputToPaint: [],
           activePixels: [],
           inputToFrame: [],
+          tiles: [],
         };
       });
       const points = Array.from({ length: MOVES + 1 }, (_, i): PenPoint => {
@@ -75,7 +76,8 @@ test('easel repaint while a pressure stroke is drawn', async ({ page }) => {
           `goal); input to the frame's rendering done p50 ${p(frame, 0.5)} ms, p95 ` +
           `${frame95.toFixed(2)} ms (${(frame95 / 16.7).toFixed(2)} of 16.7 ms); active layer ` +
           `redrawn per repaint p50 ${((percentile(pixels, 0.5) / full) * 100).toFixed(2)} % of ` +
-          `the screen, p95 ${((percentile(pixels, 0.95) / full) * 100).toFixed(2)} %`,
+          `the screen, p95 ${((percentile(pixels, 0.95) / full) * 100).toFixed(2)} %; canvas ` +
+          `tiles repainted p50 ${p(trace.tiles ?? [], 0.5)}, p95 ${p(trace.tiles ?? [], 0.95)}`,
       );
       expect(trace.paints.length).toBeGreaterThan(MOVES / 8);
     }

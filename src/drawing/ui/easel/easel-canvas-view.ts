@@ -14,6 +14,8 @@ export interface EaselTrace {
   readonly inputToPaint: number[];
   /** Device pixels repainted on the active layer's canvas, per repaint. */
   readonly activePixels?: number[];
+  /** Canvas tiles repainted (each handed to the compositor whole), per repaint. */
+  readonly tiles?: number[];
   /**
    * From the oldest pointer event a repaint shows to the first task after that display frame's
    * rendering on the main thread (canvas raster included), ms.
@@ -135,6 +137,7 @@ export class EaselCanvasView {
     const end = performance.now();
     trace.paints.push(end - start);
     trace.activePixels?.push(stats.activePixels);
+    trace.tiles?.push(stats.tiles);
     const input = this.oldestInput;
     if (input !== undefined) {
       trace.inputToPaint.push(end - input);

@@ -32,6 +32,8 @@ export interface EaselPaintStats {
   readonly activePixels: number;
   /** Whether any canvas other than the active and tip ones was repainted. */
   readonly fullRepaint: boolean;
+  /** Canvas tiles repainted, all layers together. */
+  readonly tiles: number;
 }
 
 function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -99,7 +101,9 @@ export class EaselLayerPainter {
 
     const activePixels = this.paintActive(input, placement, mapping);
     this.paintTip(input, mapping);
-    return { activePixels, fullRepaint };
+    const { under, active, over, tip } = this.canvases;
+    const tiles = [under, active, over, tip].reduce((n, layer) => n + layer.takeRepaintCount(), 0);
+    return { activePixels, fullRepaint, tiles };
   }
 
   private paintActive(

@@ -74,6 +74,15 @@ export class TiledLayer {
     }
   }
 
+  /** Tiles repainted since the count was last read (for the benchmarks). */
+  private repainted = 0;
+
+  takeRepaintCount(): number {
+    const count = this.repainted;
+    this.repainted = 0;
+    return count;
+  }
+
   /** Clears `area` (the whole layer when none) and draws into it, clipped to it. */
   paint(area: DeviceRect | undefined, draw: LayerDraw): void {
     for (const tile of this.tiles) {
@@ -83,6 +92,7 @@ export class TiledLayer {
       const right = Math.min(t.x + t.width, area === undefined ? Infinity : area.x + area.width);
       const bottom = Math.min(t.y + t.height, area === undefined ? Infinity : area.y + area.height);
       if (right <= left || bottom <= top) continue;
+      this.repainted++;
       const ctx = tile.ctx;
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
