@@ -235,6 +235,54 @@ test.describe('pen', () => {
     expect(live.some((v) => v < 200)).toBe(true);
   });
 
+  test('an eraser on a turned, zoomed canvas shows while the pen is down what it leaves', async ({
+    page,
+  }) => {
+    await openDrawing(page, [['#2196f3'], ['#4caf50']], { preferences: WIDE_TIP });
+    const fingers = await Fingers.of(page);
+    // Two fingers about the blue box's centre (frame 48, 27) turn the canvas and zoom in; the
+    // centre stays under their midpoint.
+    const a = await framePointOnPage(page, { x: 28, y: 27 });
+    const b = await framePointOnPage(page, { x: 68, y: 27 });
+    const mid = lerp(a, b, 0.5);
+    await fingers.touch('touchStart', [a]);
+    await fingers.touch('touchStart', [a, b]);
+    const half = (b.x - a.x) / 2;
+    for (const turn of [0.2, 0.4, 0.6]) {
+      const r = half * (1 + turn * 0.8);
+      await fingers.touch('touchMove', [
+        { x: mid.x - r * Math.cos(turn), y: mid.y - r * Math.sin(turn) },
+        { x: mid.x + r * Math.cos(turn), y: mid.y + r * Math.sin(turn) },
+      ]);
+      await fingers.nextFrame();
+    }
+    await fingers.touch('touchEnd', []);
+    await button(page, 'Eraser').tap();
+    const k = (await fittedScale(page)) * (1 + 0.6 * 0.8);
+    const centre = mid;
+    // Through the blue box of the top layer, with the green layer beneath showing through.
+    const points = Array.from({ length: 30 }, (_, i) => ({
+      x: centre.x + (i - 15) * 1.5 * k,
+      y: centre.y + 5 * k * Math.sin(i / 5),
+      pressure: 0.2 + (0.8 * i) / 30,
+    }));
+    await fingers.penPath(points, { lift: false });
+    await fingers.nextFrame();
+    await fingers.nextFrame();
+    // The cursor ring stands over the last samples while the pen is down.
+    const compared = points.slice(0, 18);
+    const live = await easelPixels(page, compared);
+    await fingers.penUp(points.at(-1) ?? { x: 0, y: 0 });
+    await expect(button(page, 'Undo')).toBeEnabled();
+    await fingers.nextFrame();
+    await fingers.nextFrame();
+    const committed = await easelPixels(page, compared);
+    await shot(page, 'pen-eraser-turned');
+    const differences = live.map((v, i) => Math.abs(v - (committed[i] ?? 0)));
+    expect(Math.max(...differences)).toBeLessThanOrEqual(48);
+    expect(differences.reduce((x, y) => x + y, 0) / differences.length).toBeLessThanOrEqual(4);
+  });
+
   test('once a pen is used, drawing with a finger can be turned off; two fingers still zoom', async ({
     page,
   }) => {
