@@ -50,6 +50,8 @@ function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
 export class EaselLayerPainter {
   private underKey: readonly unknown[] = [];
   private overKey: readonly unknown[] = [];
+  /** Nothing has been drawn on the layer above since it was last cleared (or made). */
+  private overBlank = true;
   private activeKey: readonly unknown[] = [];
   private painted: readonly Stroke[] = [];
   private marks = new Map<Stroke, StrokeMark>();
@@ -92,11 +94,15 @@ export class EaselLayerPainter {
     const overKey = [...placement, aboveImage, this.cache.above.version];
     if (!sameKey(overKey, this.overKey)) {
       this.overKey = overKey;
-      fullRepaint = true;
-      this.canvases.over.paint(undefined, (ctx, origin) => {
-        setEaselTransform(ctx, easel, input.pixelRatio, origin);
-        if (aboveImage !== undefined) ctx.drawImage(aboveImage, 0, 0, size.width, size.height);
-      });
+      // With no layer above, its tiles stay untouched: a canvas never drawn holds no pixels.
+      if (aboveImage !== undefined || !this.overBlank) {
+        fullRepaint = true;
+        this.canvases.over.paint(undefined, (ctx, origin) => {
+          setEaselTransform(ctx, easel, input.pixelRatio, origin);
+          if (aboveImage !== undefined) ctx.drawImage(aboveImage, 0, 0, size.width, size.height);
+        });
+        this.overBlank = aboveImage === undefined;
+      }
     }
 
     const activePixels = this.paintActive(input, placement, mapping);
