@@ -4,6 +4,7 @@ import {
   button,
   filePixel,
   Fingers,
+  easelPixelAt,
   framePixel,
   framePointOnPage,
   holdDelayedFrameWrites,
@@ -19,7 +20,7 @@ import {
 } from './harness/drawing-setup';
 
 test.describe('drawing page', () => {
-  test('a finger stroke changes the frame where it went, and its file 2 s later', async ({
+  test('a finger stroke changes the frame where it went, and its file a moment later', async ({
     page,
   }) => {
     await openDrawing(page, [['']]);
@@ -33,7 +34,7 @@ test.describe('drawing page', () => {
     // The black brush, opaque: the stroke pixel is black.
     expect((await framePixel(page, 0, 0, ON_LINE)).slice(0, 3)).toEqual([0, 0, 0]);
     expect((await filePixel(page, 0, 0, ON_LINE))[3]).toBe(0);
-    // One write waits, on a timer of 2 s.
+    // One write waits, on the easel's short timer.
     expect(await releaseDelayedFrameWrites(page)).toBe(1);
     await expect.poll(async () => (await filePixel(page, 0, 0, ON_LINE))[3]).toBe(255);
     await shot(page, 'with-drawing');
@@ -340,16 +341,7 @@ test('a stroke re-renders nothing around the easel, and opening a popup repaints
   expect(await page.evaluate(() => globalThis.zoetraEaselTrace?.paints.length)).toBe(0);
 });
 
-/** The easel's colour under a page point as seen (its stacked canvas tiles composed), as [r, g, b]. */
+/** The easel's colour under a page point as seen, as [r, g, b]. */
 function canvasPixel(page: Page, p: Point): Promise<number[]> {
-  return page.locator('[data-easel]').evaluate((element, p) => {
-    const ratio = devicePixelRatio;
-    const composed = new OffscreenCanvas(1, 1).getContext('2d');
-    if (composed === null) return [];
-    for (const canvas of element.querySelectorAll('canvas')) {
-      const box = canvas.getBoundingClientRect();
-      composed.drawImage(canvas, (box.left - p.x) * ratio, (box.top - p.y) * ratio);
-    }
-    return [...composed.getImageData(0, 0, 1, 1).data].slice(0, 3);
-  }, p);
+  return easelPixelAt(page, p);
 }

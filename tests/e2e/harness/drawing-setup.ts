@@ -2,6 +2,9 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { openHarness } from '../harness-page';
 import { pageAnimationsDone } from './settle';
 
+/** The easel's `SAVE_DELAY`: a frame's picture is written this long after its last change. */
+export const FRAME_WRITE_DELAY_MS = 250;
+
 export const DRAWING_EPOCH = 1_700_000_500_000;
 export const FRAME_WIDTH = 320;
 export const FRAME_HEIGHT = 180;
@@ -160,18 +163,20 @@ export function framePixel(page: Page, layer: number, frame: number, p: Point): 
 }
 
 /**
- * Holds back the easel's delayed writes of frames (timers of 2 s) until
+ * Holds back the easel's delayed writes of frames (timers of `FRAME_WRITE_DELAY_MS`) until
  * `releaseDelayedFrameWrites`, so that a file which gets a stroke meanwhile was written by
  * something else (hiding the page, leaving it): checks that need no clock.
  */
 export async function holdDelayedFrameWrites(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((delayMs) => {
     const held = new Map<number, () => void>();
     const set = window.setTimeout.bind(window);
     const clear = window.clearTimeout.bind(window);
     let last = 0;
     window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-      if (timeout !== 2000 || typeof handler !== 'function') return set(handler, timeout, ...rest);
+      if (timeout !== delayMs || typeof handler !== 'function') {
+        return set(handler, timeout, ...rest);
+      }
       // Negative, so never one of the browser's own handles.
       const handle = --last;
       held.set(handle, () => (handler as (...args: unknown[]) => void)(...rest));
@@ -187,7 +192,7 @@ export async function holdDelayedFrameWrites(page: Page): Promise<void> {
       for (const run of due) run();
       return due.length;
     };
-  });
+  }, FRAME_WRITE_DELAY_MS);
 }
 
 /** Lets the delayed writes held back by `holdDelayedFrameWrites` run now; answers how many. */
@@ -336,6 +341,28 @@ export class Fingers {
   nextFrame(): Promise<unknown> {
     return this.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   }
+}
+
+/**
+ * The easel's colour under a page point as it is seen, [r, g, b]: its stacked canvas tiles
+ * composed, each at the opacity of the layer holding it.
+ */
+export function easelPixelAt(page: Page, p: Point): Promise<number[]> {
+  return page.locator('[data-easel]').evaluate((easel, p) => {
+    const ratio = devicePixelRatio;
+    const composed = new OffscreenCanvas(1, 1).getContext('2d');
+    if (composed === null) return [];
+    for (const canvas of easel.querySelectorAll('canvas')) {
+      const box = canvas.getBoundingClientRect();
+      let alpha = 1;
+      for (let e: Element | null = canvas; e !== null && e !== easel; e = e.parentElement) {
+        alpha *= Number(getComputedStyle(e).opacity);
+      }
+      composed.globalAlpha = alpha;
+      composed.drawImage(canvas, (box.left - p.x) * ratio, (box.top - p.y) * ratio);
+    }
+    return [...composed.getImageData(0, 0, 1, 1).data].slice(0, 3);
+  }, p);
 }
 
 /** A stylus sample: a page point and the pen's pressure (0–1). */

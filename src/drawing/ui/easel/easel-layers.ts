@@ -105,6 +105,9 @@ export class EaselLayerPainter {
       }
     }
 
+    // The active layer's opacity is its tiles' container's: the compositor applies it to the
+    // layer as a whole, as the finished frame shows it.
+    this.canvases.active.setOpacity(input.stack.layerOf(input.stack.activeReel).opacity);
     const activePixels = this.paintActive(input, placement, mapping);
     this.paintTip(input, mapping);
     const { under, active, over, tip } = this.canvases;

@@ -6,6 +6,7 @@ import {
   type EaselPointer,
   type PointerKind,
 } from './easel-gesture-detector';
+import { MultiFingerTap } from './multi-finger-tap';
 
 /** Wheel travel that zooms by a factor of e: a trackpad pinch feels like two fingers. */
 const WHEEL_ZOOM_PX = 100;
@@ -28,8 +29,13 @@ export function attachEaselPointers(
   element: HTMLElement,
   easel: EaselModel,
   view: EaselCanvasView,
+  /** A tap of two fingers (undo) or three (redo). */
+  onMultiFingerTap: (fingers: 2 | 3) => void = () => undefined,
 ): () => void {
   const detector = new EaselGestureDetector(easel);
+  const multiTap = new MultiFingerTap();
+  // The view before the fingers landed: their tap moved it by a jitter, which is put back.
+  let viewAtStart = easel.view;
   let origin: Point = { x: 0, y: 0 };
   // Positions carry the pen's pressure (coalesced samples have their own).
   const local = (event: PointerEvent): Point & { pressure: number } => ({
@@ -61,6 +67,8 @@ export function attachEaselPointers(
     };
     view.noteInput(event.timeStamp);
     lastSample.set(event.pointerId, event.timeStamp);
+    if (!multiTap.active) viewAtStart = easel.view;
+    multiTap.down(pointer);
     detector.down(pointer);
   };
 
@@ -76,7 +84,10 @@ export function attachEaselPointers(
     if (newest === undefined) return false;
     lastSample.set(event.pointerId, newest.timeStamp);
     view.noteInput(fresh[0]?.timeStamp ?? event.timeStamp);
-    detector.move(event.pointerId, fresh.map(local), event.timeStamp);
+    const positions = fresh.map(local);
+    detector.move(event.pointerId, positions, event.timeStamp);
+    const last = positions[positions.length - 1];
+    if (last !== undefined) multiTap.move(event.pointerId, last);
     return true;
   };
 
@@ -103,6 +114,11 @@ export function attachEaselPointers(
     view.setPredicted([]);
     lastSample.delete(event.pointerId);
     detector.up(event.pointerId, event.timeStamp);
+    const fingers = multiTap.up(event.pointerId, event.timeStamp);
+    if (fingers !== undefined) {
+      easel.restoreView(viewAtStart);
+      onMultiFingerTap(fingers);
+    }
   };
 
   // Touches on the easel are all ours: without this Chromium still recognises a fling at the end

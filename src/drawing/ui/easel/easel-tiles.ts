@@ -109,6 +109,12 @@ export class TiledLayer {
     }
   }
 
+  /** Shows the whole layer at this opacity, composed as one picture (strokes never darken). */
+  setOpacity(opacity: number): void {
+    const value = opacity >= 1 ? '' : String(Math.max(0, opacity));
+    if (this.container.style.opacity !== value) this.container.style.opacity = value;
+  }
+
   dispose(): void {
     for (const tile of this.tiles) tile.canvas.remove();
     this.tiles = [];
