@@ -67,7 +67,9 @@ class FlattenedGroup {
     const key: unknown[] = [size.width, size.height, background];
     for (const picture of group) {
       const { frame, filter } = picture;
-      key.push(pictures.image(frame, priorityOf(picture)) ?? pictures.thumbnail(frame), filter);
+      // The filter by value: the onion model makes its tints anew on every read.
+      const tint = filter === undefined ? undefined : `${filter.color}:${filter.blendMode}`;
+      key.push(pictures.image(frame, priorityOf(picture)) ?? pictures.thumbnail(frame), tint);
       key.push(picture.opacity ?? 1);
     }
     if (this.surface === undefined || !sameKey(key, this.key)) {
