@@ -1,3 +1,4 @@
+import { exportFailureReason } from '../../../common/data/write-failures';
 import { mdiAlertCircleOutline } from '@mdi/js';
 import type { Project } from '../../../common/data/project/project';
 import type { AppServices } from '../../../common/ui/app-services';
@@ -171,7 +172,7 @@ export function ExportDialog(props: {
           {state === 'failed' && (
             <div className="export-failure" role="alert">
               <strong>Export failed.</strong>
-              <span className="export-failure-reason">{model.error?.message}</span>
+              <span className="export-failure-reason">{exportFailureReason(model.error)}</span>
               <button type="button" className="export-text-button" onClick={close}>
                 Close
               </button>

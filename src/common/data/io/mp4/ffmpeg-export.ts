@@ -97,7 +97,7 @@ async function renderSlides(job: SlideshowExport, written: string[]): Promise<Sl
         // Held until the slide is drawn: a picture merely loaded may leave memory meanwhile.
         const { images, release } = await job.pictures.acquire(step.frames, 'export');
         try {
-          const composite = new CompositeImage(job.width, job.height, images);
+          const composite = new CompositeImage(job.width, job.height, images, step.opacities);
           slides[at] = await slideFromFrame(new CompositeFrame(composite, step.duration), target);
         } finally {
           release();
