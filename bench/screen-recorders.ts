@@ -1,0 +1,185 @@
+import type { Page } from '@playwright/test';
+import { readMarker, SCREEN_BENCH, markerDot } from '../tests/e2e/harness/screen-marker';
+
+/** One display frame of playback as the page showed it. */
+export interface ShownFrame {
+  /** When the frame after it began, ms. */
+  readonly at: number;
+  /** The playhead's label on screen, ms (hundredths of a second). */
+  readonly labelMs: number;
+  /** Per layer: the drawing index the preview shows (-1 unreadable), and whether in full. */
+  readonly indices: readonly number[];
+  readonly full: readonly boolean[];
+}
+
+export interface PlaybackRecording {
+  readonly frames: readonly ShownFrame[];
+  /** Median display frame interval before Play, ms. */
+  readonly idleIntervalMs: number;
+  readonly longTasks: readonly number[];
+}
+
+interface Probe {
+  readonly blocks: { x: number; y: number }[];
+  readonly dots: { x: number; y: number }[];
+}
+
+/** Where each marker's block and dot lie in the preview canvas's device pixels. */
+function probePoints(width: number, height: number): Probe {
+  const { marker } = SCREEN_BENCH;
+  const scale = Math.min(width / SCREEN_BENCH.width, height / SCREEN_BENCH.height);
+  const left = (width - SCREEN_BENCH.width * scale) / 2;
+  const top = (height - SCREEN_BENCH.height * scale) / 2;
+  const at = (x: number, y: number) => ({
+    x: Math.floor(left + x * scale),
+    y: Math.floor(top + y * scale),
+  });
+  const blocks = [];
+  const dots = [];
+  for (let layer = 0; layer < SCREEN_BENCH.layers; layer++) {
+    const dot = markerDot(layer);
+    // The block's colour a quarter in from its corner, well away from the dot.
+    blocks.push(at(marker.left + layer * marker.pitch + 24, marker.top + 24));
+    dots.push(at(dot.x + dot.size / 2, dot.y + dot.size / 2));
+  }
+  return { blocks, dots };
+}
+
+/**
+ * Starts recording, in the editing page, every display frame from the next one on: at the start of
+ * each, the preview canvas's marker pixels and the playhead label as the frame before left them.
+ * Its frame callback is asked for before Play is tapped, so it runs first in every frame. Ends a
+ * second after the playhead stops.
+ */
+export async function startPlaybackRecording(page: Page): Promise<void> {
+  const size = await page
+    .locator('[data-page="editing"] [data-frame-preview]')
+    .evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }));
+  const probe = probePoints(size.width, size.height);
+  await page.evaluate((probe) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(
+      '[data-page="editing"] [data-frame-preview]',
+    );
+    const label = document.querySelector('[data-page="editing"] .time-label-now');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !label || !ctx) throw new Error('The editing page is not shown.');
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const pixel = (p: { x: number; y: number }) => [...ctx.getImageData(p.x, p.y, 1, 1).data];
+    const labelMs = () => {
+      const [m = '0', s = '0'] = (label.textContent ?? '').split(':');
+      return Math.round((Number(m) * 60 + Number(s)) * 1000);
+    };
+    const frames: { at: number; labelMs: number; blocks: number[][]; dots: number[][] }[] = [];
+    const idle: number[] = [];
+    let last = labelMs();
+    let started = false;
+    let stillSince = 0;
+    const w = window as unknown as { screenBenchRecording: Promise<unknown> };
+    w.screenBenchRecording = new Promise((resolve) => {
+      const frame = (now: number) => {
+        const ms = labelMs();
+        if (ms !== last) started = true;
+        if (!started) idle.push(now);
+        else {
+          frames.push({
+            at: now,
+            labelMs: ms,
+            blocks: probe.blocks.map(pixel),
+            dots: probe.dots.map(pixel),
+          });
+          if (ms !== last) stillSince = now;
+          else if (now - stillSince > 1000) {
+            observer.disconnect();
+            const intervals = idle.slice(1).map((t, i) => t - (idle[i] as number));
+            intervals.sort((a, b) => a - b);
+            resolve({
+              raw: frames,
+              idleIntervalMs: intervals[intervals.length >> 1] ?? 16.7,
+              longTasks,
+            });
+            return;
+          }
+        }
+        last = ms;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  }, probe);
+}
+
+export async function playbackRecording(page: Page): Promise<PlaybackRecording> {
+  const raw = (await page.evaluate(
+    () => (window as unknown as { screenBenchRecording: Promise<unknown> }).screenBenchRecording,
+  )) as {
+    raw: { at: number; labelMs: number; blocks: number[][]; dots: number[][] }[];
+    idleIntervalMs: number;
+    longTasks: number[];
+  };
+  // The frames after the playhead stopped, kept only to see it stop, are left out.
+  let end = raw.raw.length;
+  while (end > 1 && raw.raw[end - 1]!.labelMs === raw.raw[end - 2]!.labelMs) end--;
+  const frames = raw.raw.slice(0, end).map((f) => {
+    const readings = f.blocks.map((block, layer) => readMarker(layer, block, f.dots[layer]!));
+    return {
+      at: f.at,
+      labelMs: f.labelMs,
+      indices: readings.map((r) => r.index ?? -1),
+      full: readings.map((r) => r.full),
+    };
+  });
+  return { frames, idleIntervalMs: raw.idleIntervalMs, longTasks: raw.longTasks };
+}
+
+export interface PlaybackFigures {
+  readonly displayFrames: number;
+  readonly dueFrames: number;
+  readonly drawingsShown: number;
+  readonly drawingsShownFull: number;
+  readonly drawingsDue: number;
+  readonly fullShare: number;
+  readonly wrong: number;
+  readonly longTasks: number;
+  readonly longestTaskMs: number;
+}
+
+/** What the recording says a user saw. */
+export function playbackFigures(recording: PlaybackRecording): PlaybackFigures {
+  const { frames } = recording;
+  const { frameUs, sceneUs, drawings } = SCREEN_BENCH;
+  const slotOf = (ms: number) => Math.floor((ms * 1000) / frameUs);
+  const shown = new Set<number>();
+  const shownFull = new Set<number>();
+  let wrong = 0;
+  let late = 0;
+  let lateFull = 0;
+  for (const frame of frames) {
+    const slot = slotOf(frame.labelMs);
+    const right = frame.indices.every((i) => i === slot % drawings);
+    const full = right && frame.full.every(Boolean);
+    if (right) shown.add(slot);
+    if (full) shownFull.add(slot);
+    if (!right) wrong++;
+    if (frame.labelMs >= 500) {
+      late++;
+      if (full) lateFull++;
+    }
+  }
+  const first = frames[0]?.at ?? 0;
+  const last = frames[frames.length - 1]?.at ?? 0;
+  return {
+    displayFrames: frames.length,
+    dueFrames: Math.round((last - first) / recording.idleIntervalMs) + 1,
+    drawingsShown: shown.size,
+    drawingsShownFull: shownFull.size,
+    drawingsDue: sceneUs / frameUs,
+    fullShare: late === 0 ? 0 : lateFull / late,
+    wrong,
+    longTasks: recording.longTasks.length,
+    longestTaskMs: Math.max(0, ...recording.longTasks),
+  };
+}
