@@ -14,8 +14,6 @@ export interface ShownFrame {
 
 export interface PlaybackRecording {
   readonly frames: readonly ShownFrame[];
-  /** Median display frame interval before Play, ms. */
-  readonly idleIntervalMs: number;
   readonly longTasks: readonly number[];
 }
 
@@ -74,7 +72,6 @@ export async function startPlaybackRecording(page: Page): Promise<void> {
       return Math.round((Number(m) * 60 + Number(s)) * 1000);
     };
     const frames: { at: number; labelMs: number; blocks: number[][]; dots: number[][] }[] = [];
-    const idle: number[] = [];
     let last = labelMs();
     let started = false;
     let stillSince = 0;
@@ -83,8 +80,7 @@ export async function startPlaybackRecording(page: Page): Promise<void> {
       const frame = (now: number) => {
         const ms = labelMs();
         if (ms !== last) started = true;
-        if (!started) idle.push(now);
-        else {
+        if (started) {
           frames.push({
             at: now,
             labelMs: ms,
@@ -94,13 +90,7 @@ export async function startPlaybackRecording(page: Page): Promise<void> {
           if (ms !== last) stillSince = now;
           else if (now - stillSince > 1000) {
             observer.disconnect();
-            const intervals = idle.slice(1).map((t, i) => t - (idle[i] as number));
-            intervals.sort((a, b) => a - b);
-            resolve({
-              raw: frames,
-              idleIntervalMs: intervals[intervals.length >> 1] ?? 16.7,
-              longTasks,
-            });
+            resolve({ raw: frames, longTasks });
             return;
           }
         }
@@ -112,12 +102,28 @@ export async function startPlaybackRecording(page: Page): Promise<void> {
   }, probe);
 }
 
+/** The display's frame interval, ms: the median time between frame callbacks of an idle page. */
+export function displayInterval(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const times: number[] = [];
+        const frame = (now: number) => {
+          times.push(now);
+          if (times.length < 61) return void requestAnimationFrame(frame);
+          const intervals = times.slice(1).map((t, i) => t - (times[i] as number));
+          resolve(intervals.sort((a, b) => a - b)[30] ?? 16.7);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 export async function playbackRecording(page: Page): Promise<PlaybackRecording> {
   const raw = (await page.evaluate(
     () => (window as unknown as { screenBenchRecording: Promise<unknown> }).screenBenchRecording,
   )) as {
     raw: { at: number; labelMs: number; blocks: number[][]; dots: number[][] }[];
-    idleIntervalMs: number;
     longTasks: number[];
   };
   // The frames after the playhead stopped, kept only to see it stop, are left out.
@@ -132,7 +138,7 @@ export async function playbackRecording(page: Page): Promise<PlaybackRecording> 
       full: readings.map((r) => r.full),
     };
   });
-  return { frames, idleIntervalMs: raw.idleIntervalMs, longTasks: raw.longTasks };
+  return { frames, longTasks: raw.longTasks };
 }
 
 export interface PlaybackFigures {
@@ -148,7 +154,10 @@ export interface PlaybackFigures {
 }
 
 /** What the recording says a user saw. */
-export function playbackFigures(recording: PlaybackRecording): PlaybackFigures {
+export function playbackFigures(
+  recording: PlaybackRecording,
+  displayIntervalMs: number,
+): PlaybackFigures {
   const { frames } = recording;
   const { frameUs, sceneUs, drawings } = SCREEN_BENCH;
   const slotOf = (ms: number) => Math.floor((ms * 1000) / frameUs);
@@ -173,7 +182,7 @@ export function playbackFigures(recording: PlaybackRecording): PlaybackFigures {
   const last = frames[frames.length - 1]?.at ?? 0;
   return {
     displayFrames: frames.length,
-    dueFrames: Math.round((last - first) / recording.idleIntervalMs) + 1,
+    dueFrames: Math.round((last - first) / displayIntervalMs) + 1,
     drawingsShown: shown.size,
     drawingsShownFull: shownFull.size,
     drawingsDue: sceneUs / frameUs,

@@ -1,6 +1,8 @@
 import { expect, test, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { pageAnimationsDone } from '../tests/e2e/harness/settle';
+import { descendantsRss } from './renderer-memory';
 import {
+  displayInterval,
   playbackFigures,
   playbackRecording,
   startPlaybackRecording,
@@ -29,6 +31,25 @@ const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
 
 let context: BrowserContext;
 let epoch = 0;
+/** The display's frame interval, measured once unthrottled. */
+let displayMs = 1000 / 60;
+const MB = 1024 * 1024;
+
+/** Writes the bench's project with a scene of this many seconds; answers its epoch. */
+async function prepare(sceneSeconds: number): Promise<number> {
+  const page = await context.newPage();
+  await page.goto('/tests/e2e/harness/index.html');
+  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+  const made = await page.evaluate(
+    (s) =>
+      (
+        window as unknown as { harness: { screenBenchPrepare(s: number): Promise<number> } }
+      ).harness.screenBenchPrepare(s),
+    sceneSeconds,
+  );
+  await page.close();
+  return made;
+}
 
 /** A tablet's page of the app at scale factor 2, slowed down `rate` times, on the home screen. */
 async function openHome(rate: number): Promise<{ page: Page; cdp: CDPSession }> {
@@ -40,8 +61,8 @@ async function openHome(rate: number): Promise<{ page: Page; cdp: CDPSession }> 
 }
 
 /** Taps the project on the home screen; resolves once the editing page shows its picture. */
-async function openEditing(page: Page): Promise<void> {
-  await page.locator(`.project-thumbnail[data-project="${epoch}"]`).tap();
+async function openEditing(page: Page, project = epoch): Promise<void> {
+  await page.locator(`.project-thumbnail[data-project="${project}"]`).tap();
   await page
     .locator('[data-page="editing"] [data-frame-preview][data-painted="full"]')
     .waitFor({ timeout: 60_000 });
@@ -60,14 +81,10 @@ test.describe.serial('what a tablet user sees', () => {
       hasTouch: true,
       isMobile: true,
     });
+    epoch = await prepare(10);
     const page = await context.newPage();
-    await page.goto('/tests/e2e/harness/index.html');
-    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
-    epoch = await page.evaluate(() =>
-      (
-        window as unknown as { harness: { screenBenchPrepare(): Promise<number> } }
-      ).harness.screenBenchPrepare(),
-    );
+    await page.goto('/');
+    displayMs = await displayInterval(page);
     await page.close();
   });
 
@@ -92,7 +109,7 @@ test.describe.serial('what a tablet user sees', () => {
         }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await page.close();
-        figures.set(rate, [...(figures.get(rate) ?? []), playbackFigures(recording)]);
+        figures.set(rate, [...(figures.get(rate) ?? []), playbackFigures(recording, displayMs)]);
       }
     }
     for (const rate of RATES) {
@@ -153,5 +170,54 @@ test.describe.serial('what a tablet user sees', () => {
       );
     }
     expect(runs.size).toBe(RATES.length);
+  });
+
+  test('memory of exporting 10 s and 60 s from the editing page', async () => {
+    const projects = new Map([
+      [10, epoch],
+      [60, await prepare(60)],
+    ]);
+    const growth = new Map<number, number[]>();
+    for (const round of [0, 1]) {
+      for (const [seconds, project] of projects) {
+        const { page } = await openHome(1);
+        await openEditing(page, project);
+        await page.waitForTimeout(1500);
+        const before = descendantsRss();
+        let peak = before;
+        const sampler = setInterval(() => (peak = Math.max(peak, descendantsRss())), 100);
+        const start = performance.now();
+        try {
+          await page
+            .locator('.editing-actionbar')
+            .getByRole('button', { name: 'Export video' })
+            .tap();
+          const dialog = page.getByRole('dialog', { name: 'Export video' });
+          const download = page.waitForEvent('download', { timeout: 600_000 });
+          await dialog.getByRole('button', { name: 'Export video' }).tap();
+          await (await download).cancel();
+          await dialog.getByRole('button', { name: 'Open' }).waitFor({ timeout: 60_000 });
+        } finally {
+          clearInterval(sampler);
+        }
+        const ms = performance.now() - start;
+        growth.set(seconds, [...(growth.get(seconds) ?? []), peak - before]);
+        console.log(
+          `export ${seconds} s (round ${round + 1}, 4 layers × 100 drawings, from the editing ` +
+            `page): ${ms.toFixed(0)} ms; browser memory before ${(before / MB).toFixed(0)} MB, ` +
+            `peak +${((peak - before) / MB).toFixed(0)} MB`,
+        );
+        await page.close();
+      }
+    }
+    const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1] ?? 0;
+    const short = median(growth.get(10) ?? []);
+    const long = median(growth.get(60) ?? []);
+    console.log(
+      `export memory growth (median of 2): 10 s +${(short / MB).toFixed(0)} MB, 60 s ` +
+        `+${(long / MB).toFixed(0)} MB (goal ≤ +500 MB); 60 s ÷ 10 s ` +
+        `${(long / Math.max(short, 1)).toFixed(2)} (goal ≤ 1.1)`,
+    );
+    expect(growth.size).toBe(2);
   });
 });

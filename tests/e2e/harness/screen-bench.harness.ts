@@ -52,8 +52,8 @@ async function drawing(layer: number, index: number, next: () => number): Promis
   return canvas.convertToBlob({ type: 'image/png' });
 }
 
-/** Writes the project into the origin's documents; answers its folder's epoch. */
-export async function screenBenchPrepare(): Promise<number> {
+/** Writes the project, of a scene this long, into the origin's documents; answers its epoch. */
+export async function screenBenchPrepare(sceneSeconds = 10): Promise<number> {
   const fileSystem = await OpfsFileSystem.open();
   const services = {
     fileSystem,
@@ -62,7 +62,8 @@ export async function screenBenchPrepare(): Promise<number> {
     timers: systemTimers,
   };
   const project = await Project.createIn(fileSystem.documentsDirectory, services);
-  const { layers, drawings, frameUs, sceneUs, width, height } = SCREEN_BENCH;
+  const { layers, drawings, frameUs, width, height } = SCREEN_BENCH;
+  const sceneUs = sceneSeconds * 1_000_000;
   const sceneLayers: SceneLayer[] = [];
   for (let layer = 0; layer < layers; layer++) {
     const next = random(17 + layer);
