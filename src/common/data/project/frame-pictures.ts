@@ -61,6 +61,11 @@ export class FramePictures extends Listenable {
   private readonly arrivals = new Map<string, Arrival>();
   private readonly tracked = new Set<Promise<void>>();
   private readonly reservations = new Map<object, number>();
+  /**
+   * Tells only of small pictures made: views that draw nothing else (the timeline) listen here
+   * rather than to every full picture that arrives.
+   */
+  readonly thumbnailChanges = new Listenable();
 
   constructor(
     private readonly services: ImageFileServices,
@@ -73,7 +78,10 @@ export class FramePictures extends Listenable {
       (file) => this.loadFile(file, 'easel'),
     );
     this.queue = new DecodeQueue(options.concurrency ?? DEFAULT_CONCURRENCY);
-    this.thumbnails = new FrameThumbnails(services, () => this.notifyListeners());
+    this.thumbnails = new FrameThumbnails(services, () => {
+      this.thumbnailChanges.notifyListeners();
+      this.notifyListeners();
+    });
     this.sizeSource = options.frameSize;
   }
 
@@ -247,6 +255,11 @@ export class FramePictures extends Listenable {
     return this.images.peek(file) !== undefined;
   }
 
+  /** Whether the file's picture in memory is newer than the file (drawn and not yet written). */
+  isNewerThanFile(file: string): boolean {
+    return this.images.isUnwritten(file);
+  }
+
   /** Makes the image the file's picture; unless `written`, it is kept until written. */
   put(file: string, image: RasterImage, written = false): void {
     if (this.images.peek(file) !== image) this.thumbnails.markStale(file);
@@ -331,6 +344,7 @@ export class FramePictures extends Listenable {
     this.queue.clear();
     this.images.disposeAll();
     this.thumbnails.clear();
+    this.thumbnailChanges.dispose();
     super.dispose();
   }
 
