@@ -22,16 +22,13 @@ interface Probe {
   readonly dots: { x: number; y: number }[];
 }
 
-/** Where each marker's block and dot lie in the preview canvas's device pixels. */
-function probePoints(width: number, height: number): Probe {
+/** Where each marker's block and dot lie on the page, in CSS pixels, for a picture fitted to `box`. */
+function probePoints(box: { x: number; y: number; width: number; height: number }): Probe {
   const { marker } = SCREEN_BENCH;
-  const scale = Math.min(width / SCREEN_BENCH.width, height / SCREEN_BENCH.height);
-  const left = (width - SCREEN_BENCH.width * scale) / 2;
-  const top = (height - SCREEN_BENCH.height * scale) / 2;
-  const at = (x: number, y: number) => ({
-    x: Math.floor(left + x * scale),
-    y: Math.floor(top + y * scale),
-  });
+  const scale = Math.min(box.width / SCREEN_BENCH.width, box.height / SCREEN_BENCH.height);
+  const left = box.x + (box.width - SCREEN_BENCH.width * scale) / 2;
+  const top = box.y + (box.height - SCREEN_BENCH.height * scale) / 2;
+  const at = (x: number, y: number) => ({ x: left + x * scale, y: top + y * scale });
   const blocks = [];
   const dots = [];
   for (let layer = 0; layer < SCREEN_BENCH.layers; layer++) {
@@ -45,28 +42,46 @@ function probePoints(width: number, height: number): Probe {
 
 /**
  * Starts recording, in the editing page, every display frame from the next one on: at the start of
- * each, the preview canvas's marker pixels and the playhead label as the frame before left them.
- * Its frame callback is asked for before Play is tapped, so it runs first in every frame. Ends a
- * second after the playhead stops.
+ * each, the marker pixels on screen and the playhead label as the frame before left them. A
+ * pixel is read from the topmost visible canvas of the preview at that point, whatever kind it
+ * is. Its frame callback is asked for before Play is tapped, so it runs first in every frame.
+ * Ends a second after the playhead stops.
  */
 export async function startPlaybackRecording(page: Page): Promise<void> {
-  const size = await page
-    .locator('[data-page="editing"] [data-frame-preview]')
-    .evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }));
-  const probe = probePoints(size.width, size.height);
+  const box = await page.locator('[data-page="editing"] [data-frame-preview]').boundingBox();
+  if (box === null) throw new Error('The preview is not shown.');
+  const probe = probePoints(box);
   await page.evaluate((probe) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(
-      '[data-page="editing"] [data-frame-preview]',
-    );
+    const preview = document.querySelector('[data-page="editing"] [data-frame-preview]');
     const label = document.querySelector('[data-page="editing"] .time-label-now');
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !label || !ctx) throw new Error('The editing page is not shown.');
+    const canvases = [...(preview?.parentElement?.querySelectorAll('canvas') ?? [])].reverse();
+    const scratch = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true });
+    if (!label || !scratch || canvases.length === 0) {
+      throw new Error('The editing page is not shown.');
+    }
     const longTasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longTasks.push(entry.duration);
     });
     observer.observe({ type: 'longtask' });
-    const pixel = (p: { x: number; y: number }) => [...ctx.getImageData(p.x, p.y, 1, 1).data];
+    const contexts = new Map<HTMLCanvasElement, CanvasRenderingContext2D | null>();
+    const pixel = (p: { x: number; y: number }): number[] => {
+      for (const canvas of canvases) {
+        const rect = canvas.getBoundingClientRect();
+        if (p.x < rect.left || p.x >= rect.right || p.y < rect.top || p.y >= rect.bottom) continue;
+        if (!canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        const x = Math.floor(((p.x - rect.left) * canvas.width) / rect.width);
+        const y = Math.floor(((p.y - rect.top) * canvas.height) / rect.height);
+        // A 2D canvas is read in place; another kind (a bitmap canvas) through a copy of a pixel.
+        if (!contexts.has(canvas)) contexts.set(canvas, canvas.getContext('2d'));
+        const ctx = contexts.get(canvas);
+        if (ctx) return [...ctx.getImageData(x, y, 1, 1).data];
+        scratch.clearRect(0, 0, 1, 1);
+        scratch.drawImage(canvas, x, y, 1, 1, 0, 0, 1, 1);
+        return [...scratch.getImageData(0, 0, 1, 1).data];
+      }
+      return [0, 0, 0, 0];
+    };
     const labelMs = () => {
       const [m = '0', s = '0'] = (label.textContent ?? '').split(':');
       return Math.round((Number(m) * 60 + Number(s)) * 1000);

@@ -8,7 +8,7 @@ import {
   startPlaybackRecording,
   type PlaybackFigures,
 } from './screen-recorders';
-import { strokeWithTrace, type StrokeRun } from './stroke-latency';
+import { strokeWithTrace, traceCosts, TRACE_CATEGORIES, type StrokeRun } from './stroke-latency';
 
 /** CPU slowdowns: this machine, a mid-range tablet, a low-end phone. */
 const RATES = (process.env.ZOETRA_BENCH_RATES ?? '1,4,6').split(',').map(Number);
@@ -92,7 +92,7 @@ test.describe.serial('what a tablet user sees', () => {
     await context.close();
   });
 
-  test('10 s of playback on the editing page', async () => {
+  test('10 s of playback on the editing page', async ({ browser }) => {
     const info = test.info();
     const figures = new Map<number, PlaybackFigures[]>();
     for (const round of [0, 1]) {
@@ -102,8 +102,22 @@ test.describe.serial('what a tablet user sees', () => {
         // A user looks at the picture a moment before tapping Play.
         await page.waitForTimeout(1000);
         await startPlaybackRecording(page);
+        // ZOETRA_BENCH_TRACE=1 traces the second round, to say where the time goes.
+        const traced = process.env.ZOETRA_BENCH_TRACE !== undefined && round === 1;
+        if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
         await page.locator('[data-page="editing"]').getByRole('button', { name: 'Play' }).tap();
         const recording = await playbackRecording(page);
+        if (traced) {
+          const trace = await browser.stopTracing();
+          const top = traceCosts(trace).filter((c) => c.thread === 'CrRendererMain');
+          console.log(
+            `  trace of playback ${rate}×, main thread: ` +
+              top
+                .slice(0, Number(process.env.ZOETRA_BENCH_TRACE) || 16)
+                .map((c) => `${c.name} ${c.ms.toFixed(0)} ms ×${c.count}`)
+                .join(', '),
+          );
+        }
         if (round === 0 && rate === RATES[RATES.length - 1]) {
           await page.screenshot({ path: info.outputPath(`playback-${rate}x.png`) });
         }

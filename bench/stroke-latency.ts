@@ -24,7 +24,7 @@ export interface StrokeRun {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const CATEGORIES = [
+export const TRACE_CATEGORIES = [
   'benchmark',
   'input',
   'latencyInfo',
@@ -61,7 +61,7 @@ export async function strokeWithTrace(
     observer.observe({ type: 'longtask' });
     w.strokeObserver = observer;
   });
-  await browser.startTracing(page, { categories: CATEGORIES });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const moves = Math.round(seconds * hz);
   const point = (i: number) => {
     const t = i / moves;
@@ -100,6 +100,12 @@ export async function strokeWithTrace(
   return { ...readTrace(trace.traceEvents), moves, longTasks };
 }
 
+/** Time per kind of work on the page's threads over a trace, most first; see `StrokeRun`. */
+export function traceCosts(trace: Buffer): StrokeRun['costs'] {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  return costsBetween(traceEvents, 0, Number.POSITIVE_INFINITY);
+}
+
 function readTrace(events: readonly TraceEvent[]): Omit<StrokeRun, 'moves' | 'longTasks'> {
   const begins = new Map<string, TraceEvent>();
   const latencies: number[] = [];
@@ -118,6 +124,14 @@ function readTrace(events: readonly TraceEvent[]): Omit<StrokeRun, 'moves' | 'lo
     first = Math.min(first, begin.ts);
     last = Math.max(last, event.ts);
   }
+  return { latencies, costs: costsBetween(events, first, last) };
+}
+
+function costsBetween(
+  events: readonly TraceEvent[],
+  first: number,
+  last: number,
+): StrokeRun['costs'] {
   // Names of the threads, for saying where the time went.
   const threads = new Map<string, string>();
   for (const event of events) {
@@ -137,5 +151,5 @@ function readTrace(events: readonly TraceEvent[]): Omit<StrokeRun, 'moves' | 'lo
     cost.count++;
     costs.set(key, cost);
   }
-  return { latencies, costs: [...costs.values()].sort((a, b) => b.ms - a.ms) };
+  return [...costs.values()].sort((a, b) => b.ms - a.ms);
 }

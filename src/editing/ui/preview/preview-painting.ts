@@ -51,6 +51,33 @@ export function paintPreviewFrames(
 }
 
 /**
+ * Paints the frames during playback while their composite is not ready: each from its full
+ * picture when in memory, else from its thumbnail, asking for nothing (the composites are on
+ * their way). Answers whether every frame was drawn from its full picture.
+ */
+export function paintPlayingFrames(
+  ctx: Canvas2D,
+  pictures: FramePictures,
+  frames: readonly Frame[],
+  rect: Rect,
+  cache: ScaledPictureCache,
+): boolean {
+  return paintFramesWith(ctx, frames, rect, (frame) => {
+    const full = frame.pictures === pictures ? pictures.resident(frame.file) : frame.snapshot;
+    const scaled = full === undefined ? undefined : cache.get(full, rect.width, rect.height);
+    if (scaled !== undefined) {
+      ctx.drawImage(scaled, rect.x, rect.y);
+      return true;
+    }
+    if (full !== undefined) {
+      ctx.drawImage(full.source, rect.x, rect.y, rect.width, rect.height);
+      return true;
+    }
+    return drawFramePicture(ctx, pictures, frame, rect, { small: true });
+  });
+}
+
+/**
  * Asks for the pictures of the frames just ahead of `offset`, and makes a scaled copy of the
  * nearest one still without one; answers whether it made one. Ahead of playback (`preroll`), a
  * copy is made only into free room: making room would drop copies just made for nearer frames.
