@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { pageAnimationsDone } from '../tests/e2e/harness/settle';
-import { descendantsRss } from './renderer-memory';
+import { descendantsRss, descendantsRssByKind } from './renderer-memory';
 import {
   displayInterval,
   playbackFigures,
@@ -198,8 +198,16 @@ test.describe.serial('what a tablet user sees', () => {
         await openEditing(page, project);
         await page.waitForTimeout(1500);
         const before = descendantsRss();
+        const kindsBefore = descendantsRssByKind();
         let peak = before;
-        const sampler = setInterval(() => (peak = Math.max(peak, descendantsRss())), 100);
+        // Each kind of process at the moment of the peak, to say where the memory went.
+        let kindsAtPeak = kindsBefore;
+        const sampler = setInterval(() => {
+          const kinds = descendantsRssByKind();
+          let total = 0;
+          for (const bytes of kinds.values()) total += bytes;
+          if (total > peak) [peak, kindsAtPeak] = [total, kinds];
+        }, 100);
         const start = performance.now();
         try {
           await page
@@ -219,7 +227,15 @@ test.describe.serial('what a tablet user sees', () => {
         console.log(
           `export ${seconds} s (round ${round + 1}, 4 layers × 100 drawings, from the editing ` +
             `page): ${ms.toFixed(0)} ms; browser memory before ${(before / MB).toFixed(0)} MB, ` +
-            `peak +${((peak - before) / MB).toFixed(0)} MB`,
+            `peak +${((peak - before) / MB).toFixed(0)} MB (` +
+            [...kindsAtPeak]
+              .map(([kind, bytes]) => [kind, bytes - (kindsBefore.get(kind) ?? 0)] as const)
+              .filter(([, growth]) => Math.abs(growth) >= 10 * MB)
+              .map(
+                ([kind, growth]) => `${kind} ${growth > 0 ? '+' : ''}${(growth / MB).toFixed(0)}`,
+              )
+              .join(', ') +
+            ')',
         );
         await page.close();
       }
