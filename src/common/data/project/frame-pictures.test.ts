@@ -119,6 +119,25 @@ describe('FramePictures', () => {
     }
   });
 
+  it("lets an export's pictures go after their last step, keeping those screens had", async () => {
+    const { pictures, frames } = await framesOnDisk(4);
+    const [shown, a, b, c] = frames as [Frame, Frame, Frame, Frame];
+    await pictures.load(shown);
+    // Steps as an export walks them: the next acquired before the one before is let go.
+    const first = await pictures.acquire([shown, a], 'export', { transient: true });
+    const second = await pictures.acquire([shown, a, b], 'export', { transient: true });
+    first.release();
+    expect(frames.map((f) => pictures.isResident(f.file))).toEqual([true, true, true, false]);
+    const third = await pictures.acquire([c], 'export', { transient: true });
+    second.release();
+    third.release();
+    // Only the picture a screen had before the export stays.
+    expect(frames.map((f) => pictures.isResident(f.file))).toEqual([true, false, false, false]);
+    // Without `transient`, pictures stay within the budget as ever.
+    (await pictures.acquire([a], 'export')).release();
+    expect(pictures.isResident(a.file)).toBe(true);
+  });
+
   it('writes a changed image before letting it go, so a kill right after loses nothing', async () => {
     const { pictures, frames } = await framesOnDisk(6, { budgetFrames: 2 });
     const drawn = await Promise.all(

@@ -61,6 +61,8 @@ export class FramePictures extends Listenable {
   private readonly arrivals = new Map<string, Arrival>();
   private readonly tracked = new Set<Promise<void>>();
   private readonly reservations = new Map<object, number>();
+  /** Files whose images were brought in by transient acquires, to leave once let go. */
+  private readonly transient = new Set<string>();
   /**
    * Tells only of small pictures made: views that draw nothing else (the timeline) listen here
    * rather than to every full picture that arrives.
@@ -150,11 +152,26 @@ export class FramePictures extends Listenable {
     return this.loadFile(frame.file, priority);
   }
 
-  /** The full images of the frames, all held in memory until `release` (compositing, export). */
-  async acquire(frames: readonly Frame[], priority: PicturePriority): Promise<AcquiredPictures> {
+  /**
+   * The full images of the frames, all held in memory until `release` (compositing, export).
+   * `transient` ones (an export's) that were not in memory before leave it at `release`, once no
+   * other acquire or pin holds them, rather than pushing out what screens use.
+   */
+  async acquire(
+    frames: readonly Frame[],
+    priority: PicturePriority,
+    options: { readonly transient?: boolean } = {},
+  ): Promise<AcquiredPictures> {
+    const files = frames.filter((frame) => frame.pictures === this).map((frame) => frame.file);
+    if (options.transient === true) {
+      for (const file of files) if (!this.isResident(file)) this.transient.add(file);
+    }
     const unpins = frames.map((frame) => this.pin(frame, priority));
     const release = () => {
       for (const unpin of unpins.splice(0)) unpin();
+      for (const file of files) {
+        if (this.transient.has(file) && this.images.release(file)) this.transient.delete(file);
+      }
     };
     try {
       const images = await Promise.all(frames.map((frame) => this.load(frame, priority)));
