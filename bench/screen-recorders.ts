@@ -65,22 +65,53 @@ export async function startPlaybackRecording(page: Page): Promise<void> {
     });
     observer.observe({ type: 'longtask' });
     const contexts = new Map<HTMLCanvasElement, CanvasRenderingContext2D | null>();
-    const pixel = (p: { x: number; y: number }): number[] => {
-      for (const canvas of canvases) {
-        const rect = canvas.getBoundingClientRect();
-        if (p.x < rect.left || p.x >= rect.right || p.y < rect.top || p.y >= rect.bottom) continue;
-        if (!canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    const all = [...probe.blocks, ...probe.dots];
+    /**
+     * The pixels at the points, each from the topmost visible canvas there, with one read per
+     * canvas (a rectangle around its points): a 2D canvas in place, another kind (a bitmap
+     * canvas) through a copy of that rectangle.
+     */
+    const pixels = (): number[][] => {
+      const found = all.map(() => [0, 0, 0, 0]);
+      const places = new Map<HTMLCanvasElement, { i: number; x: number; y: number }[]>();
+      const boxes = canvases.map((canvas) => ({
+        canvas,
+        rect: canvas.getBoundingClientRect(),
+        visible: canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      }));
+      all.forEach((p, i) => {
+        const box = boxes.find(
+          ({ rect, visible }) =>
+            visible && p.x >= rect.left && p.x < rect.right && p.y >= rect.top && p.y < rect.bottom,
+        );
+        if (box === undefined) return;
+        const { canvas, rect } = box;
         const x = Math.floor(((p.x - rect.left) * canvas.width) / rect.width);
         const y = Math.floor(((p.y - rect.top) * canvas.height) / rect.height);
-        // A 2D canvas is read in place; another kind (a bitmap canvas) through a copy of a pixel.
+        places.set(canvas, [...(places.get(canvas) ?? []), { i, x, y }]);
+      });
+      for (const [canvas, points] of places) {
+        const left = Math.min(...points.map((p) => p.x));
+        const top = Math.min(...points.map((p) => p.y));
+        const width = Math.max(...points.map((p) => p.x)) - left + 1;
+        const height = Math.max(...points.map((p) => p.y)) - top + 1;
         if (!contexts.has(canvas)) contexts.set(canvas, canvas.getContext('2d'));
+        let data: Uint8ClampedArray;
         const ctx = contexts.get(canvas);
-        if (ctx) return [...ctx.getImageData(x, y, 1, 1).data];
-        scratch.clearRect(0, 0, 1, 1);
-        scratch.drawImage(canvas, x, y, 1, 1, 0, 0, 1, 1);
-        return [...scratch.getImageData(0, 0, 1, 1).data];
+        if (ctx) data = ctx.getImageData(left, top, width, height).data;
+        else {
+          if (scratch.canvas.width !== width) scratch.canvas.width = width;
+          if (scratch.canvas.height !== height) scratch.canvas.height = height;
+          scratch.clearRect(0, 0, width, height);
+          scratch.drawImage(canvas, left, top, width, height, 0, 0, width, height);
+          data = scratch.getImageData(0, 0, width, height).data;
+        }
+        for (const p of points) {
+          const at = ((p.y - top) * width + (p.x - left)) * 4;
+          found[p.i] = [...data.subarray(at, at + 4)];
+        }
       }
-      return [0, 0, 0, 0];
+      return found;
     };
     const labelMs = () => {
       const [m = '0', s = '0'] = (label.textContent ?? '').split(':');
@@ -96,11 +127,12 @@ export async function startPlaybackRecording(page: Page): Promise<void> {
         const ms = labelMs();
         if (ms !== last) started = true;
         if (started) {
+          const read = pixels();
           frames.push({
             at: now,
             labelMs: ms,
-            blocks: probe.blocks.map(pixel),
-            dots: probe.dots.map(pixel),
+            blocks: read.slice(0, probe.blocks.length),
+            dots: read.slice(probe.blocks.length),
           });
           if (ms !== last) stillSince = now;
           else if (now - stillSince > 1000) {

@@ -102,8 +102,10 @@ test.describe.serial('what a tablet user sees', () => {
         // A user looks at the picture a moment before tapping Play.
         await page.waitForTimeout(1000);
         await startPlaybackRecording(page);
-        // ZOETRA_BENCH_TRACE=1 traces the second round, to say where the time goes.
-        const traced = process.env.ZOETRA_BENCH_TRACE !== undefined && round === 1;
+        // ZOETRA_BENCH_TRACE=<count of kinds> traces the second round (or ZOETRA_BENCH_TRACE_ROUND), to say where the time goes.
+        const traced =
+          process.env.ZOETRA_BENCH_TRACE !== undefined &&
+          round === Number(process.env.ZOETRA_BENCH_TRACE_ROUND ?? 1);
         if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
         await page.locator('[data-page="editing"]').getByRole('button', { name: 'Play' }).tap();
         const recording = await playbackRecording(page);

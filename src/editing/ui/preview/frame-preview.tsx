@@ -21,6 +21,7 @@ import {
   paintPlayingFrames,
   paintPreviewFrames,
   prepareUpcoming,
+  type ThumbnailScratch,
 } from './preview-painting';
 import { ScaledPictureCache } from './scaled-picture-cache';
 import { visibleFramesAt } from './scene-frames';
@@ -114,6 +115,7 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
   const [copies] = useState(() => new ScaledPictureCache(SCALED_COPIES_BYTES));
   const copiesSize = useRef({ width: 0, height: 0 });
   useEffect(() => () => copies.clear(), [copies]);
+  const [scratch] = useState<ThumbnailScratch>(() => ({}));
   const [composites] = useState(() => new PlaybackComposites(pictures, project.services));
   useEffect(() => () => composites.dispose(), [composites]);
   useEffect(() => {
@@ -167,7 +169,8 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
         fillAround(ctx, device, Math.round(width * ratio), Math.round(height * ratio));
         const composite = composites.get(frames, device.width, device.height);
         if (composite !== undefined) ctx.drawImage(composite.source, device.x, device.y);
-        else if (playing) allFull = paintPlayingFrames(ctx, pictures, frames, device, copies);
+        else if (playing)
+          allFull = paintPlayingFrames(ctx, pictures, frames, device, copies, scratch);
         else allFull = paintPreviewFrames(ctx, pictures, frames, device, copies);
         ctx.restore();
       }
@@ -185,7 +188,7 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
         prepareUpcoming(timeline.currentScene, offset, pictures, copies, device);
       }
     },
-    [timeline, pictures, project, copies, composites],
+    [timeline, pictures, project, copies, composites, scratch],
   );
   const requestPaint = useCanvasPainter(canvasRef, paint, { opaque: true });
 

@@ -50,10 +50,17 @@ export function paintPreviewFrames(
   });
 }
 
+/** A small canvas to composite thumbnails on, kept between paints. */
+export interface ThumbnailScratch {
+  canvas?: OffscreenCanvas;
+}
+
 /**
  * Paints the frames during playback while their composite is not ready: each from its full
  * picture when in memory, else from its thumbnail, asking for nothing (the composites are on
- * their way). Answers whether every frame was drawn from its full picture.
+ * their way). Thumbnails alone are composited at their own size and scaled up once: a late
+ * picture costs one resample, not one per layer. Answers whether every frame was drawn from its
+ * full picture.
  */
 export function paintPlayingFrames(
   ctx: Canvas2D,
@@ -61,9 +68,33 @@ export function paintPlayingFrames(
   frames: readonly Frame[],
   rect: Rect,
   cache: ScaledPictureCache,
+  scratch: ThumbnailScratch,
 ): boolean {
+  const fullOf = (frame: Frame) =>
+    frame.pictures === pictures ? pictures.resident(frame.file) : frame.snapshot;
+  const thumbnails = frames.map((frame) => pictures.thumbnail(frame));
+  const first = thumbnails.find((t) => t !== undefined);
+  if (first !== undefined && frames.every((frame) => fullOf(frame) === undefined)) {
+    scratch.canvas ??= new OffscreenCanvas(first.width, first.height);
+    const small = scratch.canvas;
+    if (small.width !== first.width || small.height !== first.height) {
+      [small.width, small.height] = [first.width, first.height];
+    }
+    const smallCtx = small.getContext('2d');
+    if (smallCtx !== null) {
+      const whole = { x: 0, y: 0, width: small.width, height: small.height };
+      paintFramesWith(smallCtx, frames, whole, (frame) => {
+        const thumbnail = thumbnails[frames.indexOf(frame)];
+        if (thumbnail !== undefined)
+          smallCtx.drawImage(thumbnail.source, 0, 0, small.width, small.height);
+        return false;
+      });
+      ctx.drawImage(small, rect.x, rect.y, rect.width, rect.height);
+      return false;
+    }
+  }
   return paintFramesWith(ctx, frames, rect, (frame) => {
-    const full = frame.pictures === pictures ? pictures.resident(frame.file) : frame.snapshot;
+    const full = fullOf(frame);
     const scaled = full === undefined ? undefined : cache.get(full, rect.width, rect.height);
     if (scaled !== undefined) {
       ctx.drawImage(scaled, rect.x, rect.y);
