@@ -116,6 +116,8 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
   const copiesSize = useRef({ width: 0, height: 0 });
   useEffect(() => () => copies.clear(), [copies]);
   const [scratch] = useState<ThumbnailScratch>(() => ({}));
+  /** Another page lies over this one (drawing): nothing is readied for playback meanwhile. */
+  const covered = useRef(false);
   const [composites] = useState(() => new PlaybackComposites(pictures, project.services));
   useEffect(() => () => composites.dispose(), [composites]);
   useEffect(() => {
@@ -220,7 +222,9 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       const scene = timeline.currentScene;
       const preroll = { aheadUs: PREROLL_US };
       // Playback starts with its first pictures composited.
-      composites.prepare(timeline.sceneSeq, timeline.playheadPosition, size.width, size.height);
+      if (!covered.current) {
+        composites.prepare(timeline.sceneSeq, timeline.playheadPosition, size.width, size.height);
+      }
       if (prepareUpcoming(scene, offset, pictures, copies, size, preroll)) {
         timer = setTimeout(step, PREROLL_STEP_MS);
       }
@@ -251,7 +255,12 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
   useRouteAware(
     useMemo(
       () => ({
+        didPushNext: () => {
+          covered.current = true;
+          composites.clear();
+        },
         didPopNext: () => {
+          covered.current = false;
           composites.clear();
           requestPaint();
         },
