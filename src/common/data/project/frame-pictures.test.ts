@@ -159,6 +159,19 @@ describe('FramePictures', () => {
     }
   });
 
+  it('makes no small picture while they are held, and makes them once let go', async () => {
+    const { pictures, frames } = await framesOnDisk(3);
+    pictures.holdThumbnails(true);
+    pictures.prefetchThumbnails(frames);
+    await pictures.load(frames[2]!);
+    // Full pictures are still decoded; the small ones wait.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(frames.map((f) => pictures.hasThumbnail(f))).toEqual([false, false, false]);
+    pictures.holdThumbnails(false);
+    await pictures.whenIdle();
+    expect(frames.map((f) => pictures.hasThumbnail(f))).toEqual([true, true, true]);
+  });
+
   it('does not decode a request cancelled before it started', async () => {
     const { pictures, frames } = await framesOnDisk(4, { concurrency: 1 });
     for (const frame of frames) pictures.image(frame);

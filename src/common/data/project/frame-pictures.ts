@@ -212,6 +212,14 @@ export class FramePictures extends Listenable {
     this.cancelFile(frame.file);
   }
 
+  /**
+   * Holds the making of small pictures back (playback wants the decoders for what it shows), or
+   * lets it go on.
+   */
+  holdThumbnails(held: boolean): void {
+    this.queue.hold('thumbnail', held);
+  }
+
   /** Asks for every frame's small picture, behind every other request. */
   prefetchThumbnails(frames: Iterable<Frame>): void {
     for (const frame of frames) if (frame.pictures === this) this.thumbnail(frame);

@@ -17,6 +17,7 @@ import { TimelineModel } from '../../data/timeline-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
 import { fitRect, framesAspect, type Rect } from './composite-painting';
 import {
+  canPaintFrames,
   devicePixels,
   paintPlayingFrames,
   paintPreviewFrames,
@@ -156,9 +157,16 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       const overlay = playingRef.current;
       const taken = playing ? composites.take(frames, device.width, device.height) : undefined;
       let allFull = true;
-      // Shown on the overlay, the picture covers the canvas below, which keeps what it showed
-      // before: it is painted in full whenever it is used again.
-      if (
+      const late =
+        playing &&
+        taken === undefined &&
+        composites.get(frames, device.width, device.height) === undefined;
+      if (late && !canPaintFrames(pictures, frames)) {
+        // Nothing to show for some layer yet: the picture before stays until one arrives.
+        allFull = false;
+      } else if (
+        // Shown on the overlay, the picture covers the canvas below, which keeps what it showed
+        // before: it is painted in full whenever it is used again.
         taken === undefined ||
         overlay === null ||
         !showOnOverlay(overlay, taken, device, ratio)
@@ -195,14 +203,19 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
   const requestPaint = useCanvasPainter(canvasRef, paint, { opaque: true });
 
   useEffect(() => {
-    // A tick notifies inside the display frame's callback: paint within that frame.
-    const onTimeline = () => requestPaint(timeline.isPlaying);
+    // A tick notifies inside the display frame's callback: paint within that frame. Small
+    // pictures wait while playback keeps the decoders busy with its composites.
+    const onTimeline = () => {
+      pictures.holdThumbnails(timeline.isPlaying && composites.isSupported);
+      requestPaint(timeline.isPlaying);
+    };
     const onOther = () => requestPaint();
     timeline.addListener(onTimeline);
     view.addListener(onOther);
     pictures.addListener(onOther);
     composites.addListener(onOther);
     return () => {
+      pictures.holdThumbnails(false);
       timeline.removeListener(onTimeline);
       view.removeListener(onOther);
       pictures.removeListener(onOther);

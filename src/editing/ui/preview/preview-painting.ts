@@ -50,6 +50,18 @@ export function paintPreviewFrames(
   });
 }
 
+/**
+ * Whether every frame has a picture in memory, full or small: a picture missing a layer would
+ * flash during playback, where what is on screen may stay a moment instead.
+ */
+export function canPaintFrames(pictures: FramePictures, frames: readonly Frame[]): boolean {
+  return frames.every((frame) =>
+    frame.pictures === pictures
+      ? pictures.isResident(frame.file) || pictures.hasThumbnail(frame)
+      : frame.snapshot !== undefined,
+  );
+}
+
 /** A small canvas to composite thumbnails on, kept between paints. */
 export interface ThumbnailScratch {
   canvas?: OffscreenCanvas;
