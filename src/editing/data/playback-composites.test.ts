@@ -131,6 +131,27 @@ describe('PlaybackComposites', () => {
     await project.saveAndClose();
   });
 
+  it("paints each layer at its layer's opacity, and another opacity is another picture", async () => {
+    const all = (services = await createTestServices());
+    const project = await openProject(all);
+    const scenes = project.scenes!;
+    const bottom = scenes.at(0).layers[1]!;
+    bottom.opacity = 0.5;
+    const composites = new PlaybackComposites(project.pictures, all, { aheadUs: 1 });
+    composites.prepare(scenes, 0, W, H);
+    await new Promise<void>((resolve) => composites.addListener(resolve));
+    const frames = scenes.at(0).framesAt(0);
+    const opacities = scenes.at(0).visibleOpacities;
+    const half = composites.get(frames, W, H, opacities)!;
+    // Half blue over white, beside the opaque red box.
+    const blended = await pixel(all, half, 20, 10);
+    [127, 127, 255].forEach((v, i) => expect(Math.abs(blended[i]! - v)).toBeLessThanOrEqual(2));
+    expect(await pixel(all, half, 4, 10)).toEqual([255, 0, 0]);
+    expect(composites.get(frames, W, H)).toBeUndefined();
+    composites.dispose();
+    await project.saveAndClose();
+  });
+
   it('takes a picture drawn and not yet written from memory, not from its file', async () => {
     const all = (services = await createTestServices());
     const project = await openProject(all);

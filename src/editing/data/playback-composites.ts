@@ -11,6 +11,8 @@ import type { ImageEngine, ImageSize, RasterImage } from '../../platform/image-e
 export interface UpcomingPicture {
   readonly start: Duration;
   readonly frames: readonly Frame[];
+  /** Each frame's layer opacity. */
+  readonly opacities: readonly number[];
 }
 
 /** How finely time is walked to find the picture changes: finer than a 120 Hz display. */
@@ -36,17 +38,19 @@ export function upcomingPictures(
       sceneStart += scenes.at(sceneIndex).duration;
       sceneIndex++;
     }
-    const frames = scenes.at(sceneIndex).framesAt(t - sceneStart);
-    const key = keyOf(frames);
+    const scene = scenes.at(sceneIndex);
+    const frames = scene.framesAt(t - sceneStart);
+    const opacities = scene.visibleOpacities;
+    const key = keyOf(frames, opacities);
     if (key === previous) continue;
     previous = key;
-    found.push({ start: t, frames });
+    found.push({ start: t, frames, opacities });
   }
   return found;
 }
 
-function keyOf(frames: readonly Frame[]): string {
-  return frames.map((frame) => frame.file).join('\n');
+function keyOf(frames: readonly Frame[], opacities: readonly number[] = []): string {
+  return frames.map((frame, i) => `${frame.file}@${opacities[i] ?? 1}`).join('\n');
 }
 
 export interface PlaybackCompositesOptions {
@@ -99,19 +103,29 @@ export class PlaybackComposites extends Listenable {
     );
   }
 
-  /** The composite of these frames at width × height, when ready. */
-  get(frames: readonly Frame[], width: number, height: number): RasterImage | undefined {
+  /** The composite of these frames (at their layers' opacities) at width × height, when ready. */
+  get(
+    frames: readonly Frame[],
+    width: number,
+    height: number,
+    opacities: readonly number[] = [],
+  ): RasterImage | undefined {
     if (width !== this.size.width || height !== this.size.height) return undefined;
-    return this.entries.get(keyOf(frames))?.image;
+    return this.entries.get(keyOf(frames, opacities))?.image;
   }
 
   /**
    * The composite of these frames at width × height, when ready, handed over to the caller (who
    * frees it): playback shows each picture once, handing its pixels to the screen.
    */
-  take(frames: readonly Frame[], width: number, height: number): RasterImage | undefined {
-    const image = this.get(frames, width, height);
-    const entry = this.entries.get(keyOf(frames));
+  take(
+    frames: readonly Frame[],
+    width: number,
+    height: number,
+    opacities: readonly number[] = [],
+  ): RasterImage | undefined {
+    const image = this.get(frames, width, height, opacities);
+    const entry = this.entries.get(keyOf(frames, opacities));
     if (image === undefined || entry === undefined) return undefined;
     entry.image = undefined;
     entry.taken = true;
@@ -129,15 +143,15 @@ export class PlaybackComposites extends Listenable {
       this.size = { width, height };
     }
     const upcoming = upcomingPictures(scenes, at, this.aheadUs, this.maxAhead);
-    const wanted = new Set(upcoming.map((picture) => keyOf(picture.frames)));
+    const wanted = new Set(upcoming.map((picture) => keyOf(picture.frames, picture.opacities)));
     for (const [key, entry] of this.entries) {
       if (wanted.has(key)) continue;
       this.entries.delete(key);
       this.free(entry);
     }
     for (const picture of upcoming) {
-      const key = keyOf(picture.frames);
-      if (!this.entries.has(key)) this.start(key, picture.frames, this.size);
+      const key = keyOf(picture.frames, picture.opacities);
+      if (!this.entries.has(key)) this.start(key, picture, this.size);
     }
   }
 
@@ -158,10 +172,10 @@ export class PlaybackComposites extends Listenable {
     entry.image = undefined;
   }
 
-  private start(key: string, frames: readonly Frame[], size: ImageSize): void {
+  private start(key: string, picture: UpcomingPicture, size: ImageSize): void {
     const entry: Entry = { image: undefined, taken: false, dropped: false, failed: false };
     this.entries.set(key, entry);
-    this.composite(frames, size).then(
+    this.composite(picture, size).then(
       (image) => {
         if (entry.dropped || this.isDisposed) return image.dispose();
         entry.image = image;
@@ -174,8 +188,9 @@ export class PlaybackComposites extends Listenable {
     );
   }
 
-  private async composite(frames: readonly Frame[], size: ImageSize): Promise<RasterImage> {
+  private async composite(picture: UpcomingPicture, size: ImageSize): Promise<RasterImage> {
     const { fileSystem, imageEngine } = this.services;
+    const { frames, opacities } = picture;
     const layers = await Promise.all(
       frames.map(async (frame): Promise<Blob | RasterImage> => {
         // A picture newer than its file, or one kept outside the store, is taken as it is.
@@ -187,6 +202,6 @@ export class PlaybackComposites extends Listenable {
         return fileSystem.readBlob!(frame.file);
       }),
     );
-    return imageEngine.compositeFiles!(layers, size);
+    return imageEngine.compositeFiles!(layers, size, opacities);
   }
 }

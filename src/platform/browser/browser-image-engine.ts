@@ -107,6 +107,7 @@ export class BrowserImageEngine implements ImageEngine {
   async compositeFiles(
     layers: readonly (Blob | RasterImage)[],
     size: ImageSize,
+    opacities?: readonly number[],
   ): Promise<RasterImage> {
     const pool = this.decodePool ?? PngDecodePool.shared();
     const made: ImageBitmap[] = [];
@@ -120,7 +121,7 @@ export class BrowserImageEngine implements ImageEngine {
       }),
     );
     try {
-      return new BitmapImage(await pool.composite(sources, size));
+      return new BitmapImage(await pool.composite(sources, size, opacities));
     } finally {
       for (const copy of made) copy.close();
     }

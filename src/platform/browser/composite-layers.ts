@@ -5,13 +5,14 @@ export type CompositeLayer = Blob | ImageBitmap;
 
 /**
  * Decodes the layers scaled to `size` and paints them over white, the last first so that the
- * first ends on top, as the preview paints frames; answers the picture. Run in a decode worker, it
+ * first ends on top, each at its opacity (1 where none is given), as the preview paints frames; answers the picture. Run in a decode worker, it
  * leaves the main thread only the plain copy of one finished picture. Rejects as unreadable when
  * a file is.
  */
 export async function compositeLayers(
   layers: readonly CompositeLayer[],
   size: DecodeSize,
+  opacities: readonly number[] = [],
 ): Promise<ImageBitmap> {
   const decoded = await Promise.allSettled(
     layers.map((layer) =>
@@ -35,8 +36,9 @@ export async function compositeLayers(
     ctx.fillRect(0, 0, size.width, size.height);
     for (let i = decoded.length - 1; i >= 0; i--) {
       const result = decoded[i];
-      if (result?.status === 'fulfilled')
-        ctx.drawImage(result.value, 0, 0, size.width, size.height);
+      if (result?.status !== 'fulfilled') continue;
+      ctx.globalAlpha = opacities[i] ?? 1;
+      ctx.drawImage(result.value, 0, 0, size.width, size.height);
     }
     return canvas.transferToImageBitmap();
   } finally {

@@ -25,6 +25,7 @@ interface Job {
   readonly source: Blob | ArrayBuffer;
   readonly size: DecodeSize | undefined;
   readonly layers?: readonly CompositeLayer[];
+  readonly opacities?: readonly number[] | undefined;
   readonly resolve: (bitmap: ImageBitmap) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -99,10 +100,14 @@ export class PngDecodePool {
    * Composites the layers (PNG files or pictures, the first on top) over white at `size`, in a
    * worker: see `compositeLayers`. Pictures are copied to the worker, files only referenced.
    */
-  composite(layers: readonly CompositeLayer[], size: DecodeSize): Promise<ImageBitmap> {
+  composite(
+    layers: readonly CompositeLayer[],
+    size: DecodeSize,
+    opacities?: readonly number[],
+  ): Promise<ImageBitmap> {
     return new Promise((resolve, reject) => {
       const source = new Blob();
-      const job: Job = { id: this.nextId++, source, size, layers, resolve, reject };
+      const job: Job = { id: this.nextId++, source, size, layers, opacities, resolve, reject };
       if (!this.useWorkers) this.decodeHere(job);
       else {
         this.waiting.push(job);
@@ -132,6 +137,7 @@ export class PngDecodePool {
         size: job.size,
         decoder: this.decoder,
         layers: job.layers,
+        opacities: job.opacities,
       };
       const transfer = job.source instanceof ArrayBuffer ? [job.source] : [];
       target.worker.postMessage(request, { transfer });
@@ -206,7 +212,7 @@ export class PngDecodePool {
   private decodeHere(job: Job): void {
     const work =
       job.layers !== undefined && job.size !== undefined
-        ? compositeLayers(job.layers, job.size)
+        ? compositeLayers(job.layers, job.size, job.opacities)
         : decodePngExactly(job.source, job.size, this.decoder);
     work.then(job.resolve, job.reject);
   }

@@ -11,6 +11,7 @@ export interface DecodeRequest {
   readonly decoder: PngDecoder;
   /** With layers, the answer is their composite at `size` (see `compositeLayers`). */
   readonly layers?: readonly CompositeLayer[] | undefined;
+  readonly opacities?: readonly number[] | undefined;
 }
 
 export type DecodeAnswer =
@@ -25,10 +26,10 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = ({ data: { id, source, size, decoder, layers } }) => {
+scope.onmessage = ({ data: { id, source, size, decoder, layers, opacities } }) => {
   const work =
     layers !== undefined && size !== undefined
-      ? compositeLayers(layers, size)
+      ? compositeLayers(layers, size, opacities)
       : decodePngExactly(source, size, decoder);
   // Pictures came as copies of the page's: let them go at once.
   const done = () => layers?.forEach((layer) => layer instanceof ImageBitmap && layer.close());

@@ -106,6 +106,7 @@ export class NodeImageEngine implements ImageEngine {
   async compositeFiles(
     layers: readonly (Blob | RasterImage)[],
     size: ImageSize,
+    opacities: readonly number[] = [],
   ): Promise<RasterImage> {
     const sources = await Promise.all(
       layers.map(async (layer) =>
@@ -120,6 +121,7 @@ export class NodeImageEngine implements ImageEngine {
     context.fillRect(0, 0, size.width, size.height);
     // The last first, so that the first ends on top.
     for (let i = sources.length - 1; i >= 0; i--) {
+      context.globalAlpha = opacities[i] ?? 1;
       context.drawImage(sources[i] as unknown as Image, 0, 0, size.width, size.height);
     }
     return new NodeRasterImage(canvas);

@@ -25,7 +25,7 @@ import {
   type ThumbnailScratch,
 } from './preview-painting';
 import { ScaledPictureCache } from './scaled-picture-cache';
-import { visibleFramesAt } from './scene-frames';
+import { visibleFramesAt, visibleOpacities } from './scene-frames';
 import { useCanvasPainter } from './use-canvas-painter';
 
 /** Room for scaled copies: some 60 frames of a tablet's preview, 45 of a phone's. */
@@ -43,6 +43,7 @@ const PREROLL_STEP_MS = 0;
 interface Shown {
   readonly frames: readonly Frame[];
   readonly arrivals: number;
+  readonly opacities: readonly number[];
   readonly width: number;
   readonly height: number;
   full: boolean;
@@ -55,7 +56,8 @@ function sameShown(a: Shown | undefined, b: Shown): boolean {
     a.width === b.width &&
     a.height === b.height &&
     a.frames.length === b.frames.length &&
-    a.frames.every((frame, i) => frame === b.frames[i])
+    a.frames.every((frame, i) => frame === b.frames[i]) &&
+    a.opacities.every((opacity, i) => opacity === b.opacities[i])
   );
 }
 
@@ -133,6 +135,7 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       const next: Shown = {
         frames,
         arrivals: pictures.version + composites.version,
+        opacities: visibleOpacities(timeline.currentScene),
         width,
         height,
         full: false,
@@ -155,12 +158,11 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       }
       const playing = timeline.isPlaying && composites.isSupported;
       const overlay = playingRef.current;
-      const taken = playing ? composites.take(frames, device.width, device.height) : undefined;
+      const { opacities } = next;
+      const size = [device.width, device.height, opacities] as const;
+      const taken = playing ? composites.take(frames, ...size) : undefined;
       let allFull = true;
-      const late =
-        playing &&
-        taken === undefined &&
-        composites.get(frames, device.width, device.height) === undefined;
+      const late = playing && taken === undefined && composites.get(frames, ...size) === undefined;
       if (late && !canPaintFrames(pictures, frames)) {
         // Nothing to show for some layer yet: the picture before stays until one arrives.
         allFull = false;
@@ -177,11 +179,11 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         // Black only around the picture, which is painted in full: one pass less over the pixels.
         fillAround(ctx, device, Math.round(width * ratio), Math.round(height * ratio));
-        const composite = composites.get(frames, device.width, device.height);
+        const composite = composites.get(frames, ...size);
         if (composite !== undefined) ctx.drawImage(composite.source, device.x, device.y);
-        else if (playing)
-          allFull = paintPlayingFrames(ctx, pictures, frames, device, copies, scratch);
-        else allFull = paintPreviewFrames(ctx, pictures, frames, device, copies);
+        else if (playing) {
+          allFull = paintPlayingFrames(ctx, pictures, frames, device, copies, scratch, opacities);
+        } else allFull = paintPreviewFrames(ctx, pictures, frames, device, copies, opacities);
         ctx.restore();
       }
       next.full = allFull;

@@ -37,17 +37,24 @@ export function paintPreviewFrames(
   frames: readonly Frame[],
   rect: Rect,
   cache: ScaledPictureCache,
+  opacities?: readonly number[],
 ): boolean {
-  return paintFramesWith(ctx, frames, rect, (frame) => {
-    const full = pictures.image(frame, 'visible');
-    const scaled = full === undefined ? undefined : cache.make(full, rect.width, rect.height);
-    if (scaled !== undefined) {
-      ctx.drawImage(scaled, rect.x, rect.y);
-      return true;
-    }
-    drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
-    return false;
-  });
+  return paintFramesWith(
+    ctx,
+    frames,
+    rect,
+    (frame) => {
+      const full = pictures.image(frame, 'visible');
+      const scaled = full === undefined ? undefined : cache.make(full, rect.width, rect.height);
+      if (scaled !== undefined) {
+        ctx.drawImage(scaled, rect.x, rect.y);
+        return true;
+      }
+      drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
+      return false;
+    },
+    opacities,
+  );
 }
 
 /**
@@ -81,6 +88,7 @@ export function paintPlayingFrames(
   rect: Rect,
   cache: ScaledPictureCache,
   scratch: ThumbnailScratch,
+  opacities?: readonly number[],
 ): boolean {
   const fullOf = (frame: Frame) =>
     frame.pictures === pictures ? pictures.resident(frame.file) : frame.snapshot;
@@ -95,17 +103,19 @@ export function paintPlayingFrames(
     const smallCtx = small.getContext('2d');
     if (smallCtx !== null) {
       const whole = { x: 0, y: 0, width: small.width, height: small.height };
-      paintFramesWith(smallCtx, frames, whole, (frame) => {
+      const draw = (frame: Frame) => {
         const thumbnail = thumbnails[frames.indexOf(frame)];
-        if (thumbnail !== undefined)
+        if (thumbnail !== undefined) {
           smallCtx.drawImage(thumbnail.source, 0, 0, small.width, small.height);
+        }
         return false;
-      });
+      };
+      paintFramesWith(smallCtx, frames, whole, draw, opacities);
       ctx.drawImage(small, rect.x, rect.y, rect.width, rect.height);
       return false;
     }
   }
-  return paintFramesWith(ctx, frames, rect, (frame) => {
+  const drawFrame = (frame: Frame) => {
     const full = fullOf(frame);
     const scaled = full === undefined ? undefined : cache.get(full, rect.width, rect.height);
     if (scaled !== undefined) {
@@ -117,7 +127,8 @@ export function paintPlayingFrames(
       return true;
     }
     return drawFramePicture(ctx, pictures, frame, rect, { small: true });
-  });
+  };
+  return paintFramesWith(ctx, frames, rect, drawFrame, opacities);
 }
 
 /**
