@@ -6,6 +6,7 @@ import type { Scene } from '../../common/data/project/scene';
 import type { Sequence } from '../../common/data/sequence/sequence';
 import type { FileSystem } from '../../platform/file-system';
 import type { ImageEngine, ImageSize, RasterImage } from '../../platform/image-engine';
+import type { Timers } from '../../platform/timers';
 
 /** One picture of playback: the visible layers' frames from `start` on, until the next. */
 export interface UpcomingPicture {
@@ -14,6 +15,9 @@ export interface UpcomingPicture {
   /** Each frame's layer opacity. */
   readonly opacities: readonly number[];
 }
+
+/** Playback asks at most this far ahead of the playhead for its next picture. */
+const MAX_LEAD_US = 1_000_000;
 
 /** How finely time is walked to find the picture changes: finer than a 120 Hz display. */
 const SAMPLE_US = 8_000;
@@ -81,12 +85,15 @@ export class PlaybackComposites extends Listenable {
   private size: ImageSize = { width: 0, height: 0 };
   private readonly aheadUs: number;
   private readonly maxAhead: number;
+  /** How long a composite has lately taken from asking to arriving, ms. */
+  private latencyMs: number | undefined;
 
   constructor(
     private readonly pictures: FramePictures,
     private readonly services: {
       readonly fileSystem: Pick<FileSystem, 'readBlob'>;
       readonly imageEngine: Pick<ImageEngine, 'compositeFiles'>;
+      readonly timers?: Pick<Timers, 'now'>;
     },
     options: PlaybackCompositesOptions = {},
   ) {
@@ -134,22 +141,36 @@ export class PlaybackComposites extends Listenable {
 
   /**
    * Readies the pictures due from `at` on at width × height, the nearest first, and frees those
-   * no longer among them. Another size frees every composite made.
+   * no longer among them. Another size frees every composite made. While `playing`, a picture
+   * is asked for only if it can arrive before it is due (by how long composites lately took):
+   * one that would come late is skipped for those after it rather than making them late too.
    */
-  prepare(scenes: Sequence<Scene>, at: Duration, width: number, height: number): void {
+  prepare(
+    scenes: Sequence<Scene>,
+    at: Duration,
+    width: number,
+    height: number,
+    options: { readonly playing?: boolean } = {},
+  ): void {
     if (!this.isSupported || width < 1 || height < 1) return;
     if (width !== this.size.width || height !== this.size.height) {
       this.clear();
       this.size = { width, height };
     }
-    const upcoming = upcomingPictures(scenes, at, this.aheadUs, this.maxAhead);
+    const leadUs =
+      options.playing === true ? Math.min(MAX_LEAD_US, (this.latencyMs ?? 0) * 1250) : 0;
+    // Every picture up to the lead and `maxAhead` past it (the walk is bounded by time anyway).
+    const upcoming = upcomingPictures(scenes, at, leadUs + this.aheadUs, Number.POSITIVE_INFINITY);
     const wanted = new Set(upcoming.map((picture) => keyOf(picture.frames, picture.opacities)));
     for (const [key, entry] of this.entries) {
       if (wanted.has(key)) continue;
       this.entries.delete(key);
       this.free(entry);
     }
+    let ahead = 0;
     for (const picture of upcoming) {
+      if (picture.start < at + leadUs) continue;
+      if (++ahead > this.maxAhead) break;
       const key = keyOf(picture.frames, picture.opacities);
       if (!this.entries.has(key)) this.start(key, picture, this.size);
     }
@@ -175,8 +196,14 @@ export class PlaybackComposites extends Listenable {
   private start(key: string, picture: UpcomingPicture, size: ImageSize): void {
     const entry: Entry = { image: undefined, taken: false, dropped: false, failed: false };
     this.entries.set(key, entry);
+    const timers = this.services.timers;
+    const asked = timers?.now();
     this.composite(picture, size).then(
       (image) => {
+        if (timers !== undefined && asked !== undefined) {
+          const took = timers.now() - asked;
+          this.latencyMs = this.latencyMs === undefined ? took : 0.7 * this.latencyMs + 0.3 * took;
+        }
         if (entry.dropped || this.isDisposed) return image.dispose();
         entry.image = image;
         this.notifyListeners();

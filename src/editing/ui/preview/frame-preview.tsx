@@ -195,6 +195,9 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
           timeline.playheadPosition,
           device.width,
           device.height,
+          {
+            playing: true,
+          },
         );
       } else if (timeline.isPlaying) {
         prepareUpcoming(timeline.currentScene, offset, pictures, copies, device);
