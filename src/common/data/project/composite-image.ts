@@ -22,7 +22,6 @@ export class CompositeImage {
 export interface ImagePaint {
   readonly globalAlpha?: number;
   readonly globalCompositeOperation?: GlobalCompositeOperation;
-  readonly filter?: string;
   readonly imageSmoothingEnabled?: boolean;
   readonly imageSmoothingQuality?: ImageSmoothingQuality;
 }
@@ -45,7 +44,6 @@ export function drawCompositeImage(
   if (paint.globalCompositeOperation !== undefined) {
     ctx.globalCompositeOperation = paint.globalCompositeOperation;
   }
-  if (paint.filter !== undefined) ctx.filter = paint.filter;
   if (paint.imageSmoothingEnabled !== undefined) {
     ctx.imageSmoothingEnabled = paint.imageSmoothingEnabled;
   }

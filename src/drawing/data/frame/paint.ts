@@ -1,3 +1,4 @@
+import { applyBlur, type BlurMethod } from '../../../common/data/canvas-blur';
 import type { Canvas2D } from '../../../platform/image-engine';
 
 /** The blend modes the drawing engine uses, named as Canvas 2D names them. */
@@ -53,8 +54,12 @@ export function colorToCss(argb: number): string {
   return `#${rgb}${alpha}`;
 }
 
-/** Sets up the context to draw with the paint; callers save and restore around it. */
-export function applyPaint(ctx: Canvas2D, paint: Paint): void {
+/**
+ * Sets up the context to draw with the paint; callers save and restore around it, and build the
+ * path afterwards (a blur without `ctx.filter` moves the transform). `blurScale` scales the blur
+ * to canvas pixels where the context's transform scales the drawing.
+ */
+export function applyPaint(ctx: Canvas2D, paint: Paint, blurScale = 1, method?: BlurMethod): void {
   const css = colorToCss(paint.color);
   ctx.globalCompositeOperation = paint.blendMode;
   if (paint.style === 'stroke') {
@@ -66,5 +71,5 @@ export function applyPaint(ctx: Canvas2D, paint: Paint): void {
     ctx.fillStyle = css;
   }
   // The CSS blur radius is the Gaussian's standard deviation, as a mask blur's sigma is.
-  ctx.filter = paint.blurSigma > 0 ? `blur(${paint.blurSigma}px)` : 'none';
+  applyBlur(ctx, paint.blurSigma * blurScale, css, method);
 }

@@ -183,9 +183,8 @@ function paintStrokeTail(
   const stroke = easel.unappliedStrokes.at(-1);
   if (stroke === undefined || predicted.length === 0) return;
   ctx.save();
-  applyPaint(ctx, { ...stroke.paint, style: 'stroke' });
-  // A blurred tail would cost a filter pass per repaint for a line shown one frame.
-  ctx.filter = 'none';
+  // A blurred tail would cost a blur pass per repaint for a line shown one frame.
+  applyPaint(ctx, { ...stroke.paint, style: 'stroke', blurSigma: 0 });
   ctx.beginPath();
   const start = stroke.lastPoint;
   ctx.moveTo(start.x, start.y);
@@ -203,7 +202,6 @@ function paintCursor(ctx: CanvasRenderingContext2D, easel: EaselModel): void {
   const scale = easel.canvasScale;
   ctx.save();
   ctx.globalCompositeOperation = 'source-over';
-  ctx.filter = 'none';
   ctx.beginPath();
   ctx.arc(x, y, radius, 0, 2 * Math.PI);
   ctx.strokeStyle = '#ffffff';
