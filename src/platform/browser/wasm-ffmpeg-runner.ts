@@ -14,6 +14,7 @@ import {
 } from '../ffmpeg';
 import type { FileSystem } from '../file-system';
 import { baseName, dirName } from '../path';
+import { canRunThreadedCore, loadFailure } from './ffmpeg-core-choice';
 
 /** FFmpeg logs at least twice a second while it encodes: a minute of silence means it hangs. */
 const STALL_MS = 60_000;
@@ -26,21 +27,13 @@ const INPUT_ROOT = '/zoetra-inputs';
 const OUTPUT_FOLDER = '/zoetra-output';
 
 interface WasmFfmpegOptions {
-  /** Use the multi-threaded core; by default when the page is cross-origin isolated. */
+  /** Use the multi-threaded core; by default where the browser can run it. */
   readonly multiThreaded?: boolean;
   /** Encoder threads for the multi-threaded core; by default from the device's core count. */
   readonly threads?: number;
   /** How long FFmpeg may stay silent before the run counts as hung. */
   readonly stallMs?: number;
 }
-
-/**
- * What the user reads when the core could not be fetched: it is not part of the installed app,
- * but downloaded (and kept) the first time an export needs it. The browser's online flag is no
- * help here: it stays true on a network that reaches nothing.
- */
-export const LOAD_FAILURE_MESSAGE =
-  'This export needs FFmpeg, about 32 MB downloaded the first time it is used, and it could not be downloaded: the device may be offline. Connect to the internet once and try again.';
 
 /**
  * Runs FFmpeg compiled to WebAssembly in a worker, loaded from the app's own files. The input
@@ -58,7 +51,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     private readonly fileSystem: FileSystem,
     options: WasmFfmpegOptions = {},
   ) {
-    this.multiThreaded = options.multiThreaded ?? globalThis.crossOriginIsolated === true;
+    this.multiThreaded = options.multiThreaded ?? canRunThreadedCore(globalThis);
     this.threads = options.threads ?? defaultEncoderThreads();
     this.stallMs = options.stallMs ?? STALL_MS;
   }
@@ -82,8 +75,11 @@ export class WasmFfmpegRunner implements FfmpegRunner {
             ? { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL }
             : { coreURL, wasmURL },
         )
-        .catch((error: unknown) => {
-          throw signal?.aborted ? error : new Error(LOAD_FAILURE_MESSAGE, { cause: error });
+        .catch(async (error: unknown) => {
+          if (signal?.aborted) throw error;
+          throw await loadFailure(error, this.multiThreaded ? mtCoreURL : coreURL, (url) =>
+            fetch(url),
+          );
         });
       const mapped = await this.mountInputs(ffmpeg, args, files);
       const output =
