@@ -15,6 +15,7 @@ import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { BrowserStorageSpace } from './platform/browser/browser-storage-space';
 import { DocumentPageVisibility } from './platform/browser/document-page-visibility';
 import { WebLocks } from './platform/browser/web-locks';
+import { startFailureMessage, storageSupport } from './platform/browser/storage-support';
 import { LocalStorageRescueStore } from './platform/browser/local-storage-rescue-store';
 import { restoreRescues } from './common/data/project/project-rescue';
 import { Project } from './common/data/project/project';
@@ -128,8 +129,7 @@ main().catch((error: unknown) => {
     root.innerHTML = '';
     const message = document.createElement('p');
     message.className = 'app-fatal';
-    message.textContent =
-      'Zoetra could not start. This browser may not offer private file storage (it needs HTTPS).';
+    message.textContent = startFailureMessage(storageSupport(), error);
     root.append(message);
   }
 });

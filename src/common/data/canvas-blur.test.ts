@@ -87,7 +87,8 @@ describe('applyBlur', () => {
           // A context without the property (WebKit's) gets the shadow.
           const webkitLike = new Proxy(ctx, {
             has: (target, key) => key !== 'filter' && key in target,
-            get: (target, key) => (key === 'filter' ? undefined : Reflect.get(target, key)),
+            get: (target, key): unknown =>
+              key === 'filter' ? undefined : Reflect.get(target, key),
           });
           expect(blurMethodFor(webkitLike)).toBe('shadow');
           applyBlur(ctx, 3, '#ff000080', 'shadow');
