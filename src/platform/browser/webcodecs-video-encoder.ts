@@ -1,7 +1,6 @@
 import { registerAacEncoder } from '@mediabunny/aac-encoder';
 import {
   AudioSampleSource,
-  canEncodeAudio,
   Mp4OutputFormat,
   Output,
   Quality,
@@ -20,7 +19,7 @@ import {
 } from '../video-encoder';
 import { i420Size, rgbaToI420 } from './rgba-to-i420';
 import { SoundFeed } from './sound-feed';
-import { avcCodecs, encoderRange } from './webcodecs-support';
+import { avcCodecs, encoderRange, nativeAacUsable } from './webcodecs-support';
 
 /**
  * Bits per pixel of each new picture: the encoder's variable bitrate has this ceiling times the
@@ -140,7 +139,7 @@ export class WebCodecsVideoEncoder implements VideoEncoderPort {
   }
 
   private async openSound(sound: { path: string; startTime: number }, seconds: number) {
-    this.aacReady ??= canEncodeAudio('aac').then((native) => {
+    this.aacReady ??= nativeAacUsable().then((native) => {
       if (!native) registerAacEncoder();
     });
     await this.aacReady;
