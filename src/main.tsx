@@ -15,7 +15,7 @@ import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { BrowserStorageSpace } from './platform/browser/browser-storage-space';
 import { DocumentPageVisibility } from './platform/browser/document-page-visibility';
 import { WebLocks } from './platform/browser/web-locks';
-import { startFailureMessage, storageSupport } from './platform/browser/storage-support';
+import { isIosTab, startFailureMessage, storageSupport } from './platform/browser/storage-support';
 import { LocalStorageRescueStore } from './platform/browser/local-storage-rescue-store';
 import { restoreRescues } from './common/data/project/project-rescue';
 import { Project } from './common/data/project/project';
@@ -86,6 +86,7 @@ async function main(): Promise<void> {
           // Chromium only; other browsers get the default figure.
           deviceMemoryGiB: (navigator as { deviceMemory?: number }).deviceMemory,
           preferenceMiB: preferences.getInt(PICTURE_BUDGET_KEY),
+          iosTab: isIosTab(),
         }),
       };
       const exportPlatform: ExportPlatform = {

@@ -154,7 +154,7 @@ describe.each(ENGINES)('%s', (engine) => {
     await waitInPage(page, 'the home screen', visible, '.home-page');
   });
 
-  it(`makes a new project and draws on it (${engine === 'webkit' ? 'pen' : 'touch'}), also after a lift that never came`, async () => {
+  it(`makes a new project and draws on it (${engine === 'webkit' ? 'mouse' : 'touch'}), also after a lift that never came`, async () => {
     await tap(page, '.add-project-button');
     await waitInPage(page, 'the editing page', visible, '[data-page="editing"]');
     await page.evaluate(animationsDone);
@@ -179,8 +179,8 @@ describe.each(ENGINES)('%s', (engine) => {
     await page.screenshot(shot('drawing'));
     expect(await inkNear(shot('drawing'), first)).toBeGreaterThan(100);
 
-    // A pen (or finger) put down whose lift never reaches the page: the next stroke still draws.
-    if (page instanceof WebKitPage) await page.pressWithoutLift({ x: 200, y: 600 });
+    // WebKit: a pen put down whose lift never reaches the page; the next stroke still draws.
+    if (page instanceof WebKitPage) await page.pressWithoutLift({ x: 300, y: 300 });
     const second = wave(80);
     await page.stroke(second);
     await new Promise((r) => setTimeout(r, 300));
@@ -205,6 +205,7 @@ describe.each(ENGINES)('%s', (engine) => {
   it('plays the project', async () => {
     await tap(page, '.project-thumbnail');
     await waitInPage(page, 'the editing page', visible, '[data-page="editing"]');
+    await page.evaluate(animationsDone);
     await tap(page, '[aria-label="Play"]');
     await waitInPage(
       page,

@@ -30,11 +30,13 @@ async function startXvfb(): Promise<{ display: string; process: ChildProcess }> 
 /**
  * WebKitGTK through WebKitWebDriver (W3C WebDriver over HTTP), with the small launcher that gives
  * it persistent storage and Safari's storage features. WebKitGTK's driver has no touch screen
- * (touch actions arrive as a mouse) but offers a pen, which draws.
+ * (touch actions arrive as a mouse), and its pen never lifts once the page has taken the pointer
+ * (`preventDefault` and capture on `pointerdown`): no more pen events come. Strokes are drawn
+ * with the mouse.
  */
 export class WebKitPage implements EnginePage {
   readonly engine = 'webkit';
-  readonly drawingPointer: PointerKind = 'pen';
+  readonly drawingPointer: PointerKind = 'mouse';
 
   private constructor(
     private readonly origin: string,
@@ -134,10 +136,7 @@ export class WebKitPage implements EnginePage {
     await call(this.session, 'DELETE', '/actions');
   }
 
-  /**
-   * Puts a second pen down whose lift never reaches the page (as WebKit can lose a pen's
-   * `pointerup`): its input source is never released.
-   */
+  /** Puts the pen down: its lift never reaches the page (see above). */
   async pressWithoutLift(point: Point): Promise<void> {
     await call(this.session, 'POST', '/actions', {
       actions: [

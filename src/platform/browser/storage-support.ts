@@ -31,3 +31,12 @@ export function startFailureMessage(support: StorageSupport, error: unknown): st
   }
   return `Zoetra could not start (${reason}). Reload the page to try again.`;
 }
+
+/**
+ * Whether this is a tab on an iPhone or iPad: iPadOS reports a Mac, which has no touch screen.
+ */
+export function isIosTab(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  const ua = navigator.userAgent;
+  return /iPhone|iPad|iPod/.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1);
+}

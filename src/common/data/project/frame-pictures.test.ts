@@ -221,6 +221,10 @@ describe('pictureBudgetBytes', () => {
     // The browser does not tell.
     [{}, 256],
     [{ deviceMemoryGiB: Number.NaN, preferenceMiB: 0 }, 256],
+    // An iPhone or iPad tab: far less room, whatever the default; a preference still wins.
+    [{ iosTab: true }, 160],
+    [{ iosTab: true, deviceMemoryGiB: 8 }, 160],
+    [{ iosTab: true, preferenceMiB: 300 }, 300],
   ])('%j gives %i MiB', (options, mib) => {
     expect(pictureBudgetBytes(options)).toBe(mib * MIB);
   });

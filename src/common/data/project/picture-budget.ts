@@ -15,6 +15,14 @@ const PREFERENCE_FLOOR_MIB = 16;
 export const MAX_BUDGET_MIB = 512;
 
 /**
+ * On an iPhone or iPad every browser is WebKit, which tells no device memory and ends a tab's
+ * page at a much lower footprint than a desktop allows, counting canvases with decoded images:
+ * the pictures get at most this, leaving the rest of the tab's room to the easel's canvases (at
+ * a scale of 2 a full-screen iPad canvas holds 12 MiB) and the page.
+ */
+export const IOS_MAX_BUDGET_MIB = 160;
+
+/**
  * The byte budget of a project's decoded frame images. A preference in MiB wins; otherwise the
  * device's memory in GiB (as `navigator.deviceMemory` reports it, rounded by the browser) times `BUDGET_MIB_PER_DEVICE_GIB`, or `DEFAULT_BUDGET_MIB` when unknown, clamped to
  * `MIN_BUDGET_MIB`…`MAX_BUDGET_MIB`.
@@ -22,6 +30,8 @@ export const MAX_BUDGET_MIB = 512;
 export function pictureBudgetBytes(options: {
   readonly deviceMemoryGiB?: number | undefined;
   readonly preferenceMiB?: number | undefined;
+  /** An iPhone or iPad (`IOS_MAX_BUDGET_MIB`). */
+  readonly iosTab?: boolean | undefined;
 }): number {
   const { deviceMemoryGiB, preferenceMiB } = options;
   if (preferenceMiB !== undefined && Number.isFinite(preferenceMiB) && preferenceMiB > 0) {
@@ -34,7 +44,8 @@ export function pictureBudgetBytes(options: {
   } else {
     mib = DEFAULT_BUDGET_MIB;
   }
-  return Math.round(Math.min(MAX_BUDGET_MIB, Math.max(MIN_BUDGET_MIB, mib)) * MIB);
+  const max = options.iosTab === true ? IOS_MAX_BUDGET_MIB : MAX_BUDGET_MIB;
+  return Math.round(Math.min(max, Math.max(MIN_BUDGET_MIB, mib)) * MIB);
 }
 
 /** Bytes a decoded image of this size holds: four per pixel. */

@@ -161,6 +161,16 @@ describe('EaselGestureDetector', () => {
       calls: ['start 0,0', 'end', 'start 50,50', 'end'],
     },
     {
+      rule: 'a mouse after a pen whose up never came draws (WebKit drops a pen up)',
+      steps: (d: EaselGestureDetector) => {
+        d.down(at(2, 0, 0, 0, 'pen'));
+        d.down(at(1, 50, 50, 1000, 'mouse'));
+        d.move(1, [{ x: 52, y: 52 }], 1010);
+        d.up(1, 1020);
+      },
+      calls: ['start 0,0', 'end', 'start 50,50', 'update 52,52', 'end'],
+    },
+    {
       rule: 'a pointer no longer captured is lifted at the next down, which then draws',
       steps: (d: EaselGestureDetector) => {
         d.down(at(1, 0, 0, 0));

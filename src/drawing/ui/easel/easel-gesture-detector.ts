@@ -48,8 +48,9 @@ type Phase = 'idle' | 'stroke' | 'pinch' | 'other';
  *
  * A pointer whose lift was never heard (WebKit can drop a pen's `pointerup`) must not leave the
  * easel believing it is still down, or nothing would draw until a reload. At the next
- * `pointerdown`, pointers that are gone are lifted first: one with the same id, another pen (a
- * device has one), and any the caller finds no longer captured (`dropStale`).
+ * `pointerdown`, pointers that are gone are lifted first: one with the same id, a pen or mouse
+ * held when a pen or mouse comes down (each is one pointer, used one at a time), and any the
+ * caller finds no longer captured (`dropStale`).
  */
 export class EaselGestureDetector {
   private readonly pointers = new Map<number, EaselPointer>();
@@ -74,7 +75,7 @@ export class EaselGestureDetector {
 
   down(pointer: EaselPointer): void {
     for (const [id, held] of this.pointers) {
-      if (id === pointer.id || (held.kind === 'pen' && pointer.kind === 'pen')) {
+      if (id === pointer.id || (held.kind !== 'touch' && pointer.kind !== 'touch')) {
         this.up(id, pointer.time);
       }
     }
