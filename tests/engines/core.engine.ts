@@ -144,6 +144,7 @@ describe.each(ENGINES)('%s', (engine) => {
     await page.goto('/');
     await waitInPage(page, 'the home screen', visible, '.home-page');
     await waitInPage(page, 'the add button', visible, '.add-project-button');
+    await waitInPage(page, 'the logo', () => [...document.images].every((i) => i.complete));
     await page.screenshot(shot('home'));
     const support = await (async () => {
       await openHarness(page);
