@@ -7,6 +7,7 @@ import { unpackProjectArchive } from '../../../src/home/data/project-archive-imp
 import { canRunThreadedCore } from '../../../src/platform/browser/ffmpeg-core-choice';
 import { avcCodecs, nativeAacUsable } from '../../../src/platform/browser/webcodecs-support';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
+import { pageCanWriteFiles } from '../../../src/platform/browser/opfs-writable';
 import { WebLocks } from '../../../src/platform/browser/web-locks';
 import { joinPath } from '../../../src/platform/path';
 
@@ -104,4 +105,33 @@ export async function enginesBackupRoundTrip(): Promise<{ files: number; differi
   await fs.delete(target, { recursive: true });
   await fs.delete(archivePath);
   return { files: after.length, differing };
+}
+
+/**
+ * Writes a file piece by piece at positions, then starts another write and aborts it: answers
+ * what the file holds after each, and the names the folder lists meanwhile.
+ */
+export async function enginesPieceWrites(): Promise<{
+  written: string;
+  afterAbort: string;
+  listedDuringWrite: string[];
+  pageWrites: boolean;
+}> {
+  const fs = await OpfsFileSystem.open();
+  const folder = joinPath(fs.temporaryDirectory, `pieces-${Date.now()}`);
+  await fs.createDirectory(folder);
+  const path = joinPath(folder, 'video.bin');
+  const writable = await fs.openWritable(path);
+  await writable.write({ type: 'write', position: 0, data: new TextEncoder().encode('hello') });
+  await writable.write({ type: 'write', position: 6, data: new TextEncoder().encode('world') });
+  await writable.write({ type: 'write', position: 5, data: new TextEncoder().encode(' ') });
+  await writable.close();
+  const written = await fs.readText(path);
+  const second = await fs.openWritable(path);
+  await second.write('replaced');
+  const listedDuringWrite = (await fs.list(folder)).map((entry) => entry.name);
+  await second.abort();
+  const afterAbort = await fs.readText(path);
+  await fs.delete(folder, { recursive: true });
+  return { written, afterAbort, listedDuringWrite, pageWrites: pageCanWriteFiles() };
 }
