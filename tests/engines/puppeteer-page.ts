@@ -3,6 +3,9 @@ import { writeFile } from 'node:fs/promises';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import type { EngineName, EnginePage, PageFunction, Point, PointerKind } from './engine-page';
 
+/** Longer than an FFmpeg export may take, so that its own stall watchdog speaks first. */
+const PROTOCOL_TIMEOUT_MS = 300_000;
+
 const VIEWPORT = { width: 1024, height: 768, deviceScaleFactor: 1, hasTouch: true, isMobile: true };
 
 function which(names: string[]): string {
@@ -38,11 +41,13 @@ export class PuppeteerPage implements EnginePage {
             browser: 'firefox',
             executablePath: process.env.FIREFOX_PATH ?? which(['firefox-esr', 'firefox']),
             headless: true,
+            protocolTimeout: PROTOCOL_TIMEOUT_MS,
           })
         : await puppeteer.launch({
             browser: 'chrome',
             executablePath: process.env.CHROMIUM_PATH ?? which(['chromium', 'chromium-browser']),
             headless: true,
+            protocolTimeout: PROTOCOL_TIMEOUT_MS,
             // Root (CI) cannot use Chromium's sandbox; Playwright turns it off there too.
             args: [
               '--no-sandbox',
