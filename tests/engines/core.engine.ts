@@ -24,7 +24,7 @@ mkdirSync(shotDir, { recursive: true });
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 let server: AppServer;
-let folder: string;
+let folder = '';
 /** Chromium's soft stroke, which the other engines' strokes are held against. */
 let controlStroke: number[] | undefined;
 
@@ -34,7 +34,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server?.stop();
-  rmSync(folder, { recursive: true, force: true });
+  if (folder !== '') rmSync(folder, { recursive: true, force: true });
 });
 
 function launch(engine: EngineName, env: Record<string, string> = {}): Promise<EnginePage> {

@@ -9,7 +9,7 @@ import gi
 
 gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
-from gi.repository import Gtk, WebKit2  # noqa: E402
+from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
 
 # Safari's defaults that WebKitGTK ships off; canvas filters stay off, as in Safari.
 SAFARI_FEATURES = (
@@ -46,6 +46,24 @@ for i in range(features.get_length()):
 windows = []
 
 
+def closed(window):
+    windows.remove(window)
+    # The driver closes the last window when its session ends: so does the browser.
+    if not windows:
+        Gtk.main_quit()
+
+
+driver = os.getppid()
+
+
+def orphaned():
+    # Gone with the driver that started it, however that ended.
+    if os.getppid() != driver:
+        Gtk.main_quit()
+        return False
+    return True
+
+
 def create_web_view(_session):
     view = WebKit2.WebView(
         web_context=context, settings=settings, is_controlled_by_automation=True
@@ -53,7 +71,7 @@ def create_web_view(_session):
     window = Gtk.Window()
     window.set_default_size(1024, 768)
     window.add(view)
-    window.connect("destroy", lambda _w: windows.remove(window))
+    window.connect("destroy", lambda _w: closed(window))
     window.show_all()
     windows.append(window)
     return view
@@ -68,4 +86,5 @@ def automation_started(_context, session):
 
 
 context.connect("automation-started", automation_started)
+GLib.timeout_add_seconds(1, orphaned)
 Gtk.main()
