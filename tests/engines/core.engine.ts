@@ -144,8 +144,14 @@ describe.each(ENGINES)('%s', (engine) => {
     await page.goto('/');
     await waitInPage(page, 'the home screen', visible, '.home-page');
     await waitInPage(page, 'the add button', visible, '.add-project-button');
-    await waitInPage(page, 'the logo', () => [...document.images].every((i) => i.complete));
-    await page.screenshot(shot('home'));
+    // The logo shows: WebKitGTK paints a loaded image a moment later, so look a few times.
+    const logo = Array.from({ length: 7 }, (_, i) => ({ x: 4 + i * 8, y: 28 }));
+    for (let i = 0; i < 30; i++) {
+      await page.screenshot(shot('home'));
+      if ((await inkNear(shot('home'), logo)) > 20) break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    expect(await inkNear(shot('home'), logo)).toBeGreaterThan(20);
     const support = await (async () => {
       await openHarness(page);
       return callHarness<Record<string, unknown>>(page, 'enginesSupport');
