@@ -87,6 +87,7 @@ async function main(): Promise<void> {
           deviceMemoryGiB: (navigator as { deviceMemory?: number }).deviceMemory,
           preferenceMiB: preferences.getInt(PICTURE_BUDGET_KEY),
           iosTab: isIosTab(),
+          screenPixels: screen.width * screen.height * devicePixelRatio ** 2,
         }),
       };
       const exportPlatform: ExportPlatform = {

@@ -16,11 +16,12 @@ export const MAX_BUDGET_MIB = 512;
 
 /**
  * On an iPhone or iPad every browser is WebKit, which tells no device memory and ends a tab's
- * page at a much lower footprint than a desktop allows, counting canvases with decoded images:
- * the pictures get at most this, leaving the rest of the tab's room to the easel's canvases (at
- * a scale of 2 a full-screen iPad canvas holds 12 MiB) and the page.
+ * page at a much lower footprint than a desktop allows, counting its canvases along with its
+ * decoded images: there the pictures and the app's full-screen canvases share this much.
  */
-export const IOS_MAX_BUDGET_MIB = 160;
+export const IOS_TAB_MIB = 256;
+/** Full-screen canvases the app keeps at once: the easel, its cached layers and the live stroke. */
+export const FULL_SCREEN_CANVASES = 4;
 
 /**
  * The byte budget of a project's decoded frame images. A preference in MiB wins; otherwise the
@@ -30,8 +31,10 @@ export const IOS_MAX_BUDGET_MIB = 160;
 export function pictureBudgetBytes(options: {
   readonly deviceMemoryGiB?: number | undefined;
   readonly preferenceMiB?: number | undefined;
-  /** An iPhone or iPad (`IOS_MAX_BUDGET_MIB`). */
+  /** An iPhone or iPad (`IOS_TAB_MIB`). */
   readonly iosTab?: boolean | undefined;
+  /** Device pixels of the screen, for the canvases that share an iOS tab's room. */
+  readonly screenPixels?: number | undefined;
 }): number {
   const { deviceMemoryGiB, preferenceMiB } = options;
   if (preferenceMiB !== undefined && Number.isFinite(preferenceMiB) && preferenceMiB > 0) {
@@ -44,7 +47,11 @@ export function pictureBudgetBytes(options: {
   } else {
     mib = DEFAULT_BUDGET_MIB;
   }
-  const max = options.iosTab === true ? IOS_MAX_BUDGET_MIB : MAX_BUDGET_MIB;
+  let max = MAX_BUDGET_MIB;
+  if (options.iosTab === true) {
+    const canvases = (FULL_SCREEN_CANVASES * imageBytes(options.screenPixels ?? 0, 1)) / MIB;
+    max = Math.max(MIN_BUDGET_MIB, IOS_TAB_MIB - canvases);
+  }
   return Math.round(Math.min(max, Math.max(MIN_BUDGET_MIB, mib)) * MIB);
 }
 
