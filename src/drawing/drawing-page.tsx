@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { Project } from '../common/data/project/project';
 import type { Scene } from '../common/data/project/scene';
 import { useAppServices } from '../common/ui/app-services';
@@ -8,10 +8,15 @@ import { TimelineModel } from '../editing/data/timeline-model';
 import { DrawingSession } from './ui/easel/drawing-session';
 import { Easel } from './ui/easel/easel';
 import { FitToScreenButton } from './ui/easel/fit-to-screen-button';
+import { DrawingNotice } from './ui/easel/drawing-notice';
+import { EyedropperLayer } from './ui/easel/eyedropper-layer';
+import { ZoomIndicator } from './ui/easel/zoom-indicator';
 import { useViewportWidth } from './ui/easel/use-viewport-width';
 import { LassoMenu } from './ui/lasso/lasso-menu';
 import { LayerButton } from './ui/layers/layer-button';
 import { FrameReel } from './ui/reel/frame-reel';
+import { FlipControls } from './ui/flip/flip-controls';
+import { FlipPlaybackLayer } from './ui/flip/flip-playback-layer';
 import { DrawingActionbar } from './ui/toolbar/drawing-actionbar';
 import './ui/easel/drawing.css';
 
@@ -91,19 +96,28 @@ function DrawingScreen(props: { scene: Scene }) {
 
   return (
     <ModelProvider models={session.models}>
-      <div className="drawing-page" data-header-height={headerHeight}>
+      <div
+        className="drawing-page"
+        data-header-height={headerHeight}
+        style={{ '--drawing-header-height': `${headerHeight}px` } as CSSProperties}
+      >
         <div className="drawing-easel-area" style={{ top: headerHeight }}>
           <Easel />
+          <FlipPlaybackLayer />
+          <EyedropperLayer />
         </div>
         <DrawingActionbar twoRows={headerHeight > ROW_HEIGHT} height={headerHeight} />
         <div className="drawing-fit-button" style={{ top: headerHeight }}>
+          <ZoomIndicator />
           <FitToScreenButton />
         </div>
         <FrameReel />
         <LayerButton />
+        <FlipControls />
         <div className="drawing-lasso-menu-area" style={{ top: headerHeight }}>
           <LassoMenu />
         </div>
+        <DrawingNotice />
       </div>
     </ModelProvider>
   );
