@@ -53,6 +53,7 @@ export class AppServer {
           info = await stat(path).catch(() => undefined);
         }
         if (info === undefined) {
+          console.log(`app server: no ${url.pathname}`);
           response.writeHead(404).end();
           return;
         }

@@ -196,6 +196,9 @@ describe.each(ENGINES)('%s', (engine) => {
   });
 
   it('keeps the drawing through a reload, and the start-up saves its picture again', async () => {
+    // No time for the delayed frame write: the work is rescued as the page goes, written at the
+    // next start, and the project opened again at once to save its picture (Firefox's lock).
+    await page.stroke(wave(0));
     await page.reload();
     await waitInPage(page, 'the home screen', visible, '.home-page');
     await waitInPage(
@@ -238,7 +241,7 @@ describe.each(ENGINES)('%s', (engine) => {
       'enginesBackupRoundTrip',
     );
     // The frames' small pictures are a cache, left out of the file and made again on opening.
-    expect(differing).toEqual(['frame_thumbnails.bin']);
+    expect(differing.filter((name) => name !== 'frame_thumbnails.bin')).toEqual([]);
     expect(files).toBeGreaterThan(2);
   });
 

@@ -57,6 +57,14 @@ export class PuppeteerPage implements EnginePage {
             ],
           });
     const page = await browser.newPage();
+    // The page's own complaints go to the test log, for a failure to be read.
+    page.on('console', (message) => {
+      const noise = message.text().startsWith('Ignored attempt to cancel a touch');
+      if ((message.type() === 'error' || message.type() === 'warn') && !noise) {
+        console.log(`${engine} console ${message.type()}: ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => console.log(`${engine} page error: ${String(error)}`));
     await page.setViewport(VIEWPORT);
     return new PuppeteerPage(engine, await browser.version(), origin, browser, page);
   }
