@@ -21,7 +21,7 @@ async function softStroke(paint: Paint, method: BlurMethod, scale = 1): Promise<
         }
         ctx.save();
         ctx.scale(scale, scale);
-        applyPaint(ctx, paint, scale, method);
+        applyPaint(ctx, paint, method);
         ctx.beginPath();
         ctx.moveTo(20 / scale, 30 / scale);
         ctx.quadraticCurveTo(50 / scale, 80 / scale, 76 / scale, 40 / scale);

@@ -56,10 +56,9 @@ export function colorToCss(argb: number): string {
 
 /**
  * Sets up the context to draw with the paint; callers save and restore around it, and build the
- * path afterwards (a blur without `ctx.filter` moves the transform). `blurScale` scales the blur
- * to canvas pixels where the context's transform scales the drawing.
+ * path afterwards (a blur without `ctx.filter` moves the transform). `method` is for tests.
  */
-export function applyPaint(ctx: Canvas2D, paint: Paint, blurScale = 1, method?: BlurMethod): void {
+export function applyPaint(ctx: Canvas2D, paint: Paint, method?: BlurMethod): void {
   const css = colorToCss(paint.color);
   ctx.globalCompositeOperation = paint.blendMode;
   if (paint.style === 'stroke') {
@@ -70,6 +69,15 @@ export function applyPaint(ctx: Canvas2D, paint: Paint, blurScale = 1, method?: 
   } else {
     ctx.fillStyle = css;
   }
-  // The CSS blur radius is the Gaussian's standard deviation, as a mask blur's sigma is.
-  applyBlur(ctx, paint.blurSigma * blurScale, css, method);
+  // The CSS blur radius is the Gaussian's standard deviation, as a mask blur's sigma is. It is
+  // taken in canvas pixels, whatever the transform: scaled here, so that a stroke drawn zoomed on
+  // the easel is as soft as the same stroke in the frame image.
+  applyBlur(ctx, paint.blurSigma * transformScale(ctx), css, method);
+}
+
+/** How much the context's transform enlarges lengths (the square root of its area scale). */
+function transformScale(ctx: Canvas2D): number {
+  const m = ctx.getTransform();
+  const scale = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+  return Number.isFinite(scale) && scale > 0 ? scale : 1;
 }
