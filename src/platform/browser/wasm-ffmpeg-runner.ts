@@ -64,23 +64,19 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   ): Promise<number> {
     const args = splitFfmpegArguments(argumentString);
     const files = ffmpegFiles(args);
-    const ffmpeg = new FFmpeg();
+    let ffmpeg = new FFmpeg();
     const stop = () => ffmpeg.terminate();
     signal?.addEventListener('abort', stop, { once: true });
     try {
       if (signal?.aborted) return STALLED_CODE;
-      await ffmpeg
-        .load(
-          this.multiThreaded
-            ? { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL }
-            : { coreURL, wasmURL },
-        )
-        .catch(async (error: unknown) => {
-          if (signal?.aborted) throw error;
-          throw await loadFailure(error, this.multiThreaded ? mtCoreURL : coreURL, (url) =>
-            fetch(url),
-          );
-        });
+      let threaded = this.multiThreaded;
+      if (!(await this.load(ffmpeg, threaded, signal))) {
+        // The threaded core did not start in time (Firefox under load): the single one does.
+        ffmpeg.terminate();
+        ffmpeg = new FFmpeg();
+        threaded = false;
+        await this.load(ffmpeg, false, signal);
+      }
       const mapped = await this.mountInputs(ffmpeg, args, files);
       const output =
         files.output === undefined ? undefined : `${OUTPUT_FOLDER}/${baseName(files.output)}`;
@@ -97,7 +93,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       });
       let code: number;
       try {
-        code = await ffmpeg.exec(this.withThreads(mapped, output));
+        code = await ffmpeg.exec(this.withThreads(mapped, output, threaded));
       } catch (error) {
         if (signal?.aborted) return STALLED_CODE;
         if (!watchdog.fired) throw error;
@@ -122,11 +118,44 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   }
 
   /**
+   * Loads a core; answers false when the threaded one has not started within the stall time
+   * (its workers can hang), so that the caller tries the single one.
+   */
+  private async load(ffmpeg: FFmpeg, threaded: boolean, signal?: AbortSignal): Promise<boolean> {
+    const loading = ffmpeg
+      .load(
+        threaded
+          ? { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL }
+          : { coreURL, wasmURL },
+      )
+      .then(() => true)
+      .catch(async (error: unknown) => {
+        if (signal?.aborted) throw error;
+        throw await loadFailure(error, threaded ? mtCoreURL : coreURL, (url) => fetch(url));
+      });
+    if (!threaded) return loading;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), this.stallMs);
+    });
+    try {
+      return await Promise.race([loading, late]);
+    } finally {
+      clearTimeout(timer);
+      loading.catch(() => undefined);
+    }
+  }
+
+  /**
    * Without explicit counts the multi-threaded core stalls: FFmpeg gives the PNG decoder and the
    * filters a thread per core each, and the encoder's threads no longer fit in the worker pool.
    */
-  private withThreads(args: readonly string[], output: string | undefined): string[] {
-    if (!this.multiThreaded || args.includes('-threads') || output === undefined) return [...args];
+  private withThreads(
+    args: readonly string[],
+    output: string | undefined,
+    threaded: boolean,
+  ): string[] {
+    if (!threaded || args.includes('-threads') || output === undefined) return [...args];
     const result: string[] = [];
     for (let i = 0; i < args.length - 1; i++) {
       const arg = args[i] ?? '';
