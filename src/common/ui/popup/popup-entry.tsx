@@ -7,6 +7,12 @@ import { OutsidePointerTracker } from './outside-pointer-tracker';
 /** The popup fades in and out over this time, and stays drawn this long after it is hidden. */
 export const POPUP_FADE_MS = 150;
 
+/**
+ * Marks an area (the easel) whose touches, while a popup is shown, only close the popup: the tap
+ * that dismisses a popup must not also draw.
+ */
+export const POPUP_SHIELDED = 'data-popup-shielded';
+
 export interface PopupEntryProps {
   visible: boolean;
   popup: ReactNode;
@@ -76,17 +82,40 @@ export function PopupEntry(props: PopupEntryProps) {
       onTapOutside: () => actions.current.onTapOutside?.(),
       onDragOutside: () => actions.current.onDragOutside?.(),
     });
+    // Pointers that went down on a shielded area: none of their events reach it.
+    const shielded = new Set<number>();
+    const shield = (event: PointerEvent) => {
+      if (shielded.has(event.pointerId)) event.stopPropagation();
+    };
     const onDown = (event: PointerEvent) => {
       const popup = popupRef.current;
-      tracker.down(event.pointerId, popup !== null && popup.contains(event.target as Node));
+      const onPopup = popup !== null && popup.contains(event.target as Node);
+      if (
+        !onPopup &&
+        event.target instanceof Element &&
+        event.target.closest(`[${POPUP_SHIELDED}]`) !== null
+      ) {
+        shielded.add(event.pointerId);
+        event.stopPropagation();
+      }
+      tracker.down(event.pointerId, onPopup);
     };
-    const onMove = (event: PointerEvent) => tracker.move(event.pointerId);
-    const onUp = (event: PointerEvent) => tracker.up(event.pointerId);
+    const onMove = (event: PointerEvent) => {
+      shield(event);
+      tracker.move(event.pointerId);
+    };
+    const onUp = (event: PointerEvent) => {
+      shield(event);
+      shielded.delete(event.pointerId);
+      tracker.up(event.pointerId);
+    };
     // A finger that scrolls the screen beneath loses its pointer events; the touch ends on lift.
-    const onCancel = (event: PointerEvent) =>
-      event.pointerType === 'touch'
-        ? tracker.scrollStarted(event.pointerId)
-        : tracker.up(event.pointerId);
+    const onCancel = (event: PointerEvent) => {
+      shield(event);
+      shielded.delete(event.pointerId);
+      if (event.pointerType === 'touch') tracker.scrollStarted(event.pointerId);
+      else tracker.up(event.pointerId);
+    };
     const onTouchMove = () => tracker.scrollMoved();
     const onTouchEnd = (event: TouchEvent) => {
       if (event.touches.length === 0) tracker.allLifted();
@@ -95,6 +124,7 @@ export function PopupEntry(props: PopupEntryProps) {
     const options = { capture: true, passive: true } as const;
     const listeners = [
       ['pointerdown', onDown],
+      ['pointerrawupdate', shield],
       ['pointermove', onMove],
       ['pointerup', onUp],
       ['pointercancel', onCancel],
@@ -116,10 +146,12 @@ export function PopupEntry(props: PopupEntryProps) {
   const ay = ((1 + props.popupAnchor.y) / 2) * 100;
   return (
     <>
+      {/* The child takes no input until the popup has faded: the tap on it that closed the
+          popup must not open it again with its late click. */}
       <div
         ref={childRef}
         className={props.className}
-        style={props.visible ? { pointerEvents: 'none' } : undefined}
+        style={mounted ? { pointerEvents: 'none' } : undefined}
       >
         {props.child}
       </div>

@@ -53,7 +53,8 @@ export function Easel() {
   }, [easel, stack, onion, lasso, project, imageEngine]);
 
   return (
-    <div className="easel" ref={area} data-easel="">
+    // A tap that closes a popup does not draw (see POPUP_SHIELDED).
+    <div className="easel" ref={area} data-easel="" data-popup-shielded="">
       <canvas className="easel-canvas" ref={canvas} />
       <LassoUiLayer />
     </div>
