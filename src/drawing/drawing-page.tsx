@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Project } from '../common/data/project/project';
 import type { Scene } from '../common/data/project/scene';
+import { sceneGrownMessage } from '../common/data/project/scene-growth';
 import { useAppServices } from '../common/ui/app-services';
+import { useNotices } from '../common/ui/notice-bar';
 import { useRoute } from '../common/ui/navigation';
 import { ModelProvider, useModelInstance } from '../common/ui/use-model';
 import { TimelineModel } from '../editing/data/timeline-model';
@@ -57,6 +59,7 @@ function DrawingScreen(props: { scene: Scene }) {
   const project = useModelInstance(Project);
   const services = useAppServices();
   const route = useRoute();
+  const notices = useNotices();
   const headerHeight = headerHeightFor(useViewportWidth());
   const [session] = useState(
     () => new DrawingSession(project, props.scene, services, headerHeight),
@@ -78,15 +81,17 @@ function DrawingScreen(props: { scene: Scene }) {
   }, [project, services.crashReporter]);
 
   // Leaving is always allowed; the last strokes are written at once, and the project's next save
-  // waits for them.
+  // waits for them. A scene that grew to show the frames added says so.
   useEffect(
     () =>
       route.onPopped(() => {
+        const grown = session.growSceneToFit();
+        if (grown !== undefined) notices.show(sceneGrownMessage(grown.sceneNumber, grown.duration));
         session.close().catch((error: unknown) => {
           void services.crashReporter.recordError(error);
         });
       }),
-    [route, session, services.crashReporter],
+    [route, session, services.crashReporter, notices],
   );
 
   return (

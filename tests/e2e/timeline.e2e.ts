@@ -429,23 +429,21 @@ test.describe('timeline', () => {
     expect(end.x).toBeCloseTo((await rowPoint(page, 100)).x, 0);
     await (await Finger.of(page)).drag(end, { x: end.x + 50, y: end.y });
 
+    // Delete takes the frame at once; the notice's Undo puts it back, as long as it was.
     await menu(page).getByRole('button', { name: 'Delete' }).tap();
-    const dialog = page.getByRole('dialog', { name: 'Delete this cel?' });
-    await expect(dialog).toBeVisible();
-    await expect(dialog.locator('.frame-window canvas')).toBeVisible();
-    await settled(dialog);
-    await shot(page, 'delete-dialog');
-    await dialog.getByRole('button', { name: 'CANCEL' }).tap();
-    await expect(dialog).toHaveCount(0);
     await expect(menu(page)).toHaveCount(0);
+    const notice = page.getByRole('status').filter({ hasText: 'Frame 2 deleted.' });
+    await expect(notice).toBeVisible();
+    await shot(page, 'frame-deleted-notice');
+    await notice.getByRole('button', { name: 'Undo' }).tap();
+    await expect(notice).toHaveCount(0);
 
-    // Duplicate the first frame, then delete the last one through the dialog.
+    // Duplicate the first frame, then delete it.
     await tapAt(page, await rowPoint(page, 25));
     await menu(page).getByRole('button', { name: 'Duplicate' }).tap();
     await expect(menu(page)).toHaveCount(0);
     await tapAt(page, await rowPoint(page, 25));
     await menu(page).getByRole('button', { name: 'Delete' }).tap();
-    await page.getByRole('dialog').getByRole('button', { name: 'DELETE' }).tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     // The hidden second layer.

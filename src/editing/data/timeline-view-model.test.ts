@@ -343,6 +343,28 @@ describe('TimelineViewModel duplicate and delete', () => {
     expect([...pixels.slice(0, 4)]).toEqual([255, 0, 0, 255]);
   });
 
+  // A frame copied inside its scene leaves the scene as it is; one copied past its end grows it.
+  it.each([
+    { sceneMs: 1000, framesMs: [500], sceneAfterMs: 1000, answer: undefined },
+    { sceneMs: 1000, framesMs: [500, 500], sceneAfterMs: 1500, answer: 1500 },
+  ])(
+    'a frame copied in a $sceneMs ms scene of $framesMs ms leaves it $sceneAfterMs ms long',
+    async ({ sceneMs, framesMs, sceneAfterMs, answer }) => {
+      const { view, timeline } = await setUp(async (p) => [
+        await sceneOf(p, sceneMs, [framesMs]),
+        await sceneOf(p, 2000, [[1000]]),
+      ]);
+      view.selectSliver(new SliverId(0, 0));
+      view.editScene();
+      view.selectSliver(new SliverId(0, 0));
+      const grown = await view.duplicateSelected();
+      expect(grown).toBe(answer === undefined ? undefined : answer * 1000);
+      expect(timeline.sceneSeq.at(0).duration).toBe(sceneAfterMs * 1000);
+      expect(timeline.sceneSeq.at(1).duration).toBe(2_000_000);
+      expect(timeline.currentScene.layers[0]!.frameSeq.length).toBe(framesMs.length + 1);
+    },
+  );
+
   it('inserts after the span selected when it started, even if the selection moved meanwhile', async () => {
     const { view, timeline } = await setUp(async (p) => [
       await sceneOf(p, 1000, [[1000]]),

@@ -1,5 +1,8 @@
 import type { Project } from '../../../common/data/project/project';
+import type { Duration } from '../../../common/data/duration-methods';
 import type { Scene } from '../../../common/data/project/scene';
+import { grownSceneDuration, layerLengths } from '../../../common/data/project/scene-growth';
+import type { SceneLayer } from '../../../common/data/project/scene-layer';
 import type { PreferencesStore } from '../../../platform/preferences';
 import { EaselModel, type EaselServices } from '../../data/easel-model';
 import type { Frame } from '../../../common/data/project/frame';
@@ -27,17 +30,20 @@ export class DrawingSession {
   readonly lasso: LassoModel;
 
   private watchedReel: FrameReelModel;
+  /** The layers' lengths when the page opened, to tell which ones had frames added. */
+  private readonly lengthsAtOpen: ReadonlyMap<SceneLayer, Duration>;
   private unregisterWriter: () => void = () => undefined;
   private closing: Promise<void> | undefined;
 
   /** `scene` is positioned already: each layer's playhead at the frame to start on. */
   constructor(
     private readonly project: Project,
-    scene: Scene,
+    private readonly scene: Scene,
     private readonly services: DrawingServices,
     headerHeight: number,
   ) {
     const { preferences } = services;
+    this.lengthsAtOpen = layerLengths(scene);
     this.toolbox = new ToolboxModel(preferences);
     this.stack = new ReelStackModel(() => project.createNewFrame(), scene, preferences, services);
     const reel = this.stack.activeReel;
@@ -82,6 +88,20 @@ export class DrawingSession {
   /** Every model of the page, for the page's model provider. */
   get models(): readonly object[] {
     return [this.toolbox, this.stack, this.onion, this.easel, this.lasso];
+  }
+
+  /**
+   * When frames added on this visit run a layer past the scene's end, the scene grows to show
+   * them all (in the project's scenes, by a copy). Answers the scene's number and new length.
+   */
+  growSceneToFit(): { readonly sceneNumber: number; readonly duration: Duration } | undefined {
+    const scenes = this.project.scenes;
+    const duration = grownSceneDuration(this.scene, this.lengthsAtOpen);
+    if (scenes === undefined || duration === undefined) return undefined;
+    const index = scenes.indexOf(this.scene);
+    if (index < 0) return undefined;
+    scenes.changeSpanDurationAt(index, duration);
+    return { sceneNumber: index + 1, duration };
   }
 
   /**
