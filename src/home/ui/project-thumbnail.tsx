@@ -2,6 +2,7 @@ import { mdiContentCopy, mdiDeleteOutline, mdiFileExportOutline } from '@mdi/js'
 import { useState } from 'react';
 import { Project } from '../../common/data/project/project';
 import { LabeledIconButton } from '../../common/ui/buttons/labeled-icon-button';
+import { useNotices } from '../../common/ui/notice-bar';
 import { PopupWithArrowEntry } from '../../common/ui/popup/popup-with-arrow-entry';
 import { useModel, useModelInstance } from '../../common/ui/use-model';
 import { GalleryModel } from '../data/gallery-model';
@@ -19,6 +20,7 @@ export function ProjectThumbnail(props: { onTap: () => void }) {
   const scroll = useModelInstance(HomeScrollController);
   const run = useGalleryAction();
   const backup = useBackupActions();
+  const notices = useNotices();
   const [menuOpen, setMenuOpen] = useState(false);
   const press = usePressGesture({ onTap: props.onTap, onLongPress: () => setMenuOpen(true) });
 
@@ -29,7 +31,20 @@ export function ProjectThumbnail(props: { onTap: () => void }) {
   };
   const moveToBin = () => {
     // The cell leaves the grid when the model notifies; the menu goes with it.
-    run(gallery.moveProjectToBin(project));
+    run(
+      gallery.moveProjectToBin(project).then(() => {
+        notices.show('Project moved to the bin.', {
+          label: 'Undo',
+          run: () => {
+            // Binning made a new instance for the renamed folder.
+            const binned = gallery.binnedProjects.find(
+              (p) => p.creationEpoch === project.creationEpoch,
+            );
+            if (binned !== undefined) run(gallery.restoreProject(binned));
+          },
+        });
+      }),
+    );
   };
   const saveAsFile = () => {
     backup.saveAsFile(project);
