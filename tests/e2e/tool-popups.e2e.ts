@@ -33,3 +33,26 @@ test('each brush tip preview shows a stroke, wider for a wider tip', async ({ pa
     await expect(page.locator('[data-popup]')).toHaveCount(0);
   }
 });
+
+test('colour swatches are named as colours; the one chosen shows as selected next time', async ({
+  page,
+}) => {
+  await openDrawing(page, [['']]);
+  await button(page, 'Colour').tap();
+  const options = page.getByRole('option');
+  await expect(options).toHaveCount(78);
+  const names = await options.evaluateAll((all) => all.map((o) => o.getAttribute('aria-label')));
+  expect(names.filter((n) => n?.startsWith('#'))).toEqual([]);
+  expect(new Set(names).size).toBe(78);
+  await expect(page.getByRole('option', { name: 'Black' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.getByRole('option', { name: 'Green', exact: true }).tap();
+  await expect(page.locator('[data-popup]')).toHaveCount(0);
+  await button(page, 'Colour').tap();
+  await expect(page.getByRole('option', { name: 'Green', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});
