@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Project } from '../common/data/project/project';
 import type { Scene } from '../common/data/project/scene';
 import { sceneGrownMessage } from '../common/data/project/scene-growth';
@@ -65,6 +65,11 @@ function DrawingScreen(props: { scene: Scene }) {
     () => new DrawingSession(project, props.scene, services, headerHeight),
   );
 
+  const reelShown = useSyncExternalStore(
+    session.stack.subscribe,
+    () => session.stack.showFrameReel,
+  );
+
   useEffect(() => session.lasso.updateHeaderHeight(headerHeight), [session, headerHeight]);
   useEffect(() => session.attachToProject(), [session]);
 
@@ -96,7 +101,10 @@ function DrawingScreen(props: { scene: Scene }) {
 
   return (
     <ModelProvider models={session.models}>
-      <div className="drawing-page" data-header-height={headerHeight}>
+      <div
+        className={`drawing-page${reelShown ? ' with-reel' : ''}`}
+        data-header-height={headerHeight}
+      >
         <div className="drawing-easel-area" style={{ top: headerHeight }}>
           <Easel />
         </div>
