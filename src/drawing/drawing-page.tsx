@@ -60,6 +60,7 @@ function DrawingScreen(props: { scene: Scene }) {
   const services = useAppServices();
   const route = useRoute();
   const notices = useNotices();
+  const timeline = useModelInstance(TimelineModel);
   const headerHeight = headerHeightFor(useViewportWidth());
   const [session] = useState(
     () => new DrawingSession(project, props.scene, services, headerHeight),
@@ -92,11 +93,14 @@ function DrawingScreen(props: { scene: Scene }) {
       route.onPopped(() => {
         const grown = session.growSceneToFit();
         if (grown !== undefined) notices.show(sceneGrownMessage(grown.sceneNumber, grown.duration));
+        // Back on the editing screen, the playhead stands on the frame last drawn on.
+        const at = session.timeOfCurrentFrame();
+        if (at !== undefined && !timeline.isPlaying) timeline.jumpTo(at);
         session.close().catch((error: unknown) => {
           void services.crashReporter.recordError(error);
         });
       }),
-    [route, session, services.crashReporter, notices],
+    [route, session, services.crashReporter, notices, timeline],
   );
 
   return (

@@ -32,4 +32,32 @@ test.describe('frame timing', () => {
     await expect(page.locator('[data-page="drawing"]')).toHaveCount(0);
     await expect(page.locator('.time-label')).toContainText('00:08.00');
   });
+
+  test('a project reopens on the frame last drawn on', async ({ page }) => {
+    await page.goto('/');
+    await page.getByText('Add Project').tap();
+    await page.locator('[data-frame-preview]').tap();
+    await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+    await pageAnimationsDone(page);
+    const add = page.getByRole('button', { name: 'Add a frame at the end' });
+    await add.tap();
+    await add.tap();
+    // The new last cel comes to the middle: the third frame is the one drawn on.
+    const third = page.getByRole('button', { name: 'Frame 3', exact: true });
+    await expect(third).toHaveAttribute('aria-current', 'true');
+    await page.goBack();
+    await expect(page.locator('[data-page="drawing"]')).toHaveCount(0);
+    await expect(page.locator('.time-label-now')).toHaveText('00:02.00');
+
+    // Home, and the project again: the playhead is where it was, and so is the drawing page.
+    await page.goBack();
+    await expect(page.locator('.time-label')).toHaveCount(0);
+    await page.locator('.project-thumbnail').first().tap();
+    await expect(page.locator('.time-label-now')).toHaveText('00:02.00');
+    await page.locator('[data-frame-preview]').tap();
+    await expect(page.getByRole('button', { name: 'Frame 3', exact: true })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+  });
 });

@@ -105,6 +105,22 @@ export class DrawingSession {
   }
 
   /**
+   * Where the timeline's playhead shows the frame being drawn on, so that the editing screen
+   * (and the next opening) comes back to it; none when the scene ends before that frame starts.
+   */
+  timeOfCurrentFrame(): Duration | undefined {
+    const scenes = this.project.scenes;
+    if (scenes === undefined) return undefined;
+    const reel = this.stack.activeReel;
+    // The scene may have been replaced by a grown copy; its layers are the same.
+    const index = scenes.spans.findIndex((s) => s.layers.some((l) => l.frameSeq === reel.frames));
+    if (index < 0) return undefined;
+    const start = reel.frames.startTimeOf(reel.currentIndex);
+    if (start >= scenes.at(index).duration) return undefined;
+    return scenes.startTimeOf(index) + start;
+  }
+
+  /**
    * The page is closing: a stroke still under the finger is kept, a transform is pasted, and the
    * frame image is written at once. Until it is written, the project's saves wait for it.
    */
