@@ -107,6 +107,21 @@ export class GalleryModel extends Listenable {
     }
   }
 
+  /**
+   * Names a project (a blank name takes it back): opened, named and saved, so the name lands in
+   * its save data by the same road as every other change, under its lock.
+   */
+  async renameProject(project: Project, name: string): Promise<void> {
+    this.requireMember(project);
+    await project.whenClosesSettled();
+    this.requireMember(project);
+    const trimmed = name.trim();
+    await project.open();
+    project.name = trimmed === '' ? undefined : trimmed;
+    await project.saveAndClose();
+    project.notifyListeners();
+  }
+
   async moveProjectToBin(project: Project): Promise<void> {
     this.requireMember(project);
     await this.renameInPlace(project, true);

@@ -85,6 +85,7 @@ async function loadContent(project: Project): Promise<void> {
       throw error;
     }
     project.frameSize = { width: data.width, height: data.height };
+    project.name = data.name;
     const scenes = new Sequence(data.scenes);
     for (const scene of data.scenes)
       for (const frame of scene.allFrames()) frame.bindPictures(project.pictures);
@@ -100,6 +101,7 @@ async function loadContent(project: Project): Promise<void> {
     project.pictures.track(loadThumbnails(project, scenes));
   } else {
     project.frameSize = DEFAULT_FRAME_SIZE;
+    project.name = undefined;
     project.scenes = new Sequence([await createNewScene(project)]);
     project.soundClips = [];
   }
@@ -137,6 +139,7 @@ export function generateSaveData(project: Project): string {
     frameSize.height,
     scenes.spans,
     project.soundClips,
+    project.name,
   );
   return data.toJsonText();
 }

@@ -43,6 +43,8 @@ export function PopupEntry(props: PopupEntryProps) {
     setLingering(!props.visible);
   }
   const mounted = props.visible || lingering;
+  // The finger that opened the popup (a long press) may lift over it: that is no press on it.
+  const pressedOnPopup = useRef(false);
   const actions = useRef({ onTapOutside: props.onTapOutside, onDragOutside: props.onDragOutside });
   useLayoutEffect(() => {
     actions.current = { onTapOutside: props.onTapOutside, onDragOutside: props.onDragOutside };
@@ -87,9 +89,11 @@ export function PopupEntry(props: PopupEntryProps) {
     const shield = (event: PointerEvent) => {
       if (shielded.has(event.pointerId)) event.stopPropagation();
     };
+    pressedOnPopup.current = false;
     const onDown = (event: PointerEvent) => {
       const popup = popupRef.current;
       const onPopup = popup !== null && popup.contains(event.target as Node);
+      if (onPopup) pressedOnPopup.current = true;
       if (
         !onPopup &&
         event.target instanceof Element &&
@@ -162,6 +166,13 @@ export function PopupEntry(props: PopupEntryProps) {
             ref={popupRef}
             className={`popup-entry${props.visible ? '' : ' hiding'}`}
             data-popup=""
+            onClickCapture={(event) => {
+              // A keyboard's click (detail 0) needs no press.
+              if (event.detail > 0 && !pressedOnPopup.current) {
+                event.stopPropagation();
+                event.preventDefault();
+              }
+            }}
             style={{
               transform: `translate(${-ax}%, ${-ay}%)`,
               pointerEvents: props.visible ? 'auto' : 'none',
