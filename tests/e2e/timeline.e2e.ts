@@ -374,7 +374,12 @@ test.describe('timeline', () => {
     await expect(menu(page)).toHaveCount(0);
     await tapAt(page, await rowPoint(page, 20));
     await expect(menu(page)).toBeVisible();
-    await expect(menu(page).getByRole('button')).toHaveText(['Edit scene', 'Duplicate', 'Delete']);
+    await expect(menu(page).getByRole('button')).toHaveText([
+      'Edit scene',
+      'Duplicate',
+      'Duration',
+      'Delete',
+    ]);
     // The only scene of the project cannot be deleted.
     await expect(menu(page).getByRole('button', { name: 'Delete' })).toBeDisabled();
     await settled(menu(page));
@@ -423,7 +428,7 @@ test.describe('timeline', () => {
 
     // The second frame of the first layer: 50 to 100 px right of the playhead.
     await tapAt(page, await rowPoint(page, 75));
-    await expect(menu(page).getByRole('button')).toHaveText(['Duplicate', 'Delete']);
+    await expect(menu(page).getByRole('button')).toHaveText(['Duplicate', 'Duration', 'Delete']);
     // Its end handle dragged 50 px right makes it last 1 s.
     const end = await centreOf(page.getByTestId('resize-end-handle'));
     expect(end.x).toBeCloseTo((await rowPoint(page, 100)).x, 0);

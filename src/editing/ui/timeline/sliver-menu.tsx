@@ -1,4 +1,4 @@
-import { mdiContentCopy, mdiDelete, mdiFilmstrip } from '@mdi/js';
+import { mdiContentCopy, mdiDelete, mdiFilmstrip, mdiTimerOutline } from '@mdi/js';
 import { useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Project } from '../../../common/data/project/project';
 import { LabeledIconButton } from '../../../common/ui/buttons/labeled-icon-button';
@@ -12,7 +12,9 @@ import type { Route } from '../../../common/ui/route-observer';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { EditorModel } from '../../data/editor-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
+import { setSelectedDuration } from '../../data/timeline-durations';
 import { AnimatedScenePreview } from '../preview/animated-scene-preview';
+import { openDurationDialog } from './duration-dialog';
 import { OverlayDragsContext } from './overlay-drags';
 
 const CENTER = { x: 0, y: 0 } as const;
@@ -106,6 +108,12 @@ function SliverMenu(props: {
         }
       />
       <LabeledIconButton
+        icon={mdiTimerOutline}
+        label="Duration"
+        color={color}
+        onTap={() => void setDurationByEntry(view, navigation)}
+      />
+      <LabeledIconButton
         icon={mdiDelete}
         label="Delete"
         color={color}
@@ -169,4 +177,21 @@ async function deleteWithConfirmation(
   view.selectSliver(id);
   if (view.selectedSliverSequence === seq) view.deleteSelected();
   else view.removeSliverSelection();
+}
+
+/** Asks for the selected span's duration; sets it on the span still selected, if it is the same. */
+async function setDurationByEntry(view: TimelineViewModel, navigation: Navigation): Promise<void> {
+  const id = view.selectedSliverId;
+  const seq = view.selectedSliverSequence;
+  const current = view.selectedSpanDuration;
+  if (id === undefined || seq === undefined || current === undefined) return;
+  const span = seq.spans[id.colIndex];
+  const frame = view.selectedFrame !== undefined;
+  view.removeSliverSelection();
+  const choice = await openDurationDialog(navigation, { current, frame });
+  if (choice === undefined || view.isDisposed || seq.spans[id.colIndex] !== span) return;
+  view.selectSliver(id);
+  if (view.selectedSliverSequence === seq)
+    setSelectedDuration(view, choice.duration, choice.wholeLayer);
+  view.removeSliverSelection();
 }
