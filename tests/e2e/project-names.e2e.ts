@@ -49,4 +49,11 @@ test('projects show a title and a date; a rename in the menu names one for good'
   await page.reload();
   await expect(page.getByRole('button', { name: `Bouncing ball, ${dates[1]}` })).toBeVisible();
   await expect(page.getByRole('button', { name: `Walk cycle, ${dates[0]}` })).toBeVisible();
+
+  // The bin names its projects too.
+  const named = await centreOf(page.locator(cell(BLANK)));
+  await (await Finger.of(page)).longPress(named.x, named.y);
+  await page.locator('.project-menu').getByRole('button', { name: 'Move to Bin' }).tap();
+  await page.getByRole('button', { name: 'Bin', exact: true }).tap();
+  await expect(page.locator('.bin-item .bin-item-title')).toHaveText('Bouncing ball');
 });

@@ -49,6 +49,9 @@ export function BinItem() {
       >
         <ThumbnailImage project={project} className="bin-item-thumbnail" />
         <div className="bin-item-labels">
+          <span className={`bin-item-title${project.title === undefined ? ' untitled' : ''}`}>
+            {project.title ?? 'Untitled project'}
+          </span>
           <span className="bin-item-files">{project.fileCountLabel}</span>
           <span className="bin-item-size">{project.projectSizeLabel}</span>
         </div>
