@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './vite-csp';
 
 // Cross-origin isolation lets the multi-threaded FFmpeg core use SharedArrayBuffer.
 const isolationHeaders = {
@@ -12,6 +13,7 @@ const isolationHeaders = {
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicy(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
@@ -56,7 +58,9 @@ export default defineConfig({
     }),
   ],
   server: { headers: isolationHeaders },
-  preview: { headers: isolationHeaders },
+  preview: {
+    headers: { ...isolationHeaders, 'Content-Security-Policy': CONTENT_SECURITY_POLICY },
+  },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@ffmpeg/core', '@ffmpeg/core-mt'] },
   worker: { format: 'es' },
   build: {

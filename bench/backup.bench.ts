@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import type { BackupRound } from '../tests/e2e/harness/backup-bench.harness';
+import type { BackupRound, BombRound } from '../tests/e2e/harness/backup-bench.harness';
+import { rendererRssMiB } from './renderer-memory';
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -46,4 +47,39 @@ test(`saving a ${FRAMES}-frame project as a file and opening it again`, async ({
       `${(open / copy).toFixed(2)} to copying the files`,
   );
   expect(rounds).toHaveLength(ROUNDS);
+});
+
+// Hostile project files: each must be refused with at most +200 MB of renderer memory and no
+// freeze over 1 s (before, one of 1.5 MB peaked the tab at 6.0 GB, one of 3.2 MB froze it 15.7 s).
+test('refusing zip bombs', async ({ page, browser }) => {
+  test.setTimeout(120_000);
+  await page.goto('/tests/e2e/harness/index.html');
+  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+  const call = (name: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([name, args]) => (window as unknown as { harness: Harness }).harness[name]!(...args),
+      [name, args] as const,
+    );
+  for (const kind of ['says it is huge', 'says it is small', 'entries share one block']) {
+    const fileBytes = (await call('bombBenchMake', kind)) as number;
+    await page.waitForTimeout(500);
+    const before = await rendererRssMiB(browser);
+    let peak = before;
+    let polling = true;
+    const poll = (async () => {
+      while (polling) {
+        peak = Math.max(peak, await rendererRssMiB(browser));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    const round = (await call('bombBenchRefuse', kind)) as BombRound;
+    polling = false;
+    await poll;
+    console.log(
+      `bomb "${kind}" (${(fileBytes / 1e6).toFixed(2)} MB): refused in ${round.ms.toFixed(0)} ms, ` +
+        `renderer memory +${(peak - before).toFixed(0)} MiB (goal ≤ 200), longest freeze ` +
+        `${round.longestGapMs.toFixed(0)} ms (goal ≤ 1000): "${round.outcome}"`,
+    );
+    expect(round.outcome).not.toBe('accepted');
+  }
 });

@@ -28,6 +28,9 @@ import { BrowserPermissions } from './platform/browser/browser-permissions';
 import { WasmFfmpegRunner } from './platform/browser/wasm-ffmpeg-runner';
 import { lazyVideoEncoder } from './platform/browser/lazy-video-encoder';
 import { ExportPlatformProvider, type ExportPlatform } from './editing/ui/export/export-platform';
+import { opfsFileStreamOpener } from './platform/browser/opfs-file-stream';
+import { WorkerGifEncoder } from './platform/browser/worker-gif-encoder';
+import { canShareFiles } from './platform/browser/share-file';
 
 const crashReporter = new LocalCrashReporter();
 
@@ -92,6 +95,9 @@ async function main(): Promise<void> {
         gallery: new BrowserGallery(fileSystem),
         fileOpener: new BrowserFileOpener(fileSystem),
         ffmpeg: () => new WasmFfmpegRunner(fileSystem),
+        openStream: opfsFileStreamOpener(fileSystem),
+        gifEncoder: new WorkerGifEncoder(),
+        canShareFiles: canShareFiles(),
         ...(typeof VideoEncoder === 'undefined'
           ? {}
           : {

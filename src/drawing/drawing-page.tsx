@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Project } from '../common/data/project/project';
 import type { Scene } from '../common/data/project/scene';
 import { sceneGrownMessage } from '../common/data/project/scene-growth';
@@ -10,10 +10,15 @@ import { TimelineModel } from '../editing/data/timeline-model';
 import { DrawingSession } from './ui/easel/drawing-session';
 import { Easel } from './ui/easel/easel';
 import { FitToScreenButton } from './ui/easel/fit-to-screen-button';
+import { DrawingNotice } from './ui/easel/drawing-notice';
+import { EyedropperLayer } from './ui/easel/eyedropper-layer';
+import { ZoomIndicator } from './ui/easel/zoom-indicator';
 import { useViewportWidth } from './ui/easel/use-viewport-width';
 import { LassoMenu } from './ui/lasso/lasso-menu';
 import { LayerButton } from './ui/layers/layer-button';
 import { FrameReel } from './ui/reel/frame-reel';
+import { FlipControls } from './ui/flip/flip-controls';
+import { FlipPlaybackLayer } from './ui/flip/flip-playback-layer';
 import { DrawingActionbar } from './ui/toolbar/drawing-actionbar';
 import './ui/easel/drawing.css';
 
@@ -108,19 +113,25 @@ function DrawingScreen(props: { scene: Scene }) {
       <div
         className={`drawing-page${reelShown ? ' with-reel' : ''}`}
         data-header-height={headerHeight}
+        style={{ '--drawing-header-height': `${headerHeight}px` } as CSSProperties}
       >
         <div className="drawing-easel-area" style={{ top: headerHeight }}>
           <Easel />
+          <FlipPlaybackLayer />
+          <EyedropperLayer />
         </div>
         <DrawingActionbar twoRows={headerHeight > ROW_HEIGHT} height={headerHeight} />
         <div className="drawing-fit-button" style={{ top: headerHeight }}>
+          <ZoomIndicator />
           <FitToScreenButton />
         </div>
         <FrameReel />
         <LayerButton />
+        <FlipControls />
         <div className="drawing-lasso-menu-area" style={{ top: headerHeight }}>
           <LassoMenu />
         </div>
+        <DrawingNotice />
       </div>
     </ModelProvider>
   );

@@ -6,7 +6,7 @@ import type { RouteAware } from '../common/ui/route-observer';
 import { ModelProvider, useModelInstance } from '../common/ui/use-model';
 import { EditorModel } from './data/editor-model';
 import { PlayerModel } from './data/player-model';
-import { TimelineModel } from './data/timeline-model';
+import { PLAYBACK_LOOP_KEY, TimelineModel } from './data/timeline-model';
 import { TimelineViewModel } from './data/timeline-view-model';
 import { EditingTopPanel } from './ui/actionbar/editing-top-panel';
 import { TimelinePanel } from './ui/timeline/timeline-panel';
@@ -32,6 +32,7 @@ function createPageModels(
   if (scenes === undefined) throw new Error('The project is not open.');
   const editor = new EditorModel(scenes, () => project.updateSaveDataOnDisk());
   const timeline = new TimelineModel(scenes, services.frameClock, project.pictures);
+  timeline.setLooping(services.preferences.getBool(PLAYBACK_LOOP_KEY) ?? false);
   restorePlayhead(project, timeline, services.preferences);
   const player = new PlayerModel(project, timeline, services.audioPlayers);
   const timelineView = new TimelineViewModel(services.preferences, timeline, project, {

@@ -61,6 +61,7 @@ function FailureBar() {
     <ErrorSnackbar
       key={failure.id}
       message={failure.message}
+      action={failure.action}
       onDismiss={() => failures.dismiss()}
       onOpenLog={() => {
         failures.dismiss();

@@ -7,6 +7,8 @@ export interface FileOpener {
 const mimeTypes: Readonly<Record<string, string>> = {
   mp4: 'video/mp4',
   png: 'image/png',
+  gif: 'image/gif',
+  zip: 'application/zip',
   json: 'application/json',
   txt: 'text/plain',
   mp3: 'audio/mpeg',

@@ -8,6 +8,9 @@ export interface UrlOpener {
 export function isWebUrl(url: string): boolean {
   try {
     const parsed = new URL(url);
+    // A user name or password in the address is how a link passes itself off as another site
+    // ("https://trusted.example@evil.example/"), and a real invitation never needs one.
+    if (parsed.username !== '' || parsed.password !== '') return false;
     return parsed.protocol === 'https:' || parsed.protocol === 'http:';
   } catch {
     return false;

@@ -19,7 +19,7 @@ import {
 } from './harness/drawing-setup';
 
 test.describe('drawing page', () => {
-  test('a finger stroke changes the frame where it went, and its file 2 s later', async ({
+  test('a finger stroke changes the frame where it went, and its file a moment later', async ({
     page,
   }) => {
     await openDrawing(page, [['']]);
@@ -33,7 +33,7 @@ test.describe('drawing page', () => {
     // The black brush, opaque: the stroke pixel is black.
     expect((await framePixel(page, 0, 0, ON_LINE)).slice(0, 3)).toEqual([0, 0, 0]);
     expect((await filePixel(page, 0, 0, ON_LINE))[3]).toBe(0);
-    // One write waits, on a timer of 2 s.
+    // One write waits, on the easel's short timer.
     expect(await releaseDelayedFrameWrites(page)).toBe(1);
     await expect.poll(async () => (await filePixel(page, 0, 0, ON_LINE))[3]).toBe(255);
     await shot(page, 'with-drawing');

@@ -10,6 +10,7 @@ import {
   runLengths,
   soundOnsetSeconds,
 } from '../../src/common/data/io/mp4/test-video';
+import { mp4Facts, topLevelBoxes } from '../../src/common/data/io/mp4/test-mp4-checks';
 import { TEST_FRAME_SIZE } from '../../src/editing/data/test-export-project';
 import type { BrowserExportResult, ExportOptions } from './harness/export.harness';
 import { writeTone } from './harness/tone-file';
@@ -83,6 +84,16 @@ for (const [name, options] of ENCODERS) {
     expect(Number(video?.nb_frames)).toBe(175);
     expect(Math.abs(Number(probe.format.duration) - 3.5)).toBeLessThan(0.03);
     expect(probe.streams.some((s) => s.codec_type === 'audio')).toBe(true);
+    // Both paths: BT.709, limited range, tagged so; the index first.
+    expect((await mp4Facts(mp4)).streams.find((s) => s.codec_type === 'video')).toMatchObject({
+      color_space: 'bt709',
+      color_primaries: 'bt709',
+      color_transfer: 'bt709',
+      color_range: 'tv',
+    });
+    expect(topLevelBoxes(readFileSync(mp4)).indexOf('moov')).toBeLessThan(
+      topLevelBoxes(readFileSync(mp4)).indexOf('mdat'),
+    );
 
     const palette = [
       [255, 255, 255],
@@ -108,6 +119,7 @@ const SOUNDS: [string, string[], number, number][] = [
   ['flac', ['-c:a', 'flac'], 0, 6],
   ['wav', ['-ar', '48000', '-ac', '2'], -1000, 6],
   ['wav', [], 0, 2.5],
+  ['wav', ['-ar', '8000'], 300, 6],
 ];
 
 for (const [extension, codec, startMs, seconds] of SOUNDS) {
@@ -133,6 +145,14 @@ for (const [extension, codec, startMs, seconds] of SOUNDS) {
     writeFileSync(mp4, Buffer.from(result.mp4, 'base64'));
     const probe = await probeVideo(mp4);
     expect(probe.streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
+    // Whatever the file's rate and channels: 48 kHz stereo, as players and sites expect.
+    const audio = (await mp4Facts(mp4)).streams.find((s) => s.codec_type === 'audio');
+    expect([audio?.sample_rate, audio?.channels]).toEqual(['48000', 2]);
+    // The sound ends with the video, never after it (AAC packets are 21.3 ms at 48 kHz).
+    if (seconds > 3.5) {
+      expect(Number(audio?.duration)).toBeLessThanOrEqual(3.5);
+      expect(Number(audio?.duration)).toBeGreaterThan(3.5 - 0.022);
+    }
     expect(Number(probe.streams[0]?.nb_frames)).toBe(175);
     expect(Math.abs(Number(probe.format.duration) - 3.5)).toBeLessThan(0.03);
     const onset = await soundOnsetSeconds(mp4);

@@ -35,6 +35,19 @@ async function openBin(page: Page) {
   await settled(page.locator('.side-sheet'));
 }
 
+/** Names and sizes of the files of a real project folder. */
+async function folderFiles(page: Page, name: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle(name);
+    const files: string[] = [];
+    for await (const [file, handle] of folder.entries()) {
+      if (handle.kind === 'file') files.push(`${file} ${(await handle.getFile()).size}`);
+    }
+    return files.sort();
+  }, name);
+}
+
 test.describe('home screen', () => {
   test('has floor(width / 250) columns', async ({ page }) => {
     await openHome(page);
@@ -115,6 +128,81 @@ test.describe('home screen', () => {
           .evaluate((img) => (img as HTMLImageElement).naturalWidth),
       )
       .toBe(1280);
+  });
+
+  test('offers to rescue the pictures of a project without save data, and changes nothing in it', async ({
+    page,
+  }) => {
+    await openHome(page, [
+      {
+        epoch: 1_600_000_000_000,
+        pictures: { 'frame2000.png': '#2196f3', 'frame1000.png': '#f44336' },
+      },
+    ]);
+    const before = await folderFiles(page, 'project_1600000000000');
+    await tap(page, '.project-thumbnail');
+    const bar = page.locator('.error-snackbar');
+    await expect(bar).toContainText("This project's save data is missing");
+    await expect(bar).toContainText('its 2 pictures');
+    await settled(bar);
+    await shot(page, 'rescue-bar');
+    await page.getByRole('button', { name: 'RESCUE' }).tap();
+    await expect(page.locator('.project-thumbnail')).toHaveCount(2);
+    expect(await folderFiles(page, 'project_1600000000000')).toEqual(before);
+
+    // The rescued project opens, its oldest picture first.
+    await tap(page, '.project-thumbnail');
+    await expect(page.locator('[data-page="editing"]')).toBeVisible();
+    const scenes = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      for await (const [name, handle] of documents.entries()) {
+        if (handle.kind !== 'directory' || name === 'project_1600000000000') continue;
+        if (!name.startsWith('project_')) continue;
+        const folder = handle;
+        const data = await (await folder.getFileHandle('project_data.json')).getFile();
+        return JSON.parse(await data.text()) as {
+          scenes: { layers: { frames: { file_name: string }[] }[] }[];
+        };
+      }
+      return undefined;
+    });
+    expect(scenes?.scenes[0]?.layers[0]?.frames.map((f) => f.file_name)).toEqual([
+      'frame1000.png',
+      'frame2000.png',
+    ]);
+  });
+
+  test('opens a project with a missing frame, says so, and saves without making that file', async ({
+    page,
+  }) => {
+    const frame = (name: string) => `{"file_name":"${name}","duration":"0:00:01.000000"}`;
+    const saveData =
+      '{"width":320.0,"height":180.0,"scenes":[{"layers":[{"frames":[' +
+      [frame('frame1.png'), frame('frame2.png'), frame('frame3.png')].join(',') +
+      ']}],"duration":"0:00:03.000000"}],"sounds":[]}';
+    await openHome(page, [
+      {
+        epoch: 1_600_000_000_000,
+        saveData,
+        pictures: { 'frame1.png': '#f44336', 'frame3.png': '#2196f3' },
+      },
+    ]);
+    await tap(page, '.project-thumbnail');
+    await expect(page.locator('[data-page="editing"]')).toBeVisible();
+    const bar = page.locator('.write-failure-bar');
+    await expect(bar).toContainText('1 frame of this project could not be read');
+    await settled(bar);
+    await shot(page, 'damaged-frame');
+    await page.goBack();
+    await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
+    await expect
+      .poll(() => folderFiles(page, 'project_1600000000000'))
+      .toContainEqual(expect.stringMatching(/^project_data\.json /));
+    const names = (await folderFiles(page, 'project_1600000000000')).map((f) => f.split(' ')[0]);
+    expect(names).toContain('frame1.png');
+    expect(names).toContain('frame3.png');
+    expect(names).not.toContain('frame2.png');
   });
 
   test('shows the error bar and the log for a project it cannot read', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { harnessCaller, openHarness } from './harness-page';
 import type * as Safety from './harness/safety.harness';
+import { pageAnimationsDone } from './harness/settle';
 import { centreOf, Finger } from './harness/touch';
 
 const call = harnessCaller<typeof Safety>();
@@ -63,16 +64,20 @@ test.describe('work survives a hidden page being killed', () => {
     let page = await harnessPage(context);
     const epoch = await call(page, 'safetyMakeProject', 1, 2);
 
-    // Killed without being hidden first, the edits of the last 2 s are lost: the contrast.
-    await call(page, 'safetyEditLikeEasel', epoch, 1);
+    // Killed at once without being hidden first, the edits of that moment may be lost, but the
+    // project opens whole, one save behind at most.
+    await call(page, 'safetyEditLikeEasel', epoch, 1, 60_000);
     await kill(context, page);
     page = await harnessPage(context);
     let [project] = (await call(page, 'safetyCheckAll', 2)).projects;
-    expect(project).toMatchObject({ description: null, frameMarkers: [0, 0] });
+    expect(project?.error).toBeNull();
+    expect([null, 'run 1']).toContain(project?.description);
+    for (const marker of project?.frameMarkers ?? []) expect([0, 1]).toContain(marker);
 
-    await call(page, 'safetyEditLikeEasel', epoch, 2);
+    // Frame timers far off: only the hide can write the frames.
+    await call(page, 'safetyEditLikeEasel', epoch, 2, 60_000);
     await hide(page);
-    // Written by the hidden page, not by the frame timers of 2 s nor the autosave of 60 s.
+    // Written by the hidden page at once, before the frame timers or the autosave.
     await expect.poll(() => call(page, 'safetyFrameWrites')).toEqual(['flush', 'flush']);
     await expect.poll(() => call(page, 'safetySaveDataOnDisk', epoch)).toContain('run 2');
     await kill(context, page);
@@ -86,10 +91,9 @@ test.describe('work survives a hidden page being killed', () => {
     await page.locator('.add-project-button').tap();
     await expect(page.locator('[data-page="editing"]')).toBeVisible();
     const [folder] = (await fileNames(page, '')).filter((name) => name.startsWith('project_'));
-    // Nothing saved yet: the save data waits for the autosave or the close.
-    expect(await fileNames(page, folder!)).not.toContain('project_data.json');
-    await hide(page);
+    // Named on disk at once, with its first frame: no kill can leave a stray picture.
     await expect.poll(() => fileNames(page, folder!)).toContain('project_data.json');
+    await hide(page);
     await kill(context, page);
 
     page = await context.newPage();
@@ -156,16 +160,35 @@ test.describe('storage', () => {
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
 
-    // Leaving saves and closes the project: refused.
+    // Leaving saves and closes the project: refused, and said so with what to do.
     await page.goBack();
-    await expect(page.locator('.write-failure-bar')).toHaveText('Not enough storage space.');
+    await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
+    const bar = page.locator('.write-failure-bar');
+    await expect(bar).toContainText('Not enough storage space.');
+    await expect(bar).toContainText('empty the bin');
+    await expect(bar).not.toContainText(/quota|QuotaExceeded|another window/i);
     await page.screenshot({ path: 'test-results/safety-no-space.png' });
-    expect(await fileNames(page, folder!)).not.toContain('project_data.json');
+    expect(await fileNames(page, folder!)).not.toContain('thumbnail.png');
 
-    // Room again: the next save writes what stayed in memory.
+    // Room again: opened and left once more, the project is saved whole.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-    await hide(page);
-    await expect.poll(() => fileNames(page, folder!)).toContain('project_data.json');
+    // The home page has slid in once its animations are done; a tap before then is not taken.
+    await pageAnimationsDone(page);
+    const editing = page.locator('[data-page="editing"]');
+    // A tap on a busy machine may be taken for the start of a scroll: tap again until the
+    // project's page is there, and never once it is.
+    await expect(async () => {
+      if ((await editing.count()) === 0) await page.locator('.project-thumbnail').tap();
+      await expect(editing).toBeVisible({ timeout: 3000 });
+    }).toPass();
+    // On the phone the tap's click may land on the page that opened under the finger (the scene
+    // description): back out of whatever is on top until the project is left.
+    await expect(async () => {
+      await pageAnimationsDone(page);
+      await page.goBack();
+      await expect(page.locator('[data-page="editing"]')).toHaveCount(0, { timeout: 1500 });
+    }).toPass();
+    await expect.poll(() => fileNames(page, folder!)).toContain('thumbnail.png');
   });
 
   test('a write refused for lack of space keeps the last save and can be retried', async ({

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inMilliseconds } from '../../common/data/duration-methods';
 import { systemTimers } from '../../platform/timers';
 import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
 import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';
 import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
-import { EaselModel } from './easel-model';
+import { EaselModel, SAVE_DELAY } from './easel-model';
+import { SAVE_FAILED_MESSAGES, WriteFailures } from '../../common/data/write-failures';
 import type { Frame } from '../../common/data/project/frame';
 import { fillWith, paintedFrame, pixelReader } from './frame/frame-testing';
 import type { Point } from './path/geometry';
@@ -30,12 +32,22 @@ beforeEach(async () => {
   await fileSystem.createDirectory('/documents/p');
 });
 
+const SAVE_MS = inMilliseconds(SAVE_DELAY);
+
+// Easels of the test: a write still waiting on its short timer lands before the folder goes.
+const easels: EaselModel[] = [];
+
 afterEach(async () => {
   vi.useRealTimers();
+  await Promise.allSettled(easels.splice(0).map((easel) => easel.flushSave()));
   await fileSystem.destroy();
 });
 
-async function setUp(frame?: Frame, preferences = new MemoryPreferencesStore()): Promise<Setup> {
+async function setUp(
+  frame?: Frame,
+  preferences = new MemoryPreferencesStore(),
+  writeFailures?: WriteFailures,
+): Promise<Setup> {
   const clock = new ManualFrameClock();
   const crashReporter = new MemoryCrashReporter();
   const toolbox = new ToolboxModel(preferences);
@@ -45,8 +57,16 @@ async function setUp(frame?: Frame, preferences = new MemoryPreferencesStore()):
     (f) => published.push(f),
     toolbox.selectedTool,
     preferences,
-    { fileSystem, imageEngine, timers: systemTimers, frameClock: clock, crashReporter },
+    {
+      fileSystem,
+      imageEngine,
+      timers: systemTimers,
+      frameClock: clock,
+      crashReporter,
+      ...(writeFailures === undefined ? {} : { writeFailures }),
+    },
   );
+  easels.push(easel);
   return { easel, toolbox, published, clock, fileSystem, crashReporter, preferences };
 }
 
@@ -214,16 +234,16 @@ describe('EaselModel render failures', () => {
 });
 
 describe('EaselModel saving', () => {
-  it('writes the PNG 2 s after the last change, and at once when switching frames', async () => {
+  it('writes the PNG a quarter second after the last change, and at once when switching frames', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { easel } = await setUp();
     const file = '/documents/p/frame1.png';
     draw(easel, tap(10, 10));
     await easel.whenIdle();
-    await vi.advanceTimersByTimeAsync(1500);
+    await vi.advanceTimersByTimeAsync(SAVE_MS - 50);
     draw(easel, tap(20, 10));
     await easel.whenIdle();
-    await vi.advanceTimersByTimeAsync(1999);
+    await vi.advanceTimersByTimeAsync(SAVE_MS - 1);
     expect(await fileSystem.exists(file)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(async () => expect(await fileSystem.exists(file)).toBe(true), {
@@ -232,7 +252,7 @@ describe('EaselModel saving', () => {
 
     draw(easel, tap(30, 10));
     await easel.whenIdle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(SAVE_MS / 2);
     easel.updateFrame(await paintedFrame(imageEngine, '/documents/p/frame2.png', 64, 48));
     expect(easel.saveDebouncer.isActive).toBe(false);
     await easel.whenIdle();
@@ -242,14 +262,16 @@ describe('EaselModel saving', () => {
     expect(await fileSystem.exists('/documents/p/frame2.png')).toBe(false);
   });
 
-  it('reports a failed save and keeps the image in memory', async () => {
+  it('reports a failed save on screen and to the crash log, and keeps the image in memory', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const frame = await paintedFrame(imageEngine, '/documents/missing/frame1.png', 64, 48);
-    const { easel, crashReporter } = await setUp(frame);
+    const writeFailures = new WriteFailures();
+    const { easel, crashReporter } = await setUp(frame, undefined, writeFailures);
     draw(easel, tap(10, 10));
     await easel.whenIdle();
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(SAVE_MS);
     await vi.waitFor(() => expect(crashReporter.reports().length).toBe(1));
+    expect(writeFailures.current?.message).toBe(SAVE_FAILED_MESSAGES.other);
     expect(easel.historyStack.images.length).toBe(2);
   });
 });
@@ -287,6 +309,26 @@ describe('EaselModel view', () => {
     const shown = easel.toEaselPoint(easel.fixedFramePoint);
     expect(shown.x).toBeCloseTo(120, 9);
     expect(shown.y).toBeCloseTo(70, 9);
+  });
+
+  it('zooms to 100 % about the middle of the easel, and puts a saved view back', async () => {
+    const { easel, clock } = await setUp(
+      await paintedFrame(imageEngine, '/documents/p/frame1.png', 1920, 1080),
+    );
+    easel.updateSize({ width: 1000, height: 800 });
+    clock.tick(16);
+    const fitted = easel.view;
+    const middle = easel.toFramePoint({ x: 500, y: 400 });
+    easel.zoomTo(1);
+    expect([easel.canvasScale, easel.isFittedToScreen]).toEqual([1, false]);
+    const still = easel.toFramePoint({ x: 500, y: 400 });
+    expect(still.x).toBeCloseTo(middle.x, 9);
+    expect(still.y).toBeCloseTo(middle.y, 9);
+    easel.zoomTo(20);
+    expect(easel.canvasScale).toBe(8);
+    easel.restoreView(fitted);
+    expect(easel.view).toEqual(fitted);
+    expect(easel.isFittedToScreen).toBe(true);
   });
 
   it('maps the frame corner shown on screen back to (0, 0) at any scale and rotation', async () => {
@@ -375,6 +417,33 @@ describe('EaselModel gestures', () => {
     await easel.whenIdle();
     const pixel = await pixelReader(imageEngine, easel.historyStack.current);
     expect([pixel(32, 20)[3], pixel(32, 2)]).toEqual([0, [0, 0, 255, 255]]);
+  });
+
+  it('refuses strokes and lasso outlines on a locked layer, counting each refusal', async () => {
+    const { easel, toolbox } = await setUp();
+    easel.setLocked(true);
+    draw(easel, [
+      { x: 5, y: 5 },
+      { x: 40, y: 30 },
+    ]);
+    easel.updateSelectedTool(toolbox.lasso);
+    draw(easel, [
+      { x: 0, y: 0 },
+      { x: 40, y: 0 },
+      { x: 40, y: 40 },
+    ]);
+    await easel.whenIdle();
+    expect([easel.refusedStrokes, easel.historyStack.images.length]).toEqual([2, 1]);
+    expect(easel.selectionStroke).toBeUndefined();
+    // Unlocked, the same stroke draws.
+    easel.setLocked(false);
+    easel.updateSelectedTool(toolbox.paintBrush);
+    draw(easel, [
+      { x: 5, y: 5 },
+      { x: 40, y: 30 },
+    ]);
+    await easel.whenIdle();
+    expect([easel.refusedStrokes, easel.historyStack.images.length]).toEqual([2, 2]);
   });
 
   it('stores whether a finger may draw', async () => {

@@ -2,6 +2,7 @@ import { Debouncer } from '../../common/data/debouncer';
 import { seconds } from '../../common/data/duration-methods';
 import type { ImageFileServices } from '../../common/data/io/png';
 import { Listenable } from '../../common/data/listenable';
+import type { WriteFailures } from '../../common/data/write-failures';
 import type { CrashReporter } from '../../platform/crash-reporter';
 import type { FrameClock } from '../../platform/frame-clock';
 import type { RasterImage } from '../../platform/image-engine';
@@ -35,14 +36,20 @@ import { writeLater } from './toolbox/tool';
 import { Lasso } from './toolbox/tools';
 
 export const ALLOW_DRAWING_WITH_FINGER_KEY = 'allow_drawing_with_finger';
-/** Quiet period after the last change before the frame's PNG is written. */
-export const SAVE_DELAY = seconds(2);
+/**
+ * Quiet period after the last change before the frame's PNG is written: short, so that a stroke
+ * is on disk well within a second of the finger lifting (a tab may be killed at any moment),
+ * long enough that quick strokes in a row share one write.
+ */
+export const SAVE_DELAY = seconds(0.25);
 
 /** What the easel needs from the platform besides the preferences store. */
 export interface EaselServices extends ImageFileServices {
   readonly timers: Timers;
   readonly frameClock: FrameClock;
   readonly crashReporter: CrashReporter;
+  /** Hears a frame picture write that failed, to say so on screen. */
+  readonly writeFailures?: WriteFailures;
 }
 
 /**
@@ -68,6 +75,8 @@ export class EaselModel extends Listenable {
   private fitted = false;
   private fitRequest: number | undefined;
   private drawingWithFinger: boolean;
+  private layerLocked = false;
+  private refusals = 0;
 
   private strokes: readonly Stroke[] = [];
   /** The stroke the pointer is drawing, until its gesture ends. */
@@ -157,6 +166,30 @@ export class EaselModel extends Listenable {
     return this.drawingWithFinger;
   }
   /** Strokes drawn but not yet part of the frame image, in drawing order; a new list per change. */
+  /** Whether the layer drawn on is locked: strokes and lasso outlines are refused. */
+  get isLocked(): boolean {
+    return this.layerLocked;
+  }
+
+  /** How many strokes were refused on a locked layer; the page tells the user of each. */
+  get refusedStrokes(): number {
+    return this.refusals;
+  }
+
+  /** On a locked layer, counts a refused change (the page tells the user) and answers true. */
+  refuseIfLocked(): boolean {
+    if (!this.layerLocked) return false;
+    this.refusals++;
+    this.notifyListeners();
+    return true;
+  }
+
+  setLocked(locked: boolean): void {
+    if (locked === this.layerLocked) return;
+    this.layerLocked = locked;
+    this.notifyListeners();
+  }
+
   get unappliedStrokes(): readonly Stroke[] {
     return this.strokes;
   }
@@ -219,6 +252,31 @@ export class EaselModel extends Listenable {
     return { offset: this.offset, scale: this.scale, rotation: this.rotation };
   }
 
+  /** Where and how the frame is shown now, and whether that is the fitted view. */
+  get view(): { readonly placement: CanvasPlacement; readonly fitted: boolean } {
+    return { placement: this.placement, fitted: this.fitted };
+  }
+
+  /** Puts the frame back where a `view` saw it: a tap of fingers is no pinch. */
+  restoreView(view: { readonly placement: CanvasPlacement; readonly fitted: boolean }): void {
+    this.offset = view.placement.offset;
+    this.scale = view.placement.scale;
+    this.rotation = view.placement.rotation;
+    this.fitted = view.fitted;
+    this.notifyListeners();
+  }
+
+  /** Zooms to `scale` screen pixels per frame pixel about the middle of the easel. */
+  zoomTo(scale: number): void {
+    if (this.size === undefined) return;
+    const centre = { x: this.size.width / 2, y: this.size.height / 2 };
+    const framePoint = this.toFramePoint(centre);
+    this.scale = clampCanvasScale(scale);
+    this.offset = calcOffsetToMatchPoints(centre, framePoint, this.scale, this.rotation);
+    this.fitted = false;
+    this.notifyListeners();
+  }
+
   onScaleStart(focalPoint: Point): void {
     this.fitted = false;
     this.gestureStartScale = this.scale;
@@ -243,6 +301,7 @@ export class EaselModel extends Listenable {
   onStrokeStart(position: Point): void {
     // A start without an end before it: keep that stroke rather than leave it half drawn.
     if (this.strokeInProgress !== undefined) this.endStrokeInProgress();
+    if (this.refuseIfLocked()) return;
     const p = this.toFramePoint(position);
     const tool = this.tool;
     if (tool instanceof Brush) {
@@ -455,7 +514,10 @@ export class EaselModel extends Listenable {
   private save(frame: Frame): void {
     const saving = frame.saveSnapshot(this.services);
     this.saving = saving.catch(() => undefined);
-    saving.catch((error: unknown) => this.report(error));
+    saving.catch((error: unknown) => {
+      this.services.writeFailures?.report(error);
+      this.report(error);
+    });
   }
 
   private report(error: unknown): void {

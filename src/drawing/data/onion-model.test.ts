@@ -89,3 +89,48 @@ describe('OnionModel', () => {
     expect(px[11]).toBe(0);
   });
 });
+
+describe('OnionModel settings', () => {
+  /** The skins as "name:alpha", in drawing order. */
+  const shown = (onion: OnionModel) =>
+    onion.skins.map((skin) => `${nameOf(skin.frame)}:${skin.filter.color >>> 24}`);
+
+  // The farthest skin first and faintest; the neighbours on top at the set opacity (0.3 → 77).
+  it.each([
+    { before: 1, after: 1, index: 3, skins: ['c:77', 'e:77'] },
+    { before: 3, after: 2, index: 3, skins: ['a:25', 'b:51', 'c:77', 'f:38', 'e:77'] },
+    { before: 3, after: 3, index: 0, skins: ['d:25', 'c:51', 'b:77'] },
+    { before: 2, after: 3, index: 5, skins: ['d:38', 'e:77'] },
+  ])('shows $before before and $after after frame $index', ({ before, after, index, skins }) => {
+    const onion = new OnionModel(
+      framesNamed(['a', 'b', 'c', 'd', 'e', 'f']),
+      index,
+      new MemoryPreferencesStore(),
+    );
+    onion.changeSettings({ framesBefore: before, framesAfter: after, opacity: 0.3 });
+    expect(shown(onion)).toEqual(skins);
+  });
+
+  it('keeps settings within bounds, uses the old red and green by default, and remembers them', async () => {
+    const prefs = new MemoryPreferencesStore();
+    const onion = new OnionModel(framesNamed(['a', 'b', 'c']), 1, prefs);
+    expect(onion.skins.map((s) => s.filter)).toEqual([FRAME_BEFORE_TINT, FRAME_AFTER_TINT]);
+    let notified = 0;
+    onion.addListener(() => (notified += 1));
+    onion.changeSettings({ framesBefore: 9, framesAfter: 0, opacity: 2, beforeColor: 0x2196f3 });
+    expect(onion.settings).toMatchObject({ framesBefore: 3, framesAfter: 1, opacity: 0.8 });
+    expect(notified).toBe(1);
+    // A stored value that is not usable falls back on its own default only.
+    await prefs.setInt('onion_after_color', -5);
+    const again = new OnionModel(framesNamed(['a', 'b', 'c']), 1, prefs).settings;
+    expect(again).toEqual({
+      framesBefore: 3,
+      framesAfter: 1,
+      opacity: 0.8,
+      beforeColor: 0x2196f3,
+      afterColor: 0x4caf50,
+    });
+    onion.toggle();
+    expect(onion.skins).toEqual([]);
+  });
+});

@@ -3,6 +3,19 @@ import type { Sequence } from '../../common/data/sequence/sequence';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { Frame } from '../../common/data/project/frame';
 import type { ColorFilter } from './frame/paint';
+import {
+  changedOnionSettings,
+  onionTint,
+  readOnionSettings,
+  writeOnionSettings,
+  type OnionSettings,
+} from './onion-settings';
+
+/** One onion skin: a neighbouring frame and the tint it is drawn with. */
+export interface OnionSkin {
+  readonly frame: Frame;
+  readonly filter: ColorFilter;
+}
 
 export const ONION_ENABLED_KEY = 'onion_enabled';
 
@@ -18,6 +31,7 @@ export const FRAME_AFTER_TINT: ColorFilter = { color: 0x334caf50, blendMode: 'so
  */
 export class OnionModel extends Listenable {
   private isEnabled: boolean;
+  private settingsNow: OnionSettings;
 
   constructor(
     private frames: Sequence<Frame>,
@@ -26,6 +40,39 @@ export class OnionModel extends Listenable {
   ) {
     super();
     this.isEnabled = preferences.getBool(ONION_ENABLED_KEY) ?? true;
+    this.settingsNow = readOnionSettings(preferences);
+  }
+
+  /** How many frames show each side, how strongly, and in which tints. */
+  get settings(): OnionSettings {
+    return this.settingsNow;
+  }
+
+  /** Changes some settings (each kept within its bounds), notifies and stores them. */
+  changeSettings(changes: Partial<OnionSettings>): void {
+    this.settingsNow = changedOnionSettings(this.settingsNow, changes);
+    this.notifyListeners();
+    writeOnionSettings(this.preferences, this.settingsNow);
+  }
+
+  /**
+   * The skins in drawing order: the farthest first, so a nearer one lies over it; frames before
+   * the selected one, then frames after it. None while onion skinning is off.
+   */
+  get skins(): OnionSkin[] {
+    if (!this.isEnabled) return [];
+    const { framesBefore, framesAfter, opacity, beforeColor, afterColor } = this.settingsNow;
+    const skins: OnionSkin[] = [];
+    const side = (step: -1 | 1, count: number, color: number) => {
+      for (let distance = count; distance >= 1; distance--) {
+        const frame = this.neighbour(step * distance);
+        if (frame === undefined) continue;
+        skins.push({ frame, filter: onionTint(color, opacity, distance, count) });
+      }
+    };
+    side(-1, framesBefore, beforeColor);
+    side(1, framesAfter, afterColor);
+    return skins;
   }
 
   get enabled(): boolean {
@@ -59,7 +106,7 @@ export class OnionModel extends Listenable {
     this.preferences.setBool(ONION_ENABLED_KEY, this.isEnabled).catch(() => undefined);
   }
 
-  private neighbour(step: -1 | 1): Frame | undefined {
+  private neighbour(step: number): Frame | undefined {
     if (!this.isEnabled) return undefined;
     const index = this.selectedIndex + step;
     // The selected index may lag behind a reel that just shrank; answer none rather than fail.

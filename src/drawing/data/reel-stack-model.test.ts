@@ -131,6 +131,30 @@ describe('ReelStackModel', () => {
     expect(stack.visibleReels).toEqual([stack.reels[0], stack.reels[1]]);
   });
 
+  it("changes a layer's opacity, name and lock on the scene itself, and tells its listeners", () => {
+    const { scene, stack } = stackOf(['a', 'b', 'c']);
+    let notified = 0;
+    stack.addListener(() => notified++);
+    expect([0, 1, 2].map((i) => stack.layerName(i))).toEqual(['Layer 3', 'Layer 2', 'Layer 1']);
+    stack.renameLayer(1, '  Shadows ');
+    stack.setLayerOpacity(1, 0.4);
+    stack.setLayerOpacity(1, 0.4);
+    stack.setLayerLocked(0, true);
+    expect(notified).toBe(3);
+    expect(stack.layerName(1)).toBe('Shadows');
+    expect(scene.layers[1]?.opacity).toBe(0.4);
+    expect(stack.layerOf(stack.reels[1]!)).toBe(scene.layers[1]);
+    expect(stack.activeLayerLocked).toBe(true);
+    // The name, lock and opacity travel with their layer when it moves.
+    stack.onLayerReorder(1, 3);
+    expect(stack.layerName(2)).toBe('Shadows');
+    expect(scene.layers[2]?.opacity).toBe(0.4);
+    stack.changeActiveReel(stack.reels[1]!);
+    expect(stack.activeLayerLocked).toBe(false);
+    stack.renameLayer(2, '');
+    expect(stack.layerName(2)).toBe('Layer 1');
+  });
+
   it('ignores a reel that is not in the stack', () => {
     const { stack } = stackOf(['a', 'b']);
     const other = stackOf(['x']).stack.reels[0]!;

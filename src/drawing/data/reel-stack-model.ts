@@ -70,6 +70,39 @@ export class ReelStackModel extends Listenable {
     this.notifyListeners();
   }
 
+  /** The layer of a reel of this stack. */
+  layerOf(reel: FrameReelModel): SceneLayer {
+    return this.layerAt(this.reelList.indexOf(reel));
+  }
+
+  /** Whether the layer drawn on takes no strokes. */
+  get activeLayerLocked(): boolean {
+    return this.layerAt(this.activeIndex).locked;
+  }
+
+  /** The name shown for layer `index`: the user's, else its place counted from the bottom. */
+  layerName(index: number): string {
+    return this.layerAt(index).name ?? `Layer ${this.reelList.length - index}`;
+  }
+
+  setLayerOpacity(index: number, opacity: number): void {
+    const layer = this.layerAt(index);
+    const before = layer.opacity;
+    layer.setOpacity(opacity);
+    if (layer.opacity !== before) this.notifyListeners();
+  }
+
+  /** A blank name gives the layer back its numbered name. */
+  renameLayer(index: number, name: string): void {
+    this.layerAt(index).setName(name);
+    this.notifyListeners();
+  }
+
+  setLayerLocked(index: number, locked: boolean): void {
+    this.layerAt(index).setLocked(locked);
+    this.notifyListeners();
+  }
+
   /** Puts a new layer directly above the active one; it becomes the active layer. */
   addLayerAboveActive(layer: SceneLayer): void {
     this.scene.insertLayer(this.activeIndex, layer);

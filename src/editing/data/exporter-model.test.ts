@@ -360,4 +360,35 @@ describe('ExporterModel with the device encoder', () => {
     expect(model.state).toBe('failed');
     expect(await fs.exists(`/tmp/zoetra_video_${NOW}.mp4`)).toBe(false);
   });
+
+  it.each([
+    ['FFmpeg slides', false],
+    ['the device encoder', true],
+  ])('exports a layer at its opacity through %s', async (_, deviceEncoder) => {
+    const { model, project } = await setUp({ deviceEncoder });
+    await model.checkEncoders();
+    // Scene 2's top layer (red, then green) at half over the blue layer.
+    project.scenes?.at(1).layers[0]?.setOpacity(0.5);
+    await model.start();
+    const fs = (services as TestServices).fileSystem;
+    const output = model.outputFilePath;
+    if (output === undefined) throw new Error('No video was written');
+    const palette = [
+      [255, 255, 255],
+      [255, 0, 0],
+      [128, 0, 128],
+      [0, 128, 128],
+      [0, 0, 255],
+    ];
+    const colours = await decodeCentreColours(
+      fs.realPath(output),
+      TEST_FRAME_SIZE.width,
+      TEST_FRAME_SIZE.height,
+    );
+    expect(runLengths(colours.map((c) => nearestColour(c, palette)))).toEqual([
+      [0, 125],
+      [2, 20],
+      [3, 30],
+    ]);
+  });
 });

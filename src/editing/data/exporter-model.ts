@@ -5,12 +5,18 @@ import {
   ExportCancelled,
   videoFrameCount,
 } from '../../common/data/io/mp4/video-encoder-export';
+import { gifDimensions, gifWrite } from '../../common/data/io/gif/gif-export';
+import { InProcessGifEncoder } from '../../common/data/io/gif/in-process-gif-encoder';
+import { pngSequenceWrite } from '../../common/data/io/png-sequence/png-sequence-export';
 import { Listenable } from '../../common/data/listenable';
 import type { Project } from '../../common/data/project/project';
 import type { CrashReporter } from '../../platform/crash-reporter';
 import type { FfmpegRunner } from '../../platform/ffmpeg';
-import type { FileOpener } from '../../platform/file-opener';
-import type { FileSystem } from '../../platform/file-system';
+import { mimeTypeOf, type FileOpener } from '../../platform/file-opener';
+import type { FileSaver } from '../../platform/file-saver';
+import type { FileStreamOpener } from '../../platform/file-stream';
+import { FileSystemError, type FileSystem } from '../../platform/file-system';
+import type { GifEncoder } from '../../platform/gif-encoder';
 import type { Gallery } from '../../platform/gallery';
 import type { ImageEngine } from '../../platform/image-engine';
 import { joinPath } from '../../platform/path';
@@ -18,6 +24,8 @@ import type { PreferencesStore } from '../../platform/preferences';
 import type { Timers } from '../../platform/timers';
 import type { VideoEncoder } from '../../platform/video-encoder';
 import { fileUriToPath } from './convert';
+import { ExportOptions, type ExportFormat } from './export-options';
+import { exportFileName, NOTHING_TO_EXPORT, NO_SPACE_FOR_EXPORT } from './export-names';
 
 /** `failed` is where an export that could not finish ends, so nothing waits on it for ever. */
 export type ExporterState = 'initial' | 'exporting' | 'done' | 'failed';
@@ -42,6 +50,12 @@ export interface ExportServices {
   readonly timers: Timers;
   /** Where the smaller-file choice is remembered; without it the choice lasts for this model. */
   readonly preferences?: PreferencesStore;
+  /** Streamed file writes: a GIF or a ZIP is written as it is made. */
+  readonly openStream?: FileStreamOpener;
+  /** The GIF encoder; on this thread when none is given. */
+  readonly gifEncoder?: GifEncoder;
+  /** Hands a finished GIF or ZIP to the user (share sheet or download). */
+  readonly fileSaver?: FileSaver;
 }
 
 /**
@@ -58,6 +72,8 @@ export class ExporterModel extends Listenable {
   private smaller: boolean;
   private abort: AbortController | undefined;
   private running: Promise<void> | undefined;
+  /** The format and its options, remembered for the next export. */
+  readonly options: ExportOptions;
 
   constructor(
     private readonly project: Project,
@@ -66,6 +82,7 @@ export class ExporterModel extends Listenable {
   ) {
     super();
     this.smaller = services.preferences?.getBool(SMALLER_FILE_KEY) ?? false;
+    this.options = new ExportOptions(services.preferences);
   }
 
   get state(): ExporterState {
@@ -179,15 +196,25 @@ export class ExporterModel extends Listenable {
   }
 
   private async run(signal: AbortSignal): Promise<void> {
-    const name = `zoetra_video_${Math.trunc(this.services.timers.now())}.mp4`;
-    const mp4File = joinPath(this.temporaryDirectory, name);
+    const format = this.options.format;
+    const now = Math.trunc(this.services.timers.now());
+    const shownName = exportFileName(this.project, now, format);
+    // The video keeps its own name in the temporary folder; a GIF or ZIP is shared as it is named.
+    const name = format === 'mp4' ? `zoetra_video_${now}.mp4` : shownName;
+    const outputFile = joinPath(this.temporaryDirectory, name);
     try {
-      await this.checkEncoders();
-      await this.encode(mp4File, signal);
+      if (!this.hasVisibleLayer()) throw new Error(NOTHING_TO_EXPORT);
+      if (format === 'mp4') {
+        await this.checkEncoders();
+        await this.encode(outputFile, signal);
+      } else {
+        await this.encodePictures(format, outputFile, signal);
+      }
       if (signal.aborted) throw new ExportCancelled();
-      await this.saveToGallery(mp4File);
+      if (format === 'mp4') await this.saveToGallery(outputFile, shownName);
+      else await this.saveFile(outputFile, shownName);
       if (signal.aborted) throw new ExportCancelled();
-      this.output = mp4File;
+      this.output = outputFile;
       this.currentProgress = 1;
       this.currentState = 'done';
       this.notifyListeners();
@@ -195,11 +222,18 @@ export class ExporterModel extends Listenable {
       if (signal.aborted) {
         // Stopped after the encoder finished: the video is there and must go too.
         const fs = this.services.fileSystem;
-        if (await fs.exists(mp4File).catch(() => false)) await fs.delete(mp4File).catch(() => {});
+        if (await fs.exists(outputFile).catch(() => false)) {
+          await fs.delete(outputFile).catch(() => {});
+        }
         if (!(error instanceof ExportCancelled)) await this.report(error);
         return;
       }
-      this.failure = error instanceof Error ? error : new Error(String(error));
+      this.failure =
+        error instanceof FileSystemError && error.code === 'no-space'
+          ? new Error(NO_SPACE_FOR_EXPORT, { cause: error })
+          : error instanceof Error
+            ? error
+            : new Error(String(error));
       this.currentState = 'failed';
       this.notifyListeners();
       throw error;
@@ -243,7 +277,69 @@ export class ExporterModel extends Listenable {
       steps: scenes(),
       soundClips: project.soundClips,
       onProgress: (fraction) => this.setProgress(fraction),
+      createdAt: Math.trunc(services.timers.now()),
     });
+  }
+
+  private hasVisibleLayer(): boolean {
+    for (const scene of this.project.scenes?.iterable ?? []) {
+      if (scene.visibleLayers.length > 0) return true;
+    }
+    return false;
+  }
+
+  /** A GIF or a ZIP of PNGs, drawn picture by picture and streamed into the file. */
+  private async encodePictures(
+    format: Exclude<ExportFormat, 'mp4'>,
+    output: string,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const { project, services, options } = this;
+    const size = project.frameSize;
+    if (size === undefined) throw new Error('The project has no frame size.');
+    const openStream = services.openStream;
+    if (openStream === undefined) throw new Error('This device cannot write an export file.');
+    const walk = {
+      imageEngine: services.imageEngine,
+      pictures: project.pictures,
+      steps: exportSteps(project.scenes?.iterable ?? []),
+      sourceWidth: size.width,
+      sourceHeight: size.height,
+      transparent: options.transparent,
+      signal,
+      openStream,
+      output,
+      totalDuration: project.scenes?.totalDuration ?? 0,
+      onProgress: (fraction: number) => this.setProgress(fraction),
+    };
+    if (format === 'gif') {
+      await gifWrite({
+        ...walk,
+        ...gifDimensions(options.gifSize, size),
+        gifEncoder: services.gifEncoder ?? new InProcessGifEncoder(),
+        loop: !options.playOnce,
+      });
+    } else {
+      await pngSequenceWrite({ ...walk, ...size, timing: options.pngTiming });
+    }
+  }
+
+  /** Like the gallery: a failure to hand the file on only reaches the crash reporter. */
+  private async saveFile(path: string, name: string): Promise<void> {
+    const { fileSaver, fileSystem } = this.services;
+    if (fileSaver === undefined) return;
+    try {
+      const type = mimeTypeOf(name.slice(name.lastIndexOf('.') + 1));
+      const content =
+        (await fileSystem.readBlob?.(path)) ??
+        new Blob([new Uint8Array(await fileSystem.readBytes(path))], { type });
+      await fileSaver.saveFile(
+        name,
+        content.type === type ? content : content.slice(0, content.size, type),
+      );
+    } catch (error) {
+      await this.report(error);
+    }
   }
 
   private setProgress(fraction: number): void {
@@ -259,7 +355,7 @@ export class ExporterModel extends Listenable {
   }
 
   /** A failed or slow gallery only reaches the crash reporter; the export still ends done. */
-  private async saveToGallery(path: string): Promise<void> {
+  private async saveToGallery(path: string, name: string): Promise<void> {
     const { timers, gallery } = this.services;
     let timer: ReturnType<Timers['setTimeout']> | undefined;
     try {
@@ -274,7 +370,7 @@ export class ExporterModel extends Listenable {
           GALLERY_SAVE_TIMEOUT_MS,
         );
       });
-      const answer: unknown = await Promise.race([gallery.saveVideo(path), timeout]);
+      const answer: unknown = await Promise.race([gallery.saveVideo(path, name), timeout]);
       if (answer !== true) {
         throw new Error(
           `Failed when tried uploading video to the gallery. Return value: ${String(answer)}`,

@@ -77,6 +77,22 @@ describe('PlayerModel', () => {
     expect(player.isPlaying).toBe(false);
   });
 
+  it('starts the sound over from the start with the picture when playback goes round', async () => {
+    const { timeline, clock, model, player } = await setUp(true);
+    timeline.setLooping(true);
+    timeline.jumpTo(seconds(4.5));
+    await model.prepare();
+    timeline.play();
+    for (let i = 0; i < 40; i++) clock.tick(16);
+    // Round once, 0.14 s into the second run: the sound is heard there too, not past its end.
+    expect(timeline.isPlaying).toBe(true);
+    expect(timeline.playheadPosition).toBeLessThan(seconds(0.5));
+    expect(player.isPlaying).toBe(true);
+    expect(Math.abs((player.playingPositionUs ?? -1) - timeline.playheadPosition)).toBeLessThan(
+      20_000,
+    );
+  });
+
   it('tells the player to play only when their states differ', async () => {
     const { timeline, clock, model, player } = await setUp(true);
     const play = vi.spyOn(player, 'play');

@@ -70,6 +70,8 @@ export class PlayerModel extends Listenable implements PlaybackClock {
       // Past the end of the file there is nothing to hear (and a media element would start over).
       if (this.timeline.playheadPosition >= this.loadedDurationUs) return;
       this.pending = true;
+      // From the playhead: a run that went round again starts where the sound was left.
+      this.player.seek(this.timeline.playheadPosition);
       // Sound that cannot start leaves the animation playing in silence.
       this.player.play().catch(() => {
         this.pending = false;

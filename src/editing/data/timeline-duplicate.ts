@@ -22,7 +22,7 @@ export async function duplicateFrame(duplicator: FrameDuplicator, frame: Frame):
   return copy;
 }
 
-/** A copy of every frame, same play mode; the copy is visible whatever the source was. */
+/** A copy of every frame, same play mode and look; the copy is visible whatever the source was. */
 export async function duplicateLayer(
   duplicator: FrameDuplicator,
   layer: SceneLayer,
@@ -30,7 +30,7 @@ export async function duplicateLayer(
   const frames = await Promise.all(
     layer.frameSeq.spans.map((frame) => duplicateFrame(duplicator, frame)),
   );
-  return new SceneLayer(new Sequence(frames), layer.playMode, true);
+  return new SceneLayer(new Sequence(frames), layer.playMode, true, layer.look);
 }
 
 /** The scene with copies of all its layers; same duration and description. */

@@ -59,6 +59,38 @@ describe('TimelineModel playback', () => {
     expect(timeline.currentSceneNumber).toBe(2);
   });
 
+  it('goes round from the start while looping, also within the edited scene, until paused', () => {
+    const { timeline, clock } = timelineOf(1, 1, 1);
+    timeline.setLooping(true);
+    timeline.jumpTo(seconds(2.5));
+    timeline.play();
+    clock.tick(16);
+    clock.tick(500);
+    // At the end it starts over, still playing; the new run's first frame is its time zero.
+    expect([timeline.isPlaying, timeline.playheadPosition]).toEqual([true, 0]);
+    clock.tick(16);
+    clock.tick(700);
+    expect(timeline.playheadPosition).toBe(milliseconds(700));
+
+    timeline.jumpTo(seconds(1.5));
+    timeline.isSceneBound = true;
+    for (let i = 0; i < 120; i++) clock.tick(1000 / 60);
+    // Two seconds of ticks within a one-second scene: round once, and on inside scene 2.
+    expect(timeline.isPlaying).toBe(true);
+    expect(timeline.currentSceneNumber).toBe(2);
+    expect(timeline.playheadPosition).toBeGreaterThanOrEqual(seconds(1));
+    expect(timeline.playheadPosition).toBeLessThan(seconds(2));
+
+    timeline.pause();
+    clock.tick(1000);
+    expect(timeline.isPlaying).toBe(false);
+    // Switched off, the run ends at the bound as before.
+    timeline.setLooping(false);
+    timeline.play();
+    expect(runUntilStopped(clock, timeline)).toBeLessThan(70);
+    expect(timeline.playheadPosition).toBe(seconds(2) - 1);
+  });
+
   it('notifies its listeners on every tick', () => {
     const { timeline, clock } = timelineOf(1);
     let notes = 0;

@@ -8,13 +8,19 @@ import type { FrameClock } from '../../platform/frame-clock';
 import { PlaybackLookahead } from './playback-lookahead';
 import { PlayheadController, type PlaybackClock } from './playhead-controller';
 
+/** The preferences key of the editing screen's loop switch. */
+export const PLAYBACK_LOOP_KEY = 'playback_loop';
+
 /**
  * The playhead of an open project over its scene sequence, and real-time playback. While
- * `isSceneBound`, the playhead stays inside the current scene.
+ * `isSceneBound`, the playhead stays inside the current scene. While `isLooping`, playback that
+ * reaches its end bound goes on from its start bound.
  */
 export class TimelineModel extends Listenable {
   private readonly controller: PlayheadController;
   private sceneBound = false;
+  private looping = false;
+  private preparing = false;
   private readonly onSequenceChange = () => this.notifyListeners();
   private readonly lookahead: PlaybackLookahead | undefined;
 
@@ -72,6 +78,15 @@ export class TimelineModel extends Listenable {
   /** Does not move the playhead; the next move clamps it. */
   set isSceneBound(value: boolean) {
     this.sceneBound = value;
+    this.notifyListeners();
+  }
+
+  get isLooping(): boolean {
+    return this.looping;
+  }
+
+  setLooping(value: boolean): void {
+    this.looping = value;
     this.notifyListeners();
   }
 
@@ -150,12 +165,33 @@ export class TimelineModel extends Listenable {
 
   private preparePlayheadController(): void {
     this.controller.duration = this.totalDuration;
-    this.controller.value = this.playheadAsFraction(this.playheadPosition);
+    this.preparing = true;
+    try {
+      this.controller.value = this.playheadAsFraction(this.playheadPosition);
+    } finally {
+      this.preparing = false;
+    }
   }
 
   private tick(): void {
     this.setPlayhead(this.fractionAsPlayhead(this.controller.value));
-    if (this.playheadPosition === this.playheadEndBound) this.controller.stop();
+    if (this.playheadPosition === this.playheadEndBound) {
+      // Only a run that got there goes round; a value set while preparing one does not.
+      if (this.looping && !this.preparing && this.playheadEndBound > this.playheadStartBound) {
+        this.playFromStartBound();
+        return;
+      }
+      this.controller.stop();
+    }
+    this.notifyListeners();
+  }
+
+  /** Goes round again: the run restarts at the start bound, and the sound with it. */
+  private playFromStartBound(): void {
+    this.controller.stop();
+    this.setPlayhead(this.playheadStartBound);
+    this.preparePlayheadController();
+    this.controller.forward();
     this.notifyListeners();
   }
 

@@ -147,10 +147,11 @@ describe('GalleryModel', () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     let renamed = false;
+    let gating = false;
     const base = services!.fileSystem;
     const gated = Object.create(base) as typeof base;
     gated.writeText = async (path, text) => {
-      if (path.endsWith('project_data.json')) await gate;
+      if (gating && path.endsWith('project_data.json')) await gate;
       return base.writeText(path, text);
     };
     gated.renameDirectory = async (from, to) => {
@@ -161,6 +162,7 @@ describe('GalleryModel', () => {
     await gallery.init(docs);
     const project = gallery.projects[0]!;
     await project.open();
+    gating = true;
     project.scenes!.changeSpanDurationAt(0, seconds(4));
     const closing = project.saveAndClose();
     const binning = gallery.moveProjectToBin(project);

@@ -1,9 +1,16 @@
 import { Listenable } from '../../common/data/listenable';
-import { directoryName, Project, validProjectDirectory } from '../../common/data/project/project';
+import {
+  DATA_FILE_NAME,
+  directoryName,
+  Project,
+  validProjectDirectory,
+} from '../../common/data/project/project';
 import { withProjectLock } from '../../common/data/project/project-guards';
 import type { ProjectServices } from '../../common/data/project/project-services';
 import { FileSystemError } from '../../platform/file-system';
 import { joinPath } from '../../platform/path';
+import { rescuePictures, type RescueResult } from './picture-rescue';
+import { isUnfinished, markFinished, markUnfinished } from './staging-mark';
 
 // A copy is made, and a project destroyed, under a folder name that is no project's, so a tab
 // killed halfway leaves no half-made or half-deleted project in the gallery, only a leftover
@@ -11,7 +18,7 @@ import { joinPath } from '../../platform/path';
 const COPYING_SUFFIX = '_copying';
 const DESTROYING_SUFFIX = '_destroying';
 // Project files are unpacked the same way (project-backup-model.ts).
-const LEFTOVER = /^project_([0-9]+)_(?:copying|destroying|unpacking)$/;
+const LEFTOVER = /^project_([0-9]+)_(copying|destroying|unpacking)$/;
 
 /**
  * Every project in the projects folder, in the gallery and in the bin, in display order. The
@@ -60,7 +67,7 @@ export class GalleryModel extends Listenable {
   async duplicateProject(project: Project): Promise<Project> {
     this.requireMember(project);
     // A copy taken while the close still saves could miss the last edits or a file mid-deletion.
-    await project.whenClosesSettled();
+    await this.closeFully(project);
     this.requireMember(project);
     // Another window writing the source meanwhile would make a copy of two different states.
     const copy = await withProjectLock(this.services, project.creationEpoch, () =>
@@ -100,6 +107,7 @@ export class GalleryModel extends Listenable {
         if (error instanceof FileSystemError && error.code === 'exists') continue;
         throw error;
       }
+      await markFinished(fs, target);
       const project = new Project(target, this.services);
       this.list.unshift(project);
       this.notifyListeners();
@@ -120,6 +128,43 @@ export class GalleryModel extends Listenable {
     project.name = trimmed === '' ? undefined : trimmed;
     await project.saveAndClose();
     project.notifyListeners();
+  }
+
+  /**
+   * Makes a new project, listed first, of the pictures found in the folder of `project`, whose
+   * save data is missing or unreadable: one layer, oldest picture first. That folder is only
+   * read; nothing in it is changed or deleted.
+   */
+  async rescuePictures(project: Project): Promise<{ project: Project } & RescueResult> {
+    this.requireMember(project);
+    const fs = this.services.fileSystem;
+    const parent = this.requireDirectory();
+    for (let epoch = Math.floor(this.services.timers.now()); ; epoch++) {
+      const copying = joinPath(parent, directoryName(epoch) + COPYING_SUFFIX);
+      if (await this.epochTaken(epoch)) continue;
+      try {
+        await fs.createDirectory(copying);
+      } catch (error) {
+        if (error instanceof FileSystemError && error.code === 'exists') continue;
+        throw error;
+      }
+      await markUnfinished(fs, copying);
+      const done = await withProjectLock(this.services, epoch, async () => {
+        try {
+          const result = await withProjectLock(this.services, project.creationEpoch, () =>
+            rescuePictures(fs, project.directory, copying),
+          );
+          return { ...result, folder: await this.nameCopy(copying, epoch) };
+        } catch (error) {
+          await fs.delete(copying, { recursive: true }).catch(() => undefined);
+          throw error;
+        }
+      });
+      const rescued = new Project(done.folder, this.services);
+      this.list.unshift(rescued);
+      this.notifyListeners();
+      return { project: rescued, rescued: done.rescued, skipped: done.skipped };
+    }
   }
 
   async moveProjectToBin(project: Project): Promise<void> {
@@ -152,6 +197,16 @@ export class GalleryModel extends Listenable {
     this.notifyListeners();
   }
 
+  /**
+   * Waits for the project's closes; one that failed (a full disk) kept the project in memory and
+   * locked by this window, so it is tried again here: its failure is what the user is told,
+   * rather than that another window has the project.
+   */
+  private async closeFully(project: Project): Promise<void> {
+    await project.whenClosesSettled();
+    if (project.scenes !== undefined && project.shouldClose === true) await project.saveAndClose();
+  }
+
   /** Copies the folder under a name the gallery does not list, then names it as a project. */
   private async copyProject(source: Project): Promise<Project> {
     const fs = this.services.fileSystem;
@@ -165,6 +220,7 @@ export class GalleryModel extends Listenable {
         if (error instanceof FileSystemError && error.code === 'exists') continue;
         throw error;
       }
+      await markUnfinished(fs, copying);
       // Held while copying, so that another window starting up leaves this folder alone.
       const copied = await withProjectLock(this.services, epoch, async () => {
         try {
@@ -190,6 +246,7 @@ export class GalleryModel extends Listenable {
       const target = joinPath(this.requireDirectory(), directoryName(next));
       try {
         await this.services.fileSystem.renameDirectory(copying, target);
+        await markFinished(this.services.fileSystem, target);
         return target;
       } catch (error) {
         // A project made in the same millisecond took the name meanwhile.
@@ -208,15 +265,24 @@ export class GalleryModel extends Listenable {
     );
   }
 
-  /** Removes copies and deletions that a killed tab left halfway, unless a window works on them. */
+  /**
+   * Removes copies and deletions that a killed tab left halfway, unless a window works on them.
+   * A copy or unpacked file is removed only while it is marked unfinished (or holds no save data
+   * at all): a finished project that shows under such a name is kept.
+   */
   private async removeLeftovers(directory: string): Promise<void> {
     const fs = this.services.fileSystem;
     for (const entry of await fs.list(directory)) {
-      const epoch = LEFTOVER.exec(entry.name)?.[1];
+      const match = LEFTOVER.exec(entry.name);
+      const epoch = match?.[1];
       if (entry.kind !== 'directory' || epoch === undefined) continue;
-      await withProjectLock(this.services, Number(epoch), () =>
-        fs.delete(entry.path, { recursive: true }),
-      ).catch(() => undefined);
+      await withProjectLock(this.services, Number(epoch), async () => {
+        const halfMade =
+          match?.[2] === 'destroying' ||
+          (await isUnfinished(fs, entry.path)) ||
+          !(await fs.exists(joinPath(entry.path, DATA_FILE_NAME)));
+        if (halfMade) await fs.delete(entry.path, { recursive: true });
+      }).catch(() => undefined);
     }
   }
 
@@ -238,7 +304,7 @@ export class GalleryModel extends Listenable {
   private async renameInPlace(project: Project, binned: boolean): Promise<void> {
     const remembered = this.list.indexOf(project);
     // A close still saving writes into the folder under its old name.
-    await project.whenClosesSettled();
+    await this.closeFully(project);
     this.requireMember(project);
     const target = joinPath(this.requireDirectory(), directoryName(project.creationEpoch, binned));
     // Binning a binned project keeps its name; there is nothing to rename. A window that has

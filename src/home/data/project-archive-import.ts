@@ -7,9 +7,24 @@ import { SaveDataTranscoder } from '../../common/data/project/save-data-transcod
 import type { FileSystem } from '../../platform/file-system';
 import { baseName, isPlainFileName, joinPath } from '../../platform/path';
 import { ProjectArchiveError, type ArchiveProgress } from './project-archive';
+import { markUnfinished } from './staging-mark';
 import {
+  pngProblem,
+  pngSize,
+  PNG_HEADER_BYTES,
+  type PngSize,
+} from '../../common/data/io/png-check';
+import {
+  checkSaveDataLimits,
+  checkSaveDataSize,
+  MAX_FRAME_SIDE,
+  MAX_SAVE_DATA_CHARS,
+} from '../../common/data/project/save-data-limits';
+import {
+  checkNoOverlap,
   readZipDirectory,
   readZipEntry,
+  readZipEntryHead,
   ZipFormatError,
   type ZipDirectory,
   type ZipEntry,
@@ -22,6 +37,11 @@ export interface ArchiveLimits {
   readonly maxEntryBytes: number;
   /** The largest sum of the declared unpacked sizes. */
   readonly maxTotalBytes: number;
+  /**
+   * The largest sum of the declared unpacked sizes, as a multiple of the file's own size: PNGs
+   * and sounds hardly pack smaller, so only a zip bomb comes near it.
+   */
+  readonly maxRatio: number;
 }
 
 const GIB = 1024 * 1024 * 1024;
@@ -30,14 +50,12 @@ export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
   maxEntries: 20_000,
   // Each entry is held whole in memory while it is written; no frame or sound comes near this.
   maxEntryBytes: GIB / 2,
-  maxTotalBytes: 4 * GIB,
+  maxTotalBytes: 2 * GIB,
+  maxRatio: 100,
 };
 
-/** The save data is read whole into memory before anything else. */
-const MAX_SAVE_DATA_BYTES = 64 * 1024 * 1024;
 /** Entries unpacked and written at the same time. */
 const PARALLEL_ENTRIES = 12;
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const SOUNDS_PREFIX = SOUNDS_FOLDER_NAME + '/';
 
 /** True for the names a project file may hold: plain file names, and files in "sounds/". */
@@ -47,8 +65,13 @@ export function isProjectEntryName(name: string): boolean {
   return isPlainFileName(name);
 }
 
-function checkEntries(entries: readonly ZipEntry[], limits: ArchiveLimits): Map<string, ZipEntry> {
+function checkEntries(
+  entries: readonly ZipEntry[],
+  limits: ArchiveLimits,
+  fileBytes: number,
+): Map<string, ZipEntry> {
   const byName = new Map<string, ZipEntry>();
+  const budget = Math.min(limits.maxTotalBytes, limits.maxRatio * fileBytes);
   let total = 0;
   for (const entry of entries) {
     if (!isProjectEntryName(entry.name)) {
@@ -65,7 +88,7 @@ function checkEntries(entries: readonly ZipEntry[], limits: ArchiveLimits): Map<
       );
     }
     total += entry.size;
-    if (total > limits.maxTotalBytes) {
+    if (total > budget) {
       throw new ProjectArchiveError('The file unpacks to more than a project holds.');
     }
     byName.set(entry.name, entry);
@@ -82,17 +105,41 @@ async function readSaveData(
   if (entry === undefined) {
     throw new ProjectArchiveError(`The file holds no ${DATA_FILE_NAME}: it is not a project.`);
   }
-  if (entry.size > MAX_SAVE_DATA_BYTES) {
+  if (entry.size > MAX_SAVE_DATA_CHARS * 3) {
     throw new ProjectArchiveError(`The file's ${DATA_FILE_NAME} is too large.`);
   }
   const text = strFromU8(await readZipEntry(blob, directory, entry));
   // The same reading as opening a project, so that what is accepted here also opens.
+  checkSaveDataSize(text);
   const json = new SaveDataTranscoder().transcodeToLatest(decodeSaveDataText(text));
+  checkSaveDataLimits(json);
   return ProjectSaveData.fromJson(json, folder, joinPath(folder, SOUNDS_FOLDER_NAME));
 }
 
-function isPng(bytes: Uint8Array): boolean {
-  return PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
+/** Every picture's header, before anything is written: frames must have the project's size. */
+async function checkPictureHeaders(
+  blob: Blob,
+  directory: ZipDirectory,
+  pictures: readonly ZipEntry[],
+  frameSize: PngSize,
+): Promise<void> {
+  for (const entry of pictures) {
+    const head = await readZipEntryHead(blob, directory, entry, PNG_HEADER_BYTES);
+    const size = pngSize(head);
+    if (size === undefined) {
+      throw new ProjectArchiveError(`The file is damaged: ${entry.name} is not a picture.`);
+    }
+    const isFrame = entry.name !== THUMBNAIL_FILE_NAME;
+    if (isFrame && (size.width !== frameSize.width || size.height !== frameSize.height)) {
+      throw new ProjectArchiveError(
+        `The file is damaged: ${entry.name} is ${size.width} × ${size.height} pixels, ` +
+          `not ${frameSize.width} × ${frameSize.height} as the project's frames.`,
+      );
+    }
+    if (size.width > MAX_FRAME_SIDE || size.height > MAX_FRAME_SIDE) {
+      throw new ProjectArchiveError(`The file is damaged: ${entry.name} is too large a picture.`);
+    }
+  }
 }
 
 /**
@@ -111,7 +158,8 @@ export async function unpackProjectArchive(
   let created = false;
   try {
     const directory = await readZipDirectory(archive, limits.maxEntries);
-    const entries = checkEntries(directory.entries, limits);
+    checkNoOverlap(directory.entries);
+    const entries = checkEntries(directory.entries, limits, archive.size);
     const data = await readSaveData(archive, directory, entries.get(DATA_FILE_NAME), folder);
 
     const frameNames = new Set<string>();
@@ -132,9 +180,17 @@ export async function unpackProjectArchive(
       .map((clip) => entries.get(SOUNDS_PREFIX + baseName(clip.file)))
       .filter((entry) => entry !== undefined);
     keep.push(...new Set(sounds));
+    const frameSize = { width: Math.trunc(data.width), height: Math.trunc(data.height) };
+    await checkPictureHeaders(
+      archive,
+      directory,
+      keep.filter((entry) => entry.name.endsWith('.png')),
+      frameSize,
+    );
 
     await fileSystem.createDirectory(folder);
     created = true;
+    await markUnfinished(fileSystem, folder);
     if (sounds.length > 0) await fileSystem.createDirectory(joinPath(folder, SOUNDS_FOLDER_NAME));
     let done = 0;
     let next = 0;
@@ -142,8 +198,11 @@ export async function unpackProjectArchive(
       while (next < keep.length) {
         const entry = keep[next++]!;
         const bytes = await readZipEntry(archive, directory, entry);
-        if (entry.name.endsWith('.png') && !isPng(bytes)) {
-          throw new ProjectArchiveError(`The file is damaged: ${entry.name} is not a picture.`);
+        const problem = entry.name.endsWith('.png')
+          ? pngProblem(bytes, entry.name === THUMBNAIL_FILE_NAME ? undefined : frameSize)
+          : undefined;
+        if (problem !== undefined) {
+          throw new ProjectArchiveError(`The file is damaged: ${entry.name} ${problem}.`);
         }
         await fileSystem.writeBytes(joinPath(folder, entry.name), bytes);
         options.onProgress?.({ done: ++done, total: keep.length });

@@ -23,6 +23,7 @@ import { ProjectArchiveError } from './project-archive';
 import { DEFAULT_ARCHIVE_LIMITS } from './project-archive-import';
 import { ProjectBackupModel } from './project-backup-model';
 import { readZipDirectory } from './zip-reader';
+import { UNFINISHED_MARK } from './staging-mark';
 
 const docs = '/documents';
 const W = 64;
@@ -151,10 +152,28 @@ describe('saving a project as a file and opening it again', () => {
     const leftover = joinPath(docs, 'project_1700000000000_unpacking');
     await services.fileSystem.createDirectory(leftover);
     await services.fileSystem.writeText(joinPath(leftover, 'project_data.json'), saveData('/x'));
+    // Marked unfinished, as an unpacking is until it is named.
+    await services.fileSystem.writeText(joinPath(leftover, UNFINISHED_MARK), '');
     const next = new GalleryModel(services);
     await next.init(docs);
     expect(next.projects).toEqual([]);
     expect(await services.fileSystem.exists(leftover)).toBe(false);
+  });
+
+  it('keeps a finished project that shows under a staging name, as after a lost name table', async () => {
+    const source = await sourceProject();
+    const file = await savedFile(source);
+    picker.answer(file);
+    const imported = (await backup.openFile())!;
+    // The real folder of an imported project in OPFS keeps its staging name; were the table
+    // that names it lost, it would show under that name.
+    expect(await services.fileSystem.exists(joinPath(imported.directory, UNFINISHED_MARK))).toBe(
+      false,
+    );
+    const staged = joinPath(docs, 'project_1700000000000_unpacking');
+    await services.fileSystem.renameDirectory(imported.directory, staged);
+    await new GalleryModel(services).init(docs);
+    expect(await relativeFiles(staged)).toContain('frame1001.png');
   });
 
   it('refuses a project that was never saved, and passes on a cancelled share sheet', async () => {
@@ -186,6 +205,38 @@ function patchCentral(bytes: Uint8Array, name: string, offset: number, value: nu
   throw new Error(`No entry ${name}`);
 }
 
+/** The central directory entry of `name`: where its fields start. */
+function centralAt(bytes: Uint8Array, name: string): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let i = bytes.length - 46; i >= 0; i--) {
+    if (view.getUint32(i, true) !== 0x02014b50) continue;
+    const length = view.getUint16(i + 28, true);
+    if (new TextDecoder().decode(bytes.subarray(i + 46, i + 46 + length)) === name) return i;
+  }
+  throw new Error(`No entry ${name}`);
+}
+
+function sizeOf(bytes: Uint8Array, name: string, field: number): number {
+  return new DataView(bytes.buffer, bytes.byteOffset).getUint32(
+    centralAt(bytes, name) + field,
+    true,
+  );
+}
+
+const localOffsetOf = (bytes: Uint8Array, name: string) => sizeOf(bytes, name, 42);
+const crcOf = (bytes: Uint8Array, name: string) => sizeOf(bytes, name, 16);
+
+/** The first bytes of a PNG whose header states the given size, and nothing else. */
+function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  bytes.set([8, 6, 0, 0, 0], 24);
+  return bytes;
+}
+
 describe('opening a bad file', () => {
   it.each([
     ['a traversal entry', 'traversal', /"\.\.\/evil\.png", which is not a file name/],
@@ -199,6 +250,21 @@ describe('opening a bad file', () => {
     ['a deflated entry larger than it says', 'bomb', /unpacks larger than it says/],
     ['a damaged entry', 'damaged', /does not match its checksum/],
     ['a file that is no ZIP at all', 'not zip', /not a Zoetra project file/],
+    [
+      'a bomb that says how large it unpacks',
+      'honest bomb',
+      /unpacks to more than a project holds/,
+    ],
+    ['entries that share one block of data', 'shared data', /share their data/],
+    ['a frame that is a PNG header and garbage', 'garbage frame', /frame1002\.png is damaged/],
+    ['a frame cut short', 'cut frame', /frame1002\.png is cut short/],
+    ['a frame whose header says 30000 × 30000', 'giant frame', /30000 × 30000 pixels, not 64 × 36/],
+    ['a frame of another size', 'small frame', /32 × 18 pixels, not 64 × 36/],
+    ['a frame named project_data.json', 'data as frame', /must be a PNG file name/],
+    ['an infinite width', 'infinite', /"width" is Infinity/],
+    ['a negative height', 'negative', /"height" is -36/],
+    ['a description no project has', 'long text', /description of scene 1 has 20000 characters/],
+    ['more layers than any project', 'layers', /101 layers in scene 1/],
   ])('refuses %s cleanly', async (_label, kind, message) => {
     const source = await sourceProject();
     const good = new Uint8Array(await (await savedFile(source)).content.arrayBuffer());
@@ -238,7 +304,62 @@ describe('opening a bad file', () => {
         return copy;
       },
       'not zip': () => strToU8('Just some text, long enough to look for an end record in it.'),
+      'honest bomb': () =>
+        zipSync({ ...files, 'sounds/77.wav': [new Uint8Array(8 << 20), { level: 9 }] }),
+      'shared data': () => {
+        const bytes = zipSync({
+          ...files,
+          'frame1002.png': [files['frame1001.png']!, { level: 9 }],
+        });
+        const offset = localOffsetOf(bytes, 'frame1001.png');
+        const patched = patchCentral(bytes, 'frame1002.png', 42, offset);
+        return patchCentral(
+          patchCentral(patched, 'frame1002.png', 16, crcOf(patched, 'frame1001.png')),
+          'frame1002.png',
+          20,
+          sizeOf(patched, 'frame1001.png', 20),
+        );
+      },
+      'garbage frame': () =>
+        zip({
+          ...files,
+          'frame1002.png': new Uint8Array([
+            ...files['frame1002.png']!.subarray(0, 33),
+            ...strToU8('garbage, and more garbage'),
+          ]),
+        }),
+      'cut frame': () =>
+        zip({ ...files, 'frame1002.png': files['frame1002.png']!.subarray(0, 60) }),
+      'giant frame': () => zip({ ...files, 'frame1002.png': pngHeader(30000, 30000) }),
+      'small frame': () => zip({ ...files, 'frame1002.png': smallPng }),
+      'data as frame': () =>
+        zip({
+          ...files,
+          'project_data.json': strToU8(
+            saveData('/x').replace('frame1002.png', 'project_data.json'),
+          ),
+        }),
+      infinite: () =>
+        zip({ ...files, 'project_data.json': strToU8(saveData('/x').replace('64.0', '1e400')) }),
+      negative: () =>
+        zip({ ...files, 'project_data.json': strToU8(saveData('/x').replace('36.0', '-36.0')) }),
+      'long text': () =>
+        zip({
+          ...files,
+          'project_data.json': strToU8(saveData('/x').replace('"Intro"', `"${'a'.repeat(20000)}"`)),
+        }),
+      layers: () => {
+        const json = JSON.parse(saveData('/x')) as { scenes: { layers: unknown[] }[] };
+        json.scenes[0]!.layers = Array.from({ length: 101 }, () => json.scenes[0]!.layers[0]);
+        const text = JSON.stringify(json)
+          .replace('"width":64', '"width":64.0')
+          .replace('"height":36', '"height":36.0');
+        return zip({ ...files, 'project_data.json': strToU8(text) });
+      },
     };
+    const smallPng = await services.imageEngine.encodePng(
+      await paintedImage(services, 32, 18, 'red'),
+    );
     const bytes = bad[kind]!();
     const before = await fs.list(docs, { recursive: true });
 

@@ -133,35 +133,95 @@ export async function readZipDirectory(blob: Blob, maxEntries: number): Promise<
   return { entries, dataEnd: directoryOffset };
 }
 
+/** Packed bytes handed to the inflater at a time: at most about a megabyte comes out of each. */
+const INFLATE_INPUT_BYTES = 1024;
+/** Inflating yields to the page this often, so that a large entry never freezes it. */
+const YIELD_MS = 30;
+
+/** Where an entry's packed data starts, read from its local header. */
+async function dataStart(blob: Blob, directory: ZipDirectory, entry: ZipEntry): Promise<number> {
+  const header = await bytesOf(
+    blob,
+    entry.localHeaderOffset,
+    Math.min(directory.dataEnd, entry.localHeaderOffset + LOCAL_HEADER_SIZE),
+  );
+  if (header.length < LOCAL_HEADER_SIZE || u32(header, 0) !== LOCAL_SIGNATURE) {
+    throw new ZipFormatError(`The file is damaged: ${entry.name} cannot be found in it.`);
+  }
+  const start = entry.localHeaderOffset + LOCAL_HEADER_SIZE + u16(header, 26) + u16(header, 28);
+  if (start + entry.compressedSize > directory.dataEnd) {
+    throw new ZipFormatError(`The file is damaged: ${entry.name} lies outside the archive.`);
+  }
+  return start;
+}
+
+/**
+ * Refuses entries whose data overlap: one block of packed data named by many entries would
+ * unpack to far more than the file holds.
+ */
+export function checkNoOverlap(entries: readonly ZipEntry[]): void {
+  const sorted = [...entries].sort((a, b) => a.localHeaderOffset - b.localHeaderOffset);
+  for (let i = 1; i < sorted.length; i++) {
+    const before = sorted[i - 1]!;
+    const entry = sorted[i]!;
+    if (
+      entry.localHeaderOffset <
+      before.localHeaderOffset + LOCAL_HEADER_SIZE + before.compressedSize
+    ) {
+      throw new ZipFormatError(
+        `The file is damaged: ${entry.name} and ${before.name} share their data.`,
+      );
+    }
+  }
+}
+
+/**
+ * The first `count` unpacked bytes of an entry (fewer when it is shorter), without unpacking the
+ * rest: enough to read a picture's header.
+ */
+export async function readZipEntryHead(
+  blob: Blob,
+  directory: ZipDirectory,
+  entry: ZipEntry,
+  count: number,
+): Promise<Uint8Array> {
+  const start = await dataStart(blob, directory, entry);
+  if (entry.method === METHOD_STORED) {
+    return bytesOf(blob, start, start + Math.min(count, entry.compressedSize));
+  }
+  if (entry.method !== METHOD_DEFLATE) {
+    throw new ZipFormatError(`${entry.name} is packed in a way Zoetra cannot read.`);
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const inflate = new Inflate((chunk) => {
+    chunks.push(chunk);
+    length += chunk.length;
+  });
+  for (let at = 0; at < entry.compressedSize && length < count; at += INFLATE_INPUT_BYTES) {
+    const end = Math.min(entry.compressedSize, at + INFLATE_INPUT_BYTES);
+    try {
+      inflate.push(await bytesOf(blob, start + at, start + end), end === entry.compressedSize);
+    } catch {
+      throw new ZipFormatError(`The file is damaged: ${entry.name} cannot be unpacked.`);
+    }
+  }
+  return joined(chunks, length).subarray(0, count);
+}
+
 /**
  * The unpacked bytes of one entry, checked against its declared size and checksum. Deflated
- * entries (a file packed again by another tool) are inflated in pieces and stopped as soon as
- * they outgrow their declared size.
+ * entries (a file packed again by another tool) are inflated a little at a time and stopped as
+ * soon as they outgrow their declared size, so a small file that claims to be small but unpacks
+ * to gigabytes costs no more memory than it claims.
  */
 export async function readZipEntry(
   blob: Blob,
   directory: ZipDirectory,
   entry: ZipEntry,
 ): Promise<Uint8Array> {
-  // One read for the header and the data, when the local header is as long as the central one.
-  const guessEnd = Math.min(
-    directory.dataEnd,
-    entry.localHeaderOffset + LOCAL_HEADER_SIZE + entry.nameAndExtraLength + entry.compressedSize,
-  );
-  const first = await bytesOf(blob, entry.localHeaderOffset, guessEnd);
-  if (first.length < LOCAL_HEADER_SIZE || u32(first, 0) !== LOCAL_SIGNATURE) {
-    throw new ZipFormatError(`The file is damaged: ${entry.name} cannot be found in it.`);
-  }
-  const skip = LOCAL_HEADER_SIZE + u16(first, 26) + u16(first, 28);
-  const start = entry.localHeaderOffset + skip;
-  const end = start + entry.compressedSize;
-  if (end > directory.dataEnd) {
-    throw new ZipFormatError(`The file is damaged: ${entry.name} lies outside the archive.`);
-  }
-  const packed =
-    skip + entry.compressedSize <= first.length
-      ? first.subarray(skip, skip + entry.compressedSize)
-      : await bytesOf(blob, start, end);
+  const start = await dataStart(blob, directory, entry);
+  const packed = await bytesOf(blob, start, start + entry.compressedSize);
   let bytes: Uint8Array;
   if (entry.method === METHOD_STORED) {
     if (entry.compressedSize !== entry.size) {
@@ -169,7 +229,7 @@ export async function readZipEntry(
     }
     bytes = packed;
   } else if (entry.method === METHOD_DEFLATE) {
-    bytes = inflateBounded(packed, entry);
+    bytes = await inflateBounded(packed, entry);
   } else {
     throw new ZipFormatError(`${entry.name} is packed in a way Zoetra cannot read.`);
   }
@@ -179,28 +239,49 @@ export async function readZipEntry(
   return bytes;
 }
 
-function inflateBounded(packed: Uint8Array, entry: ZipEntry): Uint8Array {
-  const out = new Uint8Array(entry.size);
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0]!.length === length) return chunks[0]!;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+async function inflateBounded(packed: Uint8Array, entry: ZipEntry): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
   let length = 0;
   let ended = false;
   const inflate = new Inflate((chunk, final) => {
-    if (length + chunk.length > out.length) {
+    if (length + chunk.length > entry.size) {
       throw new ZipFormatError(`The file is damaged: ${entry.name} unpacks larger than it says.`);
     }
-    out.set(chunk, length);
+    chunks.push(chunk);
     length += chunk.length;
     if (final) ended = true;
   });
-  try {
-    inflate.push(packed, true);
-  } catch (error) {
-    if (error instanceof ZipFormatError) throw error;
-    throw new ZipFormatError(`The file is damaged: ${entry.name} cannot be unpacked.`);
+  let since = Date.now();
+  for (let at = 0; at < packed.length || (packed.length === 0 && at === 0);) {
+    const end = Math.min(packed.length, at + INFLATE_INPUT_BYTES);
+    try {
+      inflate.push(packed.subarray(at, end), end === packed.length);
+    } catch (error) {
+      if (error instanceof ZipFormatError) throw error;
+      throw new ZipFormatError(`The file is damaged: ${entry.name} cannot be unpacked.`);
+    }
+    at = end;
+    if (end === packed.length) break;
+    if (Date.now() - since > YIELD_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      since = Date.now();
+    }
   }
-  if (!ended || length !== out.length) {
+  if (!ended || length !== entry.size) {
     throw new ZipFormatError(`The file is damaged: ${entry.name} is shorter than it says.`);
   }
-  return out;
+  return joined(chunks, length);
 }
 
 // Slice-by-8: eight tables let the loop take eight bytes at a time, several times faster than

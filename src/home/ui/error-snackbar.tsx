@@ -23,18 +23,31 @@ export function ErrorSnackbar(props: {
   message: string;
   onOpenLog: () => void;
   onDismiss: () => void;
+  action?: { label: string; run: () => void } | undefined;
 }) {
-  const { onDismiss } = props;
+  const { onDismiss, action } = props;
   useEffect(() => {
+    // A message with something to do stays until it is done or dismissed.
+    if (action !== undefined) return undefined;
     const timer = setTimeout(onDismiss, SNACKBAR_MS);
     return () => clearTimeout(timer);
-  }, [onDismiss]);
+  }, [onDismiss, action]);
   return (
     <div className="bottom-bar error-snackbar" role="alert">
       <span className="error-snackbar-text">{props.message}</span>
+      {action !== undefined && (
+        <button type="button" className="error-snackbar-action" onClick={action.run}>
+          {action.label}
+        </button>
+      )}
       <button type="button" className="error-snackbar-action" onClick={props.onOpenLog}>
         OPEN LOG
       </button>
+      {action !== undefined && (
+        <button type="button" className="error-snackbar-action" onClick={onDismiss}>
+          CLOSE
+        </button>
+      )}
     </div>
   );
 }

@@ -6,7 +6,8 @@ import { EditingPage } from '../../editing/editing-page';
 import { GalleryModel } from '../data/gallery-model';
 import { AddProjectButton } from './add-project-button';
 import { gridColumnCount } from './grid-layout';
-import { HomeFailures, READ_FAILED, UPDATE_FAILED } from './home-failures';
+import { HomeFailures, READ_FAILED, RESCUE_FAILED, UPDATE_FAILED } from './home-failures';
+import { ProjectDataError } from '../../common/data/project/project-data-error';
 import { ProjectThumbnail } from './project-thumbnail';
 import { useViewportWidth } from './use-viewport-width';
 
@@ -38,11 +39,25 @@ export function ProjectList() {
       await project.open();
       showEditingPage(project);
     } catch (error) {
-      failures.report(error, READ_FAILED);
+      const rescuable = error instanceof ProjectDataError && error.pictureCount > 0;
+      failures.report(
+        error,
+        READ_FAILED,
+        rescuable ? { label: 'RESCUE', run: () => void rescue(project) } : undefined,
+      );
     } finally {
       setTimeout(() => {
         opening.current = false;
       }, OPEN_GUARD_MS);
+    }
+  };
+
+  const rescue = async (project: Project) => {
+    failures.dismiss();
+    try {
+      await gallery.rescuePictures(project);
+    } catch (error) {
+      failures.report(error, RESCUE_FAILED);
     }
   };
 

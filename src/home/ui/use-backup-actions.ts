@@ -1,8 +1,8 @@
+import { HOME_NO_SPACE_MESSAGE, isNoSpaceError } from '../../common/data/write-failures';
 import type { Project } from '../../common/data/project/project';
 import { ProjectLockedError } from '../../common/data/project/project-guards';
 import { useAppServices } from '../../common/ui/app-services';
 import { useModelInstance } from '../../common/ui/use-model';
-import { FileSystemError } from '../../platform/file-system';
 import { ProjectArchiveError } from '../data/project-archive';
 import { ProjectBackupModel } from '../data/project-backup-model';
 import { HomeFailures } from './home-failures';
@@ -10,14 +10,14 @@ import { HomeScrollController } from './home-scroll-controller';
 
 export const SAVE_FILE_FAILED = 'Oops, could not save the project as a file.';
 export const OPEN_FILE_FAILED = 'Oops, could not open the file.';
-export const NO_SPACE = 'Not enough storage space.';
+export const NO_SPACE = HOME_NO_SPACE_MESSAGE;
 
 /** The message bar's text: what is wrong with the file when that is known. */
 function failureMessage(error: unknown, fallback: string): string {
   if (error instanceof ProjectArchiveError || error instanceof ProjectLockedError) {
     return error.message;
   }
-  if (error instanceof FileSystemError && error.code === 'no-space') return NO_SPACE;
+  if (isNoSpaceError(error)) return NO_SPACE;
   return fallback;
 }
 

@@ -10,9 +10,9 @@ import { downloadFile, shareFile } from './share-file';
 export class BrowserGallery implements Gallery {
   constructor(private readonly fileSystem: FileSystem) {}
 
-  async saveVideo(path: string): Promise<boolean> {
+  async saveVideo(path: string, name?: string): Promise<boolean> {
     const bytes = await this.fileSystem.readBytes(path);
-    const file = new File([new Uint8Array(bytes)], baseName(path), { type: 'video/mp4' });
+    const file = new File([new Uint8Array(bytes)], name ?? baseName(path), { type: 'video/mp4' });
     const outcome = await shareFile(file);
     if (outcome === 'shared') return true;
     if (outcome === 'cancelled') return false;

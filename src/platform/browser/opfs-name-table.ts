@@ -85,7 +85,15 @@ export class OpfsNameTable {
   }
 
   private async refresh(): Promise<void> {
-    if (this.stale) await this.read();
+    if (!this.stale) return;
+    // Under the lock a change holds while it writes: a table being made for the first time is
+    // an empty file until its write lands, and read then it would drop every row, showing
+    // renamed projects under their real names (where they look like leftovers to be cleared).
+    if (typeof navigator !== 'undefined' && navigator.locks) {
+      await navigator.locks.request(LOCK_NAME, { mode: 'shared' }, () => this.read());
+    } else {
+      await this.read();
+    }
   }
 
   private async read(): Promise<void> {

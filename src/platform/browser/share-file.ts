@@ -31,3 +31,13 @@ export function downloadFile(file: File): void {
   // The download has taken its copy well before this.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+/** Whether the browser hands files to a share sheet at all (asked with a small sample file). */
+export function canShareFiles(): boolean {
+  if (typeof navigator.canShare !== 'function') return false;
+  try {
+    return navigator.canShare({ files: [new File([''], 'zoetra.gif', { type: 'image/gif' })] });
+  } catch {
+    return false;
+  }
+}

@@ -6,11 +6,16 @@ import {
   Input,
   type AudioSampleSource,
 } from 'mediabunny';
+import { PcmResampler } from './pcm-resampler';
 
 /** Seconds of sound made at once for silence and for sounds decoded by the Web Audio API. */
 const CHUNK_SECONDS = 0.5;
 /** AAC carries mono or stereo here; further channels are left out. */
 const MAX_CHANNELS = 2;
+/** What the video's sound is, whatever the file had: what every player and site takes. */
+export const VIDEO_SOUND_RATE = 48_000;
+export const VIDEO_SOUND_CHANNELS = 2;
+const AAC_PACKET = 1024;
 
 interface Pcm {
   /** One Float32Array per channel. */
@@ -26,22 +31,32 @@ interface Pcm {
  * more than a moment of either.
  */
 export class SoundFeed {
+  readonly sampleRate = VIDEO_SOUND_RATE;
+  readonly numberOfChannels = VIDEO_SOUND_CHANNELS;
   private written = 0;
+  /** Samples of the file (at its own rate) to leave out: a clip starting before 0. */
   private skip: number;
+  /** Samples of silence (at the video's rate) before the clip. */
   private silence: number;
   private finished = false;
+  private readonly end: number;
+  private readonly resampler: PcmResampler;
 
   private constructor(
-    readonly sampleRate: number,
-    readonly numberOfChannels: number,
+    /** The file's own rate. */
+    private readonly inputRate: number,
     private readonly pieces: AsyncIterator<Pcm>,
-    private readonly end: number,
+    durationSeconds: number,
     startTime: number,
     private readonly release: () => void,
   ) {
-    const startFrames = Math.round((startTime / 1e6) * sampleRate);
-    this.silence = Math.max(0, startFrames);
-    this.skip = Math.max(0, -startFrames);
+    // AAC carries 1024 samples a packet and pads the last one: a sound cut to whole packets ends
+    // with the video (at most one packet, 21 ms, short) instead of running past it.
+    this.end = Math.floor(frames(durationSeconds, this.sampleRate) / AAC_PACKET) * AAC_PACKET;
+    this.silence = Math.max(0, Math.round((startTime / 1e6) * this.sampleRate));
+    this.skip = Math.max(0, Math.round((-startTime / 1e6) * inputRate));
+    // Mono is heard on both sides.
+    this.resampler = new PcmResampler(inputRate, this.sampleRate, this.numberOfChannels);
   }
 
   /**
@@ -55,20 +70,17 @@ export class SoundFeed {
       const sink = new AudioSampleSink(track);
       const channels = Math.min(MAX_CHANNELS, track.numberOfChannels);
       const pieces = pcmOf(sink.samples(), channels);
-      const rate = track.sampleRate;
-      return new SoundFeed(rate, channels, pieces, frames(durationSeconds, rate), startTime, () =>
+      return new SoundFeed(track.sampleRate, pieces, durationSeconds, startTime, () =>
         input.dispose(),
       );
     }
     input.dispose();
     const buffer = await decodeWithWebAudio(file);
     const channels = Math.min(MAX_CHANNELS, buffer.numberOfChannels);
-    const rate = buffer.sampleRate;
     return new SoundFeed(
-      rate,
-      channels,
+      buffer.sampleRate,
       chunksOf(buffer, channels),
-      frames(durationSeconds, rate),
+      durationSeconds,
       startTime,
       () => undefined,
     );
@@ -93,13 +105,15 @@ export class SoundFeed {
       const next = await this.pieces.next();
       if (next.done) {
         this.finished = true;
+        // The resampler's last few samples.
+        await this.add(source, this.resampler.push([new Float32Array(0)], true));
         break;
       }
       let planes = next.value.planes;
       // The encoder's priming (AAC, MP3) is not part of the sound: the file's own timing says so.
       const priming = Math.min(
         planes[0]?.length ?? 0,
-        frames(-next.value.timestamp, this.sampleRate),
+        frames(-next.value.timestamp, this.inputRate),
       );
       if (priming > 0) planes = planes.map((plane) => plane.subarray(priming));
       if (this.skip > 0) {
@@ -107,7 +121,7 @@ export class SoundFeed {
         this.skip -= dropped;
         planes = planes.map((plane) => plane.subarray(dropped));
       }
-      if ((planes[0]?.length ?? 0) > 0) await this.add(source, planes);
+      if ((planes[0]?.length ?? 0) > 0) await this.add(source, this.resampler.push(planes));
     }
   }
 

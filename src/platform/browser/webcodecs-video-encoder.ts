@@ -20,6 +20,7 @@ import {
 } from '../video-encoder';
 import { i420Size, rgbaToI420 } from './rgba-to-i420';
 import { SoundFeed } from './sound-feed';
+import { levelOfCodec, withAvcLevel } from './avc-level';
 import { avcCodecs, encoderRange } from './webcodecs-support';
 
 /**
@@ -38,6 +39,12 @@ const MIN_PICTURE_RATE = 12.5;
 /** Small pictures still get enough for clean edges. */
 const MIN_BITRATE = 500_000;
 const AUDIO_BITRATE = 160_000;
+/**
+ * The browser's encoder takes its bitrate as a target, not a ceiling: on dense drawings it spent
+ * 1.6 times the target over the worst second (29.7 Mbit/s for 18.4), in either bitrate mode. The
+ * level declared is chosen for twice the target, so the stream stays within it.
+ */
+const LEVEL_HEADROOM = 2;
 /** As x264's default (250 frames at 50 fps): a picture held still needs few key frames. */
 const KEY_FRAME_SECONDS = 5;
 /** AAC packs 1024 samples per packet; a few more allow for the encoder's priming. */
@@ -73,7 +80,7 @@ export class WebCodecsVideoEncoder implements VideoEncoderPort {
   async isSupported(width: number, height: number): Promise<boolean> {
     if (width % 2 !== 0 || height % 2 !== 0) return false;
     const highest = this.bitrateFor(width, height, VIDEO_FRAME_RATE);
-    return (await avcCodecs(width, height, highest))[0] !== undefined;
+    return (await avcCodecs(width, height, highest * LEVEL_HEADROOM))[0] !== undefined;
   }
 
   async start(job: VideoEncodeJob): Promise<VideoEncodeSession> {
@@ -82,8 +89,9 @@ export class WebCodecsVideoEncoder implements VideoEncoderPort {
     const pictureRate =
       (job.pictureCount ?? job.frameCount) / Math.max(seconds, 1 / VIDEO_FRAME_RATE);
     const bitrate = this.bitrateFor(width, height, pictureRate);
-    const codec = (await avcCodecs(width, height, bitrate))[0];
+    const codec = (await avcCodecs(width, height, bitrate * LEVEL_HEADROOM))[0];
     if (codec === undefined) throw new Error('This browser cannot encode H.264 video.');
+    const declaredLevel = levelOfCodec(codec);
     const limitedFromRgba = !this.options.convertColours && (await encoderRange()) === 'limited';
     const sound = job.sound && (await this.openSound(job.sound, seconds));
     let writable: WritableStream<StreamTargetChunk> | undefined;
@@ -100,12 +108,14 @@ export class WebCodecsVideoEncoder implements VideoEncoderPort {
       });
       const output = new Output({
         format: new Mp4OutputFormat({ fastStart: 'reserve' }),
-        target: new StreamTarget(writable),
+        target: new StreamTarget(
+          declaredLevel === undefined ? writable : withAvcLevel(writable, declaredLevel),
+        ),
       });
-      output.addVideoTrack(video, {
-        frameRate: VIDEO_FRAME_RATE,
-        maximumPacketCount: job.frameCount,
-      });
+      // No frame rate hint: it would make the track's timescale 50, in which Chromium's seek
+      // rounds the middle of a frame up to the next one and, before a key frame, lands on that
+      // key frame. Timestamps are whole multiples of 20 ms either way.
+      output.addVideoTrack(video, { maximumPacketCount: job.frameCount });
       let audio: AudioSampleSource | undefined;
       if (sound !== undefined) {
         audio = new AudioSampleSource({

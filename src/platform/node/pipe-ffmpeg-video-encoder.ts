@@ -35,11 +35,18 @@ export class PipeFfmpegVideoEncoder implements VideoEncoder {
     const args = ['-nostdin', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgba'];
     args.push('-s', `${job.width}x${job.height}`, '-r', String(VIDEO_FRAME_RATE), '-i', 'pipe:0');
     if (job.sound !== undefined) {
-      args.push('-itsoffset', `${Math.trunc(job.sound.startTime / 1000)}ms`);
+      // As the browser's encoder: a clip before 0 is entered that far in, not shifted back.
+      const startMs = Math.trunc(job.sound.startTime / 1000);
+      if (startMs < 0) args.push('-ss', `${-startMs}ms`);
+      else args.push('-itsoffset', `${startMs}ms`);
       args.push('-i', this.fileSystem.realPath(job.sound.path), '-map', '0:v', '-map', '1:a');
-      args.push('-c:a', 'aac');
+      args.push('-c:a', 'aac', '-ar', '48000', '-ac', '2');
     }
     args.push('-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'high', '-crf', '18');
+    // BT.709 limited range, tagged, as the browser's encoder writes it.
+    args.push('-vf', 'scale=out_color_matrix=bt709:out_range=tv,format=yuv420p');
+    args.push('-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709');
+    args.push('-color_range', 'tv');
     args.push('-pix_fmt', 'yuv420p', '-frames:v', String(job.frameCount));
     args.push('-t', `${(job.frameCount * 1000) / VIDEO_FRAME_RATE}ms`);
     args.push('-movflags', '+faststart', '-f', 'mp4', output);

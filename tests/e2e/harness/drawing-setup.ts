@@ -2,6 +2,9 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { openHarness } from '../harness-page';
 import { pageAnimationsDone } from './settle';
 
+/** The easel's `SAVE_DELAY`: a frame's picture is written this long after its last change. */
+export const FRAME_WRITE_DELAY_MS = 250;
+
 export const DRAWING_EPOCH = 1_700_000_500_000;
 export const FRAME_WIDTH = 320;
 export const FRAME_HEIGHT = 180;
@@ -150,18 +153,20 @@ export function framePixel(page: Page, layer: number, frame: number, p: Point): 
 }
 
 /**
- * Holds back the easel's delayed writes of frames (timers of 2 s) until
+ * Holds back the easel's delayed writes of frames (timers of `FRAME_WRITE_DELAY_MS`) until
  * `releaseDelayedFrameWrites`, so that a file which gets a stroke meanwhile was written by
  * something else (hiding the page, leaving it): checks that need no clock.
  */
 export async function holdDelayedFrameWrites(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((delayMs) => {
     const held = new Map<number, () => void>();
     const set = window.setTimeout.bind(window);
     const clear = window.clearTimeout.bind(window);
     let last = 0;
     window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-      if (timeout !== 2000 || typeof handler !== 'function') return set(handler, timeout, ...rest);
+      if (timeout !== delayMs || typeof handler !== 'function') {
+        return set(handler, timeout, ...rest);
+      }
       // Negative, so never one of the browser's own handles.
       const handle = --last;
       held.set(handle, () => (handler as (...args: unknown[]) => void)(...rest));
@@ -177,7 +182,7 @@ export async function holdDelayedFrameWrites(page: Page): Promise<void> {
       for (const run of due) run();
       return due.length;
     };
-  });
+  }, FRAME_WRITE_DELAY_MS);
 }
 
 /** Lets the delayed writes held back by `holdDelayedFrameWrites` run now; answers how many. */

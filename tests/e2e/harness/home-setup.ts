@@ -9,6 +9,8 @@ export interface SeedProject {
   readonly saveData?: string;
   /** Extra files by name, with their byte counts. */
   readonly files?: Record<string, number>;
+  /** Frame pictures of 320 × 180 by file name, each filled with its colour. */
+  readonly pictures?: Record<string, string>;
 }
 
 /** Writes project folders straight into the origin's private file system. */
@@ -38,6 +40,14 @@ export async function seedProjects(page: Page, projects: readonly SeedProject[])
         await write(folder, 'thumbnail.png', await canvas.convertToBlob({ type: 'image/png' }));
       }
       if (p.saveData !== undefined) await write(folder, 'project_data.json', p.saveData);
+      for (const [file, colour] of Object.entries(p.pictures ?? {})) {
+        const canvas = new OffscreenCanvas(320, 180);
+        const ctx = canvas.getContext('2d');
+        if (ctx === null) throw new Error('no canvas');
+        ctx.fillStyle = colour;
+        ctx.fillRect(0, 0, 320, 180);
+        await write(folder, file, await canvas.convertToBlob({ type: 'image/png' }));
+      }
       for (const [file, size] of Object.entries(p.files ?? {})) {
         await write(folder, file, new Uint8Array(size));
       }

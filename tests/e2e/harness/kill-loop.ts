@@ -8,6 +8,7 @@ const OPERATIONS: Safety.SafetyOperation[] = [
   'autosave',
   'saveAndClose',
   'frameImage',
+  'newFrame',
   'bin',
   'duplicate',
   'destroy',
@@ -104,6 +105,7 @@ export async function runKillLoop(
     if (leftovers.length > 0) fail(`leftover folders ${leftovers.join(', ')}`);
     for (const project of check.projects) {
       if (project.error !== null) fail(`project ${project.epoch} does not open: ${project.error}`);
+      if (project.damaged > 0) fail(`project ${project.epoch} lost ${project.damaged} pictures`);
       // A copy is whole: the project as it was before this run.
       if (project.epoch !== epoch && project.error === null) {
         const same =
@@ -118,9 +120,14 @@ export async function runKillLoop(
       break;
     }
     if (now.error === null) {
-      if (now.frameMarkers.length !== main.frameMarkers.length)
-        fail(`${now.frameMarkers.length} frames`);
-      now.frameMarkers.forEach((marker, i) => {
+      // A new frame is named by the save data only once its drawing is on disk.
+      const grown = operation === 'newFrame' ? main.frameMarkers.length + 1 : -1;
+      if (now.frameMarkers.length !== main.frameMarkers.length) {
+        if (now.frameMarkers.length !== grown) fail(`${now.frameMarkers.length} frames`);
+        else if (now.frameMarkers.at(-1) !== run)
+          fail(`the new frame shows ${now.frameMarkers.at(-1)}`);
+      }
+      now.frameMarkers.slice(0, main.frameMarkers.length).forEach((marker, i) => {
         if (marker !== main.frameMarkers[i] && marker !== run) fail(`frame ${i} shows ${marker}`);
       });
       if (now.description !== main.description && now.description !== `run ${run}`)

@@ -107,7 +107,7 @@ async function repaint(
 }
 
 export type SafetyOperation =
-  'autosave' | 'saveAndClose' | 'frameImage' | 'bin' | 'duplicate' | 'destroy';
+  'autosave' | 'saveAndClose' | 'frameImage' | 'newFrame' | 'bin' | 'duplicate' | 'destroy';
 
 /**
  * Gets an operation ready without writing anything: opens the project and changes it in memory
@@ -147,6 +147,24 @@ async function prepared(
   await source.open();
   s.project = source;
   const sequence = source.scenes!;
+  if (operation === 'newFrame') {
+    // As the reel and the easel do: a new blank frame with its file, drawn on, then the
+    // autosave's write, which puts the picture on disk before the save data naming it.
+    return async () => {
+      const frame = await source.createNewFrame();
+      // At the very end, so that it is the last of the project's frames in timeline order.
+      const reel = sequence.at(sequence.length - 1).layers[0]!.frameSeq;
+      reel.insert(reel.length, frame);
+      const { width, height } = source.frameSize!;
+      const surface = s.services.imageEngine.createSurface(width, height);
+      const [r, g, b] = markerColour(marker);
+      surface.context.fillStyle = `rgb(${r}, ${g}, ${b})`;
+      surface.context.fillRect(0, 0, width, height);
+      const image = await s.services.imageEngine.imageFromSurface(surface);
+      reel.swapSpanAt(reel.length - 1, frame.copyWith({ snapshot: image }));
+      await source.updateSaveDataOnDisk();
+    };
+  }
   if (operation !== 'frameImage') {
     sequence.swapSpanAt(0, sequence.at(0).copyWith({ description: `run ${marker}` }));
   }
@@ -190,6 +208,8 @@ export interface SafetyProjectCheck {
   /** The colour of every frame, as the marker it was painted with (-1 for another colour). */
   readonly frameMarkers: number[];
   readonly frameCount: number;
+  /** Frames that opened empty because their file is missing or unreadable. */
+  readonly damaged: number;
   readonly error: string | null;
 }
 
@@ -236,9 +256,11 @@ async function checkProject(
       frameMarkers.push(found);
     }
     const description = project.scenes!.at(0).description ?? null;
-    return { ...base, description, frameMarkers, frameCount: frames.length, error: null };
+    const damaged = project.pictures.damaged.size;
+    return { ...base, description, frameMarkers, frameCount: frames.length, damaged, error: null };
   } catch (error) {
-    return { ...base, description: null, frameMarkers: [], frameCount: 0, error: String(error) };
+    const failed = { description: null, frameMarkers: [], frameCount: 0, damaged: 0 };
+    return { ...base, ...failed, error: String(error) };
   }
 }
 
@@ -262,13 +284,17 @@ export async function safetyCloseOpen(): Promise<void> {
 }
 
 /** The easel's delay before a changed frame image is written. */
-const FRAME_WRITE_DELAY_MS = 2000;
+const FRAME_WRITE_DELAY_MS = 250;
 
 /**
  * Opens the project and changes it as the drawing screen does: the scene's description now, the
- * frame pictures in memory, each written 2 s later unless a save or a hidden page writes it first.
+ * frame pictures in memory, each written a quarter second later unless a save or a hidden page writes it first.
  */
-export async function safetyEditLikeEasel(epoch: number, marker: number): Promise<void> {
+export async function safetyEditLikeEasel(
+  epoch: number,
+  marker: number,
+  frameDelayMs = FRAME_WRITE_DELAY_MS,
+): Promise<void> {
   const s = await ready();
   const project = findProject(s, epoch);
   await project.open();
@@ -286,7 +312,7 @@ export async function safetyEditLikeEasel(epoch: number, marker: number): Promis
       frameWrites.push(by);
     };
     const stop = project.addPendingWriter(() => once('flush'));
-    s.services.timers.setTimeout(() => void once('timer'), FRAME_WRITE_DELAY_MS);
+    s.services.timers.setTimeout(() => void once('timer'), frameDelayMs);
   }
 }
 

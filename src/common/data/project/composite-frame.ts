@@ -9,6 +9,8 @@ export interface CompositeLayers {
   readonly width: number;
   readonly height: number;
   readonly frames: readonly Frame[];
+  /** The layers' opacities, one per frame; absent, all opaque. */
+  readonly opacities?: readonly number[] | undefined;
 }
 
 /**
@@ -33,7 +35,7 @@ export class CompositeFrame extends TimeSpan {
     const content = this.content;
     if (content instanceof CompositeImage) return content;
     const images = content.frames.map((frame) => frame.requireSnapshot());
-    return new CompositeImage(content.width, content.height, images);
+    return new CompositeImage(content.width, content.height, images, content.opacities);
   }
 
   /** The picture, its images read from their files when needed and kept until `release`. */
@@ -47,7 +49,13 @@ export class CompositeFrame extends TimeSpan {
     const pictures = content.frames.find((frame) => frame.pictures !== undefined)?.pictures;
     if (pictures === undefined) return { compositeImage: this.compositeImage, release: () => {} };
     const { images, release } = await pictures.acquire(content.frames, priority);
-    return { compositeImage: new CompositeImage(content.width, content.height, images), release };
+    const compositeImage = new CompositeImage(
+      content.width,
+      content.height,
+      images,
+      content.opacities,
+    );
+    return { compositeImage, release };
   }
 
   override copyWith(changes: TimeSpanChanges): CompositeFrame {

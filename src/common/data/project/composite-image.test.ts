@@ -66,6 +66,37 @@ describe('drawCompositeImage', () => {
     expect([pixels[0], pixels[1], pixels[3]]).toEqual([clear, clear, clear]);
   });
 
+  it('draws each layer at its opacity, times the paint alpha', async () => {
+    const top = await block('#ff0000', 0, 2);
+    const bottom = await block('#0000ff', 1, 2);
+    const painted = async (opacities?: number[]) =>
+      pixelsOf(
+        await generateImage(
+          imageEngine,
+          new CompositeImagePainter(new CompositeImage(4, 1, [top, bottom], opacities)),
+          4,
+          1,
+        ),
+      );
+    const near = (pixel: number[] | undefined, expected: number[]) =>
+      expect(pixel?.every((v, i) => Math.abs(v - (expected[i] ?? 0)) <= 2)).toBe(true);
+    // Red at half over white is pink; over the blue layer, half red and half blue.
+    const half = await painted([0.5, 1]);
+    near(half[0], [255, 128, 128, 255]);
+    near(half[1], [128, 0, 128, 255]);
+    expect(half[2]).toEqual(blue);
+    expect(await painted([1, 1])).toEqual(await painted());
+    // The paint's alpha multiplies the layer's: 0.5 × 0.5 leaves a quarter of the red.
+    const composite = new CompositeImage(4, 1, [top], [0.5]);
+    const drawn = await generateImage(
+      imageEngine,
+      { paint: (ctx) => drawCompositeImage(ctx, composite, { x: 0, y: 0 }, { globalAlpha: 0.5 }) },
+      4,
+      1,
+    );
+    expect((await pixelsOf(drawn))[0]?.[3]).toBe(64);
+  });
+
   it('draws nothing for an empty image list', async () => {
     const drawn = await generateImage(
       imageEngine,

@@ -1,16 +1,25 @@
 import type { Canvas2D, RasterImage } from '../../../platform/image-engine';
 import type { Painter } from '../io/generate-image';
 
-/** The pictures of several layers at one moment, topmost layer first. */
+/** The opacity of layer picture `i` when `opacities` names one, else opaque. */
+export function layerOpacityAt(opacities: readonly number[] | undefined, i: number): number {
+  return opacities?.[i] ?? 1;
+}
+
+/** The pictures of several layers at one moment, topmost layer first, each at its layer's opacity. */
 export class CompositeImage {
   readonly images: readonly RasterImage[];
+  /** One per image; absent, every layer is opaque. */
+  readonly opacities: readonly number[] | undefined;
 
   constructor(
     readonly width: number,
     readonly height: number,
     images: readonly RasterImage[],
+    opacities?: readonly number[],
   ) {
     this.images = [...images];
+    this.opacities = opacities?.some((o) => o !== 1) === true ? [...opacities] : undefined;
   }
 
   get size(): { readonly width: number; readonly height: number } {
@@ -29,7 +38,7 @@ export interface ImagePaint {
 
 /**
  * Draws the images one over the other at the offset, from the last to the first, so that the first
- * ends up on top. Images are drawn at the composite's size: a full frame pixel for pixel, a small
+ * ends up on top, each at its layer's opacity times the paint's. Images are drawn at the composite's size: a full frame pixel for pixel, a small
  * picture standing in for one scaled up.
  */
 export function drawCompositeImage(
@@ -52,9 +61,11 @@ export function drawCompositeImage(
   if (paint.imageSmoothingQuality !== undefined) {
     ctx.imageSmoothingQuality = paint.imageSmoothingQuality;
   }
+  const baseAlpha = ctx.globalAlpha;
   for (let i = images.length - 1; i >= 0; i--) {
     const image = images[i];
     if (image === undefined) continue;
+    ctx.globalAlpha = baseAlpha * layerOpacityAt(compositeImage.opacities, i);
     if (image.width === compositeImage.width && image.height === compositeImage.height) {
       ctx.drawImage(image.source, offset.x, offset.y);
     } else {

@@ -1,5 +1,6 @@
 import type { Frame } from './frame';
 import type { RasterImage } from '../../../platform/image-engine';
+import { generateImage } from '../io/generate-image';
 import { pngRead, pngWrite, type ImageFileServices } from '../io/png';
 import { Listenable } from '../listenable';
 import { DecodeQueue, type PicturePriority } from './decode-queue';
@@ -56,6 +57,7 @@ export class FramePictures extends Listenable {
   private readonly images: ResidentImages;
   private readonly thumbnails: FrameThumbnails;
   private readonly failures = new Map<string, unknown>();
+  private readonly damagedFiles = new Set<string>();
   private readonly queue: DecodeQueue;
   private readonly wishes = new Map<PicturePriority, Set<string>>();
   private readonly arrivals = new Map<string, Arrival>();
@@ -231,6 +233,19 @@ export class FramePictures extends Listenable {
     return this.thumbnails.isCurrent(frame.file);
   }
 
+  /**
+   * Frame files that are missing or cannot be decoded. Such a frame shows as an empty picture and
+   * its file is left as it is, unless the user draws on it.
+   */
+  get damaged(): ReadonlySet<string> {
+    return this.damagedFiles;
+  }
+
+  /** Whether the frame's file was found missing or unreadable. */
+  isDamaged(frame: Frame): boolean {
+    return this.damagedFiles.has(frame.file);
+  }
+
   /** Why the frame's file could not be decoded, when it could not. */
   failure(frame: Frame): unknown {
     return this.failures.get(frame.file);
@@ -251,6 +266,8 @@ export class FramePictures extends Listenable {
   put(file: string, image: RasterImage, written = false): void {
     if (this.images.peek(file) !== image) this.thumbnails.markStale(file);
     this.failures.delete(file);
+    // Drawn on: its file gets the new picture.
+    if (!written) this.damagedFiles.delete(file);
     this.images.put(file, image, written);
   }
 
@@ -322,6 +339,7 @@ export class FramePictures extends Listenable {
     this.queue.clear();
     this.wishes.clear();
     this.failures.clear();
+    this.damagedFiles.clear();
     this.images.clearWritten();
     this.thumbnails.clear();
   }
@@ -380,7 +398,14 @@ export class FramePictures extends Listenable {
   private async decodeFull(file: string): Promise<RasterImage> {
     const held = this.images.peek(file);
     if (held !== undefined) return held;
-    const decoded = await this.decodeWithRetry(this.images.sourceOf(file));
+    let decoded: RasterImage;
+    try {
+      decoded = await this.decodeWithRetry(this.images.sourceOf(file));
+    } catch (error) {
+      const blank = await this.blankForDamaged(file, error);
+      if (blank === undefined) throw error;
+      decoded = blank;
+    }
     if (this.isDisposed) {
       decoded.dispose();
       throw new Error('The project was closed.');
@@ -388,6 +413,29 @@ export class FramePictures extends Listenable {
     const image = this.images.keepDecoded(file, decoded);
     this.notifyListeners();
     return image;
+  }
+
+  /**
+   * An empty picture for a frame whose file is missing or broken, so that the rest of the project
+   * opens and works; none while memory is short (that may pass) or the frame size is unknown.
+   */
+  private async blankForDamaged(file: string, error: unknown): Promise<RasterImage | undefined> {
+    const size = this.frameSize;
+    if (isMemoryPressure(error) || size === undefined || this.isDisposed) return undefined;
+    const blank = await generateImage(
+      this.services.imageEngine,
+      undefined,
+      Math.trunc(size.width),
+      Math.trunc(size.height),
+    );
+    this.markDamaged(file);
+    return blank;
+  }
+
+  private markDamaged(file: string): void {
+    if (this.damagedFiles.has(file)) return;
+    this.damagedFiles.add(file);
+    this.notifyListeners();
   }
 
   /** Running out of memory shows as a failed decode: free what may go, then try once more. */
@@ -420,7 +468,10 @@ export class FramePictures extends Listenable {
       image = await pngRead(this.services, this.images.sourceOf(file), small);
     } catch (error) {
       // A broken file is not tried again on every paint; want of memory may pass.
-      if (!isMemoryPressure(error)) this.failures.set(file, error);
+      if (!isMemoryPressure(error)) {
+        this.failures.set(file, error);
+        this.markDamaged(file);
+      }
       throw error;
     }
     if (this.isDisposed) return image.dispose();

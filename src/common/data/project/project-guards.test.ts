@@ -80,12 +80,11 @@ describe('writing when the page is hidden', () => {
       order.push('frame image');
     });
     project.scenes!.changeSpanDurationAt(0, seconds(4));
-    expect(await services!.fileSystem.exists(project.dataFile)).toBe(false);
+    const onDisk = () => services!.fileSystem.readText(project.dataFile);
+    expect(await onDisk()).not.toContain('0:00:04.000000');
 
     first.pageVisibility.hide();
-    await expect
-      .poll(() => services!.fileSystem.exists(project.dataFile), { timeout: 10_000 })
-      .toBe(true);
+    await expect.poll(onDisk, { timeout: 10_000 }).toContain('0:00:04.000000');
     expect(order).toEqual(['frame image']);
     expect(JSON.parse(await services!.fileSystem.readText(project.dataFile))).toMatchObject({
       scenes: [{ duration: '0:00:04.000000' }],

@@ -71,7 +71,10 @@ export async function loadFirstScreen(project: Project, scene: Scene | undefined
 
 // The pictures the last written thumbnail was made of, per project: an unchanged first picture
 // is not encoded again.
-const thumbnailSources = new WeakMap<Project, readonly RasterImage[]>();
+const thumbnailSources = new WeakMap<
+  Project,
+  { readonly images: readonly RasterImage[]; readonly opacities: readonly number[] | undefined }
+>();
 
 export async function writeThumbnail(project: Project, frameSize: FrameSize): Promise<void> {
   const first: CompositeFrame | undefined = project.exportFrames().next().value ?? undefined;
@@ -79,10 +82,12 @@ export async function writeThumbnail(project: Project, frameSize: FrameSize): Pr
   const { compositeImage, release } = await first.acquire('export');
   try {
     const previous = thumbnailSources.get(project);
+    const opacities = compositeImage.opacities;
     const same =
       previous !== undefined &&
-      previous.length === compositeImage.images.length &&
-      previous.every((image, i) => image === compositeImage.images[i]);
+      previous.images.length === compositeImage.images.length &&
+      previous.images.every((image, i) => image === compositeImage.images[i]) &&
+      String(previous.opacities) === String(opacities);
     if (same && (await project.services.fileSystem.exists(project.thumbnail))) return;
     const image = await generateImage(
       project.services.imageEngine,
@@ -92,7 +97,7 @@ export async function writeThumbnail(project: Project, frameSize: FrameSize): Pr
     );
     try {
       await pngWrite(project.services, project.thumbnail, image);
-      thumbnailSources.set(project, compositeImage.images);
+      thumbnailSources.set(project, { images: compositeImage.images, opacities });
     } finally {
       image.dispose();
     }

@@ -41,11 +41,19 @@ async function redAt(file: string): Promise<boolean> {
   return pixels[0] === 255 && pixels[3] === 255;
 }
 
+/** Frames of the first layer in the save data on disk (a new project's is written at once). */
+async function framesOnDisk(project: Project): Promise<number> {
+  const json = JSON.parse(await services!.fileSystem.readText(project.dataFile)) as {
+    scenes: { layers: { frames: unknown[] }[] }[];
+  };
+  return json.scenes[0]!.layers[0]!.frames.length;
+}
+
 describe('work kept as the page is left', () => {
   it('is written into the folder at the next start: the painted frame and the new one', async () => {
     const { fs, visibility, store, project, first } = await pageWithUnwrittenWork();
     visibility.leave();
-    expect(await fs.exists(project.dataFile)).toBe(false);
+    expect(await framesOnDisk(project)).toBe(1);
     await restoreRescues(fs, store);
     expect(store.keys()).toEqual([]);
     expect(await redAt(first)).toBe(true);
@@ -88,7 +96,7 @@ describe('work kept as the page is left', () => {
     await restoreRescues(fs, store);
     expect(store.keys()).toEqual([]);
     expect(await redAt(first)).toBe(false);
-    expect(await fs.exists(project.dataFile)).toBe(false);
+    expect(await framesOnDisk(project)).toBe(1);
   });
 
   it.each([

@@ -94,6 +94,23 @@ describe('ProjectSaveData', () => {
     ]);
   });
 
+  it('keeps layer opacity, name and lock, and writes none of them for a layer as it always was', () => {
+    const plain = layer(['frame1.png']);
+    const faded = new SceneLayer(new Sequence([new Frame(seconds(1), `${PROJECT}/frame2.png`)]));
+    faded.setOpacity(0.35);
+    faded.setName('  Ink  ');
+    faded.setLocked(true);
+    const data = new ProjectSaveData(8, 8, [new Scene([faded, plain], seconds(1))], []);
+    const layers = (data.toJson().scenes as { layers: Record<string, unknown>[] }[])[0]?.layers;
+    expect(Object.keys(layers?.[1] ?? {})).toEqual(['frames', 'play_mode', 'visible']);
+    expect(layers?.[0]).toMatchObject({ opacity: 0.35, name: 'Ink', locked: true });
+    const back = read(data.toJsonText()).scenes[0]?.layers ?? [];
+    expect(back.map((l) => [l.opacity, l.name, l.locked])).toEqual([
+      [0.35, 'Ink', true],
+      [1, undefined, false],
+    ]);
+  });
+
   it.each(['', ',"sounds":null'])(
     'reads no sounds from %j and writes them back as []',
     (sounds) => {
@@ -243,6 +260,26 @@ describe('reading a malformed document', () => {
       'a layer with no frames',
       scene('[{"frames":[]}]'),
       'scenes[0].layers[0].frames must hold at least one frame',
+    ],
+    [
+      'a layer opacity above 1',
+      scene('[{"frames":[{"file_name":"f.png","duration":"0:00:01.000000"}],"opacity":1.5}]'),
+      'scenes[0].layers[0].opacity must be a number from 0 to 1.',
+    ],
+    [
+      'a layer opacity that is text',
+      scene('[{"frames":[{"file_name":"f.png","duration":"0:00:01.000000"}],"opacity":"0.5"}]'),
+      'scenes[0].layers[0].opacity must be a number from 0 to 1.',
+    ],
+    [
+      'a layer name that is a number',
+      scene('[{"frames":[{"file_name":"f.png","duration":"0:00:01.000000"}],"name":7}]'),
+      'scenes[0].layers[0].name must be a string',
+    ],
+    [
+      'a lock that is not a boolean',
+      scene('[{"frames":[{"file_name":"f.png","duration":"0:00:01.000000"}],"locked":1}]'),
+      'scenes[0].layers[0].locked must be a boolean',
     ],
     [
       'a play mode outside 0-2',

@@ -3,7 +3,7 @@ import { baseName, isPlainFileName, joinPath } from '../../../platform/path';
 import { durationToText, parseDuration, type Duration } from '../duration-methods';
 import { Sequence } from '../sequence/sequence';
 import { Scene } from './scene';
-import { PlayMode, playModeFromIndex, SceneLayer } from './scene-layer';
+import { PlayMode, playModeFromIndex, SceneLayer, type SceneLayerLook } from './scene-layer';
 import {
   optionalBoolean,
   optionalInteger,
@@ -102,7 +102,12 @@ export function frameToJson(frame: Frame): JsonObject {
 export function sceneLayerToJson(layer: SceneLayer): JsonObject {
   const frames: JsonValue[] = [];
   for (const frame of layer.frameSeq.iterable) frames.push(frameToJson(frame));
-  return { frames, play_mode: layer.playMode, visible: layer.visible };
+  const json: JsonObject = { frames, play_mode: layer.playMode, visible: layer.visible };
+  // Written only when set, so a layer as it always was keeps its document as it always was.
+  if (layer.opacity !== 1) json.opacity = layer.opacity;
+  if (layer.name !== undefined) json.name = layer.name;
+  if (layer.locked) json.locked = true;
+  return json;
 }
 
 export function sceneToJson(scene: Scene): JsonObject {
@@ -141,6 +146,11 @@ export function frameFromJson(value: unknown, where: string, framesFolder: strin
   if (name === THUMBNAIL_FILE_NAME) {
     throw new SaveDataFormatError(`${where}.file_name must not be "${THUMBNAIL_FILE_NAME}".`);
   }
+  if (!name.toLowerCase().endsWith('.png')) {
+    throw new SaveDataFormatError(
+      `${where}.file_name ${JSON.stringify(name)} must be a PNG file name.`,
+    );
+  }
   return new Frame(durationFrom(json.duration, `${where}.duration`), joinPath(framesFolder, name));
 }
 
@@ -159,7 +169,20 @@ export function sceneLayerFromJson(
   const index = optionalInteger(json.play_mode, `${where}.play_mode`) ?? PlayMode.extendLast;
   const playMode = readingAt(`${where}.play_mode`, () => playModeFromIndex(index));
   const visible = optionalBoolean(json.visible, `${where}.visible`) ?? true;
-  return new SceneLayer(new Sequence(frames), playMode, visible);
+  return new SceneLayer(new Sequence(frames), playMode, visible, layerLookFromJson(json, where));
+}
+
+/** The optional "opacity", "name" and "locked" of a layer; older documents have none of them. */
+function layerLookFromJson(json: JsonObject, where: string): SceneLayerLook {
+  const opacity = json.opacity ?? undefined;
+  if (opacity !== undefined && (typeof opacity !== 'number' || !(opacity >= 0 && opacity <= 1))) {
+    throw new SaveDataFormatError(`${where}.opacity must be a number from 0 to 1.`);
+  }
+  return {
+    ...(opacity === undefined ? {} : { opacity }),
+    name: optionalString(json.name, `${where}.name`),
+    locked: optionalBoolean(json.locked, `${where}.locked`) ?? false,
+  };
 }
 
 export function sceneFromJson(value: unknown, where: string, framesFolder: string): Scene {

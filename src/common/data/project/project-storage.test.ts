@@ -9,6 +9,9 @@ import { pngRead, pngWrite } from '../io/png';
 import { seconds } from '../duration-methods';
 import { Project } from './project';
 import { AUTOSAVE_INTERVAL_MS } from './project-storage';
+import { ProjectDataError } from './project-data-error';
+import { damagedFramesMessage } from './damaged-frames';
+import { WriteFailures } from '../write-failures';
 import { SaveDataFormatError } from './save-data-json';
 
 let services: TestServices;
@@ -60,7 +63,7 @@ const twoScenes = {
 };
 
 describe('opening', () => {
-  it('gives a new project one blank 2.5 s scene and writes only its frame', async () => {
+  it('gives a new project one blank 2.5 s scene and writes its frame, then its save data', async () => {
     const project = await Project.createIn('/documents', services);
     await project.open();
 
@@ -72,7 +75,11 @@ describe('opening', () => {
     expect(frames.map((f) => [f.duration, f.width, f.height])).toEqual([[seconds(1), 1280, 720]]);
     const pixels = await services.imageEngine.readPixels(frames[0]!.requireSnapshot());
     expect(pixels.every((value) => value === 0)).toBe(true);
-    expect(await filesOf(project)).toEqual([frames[0]!.file.slice(project.directory.length + 1)]);
+    // Named on disk at once: a tab killed now leaves a whole project, not a stray picture.
+    expect(await filesOf(project)).toEqual([
+      frames[0]!.file.slice(project.directory.length + 1),
+      'project_data.json',
+    ]);
     expect([...services.timers.intervals.values()].map((t) => t.ms)).toEqual([
       AUTOSAVE_INTERVAL_MS,
     ]);
@@ -114,46 +121,90 @@ describe('opening', () => {
   });
 
   it.each([
-    ['missing', async () => {}, /frame3\.png/],
+    ['missing', async () => {}],
     [
       'not an image',
       (p: Project) => services.fileSystem.writeText(`${p.directory}/frame3.png`, 'x'),
-      /Could not decode image file/,
+    ],
+    [
+      'a PNG cut short',
+      async (p: Project) => {
+        const whole = await services.imageEngine.encodePng(
+          await paintedImage(services, 8, 6, 'red'),
+        );
+        await services.fileSystem.writeBytes(`${p.directory}/frame3.png`, whole.subarray(0, 40));
+      },
     ],
   ])(
-    'fails for a first-screen frame PNG that is %s, stays closed, and opens once it is mended',
-    async (_case, spoil, message) => {
+    'opens with a first-screen frame PNG that is %s as an empty damaged frame, and saving leaves its file as it was',
+    async (_case, spoil) => {
       // frame3.png is the first scene's only frame.
       const document = { ...twoScenes, scenes: [twoScenes.scenes[1], twoScenes.scenes[0]] };
       const project = await projectWith(document, ['frame1.png', 'frame2.png']);
       await spoil(project);
-      await expect(project.open()).rejects.toThrow(message);
-      expect(project.scenes).toBeUndefined();
-      expect(services.timers.intervals.size).toBe(0);
-
-      await pngWrite(
-        services,
-        `${project.directory}/frame3.png`,
-        await paintedImage(services, 8, 6, 'blue'),
-      );
+      const before = await services.fileSystem.exists(`${project.directory}/frame3.png`);
+      const bytes = before
+        ? await services.fileSystem.readBytes(`${project.directory}/frame3.png`)
+        : undefined;
       await project.open();
-      expect([...project.allFrames()].map((f) => f.snapshot !== undefined)).toEqual([
-        true,
-        false,
-        false,
-      ]);
+
+      const [broken, ...rest] = [...project.allFrames()];
+      const blank = await services.imageEngine.readPixels(broken!.requireSnapshot());
+      expect([broken!.width, broken!.height, blank.every((v) => v === 0)]).toEqual([8, 6, true]);
+      expect([...project.pictures.damaged]).toEqual([broken!.file]);
+      const images = await Promise.all(rest.map((f) => project.pictures.load(f)));
+      expect(await pixelAt(services, images[1]!, 0, 0)).toEqual([10, 0, 0, 255]);
+
+      await project.saveAndClose();
+      if (bytes === undefined) {
+        expect(await services.fileSystem.exists(`${project.directory}/frame3.png`)).toBe(false);
+      } else {
+        expect(await services.fileSystem.readBytes(`${project.directory}/frame3.png`)).toEqual(
+          bytes,
+        );
+      }
+      expect(await services.fileSystem.readText(project.dataFile)).toContain('frame3.png');
     },
   );
 
-  it('opens with a broken frame off the first screen, reports it when read, and saving keeps its file', async () => {
+  it('opens with a broken frame off the first screen, marks it damaged once read, and saving keeps its file', async () => {
     const project = await projectWith(twoScenes, ['frame1.png', 'frame2.png']);
     await services.fileSystem.writeText(`${project.directory}/frame3.png`, 'x');
     await project.open();
     const broken = [...project.allFrames()][2]!;
-    await expect(project.pictures.load(broken)).rejects.toThrow(/Could not decode image file/);
-    expect(project.pictures.failure(broken)).toBeInstanceOf(Error);
+    expect(project.pictures.isDamaged(broken)).toBe(false);
+    const blank = await project.pictures.load(broken);
+    expect([blank.width, blank.height]).toEqual([8, 6]);
+    expect(project.pictures.isDamaged(broken)).toBe(true);
     await project.save();
     expect(await services.fileSystem.readText(broken.file)).toBe('x');
+  });
+
+  it('tells on screen how many frames could not be read, once the background reading found them', async () => {
+    const writeFailures = new WriteFailures();
+    const folder = (await projectWith(twoScenes, ['frame1.png'])).directory;
+    await services.fileSystem.writeText(`${folder}/frame3.png`, 'not a picture');
+    const project = new Project(folder, { ...services, writeFailures });
+    await project.open();
+    await project.pictures.whenIdle();
+    expect(writeFailures.current?.message).toBe(damagedFramesMessage(2));
+    expect(damagedFramesMessage(2)).toMatch(/^2 frames of this project could not be read/);
+    await project.saveAndClose();
+    expect(await services.fileSystem.readText(`${folder}/frame3.png`)).toBe('not a picture');
+  });
+
+  it('gives a damaged frame that is drawn on its new picture in its own file', async () => {
+    const project = await projectWith(twoScenes, ['frame1.png', 'frame2.png']);
+    await project.open();
+    const layer = project.scenes!.at(1).layers[0]!;
+    const broken = layer.frameSeq.at(0);
+    await project.pictures.load(broken);
+    const drawn = broken.copyWith({ snapshot: await paintedImage(services, 8, 6, 'lime') });
+    layer.frameSeq.swapSpanAt(0, drawn);
+    expect(project.pictures.isDamaged(drawn)).toBe(false);
+    await project.saveAndClose();
+    const image = await pngRead(services, drawn.file);
+    expect(await pixelAt(services, image, 1, 1)).toEqual([0, 255, 0, 255]);
   });
 
   it('refuses file names that leave the project folder and touches nothing outside it', async () => {
@@ -168,7 +219,9 @@ describe('opening', () => {
       ],
     };
     const project = await projectWith(escaping, []);
-    await expect(project.open()).rejects.toThrow(SaveDataFormatError);
+    const error: unknown = await project.open().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ProjectDataError);
+    expect((error as Error).cause).toBeInstanceOf(SaveDataFormatError);
     await expect(project.open()).rejects.toThrow('is not a plain file name');
     expect(await filesOf(victim)).toEqual([
       'frame1.png',
@@ -203,10 +256,12 @@ describe('saving and closing', () => {
     project.addListener(() => notified++);
     await project.saveAndClose();
 
+    // leftover.png was never named by this project's save data: it is left alone, not deleted.
     expect(await filesOf(project)).toEqual([
       'frame1.png',
       'frame3.png',
       'frame_thumbnails.bin',
+      'leftover.png',
       'notes.txt',
       'project_data.json',
       'sounds/notes.txt',

@@ -17,7 +17,10 @@ import {
 } from './project-guards';
 import { rescueWhenLeaving, stopRescueWhenLeaving } from './project-rescue';
 import { ProjectSaveData } from './project-save-data';
-import { decodeSaveDataText } from './save-data-json';
+import { decodeSaveDataText, type JsonObject } from './save-data-json';
+import { checkSaveDataLimits, checkSaveDataSize } from './save-data-limits';
+import { ProjectDataError, ProjectFolderGoneError } from './project-data-error';
+import { stopTellingDamagedFrames, tellDamagedFrames } from './damaged-frames';
 import { SaveDataTranscoder } from './save-data-transcoder';
 import { Scene } from './scene';
 import { PlayMode, SceneLayer } from './scene-layer';
@@ -33,10 +36,18 @@ import { SoundClip } from './sound-clip';
 
 // The open, save and close steps of `Project`, which delegates here to keep its file small.
 
-export const AUTOSAVE_INTERVAL_MS = 60_000;
+/**
+ * How often the open project writes its save data when it changed. Often enough that a new frame
+ * or scene is named on disk within a second or two of being made: a tab killed then loses
+ * nothing. Costs one JSON encoding a second while nothing changes.
+ */
+export const AUTOSAVE_INTERVAL_MS = 1_000;
+const AUTOSAVE_COST_FACTOR = 50;
+const AUTOSAVE_LONGEST_MS = 4_000;
 export const SOUNDS_FOLDER_NAME = 'sounds';
 export const DEFAULT_FRAME_SIZE: FrameSize = { width: 1280, height: 720 };
 const NEW_FRAME_DURATION = seconds(1);
+const THUMBNAIL_NAME = 'thumbnail.png';
 const NEW_SCENE_DURATION = seconds(2.5);
 
 export function soundDirectoryPath(project: Project): string {
@@ -61,6 +72,7 @@ export async function openProject(project: Project): Promise<void> {
   startAutosave(project);
   flushWhenHidden(project);
   rescueWhenLeaving(project);
+  tellDamagedFrames(project);
 }
 
 async function loadContent(project: Project): Promise<void> {
@@ -71,8 +83,21 @@ async function loadContent(project: Project): Promise<void> {
     throw error;
   });
   if (text !== undefined) {
+    let json: JsonObject;
+    try {
+      checkSaveDataSize(text);
+      json = new SaveDataTranscoder().transcodeToLatest(decodeSaveDataText(text));
+      checkSaveDataLimits(json);
+    } catch (error) {
+      const pictures = await picturesIn(fs, project.directory).catch(() => []);
+      throw new ProjectDataError('damaged', pictures.length, { cause: error });
+    }
     project.lastSavedData = text;
-    const json = new SaveDataTranscoder().transcodeToLatest(decodeSaveDataText(text));
+    // Known before the first decodes, so that a missing or broken frame reads as an empty one.
+    const { width, height } = json;
+    if (typeof width === 'number' && typeof height === 'number') {
+      project.frameSize = { width, height };
+    }
     // The first screen's files are read and decoded while the rest of the save data is taken in.
     for (const file of firstScreenFilesIn(json, project)) {
       project.pictures.loadFile(file, 'easel').catch(() => undefined);
@@ -82,7 +107,9 @@ async function loadContent(project: Project): Promise<void> {
       data = ProjectSaveData.fromJson(json, project.directory, soundDirectoryPath(project));
     } catch (error) {
       project.pictures.clear();
-      throw error;
+      project.lastSavedData = undefined;
+      const pictures = await picturesIn(fs, project.directory).catch(() => []);
+      throw new ProjectDataError('damaged', pictures.length, { cause: error });
     }
     project.frameSize = { width: data.width, height: data.height };
     project.name = data.name;
@@ -100,21 +127,70 @@ async function loadContent(project: Project): Promise<void> {
     // The rest follow on demand; the small pictures of every frame in the background.
     project.pictures.track(loadThumbnails(project, scenes));
   } else {
+    // A folder that holds pictures but no save data lost it (a kill, a damaged disk): opening it
+    // as a new project would write a blank one over it.
+    const pictures = await picturesIn(fs, project.directory);
+    if (pictures.length > 0) throw new ProjectDataError('missing', pictures.length);
     project.frameSize = DEFAULT_FRAME_SIZE;
     project.name = undefined;
     project.scenes = new Sequence([await createNewScene(project)]);
     project.soundClips = [];
+    // Written at once, after its frame's picture: a tab killed now leaves a whole project.
+    await updateSaveDataOnDisk(project);
   }
+  rememberFrameFiles(project);
+}
+
+/** The picture files of a folder, thumbnail left out. */
+export async function picturesIn(fs: FileSystem, folder: string): Promise<string[]> {
+  const entries = await fs.list(folder);
+  return entries
+    .filter(
+      (entry) =>
+        entry.kind === 'file' &&
+        entry.name.toLowerCase().endsWith('.png') &&
+        entry.name !== THUMBNAIL_NAME,
+    )
+    .map((entry) => entry.path);
+}
+
+// The frame files each open project has known: named by its save data, or made since it opened.
+// Saving deletes only those of them no frame uses any more; a file it never knew is left alone.
+const knownFrameFiles = new WeakMap<Project, Set<string>>();
+
+function rememberFrameFiles(project: Project, more: Iterable<string> = []): void {
+  let known = knownFrameFiles.get(project);
+  if (known === undefined) knownFrameFiles.set(project, (known = new Set()));
+  for (const frame of project.allFrames()) known.add(frame.file);
+  for (const file of more) known.add(file);
 }
 
 function startAutosave(project: Project): void {
   if (project.autosaveTimer !== undefined) return;
-  project.autosaveTimer = project.services.timers.setInterval(() => {
-    // Nobody waits for the autosave: a failure is shown when the disk is full and goes to the
-    // program's error handler; the next tick tries again.
-    void project
-      .updateSaveDataOnDisk()
-      .catch((error: unknown) => reportWriteFailure(project, error));
+  // Nobody waits for the autosave: a failure is shown on screen, and the first of a run of them
+  // goes to the program's error handler; the next tick tries again.
+  let failing = false;
+  const { timers } = project.services;
+  let due = 0;
+  project.autosaveTimer = timers.setInterval(() => {
+    // A project of many thousands of frames takes milliseconds to encode: ticks are skipped so
+    // that the autosave never takes more than a fiftieth of the time, nor waits over 4 s.
+    const start = timers.now();
+    if (start < due) return;
+    const writing = project.updateSaveDataOnDisk();
+    const cost = timers.now() - start;
+    due = start + Math.min(AUTOSAVE_COST_FACTOR * cost, AUTOSAVE_LONGEST_MS) - 1;
+    void writing.then(
+      () => {
+        if (failing) project.services.writeFailures?.saved();
+        failing = false;
+      },
+      (error: unknown) => {
+        if (failing) return void project.services.writeFailures?.report(error);
+        failing = true;
+        reportWriteFailure(project, error);
+      },
+    );
   }, AUTOSAVE_INTERVAL_MS);
 }
 
@@ -158,9 +234,14 @@ export async function updateSaveDataOnDisk(project: Project): Promise<void> {
     .catch(() => undefined)
     .then(async () => {
       if (text === project.lastSavedData) return;
+      // The pictures first: the document must never name a frame whose file is not written yet
+      // (a copied frame, a new one), or a kill in between would leave it without its picture.
+      await checkFolderStillThere(project);
+      await project.pictures.writeAll();
       // The port writes atomically: a failed write keeps the previous document whole.
       await project.services.fileSystem.writeText(project.dataFile, text);
       project.lastSavedData = text;
+      rememberFrameFiles(project);
     });
   dataWrites.set(project, write);
   const forget = () => {
@@ -168,6 +249,15 @@ export async function updateSaveDataOnDisk(project: Project): Promise<void> {
   };
   write.then(forget, forget);
   await write;
+}
+
+/**
+ * Fails when the open project's folder is no longer there. A write would fail anyway; this says
+ * why, and nothing ever makes a new empty folder in its place.
+ */
+async function checkFolderStillThere(project: Project): Promise<void> {
+  const stat = await project.services.fileSystem.stat(project.directory);
+  if (stat?.kind !== 'directory') throw new ProjectFolderGoneError(project.directory);
 }
 
 // Frame files made while a save of the project runs (after a reopen during a close). Their frame
@@ -209,12 +299,14 @@ async function deleteUnusedFrameImages(project: Project): Promise<void> {
     return used;
   };
   const thumbnail = baseName(project.thumbnail);
+  const known = knownFrameFiles.get(project) ?? new Set<string>();
   await deleteFilesWhere(
     project.services.fileSystem,
     project.directory,
     (path) =>
       path.endsWith('.png') &&
       baseName(path) !== thumbnail &&
+      known.has(path) &&
       !usedFrameFiles().has(path) &&
       framesMadeDuringSave.get(project)?.has(path) !== true,
   );
@@ -269,12 +361,14 @@ export function whenClosesSettled(project: Project): Promise<void> {
 }
 
 function freeMemory(project: Project): void {
+  knownFrameFiles.delete(project);
   project.scenes = undefined;
   project.soundClips = [];
   project.pictures.clear();
   forgetThumbnailSources(project);
   stopFlushWhenHidden(project);
   stopRescueWhenLeaving(project);
+  stopTellingDamagedFrames(project);
   releaseOpenLock(project);
 }
 
@@ -321,6 +415,7 @@ export async function createNewFrame(project: Project): Promise<Frame> {
       framesMadeDuringSave.set(project, made);
     }
     await pngWrite(services, file, image);
+    rememberFrameFiles(project, [file]);
     const frame = new Frame(NEW_FRAME_DURATION, file, undefined, project.pictures);
     project.pictures.put(file, image, true);
     return frame;

@@ -34,6 +34,34 @@ describe('SceneLayer', () => {
     expect(() => playModeFromIndex(3)).toThrow('Play mode index 3 is outside of 0-2 range.');
   });
 
+  it('keeps opacity within 0-1, names trimmed and bounded, and carries its look into copies', () => {
+    const layer = layerOf([seconds(1)], PlayMode.loop);
+    expect([layer.opacity, layer.name, layer.locked]).toEqual([1, undefined, false]);
+    const cases: [number, number][] = [
+      [0.3, 0.3],
+      [-2, 0],
+      [7, 1],
+      [Number.NaN, 1],
+    ];
+    for (const [given, kept] of cases) {
+      layer.setOpacity(given);
+      expect(layer.opacity).toBe(kept);
+    }
+    layer.setName('   ');
+    expect(layer.name).toBeUndefined();
+    layer.setName(` ${'x'.repeat(60)} `);
+    expect(layer.name).toBe('x'.repeat(40));
+    layer.setOpacity(0.25);
+    layer.setLocked(true);
+    const copy = layer.copyWith({ playMode: PlayMode.extendLast });
+    expect([copy.opacity, copy.name, copy.locked, copy.playMode]).toEqual([
+      0.25,
+      'x'.repeat(40),
+      true,
+      PlayMode.extendLast,
+    ]);
+  });
+
   // Frames of 1 s, 1 s, 1 s: which frame shows at a time from the scene start.
   it.each([
     [PlayMode.extendLast, -1, 0],

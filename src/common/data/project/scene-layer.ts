@@ -20,19 +20,69 @@ export function playModeFromIndex(index: number): PlayMode {
   throw new RangeError(`Play mode index ${index} is outside of 0-2 range.`);
 }
 
+/** Longest layer name kept; a longer one is cut, so a hostile file cannot bloat the sheet. */
+export const MAX_LAYER_NAME_LENGTH = 40;
+
+/** A layer's look beyond its frames; all optional, so older save data reads as before. */
+export interface SceneLayerLook {
+  /** 0 … 1; 1 when absent. */
+  readonly opacity?: number;
+  /** The user's name for the layer; none shows its number. */
+  readonly name?: string | undefined;
+  /** A locked layer takes no strokes. */
+  readonly locked?: boolean;
+}
+
+/** A layer opacity kept within 0 … 1; anything that is not a number reads as opaque. */
+export function clampLayerOpacity(value: number): number {
+  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1;
+}
+
+/** A name as kept: trimmed, at most `MAX_LAYER_NAME_LENGTH` characters; blank is none. */
+export function cleanLayerName(name: string | undefined): string | undefined {
+  const trimmed = name?.trim().slice(0, MAX_LAYER_NAME_LENGTH).trim();
+  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
+}
+
 /**
- * One layer of a scene: a sequence of frames with a play mode. Changes to the play mode and
- * visibility notify no one; the model that makes them notifies.
+ * One layer of a scene: a sequence of frames with a play mode. Changes to the play mode,
+ * visibility, opacity, name and lock notify no one; the model that makes them notifies.
  */
 export class SceneLayer {
+  opacity: number;
+  name: string | undefined;
+  locked: boolean;
+
   constructor(
     readonly frameSeq: Sequence<Frame>,
     public playMode: PlayMode = PlayMode.extendLast,
     public visible = true,
-  ) {}
+    look: SceneLayerLook = {},
+  ) {
+    this.opacity = clampLayerOpacity(look.opacity ?? 1);
+    this.name = cleanLayerName(look.name);
+    this.locked = look.locked ?? false;
+  }
+
+  /** The opacity, name and lock, to carry over to a copy. */
+  get look(): SceneLayerLook {
+    return { opacity: this.opacity, name: this.name, locked: this.locked };
+  }
 
   setVisibility(value: boolean): void {
     this.visible = value;
+  }
+
+  setOpacity(value: number): void {
+    this.opacity = clampLayerOpacity(value);
+  }
+
+  setName(name: string | undefined): void {
+    this.name = cleanLayerName(name);
+  }
+
+  setLocked(value: boolean): void {
+    this.locked = value;
   }
 
   /** extendLast → loop → pingPong → extendLast. */
@@ -136,6 +186,7 @@ export class SceneLayer {
       changes.frameSeq ?? this.frameSeq,
       changes.playMode ?? this.playMode,
       changes.visible ?? this.visible,
+      this.look,
     );
   }
 }

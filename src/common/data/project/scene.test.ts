@@ -96,6 +96,29 @@ describe('Scene', () => {
     expect([...scene.allFrames()]).toEqual([...hidden.frameSeq.spans, ...shown.frameSeq.spans]);
   });
 
+  it("gives every picture its visible layers' opacities, in the order of their images", () => {
+    const hidden = layer([1000], PlayMode.extendLast, false);
+    hidden.setOpacity(0.2);
+    const faded = layer([500, 500], PlayMode.extendLast);
+    faded.setOpacity(0.4);
+    const plain = layer([1000], PlayMode.extendLast);
+    const scene = new Scene([hidden, faded, plain], seconds(1));
+    expect(scene.imageAt(milliseconds(600)).opacities).toEqual([0.4, 1]);
+    expect(scene.thumbnailAt(0).opacities).toEqual([0.4, 1]);
+    const frames = [...scene.exportFrames()];
+    expect(frames.map((f) => f.compositeImage.opacities)).toEqual([
+      [0.4, 1],
+      [0.4, 1],
+    ]);
+    expect([...scene.exportSteps()].map((step) => step.opacities)).toEqual([
+      [0.4, 1],
+      [0.4, 1],
+    ]);
+    faded.setOpacity(1);
+    // All opaque again: nothing to multiply.
+    expect(scene.imageAt(0).opacities).toBeUndefined();
+  });
+
   it('shows the picture at the end for a time beyond it, and moves the layer playheads', () => {
     const a = layer([500, 500, 500], PlayMode.extendLast);
     const b = layer([300, 300], PlayMode.loop);

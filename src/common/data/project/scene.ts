@@ -15,6 +15,8 @@ export interface SceneChanges extends TimeSpanChanges {
 export interface SceneStep {
   readonly frames: readonly Frame[];
   readonly duration: Duration;
+  /** The opacity of each frame's layer; absent, all opaque. */
+  readonly opacities?: readonly number[];
 }
 
 /** A stretch of the timeline with a stack of layers; the first layer is drawn on top. */
@@ -79,6 +81,11 @@ export class Scene extends TimeSpan {
     return this.layers.filter((layer) => layer.visible);
   }
 
+  /** The opacity of each visible layer, in the order of `visibleLayers` and `framesAt`. */
+  get visibleOpacities(): number[] {
+    return this.visibleLayers.map((layer) => layer.opacity);
+  }
+
   private get firstLayer(): SceneLayer {
     // The constructor refuses an empty layer list.
     return this.layerList[0] as SceneLayer;
@@ -100,6 +107,7 @@ export class Scene extends TimeSpan {
   imageAt(t: Duration): CompositeImage {
     const time = clamp(t, 0, this.duration);
     const images: RasterImage[] = [];
+    const opacities: number[] = [];
     for (const layer of this.visibleLayers) {
       const frame = layer.frameAt(time);
       // Not in memory: asked for, and its small picture stands in until it arrives.
@@ -108,9 +116,11 @@ export class Scene extends TimeSpan {
         pictures === undefined
           ? frame.requireSnapshot()
           : (pictures.image(frame, 'visible') ?? pictures.thumbnail(frame));
-      if (image !== undefined) images.push(image);
+      if (image === undefined) continue;
+      images.push(image);
+      opacities.push(layer.opacity);
     }
-    return this.compositeOf(images);
+    return this.compositeOf(images, opacities);
   }
 
   /**
@@ -120,11 +130,15 @@ export class Scene extends TimeSpan {
    */
   thumbnailAt(t: Duration): CompositeImage {
     const images: RasterImage[] = [];
-    for (const frame of this.framesAt(t)) {
+    const opacities: number[] = [];
+    const layerOpacities = this.visibleOpacities;
+    this.framesAt(t).forEach((frame, i) => {
       const image = frame.pictures?.thumbnail(frame) ?? frame.snapshot;
-      if (image !== undefined) images.push(image);
-    }
-    return this.compositeOf(images);
+      if (image === undefined) return;
+      images.push(image);
+      opacities.push(layerOpacities[i] ?? 1);
+    });
+    return this.compositeOf(images, opacities);
   }
 
   /** The frames of the visible layers at time `t`, topmost first; moves nothing. */
@@ -138,14 +152,14 @@ export class Scene extends TimeSpan {
    * on demand, adding up to exactly the scene's duration. Names the frames without their images.
    */
   *exportSteps(): Generator<SceneStep, void, undefined> {
-    const walks = this.visibleLayers.map(
-      (layer) => new LayerWalk(layer.getExportFrames(this.duration)),
-    );
+    const layers = this.visibleLayers;
+    const walks = layers.map((layer) => new LayerWalk(layer.getExportFrames(this.duration)));
+    const opacities = layers.map((layer) => layer.opacity);
     let elapsed: Duration = 0;
     while (elapsed < this.duration) {
       let step = this.duration - elapsed;
       for (const walk of walks) step = Math.min(step, walk.end - elapsed);
-      yield { frames: walks.map((walk) => walk.frame), duration: step };
+      yield { frames: walks.map((walk) => walk.frame), duration: step, opacities };
       for (const walk of walks) if (walk.end - elapsed === step) walk.advance();
       elapsed += step;
     }
@@ -154,9 +168,9 @@ export class Scene extends TimeSpan {
   /** The steps of `exportSteps` as composite frames, at the scene's frame size. */
   *exportFrames(): Generator<CompositeFrame, void, undefined> {
     let size: { width: number; height: number } | undefined;
-    for (const { frames, duration } of this.exportSteps()) {
+    for (const { frames, duration, opacities } of this.exportSteps()) {
       size ??= this.frameDimensions();
-      yield new CompositeFrame({ ...size, frames }, duration);
+      yield new CompositeFrame({ ...size, frames, opacities }, duration);
     }
   }
 
@@ -165,9 +179,12 @@ export class Scene extends TimeSpan {
     for (const layer of this.layers) yield* layer.allFrames();
   }
 
-  private compositeOf(images: readonly RasterImage[]): CompositeImage {
+  private compositeOf(
+    images: readonly RasterImage[],
+    opacities: readonly number[],
+  ): CompositeImage {
     const { width, height } = this.frameDimensions();
-    return new CompositeImage(width, height, images);
+    return new CompositeImage(width, height, images, opacities);
   }
 
   private frameDimensions(): { width: number; height: number } {

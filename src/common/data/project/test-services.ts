@@ -1,7 +1,7 @@
 import type { AudioPlayer, AudioPlayerFactory } from '../../../platform/audio-player';
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../../platform/node/node-image-engine';
-import { systemTimers, type Timers } from '../../../platform/timers';
+import { systemTimers, type TimerHandle, type Timers } from '../../../platform/timers';
 import type { ProjectServices } from './project-services';
 
 /** Project services on the Node adapters over a fresh temporary folder. */
@@ -36,15 +36,43 @@ const unavailableAudio: AudioPlayerFactory = {
   },
 };
 
+/**
+ * The host's timers, with the intervals started through them stopped at `stopAll`: a project a
+ * test leaves open would otherwise autosave into a folder already removed.
+ */
+function stoppableTimers(): Timers & { stopAll(): void } {
+  const intervals = new Set<TimerHandle>();
+  return {
+    ...systemTimers,
+    setInterval: (callback, ms) => {
+      const handle = systemTimers.setInterval(callback, ms);
+      intervals.add(handle);
+      return handle;
+    },
+    clearInterval: (handle) => {
+      intervals.delete(handle);
+      systemTimers.clearInterval(handle);
+    },
+    stopAll: () => {
+      for (const handle of intervals) systemTimers.clearInterval(handle);
+      intervals.clear();
+    },
+  };
+}
+
 export async function createTestServices(
   options: { timers?: Timers; audioPlayers?: AudioPlayerFactory } = {},
 ): Promise<TestServices> {
   const fileSystem = await NodeFileSystem.createTemp();
+  const own = stoppableTimers();
   return {
     fileSystem,
     imageEngine: new NodeImageEngine(),
     audioPlayers: options.audioPlayers ?? unavailableAudio,
-    timers: options.timers ?? systemTimers,
-    destroy: () => fileSystem.destroy(),
+    timers: options.timers ?? own,
+    destroy: async () => {
+      own.stopAll();
+      await fileSystem.destroy();
+    },
   };
 }

@@ -63,6 +63,21 @@ describe('DrawingSession', () => {
     expect(await fileAlpha(joinPath(project.directory, baseName(file)), 300, 100)).toBe(255);
   });
 
+  it('follows the lock of the layer drawn on, from the first touch and when layers change', async () => {
+    const scene = project.scenes?.at(0);
+    scene?.layers[0]?.setLocked(true);
+    const session = open();
+    expect(session.easel.isLocked).toBe(true);
+    draw(session, 100);
+    expect([session.easel.refusedStrokes, session.notices.serial]).toEqual([1, 1]);
+    expect(session.notices.message).toMatch(/locked/);
+    // Another layer, not locked, becomes active: it draws.
+    session.stack.addLayerAboveActive(await project.createNewSceneLayer());
+    expect(session.easel.isLocked).toBe(false);
+    session.stack.setLayerLocked(0, true);
+    expect(session.easel.isLocked).toBe(true);
+  });
+
   it('has every save write the waiting frame image while the page is open', async () => {
     const session = open();
     draw(session, 200);

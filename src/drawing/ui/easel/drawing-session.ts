@@ -8,6 +8,10 @@ import { EaselModel, type EaselServices } from '../../data/easel-model';
 import type { Frame } from '../../../common/data/project/frame';
 import type { FrameReelModel } from '../../data/frame-reel-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
+import { EyedropperModel } from '../../data/eyedropper-model';
+import { FlipPlayerModel } from '../../data/flip-player-model';
+import { NoticeModel } from '../../data/notice-model';
+import { RecentColorsModel } from '../../data/toolbox/recent-colors-model';
 import { OnionModel } from '../../data/onion-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
 import { ToolboxModel } from '../../data/toolbox/toolbox-model';
@@ -28,6 +32,11 @@ export class DrawingSession {
   readonly onion: OnionModel;
   readonly easel: EaselModel;
   readonly lasso: LassoModel;
+  readonly flip: FlipPlayerModel;
+  readonly eyedropper = new EyedropperModel();
+  readonly notices = new NoticeModel();
+  private refusalsSeen = 0;
+  readonly recentColors: RecentColorsModel;
 
   private watchedReel: FrameReelModel;
   /** The layers' lengths when the page opened, to tell which ones had frames added. */
@@ -61,8 +70,13 @@ export class DrawingSession {
       },
     );
     this.lasso = new LassoModel(this.easel, headerHeight, services);
+    // A layer locked on an earlier visit stays locked from the first touch.
+    this.easel.setLocked(this.stack.activeLayerLocked);
+    this.flip = new FlipPlayerModel(scene, services.frameClock);
+    this.recentColors = new RecentColorsModel(preferences);
 
     reel.addListener(this.refresh);
+    this.easel.addListener(this.onEaselChanged);
     this.stack.addListener(this.onStackChanged);
     this.toolbox.addListener(this.onToolboxChanged);
   }
@@ -87,7 +101,17 @@ export class DrawingSession {
 
   /** Every model of the page, for the page's model provider. */
   get models(): readonly object[] {
-    return [this.toolbox, this.stack, this.onion, this.easel, this.lasso];
+    return [
+      this.toolbox,
+      this.stack,
+      this.onion,
+      this.easel,
+      this.lasso,
+      this.flip,
+      this.eyedropper,
+      this.recentColors,
+      this.notices,
+    ];
   }
 
   /**
@@ -126,6 +150,7 @@ export class DrawingSession {
    */
   close(): Promise<void> {
     if (this.closing !== undefined) return this.closing;
+    this.flip.stop();
     this.easel.onStrokeEnd();
     const written = (async () => {
       await this.lasso.endTransformMode();
@@ -150,6 +175,11 @@ export class DrawingSession {
     this.watchedReel.removeListener(this.refresh);
     this.stack.removeListener(this.onStackChanged);
     this.toolbox.removeListener(this.onToolboxChanged);
+    this.easel.removeListener(this.onEaselChanged);
+    this.notices.dispose();
+    this.flip.dispose();
+    this.eyedropper.dispose();
+    this.recentColors.dispose();
     this.lasso.dispose();
     this.easel.dispose();
     this.onion.dispose();
@@ -169,6 +199,7 @@ export class DrawingSession {
 
   private readonly refresh = () => {
     const reel = this.stack.activeReel;
+    this.easel.setLocked(this.stack.activeLayerLocked);
     this.onion.updateFrames(reel.frames);
     this.onion.updateSelectedIndex(reel.currentIndex);
     // The easel's own new images come back through the reel; only another frame is news to it.
@@ -190,6 +221,14 @@ export class DrawingSession {
       (error: unknown) => void this.services.crashReporter.recordError(error),
     );
   }
+
+  /** A stroke or paste refused on a locked layer is told, once per refusal. */
+  private readonly onEaselChanged = () => {
+    const refused = this.easel.refusedStrokes;
+    if (refused === this.refusalsSeen) return;
+    this.refusalsSeen = refused;
+    this.notices.show('This layer is locked. Unlock it in Layers to draw.');
+  };
 
   /** A tool, colour or tip change; it also removes a lasso selection that is shown. */
   private readonly onToolboxChanged = () => {

@@ -8,7 +8,7 @@ import type { ColorFilter } from '../../data/frame/paint';
 import { applyPaint } from '../../data/frame/paint';
 import type { LassoModel } from '../../data/lasso/lasso-model';
 import { TransformedImagePainter } from '../../data/lasso/transformed-image-painter';
-import { FRAME_AFTER_TINT, FRAME_BEFORE_TINT, type OnionModel } from '../../data/onion-model';
+import type { OnionModel } from '../../data/onion-model';
 import type { Point, Size } from '../../data/path/geometry';
 import type { ReelStackModel } from '../../data/reel-stack-model';
 
@@ -30,6 +30,8 @@ export interface EaselPaintInput {
 interface Picture {
   readonly frame: Frame;
   readonly filter?: ColorFilter;
+  /** The layer's opacity; 1 when absent. */
+  readonly opacity?: number;
 }
 
 /** Onion skins belong with the easel's own frame; other layers are merely visible. */
@@ -60,6 +62,7 @@ class FlattenedGroup {
     for (const picture of group) {
       const { frame, filter } = picture;
       key.push(pictures.image(frame, priorityOf(picture)) ?? pictures.thumbnail(frame), filter);
+      key.push(picture.opacity ?? 1);
     }
     if (this.surface === undefined || !sameKey(key, this.key)) {
       this.surface = this.redraw(engine, pictures, size, group, background);
@@ -89,6 +92,7 @@ class FlattenedGroup {
     const rect = { x: 0, y: 0, width: size.width, height: size.height };
     for (const picture of group) {
       const { frame, filter } = picture;
+      ctx.globalAlpha = picture.opacity ?? 1;
       if (filter === undefined) {
         drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
         continue;
@@ -102,6 +106,7 @@ class FlattenedGroup {
       const painter = new FramePainter(engine, shown, [], filter);
       painter.paint(ctx, size.width, size.height);
     }
+    ctx.globalAlpha = 1;
     return surface;
   }
 }
@@ -117,9 +122,10 @@ export class EaselPaintCache {
 }
 
 /**
- * Paints the easel: a white frame with every visible layer's current frame, bottom layer first;
- * in the active layer's place the onion skins (before red, after green), the easel's frame with
- * the strokes not yet applied, and the lasso's floating image; then the brush cursor.
+ * Paints the easel: a white frame with every visible layer's current frame at its opacity,
+ * bottom layer first; in the active layer's place the onion skins (by default before red, after
+ * green), the easel's frame with the strokes not yet applied, and the lasso's floating image;
+ * then the brush cursor.
  */
 export function paintEasel(
   ctx: CanvasRenderingContext2D,
@@ -135,18 +141,16 @@ export function paintEasel(
   const reels = stack.visibleReels;
   const activeAt = reels.indexOf(active);
   // Lists run top layer first; a group is drawn bottom first.
+  const layerPicture = (reel: (typeof reels)[number]): Picture => ({
+    frame: reel.currentFrame,
+    opacity: stack.layerOf(reel).opacity,
+  });
   const below: Picture[] = reels
     .slice(activeAt + 1)
     .reverse()
-    .map((reel) => ({ frame: reel.currentFrame }));
-  const before = onion.frameBefore;
-  const after = onion.frameAfter;
-  if (before !== undefined) below.push({ frame: before, filter: FRAME_BEFORE_TINT });
-  if (after !== undefined) below.push({ frame: after, filter: FRAME_AFTER_TINT });
-  const above: Picture[] = reels
-    .slice(0, Math.max(activeAt, 0))
-    .reverse()
-    .map((reel) => ({ frame: reel.currentFrame }));
+    .map(layerPicture);
+  for (const skin of onion.skins) below.push(skin);
+  const above: Picture[] = reels.slice(0, Math.max(activeAt, 0)).reverse().map(layerPicture);
 
   const r = input.pixelRatio;
   const offset = easel.canvasOffset;
@@ -160,12 +164,21 @@ export function paintEasel(
   const belowImage = cache.below.image(engine, pictures, size, below, true);
   if (belowImage !== undefined) ctx.drawImage(belowImage, 0, 0, size.width, size.height);
 
-  new FramePainter(engine, easel.frame, easel.unappliedStrokes).paint(ctx, size.width, size.height);
-
-  const floating = lasso.transformImage;
-  if (floating !== undefined) {
-    new TransformedImagePainter(floating, lasso.imageTransform).paint(ctx, size.width, size.height);
-  }
+  paintAtOpacity(ctx, engine, stack.layerOf(active).opacity, (target) => {
+    new FramePainter(engine, easel.frame, easel.unappliedStrokes).paint(
+      target,
+      size.width,
+      size.height,
+    );
+    const floating = lasso.transformImage;
+    if (floating !== undefined) {
+      new TransformedImagePainter(floating, lasso.imageTransform).paint(
+        target,
+        size.width,
+        size.height,
+      );
+    }
+  });
 
   const aboveImage = cache.above.image(engine, pictures, size, above, false);
   if (aboveImage !== undefined) ctx.drawImage(aboveImage, 0, 0, size.width, size.height);
@@ -173,6 +186,44 @@ export function paintEasel(
   paintStrokeTail(ctx, easel, input.predicted);
   paintCursor(ctx, easel);
 }
+
+/**
+ * Paints the active layer at its opacity. Below full opacity it is composed on a surface of the
+ * canvas's size first: strokes drawn one by one at the layer's alpha would show darker where
+ * they cross, and the finished frame does not.
+ */
+function paintAtOpacity(
+  ctx: CanvasRenderingContext2D,
+  engine: ImageEngine,
+  opacity: number,
+  paint: (target: CanvasRenderingContext2D) => void,
+): void {
+  if (opacity >= 1) {
+    paint(ctx);
+    return;
+  }
+  const canvas = ctx.canvas;
+  let surface = opacitySurfaces.get(engine);
+  if (surface?.width !== canvas.width || surface.height !== canvas.height) {
+    surface = engine.createSurface(canvas.width, canvas.height);
+    opacitySurfaces.set(engine, surface);
+  }
+  const layer = surface.context as unknown as CanvasRenderingContext2D;
+  layer.setTransform(1, 0, 0, 1, 0, 0);
+  layer.globalAlpha = 1;
+  layer.globalCompositeOperation = 'source-over';
+  layer.clearRect(0, 0, canvas.width, canvas.height);
+  layer.setTransform(ctx.getTransform());
+  layer.imageSmoothingQuality = ctx.imageSmoothingQuality;
+  paint(layer);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = opacity;
+  ctx.drawImage(layer.canvas, 0, 0);
+  ctx.restore();
+}
+
+const opacitySurfaces = new WeakMap<ImageEngine, Surface>();
 
 /** The predicted part of the stroke, so the line keeps up with a fast pen; never stored. */
 function paintStrokeTail(

@@ -6,6 +6,7 @@ import {
   type EaselPointer,
   type PointerKind,
 } from './easel-gesture-detector';
+import { MultiFingerTap } from './multi-finger-tap';
 
 /** Wheel travel that zooms by a factor of e: a trackpad pinch feels like two fingers. */
 const WHEEL_ZOOM_PX = 100;
@@ -28,8 +29,13 @@ export function attachEaselPointers(
   element: HTMLElement,
   easel: EaselModel,
   view: EaselCanvasView,
+  /** A tap of two fingers (undo) or three (redo). */
+  onMultiFingerTap: (fingers: 2 | 3) => void = () => undefined,
 ): () => void {
   const detector = new EaselGestureDetector(easel);
+  const multiTap = new MultiFingerTap();
+  // The view before the fingers landed: their tap moved it by a jitter, which is put back.
+  let viewAtStart = easel.view;
   let origin: Point = { x: 0, y: 0 };
   const local = (event: PointerEvent): Point => ({
     x: event.clientX - origin.x,
@@ -56,6 +62,8 @@ export function attachEaselPointers(
       time: event.timeStamp,
     };
     view.noteInput(event.timeStamp);
+    if (!multiTap.active) viewAtStart = easel.view;
+    multiTap.down(pointer);
     detector.down(pointer);
   };
 
@@ -67,6 +75,8 @@ export function attachEaselPointers(
     const positions = (samples.length > 0 ? samples : [event]).map(local);
     view.noteInput(samples[0]?.timeStamp ?? event.timeStamp);
     detector.move(event.pointerId, positions, event.timeStamp);
+    const last = positions[positions.length - 1];
+    if (last !== undefined) multiTap.move(event.pointerId, last);
     if (detector.isStroking) {
       const ahead =
         typeof event.getPredictedEvents === 'function' ? event.getPredictedEvents() : [];
@@ -81,6 +91,11 @@ export function attachEaselPointers(
     }
     view.setPredicted([]);
     detector.up(event.pointerId, event.timeStamp);
+    const fingers = multiTap.up(event.pointerId, event.timeStamp);
+    if (fingers !== undefined) {
+      easel.restoreView(viewAtStart);
+      onMultiFingerTap(fingers);
+    }
   };
 
   // Touches on the easel are all ours: without this Chromium still recognises a fling at the end

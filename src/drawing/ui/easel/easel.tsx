@@ -4,6 +4,7 @@ import { useAppServices } from '../../../common/ui/app-services';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { EaselModel } from '../../data/easel-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
+import { NoticeModel } from '../../data/notice-model';
 import { OnionModel } from '../../data/onion-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
 import { LassoUiLayer } from '../lasso/lasso-ui-layer';
@@ -22,6 +23,7 @@ export function Easel() {
   const onion = useModelInstance(OnionModel);
   const lasso = useModelInstance(LassoModel);
   const project = useModelInstance(Project);
+  const notices = useModelInstance(NoticeModel);
   const { imageEngine } = useAppServices();
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -38,7 +40,16 @@ export function Easel() {
       pictures: project.pictures,
       engine: imageEngine,
     });
-    const detach = attachEaselPointers(element, easel, view);
+    const detach = attachEaselPointers(element, easel, view, (fingers) => {
+      // As the undo and redo buttons: not while a transform is under way.
+      if (lasso.isTransformMode) return;
+      // Said, since nothing else shows which of the two happened, or that nothing could.
+      const undo = fingers === 2;
+      const could = undo ? easel.undoAvailable : easel.redoAvailable;
+      if (could && undo) easel.undo();
+      else if (could) easel.redo();
+      notices.show(could ? (undo ? 'Undo' : 'Redo') : undo ? 'Nothing to undo' : 'Nothing to redo');
+    });
     const resize = new ResizeObserver(() => {
       const { width, height } = element.getBoundingClientRect();
       view.resize(width, height, window.devicePixelRatio);
@@ -50,7 +61,7 @@ export function Easel() {
       detach();
       view.dispose();
     };
-  }, [easel, stack, onion, lasso, project, imageEngine]);
+  }, [easel, stack, onion, lasso, project, imageEngine, notices]);
 
   return (
     // A tap that closes a popup does not draw (see POPUP_SHIELDED).

@@ -9,6 +9,8 @@ import type { FrameReelModel } from '../../data/frame-reel-model';
 import { CurrentCel } from './current-cel';
 import { useSwipeToReveal } from './use-swipe-to-reveal';
 import { VisibilitySwitch } from './visibility-switch';
+import { LockSwitch } from './lock-switch';
+import { opacityLabel } from './layer-settings';
 
 /** "1 cel", "2 cels". */
 export function celCountLabel(count: number): string {
@@ -24,10 +26,14 @@ export function LayerRow(props: {
   reel: FrameReelModel;
   active: boolean;
   visible: boolean;
+  locked: boolean;
+  name: string;
+  opacity: number;
   deletable: boolean;
   pictures: FramePictures;
   onSelect: () => void;
   onVisibilityChanged: (visible: boolean) => void;
+  onLockChanged: (locked: boolean) => void;
   onDelete: () => void;
   /** Whether the row stands aside with its Delete action uncovered; one row at a time. */
   open: boolean;
@@ -50,7 +56,7 @@ export function LayerRow(props: {
       data-active={props.active || undefined}
       {...attributes}
       aria-roledescription="layer"
-      aria-label={`Layer, ${celCountLabel(reel.frames.length)}`}
+      aria-label={`${props.name}, ${celCountLabel(reel.frames.length)}${props.locked ? ', locked' : ''}`}
       onContextMenu={(event) => event.preventDefault()}
     >
       <div className="layer-row-delete">
@@ -92,8 +98,15 @@ export function LayerRow(props: {
         }}
       >
         <CurrentCel reel={reel} pictures={props.pictures} />
-        <span className="layer-row-label">{celCountLabel(reel.frames.length)}</span>
+        <span className="layer-row-label">
+          <span className="layer-row-name">{props.name}</span>
+          <span className="layer-row-detail">
+            {celCountLabel(reel.frames.length)}
+            {props.opacity < 1 ? ` · ${opacityLabel(props.opacity)}` : ''}
+          </span>
+        </span>
         <span className="layer-row-space" />
+        <LockSwitch value={props.locked} onChanged={props.onLockChanged} />
         <VisibilitySwitch value={props.visible} onChanged={props.onVisibilityChanged} />
       </div>
     </div>

@@ -15,6 +15,7 @@ import { ReelStackModel } from '../../data/reel-stack-model';
 import { FrameWindow } from '../frame-window';
 import { AnimatedLayerPreview } from './animated-layer-preview';
 import { LayerRow } from './layer-row';
+import { LayerSettings } from './layer-settings';
 
 /** A finger held this long on a row picks it up; moving further first scrolls the list. */
 const LONG_PRESS_MS = 300;
@@ -97,6 +98,9 @@ export function LayerSheet() {
                 reel={reel}
                 active={reel === stack.activeReel}
                 visible={stack.isVisible(index)}
+                locked={stack.scene.layers[index]?.locked ?? false}
+                name={stack.layerName(index)}
+                opacity={stack.scene.layers[index]?.opacity ?? 1}
                 deletable={stack.canDeleteLayer}
                 pictures={project.pictures}
                 onSelect={() => {
@@ -106,6 +110,7 @@ export function LayerSheet() {
                 onVisibilityChanged={(visible) =>
                   stack.setLayerVisibility(stack.reels.indexOf(reel), visible)
                 }
+                onLockChanged={(locked) => stack.setLayerLocked(stack.reels.indexOf(reel), locked)}
                 onDelete={() => void handleDelete(reel)}
                 open={openRow === ids[index]}
                 onOpenChanged={(open) => setOpenRow(open ? ids[index] : undefined)}
@@ -114,6 +119,7 @@ export function LayerSheet() {
           </SortableContext>
         </DndContext>
       </div>
+      <LayerSettings />
     </div>
   );
 }

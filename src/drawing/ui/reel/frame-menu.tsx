@@ -52,6 +52,8 @@ export function FrameMenu(props: { reel: FrameReelModel; actions: ReelScrollActi
 
   const paste = run(async () => {
     actions.closePopup();
+    // A locked layer takes no paste either; the notice says why.
+    if (easel.refuseIfLocked()) return;
     // A stroke still being rendered lands first; the paste goes on top of it rather than undo it.
     await easel.whenIdle();
     const target = await project.pictures.load(easel.frame, 'easel');

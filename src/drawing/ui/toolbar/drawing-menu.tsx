@@ -1,4 +1,4 @@
-import { mdiCog, mdiFilmstripBox, mdiGestureTap, mdiLayersOutline } from '@mdi/js';
+import { mdiCog, mdiFilmstripBox, mdiGestureTap, mdiLayersOutline, mdiTune } from '@mdi/js';
 import { useState } from 'react';
 import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { Icon } from '../../../common/ui/icon';
@@ -8,6 +8,7 @@ import { EaselModel } from '../../data/easel-model';
 import { OnionModel } from '../../data/onion-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
 import { useSelect } from '../easel/use-select';
+import { OnionSettingsPanel } from './onion-settings-panel';
 
 /** The gear button and its menu of view switches. */
 export function MenuButton() {
@@ -34,14 +35,24 @@ function DrawingMenu() {
   const onionOn = useSelect(onion, (o) => o.enabled);
   const reelOn = useSelect(stack, (s) => s.showFrameReel);
   const fingerOn = useSelect(easel, (e) => e.allowDrawingWithFinger);
+  const [onionPage, setOnionPage] = useState(false);
+  if (onionPage) return <OnionSettingsPanel onBack={() => setOnionPage(false)} />;
   return (
     <div className="drawing-menu" role="menu">
-      <MenuTile
-        icon={mdiLayersOutline}
-        label="Onion skinning"
-        on={onionOn}
-        onToggle={() => onion.toggle()}
-      />
+      <div className="menu-tile-row">
+        <MenuTile
+          icon={mdiLayersOutline}
+          label="Onion skinning"
+          on={onionOn}
+          onToggle={() => onion.toggle()}
+        />
+        <AppIconButton
+          icon={mdiTune}
+          iconSize={20}
+          label="Onion skin settings"
+          onTap={() => setOnionPage(true)}
+        />
+      </div>
       <MenuTile
         icon={mdiFilmstripBox}
         label="Frame reel"

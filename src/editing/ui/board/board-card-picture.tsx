@@ -4,7 +4,7 @@ import type { FramePictures } from '../../../common/data/project/frame-pictures'
 import type { Scene } from '../../../common/data/project/scene';
 import type { Canvas2D } from '../../../platform/image-engine';
 import { fitRect, framesAspect, paintFrames } from '../preview/composite-painting';
-import { visibleFramesAt } from '../preview/scene-frames';
+import { visibleFramesAt, visibleOpacities } from '../preview/scene-frames';
 import { useCanvasPainter } from '../preview/use-canvas-painter';
 
 /** The scene's picture at its start, drawn from the frames' small pictures over white. */
@@ -22,6 +22,7 @@ export function BoardCardPicture(props: {
       const aspect = framesAspect(pictures, frames, frameSize);
       paintFrames(ctx, pictures, frames, fitRect(aspect.width, aspect.height, width, height), {
         small: true,
+        opacities: visibleOpacities(scene),
       });
     },
     [scene, pictures, frameSize],

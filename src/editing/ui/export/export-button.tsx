@@ -1,4 +1,11 @@
 import { useState, type PointerEvent } from 'react';
+import type { ExportFormat } from '../../data/export-options';
+
+const LABELS: Readonly<Record<ExportFormat, string>> = {
+  mp4: 'Export video',
+  gif: 'Export GIF',
+  png: 'Export frames',
+};
 
 interface Splash {
   readonly id: number;
@@ -7,7 +14,7 @@ interface Splash {
 }
 
 /** The large round "Export video" button: a white splash spreads from where it is touched. */
-export function ExportButton(props: { onPress: () => void }) {
+export function ExportButton(props: { onPress: () => void; format?: ExportFormat }) {
   const [splashes, setSplashes] = useState<readonly Splash[]>([]);
   const splash = (event: PointerEvent<HTMLButtonElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
@@ -24,7 +31,7 @@ export function ExportButton(props: { onPress: () => void }) {
           onAnimationEnd={() => setSplashes((current) => current.filter((c) => c !== s))}
         />
       ))}
-      <span className="export-button-label">Export video</span>
+      <span className="export-button-label">{LABELS[props.format ?? 'mp4']}</span>
     </button>
   );
 }

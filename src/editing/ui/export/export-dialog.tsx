@@ -1,3 +1,4 @@
+import { exportFailureReason } from '../../../common/data/write-failures';
 import { mdiAlertCircleOutline } from '@mdi/js';
 import type { Project } from '../../../common/data/project/project';
 import type { AppServices } from '../../../common/ui/app-services';
@@ -11,7 +12,7 @@ import { ExporterModel, type ExportServices } from '../../data/exporter-model';
 import { ExportButton } from './export-button';
 import type { ExportPlatform } from './export-platform';
 import { LoadingIndicator } from './loading-indicator';
-import { SmallerFileSwitch } from './smaller-file-switch';
+import { ExportFormatOptions } from './export-format-options';
 import { useScreenAwake } from './use-screen-awake';
 import './export.css';
 
@@ -59,6 +60,8 @@ function showExportDialog(
     render: (close, leaving) => (
       <ExportDialog
         model={model}
+        picturesWritable={opener.platform.openStream !== undefined}
+        canShareFiles={opener.platform.canShareFiles === true}
         close={() => close()}
         leaving={leaving}
         onFailure={(error) => void opener.services.crashReporter.recordError(error)}
@@ -92,19 +95,28 @@ function exportServices({ services, platform }: ExportDialogOpener): ExportServi
     crashReporter: services.crashReporter,
     timers: services.timers,
     preferences: services.preferences,
+    fileSaver: services.fileSaver,
+    ...(platform.openStream === undefined ? {} : { openStream: platform.openStream }),
+    ...(platform.gifEncoder === undefined ? {} : { gifEncoder: platform.gifEncoder }),
   };
 }
 
 /** The round dialog: the ring, the export button, then "Open"; below it what fits the moment. */
 export function ExportDialog(props: {
   model: ExporterModel;
+  /** GIF and PNG frames can be written (the platform streams files). */
+  picturesWritable?: boolean;
+  /** "Open" hands the file to the share sheet: it says "Share". */
+  canShareFiles?: boolean;
   close: () => void;
   leaving: boolean;
   onFailure: (error: unknown) => void;
 }) {
   const { model, close } = props;
   useListenable(model);
+  useListenable(model.options);
   const state = model.state;
+  const format = props.picturesWritable === true ? model.options.format : 'mp4';
   useScreenAwake(state === 'exporting');
   const start = () => void model.start().catch(props.onFailure);
   const open = () => void model.openOutputFile().catch(props.onFailure);
@@ -134,10 +146,10 @@ export function ExportDialog(props: {
             progress={state === 'failed' ? 0 : model.progress}
             {...(state === 'failed' ? { label: '' } : {})}
           />
-          {state === 'initial' && <ExportButton onPress={start} />}
+          {state === 'initial' && <ExportButton onPress={start} format={format} />}
           {state === 'done' && (
             <button type="button" className="export-open export-large-text" onClick={open}>
-              Open
+              {props.canShareFiles === true ? 'Share' : 'Open'}
             </button>
           )}
           {state === 'failed' && (
@@ -145,7 +157,9 @@ export function ExportDialog(props: {
           )}
         </div>
         <div className="export-below">
-          {state === 'initial' && model.canChooseEncoder && <SmallerFileSwitch model={model} />}
+          {state === 'initial' && (
+            <ExportFormatOptions model={model} picturesWritable={props.picturesWritable === true} />
+          )}
           {state === 'exporting' && (
             <button
               type="button"
@@ -158,7 +172,7 @@ export function ExportDialog(props: {
           {state === 'failed' && (
             <div className="export-failure" role="alert">
               <strong>Export failed.</strong>
-              <span className="export-failure-reason">{model.error?.message}</span>
+              <span className="export-failure-reason">{exportFailureReason(model.error)}</span>
               <button type="button" className="export-text-button" onClick={close}>
                 Close
               </button>

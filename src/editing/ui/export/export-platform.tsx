@@ -1,6 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { FfmpegRunner } from '../../../platform/ffmpeg';
 import type { FileOpener } from '../../../platform/file-opener';
+import type { FileStreamOpener } from '../../../platform/file-stream';
+import type { GifEncoder } from '../../../platform/gif-encoder';
 import type { Gallery } from '../../../platform/gallery';
 import type { Permissions } from '../../../platform/permissions';
 import type { VideoEncoder } from '../../../platform/video-encoder';
@@ -14,6 +16,11 @@ export interface ExportPlatform {
   readonly ffmpeg: () => FfmpegRunner;
   /** The device's own encoder, where the platform has one. */
   readonly videoEncoder?: VideoEncoder;
+  /** Streamed writes of a GIF or ZIP export; without them only MP4 is offered. */
+  readonly openStream?: FileStreamOpener;
+  readonly gifEncoder?: GifEncoder;
+  /** True where "Open" hands the file to the system's share sheet. */
+  readonly canShareFiles?: boolean;
 }
 
 const ExportPlatformContext = createContext<ExportPlatform | undefined>(undefined);

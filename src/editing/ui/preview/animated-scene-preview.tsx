@@ -4,7 +4,7 @@ import type { Scene } from '../../../common/data/project/scene';
 import type { Frame } from '../../../common/data/project/frame';
 import type { Canvas2D } from '../../../platform/image-engine';
 import { fitRect, framesAspect, paintFrames } from './composite-painting';
-import { visibleFramesAt } from './scene-frames';
+import { visibleFramesAt, visibleOpacities } from './scene-frames';
 import { useCanvasPainter } from './use-canvas-painter';
 
 /**
@@ -33,6 +33,7 @@ export function AnimatedScenePreview(props: {
       const aspect = framesAspect(pictures, frames, frameSize);
       paintFrames(ctx, pictures, frames, fitRect(aspect.width, aspect.height, w, h), {
         small: true,
+        opacities: visibleOpacities(scene),
       });
     },
     [scene, pictures, frameSize],

@@ -1,3 +1,4 @@
+import { layerOpacityAt } from '../../../common/data/project/composite-image';
 import type { FramePictures, PicturePriority } from '../../../common/data/project/frame-pictures';
 import { drawFramePicture } from '../../../common/ui/frame-picture';
 import type { Frame } from '../../../common/data/project/frame';
@@ -22,8 +23,9 @@ export function fitRect(width: number, height: number, boxWidth: number, boxHeig
 }
 
 /**
- * Paints frames one over the other on white, the last first so that the first ends on top, as a
- * composite image is painted; `drawFrame` draws one and answers whether from its full picture.
+ * Paints frames one over the other on white, the last first so that the first ends on top, each
+ * at its layer's opacity, as a composite image is painted; `drawFrame` draws one and answers
+ * whether from its full picture.
  * Answers whether every frame was (false while some picture is still a thumbnail or missing; the
  * caller repaints when it arrives).
  */
@@ -32,13 +34,17 @@ export function paintFramesWith(
   frames: readonly Frame[],
   rect: Rect,
   drawFrame: (frame: Frame) => boolean,
+  opacities?: readonly number[],
 ): boolean {
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(rect.x, rect.y, rect.width, rect.height);
   let allFull = true;
+  const baseAlpha = ctx.globalAlpha;
   for (let i = frames.length - 1; i >= 0; i--) {
+    ctx.globalAlpha = baseAlpha * layerOpacityAt(opacities, i);
     if (!drawFrame(frames[i] as Frame)) allFull = false;
   }
+  ctx.globalAlpha = baseAlpha;
   return allFull;
 }
 
@@ -48,10 +54,14 @@ export function paintFrames(
   pictures: FramePictures,
   frames: readonly Frame[],
   rect: Rect,
-  options: { small?: boolean; priority?: PicturePriority } = {},
+  options: { small?: boolean; priority?: PicturePriority; opacities?: readonly number[] } = {},
 ): boolean {
-  return paintFramesWith(ctx, frames, rect, (frame) =>
-    drawFramePicture(ctx, pictures, frame, rect, options),
+  return paintFramesWith(
+    ctx,
+    frames,
+    rect,
+    (frame) => drawFramePicture(ctx, pictures, frame, rect, options),
+    options.opacities,
   );
 }
 

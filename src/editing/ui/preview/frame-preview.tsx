@@ -18,7 +18,7 @@ import { TimelineViewModel } from '../../data/timeline-view-model';
 import { fitRect, framesAspect, type Rect } from './composite-painting';
 import { devicePixels, paintPreviewFrames, prepareUpcoming } from './preview-painting';
 import { ScaledPictureCache } from './scaled-picture-cache';
-import { visibleFramesAt } from './scene-frames';
+import { visibleFramesAt, visibleOpacities } from './scene-frames';
 import { useCanvasPainter } from './use-canvas-painter';
 
 /** Room for scaled copies: some 60 frames of a tablet's preview, 45 of a phone's. */
@@ -32,6 +32,7 @@ const PREROLL_STEP_MS = 0;
 /** What the canvas shows; a paint that would show the same again is skipped. */
 interface Shown {
   readonly frames: readonly Frame[];
+  readonly opacities: readonly number[];
   readonly picturesVersion: number;
   readonly width: number;
   readonly height: number;
@@ -44,7 +45,8 @@ function sameShown(a: Shown | undefined, b: Shown): boolean {
     a.width === b.width &&
     a.height === b.height &&
     a.frames.length === b.frames.length &&
-    a.frames.every((frame, i) => frame === b.frames[i])
+    a.frames.every((frame, i) => frame === b.frames[i]) &&
+    a.opacities.every((opacity, i) => opacity === b.opacities[i])
   );
 }
 
@@ -83,6 +85,7 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined; childre
       const frames = visibleFramesAt(timeline.currentScene, offset);
       const next: Shown = {
         frames,
+        opacities: visibleOpacities(timeline.currentScene),
         picturesVersion: pictures.version,
         width,
         height,
@@ -107,7 +110,7 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined; childre
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       // Black only around the picture, which is painted in full: one pass less over the pixels.
       fillAround(ctx, device, Math.round(width * ratio), Math.round(height * ratio));
-      const allFull = paintPreviewFrames(ctx, pictures, frames, device, copies);
+      const allFull = paintPreviewFrames(ctx, pictures, frames, device, copies, next.opacities);
       ctx.restore();
       // Observable from outside: the frame is shown in full, not from thumbnails.
       canvasRef.current?.setAttribute('data-painted', allFull ? 'full' : 'partial');

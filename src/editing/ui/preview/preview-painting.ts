@@ -37,17 +37,24 @@ export function paintPreviewFrames(
   frames: readonly Frame[],
   rect: Rect,
   cache: ScaledPictureCache,
+  opacities?: readonly number[],
 ): boolean {
-  return paintFramesWith(ctx, frames, rect, (frame) => {
-    const full = pictures.image(frame, 'visible');
-    const scaled = full === undefined ? undefined : cache.make(full, rect.width, rect.height);
-    if (scaled !== undefined) {
-      ctx.drawImage(scaled, rect.x, rect.y);
-      return true;
-    }
-    drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
-    return false;
-  });
+  return paintFramesWith(
+    ctx,
+    frames,
+    rect,
+    (frame) => {
+      const full = pictures.image(frame, 'visible');
+      const scaled = full === undefined ? undefined : cache.make(full, rect.width, rect.height);
+      if (scaled !== undefined) {
+        ctx.drawImage(scaled, rect.x, rect.y);
+        return true;
+      }
+      drawFramePicture(ctx, pictures, frame, rect, { priority: 'visible' });
+      return false;
+    },
+    opacities,
+  );
 }
 
 /**

@@ -16,3 +16,8 @@ export function frameShownAt(layer: SceneLayer, t: Duration): Frame {
 export function visibleFramesAt(scene: Scene, t: Duration): Frame[] {
   return scene.framesAt(t);
 }
+
+/** The opacity of each frame of `visibleFramesAt`, by its layer. */
+export function visibleOpacities(scene: Scene): number[] {
+  return scene.visibleOpacities;
+}

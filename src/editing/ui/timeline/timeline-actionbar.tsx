@@ -3,6 +3,7 @@ import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
 import { ImportAudioButton } from '../import/import-audio-button';
 import { AddSceneButton } from './add-scene-button';
+import { LoopSwitch } from './loop-switch';
 import { PlayButton } from './play-button';
 import { SliverMenuEntry } from './sliver-menu';
 import { TimeLabel } from './time-label';
@@ -23,6 +24,7 @@ export function TimelineActionbar(props: { onError: (message: string, error: unk
         <PlayButton onError={props.onError} />
       </SliverMenuEntry>
       <div className="timeline-actionbar-side end">
+        <LoopSwitch />
         {editingScene ? (
           <button
             type="button"

@@ -8,7 +8,7 @@ import { ImageSliver, SoundSliver, VideoSliver, type Sliver } from '../../data/s
 import { pxToDuration, type Rect, type RoundedRect } from '../../data/timeline-geometry';
 import type { TimelineViewModel } from '../../data/timeline-view-model';
 import { durationToLabel } from './duration-label';
-import { visibleFramesAt } from '../preview/scene-frames';
+import { visibleFramesAt, visibleOpacities } from '../preview/scene-frames';
 import { rowFrames } from './layer-frames';
 
 const FRAME_FILL = 'rgba(160, 159, 159, 0.533)'; // 0x88A09F9F
@@ -146,10 +146,12 @@ function paintVideoSliver(
     ctx.rect(x, area.top, Math.min(cell, area.right - x), cell);
     ctx.clip();
     // The last layer first, so the first ends up on top.
+    const opacities = visibleOpacities(scene);
     for (let i = frames.length - 1; i >= 0; i--) {
       const frame = frames[i] as Frame;
       const thumbnail = pictures.thumbnail(frame);
       if (thumbnail === undefined) continue;
+      ctx.globalAlpha = opacities[i] ?? 1;
       const w = (thumbnail.width / thumbnail.height) * cell;
       const left = x + (cell - w) / 2;
       ctx.drawImage(thumbnail.source, left, area.top, w, cell);

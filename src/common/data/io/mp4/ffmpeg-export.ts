@@ -27,6 +27,8 @@ export interface SlideshowExport {
   readonly soundClips: readonly SoundClip[];
   readonly signal: AbortSignal;
   readonly onProgress: (fraction: number) => void;
+  /** Stamped into the file as its creation time. */
+  readonly createdAt?: number;
 }
 
 /**
@@ -48,6 +50,11 @@ export async function encodeSlideshow(job: SlideshowExport): Promise<void> {
       job.directory,
       job.onProgress,
       job.signal,
+      {
+        width: job.width,
+        height: job.height,
+        ...(job.createdAt === undefined ? {} : { createdAt: job.createdAt }),
+      },
     );
     throwIfAborted(job.signal);
   } catch (error) {
@@ -90,7 +97,7 @@ async function renderSlides(job: SlideshowExport, written: string[]): Promise<Sl
         // Held until the slide is drawn: a picture merely loaded may leave memory meanwhile.
         const { images, release } = await job.pictures.acquire(step.frames, 'export');
         try {
-          const composite = new CompositeImage(job.width, job.height, images);
+          const composite = new CompositeImage(job.width, job.height, images, step.opacities);
           slides[at] = await slideFromFrame(new CompositeFrame(composite, step.duration), target);
         } finally {
           release();

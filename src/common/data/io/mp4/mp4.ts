@@ -2,7 +2,7 @@ import { parseFfmpegTime, type FfmpegRunner } from '../../../../platform/ffmpeg'
 import type { FileSystem } from '../../../../platform/file-system';
 import { joinPath } from '../../../../platform/path';
 import type { SoundClip } from '../../project/sound-clip';
-import { ffmpegCommand, ffmpegSlideshowConcatDemuxer } from './ffmpeg-helpers';
+import { ffmpegCommand, ffmpegSlideshowConcatDemuxer, type Mp4VideoTraits } from './ffmpeg-helpers';
 import type { Slide } from './slide';
 
 export const CONCAT_FILE_NAME = 'concat.txt';
@@ -39,13 +39,21 @@ export async function mp4Write(
   temporaryDirectory: string,
   onProgress: (fraction: number) => void,
   signal?: AbortSignal,
+  traits?: Mp4VideoTraits,
 ): Promise<void> {
   const concatFile = joinPath(temporaryDirectory, CONCAT_FILE_NAME);
   await services.fileSystem.writeText(concatFile, ffmpegSlideshowConcatDemuxer(slides));
   const videoDuration = slides.reduce((sum, slide) => sum + slide.duration, 0);
   const videoMs = Math.trunc(videoDuration / 1000);
   const sound = soundClips[0];
-  const command = ffmpegCommand(concatFile, mp4File, sound?.startTime, sound?.path, videoDuration);
+  const command = ffmpegCommand(
+    concatFile,
+    mp4File,
+    sound?.startTime,
+    sound?.path,
+    videoDuration,
+    traits,
+  );
   const log: string[] = [];
   const returnCode = await services.ffmpeg.execute(
     command,

@@ -63,8 +63,8 @@ export async function encodeStreamed(job: StreamedExport): Promise<void> {
 async function addPictures(job: StreamedExport, session: VideoEncodeSession): Promise<void> {
   const { width, height } = job;
   const surface = job.imageEngine.createSurface(width, height);
-  const painter = (images: readonly RasterImage[]) =>
-    new CompositeImagePainter(new CompositeImage(width, height, images));
+  const painter = (images: readonly RasterImage[], opacities?: readonly number[]) =>
+    new CompositeImagePainter(new CompositeImage(width, height, images, opacities));
   // Held until painted: a picture merely loaded may leave memory while the next step loads.
   const load = (step: ExportStep) => {
     const loading = job.pictures.acquire(step.frames, 'export');
@@ -84,7 +84,7 @@ async function addPictures(job: StreamedExport, session: VideoEncodeSession): Pr
       throwIfAborted(job.signal);
       current = steps.next();
       loading = current.done ? undefined : load(current.value);
-      painter(images).paint(surface.context, width, height);
+      painter(images, step.opacities).paint(surface.context, width, height);
     } finally {
       release();
     }
