@@ -36,14 +36,14 @@ const SCREENS = [
 
 test.describe('drawing page layout', () => {
   for (const [name, width, height] of SCREENS) {
-    test(`${name}: the reel, its numbers and the layers button stay off the paper`, async ({
+    test(`${name}: the reel, its numbers, the flip controls and the layers button stay off the paper`, async ({
       page,
     }, testInfo) => {
       test.skip(testInfo.project.name !== 'tablet', 'sets its own screen size');
       await page.setViewportSize({ width, height });
       await openDrawing(page, [['', '']]);
       const paper = await paperBox(page);
-      for (const selector of ['[data-frame-reel]', '[data-layer-button]']) {
+      for (const selector of ['[data-frame-reel]', '[data-layer-button]', '[data-flip-controls]']) {
         expect(overlaps(paper, await boxOf(page, selector)), selector).toBe(false);
       }
       // A cel's number sits under its picture, not over it.
