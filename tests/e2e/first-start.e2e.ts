@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 test('the first project says once to tap its picture to draw', async ({ page }) => {
   await page.goto('/');
   await page.getByText('Add Project').tap();
-  const hint = page.getByRole('note').filter({ hasText: 'Tap the picture to draw' });
+  const hint = page.locator('[data-draw-hint]').filter({ hasText: 'Tap the picture to draw' });
   await expect(hint).toBeVisible();
   await page.screenshot({ path: `test-results/first-start-${test.info().project.name}.png` });
   // The hint lets the tap through to the picture under it.

@@ -13,6 +13,9 @@ export const POPUP_FADE_MS = 150;
  */
 export const POPUP_SHIELDED = 'data-popup-shielded';
 
+/** A click this soon after the touch on the child that closed the popup belongs to that touch. */
+const CLOSING_CLICK_MS = 1000;
+
 export interface PopupEntryProps {
   visible: boolean;
   popup: ReactNode;
@@ -43,6 +46,8 @@ export function PopupEntry(props: PopupEntryProps) {
     setLingering(!props.visible);
   }
   const mounted = props.visible || lingering;
+  // When a touch on the child (pointer-events off while shown) went down to close the popup.
+  const closedByChildTap = useRef<number | undefined>(undefined);
   // The finger that opened the popup (a long press) may lift over it: that is no press on it.
   const pressedOnPopup = useRef(false);
   const actions = useRef({ onTapOutside: props.onTapOutside, onDragOutside: props.onDragOutside });
@@ -78,7 +83,9 @@ export function PopupEntry(props: PopupEntryProps) {
     return () => cancelAnimationFrame(frame);
   }, [mounted, layer, childAnchor.x, childAnchor.y]);
 
-  useEffect(() => {
+  // Listening from the commit on, not after the paint: a touch on the popup as soon as it shows
+  // must be seen to go down on it.
+  useLayoutEffect(() => {
     if (!props.visible) return;
     const tracker = new OutsidePointerTracker({
       onTapOutside: () => actions.current.onTapOutside?.(),
@@ -91,6 +98,14 @@ export function PopupEntry(props: PopupEntryProps) {
     };
     pressedOnPopup.current = false;
     const onDown = (event: PointerEvent) => {
+      const child = childRef.current?.getBoundingClientRect();
+      const onChild =
+        child !== undefined &&
+        event.clientX >= child.left &&
+        event.clientX <= child.right &&
+        event.clientY >= child.top &&
+        event.clientY <= child.bottom;
+      closedByChildTap.current = onChild ? performance.now() : undefined;
       const popup = popupRef.current;
       const onPopup = popup !== null && popup.contains(event.target as Node);
       if (onPopup) pressedOnPopup.current = true;
@@ -150,12 +165,20 @@ export function PopupEntry(props: PopupEntryProps) {
   const ay = ((1 + props.popupAnchor.y) / 2) * 100;
   return (
     <>
-      {/* The child takes no input until the popup has faded: the tap on it that closed the
-          popup must not open it again with its late click. */}
       <div
         ref={childRef}
         className={props.className}
-        style={mounted ? { pointerEvents: 'none' } : undefined}
+        style={props.visible ? { pointerEvents: 'none' } : undefined}
+        onClickCapture={(event) => {
+          // The tap on the child that closed the popup must not open it again with its click,
+          // which a touch delivers after the popup has gone.
+          const closedAt = closedByChildTap.current;
+          closedByChildTap.current = undefined;
+          if (closedAt !== undefined && performance.now() - closedAt < CLOSING_CLICK_MS) {
+            event.stopPropagation();
+            event.preventDefault();
+          }
+        }}
       >
         {props.child}
       </div>

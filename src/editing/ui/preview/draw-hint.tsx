@@ -29,7 +29,7 @@ export function useDrawHint(preferences: PreferencesStore): {
 /** The label itself, in the middle of the preview; touches go through it to the preview. */
 export function DrawHint() {
   return (
-    <div className="draw-hint" role="note" data-draw-hint="">
+    <div className="draw-hint" data-draw-hint="">
       <Icon path={mdiGestureTap} size={24} />
       <span>Tap the picture to draw</span>
     </div>
