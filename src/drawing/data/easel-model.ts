@@ -11,7 +11,7 @@ import type { Timers } from '../../platform/timers';
 import type { Frame } from '../../common/data/project/frame';
 import { HISTORY_CAPACITY, ImageHistoryStack } from './frame/image-history-stack';
 import { SelectionStroke } from './frame/selection-stroke';
-import { Stroke } from './frame/stroke';
+import { Stroke, type StrokeInput } from './frame/stroke';
 import { StrokeApplier } from './frame/stroke-applier';
 import {
   calcOffsetToMatchPoints,
@@ -30,12 +30,16 @@ import {
   type Rect,
   type Size,
 } from './path/geometry';
+import { TapTracker } from './fill/tap-tracker';
 import { Brush } from './toolbox/brush';
+import { Fill } from './toolbox/fill';
 import type { Tool } from './toolbox/tool';
 import { writeLater } from './toolbox/tool';
 import { Lasso } from './toolbox/tools';
 
 export const ALLOW_DRAWING_WITH_FINGER_KEY = 'allow_drawing_with_finger';
+/** Set once the offer to stop drawing with a finger, made when a pen is first used, was answered. */
+export const PEN_FINGER_OFFER_KEY = 'pen_finger_offer_answered';
 /**
  * Quiet period after the last change before the frame's PNG is written: short, so that a stroke
  * is on disk well within a second of the finger lifting (a tab may be killed at any moment),
@@ -75,6 +79,7 @@ export class EaselModel extends Listenable {
   private fitted = false;
   private fitRequest: number | undefined;
   private drawingWithFinger: boolean;
+  private fingerOffer = false;
   private layerLocked = false;
   private refusals = 0;
 
@@ -82,6 +87,11 @@ export class EaselModel extends Listenable {
   /** The stroke the pointer is drawing, until its gesture ends. */
   private strokeInProgress: Stroke | undefined;
   private selection: SelectionStroke | undefined;
+  /** A touch of the fill tool, in frame coordinates, while it may still be a tap. */
+  private readonly fillTap = new TapTracker<Point>();
+  /** Hears taps of the fill tool, in frame coordinates. */
+  onFillTap: ((framePoint: Point) => void) | undefined;
+  private pendingFillTap: Point | undefined;
   private readonly applier: StrokeApplier;
   private unpinFrame: () => void;
   /** A frame asked for by `updateFrame` whose image is still being read. */
@@ -165,7 +175,10 @@ export class EaselModel extends Listenable {
   get allowDrawingWithFinger(): boolean {
     return this.drawingWithFinger;
   }
-  /** Strokes drawn but not yet part of the frame image, in drawing order; a new list per change. */
+  /** A pen was used for the first time while fingers draw too: offer to stop finger drawing. */
+  get offersFingerOff(): boolean {
+    return this.fingerOffer;
+  }
   /** Whether the layer drawn on is locked: strokes and lasso outlines are refused. */
   get isLocked(): boolean {
     return this.layerLocked;
@@ -190,8 +203,13 @@ export class EaselModel extends Listenable {
     this.notifyListeners();
   }
 
+  /** Strokes drawn but not yet part of the frame image, in drawing order; a new list per change. */
   get unappliedStrokes(): readonly Stroke[] {
     return this.strokes;
+  }
+  /** The stroke the pointer is drawing now, if any. */
+  get strokeBeingDrawn(): Stroke | undefined {
+    return this.strokeInProgress;
   }
   get selectionStroke(): SelectionStroke | undefined {
     return this.selection;
@@ -278,6 +296,7 @@ export class EaselModel extends Listenable {
   }
 
   onScaleStart(focalPoint: Point): void {
+    this.pendingFillTap = undefined;
     this.fitted = false;
     this.gestureStartScale = this.scale;
     this.gestureStartRotation = this.rotation;
@@ -298,29 +317,38 @@ export class EaselModel extends Listenable {
     this.notifyListeners();
   }
 
-  onStrokeStart(position: Point): void {
+  /** `position` may carry the pen's pressure; `byPen` tells a pen from a finger or mouse. */
+  onStrokeStart(position: StrokeInput, byPen = false): void {
     // A start without an end before it: keep that stroke rather than leave it half drawn.
     if (this.strokeInProgress !== undefined) this.endStrokeInProgress();
     if (this.refuseIfLocked()) return;
+    if (byPen) this.penUsed();
     const p = this.toFramePoint(position);
     const tool = this.tool;
     if (tool instanceof Brush) {
-      const stroke = new Stroke(p, tool.paint);
+      const input = { ...p, pressure: position.pressure };
+      const stroke = new Stroke(input, tool.paint, tool.pen.optionsFor(byPen));
       this.strokeInProgress = stroke;
       this.strokes = [...this.strokes, stroke];
     } else if (tool instanceof Lasso) {
       this.selection = new SelectionStroke(p);
+    } else if (tool instanceof Fill) {
+      this.fillTap.down(position, p);
+      return;
     }
     this.notifyListeners();
   }
 
-  onStrokeUpdate(position: Point): void {
+  onStrokeUpdate(position: StrokeInput): void {
     const p = this.toFramePoint(position);
     if (this.tool instanceof Brush) {
       if (this.strokeInProgress === undefined) return;
-      this.strokeInProgress.extend(p);
+      this.strokeInProgress.extend({ ...p, pressure: position.pressure });
     } else if (this.tool instanceof Lasso) {
       if (this.selection?.finished === false) this.selection.extend(p);
+    } else if (this.tool instanceof Fill) {
+      this.fillTap.move(position);
+      return;
     }
     this.notifyListeners();
   }
@@ -336,12 +364,26 @@ export class EaselModel extends Listenable {
         selection.clipToFrame(this.frameArea);
         if (selection.isTooSmall) this.selection = undefined;
       }
+    } else if (this.tool instanceof Fill) {
+      const tapped = this.fillTap.up();
+      // Handed on once the current input event is done: a second finger landing now ends the
+      // touch too, and starts a pinch, not a fill.
+      this.pendingFillTap = tapped;
+      if (tapped !== undefined) {
+        void Promise.resolve().then(() => {
+          if (this.pendingFillTap !== tapped) return;
+          this.pendingFillTap = undefined;
+          this.onFillTap?.(tapped);
+        });
+      }
+      return;
     }
     this.notifyListeners();
   }
 
   /** Drops the stroke being drawn (a second finger turned it into a pinch). */
   onStrokeCancel(): void {
+    this.fillTap.cancel();
     let changed = false;
     if (this.tool instanceof Lasso && this.selection !== undefined) {
       this.selection = undefined;
@@ -434,6 +476,21 @@ export class EaselModel extends Listenable {
   removeSelection(): void {
     this.selection = undefined;
     this.notifyListeners();
+  }
+
+  /** Answers the offer made when a pen was first used; it is not made again. */
+  answerFingerOffer(turnOff: boolean): void {
+    if (!this.fingerOffer) return;
+    this.fingerOffer = false;
+    writeLater(this.preferences.setBool(PEN_FINGER_OFFER_KEY, true));
+    if (turnOff && this.drawingWithFinger) this.toggleDrawingWithFinger();
+    else this.notifyListeners();
+  }
+
+  private penUsed(): void {
+    if (!this.drawingWithFinger || this.fingerOffer) return;
+    if (this.preferences.getBool(PEN_FINGER_OFFER_KEY) === true) return;
+    this.fingerOffer = true;
   }
 
   toggleDrawingWithFinger(): void {
