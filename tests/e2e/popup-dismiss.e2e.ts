@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { alphaAt, button, framePointOnPage, openDrawing } from './harness/drawing-setup';
 
-const TAPPED = { x: 160, y: 90 };
+// Near the bottom right corner of the paper, clear of every popup.
+const TAPPED = { x: 290, y: 165 };
 const shownPopup = (page: Page) => page.locator('[data-popup]:not(.hiding)');
 
 /** A finger tap on the button's middle, whether or not it takes input just now. */
