@@ -104,13 +104,15 @@ export function ditherRect(job: DitherJob): Uint8Array {
           cells[c + 2] = cells[c + 2]! + eb * weight;
         }
       }
-      indices[out] = entry + offset;
-      shown[i] =
+      const drawn =
         (0xff000000 |
           palette[entry * 3]! |
           (palette[entry * 3 + 1]! << 8) |
           (palette[entry * 3 + 2]! << 16)) >>>
         0;
+      // A pixel that would show what it shows already is left transparent: longer LZW runs.
+      indices[out] = offset === 1 && drawn === shown[i] ? 0 : entry + offset;
+      shown[i] = drawn;
     }
     const done = here;
     here = below;
