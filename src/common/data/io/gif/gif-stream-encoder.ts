@@ -35,10 +35,11 @@ interface PendingFrame extends Rect {
 
 /**
  * Encodes an animation frame by frame into a GIF stream. Each frame stores only the rectangle
- * that differs from what the screen shows, with the unchanged pixels in it left transparent, and
- * its own palette of the colours it paints. A frame equal to the one before lengthens it. One
- * frame is held back, so that its disposal can clear what the next frame takes away.
- * Memory is a few frame-sized buffers, whatever the length.
+ * that differs from what the screen shows, with the unchanged pixels in it (and those whose colour
+ * shows already, or closer than the palette can draw them) left transparent, and a palette of the
+ * colours it paints: the global colour table when that serves, else its own. A frame equal to the
+ * one before lengthens it. One frame is held back, so that its disposal can clear what the next
+ * frame takes away. Memory is a few frame-sized buffers, whatever the length.
  */
 export class GifStreamEncoder {
   private readonly writer: GifWriter;
@@ -235,9 +236,9 @@ export class GifStreamEncoder {
 
   /**
    * A palette for the colours counted. One that fits keeps them exactly. Otherwise the last
-   * quantised palette is used again while it draws these colours about as well as it drew its own
-   * frame's: next pictures of a drawing share their colours, and a shared palette costs no
-   * quantising and does not shimmer from frame to frame.
+   * quantised palette (or the global one) is used again while it draws these colours nearly as
+   * well as it drew its own frame's: next pictures of a drawing share their colours, and a shared
+   * palette costs no quantising, no colour table and does not shimmer from frame to frame.
    */
   private paletteFor(builder: PaletteBuilder, maxColours: number): UsedPalette {
     const { global } = this;
