@@ -254,7 +254,8 @@ export class GifStreamEncoder {
           : { ...global, palette: { ...global.palette, exact: true } };
       }
     } else {
-      for (const known of [this.lastQuantised, global]) {
+      const last = this.lastQuantised;
+      for (const known of global === last ? [last] : [last, global]) {
         if (known === undefined || known.palette.exact || known.maxColours !== maxColours) continue;
         const limit = known.error * REUSE_ERROR_RATIO + REUSE_ERROR_SLACK;
         if (builder.errorWith(known.matcher) <= limit) return known;
