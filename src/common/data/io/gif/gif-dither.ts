@@ -68,7 +68,7 @@ export function ditherRect(job: DitherJob): Uint8Array {
       const exact = lastExact;
       let entry: number;
       // What shows already is kept (index 0) when it is at least as close as the entry chosen.
-      let keep = false;
+      let keep: boolean;
       if (exact !== undefined || !job.dither) {
         entry = exact ?? matcher.nearest(word & 0xff, (word >> 8) & 0xff, (word >> 16) & 0xff);
         keep = offset === 1 && exact === undefined && closer(shown[i]!, word, palette, entry);
