@@ -1,4 +1,9 @@
-import { quantize } from 'gifenc';
+import * as gifenc from 'gifenc';
+
+// Bundlers load gifenc's ES build; plain Node loads its CommonJS build, whose names sit on the
+// default export only.
+const { quantize } =
+  'quantize' in gifenc ? gifenc : (gifenc as unknown as { default: typeof gifenc }).default;
 
 /** A colour as the low three bytes of a little-endian RGBA word: 0xBBGGRR. */
 export type PackedRgb = number;
