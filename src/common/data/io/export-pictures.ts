@@ -47,7 +47,7 @@ export async function walkPictures(
       throwIfAborted(walk.signal);
       current = steps.next();
       loading = current.done ? undefined : load(current.value);
-      paintPicture(surface, walk, images);
+      paintPicture(surface, walk, images, step.opacities);
     } finally {
       release();
     }
@@ -56,7 +56,13 @@ export async function walkPictures(
   }
 }
 
-function paintPicture(surface: Surface, walk: PictureWalk, images: readonly RasterImage[]): void {
+/** Paints one picture: each layer at its opacity, over white unless transparent. */
+function paintPicture(
+  surface: Surface,
+  walk: PictureWalk,
+  images: readonly RasterImage[],
+  opacities: readonly number[] | undefined,
+): void {
   const ctx = surface.context;
   const { width, height } = walk;
   ctx.save();
@@ -69,7 +75,7 @@ function paintPicture(surface: Surface, walk: PictureWalk, images: readonly Rast
   ctx.scale(width / walk.sourceWidth, height / walk.sourceHeight);
   drawCompositeImage(
     ctx,
-    new CompositeImage(walk.sourceWidth, walk.sourceHeight, images),
+    new CompositeImage(walk.sourceWidth, walk.sourceHeight, images, opacities),
     undefined,
     {
       imageSmoothingEnabled: true,
@@ -87,7 +93,7 @@ export function* mergeHolds(steps: Iterable<ExportStep>): Generator<ExportStep, 
   let held: ExportStep | undefined;
   for (const step of steps) {
     if (held !== undefined && sameFrames(held, step)) {
-      held = { frames: held.frames, duration: held.duration + step.duration };
+      held = { ...held, duration: held.duration + step.duration };
       continue;
     }
     if (held !== undefined) yield held;
