@@ -22,6 +22,7 @@ import { WriteFailures } from './common/data/write-failures';
 import { BrowserFilePicker } from './platform/browser/browser-file-picker';
 import { BrowserFileSaver } from './platform/browser/browser-file-saver';
 import { systemTimers } from './platform/timers';
+import { WorkerFloodFiller } from './platform/browser/worker-flood-filler';
 import { BrowserGallery } from './platform/browser/browser-gallery';
 import { BrowserFileOpener } from './platform/browser/browser-file-opener';
 import { BrowserPermissions } from './platform/browser/browser-permissions';
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
         writeFailures: new WriteFailures(),
         filePicker: new BrowserFilePicker(fileSystem),
         fileSaver: new BrowserFileSaver(),
+        floodFiller: new WorkerFloodFiller(imageEngine),
         pictureBudgetBytes: pictureBudgetBytes({
           // Chromium only; other browsers get the default figure.
           deviceMemoryGiB: (navigator as { deviceMemory?: number }).deviceMemory,

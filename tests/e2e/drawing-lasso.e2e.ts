@@ -65,7 +65,7 @@ test.describe('lasso', () => {
     );
     await expect(menu).toBeVisible();
 
-    await button(page, 'Fill').tap();
+    await menu.getByRole('button', { name: 'Fill', exact: true }).tap();
     await expect(menu).toBeHidden();
     await expect.poll(() => pixel(page, { x: 85, y: 48 })).toEqual([0, 0, 0, 255]);
     expect((await pixel(page, { x: 95, y: 48 }))[3]).toBe(0);

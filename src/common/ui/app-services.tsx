@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ProjectServices } from '../data/project/project-services';
 import type { CrashReporter } from '../../platform/crash-reporter';
 import type { FilePicker } from '../../platform/file-picker';
+import type { FloodFiller } from '../../platform/flood-filler';
 import type { FileSaver } from '../../platform/file-saver';
 import type { FrameClock } from '../../platform/frame-clock';
 import type { PreferencesStore } from '../../platform/preferences';
@@ -17,6 +18,8 @@ export interface AppServices extends ProjectServices {
   readonly filePicker: FilePicker;
   /** Hands files made by the app (project files) to the user. */
   readonly fileSaver: FileSaver;
+  /** The fill bucket's work, off the page's thread; none: on it, with the image engine. */
+  readonly floodFiller?: FloodFiller;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -30,7 +30,9 @@ import {
   type Rect,
   type Size,
 } from './path/geometry';
+import { TapTracker } from './fill/tap-tracker';
 import { Brush } from './toolbox/brush';
+import { Fill } from './toolbox/fill';
 import type { Tool } from './toolbox/tool';
 import { writeLater } from './toolbox/tool';
 import { Lasso } from './toolbox/tools';
@@ -82,6 +84,11 @@ export class EaselModel extends Listenable {
   /** The stroke the pointer is drawing, until its gesture ends. */
   private strokeInProgress: Stroke | undefined;
   private selection: SelectionStroke | undefined;
+  /** A touch of the fill tool, in frame coordinates, while it may still be a tap. */
+  private readonly fillTap = new TapTracker<Point>();
+  /** Hears taps of the fill tool, in frame coordinates. */
+  onFillTap: ((framePoint: Point) => void) | undefined;
+  private pendingFillTap: Point | undefined;
   private readonly applier: StrokeApplier;
   private unpinFrame: () => void;
   /** A frame asked for by `updateFrame` whose image is still being read. */
@@ -278,6 +285,7 @@ export class EaselModel extends Listenable {
   }
 
   onScaleStart(focalPoint: Point): void {
+    this.pendingFillTap = undefined;
     this.fitted = false;
     this.gestureStartScale = this.scale;
     this.gestureStartRotation = this.rotation;
@@ -310,6 +318,9 @@ export class EaselModel extends Listenable {
       this.strokes = [...this.strokes, stroke];
     } else if (tool instanceof Lasso) {
       this.selection = new SelectionStroke(p);
+    } else if (tool instanceof Fill) {
+      this.fillTap.down(position, p);
+      return;
     }
     this.notifyListeners();
   }
@@ -321,6 +332,9 @@ export class EaselModel extends Listenable {
       this.strokeInProgress.extend(p);
     } else if (this.tool instanceof Lasso) {
       if (this.selection?.finished === false) this.selection.extend(p);
+    } else if (this.tool instanceof Fill) {
+      this.fillTap.move(position);
+      return;
     }
     this.notifyListeners();
   }
@@ -336,12 +350,26 @@ export class EaselModel extends Listenable {
         selection.clipToFrame(this.frameArea);
         if (selection.isTooSmall) this.selection = undefined;
       }
+    } else if (this.tool instanceof Fill) {
+      const tapped = this.fillTap.up();
+      // Handed on once the current input event is done: a second finger landing now ends the
+      // touch too, and starts a pinch, not a fill.
+      this.pendingFillTap = tapped;
+      if (tapped !== undefined) {
+        void Promise.resolve().then(() => {
+          if (this.pendingFillTap !== tapped) return;
+          this.pendingFillTap = undefined;
+          this.onFillTap?.(tapped);
+        });
+      }
+      return;
     }
     this.notifyListeners();
   }
 
   /** Drops the stroke being drawn (a second finger turned it into a pinch). */
   onStrokeCancel(): void {
+    this.fillTap.cancel();
     let changed = false;
     if (this.tool instanceof Lasso && this.selection !== undefined) {
       this.selection = undefined;

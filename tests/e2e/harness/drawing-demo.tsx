@@ -12,6 +12,7 @@ import { ModelProvider } from '../../../src/common/ui/use-model';
 import { pushDrawingPage } from '../../../src/drawing/open-drawing-page';
 import { TimelineModel } from '../../../src/editing/data/timeline-model';
 import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
+import { WorkerFloodFiller } from '../../../src/platform/browser/worker-flood-filler';
 import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
 import { LocalCrashReporter } from '../../../src/platform/browser/local-crash-reporter';
 import { LocalStoragePreferencesStore } from '../../../src/platform/browser/local-storage-preferences';
@@ -66,9 +67,10 @@ function Host(props: { project: Project; timeline: TimelineModel }) {
 export async function renderDrawingDemo(epoch: number): Promise<void> {
   const fileSystem = await OpfsFileSystem.open({ clearTemporary: true });
   const crashReporter = new LocalCrashReporter();
+  const imageEngine = new BrowserImageEngine();
   const services: AppServices = {
     fileSystem,
-    imageEngine: new BrowserImageEngine(),
+    imageEngine,
     audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
     timers: systemTimers,
     preferences: await LocalStoragePreferencesStore.load(),
@@ -77,6 +79,7 @@ export async function renderDrawingDemo(epoch: number): Promise<void> {
     urlOpener: new BrowserUrlOpener(),
     filePicker: new BrowserFilePicker(fileSystem),
     fileSaver: new BrowserFileSaver(),
+    floodFiller: new WorkerFloodFiller(imageEngine),
   };
   const directory = joinPath(fileSystem.documentsDirectory, `project_${epoch}`);
   const project = new Project(directory, services);

@@ -19,14 +19,14 @@ export abstract class Tool {
 export abstract class ToolWithColor extends Tool {
   private toolColor: number;
 
-  constructor(name: string, preferences: PreferencesStore) {
+  constructor(name: string, preferences: PreferencesStore, defaultColor = OPAQUE_BLACK) {
     super(name, preferences);
     const stored = preferences.getInt(this.colorKey);
     // Stores that keep signed 32-bit values give the same bits back as a negative number.
     this.toolColor =
       stored !== undefined && stored >= -0x80000000 && stored <= 0xffffffff
         ? stored >>> 0
-        : OPAQUE_BLACK;
+        : defaultColor;
   }
 
   private get colorKey(): string {

@@ -1,14 +1,16 @@
 import { Listenable } from '../../../common/data/listenable';
 import type { PreferencesStore } from '../../../platform/preferences';
+import { Fill } from './fill';
 import type { Tool } from './tool';
 import { ToolWithColor } from './tool';
 import { Eraser, Lasso, PaintBrush } from './tools';
 
-/** The three tools of one visit to the drawing screen and which one is selected. */
+/** The tools of one visit to the drawing screen and which one is selected. */
 export class ToolboxModel extends Listenable {
   readonly paintBrush: PaintBrush;
   readonly eraser: Eraser;
   readonly lasso: Lasso;
+  readonly fill: Fill;
   private selected: Tool;
 
   constructor(preferences: PreferencesStore) {
@@ -16,6 +18,7 @@ export class ToolboxModel extends Listenable {
     this.paintBrush = new PaintBrush(preferences);
     this.eraser = new Eraser(preferences);
     this.lasso = new Lasso(preferences);
+    this.fill = new Fill(preferences);
     this.selected = this.paintBrush;
   }
 

@@ -4,6 +4,7 @@ import { createTestServices, type TestServices } from '../../../common/data/proj
 import { MemoryCrashReporter } from '../../../platform/node/memory-crash-reporter';
 import { ManualFrameClock } from '../../../platform/node/manual-frame-clock';
 import { MemoryPreferencesStore } from '../../../platform/node/memory-preferences';
+import { NodeFloodFiller } from '../../../platform/node/node-flood-filler';
 import { joinPath } from '../../../platform/path';
 import { DrawingSession, type DrawingServices } from './drawing-session';
 
@@ -18,6 +19,7 @@ beforeEach(async () => {
     preferences: new MemoryPreferencesStore(),
     frameClock: new ManualFrameClock(),
     crashReporter: new MemoryCrashReporter(),
+    floodFiller: new NodeFloodFiller(services.imageEngine),
   };
   const documents = services.fileSystem.documentsDirectory;
   project = await Project.createIn(documents, services);

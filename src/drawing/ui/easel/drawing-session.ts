@@ -1,8 +1,11 @@
 import type { Project } from '../../../common/data/project/project';
 import type { Scene } from '../../../common/data/project/scene';
+import { EngineFloodFiller } from '../../../platform/flood-fill/engine-flood-filler';
+import type { FloodFiller } from '../../../platform/flood-filler';
 import type { PreferencesStore } from '../../../platform/preferences';
 import { EaselModel, type EaselServices } from '../../data/easel-model';
 import type { Frame } from '../../../common/data/project/frame';
+import { FillModel } from '../../data/fill/fill-model';
 import type { FrameReelModel } from '../../data/frame-reel-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
 import { EyedropperModel } from '../../data/eyedropper-model';
@@ -15,6 +18,8 @@ import { ToolboxModel } from '../../data/toolbox/toolbox-model';
 
 export interface DrawingServices extends EaselServices {
   readonly preferences: PreferencesStore;
+  /** None fills on the calling thread with the image engine. */
+  readonly floodFiller?: FloodFiller | undefined;
 }
 
 /**
@@ -34,6 +39,7 @@ export class DrawingSession {
   readonly notices = new NoticeModel();
   private refusalsSeen = 0;
   readonly recentColors: RecentColorsModel;
+  readonly fill: FillModel;
 
   private watchedReel: FrameReelModel;
   private unregisterWriter: () => void = () => undefined;
@@ -68,6 +74,17 @@ export class DrawingSession {
     this.easel.setLocked(this.stack.activeLayerLocked);
     this.flip = new FlipPlayerModel(scene, services.frameClock);
     this.recentColors = new RecentColorsModel(preferences);
+    // A fill reads the frame once a transform the tap ended has been pasted.
+    const floodFiller = services.floodFiller ?? new EngineFloodFiller(services.imageEngine);
+    this.fill = new FillModel(
+      this.easel,
+      this.stack,
+      this.toolbox.fill,
+      { ...services, floodFiller },
+      (message) => this.notices.show(message),
+      () => this.lasso.whenIdle(),
+    );
+    this.easel.onFillTap = (point) => void this.fill.fillAt(point);
 
     reel.addListener(this.refresh);
     this.easel.addListener(this.onEaselChanged);
@@ -105,6 +122,7 @@ export class DrawingSession {
       this.eyedropper,
       this.recentColors,
       this.notices,
+      this.fill,
     ];
   }
 
@@ -119,6 +137,7 @@ export class DrawingSession {
     const written = (async () => {
       await this.lasso.endTransformMode();
       await this.lasso.whenIdle();
+      await this.fill.whenIdle();
       await this.easel.flushSave();
     })();
     this.closing = written;
@@ -139,6 +158,7 @@ export class DrawingSession {
     this.watchedReel.removeListener(this.refresh);
     this.stack.removeListener(this.onStackChanged);
     this.toolbox.removeListener(this.onToolboxChanged);
+    this.fill.dispose();
     this.easel.removeListener(this.onEaselChanged);
     this.notices.dispose();
     this.flip.dispose();

@@ -1,10 +1,11 @@
 import { useModel, useModelInstance } from '../../../common/ui/use-model';
 import { LassoModel } from '../../data/lasso/lasso-model';
 import { ToolboxModel } from '../../data/toolbox/toolbox-model';
+import { FillToolButton } from '../fill/fill-tool-button';
 import { ColorButton } from './color-button';
 import { ToolButton } from './tool-button';
 
-/** Paint brush, colour, eraser and lasso, after a 52 px space that balances the row. */
+/** Paint brush, colour, eraser, lasso and fill, after a 52 px space that balances the row. */
 export function Toolbar() {
   const toolbox = useModel(ToolboxModel);
   const lasso = useModelInstance(LassoModel);
@@ -21,6 +22,7 @@ export function Toolbar() {
         // Tapping the lasso commits a transform in progress.
         extraTap={() => void lasso.endTransformMode()}
       />
+      <FillToolButton selected={selected === toolbox.fill} />
     </div>
   );
 }

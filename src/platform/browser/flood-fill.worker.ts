@@ -1,0 +1,183 @@
+// Fills for `WorkerFloodFiller`, off the main thread: reads the images' pixels, runs the same
+// fill as every other platform, and hands back the filled image without copying it. The pixels
+// of the last images seen are kept, so that a fill of the image a fill just made (colouring one
+// area after another) needs neither a copy of it sent here nor a read of its pixels.
+import type { FillSettings, FillSkip, PixelRect } from '../flood-filler';
+import { fillPixels, type Pixels } from '../flood-fill/fill-pixels';
+
+export interface FillJob extends FillSettings {
+  readonly id: number;
+  /** None when the worker said it keeps the pixels of `targetToken`. */
+  readonly target: ImageBitmap | undefined;
+  /** The page's name for the target image, and for the image this fill makes. */
+  readonly targetToken: number;
+  readonly resultToken: number;
+  /** Drawn bottom first; none: the target bounds the fill. */
+  readonly boundary: readonly ImageBitmap[] | undefined;
+  readonly x: number;
+  readonly y: number;
+  /** When the job was posted, on the shared clock (ms since the epoch). */
+  readonly sentAt: number;
+}
+
+export type FillAnswer =
+  | { readonly ready: true }
+  | {
+      readonly id: number;
+      readonly image: ImageBitmap;
+      readonly changed: PixelRect;
+      /** Milliseconds spent reaching the worker, reading pixels, filling, writing back. */
+      readonly spent: readonly [number, number, number, number];
+      /** When the answer was posted, on the shared clock. */
+      readonly sentAt: number;
+    }
+  | { readonly id: number; readonly skipped: FillSkip }
+  | { readonly id: number; readonly missing: true }
+  | { readonly id: number; readonly error: string };
+
+/** Asks the worker to read an image's pixels now, for a fill that is likely to follow. */
+export interface PrimeJob {
+  readonly prime: ImageBitmap;
+  readonly token: number;
+}
+
+/** Answers also tell which images' pixels the worker keeps now. */
+export type FillReply = FillAnswer & { readonly kept?: readonly number[] };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<FillJob | PrimeJob>) => void) | null;
+  postMessage(message: FillReply, options?: StructuredSerializeOptions): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+/**
+ * Images' pixels by token, oldest first: the last image filled, the last one made, and one read
+ * ahead of a fill.
+ */
+const kept = new Map<number, Pixels>();
+const KEEP = 3;
+
+function keep(token: number, pixels: Pixels): void {
+  kept.delete(token);
+  kept.set(token, pixels);
+  for (const old of kept.keys()) {
+    if (kept.size <= KEEP) break;
+    kept.delete(old);
+  }
+}
+
+function canvasWith(images: readonly ImageBitmap[], width: number, height: number) {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (context === null) throw new Error('This browser cannot draw in a worker');
+  for (const image of images) context.drawImage(image, 0, 0);
+  return { canvas, context };
+}
+
+function run(job: FillJob): FillAnswer {
+  const start = performance.now();
+  let target: ReturnType<typeof canvasWith> | undefined;
+  let targetPixels: Pixels | undefined;
+  if (job.target === undefined) {
+    targetPixels = kept.get(job.targetToken);
+    if (targetPixels === undefined) return { id: job.id, missing: true };
+  } else {
+    const { width, height } = job.target;
+    target = canvasWith([job.target], width, height);
+    targetPixels = { width, height, data: target.context.getImageData(0, 0, width, height).data };
+  }
+  keep(job.targetToken, targetPixels);
+  const { width, height } = targetPixels;
+  const boundary: Pixels =
+    job.boundary === undefined
+      ? targetPixels
+      : {
+          width,
+          height,
+          data: canvasWith(job.boundary, width, height).context.getImageData(0, 0, width, height)
+            .data,
+        };
+  const read = performance.now();
+  const result = fillPixels(targetPixels, boundary, job.x, job.y, job);
+  const filled = performance.now();
+  if (result.kind === 'skipped') return { id: job.id, skipped: result.reason };
+  const { rect, data, storedExactly } = result;
+  const rw = rect.right - rect.left;
+  const whole = rw === width && rect.bottom - rect.top === height;
+  // The image this fill makes, kept for the next fill: the filled rectangle over the target.
+  let made: Uint8ClampedArray<ArrayBuffer> = data;
+  if (!whole) {
+    made = new Uint8ClampedArray(targetPixels.data);
+    for (let y = rect.top; y < rect.bottom; y++) {
+      const from = (y - rect.top) * rw * 4;
+      made.set(data.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
+    }
+  }
+  let canvas: OffscreenCanvas;
+  let context: OffscreenCanvasRenderingContext2D;
+  if (target === undefined) {
+    ({ canvas, context } = canvasWith([], width, height));
+    context.putImageData(new ImageData(made, width, height), 0, 0);
+  } else {
+    ({ canvas, context } = target);
+    context.putImageData(new ImageData(data, rw, rect.bottom - rect.top), rect.left, rect.top);
+  }
+  if (!storedExactly) {
+    // The canvas stores colours premultiplied: keep what it holds, as a read of the image gives.
+    const back = context.getImageData(rect.left, rect.top, rw, rect.bottom - rect.top).data;
+    for (let y = rect.top; y < rect.bottom; y++) {
+      const from = (y - rect.top) * rw * 4;
+      made.set(back.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
+    }
+  }
+  keep(job.resultToken, { width, height, data: made });
+  const image = canvas.transferToImageBitmap();
+  const spent = [
+    performance.timeOrigin + start - job.sentAt,
+    read - start,
+    filled - read,
+    performance.now() - filled,
+  ] as const;
+  return {
+    id: job.id,
+    image,
+    changed: rect,
+    spent,
+    sentAt: performance.timeOrigin + performance.now(),
+  };
+}
+
+function prime({ prime: image, token }: PrimeJob): void {
+  const { width, height } = image;
+  const { context } = canvasWith([image], width, height);
+  keep(token, { width, height, data: context.getImageData(0, 0, width, height).data });
+  image.close();
+}
+
+scope.onmessage = ({ data }) => {
+  if ('prime' in data) {
+    try {
+      prime(data);
+    } catch {
+      // A fill of that image sends it again.
+    }
+    scope.postMessage({ ready: true, kept: [...kept.keys()] });
+    return;
+  }
+  const job = data;
+  let answer: FillAnswer;
+  try {
+    answer = run(job);
+  } catch (error) {
+    answer = { id: job.id, error: error instanceof Error ? error.message : String(error) };
+  }
+  // The copies of the frame's images sent here are not needed any more.
+  job.target?.close();
+  for (const image of job.boundary ?? []) image.close();
+  const reply: FillReply = { ...answer, kept: [...kept.keys()] };
+  if ('image' in answer) scope.postMessage(reply, { transfer: [answer.image] });
+  else scope.postMessage(reply);
+};
+
+scope.postMessage({ ready: true });

@@ -1,0 +1,291 @@
+import type { FillSkip, PixelRect } from '../flood-filler';
+import type { Box } from './fill-region';
+
+/** RGBA pixels, not premultiplied, row by row. */
+export interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+export type PixelFill =
+  | {
+      readonly kind: 'filled';
+      readonly rect: PixelRect;
+      readonly data: Uint8ClampedArray<ArrayBuffer>;
+      /**
+       * False when a pixel written is partly transparent (or transparent with a colour): a
+       * canvas, which stores colours premultiplied, then gives back slightly other values.
+       */
+      readonly storedExactly: boolean;
+    }
+  | { readonly kind: 'skipped'; readonly reason: FillSkip };
+
+/** How far the fill creeps under a line's soft edge, in pixels. */
+export const EDGE_STEPS = 2;
+
+/** Frame pixels around an area, by their place in the area's own arrays. */
+export interface Grid {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Writes the fill colour into the region and under the soft edge around it: the edge is the
+ * pixels outside the tapped colour next to the region, and next to those, one step further, the
+ * ones at least as opaque (climbing the edge of a line towards its core, never down its far side).
+ */
+export function paint(
+  target: Pixels,
+  boundary: Pixels,
+  grid: Grid,
+  area: Box,
+  region: Uint8Array,
+  state: Uint8Array,
+  fill: readonly [number, number, number, number],
+  keepMarks: boolean,
+  seedIndex: number,
+): PixelFill {
+  const { width, height } = target;
+  const b = boundary.data;
+  const gw = grid.width;
+  // 1 region, 2 first edge step, 3 second.
+  // The region's own array, marked further with the edge steps.
+  const mark = region;
+  let box: Box | undefined;
+  const grow = (gx: number, gy: number) => {
+    if (box === undefined) box = { left: gx, top: gy, right: gx + 1, bottom: gy + 1 };
+    if (gx < box.left) box.left = gx;
+    if (gx >= box.right) box.right = gx + 1;
+    if (gy < box.top) box.top = gy;
+    if (gy >= box.bottom) box.bottom = gy + 1;
+  };
+  const frameIndex = (gx: number, gy: number) => {
+    const fx = grid.left + gx;
+    const fy = grid.top + gy;
+    return fx >= 0 && fy >= 0 && fx < width && fy < height ? fy * width + fx : -1;
+  };
+  // The region lies within the area it was found in.
+  grow(area.left - grid.left, area.top - grid.top);
+  grow(area.right - 1 - grid.left, area.bottom - 1 - grid.top);
+  const frameOf = (g: number) => frameIndex(g % gw, (g / gw) | 0);
+  // First step: pixels outside the tapped colour touching the region.
+  let front: number[] = [];
+  for (let gy = 1; gy < grid.height - 1; gy++) {
+    const fy = grid.top + gy;
+    if (fy < 0 || fy >= height) continue;
+    const from = Math.max(1, -grid.left);
+    const to = Math.min(gw - 1, width - grid.left);
+    for (
+      let gx = from, g = gy * gw + from, f = fy * width + grid.left + from;
+      gx < to;
+      gx++, g++, f++
+    ) {
+      // The tapped colour elsewhere is another area, not an edge.
+      if (mark[g] !== 0 || state[f] !== 0) continue;
+      if (
+        mark[g - 1] === 1 ||
+        mark[g + 1] === 1 ||
+        mark[g - gw] === 1 ||
+        mark[g + gw] === 1 ||
+        mark[g - gw - 1] === 1 ||
+        mark[g - gw + 1] === 1 ||
+        mark[g + gw - 1] === 1 ||
+        mark[g + gw + 1] === 1
+      ) {
+        front.push(g);
+      }
+    }
+  }
+  for (const g of front) {
+    mark[g] = 2;
+    grow(g % gw, (g / gw) | 0);
+  }
+  for (let step = 3; step < 2 + EDGE_STEPS; step++) {
+    const next: number[] = [];
+    for (const g of front) {
+      const alpha = b[frameOf(g) * 4 + 3]!;
+      for (const n of [
+        g - 1,
+        g + 1,
+        g - gw,
+        g + gw,
+        g - gw - 1,
+        g - gw + 1,
+        g + gw - 1,
+        g + gw + 1,
+      ]) {
+        if (mark[n] !== 0) continue;
+        const f = frameOf(n);
+        if (f < 0 || state[f] !== 0 || b[f * 4 + 3]! < alpha) continue;
+        mark[n] = step;
+        grow(n % gw, (n / gw) | 0);
+        next.push(n);
+      }
+    }
+    front = next;
+  }
+  if (box === undefined) return skip('unchanged');
+  const rect: PixelRect = {
+    left: Math.max(0, grid.left + box.left),
+    top: Math.max(0, grid.top + box.top),
+    right: Math.min(width, grid.left + box.right),
+    bottom: Math.min(height, grid.top + box.bottom),
+  };
+  const rw = rect.right - rect.left;
+  const rh = rect.bottom - rect.top;
+  const out = new Uint8Array(rw * rh * 4);
+  const t = target.data;
+  for (let ry = 0; ry < rh; ry++) {
+    const from = ((rect.top + ry) * width + rect.left) * 4;
+    out.set(t.subarray(from, from + rw * 4), ry * rw * 4);
+  }
+  let changed = false;
+  const [fr, fg, fb, fa] = fill;
+  const fillExact = fa === 255 || (fa === 0 && fr === 0 && fg === 0 && fb === 0);
+  let storedExactly = true;
+  const tapped = premultiplied(t, seedIndex * 4);
+  const fillPm = premultipliedOf(fill);
+  const words = new Uint32Array(out.buffer);
+  const fillWord = new Uint32Array(new Uint8Array([fr, fg, fb, fa]).buffer)[0]!;
+  for (let ry = 0; ry < rh; ry++) {
+    const rowMark = (rect.top + ry - grid.top) * gw + rect.left - grid.left;
+    for (let rx = 0, w = ry * rw; rx < rw; rx++, w++) {
+      const m = mark[rowMark + rx]!;
+      if (m === 0) continue;
+      const o = w * 4;
+      const pa = out[o + 3]!;
+      if (m === 1 && (pa === 0 || !keepMarks)) {
+        // Most of a region: the fill colour, a whole pixel at a time.
+        if (words[w] !== fillWord) {
+          if (pa !== 0 || fa !== 0) changed = true;
+          words[w] = fillWord;
+          if (!fillExact) storedExactly = false;
+        }
+        continue;
+      }
+      let r = fr;
+      let g = fg;
+      let bl = fb;
+      let a = fa;
+      if (pa === 0) {
+        // Nothing there to keep: the fill colour as it is.
+      } else if (keepMarks) {
+        // The old pixel over the fill colour.
+        const top = pa / 255;
+        const under = (fa / 255) * (1 - top);
+        const total = top + under;
+        r = Math.round((out[o]! * top + fr * under) / total);
+        g = Math.round((out[o + 1]! * top + fg * under) / total);
+        bl = Math.round((out[o + 2]! * top + fb * under) / total);
+        a = Math.round(total * 255);
+      } else if (m > 1) {
+        const mixed = unblended(t, width, height, rect.left + rx, rect.top + ry, tapped, fillPm);
+        r = Math.round(mixed[0]!);
+        g = Math.round(mixed[1]!);
+        bl = Math.round(mixed[2]!);
+        a = Math.round(mixed[3]!);
+      }
+      if (out[o] !== r || out[o + 1] !== g || out[o + 2] !== bl || pa !== a) {
+        // A fully transparent pixel keeps no colour worth comparing.
+        if (pa !== 0 || a !== 0) changed = true;
+        out[o] = r;
+        out[o + 1] = g;
+        out[o + 2] = bl;
+        out[o + 3] = a;
+        if (a !== 255 && (a !== 0 || r !== 0 || g !== 0 || bl !== 0)) storedExactly = false;
+      }
+    }
+  }
+  if (!changed) return skip('unchanged');
+  return { kind: 'filled', rect, data: new Uint8ClampedArray(out.buffer), storedExactly };
+}
+
+/**
+ * An edge pixel between a painted area and its line, with the area's colour in it swapped for
+ * the fill's: the pixel is taken as a mix of the painted colour and the line's (the colour
+ * nearby that differs most from the painted one), and keeps its share of line.
+ */
+function unblended(
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  x: number,
+  y: number,
+  painted: readonly number[],
+  fill: readonly number[],
+): number[] {
+  const [sr = 0, sg = 0, sb = 0, sa = 0] = painted;
+  const p = (y * width + x) * 4;
+  const pk = data[p + 3]! / 255;
+  const pr = data[p]! * pk;
+  const pg = data[p + 1]! * pk;
+  const pb = data[p + 2]! * pk;
+  const pa = data[p + 3]!;
+  // The line: the pixel nearby furthest from the painted colour.
+  let lr = pr;
+  let lg = pg;
+  let lb = pb;
+  let la = pa;
+  let furthest = -1;
+  for (let ny = Math.max(0, y - 2); ny <= Math.min(height - 1, y + 2); ny++) {
+    for (let nx = Math.max(0, x - 2); nx <= Math.min(width - 1, x + 2); nx++) {
+      const q = (ny * width + nx) * 4;
+      const a = data[q + 3]!;
+      const k = a / 255;
+      const r = data[q]! * k;
+      const g = data[q + 1]! * k;
+      const b = data[q + 2]! * k;
+      const d = Math.max(Math.abs(r - sr), Math.abs(g - sg), Math.abs(b - sb), Math.abs(a - sa));
+      if (d > furthest) {
+        furthest = d;
+        lr = r;
+        lg = g;
+        lb = b;
+        la = a;
+      }
+    }
+  }
+  const dr = lr - sr;
+  const dg = lg - sg;
+  const db = lb - sb;
+  const da = la - sa;
+  const length = dr * dr + dg * dg + db * db + da * da;
+  const dot = (pr - sr) * dr + (pg - sg) * dg + (pb - sb) * db + (pa - sa) * da;
+  const rest = 1 - (length > 0 ? Math.min(1, Math.max(0, dot / length)) : 1);
+  const clamp = (v: number) => Math.min(255, Math.max(0, v));
+  const a = clamp(pa + rest * (fill[3]! - sa));
+  if (a <= 0) return [0, 0, 0, 0];
+  const k = 255 / a;
+  return [
+    clamp(pr + rest * (fill[0]! - sr)) * k,
+    clamp(pg + rest * (fill[1]! - sg)) * k,
+    clamp(pb + rest * (fill[2]! - sb)) * k,
+    a,
+  ];
+}
+
+export function skip(reason: FillSkip): PixelFill {
+  return { kind: 'skipped', reason };
+}
+
+export function premultiplied(
+  data: Uint8ClampedArray,
+  p: number,
+): [number, number, number, number] {
+  const a = data[p + 3]!;
+  const k = a / 255;
+  return [data[p]! * k, data[p + 1]! * k, data[p + 2]! * k, a];
+}
+
+export function premultipliedOf(rgba: readonly [number, number, number, number]): number[] {
+  const k = rgba[3] / 255;
+  return [rgba[0] * k, rgba[1] * k, rgba[2] * k, rgba[3]];
+}
+
+/** Equal to within the rounding of 8-bit premultiplied storage. */
+export function sameColour(a: readonly number[], b: readonly number[]): boolean {
+  return a.every((v, i) => Math.abs(v - b[i]!) <= 1);
+}
