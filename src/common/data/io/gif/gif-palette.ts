@@ -10,6 +10,10 @@ const DOMINANT_MIN_PIXELS = 24;
 /** At most this many palette entries go to exact colours; the rest are shared by the others. */
 const DOMINANT_MAX = 96;
 
+/** Colours answered exactly per palette; the table is twice as large, so probes stay short. */
+const EXACT_CACHE_COLOURS = 1 << 12;
+const EXACT_CACHE_MASK = (1 << 13) - 1;
+
 export interface GifPalette {
   /** RGB triples. */
   readonly rgb: Uint8Array;
@@ -159,6 +163,9 @@ export class PaletteMatcher {
   private readonly exact = new Map<PackedRgb, number>();
   /** Nearest entries of colours at 6 bits a channel, -1 until asked. */
   private readonly cache = new Int16Array(1 << 18).fill(-1);
+  private readonly exactKeys = new Int32Array(EXACT_CACHE_MASK + 1).fill(-1);
+  private readonly exactValues = new Uint8Array(EXACT_CACHE_MASK + 1);
+  private exactCount = 0;
   private readonly size: number;
 
   constructor(readonly palette: Uint8Array) {
@@ -174,16 +181,37 @@ export class PaletteMatcher {
   }
 
   /**
-   * Entry index of a colour near r, g, b: the nearest to the middle of its 4 × 4 × 4 cell. Only
-   * colours being dithered ask, and their error is carried on from the entry actually chosen.
+   * Entry index of the colour nearest to r, g, b (only colours being dithered ask). The first
+   * `EXACT_CACHE_COLOURS` different colours are answered exactly and remembered; beyond that
+   * (dense drawings dither hundreds of thousands of colours) each 4 × 4 × 4 cell is answered
+   * once, by its middle, and the error is carried on from the entry actually chosen.
    */
   nearest(r: number, g: number, b: number): number {
-    const key = ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2);
-    const known = this.cache[key]!;
+    const colour = packRgb(r, g, b);
+    const { exactKeys, exactValues } = this;
+    let slot = (Math.imul(colour, 0x9e3779b1) >>> 0) & EXACT_CACHE_MASK;
+    for (;;) {
+      const key = exactKeys[slot]!;
+      if (key === colour) return exactValues[slot]!;
+      if (key === -1) break;
+      slot = (slot + 1) & EXACT_CACHE_MASK;
+    }
+    if (this.exactCount < EXACT_CACHE_COLOURS) {
+      const best = this.search(r, g, b);
+      exactKeys[slot] = colour;
+      exactValues[slot] = best;
+      this.exactCount++;
+      return best;
+    }
+    const cell = ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2);
+    const known = this.cache[cell]!;
     if (known >= 0) return known;
-    r = (r & 0xfc) | 2;
-    g = (g & 0xfc) | 2;
-    b = (b & 0xfc) | 2;
+    const best = this.search((r & 0xfc) | 2, (g & 0xfc) | 2, (b & 0xfc) | 2);
+    this.cache[cell] = best;
+    return best;
+  }
+
+  private search(r: number, g: number, b: number): number {
     const p = this.palette;
     let best = 0;
     let bestDistance = Infinity;
@@ -197,7 +225,6 @@ export class PaletteMatcher {
         best = i;
       }
     }
-    this.cache[key] = best;
     return best;
   }
 }
