@@ -21,12 +21,17 @@ test('applying one stroke to a 1280×720 frame', async ({ page }) => {
   );
   const sharp = median(times.sharp);
   const blurred = median(times.blurred);
+  const pressure = median(times.pressure);
   const copy = median(times.copy);
   console.log(
     `stroke of ${times.segments} quadratic segments, width 10, onto 1280×720, median of ${RUNS}: ` +
       `sharp ${sharp.toFixed(2)} ms (goal ≤ 4 ms; ${(sharp / 4).toFixed(2)} of goal), ` +
       `blurred ${blurred.toFixed(2)} ms; floor (full-frame drawImage copy) ${copy.toFixed(2)} ms; ` +
       `sharp / floor ${(sharp / copy).toFixed(2)}, blurred / floor ${(blurred / copy).toFixed(2)}`,
+  );
+  console.log(
+    `pen stroke with pressure (variable-width outline), same path, median of ${RUNS}: ` +
+      `${pressure.toFixed(2)} ms; pressure / floor ${(pressure / copy).toFixed(2)} (goal ≤ 1.3)`,
   );
   expect(times.sharp).toHaveLength(RUNS);
 });

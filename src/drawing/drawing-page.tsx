@@ -19,6 +19,7 @@ import { FlipControls } from './ui/flip/flip-controls';
 import { FlipPlaybackLayer } from './ui/flip/flip-playback-layer';
 import { DrawingActionbar } from './ui/toolbar/drawing-actionbar';
 import './ui/easel/drawing.css';
+import { PenFingerOffer } from './ui/easel/pen-finger-offer';
 
 /** Below this width the action bar takes two rows: the tools go to a second row. */
 const ONE_ROW_MIN_WIDTH = 468;
@@ -118,6 +119,7 @@ function DrawingScreen(props: { scene: Scene }) {
           <LassoMenu />
         </div>
         <DrawingNotice />
+        <PenFingerOffer />
       </div>
     </ModelProvider>
   );

@@ -4,6 +4,7 @@ import {
   button,
   filePixel,
   Fingers,
+  easelPixelAt,
   framePixel,
   framePointOnPage,
   holdDelayedFrameWrites,
@@ -340,17 +341,7 @@ test('a stroke re-renders nothing around the easel, and opening a popup repaints
   expect(await page.evaluate(() => globalThis.zoetraEaselTrace?.paints.length)).toBe(0);
 });
 
-/** The easel canvas's colour under a page point, as [r, g, b]. */
+/** The easel's colour under a page point as seen, as [r, g, b]. */
 function canvasPixel(page: Page, p: Point): Promise<number[]> {
-  return page
-    .locator('[data-easel] canvas')
-    .first()
-    .evaluate((element, p) => {
-      const canvas = element as HTMLCanvasElement;
-      const box = canvas.getBoundingClientRect();
-      const ratio = canvas.width / box.width;
-      const x = Math.round((p.x - box.left) * ratio);
-      const y = Math.round((p.y - box.top) * ratio);
-      return [...(canvas.getContext('2d')?.getImageData(x, y, 1, 1).data ?? [])].slice(0, 3);
-    }, p);
+  return easelPixelAt(page, p);
 }

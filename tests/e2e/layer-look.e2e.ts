@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   alphaAt,
+  easelPixelAt,
   Fingers,
   framePointOnPage,
   openDrawing,
@@ -14,20 +15,9 @@ import { Finger } from './harness/touch';
 /** The middle of the seeded box of each layer's first frame, in frame pixels. */
 const IN_BOX: Point = { x: 48, y: 27 };
 
-/** The easel canvas's colour under a frame point, as [r, g, b]. */
+/** The easel's colour under a frame point as it is seen, [r, g, b]. */
 async function easelColour(page: Page, framePoint: Point): Promise<number[]> {
-  const p = await framePointOnPage(page, framePoint);
-  return page
-    .locator('[data-easel] canvas')
-    .first()
-    .evaluate((element, p) => {
-      const canvas = element as HTMLCanvasElement;
-      const box = canvas.getBoundingClientRect();
-      const ratio = canvas.width / box.width;
-      const x = Math.round((p.x - box.left) * ratio);
-      const y = Math.round((p.y - box.top) * ratio);
-      return [...(canvas.getContext('2d')?.getImageData(x, y, 1, 1).data ?? [])].slice(0, 3);
-    }, p);
+  return easelPixelAt(page, await framePointOnPage(page, framePoint));
 }
 
 /** How far a colour is from another, in its worst channel. */

@@ -1,23 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { button, framePointOnPage, openDrawing, shot, type Point } from './harness/drawing-setup';
+import {
+  button,
+  easelPixelAt,
+  framePointOnPage,
+  openDrawing,
+  shot,
+  type Point,
+} from './harness/drawing-setup';
 import { tap } from './harness/reel-setup';
 import { pageAnimationsDone } from './harness/settle';
 import { Finger } from './harness/touch';
 
-/** The easel canvas's colour under a frame point, as [r, g, b]. */
+/** The easel's colour under a frame point as it is seen, [r, g, b]. */
 async function easelColour(page: Page, framePoint: Point): Promise<number[]> {
-  const p = await framePointOnPage(page, framePoint);
-  return page
-    .locator('[data-easel] canvas')
-    .first()
-    .evaluate((element, p) => {
-      const canvas = element as HTMLCanvasElement;
-      const box = canvas.getBoundingClientRect();
-      const ratio = canvas.width / box.width;
-      const x = Math.round((p.x - box.left) * ratio);
-      const y = Math.round((p.y - box.top) * ratio);
-      return [...(canvas.getContext('2d')?.getImageData(x, y, 1, 1).data ?? [])].slice(0, 3);
-    }, p);
+  return easelPixelAt(page, await framePointOnPage(page, framePoint));
 }
 
 /** The middle of the seeded box of frame `i`: each frame's box lies 48 px further right. */

@@ -11,7 +11,7 @@ import type { Timers } from '../../platform/timers';
 import type { Frame } from '../../common/data/project/frame';
 import { HISTORY_CAPACITY, ImageHistoryStack } from './frame/image-history-stack';
 import { SelectionStroke } from './frame/selection-stroke';
-import { Stroke } from './frame/stroke';
+import { Stroke, type StrokeInput } from './frame/stroke';
 import { StrokeApplier } from './frame/stroke-applier';
 import {
   calcOffsetToMatchPoints,
@@ -38,6 +38,8 @@ import { writeLater } from './toolbox/tool';
 import { Lasso } from './toolbox/tools';
 
 export const ALLOW_DRAWING_WITH_FINGER_KEY = 'allow_drawing_with_finger';
+/** Set once the offer to stop drawing with a finger, made when a pen is first used, was answered. */
+export const PEN_FINGER_OFFER_KEY = 'pen_finger_offer_answered';
 /**
  * Quiet period after the last change before the frame's PNG is written: short, so that a stroke
  * is on disk well within a second of the finger lifting (a tab may be killed at any moment),
@@ -77,6 +79,7 @@ export class EaselModel extends Listenable {
   private fitted = false;
   private fitRequest: number | undefined;
   private drawingWithFinger: boolean;
+  private fingerOffer = false;
   private layerLocked = false;
   private refusals = 0;
 
@@ -172,7 +175,10 @@ export class EaselModel extends Listenable {
   get allowDrawingWithFinger(): boolean {
     return this.drawingWithFinger;
   }
-  /** Strokes drawn but not yet part of the frame image, in drawing order; a new list per change. */
+  /** A pen was used for the first time while fingers draw too: offer to stop finger drawing. */
+  get offersFingerOff(): boolean {
+    return this.fingerOffer;
+  }
   /** Whether the layer drawn on is locked: strokes and lasso outlines are refused. */
   get isLocked(): boolean {
     return this.layerLocked;
@@ -197,8 +203,13 @@ export class EaselModel extends Listenable {
     this.notifyListeners();
   }
 
+  /** Strokes drawn but not yet part of the frame image, in drawing order; a new list per change. */
   get unappliedStrokes(): readonly Stroke[] {
     return this.strokes;
+  }
+  /** The stroke the pointer is drawing now, if any. */
+  get strokeBeingDrawn(): Stroke | undefined {
+    return this.strokeInProgress;
   }
   get selectionStroke(): SelectionStroke | undefined {
     return this.selection;
@@ -306,14 +317,17 @@ export class EaselModel extends Listenable {
     this.notifyListeners();
   }
 
-  onStrokeStart(position: Point): void {
+  /** `position` may carry the pen's pressure; `byPen` tells a pen from a finger or mouse. */
+  onStrokeStart(position: StrokeInput, byPen = false): void {
     // A start without an end before it: keep that stroke rather than leave it half drawn.
     if (this.strokeInProgress !== undefined) this.endStrokeInProgress();
     if (this.refuseIfLocked()) return;
+    if (byPen) this.penUsed();
     const p = this.toFramePoint(position);
     const tool = this.tool;
     if (tool instanceof Brush) {
-      const stroke = new Stroke(p, tool.paint);
+      const input = { ...p, pressure: position.pressure };
+      const stroke = new Stroke(input, tool.paint, tool.pen.optionsFor(byPen));
       this.strokeInProgress = stroke;
       this.strokes = [...this.strokes, stroke];
     } else if (tool instanceof Lasso) {
@@ -325,11 +339,11 @@ export class EaselModel extends Listenable {
     this.notifyListeners();
   }
 
-  onStrokeUpdate(position: Point): void {
+  onStrokeUpdate(position: StrokeInput): void {
     const p = this.toFramePoint(position);
     if (this.tool instanceof Brush) {
       if (this.strokeInProgress === undefined) return;
-      this.strokeInProgress.extend(p);
+      this.strokeInProgress.extend({ ...p, pressure: position.pressure });
     } else if (this.tool instanceof Lasso) {
       if (this.selection?.finished === false) this.selection.extend(p);
     } else if (this.tool instanceof Fill) {
@@ -462,6 +476,21 @@ export class EaselModel extends Listenable {
   removeSelection(): void {
     this.selection = undefined;
     this.notifyListeners();
+  }
+
+  /** Answers the offer made when a pen was first used; it is not made again. */
+  answerFingerOffer(turnOff: boolean): void {
+    if (!this.fingerOffer) return;
+    this.fingerOffer = false;
+    writeLater(this.preferences.setBool(PEN_FINGER_OFFER_KEY, true));
+    if (turnOff && this.drawingWithFinger) this.toggleDrawingWithFinger();
+    else this.notifyListeners();
+  }
+
+  private penUsed(): void {
+    if (!this.drawingWithFinger || this.fingerOffer) return;
+    if (this.preferences.getBool(PEN_FINGER_OFFER_KEY) === true) return;
+    this.fingerOffer = true;
   }
 
   toggleDrawingWithFinger(): void {

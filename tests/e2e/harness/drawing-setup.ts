@@ -30,9 +30,16 @@ function frameName(layer: number, frame: number): string {
 export async function openDrawing(
   page: Page,
   layers: readonly SeedLayer[],
-  options: { playheadMs?: number; width?: number; height?: number } = {},
+  options: {
+    playheadMs?: number;
+    width?: number;
+    height?: number;
+    /** Stored preferences to start with, by key, in the store's form ("b1", "i2", "d0.5"). */
+    preferences?: Readonly<Record<string, string>>;
+  } = {},
 ): Promise<void> {
   await openHarness(page);
+  const preferences = options.preferences ?? {};
   const width = options.width ?? FRAME_WIDTH;
   const height = options.height ?? FRAME_HEIGHT;
   const saveData = JSON.stringify({
@@ -58,8 +65,11 @@ export async function openDrawing(
     colours.map((colour, f) => ({ name: frameName(l, f), colour, index: f })),
   );
   await page.evaluate(
-    async ({ epoch, frames, width, height, saveData }) => {
+    async ({ epoch, frames, width, height, saveData, preferences }) => {
       localStorage.clear();
+      for (const [key, value] of Object.entries(preferences)) {
+        localStorage.setItem(`zoetra.pref.${key}`, value);
+      }
       const root = await navigator.storage.getDirectory();
       await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
       const documents = await root.getDirectoryHandle('documents', { create: true });
@@ -90,7 +100,7 @@ export async function openDrawing(
       await write('project_data.json', saveData);
       await folder.getDirectoryHandle('sounds', { create: true });
     },
-    { epoch: DRAWING_EPOCH, frames, width, height, saveData },
+    { epoch: DRAWING_EPOCH, frames, width, height, saveData, preferences },
   );
   await page.evaluate(
     (epoch) =>
@@ -292,9 +302,72 @@ export class Fingers {
     await send('mouseReleased', to, 0);
   }
 
+  /**
+   * A stylus through the points with their pressure (0–1): mouse events of pointer type "pen"
+   * carrying `force`, a frame apart or `intervalMs` apart; lifted unless `lift` is false.
+   */
+  async penPath(
+    points: readonly PenPoint[],
+    options: { intervalMs?: number; lift?: boolean } = {},
+  ): Promise<void> {
+    const [first, ...rest] = points;
+    if (first === undefined) return;
+    await this.penEvent('mousePressed', first, 1);
+    for (const p of rest) {
+      await this.penEvent('mouseMoved', p, 1);
+      if (options.intervalMs === undefined) await this.nextFrame();
+      else await this.page.waitForTimeout(options.intervalMs);
+    }
+    if (options.lift !== false) await this.penUp(points.at(-1) ?? first);
+  }
+
+  async penUp(p: Point): Promise<void> {
+    await this.penEvent('mouseReleased', { ...p, pressure: 0 }, 0);
+  }
+
+  private penEvent(type: string, p: PenPoint, buttons: number) {
+    return this.cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: p.x,
+      y: p.y,
+      button: 'left',
+      buttons,
+      clickCount: 1,
+      pointerType: 'pen',
+      force: p.pressure,
+    } as never);
+  }
+
   nextFrame(): Promise<unknown> {
     return this.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   }
+}
+
+/**
+ * The easel's colour under a page point as it is seen, [r, g, b]: its stacked canvas tiles
+ * composed, each at the opacity of the layer holding it.
+ */
+export function easelPixelAt(page: Page, p: Point): Promise<number[]> {
+  return page.locator('[data-easel]').evaluate((easel, p) => {
+    const ratio = devicePixelRatio;
+    const composed = new OffscreenCanvas(1, 1).getContext('2d');
+    if (composed === null) return [];
+    for (const canvas of easel.querySelectorAll('canvas')) {
+      const box = canvas.getBoundingClientRect();
+      let alpha = 1;
+      for (let e: Element | null = canvas; e !== null && e !== easel; e = e.parentElement) {
+        alpha *= Number(getComputedStyle(e).opacity);
+      }
+      composed.globalAlpha = alpha;
+      composed.drawImage(canvas, (box.left - p.x) * ratio, (box.top - p.y) * ratio);
+    }
+    return [...composed.getImageData(0, 0, 1, 1).data].slice(0, 3);
+  }, p);
+}
+
+/** A stylus sample: a page point and the pen's pressure (0–1). */
+export interface PenPoint extends Point {
+  readonly pressure: number;
 }
 
 export function lerp(a: Point, b: Point, t: number): Point {

@@ -19,6 +19,8 @@ export function easelScenePixels(): Promise<number[][]> {
 export interface StrokeBenchTimes {
   readonly sharp: number[];
   readonly blurred: number[];
+  /** A pen stroke whose pressure changes along it (a variable-width outline), sharp. */
+  readonly pressure: number[];
   readonly copy: number[];
   readonly segments: number;
 }
@@ -72,9 +74,13 @@ export async function easelStrokeBench(runs: number): Promise<StrokeBenchTimes> 
     frameClock: new ManualFrameClock(),
     crashReporter: new MemoryCrashReporter(),
   });
-  const applyOne = async (run: number): Promise<number> => {
-    const [first, ...rest] = strokePoints(run);
-    easel.onStrokeStart(first ?? { x: 0, y: 0 });
+  const applyOne = async (run: number, pen = false): Promise<number> => {
+    const points = strokePoints(run).map((p, i) => ({
+      ...p,
+      pressure: pen ? 0.15 + 0.85 * Math.abs(Math.sin(i / 9 + run)) : undefined,
+    }));
+    const [first, ...rest] = points;
+    easel.onStrokeStart(first ?? { x: 0, y: 0 }, pen);
     for (const p of rest) easel.onStrokeUpdate(p);
     const start = performance.now();
     easel.onStrokeEnd();
@@ -90,6 +96,7 @@ export async function easelStrokeBench(runs: number): Promise<StrokeBenchTimes> 
   };
   const sharp: number[] = [];
   const blurred: number[] = [];
+  const pressure: number[] = [];
   const copy: number[] = [];
   for (let run = 0; run < runs + 3; run++) {
     // Interleaved, so that a slow phase of the machine touches all three alike.
@@ -97,14 +104,17 @@ export async function easelStrokeBench(runs: number): Promise<StrokeBenchTimes> 
     const s = await applyOne(run);
     toolbox.paintBrush.setBlurPercentage(1);
     const b = await applyOne(run);
+    toolbox.paintBrush.setBlurPercentage(0);
+    const p = await applyOne(run, true);
     const c = await copyOne();
     // The first runs warm up caches and the JIT.
     if (run < 3) continue;
     sharp.push(s);
     blurred.push(b);
+    pressure.push(p);
     copy.push(c);
   }
   easel.saveDebouncer.cancel();
   easel.dispose();
-  return { sharp, blurred, copy, segments: strokePoints(0).length - 1 };
+  return { sharp, blurred, pressure, copy, segments: strokePoints(0).length - 1 };
 }

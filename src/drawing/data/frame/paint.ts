@@ -65,6 +65,15 @@ export function applyPaint(ctx: Canvas2D, paint: Paint): void {
   } else {
     ctx.fillStyle = css;
   }
-  // The CSS blur radius is the Gaussian's standard deviation, as a mask blur's sigma is.
-  ctx.filter = paint.blurSigma > 0 ? `blur(${paint.blurSigma}px)` : 'none';
+  // The CSS blur radius is the Gaussian's standard deviation, as a mask blur's sigma is. It is
+  // taken in canvas pixels, whatever the transform: scaled here, so that a stroke drawn zoomed on
+  // the easel is as soft as the same stroke in the frame image.
+  ctx.filter = paint.blurSigma > 0 ? `blur(${paint.blurSigma * transformScale(ctx)}px)` : 'none';
+}
+
+/** How much the context's transform enlarges lengths (the square root of its area scale). */
+function transformScale(ctx: Canvas2D): number {
+  const m = ctx.getTransform();
+  const scale = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+  return Number.isFinite(scale) && scale > 0 ? scale : 1;
 }

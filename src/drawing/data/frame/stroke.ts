@@ -5,27 +5,53 @@ import {
   isRectEmpty,
   midPoint,
   pointsEqual,
+  rectsOverlap,
   type Point,
   type Rect,
 } from '../path/geometry';
 import { pathBounds } from '../path/path-bounds';
 import { tracePath } from '../path/path-canvas';
 import { applyPaint, type Paint } from './paint';
+import { isRealPressure } from './pen-pressure';
+import { NO_PEN, StrokeShape, type PenOptions } from './stroke-shape';
+import { StrokeSmoother } from './stroke-smoother';
 
 // Nudge that turns a tap (or a perfectly straight line) into a drawable curve.
 const TAP_NUDGE = 0.01;
 
-/** One brush or eraser stroke: a smoothed path in frame coordinates and its paint. */
+/** A point of the pen's path: position in frame coordinates and, for a pen, its pressure. */
+export interface StrokeInput extends Point {
+  readonly pressure?: number | undefined;
+}
+
+/** Where a stroke's drawing stood at some moment, to ask what changed since. */
+export interface StrokeMark {
+  readonly shapeVersion: number;
+  readonly segments: number;
+}
+
+/**
+ * One brush or eraser stroke: a smoothed path in frame coordinates and its paint. A pen stroke
+ * whose samples carry pressure is drawn as a variable-width outline (`StrokeShape`); any other
+ * keeps the tip's width and is stroked as a line.
+ */
 export class Stroke {
   protected strokePaint: Paint;
   protected strokePath: FramePath;
   private last: Point;
+  private lastPressure: number | undefined;
+  private readonly shape: StrokeShape;
+  private readonly smoother: StrokeSmoother;
 
-  constructor(start: Point, paint: Paint) {
+  constructor(start: StrokeInput, paint: Paint, pen: PenOptions = NO_PEN) {
     this.strokePaint = paint;
     this.strokePath = new FramePath();
-    this.strokePath.moveTo(start.x, start.y);
-    this.last = start;
+    this.smoother = new StrokeSmoother(pen.smoothing);
+    const p = this.smoother.next(start);
+    this.strokePath.moveTo(p.x, p.y);
+    this.last = p;
+    this.shape = new StrokeShape(p, paint, pen);
+    this.notePressure(start.pressure);
   }
 
   get paint(): Paint {
@@ -40,26 +66,67 @@ export class Stroke {
     return this.last;
   }
 
+  /** Where the pen is: the raw tip, ahead of the drawn line while smoothing holds it back. */
+  get penPoint(): Point {
+    return this.smoother.penPoint ?? this.last;
+  }
+
+  /** Where the drawn line ends now. */
+  get headPoint(): Point {
+    const s = this.strokePath.segments.at(-1);
+    return s !== undefined && s.kind !== 'close' ? { x: s.x, y: s.y } : this.last;
+  }
+
+  /** The tip's full width. */
   get width(): number {
     return this.strokePaint.strokeWidth;
+  }
+
+  /** The width the line has at its head now (the tip's width unless pressure changes it). */
+  get headWidth(): number {
+    return this.shape.headWidth;
+  }
+
+  /** True once the stroke is drawn by pressure (a pen that reports it). */
+  get usesPressure(): boolean {
+    return this.shape.usesPressure;
   }
 
   /**
    * Adds a point: a quadratic segment with the previous point as control point, ending half-way
    * to the new one, so the curve passes through the midpoints of the input segments.
    */
-  extend(point: Point): void {
+  extend(input: StrokeInput): void {
+    this.notePressure(input.pressure);
+    const point = this.smoother.next(input);
     if (pointsEqual(point, this.last)) return;
     const end = midPoint(this.last, point);
     this.strokePath.quadraticBezierTo(this.last.x, this.last.y, end.x, end.y);
+    this.shape.addQuad(this.last, end, this.lastPressure);
     this.last = point;
   }
 
-  /** A stroke with empty bounds (a tap) gets a tiny segment, so round caps draw a dot. */
+  /**
+   * A stroke with empty bounds (a tap) gets a tiny segment, so round caps draw a dot. A smoothed
+   * line is taken on to where the pen lifted.
+   */
   finish(): void {
+    const lift = this.smoother.finish();
+    if (lift !== undefined && !pointsEqual(lift, this.headPoint)) {
+      const head = this.headPoint;
+      this.strokePath.lineTo(lift.x, lift.y);
+      this.shape.addQuad(midPoint(head, lift), lift, this.lastPressure);
+      this.last = lift;
+    }
     if (isRectEmpty(pathBounds(this.strokePath))) {
       this.extend({ x: this.last.x + TAP_NUDGE, y: this.last.y + TAP_NUDGE });
     }
+  }
+
+  private notePressure(pressure: number | undefined): void {
+    if (!isRealPressure(pressure)) return;
+    this.lastPressure = pressure;
+    this.shape.notePressure(pressure);
   }
 
   /** The path's bounds grown by the full stroke width on every side (room for blur as well). */
@@ -69,26 +136,90 @@ export class Stroke {
 
   /** Every pixel painting the stroke can change: its bounds grown by its width or its blur. */
   get changedRect(): Rect {
-    const reach = this.strokePaint.strokeWidth / 2 + 3 * this.strokePaint.blurSigma + 1;
-    return inflateRect(pathBounds(this.strokePath), Math.max(this.width, reach));
+    return inflateRect(pathBounds(this.strokePath), Math.max(this.width, this.reach));
   }
 
-  paintOn(ctx: Canvas2D): void {
+  /** How far from the centre line paint can land. */
+  private get reach(): number {
+    return this.strokePaint.strokeWidth / 2 + 3 * this.strokePaint.blurSigma + 1;
+  }
+
+  /** The state of the drawing now, for `changedSince`. */
+  mark(): StrokeMark {
+    return { shapeVersion: this.shape.version, segments: this.strokePath.length };
+  }
+
+  /** Where painting differs from what it was at `mark`; everything when the look changed. */
+  changedSince(mark: StrokeMark): Rect {
+    if (mark.shapeVersion !== this.shape.version) return this.changedRect;
+    const segments = this.strokePath.segments;
+    if (mark.segments >= segments.length) return { left: 0, top: 0, right: 0, bottom: 0 };
+    // The new segments start where the one before them ended.
+    const from = Math.max(0, mark.segments - 1);
+    return inflateRect(pathBounds(new FramePath(segments.slice(from))), this.reach);
+  }
+
+  /** Paints the stroke; with `within`, only the parts that can reach that rectangle. */
+  paintOn(ctx: Canvas2D, within?: Rect): void {
+    if (within !== undefined && !rectsOverlap(this.changedRect, within)) return;
     ctx.save();
     const sigma = this.strokePaint.blurSigma;
     if (sigma > 0) {
       // Filters are applied over the whole clip area; bounding it to where the blur can reach
       // (the Gaussian is below 1/255 beyond 3 sigma) keeps a soft stroke's cost to its size.
-      const reach = this.strokePaint.strokeWidth / 2 + 3 * sigma + 1;
-      const r = inflateRect(pathBounds(this.strokePath), reach);
+      const r = inflateRect(pathBounds(this.strokePath), this.reach);
       ctx.beginPath();
       ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
       ctx.clip();
     }
-    applyPaint(ctx, this.strokePaint);
-    tracePath(ctx, this.strokePath);
-    if (this.strokePaint.style === 'stroke') ctx.stroke();
-    else ctx.fill();
+    if (this.shape.usesPressure) {
+      this.shape.paintOn(ctx, within);
+    } else {
+      applyPaint(ctx, this.strokePaint);
+      if (within === undefined) tracePath(ctx, this.strokePath);
+      else this.traceWithin(ctx, within);
+      if (this.strokePaint.style === 'stroke') ctx.stroke();
+      else ctx.fill();
+    }
     ctx.restore();
+  }
+
+  /**
+   * The segments that can paint inside `within`, each as its own subpath: with round caps and
+   * joins, a line stroked in pieces covers exactly what it covers whole.
+   */
+  private traceWithin(ctx: Canvas2D, within: Rect): void {
+    const area = inflateRect(within, this.reach);
+    ctx.beginPath();
+    let x = 0;
+    let y = 0;
+    // Runs of neighbouring segments stay one subpath; a run ends only beyond the stroke's reach
+    // of the rectangle, so its caps never show inside it.
+    let inRun = false;
+    for (const s of this.strokePath.segments) {
+      if (s.kind === 'moveTo') {
+        ctx.moveTo(s.x, s.y);
+        inRun = true;
+      } else if (s.kind === 'close') {
+        ctx.closePath();
+        continue;
+      } else {
+        const cx = s.kind === 'quadTo' ? s.cx : x;
+        const cy = s.kind === 'quadTo' ? s.cy : y;
+        const left = Math.min(x, cx, s.x);
+        const right = Math.max(x, cx, s.x);
+        const top = Math.min(y, cy, s.y);
+        const bottom = Math.max(y, cy, s.y);
+        if (right >= area.left && left <= area.right && bottom >= area.top && top <= area.bottom) {
+          if (!inRun) ctx.moveTo(x, y);
+          ctx.quadraticCurveTo(cx, cy, s.x, s.y);
+          inRun = true;
+        } else {
+          inRun = false;
+        }
+      }
+      x = s.x;
+      y = s.y;
+    }
   }
 }

@@ -1,6 +1,7 @@
 import type { PreferencesStore } from '../../../platform/preferences';
 import { alphaOf, withAlpha, type BlendMode, type Paint } from '../frame/paint';
 import { BrushTip, type BrushTipChanges } from './brush-tip';
+import { PenSettings } from './pen-settings';
 import { ToolWithColor, writeLater } from './tool';
 
 export const BRUSH_TIP_COUNT = 3;
@@ -8,6 +9,8 @@ export const BRUSH_TIP_COUNT = 3;
 /** A tool that draws strokes with one of three stored brush tips. */
 export abstract class Brush extends ToolWithColor {
   private readonly tips: BrushTip[];
+  /** Pressure and smoothing for this tool's strokes. */
+  readonly pen: PenSettings;
   private selectedIndex: number;
 
   constructor(
@@ -20,6 +23,7 @@ export abstract class Brush extends ToolWithColor {
     readonly blendMode: BlendMode,
   ) {
     super(name, preferences);
+    this.pen = new PenSettings(name, preferences);
     this.tips = defaultBrushTips.map((fallback, i) => {
       const text = preferences.getString(this.tipKey(i));
       return (text === undefined ? undefined : BrushTip.fromJsonText(text)) ?? fallback;

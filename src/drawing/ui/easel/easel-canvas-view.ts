@@ -1,6 +1,8 @@
 import type { Listenable } from '../../../common/data/listenable';
 import type { Point } from '../../data/path/geometry';
-import { EaselPaintCache, paintEasel, type EaselPaintInput } from './easel-painter';
+import { EaselLayerPainter, type EaselCanvases } from './easel-layers';
+import { EaselPaintCache, type EaselPaintInput } from './easel-painter';
+import { TiledLayer } from './easel-tiles';
 
 type Models = Omit<EaselPaintInput, 'pixelRatio' | 'predicted'>;
 
@@ -10,33 +12,53 @@ export interface EaselTrace {
   readonly paints: number[];
   /** From the oldest pointer event a repaint shows to the end of that repaint, ms. */
   readonly inputToPaint: number[];
+  /** Device pixels repainted on the active layer's canvas, per repaint. */
+  readonly activePixels?: number[];
+  /** Canvas tiles repainted (each handed to the compositor whole), per repaint. */
+  readonly tiles?: number[];
+  /**
+   * From the oldest pointer event a repaint shows to the first task after that display frame's
+   * rendering on the main thread (canvas raster included), ms.
+   */
+  readonly inputToFrame?: number[];
 }
 
 declare global {
   var zoetraEaselTrace: EaselTrace | undefined;
 }
 
+const LAYERS = ['under', 'active', 'over', 'tip'] as const;
+
 /**
- * The easel's canvas outside React: sized in device pixels, repainted in one animation frame
+ * The easel's canvases outside React: sized in device pixels, repainted in one animation frame
  * after any of its models changed, never once per pointer event.
  */
 export class EaselCanvasView {
-  private readonly ctx: CanvasRenderingContext2D;
-  private readonly cache = new EaselPaintCache();
+  private readonly painter: EaselLayerPainter;
+  private readonly layers: readonly TiledLayer[];
   private readonly unsubscribe: (() => void)[] = [];
   private frameRequest: number | undefined;
   private pixelRatio = 1;
   private predicted: readonly Point[] = [];
   private oldestInput: number | undefined;
 
+  /** `containers`: where the stacked layers' tiles go, bottom first (under, active, over, tip). */
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    containers: readonly HTMLElement[],
     private readonly models: Models,
   ) {
-    // Low latency where offered: the canvas may skip the compositor's double buffering.
-    const ctx = canvas.getContext('2d', { desynchronized: true });
-    if (ctx === null) throw new Error('The easel canvas has no 2D context.');
-    this.ctx = ctx;
+    const layers = LAYERS.map((name, i) => {
+      const container = containers[i];
+      if (container === undefined) throw new Error(`The easel has no ${name} layer.`);
+      // Low latency where offered for the layers a stroke changes: they may skip the
+      // compositor's double buffering.
+      const fast = name === 'active' || name === 'tip';
+      return new TiledLayer(container, fast ? { desynchronized: true } : {});
+    });
+    this.layers = layers;
+    const [under, active, over, tip] = layers as [TiledLayer, TiledLayer, TiledLayer, TiledLayer];
+    const canvases: EaselCanvases = { under, active, over, tip };
+    this.painter = new EaselLayerPainter(canvases, new EaselPaintCache());
     const sources: Listenable[] = [
       models.easel,
       models.stack,
@@ -69,13 +91,8 @@ export class EaselCanvasView {
 
   /** The easel area's size in CSS pixels and the device's pixel ratio. */
   resize(width: number, height: number, pixelRatio: number): void {
-    const w = Math.max(1, Math.round(width * pixelRatio));
-    const h = Math.max(1, Math.round(height * pixelRatio));
     this.pixelRatio = pixelRatio;
-    if (this.canvas.width !== w || this.canvas.height !== h) {
-      this.canvas.width = w;
-      this.canvas.height = h;
-    }
+    for (const layer of this.layers) layer.resize(width, height, pixelRatio);
     this.invalidate();
   }
 
@@ -99,6 +116,7 @@ export class EaselCanvasView {
     for (const unsubscribe of this.reelSubscriptions.values()) unsubscribe();
     this.reelSubscriptions.clear();
     if (this.frameRequest !== undefined) cancelAnimationFrame(this.frameRequest);
+    for (const layer of this.layers) layer.dispose();
     this.frameRequest = undefined;
   }
 
@@ -110,15 +128,22 @@ export class EaselCanvasView {
     this.frameRequest = undefined;
     const trace = globalThis.zoetraEaselTrace;
     const start = performance.now();
-    paintEasel(
-      this.ctx,
-      { ...this.models, pixelRatio: this.pixelRatio, predicted: this.predicted },
-      this.cache,
-    );
+    const stats = this.painter.paint({
+      ...this.models,
+      pixelRatio: this.pixelRatio,
+      predicted: this.predicted,
+    });
     if (trace === undefined) return;
     const end = performance.now();
     trace.paints.push(end - start);
-    if (this.oldestInput !== undefined) trace.inputToPaint.push(end - this.oldestInput);
+    trace.activePixels?.push(stats.activePixels);
+    trace.tiles?.push(stats.tiles);
+    const input = this.oldestInput;
+    if (input !== undefined) {
+      trace.inputToPaint.push(end - input);
+      // A task queued in the animation frame runs once the frame's rendering is done.
+      setTimeout(() => trace.inputToFrame?.push(performance.now() - input), 0);
+    }
     this.oldestInput = undefined;
   };
 }

@@ -11,7 +11,8 @@ export interface EaselPointer {
 }
 
 export interface EaselGestureHandler {
-  onStrokeStart(position: Point): void;
+  /** `byPen`: the stroke is drawn with a pen (whose samples may carry pressure). */
+  onStrokeStart(position: Point, byPen?: boolean): void;
   onStrokeUpdate(position: Point): void;
   onStrokeEnd(): void;
   onStrokeCancel(): void;
@@ -80,7 +81,7 @@ export class EaselGestureDetector {
     if (before === 0) {
       this.phase = 'stroke';
       if (this.blocked) return;
-      this.handler.onStrokeStart(pointer.position);
+      this.handler.onStrokeStart(pointer.position, pointer.kind === 'pen');
       this.strokeStarted = true;
       this.strokeStartTime = pointer.time;
     } else if (before === 1) {

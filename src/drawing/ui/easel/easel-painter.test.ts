@@ -59,7 +59,7 @@ async function scene() {
   );
 }
 
-async function paint(activeLayer: number) {
+async function paint(activeLayer: number, times = 1) {
   const preferences = new MemoryPreferencesStore();
   const services = { fileSystem: noFiles, imageEngine: engine };
   const stack = new ReelStackModel(
@@ -102,8 +102,12 @@ async function paint(activeLayer: number) {
     pixelRatio: 1,
     predicted: [],
   };
-  paintEasel(surface.context as unknown as CanvasRenderingContext2D, input, new EaselPaintCache());
-  return pixelReader(engine, await engine.imageFromSurface(surface));
+  const cache = new EaselPaintCache();
+  for (let i = 0; i < times; i++) {
+    paintEasel(surface.context as unknown as CanvasRenderingContext2D, input, cache);
+  }
+  const read = await pixelReader(engine, await engine.imageFromSurface(surface));
+  return Object.assign(read, { cache });
 }
 
 describe('paintEasel', () => {
@@ -119,6 +123,12 @@ describe('paintEasel', () => {
     expect(Math.min(...before, ...after)).toBeGreaterThan(180);
     // The hidden bottom layer is not drawn: white below.
     expect(at(5, 15)).toEqual([255, 255, 255, 255]);
+  });
+
+  it('flattens the layers beneath and the onion skins once while nothing changes', async () => {
+    const { cache } = await paint(1, 3);
+    expect(cache.below.version).toBe(1);
+    expect(cache.above.version).toBe(1);
   });
 
   it('draws the active layer even when it is hidden', async () => {

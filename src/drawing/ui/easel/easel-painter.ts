@@ -9,7 +9,7 @@ import { applyPaint } from '../../data/frame/paint';
 import type { LassoModel } from '../../data/lasso/lasso-model';
 import { TransformedImagePainter } from '../../data/lasso/transformed-image-painter';
 import type { OnionModel } from '../../data/onion-model';
-import type { Point, Size } from '../../data/path/geometry';
+import { pointsEqual, type Point, type Size } from '../../data/path/geometry';
 import type { ReelStackModel } from '../../data/reel-stack-model';
 
 /** What the easel canvas shows; read from the models at paint time. */
@@ -27,7 +27,7 @@ export interface EaselPaintInput {
 }
 
 /** One picture of a flattened group: a frame drawn as itself or tinted (an onion skin). */
-interface Picture {
+export interface Picture {
   readonly frame: Frame;
   readonly filter?: ColorFilter;
   /** The layer's opacity; 1 when absent. */
@@ -47,6 +47,12 @@ function priorityOf(picture: Picture): PicturePriority {
 class FlattenedGroup {
   private surface: Surface | undefined;
   private key: readonly unknown[] = [];
+  private redraws = 0;
+
+  /** Changes whenever the flattened image is drawn anew. */
+  get version(): number {
+    return this.redraws;
+  }
 
   /** The flattened image of `pictures` (bottom first), or none when there is nothing to draw. */
   image(
@@ -61,12 +67,15 @@ class FlattenedGroup {
     const key: unknown[] = [size.width, size.height, background];
     for (const picture of group) {
       const { frame, filter } = picture;
-      key.push(pictures.image(frame, priorityOf(picture)) ?? pictures.thumbnail(frame), filter);
+      // The filter by value: the onion model makes its tints anew on every read.
+      const tint = filter === undefined ? undefined : `${filter.color}:${filter.blendMode}`;
+      key.push(pictures.image(frame, priorityOf(picture)) ?? pictures.thumbnail(frame), tint);
       key.push(picture.opacity ?? 1);
     }
     if (this.surface === undefined || !sameKey(key, this.key)) {
       this.surface = this.redraw(engine, pictures, size, group, background);
       this.key = key;
+      this.redraws++;
     }
     return this.surface.context.canvas;
   }
@@ -121,22 +130,12 @@ export class EaselPaintCache {
   readonly above = new FlattenedGroup();
 }
 
-/**
- * Paints the easel: a white frame with every visible layer's current frame at its opacity,
- * bottom layer first; in the active layer's place the onion skins (by default before red, after
- * green), the easel's frame with the strokes not yet applied, and the lasso's floating image;
- * then the brush cursor.
- */
-export function paintEasel(
-  ctx: CanvasRenderingContext2D,
-  input: EaselPaintInput,
-  cache: EaselPaintCache,
-): void {
-  const { easel, stack, onion, lasso, pictures, engine } = input;
-  const size = easel.frameSize;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-
+/** The pictures beneath the active layer's frame (onion skins last) and above it, bottom first. */
+export function easelGroups(input: EaselPaintInput): {
+  readonly below: readonly Picture[];
+  readonly above: readonly Picture[];
+} {
+  const { stack, onion } = input;
   const active = stack.activeReel;
   const reels = stack.visibleReels;
   const activeAt = reels.indexOf(active);
@@ -151,20 +150,51 @@ export function paintEasel(
     .map(layerPicture);
   for (const skin of onion.skins) below.push(skin);
   const above: Picture[] = reels.slice(0, Math.max(activeAt, 0)).reverse().map(layerPicture);
+  return { below, above };
+}
 
-  const r = input.pixelRatio;
+/**
+ * Sets the device-pixel transform from frame coordinates to the canvas, or to a tile of it whose
+ * top left corner is `origin` (device pixels).
+ */
+export function setEaselTransform(
+  ctx: CanvasRenderingContext2D,
+  easel: EaselModel,
+  pixelRatio: number,
+  origin: { readonly x: number; readonly y: number } = { x: 0, y: 0 },
+): void {
   const offset = easel.canvasOffset;
-  ctx.setTransform(r, 0, 0, r, 0, 0);
+  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, -origin.x, -origin.y);
   ctx.translate(offset.x, offset.y);
   ctx.rotate(easel.canvasRotation);
   ctx.scale(easel.canvasScale, easel.canvasScale);
   // Magnified pixels stay crisp-edged only when smoothing is on; Chromium's default is fine.
   ctx.imageSmoothingQuality = 'low';
+}
+
+/**
+ * Paints the easel on one canvas: a white frame with every visible layer's current frame at its
+ * opacity, bottom layer first; in the active layer's place the onion skins (by default before
+ * red, after green), the easel's frame with the strokes not yet applied, and the lasso's floating
+ * image; then the brush cursor. The screen paints the same layers on stacked canvases
+ * (`EaselLayerPainter`).
+ */
+export function paintEasel(
+  ctx: CanvasRenderingContext2D,
+  input: EaselPaintInput,
+  cache: EaselPaintCache,
+): void {
+  const { easel, stack, lasso, pictures, engine } = input;
+  const size = easel.frameSize;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  const { below, above } = easelGroups(input);
+  setEaselTransform(ctx, easel, input.pixelRatio);
 
   const belowImage = cache.below.image(engine, pictures, size, below, true);
   if (belowImage !== undefined) ctx.drawImage(belowImage, 0, 0, size.width, size.height);
 
-  paintAtOpacity(ctx, engine, stack.layerOf(active).opacity, (target) => {
+  paintAtOpacity(ctx, engine, stack.layerOf(stack.activeReel).opacity, (target) => {
     new FramePainter(engine, easel.frame, easel.unappliedStrokes).paint(
       target,
       size.width,
@@ -225,32 +255,42 @@ function paintAtOpacity(
 
 const opacitySurfaces = new WeakMap<ImageEngine, Surface>();
 
-/** The predicted part of the stroke, so the line keeps up with a fast pen; never stored. */
-function paintStrokeTail(
+/**
+ * The part of the line not drawn yet: from the line's head to the pen (which smoothing trails)
+ * and on along the predicted samples, so the line keeps up with a fast pen; never stored.
+ */
+export function paintStrokeTail(
   ctx: CanvasRenderingContext2D,
   easel: EaselModel,
   predicted: readonly Point[],
 ): void {
+  const points = strokeTailPoints(easel, predicted);
   const stroke = easel.unappliedStrokes.at(-1);
-  if (stroke === undefined || predicted.length === 0) return;
+  if (stroke === undefined || points.length < 2) return;
   ctx.save();
-  applyPaint(ctx, { ...stroke.paint, style: 'stroke' });
+  applyPaint(ctx, { ...stroke.paint, style: 'stroke', strokeWidth: stroke.headWidth });
   // A blurred tail would cost a filter pass per repaint for a line shown one frame.
   ctx.filter = 'none';
   ctx.beginPath();
-  const start = stroke.lastPoint;
-  ctx.moveTo(start.x, start.y);
-  for (const p of predicted) ctx.lineTo(p.x, p.y);
+  points.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
   ctx.stroke();
   ctx.restore();
 }
 
+/** The tail's points in frame coordinates: none unless a stroke is being drawn. */
+export function strokeTailPoints(easel: EaselModel, predicted: readonly Point[]): Point[] {
+  const stroke = easel.strokeBeingDrawn;
+  if (stroke === undefined) return [];
+  const points = [stroke.headPoint, stroke.lastPoint, stroke.penPoint, ...predicted];
+  return points.filter((p, i) => i === 0 || !pointsEqual(p, points[i - 1] ?? p));
+}
+
 /** A white ring with a black ring on it around the brush tip, constant in width on screen. */
-function paintCursor(ctx: CanvasRenderingContext2D, easel: EaselModel): void {
+export function paintCursor(ctx: CanvasRenderingContext2D, easel: EaselModel): void {
   const stroke = easel.unappliedStrokes.at(-1);
   if (stroke === undefined) return;
   const { x, y } = stroke.lastPoint;
-  const radius = stroke.width / 2;
+  const radius = stroke.headWidth / 2;
   const scale = easel.canvasScale;
   ctx.save();
   ctx.globalCompositeOperation = 'source-over';

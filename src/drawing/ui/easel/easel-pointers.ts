@@ -37,10 +37,14 @@ export function attachEaselPointers(
   // The view before the fingers landed: their tap moved it by a jitter, which is put back.
   let viewAtStart = easel.view;
   let origin: Point = { x: 0, y: 0 };
-  const local = (event: PointerEvent): Point => ({
+  // Positions carry the pen's pressure (coalesced samples have their own).
+  const local = (event: PointerEvent): Point & { pressure: number } => ({
     x: event.clientX - origin.x,
     y: event.clientY - origin.y,
+    pressure: event.pressure,
   });
+  /** The newest sample taken per pointer: raw updates and moves bring the same samples twice. */
+  const lastSample = new Map<number, number>();
 
   const down = (event: PointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -62,21 +66,39 @@ export function attachEaselPointers(
       time: event.timeStamp,
     };
     view.noteInput(event.timeStamp);
+    lastSample.set(event.pointerId, event.timeStamp);
     if (!multiTap.active) viewAtStart = easel.view;
     multiTap.down(pointer);
     detector.down(pointer);
   };
 
-  const move = (event: PointerEvent) => {
-    if (!element.hasPointerCapture(event.pointerId)) return;
+  /** Feeds the samples of a move or raw update not seen yet; answers whether there were any. */
+  const take = (event: PointerEvent): boolean => {
+    if (!element.hasPointerCapture(event.pointerId)) return false;
     // Not every browser offers coalesced or predicted samples (older Safari on an iPad).
-    const samples =
+    const coalesced =
       typeof event.getCoalescedEvents === 'function' ? event.getCoalescedEvents() : [];
-    const positions = (samples.length > 0 ? samples : [event]).map(local);
-    view.noteInput(samples[0]?.timeStamp ?? event.timeStamp);
+    const after = lastSample.get(event.pointerId) ?? -Infinity;
+    const fresh = (coalesced.length > 0 ? coalesced : [event]).filter((e) => e.timeStamp > after);
+    const newest = fresh.at(-1);
+    if (newest === undefined) return false;
+    lastSample.set(event.pointerId, newest.timeStamp);
+    view.noteInput(fresh[0]?.timeStamp ?? event.timeStamp);
+    const positions = fresh.map(local);
     detector.move(event.pointerId, positions, event.timeStamp);
     const last = positions[positions.length - 1];
     if (last !== undefined) multiTap.move(event.pointerId, last);
+    return true;
+  };
+
+  // Raw updates come as the device reports, not once per display frame; the move events that
+  // follow bring the predicted samples.
+  const rawUpdate = (event: Event) => {
+    if (event instanceof PointerEvent) take(event);
+  };
+
+  const move = (event: PointerEvent) => {
+    take(event);
     if (detector.isStroking) {
       const ahead =
         typeof event.getPredictedEvents === 'function' ? event.getPredictedEvents() : [];
@@ -90,6 +112,7 @@ export function attachEaselPointers(
       element.releasePointerCapture(event.pointerId);
     }
     view.setPredicted([]);
+    lastSample.delete(event.pointerId);
     detector.up(event.pointerId, event.timeStamp);
     const fingers = multiTap.up(event.pointerId, event.timeStamp);
     if (fingers !== undefined) {
@@ -120,6 +143,8 @@ export function attachEaselPointers(
   element.addEventListener('wheel', wheel, { passive: false });
   element.addEventListener('pointerdown', down);
   element.addEventListener('pointermove', move);
+  const hasRawUpdates = 'onpointerrawupdate' in element;
+  if (hasRawUpdates) element.addEventListener('pointerrawupdate', rawUpdate);
   element.addEventListener('pointerup', up);
   element.addEventListener('pointercancel', up);
   // Capture lost without an up (the element left the page): the pointer is gone.
@@ -130,6 +155,7 @@ export function attachEaselPointers(
     element.removeEventListener('wheel', wheel);
     element.removeEventListener('pointerdown', down);
     element.removeEventListener('pointermove', move);
+    if (hasRawUpdates) element.removeEventListener('pointerrawupdate', rawUpdate);
     element.removeEventListener('pointerup', up);
     element.removeEventListener('pointercancel', up);
     element.removeEventListener('lostpointercapture', up);

@@ -26,13 +26,14 @@ export function Easel() {
   const notices = useModelInstance(NoticeModel);
   const { imageEngine } = useAppServices();
   const area = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const layers = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const element = area.current;
-    const canvasElement = canvas.current;
-    if (element === null || canvasElement === null) return;
-    const view = new EaselCanvasView(canvasElement, {
+    const canvasStack = layers.current;
+    if (element === null || canvasStack === null) return;
+    const containers = [...canvasStack.children].filter((e) => e instanceof HTMLElement);
+    const view = new EaselCanvasView(containers, {
       easel,
       stack,
       onion,
@@ -65,7 +66,14 @@ export function Easel() {
 
   return (
     <div className="easel" ref={area} data-easel="">
-      <canvas className="easel-canvas" ref={canvas} />
+      <div className="easel-canvases" ref={layers}>
+        {/* Stacked bottom first: beneath the active layer, the active layer, above it, the tip;
+            each is a grid of canvas tiles made by the view. */}
+        <div className="easel-layer" />
+        <div className="easel-layer" />
+        <div className="easel-layer" />
+        <div className="easel-layer" />
+      </div>
       <LassoUiLayer />
     </div>
   );

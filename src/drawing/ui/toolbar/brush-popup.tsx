@@ -2,11 +2,13 @@ import { mdiBlur, mdiBlurOff, mdiFormatLineWeight, mdiWater, mdiWaterOff } from 
 import { useReducer } from 'react';
 import { AppSlider } from '../../../common/ui/app-slider';
 import type { Brush } from '../../data/toolbox/brush';
+import { BrushPenSettings } from './brush-pen-settings';
 import { BrushTipButton } from './brush-tip-button';
 
 /**
- * The selected brush's tips, and sliders for the selected tip's width, opacity and blur. A tip
- * choice closes the popup; a slider change keeps it open and is stored at once.
+ * The selected brush's tips, sliders for the selected tip's width, opacity and blur, and the
+ * tool's smoothing and pressure switches. A tip choice closes the popup; any other change keeps
+ * it open and is stored at once.
  */
 export function BrushPopup(props: { brush: Brush; onTipChosen: () => void }) {
   const { brush } = props;
@@ -59,6 +61,7 @@ export function BrushPopup(props: { brush: Brush; onTipChosen: () => void }) {
           rebuild();
         }}
       />
+      <BrushPenSettings pen={brush.pen} changed={rebuild} />
       <div style={{ height: 4 }} />
     </div>
   );
