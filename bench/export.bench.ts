@@ -1,4 +1,4 @@
-import { promises as fs, readdirSync, readFileSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type Page } from '@playwright/test';
@@ -14,6 +14,7 @@ import { MemoryCrashReporter } from '../src/platform/node/memory-crash-reporter'
 import { NativeFfmpegRunner } from '../src/platform/node/native-ffmpeg-runner';
 import { systemTimers } from '../src/platform/timers';
 import type { BrowserExportResult, ExportOptions } from '../tests/e2e/harness/export.harness';
+import { descendantsRss } from './renderer-memory';
 import { videoPsnr, type VideoPsnr } from './video-psnr';
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -104,37 +105,6 @@ function* referenceFrames(project: Project): Generator<Uint8ClampedArray> {
     const rgba = surface.context.getImageData(0, 0, width, height).data;
     for (let i = 0; i < videoFrameCount(step.duration); i++) yield rgba;
   }
-}
-
-/** Resident memory of this process's descendants (the browser and its helpers), in bytes. */
-function descendantsRss(): number {
-  const parents = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  const inTree = (pid: number): boolean => {
-    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
-      if (p === process.pid) return true;
-    }
-    return false;
-  };
-  let total = 0;
-  for (const pid of parents.keys()) {
-    if (!inTree(pid)) continue;
-    try {
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-      total += Number(rss ?? 0) * 1024;
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return total;
 }
 
 interface BrowserRun {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser } from '@playwright/test';
 
 /**
@@ -24,4 +24,49 @@ export async function rendererRssMiB(browser: Browser): Promise<number> {
   } finally {
     await session.detach();
   }
+}
+
+/** Resident memory of this process's descendants (the browser and its helpers), in bytes. */
+export function descendantsRss(): number {
+  let total = 0;
+  for (const bytes of descendantsRssByKind().values()) total += bytes;
+  return total;
+}
+
+/**
+ * Resident memory of this process's descendants in bytes, by kind of process: Chromium's
+ * `--type` (with a utility's sub-type), "browser" for the browser's own.
+ */
+export function descendantsRssByKind(): Map<string, number> {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const inTree = (pid: number): boolean => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
+      if (p === process.pid) return true;
+    }
+    return false;
+  };
+  const kinds = new Map<string, number>();
+  for (const pid of parents.keys()) {
+    if (!inTree(pid)) continue;
+    try {
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      const type = /--type=([\w-]+)/.exec(command)?.[1];
+      const sub = /--utility-sub-type=([\w.-]+)/.exec(command)?.[1];
+      const kind = type === undefined ? 'browser' : sub === undefined ? type : `${type} ${sub}`;
+      kinds.set(kind, (kinds.get(kind) ?? 0) + Number(rss ?? 0) * 1024);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return kinds;
 }

@@ -56,6 +56,17 @@ export interface ImageEngine {
    * Optional: a platform that can read and decode off the main thread offers it.
    */
   decodePngFile?(file: Blob, size?: ImageSize): Promise<RasterImage>;
+  /**
+   * Paints the layers over white into a new picture of `size`, the first layer on top, each PNG
+   * file (a Blob from `FileSystem.readBlob`) decoded and each picture scaled to fill it. Optional:
+   * a platform that can do it off the main thread offers it (playback readies its pictures so).
+   * `opacities` gives each layer's (1 where missing).
+   */
+  compositeFiles?(
+    layers: readonly (Blob | RasterImage)[],
+    size: ImageSize,
+    opacities?: readonly number[],
+  ): Promise<RasterImage>;
   /** The image's RGBA pixels (unpremultiplied, row by row). */
   readPixels(image: RasterImage): Promise<Uint8ClampedArray>;
   createPath2D(path?: Path2D | string): Path2D;

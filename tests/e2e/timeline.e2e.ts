@@ -248,6 +248,54 @@ test.describe('timeline', () => {
     }
   });
 
+  test('playback slides the rows without painting them again as pictures arrive', async ({
+    page,
+  }) => {
+    // 40 different frames: those past the first ones are decoded while playback runs.
+    await openSeededProject(page, [{ ms: 4000, layers: [layerOf(40, 100), layerOf(40, 100, 2)] }]);
+    await page.evaluate(() => {
+      const w = window as unknown as { rowPaints: number; rowCopies: number; seen: unknown[] };
+      w.rowPaints = 0;
+      w.rowCopies = 0;
+      w.seen = [];
+      const rows = document.querySelector<HTMLCanvasElement>('[data-timeline-canvas]');
+      const ctx = rows?.getContext('2d');
+      const still = document.querySelector<HTMLCanvasElement>('.timeline-playing-rows');
+      const bitmap = still?.getContext('bitmaprenderer');
+      if (!ctx || !bitmap) throw new Error('no timeline canvases');
+      const clear = ctx.clearRect.bind(ctx);
+      ctx.clearRect = (...args) => {
+        w.rowPaints++;
+        clear(...args);
+      };
+      const transfer = bitmap.transferFromImageBitmap.bind(bitmap);
+      bitmap.transferFromImageBitmap = (image) => {
+        w.rowCopies++;
+        transfer(image);
+      };
+      // What each display frame shows: the time, and the paints and copies made so far.
+      const frame = () => {
+        const label = document.querySelector('[data-time-label] span')?.textContent ?? '';
+        const preview = document.querySelector('[data-frame-preview]');
+        w.seen.push([label, w.rowPaints, w.rowCopies, preview?.getAttribute('data-painted')]);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await button(page, 'Play').tap();
+    await expect(timeLabel(page)).toContainText('00:04.00 /', { timeout: 20_000 });
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: [string, number, number, string][] }).seen,
+    );
+    const playing = seen.filter(([label]) => label > '00:00.00' && label < '00:04.00');
+    expect(playing.length).toBeGreaterThan(10);
+    // Full pictures were shown while it played: they arrived meanwhile.
+    expect(playing.some(([, , , painted]) => painted === 'full')).toBe(true);
+    const last = playing[playing.length - 1]!;
+    // One still copy of the rows as playback starts, and no paint of the rows at all.
+    expect([last[1] - playing[0]![1], last[2]]).toEqual([0, 1]);
+  });
+
   test('plays the animation without its sound when the sound cannot be read', async ({ page }) => {
     const broken = [...new TextEncoder().encode('not a sound at all '.repeat(40))];
     await openSeededProject(page, twoSeconds, {

@@ -86,6 +86,11 @@ export class PlaybackLookahead {
   update(): void {
     const scenes = this.timeline.sceneSeq;
     const at = this.timeline.playheadPosition;
+    if (this.timeline.isPlaying && !this.timeline.decodesAheadWhilePlaying) {
+      if (this.lastKey !== undefined) this.pictures.prefetch([], 'lookahead');
+      this.lastKey = undefined;
+      return;
+    }
     // Only a change of the picture shown changes what lies ahead.
     const now = this.currentKey(scenes, at);
     if (now === this.lastKey) return;

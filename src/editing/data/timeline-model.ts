@@ -38,6 +38,21 @@ export class TimelineModel extends Listenable {
     this.lookahead = pictures === undefined ? undefined : new PlaybackLookahead(this, pictures);
   }
 
+  private decodesAhead = true;
+
+  /**
+   * Whether the project's pictures are decoded ahead of the playhead while playback runs; off
+   * where the preview readies its pictures itself (they are decoded ahead while stopped still).
+   */
+  get decodesAheadWhilePlaying(): boolean {
+    return this.decodesAhead;
+  }
+
+  setDecodesAheadWhilePlaying(value: boolean): void {
+    this.decodesAhead = value;
+    this.lookahead?.update();
+  }
+
   get isPlaying(): boolean {
     return this.controller.isAnimating;
   }

@@ -11,8 +11,12 @@ export class BrowserGallery implements Gallery {
   constructor(private readonly fileSystem: FileSystem) {}
 
   async saveVideo(path: string, name?: string): Promise<boolean> {
-    const bytes = await this.fileSystem.readBytes(path);
-    const file = new File([new Uint8Array(bytes)], name ?? baseName(path), { type: 'video/mp4' });
+    // The file as it lies on disk: reading a long video's bytes into the page would double it in
+    // memory just as the export ends.
+    const content = this.fileSystem.readBlob
+      ? await this.fileSystem.readBlob(path)
+      : new Uint8Array(await this.fileSystem.readBytes(path));
+    const file = new File([content], name ?? baseName(path), { type: 'video/mp4' });
     const outcome = await shareFile(file);
     if (outcome === 'shared') return true;
     if (outcome === 'cancelled') return false;

@@ -104,6 +104,29 @@ export class BrowserImageEngine implements ImageEngine {
     return new BitmapImage(await pool.decode(file, size));
   }
 
+  async compositeFiles(
+    layers: readonly (Blob | RasterImage)[],
+    size: ImageSize,
+    opacities?: readonly number[],
+  ): Promise<RasterImage> {
+    const pool = this.decodePool ?? PngDecodePool.shared();
+    const made: ImageBitmap[] = [];
+    const sources = await Promise.all(
+      layers.map(async (layer) => {
+        if (layer instanceof Blob) return layer;
+        if (layer.source instanceof ImageBitmap) return layer.source;
+        const copy = await createImageBitmap(layer.source);
+        made.push(copy);
+        return copy;
+      }),
+    );
+    try {
+      return new BitmapImage(await pool.composite(sources, size, opacities));
+    } finally {
+      for (const copy of made) copy.close();
+    }
+  }
+
   async readPixels(image: RasterImage): Promise<Uint8ClampedArray> {
     const { context } = this.drawn(image);
     return context.getImageData(0, 0, image.width, image.height).data;

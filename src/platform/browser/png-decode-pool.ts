@@ -5,6 +5,7 @@ import {
   type DecodeSize,
   type PngDecoder,
 } from './exact-png-decode';
+import { compositeLayers, type CompositeLayer } from './composite-layers';
 import type { DecodeAnswer, DecodeRequest } from './png-decode.worker';
 
 export interface PngDecodePoolOptions {
@@ -23,6 +24,8 @@ interface Job {
   readonly id: number;
   readonly source: Blob | ArrayBuffer;
   readonly size: DecodeSize | undefined;
+  readonly layers?: readonly CompositeLayer[];
+  readonly opacities?: readonly number[] | undefined;
   readonly resolve: (bitmap: ImageBitmap) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -93,6 +96,26 @@ export class PngDecodePool {
     });
   }
 
+  /**
+   * Composites the layers (PNG files or pictures, the first on top) over white at `size`, in a
+   * worker: see `compositeLayers`. Pictures are copied to the worker, files only referenced.
+   */
+  composite(
+    layers: readonly CompositeLayer[],
+    size: DecodeSize,
+    opacities?: readonly number[],
+  ): Promise<ImageBitmap> {
+    return new Promise((resolve, reject) => {
+      const source = new Blob();
+      const job: Job = { id: this.nextId++, source, size, layers, opacities, resolve, reject };
+      if (!this.useWorkers) this.decodeHere(job);
+      else {
+        this.waiting.push(job);
+        this.dispatch();
+      }
+    });
+  }
+
   /** Stops the workers; decodes still pending, and later ones, run on the calling thread. */
   terminate(): void {
     this.fallBack();
@@ -113,6 +136,8 @@ export class PngDecodePool {
         source: job.source,
         size: job.size,
         decoder: this.decoder,
+        layers: job.layers,
+        opacities: job.opacities,
       };
       const transfer = job.source instanceof ArrayBuffer ? [job.source] : [];
       target.worker.postMessage(request, { transfer });
@@ -185,7 +210,11 @@ export class PngDecodePool {
   }
 
   private decodeHere(job: Job): void {
-    decodePngExactly(job.source, job.size, this.decoder).then(job.resolve, job.reject);
+    const work =
+      job.layers !== undefined && job.size !== undefined
+        ? compositeLayers(job.layers, job.size, job.opacities)
+        : decodePngExactly(job.source, job.size, this.decoder);
+    work.then(job.resolve, job.reject);
   }
 }
 

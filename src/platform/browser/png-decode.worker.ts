@@ -1,5 +1,6 @@
 // Decodes PNGs for `PngDecodePool`, off the main thread. Requests and answers are matched by id;
 // each answer transfers its ImageBitmap, so pixels are never copied between threads.
+import { compositeLayers, type CompositeLayer } from './composite-layers';
 import { decodePngExactly, type DecodeSize, type PngDecoder } from './exact-png-decode';
 
 export interface DecodeRequest {
@@ -8,6 +9,9 @@ export interface DecodeRequest {
   readonly source: Blob | ArrayBuffer;
   readonly size?: DecodeSize | undefined;
   readonly decoder: PngDecoder;
+  /** With layers, the answer is their composite at `size` (see `compositeLayers`). */
+  readonly layers?: readonly CompositeLayer[] | undefined;
+  readonly opacities?: readonly number[] | undefined;
 }
 
 export type DecodeAnswer =
@@ -22,8 +26,14 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = ({ data: { id, source, size, decoder } }) => {
-  decodePngExactly(source, size, decoder).then(
+scope.onmessage = ({ data: { id, source, size, decoder, layers, opacities } }) => {
+  const work =
+    layers !== undefined && size !== undefined
+      ? compositeLayers(layers, size, opacities)
+      : decodePngExactly(source, size, decoder);
+  // Pictures came as copies of the page's: let them go at once.
+  const done = () => layers?.forEach((layer) => layer instanceof ImageBitmap && layer.close());
+  work.finally(done).then(
     (bitmap) => scope.postMessage({ id, bitmap }, { transfer: [bitmap] }),
     (error: unknown) => scope.postMessage({ id, error: describe(error) }),
   );

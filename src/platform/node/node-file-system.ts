@@ -170,6 +170,10 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([new Uint8Array(await this.readBytes(path))]);
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
     try {
       const buffer = await fs.readFile(this.realPath(path));

@@ -103,6 +103,30 @@ export class NodeImageEngine implements ImageEngine {
     return new NodeRasterImage(canvas);
   }
 
+  async compositeFiles(
+    layers: readonly (Blob | RasterImage)[],
+    size: ImageSize,
+    opacities: readonly number[] = [],
+  ): Promise<RasterImage> {
+    const sources = await Promise.all(
+      layers.map(async (layer) =>
+        layer instanceof Blob
+          ? (await this.decodePng(new Uint8Array(await layer.arrayBuffer()))).source
+          : layer.source,
+      ),
+    );
+    const canvas = createCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size.width, size.height);
+    // The last first, so that the first ends on top.
+    for (let i = sources.length - 1; i >= 0; i--) {
+      context.globalAlpha = opacities[i] ?? 1;
+      context.drawImage(sources[i] as unknown as Image, 0, 0, size.width, size.height);
+    }
+    return new NodeRasterImage(canvas);
+  }
+
   async readPixels(image: RasterImage): Promise<Uint8ClampedArray> {
     const skia = skiaOf(image);
     const canvas = 'encode' in skia ? skia : this.toCanvas(skia);

@@ -186,19 +186,43 @@ export function playbackBenchResult(): Promise<PlaybackBenchResult> {
   return recording;
 }
 
+const scratch = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true });
+
+/**
+ * The pixel on screen at a point of the page (CSS pixels), from the topmost visible canvas of the
+ * preview there: a 2D canvas read in place, another kind (playback's bitmap canvas) through a copy
+ * of the pixel.
+ */
+function pixelOnScreen(canvases: readonly HTMLCanvasElement[], x: number, y: number): number[] {
+  for (const canvas of [...canvases].reverse()) {
+    const box = canvas.getBoundingClientRect();
+    if (x < box.left || x >= box.right || y < box.top || y >= box.bottom) continue;
+    if (!canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    const px = Math.floor(((x - box.left) * canvas.width) / box.width);
+    const py = Math.floor(((y - box.top) * canvas.height) / box.height);
+    const ctx = canvas.getContext('2d');
+    if (ctx !== null) return [...ctx.getImageData(px, py, 1, 1).data];
+    if (scratch === null) return [];
+    scratch.clearRect(0, 0, 1, 1);
+    scratch.drawImage(canvas, px, py, 1, 1, 0, 0, 1, 1);
+    return [...scratch.getImageData(0, 0, 1, 1).data];
+  }
+  return [];
+}
+
 /** Whether each layer's quarter of the preview shows that layer's frame for the playhead. */
 function showsPlayhead(canvas: HTMLCanvasElement, playhead: number): boolean {
-  const ctx = canvas.getContext('2d');
-  if (ctx === null) return false;
-  const scale = Math.min(canvas.width / WIDTH, canvas.height / HEIGHT);
-  const left = (canvas.width - WIDTH * scale) / 2;
-  const top = (canvas.height - HEIGHT * scale) / 2;
+  const canvases = [...(canvas.parentElement?.querySelectorAll('canvas') ?? [])];
+  const box = canvas.getBoundingClientRect();
+  const scale = Math.min(box.width / WIDTH, box.height / HEIGHT);
+  const left = box.left + (box.width - WIDTH * scale) / 2;
+  const top = box.top + (box.height - HEIGHT * scale) / 2;
   const step = Math.floor(Math.min(playhead, SCENE_US - 1) / FRAME_US);
   return LAYER_FRAMES.every((count, layer) => {
     const q = quadrant(layer);
-    const x = Math.round(left + (q.x + 0.25) * WIDTH * scale);
-    const y = Math.round(top + (q.y + 0.25) * HEIGHT * scale);
-    const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+    const x = left + (q.x + 0.25) * WIDTH * scale;
+    const y = top + (q.y + 0.25) * HEIGHT * scale;
+    const [r, g, b] = pixelOnScreen(canvases, x, y);
     const expected = colourOf(layer, step % count);
     return r === expected[0] && g === expected[1] && b === expected[2];
   });

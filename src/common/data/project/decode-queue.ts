@@ -28,6 +28,8 @@ export class DecodeQueue {
   );
   private readonly running = new Set<string>();
   private idleWaiters: (() => void)[] = [];
+  /** Priorities whose jobs wait without starting until let go. */
+  private readonly held = new Set<PicturePriority>();
 
   constructor(readonly concurrency: number) {}
 
@@ -84,6 +86,12 @@ export class DecodeQueue {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
+  /** Holds the jobs of `priority` back (they wait, none starts), or lets them go again. */
+  hold(priority: PicturePriority, held: boolean): void {
+    if (held) this.held.add(priority);
+    else if (this.held.delete(priority)) this.pump();
+  }
+
   /** Forgets every waiting job; running ones finish. */
   clear(): void {
     for (const jobs of this.waiting.values()) jobs.clear();
@@ -114,7 +122,8 @@ export class DecodeQueue {
   }
 
   private takeNext(): [string, Job] | undefined {
-    for (const jobs of this.waiting.values()) {
+    for (const [priority, jobs] of this.waiting) {
+      if (this.held.has(priority)) continue;
       const first = jobs.entries().next();
       if (!first.done) {
         jobs.delete(first.value[0]);

@@ -119,6 +119,25 @@ describe('FramePictures', () => {
     }
   });
 
+  it("lets an export's pictures go after their last step, keeping those screens had", async () => {
+    const { pictures, frames } = await framesOnDisk(4);
+    const [shown, a, b, c] = frames as [Frame, Frame, Frame, Frame];
+    await pictures.load(shown);
+    // Steps as an export walks them: the next acquired before the one before is let go.
+    const first = await pictures.acquire([shown, a], 'export', { transient: true });
+    const second = await pictures.acquire([shown, a, b], 'export', { transient: true });
+    first.release();
+    expect(frames.map((f) => pictures.isResident(f.file))).toEqual([true, true, true, false]);
+    const third = await pictures.acquire([c], 'export', { transient: true });
+    second.release();
+    third.release();
+    // Only the picture a screen had before the export stays.
+    expect(frames.map((f) => pictures.isResident(f.file))).toEqual([true, false, false, false]);
+    // Without `transient`, pictures stay within the budget as ever.
+    (await pictures.acquire([a], 'export')).release();
+    expect(pictures.isResident(a.file)).toBe(true);
+  });
+
   it('writes a changed image before letting it go, so a kill right after loses nothing', async () => {
     const { pictures, frames } = await framesOnDisk(6, { budgetFrames: 2 });
     const drawn = await Promise.all(
@@ -138,6 +157,19 @@ describe('FramePictures', () => {
       const image = await pngRead(services, frame.file);
       expect(await pixelAt(services, image, 0, 0)).toEqual([0, 50 + i, 0, 255]);
     }
+  });
+
+  it('makes no small picture while they are held, and makes them once let go', async () => {
+    const { pictures, frames } = await framesOnDisk(3);
+    pictures.holdThumbnails(true);
+    pictures.prefetchThumbnails(frames);
+    await pictures.load(frames[2]!);
+    // Full pictures are still decoded; the small ones wait.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(frames.map((f) => pictures.hasThumbnail(f))).toEqual([false, false, false]);
+    pictures.holdThumbnails(false);
+    await pictures.whenIdle();
+    expect(frames.map((f) => pictures.hasThumbnail(f))).toEqual([true, true, true]);
   });
 
   it('does not decode a request cancelled before it started', async () => {

@@ -63,6 +63,13 @@ export class FramePictures extends Listenable {
   private readonly arrivals = new Map<string, Arrival>();
   private readonly tracked = new Set<Promise<void>>();
   private readonly reservations = new Map<object, number>();
+  /** Files whose images were brought in by transient acquires, to leave once let go. */
+  private readonly transient = new Set<string>();
+  /**
+   * Tells only of small pictures made: views that draw nothing else (the timeline) listen here
+   * rather than to every full picture that arrives.
+   */
+  readonly thumbnailChanges = new Listenable();
 
   constructor(
     private readonly services: ImageFileServices,
@@ -75,7 +82,10 @@ export class FramePictures extends Listenable {
       (file) => this.loadFile(file, 'easel'),
     );
     this.queue = new DecodeQueue(options.concurrency ?? DEFAULT_CONCURRENCY);
-    this.thumbnails = new FrameThumbnails(services, () => this.notifyListeners());
+    this.thumbnails = new FrameThumbnails(services, () => {
+      this.thumbnailChanges.notifyListeners();
+      this.notifyListeners();
+    });
     this.sizeSource = options.frameSize;
   }
 
@@ -144,11 +154,26 @@ export class FramePictures extends Listenable {
     return this.loadFile(frame.file, priority);
   }
 
-  /** The full images of the frames, all held in memory until `release` (compositing, export). */
-  async acquire(frames: readonly Frame[], priority: PicturePriority): Promise<AcquiredPictures> {
+  /**
+   * The full images of the frames, all held in memory until `release` (compositing, export).
+   * `transient` ones (an export's) that were not in memory before leave it at `release`, once no
+   * other acquire or pin holds them, rather than pushing out what screens use.
+   */
+  async acquire(
+    frames: readonly Frame[],
+    priority: PicturePriority,
+    options: { readonly transient?: boolean } = {},
+  ): Promise<AcquiredPictures> {
+    const files = frames.filter((frame) => frame.pictures === this).map((frame) => frame.file);
+    if (options.transient === true) {
+      for (const file of files) if (!this.isResident(file)) this.transient.add(file);
+    }
     const unpins = frames.map((frame) => this.pin(frame, priority));
     const release = () => {
       for (const unpin of unpins.splice(0)) unpin();
+      for (const file of files) {
+        if (this.transient.has(file) && this.images.release(file)) this.transient.delete(file);
+      }
     };
     try {
       const images = await Promise.all(frames.map((frame) => this.load(frame, priority)));
@@ -187,6 +212,14 @@ export class FramePictures extends Listenable {
   /** Drops the frame's waiting request for its full image, unless its decode has started. */
   cancel(frame: Frame): void {
     this.cancelFile(frame.file);
+  }
+
+  /**
+   * Holds the making of small pictures back (playback wants the decoders for what it shows), or
+   * lets it go on.
+   */
+  holdThumbnails(held: boolean): void {
+    this.queue.hold('thumbnail', held);
   }
 
   /** Asks for every frame's small picture, behind every other request. */
@@ -260,6 +293,11 @@ export class FramePictures extends Listenable {
 
   isResident(file: string): boolean {
     return this.images.peek(file) !== undefined;
+  }
+
+  /** Whether the file's picture in memory is newer than the file (drawn and not yet written). */
+  isNewerThanFile(file: string): boolean {
+    return this.images.isUnwritten(file);
   }
 
   /** Makes the image the file's picture; unless `written`, it is kept until written. */
@@ -349,6 +387,7 @@ export class FramePictures extends Listenable {
     this.queue.clear();
     this.images.disposeAll();
     this.thumbnails.clear();
+    this.thumbnailChanges.dispose();
     super.dispose();
   }
 

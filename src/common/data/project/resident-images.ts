@@ -219,6 +219,18 @@ export class ResidentImages {
     }
   }
 
+  /**
+   * Lets the file's image go now, unless it is pinned or newer than its file; answers whether it
+   * is out of memory.
+   */
+  release(file: string): boolean {
+    const entry = this.entries.get(file);
+    if (entry?.image === undefined) return true;
+    if (entry.pins > 0 || entry.unwritten) return false;
+    this.drop(entry);
+    return true;
+  }
+
   /** Lets every image go except those newer than their files, which stay until written. */
   clearWritten(): void {
     for (const [file, entry] of this.entries) {

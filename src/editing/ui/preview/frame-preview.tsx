@@ -11,11 +11,19 @@ import { Project } from '../../../common/data/project/project';
 import type { Frame } from '../../../common/data/project/frame';
 import { useRouteAware } from '../../../common/ui/navigation';
 import { useModelInstance } from '../../../common/ui/use-model';
-import type { Canvas2D } from '../../../platform/image-engine';
+import type { Canvas2D, RasterImage } from '../../../platform/image-engine';
+import { PlaybackComposites } from '../../data/playback-composites';
 import { TimelineModel } from '../../data/timeline-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
 import { fitRect, framesAspect, type Rect } from './composite-painting';
-import { devicePixels, paintPreviewFrames, prepareUpcoming } from './preview-painting';
+import {
+  canPaintFrames,
+  devicePixels,
+  paintPlayingFrames,
+  paintPreviewFrames,
+  prepareUpcoming,
+  type ThumbnailScratch,
+} from './preview-painting';
 import { ScaledPictureCache } from './scaled-picture-cache';
 import { visibleFramesAt, visibleOpacities } from './scene-frames';
 import { useCanvasPainter } from './use-canvas-painter';
@@ -28,25 +36,57 @@ const PREROLL_US = 1_000_000;
 const PREROLL_DELAY_MS = 250;
 const PREROLL_STEP_MS = 0;
 
-/** What the canvas shows; a paint that would show the same again is skipped. */
+/**
+ * What the canvas shows. A paint that would show the same frames again is skipped: always once
+ * they were shown in full, else until a picture arrives (`arrivals` grows).
+ */
 interface Shown {
   readonly frames: readonly Frame[];
+  readonly arrivals: number;
   readonly opacities: readonly number[];
-  readonly picturesVersion: number;
   readonly width: number;
   readonly height: number;
+  full: boolean;
 }
 
 function sameShown(a: Shown | undefined, b: Shown): boolean {
   return (
     a !== undefined &&
-    a.picturesVersion === b.picturesVersion &&
+    (a.full || a.arrivals === b.arrivals) &&
     a.width === b.width &&
     a.height === b.height &&
     a.frames.length === b.frames.length &&
     a.frames.every((frame, i) => frame === b.frames[i]) &&
     a.opacities.every((opacity, i) => opacity === b.opacities[i])
   );
+}
+
+/**
+ * Shows a finished picture on the overlay canvas over `device` (device pixels of the canvas
+ * below), handing its pixels over without a copy: a 2D canvas on screen costs every display frame
+ * that changed it a copy of all its pixels into the compositor, a bitmap canvas does not. Answers
+ * false where the picture is no bitmap.
+ */
+function showOnOverlay(
+  overlay: HTMLCanvasElement,
+  image: RasterImage,
+  device: Rect,
+  ratio: number,
+) {
+  const bitmap = overlay.getContext('bitmaprenderer');
+  if (bitmap === null || !(image.source instanceof ImageBitmap)) return false;
+  const style = overlay.style;
+  const place = [device.x, device.y, device.width, device.height].map((v) => `${v / ratio}px`);
+  if (style.left !== place[0]) style.left = place[0]!;
+  if (style.top !== place[1]) style.top = place[1]!;
+  if (style.width !== place[2]) style.width = place[2]!;
+  if (style.height !== place[3]) style.height = place[3]!;
+  // The canvas's own size is the picture's: a pixel of it is a pixel of the screen.
+  if (overlay.width !== image.width) overlay.width = image.width;
+  if (overlay.height !== image.height) overlay.height = image.height;
+  bitmap.transferFromImageBitmap(image.source);
+  style.visibility = 'visible';
+  return true;
 }
 
 /** Paints black the parts of a canvas of width × height outside `rect`. */
@@ -72,11 +112,21 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
   const pictures = project.pictures;
   const frameSize = project.frameSize ?? { width: 16, height: 9 };
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const playingRef = useRef<HTMLCanvasElement>(null);
   const shown = useRef<Shown | undefined>(undefined);
   const pictureRect = useRef<Rect>({ x: 0, y: 0, width: 0, height: 0 });
   const [copies] = useState(() => new ScaledPictureCache(SCALED_COPIES_BYTES));
   const copiesSize = useRef({ width: 0, height: 0 });
   useEffect(() => () => copies.clear(), [copies]);
+  const [scratch] = useState<ThumbnailScratch>(() => ({}));
+  /** Another page lies over this one (drawing): nothing is readied for playback meanwhile. */
+  const covered = useRef(false);
+  const [composites] = useState(() => new PlaybackComposites(pictures, project.services));
+  useEffect(() => () => composites.dispose(), [composites]);
+  useEffect(() => {
+    // Playback's pictures come ready composited: the store need not decode ahead for it.
+    timeline.setDecodesAheadWhilePlaying(!composites.isSupported);
+  }, [timeline, composites]);
 
   const paint = useCallback(
     (ctx: Canvas2D, width: number, height: number, cleared: boolean) => {
@@ -84,10 +134,11 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       const frames = visibleFramesAt(timeline.currentScene, offset);
       const next: Shown = {
         frames,
+        arrivals: pictures.version + composites.version,
         opacities: visibleOpacities(timeline.currentScene),
-        picturesVersion: pictures.version,
         width,
         height,
+        full: false,
       };
       if (!cleared && sameShown(shown.current, next)) return;
       shown.current = next;
@@ -105,35 +156,77 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
         copies.clear();
         copiesSize.current = { width: device.width, height: device.height };
       }
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      // Black only around the picture, which is painted in full: one pass less over the pixels.
-      fillAround(ctx, device, Math.round(width * ratio), Math.round(height * ratio));
-      const allFull = paintPreviewFrames(ctx, pictures, frames, device, copies, next.opacities);
-      ctx.restore();
+      const playing = timeline.isPlaying && composites.isSupported;
+      const overlay = playingRef.current;
+      const { opacities } = next;
+      const size = [device.width, device.height, opacities] as const;
+      const taken = playing ? composites.take(frames, ...size) : undefined;
+      let allFull = true;
+      const late = playing && taken === undefined && composites.get(frames, ...size) === undefined;
+      if (late && !canPaintFrames(pictures, frames)) {
+        // Nothing to show for some layer yet: the picture before stays until one arrives.
+        allFull = false;
+      } else if (
+        // Shown on the overlay, the picture covers the canvas below, which keeps what it showed
+        // before: it is painted in full whenever it is used again.
+        taken === undefined ||
+        overlay === null ||
+        !showOnOverlay(overlay, taken, device, ratio)
+      ) {
+        if (overlay !== null) overlay.style.visibility = '';
+        taken?.dispose();
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        // Black only around the picture, which is painted in full: one pass less over the pixels.
+        fillAround(ctx, device, Math.round(width * ratio), Math.round(height * ratio));
+        const composite = composites.get(frames, ...size);
+        if (composite !== undefined) ctx.drawImage(composite.source, device.x, device.y);
+        else if (playing) {
+          allFull = paintPlayingFrames(ctx, pictures, frames, device, copies, scratch, opacities);
+        } else allFull = paintPreviewFrames(ctx, pictures, frames, device, copies, opacities);
+        ctx.restore();
+      }
+      next.full = allFull;
       // Observable from outside: the frame is shown in full, not from thumbnails.
       canvasRef.current?.setAttribute('data-painted', allFull ? 'full' : 'partial');
-      if (timeline.isPlaying) {
+      if (playing) {
+        composites.prepare(
+          timeline.sceneSeq,
+          timeline.playheadPosition,
+          device.width,
+          device.height,
+          {
+            playing: true,
+          },
+        );
+      } else if (timeline.isPlaying) {
         prepareUpcoming(timeline.currentScene, offset, pictures, copies, device);
       }
     },
-    [timeline, pictures, project, copies],
+    [timeline, pictures, project, copies, composites, scratch],
   );
   const requestPaint = useCanvasPainter(canvasRef, paint, { opaque: true });
 
   useEffect(() => {
-    // A tick notifies inside the display frame's callback: paint within that frame.
-    const onTimeline = () => requestPaint(timeline.isPlaying);
+    // A tick notifies inside the display frame's callback: paint within that frame. Small
+    // pictures wait while playback keeps the decoders busy with its composites.
+    const onTimeline = () => {
+      pictures.holdThumbnails(timeline.isPlaying && composites.isSupported);
+      requestPaint(timeline.isPlaying);
+    };
     const onOther = () => requestPaint();
     timeline.addListener(onTimeline);
     view.addListener(onOther);
     pictures.addListener(onOther);
+    composites.addListener(onOther);
     return () => {
+      pictures.holdThumbnails(false);
       timeline.removeListener(onTimeline);
       view.removeListener(onOther);
       pictures.removeListener(onOther);
+      composites.removeListener(onOther);
     };
-  }, [timeline, view, pictures, requestPaint]);
+  }, [timeline, view, pictures, composites, requestPaint]);
 
   useEffect(() => {
     // Playback starts with the copies it needs first already made, rather than making one on
@@ -146,6 +239,10 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       const offset = timeline.playheadPosition - timeline.currentSceneStart;
       const scene = timeline.currentScene;
       const preroll = { aheadUs: PREROLL_US };
+      // Playback starts with its first pictures composited.
+      if (!covered.current) {
+        composites.prepare(timeline.sceneSeq, timeline.playheadPosition, size.width, size.height);
+      }
       if (prepareUpcoming(scene, offset, pictures, copies, size, preroll)) {
         timer = setTimeout(step, PREROLL_STEP_MS);
       }
@@ -169,10 +266,26 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
       timeline.removeListener(onTimeline);
       pictures.removeListener(onPictures);
     };
-  }, [timeline, pictures, copies]);
+  }, [timeline, pictures, copies, composites]);
 
-  // Drawing replaces frames without a word to the timeline: look again when the page shows again.
-  useRouteAware(useMemo(() => ({ didPopNext: () => requestPaint() }), [requestPaint]));
+  // Drawing replaces frames without a word to the timeline: look again when the page shows again,
+  // with no composite of what the frames were.
+  useRouteAware(
+    useMemo(
+      () => ({
+        didPushNext: () => {
+          covered.current = true;
+          composites.clear();
+        },
+        didPopNext: () => {
+          covered.current = false;
+          composites.clear();
+          requestPaint();
+        },
+      }),
+      [requestPaint, composites],
+    ),
+  );
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
     if (props.onOpen === undefined || timeline.isPlaying) return;
@@ -196,6 +309,7 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
         data-frame-preview=""
         onPointerDown={onPointerDown}
       />
+      <canvas ref={playingRef} className="frame-preview-playing" aria-hidden="true" />
     </div>
   );
 }

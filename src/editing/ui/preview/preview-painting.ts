@@ -58,6 +58,80 @@ export function paintPreviewFrames(
 }
 
 /**
+ * Whether every frame has a picture in memory, full or small: a picture missing a layer would
+ * flash during playback, where what is on screen may stay a moment instead.
+ */
+export function canPaintFrames(pictures: FramePictures, frames: readonly Frame[]): boolean {
+  return frames.every((frame) =>
+    frame.pictures === pictures
+      ? pictures.isResident(frame.file) || pictures.hasThumbnail(frame)
+      : frame.snapshot !== undefined,
+  );
+}
+
+/** A small canvas to composite thumbnails on, kept between paints. */
+export interface ThumbnailScratch {
+  canvas?: OffscreenCanvas;
+}
+
+/**
+ * Paints the frames during playback while their composite is not ready: each from its full
+ * picture when in memory, else from its thumbnail, asking for nothing (the composites are on
+ * their way). Thumbnails alone are composited at their own size and scaled up once: a late
+ * picture costs one resample, not one per layer. Answers whether every frame was drawn from its
+ * full picture.
+ */
+export function paintPlayingFrames(
+  ctx: Canvas2D,
+  pictures: FramePictures,
+  frames: readonly Frame[],
+  rect: Rect,
+  cache: ScaledPictureCache,
+  scratch: ThumbnailScratch,
+  opacities?: readonly number[],
+): boolean {
+  const fullOf = (frame: Frame) =>
+    frame.pictures === pictures ? pictures.resident(frame.file) : frame.snapshot;
+  const thumbnails = frames.map((frame) => pictures.thumbnail(frame));
+  const first = thumbnails.find((t) => t !== undefined);
+  if (first !== undefined && frames.every((frame) => fullOf(frame) === undefined)) {
+    scratch.canvas ??= new OffscreenCanvas(first.width, first.height);
+    const small = scratch.canvas;
+    if (small.width !== first.width || small.height !== first.height) {
+      [small.width, small.height] = [first.width, first.height];
+    }
+    const smallCtx = small.getContext('2d');
+    if (smallCtx !== null) {
+      const whole = { x: 0, y: 0, width: small.width, height: small.height };
+      const draw = (frame: Frame) => {
+        const thumbnail = thumbnails[frames.indexOf(frame)];
+        if (thumbnail !== undefined) {
+          smallCtx.drawImage(thumbnail.source, 0, 0, small.width, small.height);
+        }
+        return false;
+      };
+      paintFramesWith(smallCtx, frames, whole, draw, opacities);
+      ctx.drawImage(small, rect.x, rect.y, rect.width, rect.height);
+      return false;
+    }
+  }
+  const drawFrame = (frame: Frame) => {
+    const full = fullOf(frame);
+    const scaled = full === undefined ? undefined : cache.get(full, rect.width, rect.height);
+    if (scaled !== undefined) {
+      ctx.drawImage(scaled, rect.x, rect.y);
+      return true;
+    }
+    if (full !== undefined) {
+      ctx.drawImage(full.source, rect.x, rect.y, rect.width, rect.height);
+      return true;
+    }
+    return drawFramePicture(ctx, pictures, frame, rect, { small: true });
+  };
+  return paintFramesWith(ctx, frames, rect, drawFrame, opacities);
+}
+
+/**
  * Asks for the pictures of the frames just ahead of `offset`, and makes a scaled copy of the
  * nearest one still without one; answers whether it made one. Ahead of playback (`preroll`), a
  * copy is made only into free room: making room would drop copies just made for nearer frames.

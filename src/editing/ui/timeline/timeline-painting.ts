@@ -154,9 +154,16 @@ export function useTimelinePainting(
       schedule();
     };
 
+    // The rows draw small pictures only. One arriving during playback waits for the next paint
+    // (the canvas slid its margin, or playback stopped): a paint costs the whole canvas and its
+    // copy, where playback wants every display frame.
+    const onThumbnails = () => {
+      if (!timeline.isPlaying) schedule();
+    };
+
     schedule();
     const offView = view.subscribe(onViewChange);
-    const offPictures = project.pictures.subscribe(schedule);
+    const offPictures = project.pictures.thumbnailChanges.subscribe(onThumbnails);
     // The project tells when its sound clip changes.
     const offProject = project.subscribe(schedule);
     return () => {

@@ -65,9 +65,10 @@ async function addPictures(job: StreamedExport, session: VideoEncodeSession): Pr
   const surface = job.imageEngine.createSurface(width, height);
   const painter = (images: readonly RasterImage[], opacities?: readonly number[]) =>
     new CompositeImagePainter(new CompositeImage(width, height, images, opacities));
-  // Held until painted: a picture merely loaded may leave memory while the next step loads.
+  // Held until painted: a picture merely loaded may leave memory while the next step loads. Those
+  // decoded for the export leave at once after their last step, so memory stays flat.
   const load = (step: ExportStep) => {
-    const loading = job.pictures.acquire(step.frames, 'export');
+    const loading = job.pictures.acquire(step.frames, 'export', { transient: true });
     // Awaited one step later; a failure meanwhile must not count as unhandled.
     loading.catch(() => undefined);
     return loading;
