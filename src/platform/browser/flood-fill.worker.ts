@@ -75,6 +75,19 @@ function canvasWith(images: readonly ImageBitmap[], width: number, height: numbe
   return { canvas, context };
 }
 
+/**
+ * A canvas to write a whole result into. Handing its bitmap over leaves it blank, so one is
+ * kept and written again: a new canvas of a full frame costs more than the write.
+ */
+let spare: ReturnType<typeof canvasWith> | undefined;
+
+function blankCanvas(width: number, height: number): ReturnType<typeof canvasWith> {
+  if (spare?.canvas.width !== width || spare.canvas.height !== height) {
+    spare = canvasWith([], width, height);
+  }
+  return spare;
+}
+
 function run(job: FillJob): FillAnswer {
   const start = performance.now();
   let target: ReturnType<typeof canvasWith> | undefined;
@@ -117,7 +130,7 @@ function run(job: FillJob): FillAnswer {
   let canvas: OffscreenCanvas;
   let context: OffscreenCanvasRenderingContext2D;
   if (target === undefined) {
-    ({ canvas, context } = canvasWith([], width, height));
+    ({ canvas, context } = blankCanvas(width, height));
     context.putImageData(new ImageData(made, width, height), 0, 0);
   } else {
     ({ canvas, context } = target);

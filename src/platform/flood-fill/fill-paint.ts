@@ -24,6 +24,10 @@ export type PixelFill =
 /** How far the fill creeps under a line's soft edge, in pixels. */
 export const EDGE_STEPS = 2;
 
+/** The eight neighbours' offsets. */
+const AROUND_X = [-1, 1, 0, 0, -1, 1, -1, 1];
+const AROUND_Y = [0, 0, -1, 1, -1, -1, 1, 1];
+
 /** Frame pixels around an area, by their place in the area's own arrays. */
 export interface Grid {
   readonly left: number;
@@ -54,80 +58,85 @@ export function paint(
   // 1 region, 2 first edge step, 3 second.
   // The region's own array, marked further with the edge steps.
   const mark = region;
-  let box: Box | undefined;
-  const grow = (gx: number, gy: number) => {
-    if (box === undefined) box = { left: gx, top: gy, right: gx + 1, bottom: gy + 1 };
-    if (gx < box.left) box.left = gx;
-    if (gx >= box.right) box.right = gx + 1;
-    if (gy < box.top) box.top = gy;
-    if (gy >= box.bottom) box.bottom = gy + 1;
+  // The region lies within the area it was found in; the edge steps widen the box.
+  const box: Box = {
+    left: area.left - grid.left,
+    top: area.top - grid.top,
+    right: area.right - grid.left,
+    bottom: area.bottom - grid.top,
   };
-  const frameIndex = (gx: number, gy: number) => {
-    const fx = grid.left + gx;
-    const fy = grid.top + gy;
-    return fx >= 0 && fy >= 0 && fx < width && fy < height ? fy * width + fx : -1;
-  };
-  // The region lies within the area it was found in.
-  grow(area.left - grid.left, area.top - grid.top);
-  grow(area.right - 1 - grid.left, area.bottom - 1 - grid.top);
-  const frameOf = (g: number) => frameIndex(g % gw, (g / gw) | 0);
-  // First step: pixels outside the tapped colour touching the region.
+  // Grid columns and rows that are frame pixels.
+  const fromX = Math.max(1, -grid.left);
+  const toX = Math.min(gw - 1, width - grid.left);
+  const fromY = Math.max(1, -grid.top);
+  const toY = Math.min(grid.height - 1, height - grid.top);
+  // First step: pixels outside the tapped colour touching the region. Only pixels beside a run
+  // of the region in their row or the rows next to it can touch it, so the search walks those
+  // runs (found by native searches) instead of every pixel and its eight neighbours.
+  const runs: number[] = [];
+  const rowRuns = new Int32Array(grid.height + 1);
+  for (let gy = 0; gy < grid.height; gy++) {
+    rowRuns[gy] = runs.length;
+    const row = mark.subarray(gy * gw, gy * gw + gw);
+    for (let start = row.indexOf(1); start >= 0;) {
+      let end = row.indexOf(0, start);
+      if (end < 0) end = gw;
+      runs.push(start, end);
+      start = end < gw ? row.indexOf(1, end) : -1;
+    }
+  }
+  rowRuns[grid.height] = runs.length;
   let front: number[] = [];
-  for (let gy = 1; gy < grid.height - 1; gy++) {
-    const fy = grid.top + gy;
-    if (fy < 0 || fy >= height) continue;
-    const from = Math.max(1, -grid.left);
-    const to = Math.min(gw - 1, width - grid.left);
-    for (
-      let gx = from, g = gy * gw + from, f = fy * width + grid.left + from;
-      gx < to;
-      gx++, g++, f++
-    ) {
-      // The tapped colour elsewhere is another area, not an edge.
-      if (mark[g] !== 0 || state[f] !== 0) continue;
-      if (
-        mark[g - 1] === 1 ||
-        mark[g + 1] === 1 ||
-        mark[g - gw] === 1 ||
-        mark[g + gw] === 1 ||
-        mark[g - gw - 1] === 1 ||
-        mark[g - gw + 1] === 1 ||
-        mark[g + gw - 1] === 1 ||
-        mark[g + gw + 1] === 1
-      ) {
+  for (let gy = fromY; gy < toY; gy++) {
+    const rowStart = gy * gw;
+    const frameStart = (grid.top + gy) * width + grid.left;
+    for (let r = rowRuns[gy - 1]!, last = rowRuns[gy + 2]!; r < last; r += 2) {
+      const to = Math.min(toX, runs[r + 1]! + 1);
+      for (let gx = Math.max(fromX, runs[r]! - 1); gx < to; gx++) {
+        const g = rowStart + gx;
+        if (mark[g] !== 0) {
+          // Past the region's (and marked edges') pixels at once: the grid's first column,
+          // never marked, ends the search.
+          gx = mark.indexOf(0, g) - rowStart - 1;
+          continue;
+        }
+        // The tapped colour elsewhere is another area, not an edge.
+        if (state[frameStart + gx] !== 0) continue;
+        mark[g] = 2;
         front.push(g);
+        if (gx < box.left) box.left = gx;
+        if (gx >= box.right) box.right = gx + 1;
+        if (gy < box.top) box.top = gy;
+        if (gy >= box.bottom) box.bottom = gy + 1;
       }
     }
   }
-  for (const g of front) {
-    mark[g] = 2;
-    grow(g % gw, (g / gw) | 0);
-  }
+  // Further steps, no closures or arrays per pixel: a front this long is every line's edge.
+  const frameShift = grid.top * width + grid.left;
   for (let step = 3; step < 2 + EDGE_STEPS; step++) {
     const next: number[] = [];
     for (const g of front) {
-      const alpha = b[frameOf(g) * 4 + 3]!;
-      for (const n of [
-        g - 1,
-        g + 1,
-        g - gw,
-        g + gw,
-        g - gw - 1,
-        g - gw + 1,
-        g + gw - 1,
-        g + gw + 1,
-      ]) {
-        if (mark[n] !== 0) continue;
-        const f = frameOf(n);
-        if (f < 0 || state[f] !== 0 || b[f * 4 + 3]! < alpha) continue;
+      const gy = (g / gw) | 0;
+      const gx = g - gy * gw;
+      const alpha = b[(gy * width + gx + frameShift) * 4 + 3]!;
+      for (let k = 0; k < 8; k++) {
+        const nx = gx + AROUND_X[k]!;
+        const ny = gy + AROUND_Y[k]!;
+        const n = ny * gw + nx;
+        if (mark[n] !== 0 || nx < -grid.left || nx >= width - grid.left) continue;
+        if (ny < -grid.top || ny >= height - grid.top) continue;
+        const f = ny * width + nx + frameShift;
+        if (state[f] !== 0 || b[f * 4 + 3]! < alpha) continue;
         mark[n] = step;
-        grow(n % gw, (n / gw) | 0);
         next.push(n);
+        if (nx < box.left) box.left = nx;
+        if (nx >= box.right) box.right = nx + 1;
+        if (ny < box.top) box.top = ny;
+        if (ny >= box.bottom) box.bottom = ny + 1;
       }
     }
     front = next;
   }
-  if (box === undefined) return skip('unchanged');
   const rect: PixelRect = {
     left: Math.max(0, grid.left + box.left),
     top: Math.max(0, grid.top + box.top),
@@ -143,6 +152,7 @@ export function paint(
     out.set(t.subarray(from, from + rw * 4), ry * rw * 4);
   }
   let changed = false;
+  const mixed = new Float64Array(4);
   const [fr, fg, fb, fa] = fill;
   const fillExact = fa === 255 || (fa === 0 && fr === 0 && fg === 0 && fb === 0);
   let storedExactly = true;
@@ -182,7 +192,7 @@ export function paint(
         bl = Math.round((out[o + 2]! * top + fb * under) / total);
         a = Math.round(total * 255);
       } else if (m > 1) {
-        const mixed = unblended(t, width, height, rect.left + rx, rect.top + ry, tapped, fillPm);
+        unblended(t, width, height, rect.left + rx, rect.top + ry, tapped, fillPm, mixed);
         r = Math.round(mixed[0]!);
         g = Math.round(mixed[1]!);
         bl = Math.round(mixed[2]!);
@@ -216,8 +226,13 @@ function unblended(
   y: number,
   painted: readonly number[],
   fill: readonly number[],
-): number[] {
-  const [sr = 0, sg = 0, sb = 0, sa = 0] = painted;
+  mixed: Float64Array,
+): void {
+  // Called for every edge pixel of a refill: plain reads, no destructuring or arrays made.
+  const sr = painted[0]!;
+  const sg = painted[1]!;
+  const sb = painted[2]!;
+  const sa = painted[3]!;
   const p = (y * width + x) * 4;
   const pk = data[p + 3]! / 255;
   const pr = data[p]! * pk;
@@ -230,8 +245,11 @@ function unblended(
   let lb = pb;
   let la = pa;
   let furthest = -1;
-  for (let ny = Math.max(0, y - 2); ny <= Math.min(height - 1, y + 2); ny++) {
-    for (let nx = Math.max(0, x - 2); nx <= Math.min(width - 1, x + 2); nx++) {
+  const lastY = Math.min(height - 1, y + 2);
+  const firstX = Math.max(0, x - 2);
+  const lastX = Math.min(width - 1, x + 2);
+  for (let ny = Math.max(0, y - 2); ny <= lastY; ny++) {
+    for (let nx = firstX; nx <= lastX; nx++) {
       const q = (ny * width + nx) * 4;
       const a = data[q + 3]!;
       const k = a / 255;
@@ -255,16 +273,20 @@ function unblended(
   const length = dr * dr + dg * dg + db * db + da * da;
   const dot = (pr - sr) * dr + (pg - sg) * dg + (pb - sb) * db + (pa - sa) * da;
   const rest = 1 - (length > 0 ? Math.min(1, Math.max(0, dot / length)) : 1);
-  const clamp = (v: number) => Math.min(255, Math.max(0, v));
   const a = clamp(pa + rest * (fill[3]! - sa));
-  if (a <= 0) return [0, 0, 0, 0];
+  if (a <= 0) {
+    mixed.fill(0);
+    return;
+  }
   const k = 255 / a;
-  return [
-    clamp(pr + rest * (fill[0]! - sr)) * k,
-    clamp(pg + rest * (fill[1]! - sg)) * k,
-    clamp(pb + rest * (fill[2]! - sb)) * k,
-    a,
-  ];
+  mixed[0] = clamp(pr + rest * (fill[0]! - sr)) * k;
+  mixed[1] = clamp(pg + rest * (fill[1]! - sg)) * k;
+  mixed[2] = clamp(pb + rest * (fill[2]! - sb)) * k;
+  mixed[3] = a;
+}
+
+function clamp(v: number): number {
+  return Math.min(255, Math.max(0, v));
 }
 
 export function skip(reason: FillSkip): PixelFill {

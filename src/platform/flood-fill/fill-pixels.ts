@@ -11,7 +11,15 @@ import {
   type Pixels,
 } from './fill-paint';
 export type { PixelFill, Pixels } from './fill-paint';
-import { closeGaps, floodFill, UNIT, wallDistance, type Box } from './fill-region';
+import {
+  closeGaps,
+  floodFill,
+  pixelWallDistance,
+  UNIT,
+  wallDistance,
+  type Box,
+} from './fill-region';
+import { DISTANCE, INSIDE, REGION, SHRUNK, STATE, scratchBytes, scratchShorts } from './scratch';
 
 /** An opaque area no wider than this (chamfer units from its middle to its edge) is a line. */
 const LINE_HALF_WIDTH = 4 * UNIT;
@@ -58,7 +66,7 @@ export function fillPixels(
   const tolerance =
     Math.min(1, Math.max(0, Number.isFinite(settings.tolerance) ? settings.tolerance : 0)) *
     MAX_TOLERANCE;
-  const state = new Uint8Array(width * height);
+  const state = scratchBytes(STATE, width * height);
   if (sa === 0 && LITTLE_ENDIAN && b.byteOffset % 4 === 0) {
     // Premultiplied, no channel exceeds alpha: near transparent is all that counts.
     const words = new Uint32Array(b.buffer, b.byteOffset, state.length);
@@ -67,7 +75,15 @@ export function fillPixels(
     for (let i = 0, p = 3; i < state.length; i++, p += 4) if (b[p]! <= tolerance) state[i] = 1;
   } else {
     // Compared premultiplied, so that the colour of nearly transparent pixels hardly counts.
+    // Most of a painted area is exactly the tapped pixel: a word compare settles those.
+    const aligned = b.byteOffset % 4 === 0;
+    const words = aligned ? new Uint32Array(b.buffer, b.byteOffset, state.length) : undefined;
+    const seedWord = words?.[seed];
     for (let i = 0, p = 0; i < state.length; i++, p += 4) {
+      if (words !== undefined && words[i] === seedWord) {
+        state[i] = 1;
+        continue;
+      }
       const a = b[p + 3]!;
       const k = a / 255;
       if (
@@ -89,7 +105,7 @@ export function fillPixels(
   const margin = EDGE_STEPS + 2 + Math.ceil(gap / 2);
   const grid = gridAround(box, margin);
   const gw = grid.width;
-  const inside = new Uint8Array(gw * grid.height);
+  const inside = scratchBytes(INSIDE, gw * grid.height);
   // Runs [start, end) of the margin past the frame's edge.
   const beyond: number[] = [];
   const inLeft = Math.max(1, -grid.left);
@@ -118,12 +134,15 @@ export function fillPixels(
   if (gap > 0 || isPaint) {
     // A gap g wide is closed by shrinking g / 2 from each side.
     const wanted = Math.round((gap / 2) * UNIT);
-    const dist = new Uint16Array(inside.length);
-    const shrunk = new Uint8Array(inside.length);
-    wallDistance(inside, gw, dist, { radius: wanted, state: shrunk });
+    // A spot nearer a wall than that closes what fits around it. Its distance is found first, so
+    // that the distance passes mark the shrunk area with the radius it will have.
+    const radius = Math.min(wanted, pixelWallDistance(inside, gw, localSeed, wanted + UNIT) - UNIT);
+    const dist = scratchShorts(DISTANCE, inside.length);
+    const shrunk = radius >= UNIT ? scratchBytes(SHRUNK, inside.length) : undefined;
+    wallDistance(inside, gw, dist, shrunk && { radius, state: shrunk });
     for (let r = 0; r < beyond.length; r += 2) {
       inside.fill(0, beyond[r], beyond[r + 1]);
-      shrunk.fill(0, beyond[r], beyond[r + 1]);
+      shrunk?.fill(0, beyond[r], beyond[r + 1]);
     }
     if (isPaint) {
       let wide = false;
@@ -132,15 +151,8 @@ export function fillPixels(
       }
       if (!wide) return skip('line');
     }
-    // A spot nearer a wall than that closes what fits around it.
-    const radius = Math.min(wanted, dist[localSeed]! - UNIT);
-    if (radius >= UNIT) {
-      if (radius < wanted) {
-        for (let g = 0; g < shrunk.length; g++) {
-          if (shrunk[g] !== 0) shrunk[g] = dist[g]! > radius ? 2 : 1;
-        }
-      }
-      region = new Uint8Array(inside.length);
+    if (shrunk !== undefined) {
+      region = scratchBytes(REGION, inside.length);
       closeGaps(shrunk, gw, localSeed, radius, region);
     }
   }

@@ -2,6 +2,8 @@
 // gap closing. Distances are in chamfer units: 3 per straight step, 4 per diagonal one (within
 // 8% of the true distance, and two raster passes instead of an exact transform's four).
 
+import { NEAREST, OWNER, scratchBytes, scratchShorts } from './scratch';
+
 /** Chamfer units per pixel. */
 export const UNIT = 3;
 const DIAGONAL = 4;
@@ -30,9 +32,14 @@ export function floodFill(
 ): number {
   if (state[seed] !== from || from === to) return 0;
   const height = state.length / width;
-  const stack: number[] = [seed];
+  // Entries of four: a pixel to start a run from, then the row it was found from and that row's
+  // run [left, right), which is filled already and needs no second look.
+  const stack: number[] = [seed, -1, 0, 0];
   let count = 0;
   while (stack.length > 0) {
+    const right = stack.pop()!;
+    const left = stack.pop()!;
+    const fromRow = stack.pop()!;
     const i = stack.pop()!;
     if (state[i] !== from) continue;
     const y = (i / width) | 0;
@@ -50,23 +57,90 @@ export function floodFill(
       if (y < box.top) box.top = y;
       if (y + 1 > box.bottom) box.bottom = y + 1;
     }
-    if (y > 0) pushRuns(state, row - width + l, r - l + 1, from, stack);
-    if (y < height - 1) pushRuns(state, row + width + l, r - l + 1, from, stack);
+    // The run's pixels are now `to`: this is the run the rows beside it are found from.
+    const beside = [y, l, r + 1] as const;
+    if (y > 0) pushBeside(state, width, y - 1, beside, from, fromRow, left, right, stack);
+    if (y < height - 1) pushBeside(state, width, y + 1, beside, from, fromRow, left, right, stack);
   }
   return count;
 }
 
-/** Pushes the first pixel of every run of `from` in a row segment. */
-function pushRuns(state: Uint8Array, start: number, length: number, from: number, stack: number[]) {
+/**
+ * Pushes the runs of `from` in row `next` beside `run` (row, left, right) of the row before or
+ * after it; if `next` is the row that run was found from, past that row's run [left, right).
+ */
+function pushBeside(
+  state: Uint8Array,
+  width: number,
+  next: number,
+  run: readonly [number, number, number],
+  from: number,
+  fromRow: number,
+  left: number,
+  right: number,
+  stack: number[],
+) {
+  const [y, l, r] = run;
+  const start = next * width;
+  if (next !== fromRow) {
+    pushRuns(state, start + l, start + r, from, y, l, r, stack);
+    return;
+  }
+  if (l < left) pushRuns(state, start + l, start + Math.min(left, r), from, y, l, r, stack);
+  if (r > right) pushRuns(state, start + Math.max(right, l), start + r, from, y, l, r, stack);
+}
+
+/**
+ * Pushes the first pixel of every run of `from` in a row segment [start, end), with the run
+ * (row, left, right) it was found from.
+ */
+function pushRuns(
+  state: Uint8Array,
+  start: number,
+  end: number,
+  from: number,
+  row: number,
+  left: number,
+  right: number,
+  stack: number[],
+) {
   let inRun = false;
-  for (let k = start, end = start + length; k < end; k++) {
+  for (let k = start; k < end; k++) {
     if (state[k] === from) {
-      if (!inRun) stack.push(k);
+      if (!inRun) stack.push(k, row, left, right);
       inRun = true;
     } else {
       inRun = false;
     }
   }
+}
+
+/**
+ * The chamfer distance of one pixel to the nearest outside one, or `cap` if that is nearer: the
+ * same as `wallDistance` gives there (a chamfer path from (0, 0) to (dx, dy) is 3·max + min
+ * units), known before the whole grid's distances are.
+ */
+export function pixelWallDistance(
+  inside: Uint8Array,
+  width: number,
+  at: number,
+  cap: number,
+): number {
+  const height = inside.length / width;
+  const x = at % width;
+  const y = (at / width) | 0;
+  const reach = Math.ceil(cap / UNIT);
+  let best = cap;
+  for (let ny = Math.max(0, y - reach); ny <= Math.min(height - 1, y + reach); ny++) {
+    const dy = Math.abs(ny - y);
+    for (let nx = Math.max(0, x - reach); nx <= Math.min(width - 1, x + reach); nx++) {
+      if (inside[ny * width + nx] !== 0) continue;
+      const dx = Math.abs(nx - x);
+      const d = UNIT * Math.max(dx, dy) + (DIAGONAL - UNIT) * Math.min(dx, dy);
+      if (d < best) best = d;
+    }
+  }
+  return best;
 }
 
 /**
@@ -84,35 +158,57 @@ export function wallDistance(
   const shrunk = shrink?.state;
   const height = inside.length / width;
   dist.fill(0);
+  // The three neighbours of the row before ride along in locals (one load per pixel, not
+  // four); an outside pixel is 0, and the outermost ring is never written.
   for (let y = 1; y < height - 1; y++) {
-    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
-      if (inside[i] === 0) continue;
-      const up = i - width;
-      let d = dist[i - 1]! + UNIT;
-      const a = dist[up]! + UNIT;
-      const b = dist[up - 1]! + DIAGONAL;
-      const c = dist[up + 1]! + DIAGONAL;
+    const start = y * width;
+    let up = dist[start - width]!;
+    let upRight = dist[start - width + 1]!;
+    let left = 0;
+    for (let i = start + 1, end = start + width - 1; i < end; i++) {
+      const upLeft = up;
+      up = upRight;
+      upRight = dist[i - width + 1]!;
+      if (inside[i] === 0) {
+        left = 0;
+        continue;
+      }
+      let d = left + UNIT;
+      const a = up + UNIT;
+      const b = upLeft + DIAGONAL;
+      const c = upRight + DIAGONAL;
       if (a < d) d = a;
       if (b < d) d = b;
       if (c < d) d = c;
       dist[i] = d;
+      left = d;
     }
   }
   let max = 0;
   for (let y = height - 2; y >= 1; y--) {
-    for (let x = width - 2, i = y * width + x; x >= 1; x--, i--) {
-      if (inside[i] === 0) continue;
-      const down = i + width;
+    const start = y * width + width - 1;
+    let down = dist[start + width]!;
+    let downLeft = dist[start + width - 1]!;
+    let right = 0;
+    for (let i = start - 1, end = y * width; i > end; i--) {
+      const downRight = down;
+      down = downLeft;
+      downLeft = dist[i + width - 1]!;
+      if (inside[i] === 0) {
+        right = 0;
+        continue;
+      }
       let d = dist[i]!;
-      const e = dist[i + 1]! + UNIT;
-      const a = dist[down]! + UNIT;
-      const b = dist[down + 1]! + DIAGONAL;
-      const c = dist[down - 1]! + DIAGONAL;
+      const e = right + UNIT;
+      const a = down + UNIT;
+      const b = downRight + DIAGONAL;
+      const c = downLeft + DIAGONAL;
       if (e < d) d = e;
       if (a < d) d = a;
       if (b < d) d = b;
       if (c < d) d = c;
       dist[i] = d;
+      right = d;
       if (d > max) max = d;
       // 2: inside and further than the radius from the outside, 1: inside.
       if (shrunk !== undefined) shrunk[i] = d > radius ? 2 : 1;
@@ -143,19 +239,33 @@ export function closeGaps(
   const n = state.length;
   // 3: the seed's shrunk piece.
   floodFill(state, width, seed, 2, 3);
-  // Nearest piece over paths inside the area, in two raster passes: 1 the seed's, 2 another.
-  const near = new Uint16Array(n).fill(FAR);
-  const owner = new Uint8Array(n);
-  const height = n / width;
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
-      const s = state[i]!;
-      if (s === 0) continue;
-      if (s !== 1) {
-        near[i] = 0;
-        owner[i] = s === 3 ? 1 : 2;
-        continue;
-      }
+  // Nearest piece over paths inside the area: 1 the seed's, 2 another. The pieces themselves
+  // are settled at once (most of a big region), and only the band near the walls (1) takes
+  // the two raster passes: its runs are listed here, row by row.
+  const near = scratchShorts(NEAREST, n);
+  const owner = scratchBytes(OWNER, n);
+  const band: number[] = [];
+  for (let i = 0; i < n;) {
+    const s = state[i]!;
+    let end = i + 1;
+    while (end < n && state[end] === s) end++;
+    if (s === 0) {
+      near.fill(FAR, i, end);
+    } else if (s === 1) {
+      band.push(i, end);
+    } else if (s === 3) {
+      owner.fill(1, i, end);
+      region.fill(1, i, end);
+    } else {
+      owner.fill(2, i, end);
+      // Another piece: left over, and nearer to itself than to the seed's.
+      state.fill(6, i, end);
+    }
+    i = end;
+  }
+  // The grid's outermost ring is outside, so no run of the band touches its edges.
+  for (let r = 0; r < band.length; r += 2) {
+    for (let i = band[r]!, end = band[r + 1]!; i < end; i++) {
       let best = FAR;
       let who = 0;
       let d = near[i - 1]! + UNIT;
@@ -183,41 +293,37 @@ export function closeGaps(
       owner[i] = who;
     }
   }
-  // The second pass also sorts every pixel: the seed's own within twice the radius of its
+  // The second pass also sorts every band pixel: the seed's own within twice the radius of its
   // piece; left over, 4 where no other piece is nearer (corners, inlets, the far end of a
   // narrow channel), 6 where one is. A 4-area that touches no 6 is part of the seed's area.
   const reach = 2 * radius;
-  for (let y = height - 2; y >= 1; y--) {
-    for (let x = width - 2, i = y * width + x; x >= 1; x--, i--) {
-      const s = state[i]!;
-      if (s === 0) continue;
+  for (let r = band.length - 2; r >= 0; r -= 2) {
+    for (let i = band[r + 1]! - 1, start = band[r]!; i >= start; i--) {
       let best = near[i]!;
       let who = owner[i]!;
-      if (s === 1) {
-        let d = near[i + 1]! + UNIT;
-        if (d < best) {
-          best = d;
-          who = owner[i + 1]!;
-        }
-        const down = i + width;
-        d = near[down]! + UNIT;
-        if (d < best) {
-          best = d;
-          who = owner[down]!;
-        }
-        d = near[down + 1]! + DIAGONAL;
-        if (d < best) {
-          best = d;
-          who = owner[down + 1]!;
-        }
-        d = near[down - 1]! + DIAGONAL;
-        if (d < best) {
-          best = d;
-          who = owner[down - 1]!;
-        }
-        near[i] = best;
-        owner[i] = who;
+      let d = near[i + 1]! + UNIT;
+      if (d < best) {
+        best = d;
+        who = owner[i + 1]!;
       }
+      const down = i + width;
+      d = near[down]! + UNIT;
+      if (d < best) {
+        best = d;
+        who = owner[down]!;
+      }
+      d = near[down + 1]! + DIAGONAL;
+      if (d < best) {
+        best = d;
+        who = owner[down + 1]!;
+      }
+      d = near[down - 1]! + DIAGONAL;
+      if (d < best) {
+        best = d;
+        who = owner[down - 1]!;
+      }
+      near[i] = best;
+      owner[i] = who;
       if (who === 1 && best <= reach) region[i] = 1;
       else state[i] = who === 2 ? 6 : 4;
     }

@@ -118,6 +118,20 @@ describe('fill on the Skia raster adapter', () => {
     expect(at(pixels, 105, 60)[3]).toBe(leaks ? 255 : 0);
   });
 
+  it('fills the same after fills of other and bigger frames (no working state carried over)', async () => {
+    const image = await drawn(ring(10));
+    const first = await filledPixels(await fill(image, CENTRE, { gapClosing: 14 }));
+    const big = await drawn((ctx) => {
+      square(ctx);
+      ctx.strokeRect(150.5, 40.5, 100, 200);
+    }, 300);
+    await fill(big, { x: 200, y: 100 }, { gapClosing: 24 });
+    await fill(big, CORNER, { gapClosing: 6 });
+    await fill(await drawn(spike), { x: 90, y: 80 }, { gapClosing: 24, color: BLUE });
+    const again = await filledPixels(await fill(image, CENTRE, { gapClosing: 14 }));
+    expect(Buffer.from(again).equals(Buffer.from(first))).toBe(true);
+  });
+
   it('closes a gap at its middle: the fill does not spill out of the opening', async () => {
     const pixels = await filledPixels(
       await fill(await drawn(ring(10)), CENTRE, { gapClosing: 14 }),

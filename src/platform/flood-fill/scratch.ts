@@ -1,0 +1,38 @@
+// Working arrays reused from one fill to the next. A full frame's fresh arrays cost more in page
+// faults than clearing kept ones does. Fills run one at a time and synchronously, and no array
+// handed out here is kept past its fill, so each slot has one user at a time.
+
+const bytes: Uint8Array[] = [];
+const shorts: Uint16Array[] = [];
+
+/** Byte array `slot`, `length` long, all 0. */
+export function scratchBytes(slot: number, length: number): Uint8Array {
+  let array = bytes[slot];
+  if (array === undefined || array.length < length) {
+    array = new Uint8Array(length);
+    bytes[slot] = array;
+    return array;
+  }
+  return array.subarray(0, length).fill(0);
+}
+
+/** 16-bit array `slot`, `length` long, all 0. */
+export function scratchShorts(slot: number, length: number): Uint16Array {
+  let array = shorts[slot];
+  if (array === undefined || array.length < length) {
+    array = new Uint16Array(length);
+    shorts[slot] = array;
+    return array;
+  }
+  return array.subarray(0, length).fill(0);
+}
+
+/** Byte arrays' slots. */
+export const STATE = 0;
+export const INSIDE = 1;
+export const SHRUNK = 2;
+export const REGION = 3;
+export const OWNER = 4;
+/** 16-bit arrays' slots. */
+export const DISTANCE = 0;
+export const NEAREST = 1;
