@@ -150,9 +150,13 @@ test.describe('home screen', () => {
     await expect(page.locator('.project-thumbnail')).toHaveCount(2);
     expect(await folderFiles(page, 'project_1600000000000')).toEqual(before);
 
-    // The rescued project opens, its oldest picture first.
-    await tap(page, '.project-thumbnail');
-    await expect(page.locator('[data-page="editing"]')).toBeVisible();
+    // The rescued project opens, its oldest picture first. Taps on projects are ignored for a
+    // moment after an attempt to open one (the failed open above): tap until it opens.
+    const editing = page.locator('[data-page="editing"]');
+    await expect(async () => {
+      if ((await editing.count()) === 0) await tap(page, '.project-thumbnail');
+      await expect(editing).toBeVisible({ timeout: 1500 });
+    }).toPass();
     const scenes = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const documents = await root.getDirectoryHandle('documents');

@@ -109,63 +109,103 @@ async function launch(profile: string): Promise<BrowserContext> {
   });
 }
 
-test('a new project and a new frame are on disk when the browser is killed 5 s after', async () => {
-  test.setTimeout(90_000);
+/** Opens the drawing page of the project on screen; answers where a frame point shows. */
+async function drawingPage(page: Page): Promise<(p: Point) => Point> {
+  await expect(page.locator('[data-page="editing"]')).toBeVisible();
+  await pageAnimationsDone(page);
+  await page.locator('[data-frame-preview]').tap();
+  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
+  await pageAnimationsDone(page);
+  // A new project is 1280 × 720; the fitted easel shows all of it.
+  const box = (await page.locator('[data-page="drawing"] [data-easel]').boundingBox())!;
+  const scale = Math.min(box.width / 1280, box.height / 720);
+  return (p) => ({
+    x: box.x + (box.width - 1280 * scale) / 2 + p.x * scale,
+    y: box.y + (box.height - 720 * scale) / 2 + p.y * scale,
+  });
+}
+
+/** Appends a frame with the reel's plus cell; resolves once the reel holds `count` frames. */
+async function addFrame(page: Page, count: number): Promise<void> {
+  const finger = await Finger.of(page);
+  const plusAt = (await page.locator('[data-reel-slot="plus"]').boundingBox())!;
+  await finger.down(plusAt.x + plusAt.width / 2, plusAt.y + plusAt.height / 2);
+  await finger.up();
+  await expect(page.locator('.frame-reel-strip')).toHaveAttribute(
+    'data-frame-count',
+    String(count),
+  );
+  // The strip brings the new frame to the easel.
+  await page.waitForTimeout(600);
+}
+
+/** Kills the browser process outright, as a power cut or the system would, and starts it again. */
+async function killAndRelaunch(profile: string, context: BrowserContext): Promise<Page> {
+  process.kill(browserPid(profile), 'SIGKILL');
+  await context.close().catch(() => undefined);
+  const next = await launch(profile);
+  const page = next.pages()[0] ?? (await next.newPage());
+  await page.goto('/');
+  await expect(page.locator('.project-thumbnail')).toHaveCount(1);
+  return page;
+}
+
+async function onlyProjectFolder(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents');
+    for await (const [name, handle] of documents.entries()) {
+      if (handle.kind === 'directory' && name.startsWith('project_')) return name;
+    }
+    return '';
+  });
+}
+
+test('a new project and new frames are on disk when the browser is killed 5 s after', async () => {
+  test.setTimeout(120_000);
   const profile = mkdtempSync(join(tmpdir(), 'zoetra-kill-'));
   try {
     let context = await launch(profile);
     let page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await page.locator('.add-project-button').tap();
-    await expect(page.locator('[data-page="editing"]')).toBeVisible();
-    await pageAnimationsDone(page);
-    await page.locator('[data-frame-preview]').tap();
-    await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
-    await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
-    await pageAnimationsDone(page);
-
-    // A new project is 1280 × 720; the fitted easel shows all of it.
-    const box = (await page.locator('[data-page="drawing"] [data-easel]').boundingBox())!;
-    const scale = Math.min(box.width / 1280, box.height / 720);
-    const onPage = (p: Point): Point => ({
-      x: box.x + (box.width - 1280 * scale) / 2 + p.x * scale,
-      y: box.y + (box.height - 720 * scale) / 2 + p.y * scale,
-    });
+    let onPage = await drawingPage(page);
     const fingers = await Fingers.of(page);
     await fingers.stroke(onPage({ x: 200, y: 360 }), onPage({ x: 1080, y: 360 }));
     // A new frame, drawn on with an upright line.
-    const finger = await Finger.of(page);
-    const plus = page.locator('[data-reel-slot="plus"]');
-    const plusAt = (await plus.boundingBox())!;
-    await finger.down(plusAt.x + plusAt.width / 2, plusAt.y + plusAt.height / 2);
-    await finger.up();
-    await expect(page.locator('.frame-reel-strip')).toHaveAttribute('data-frame-count', '2');
-    await page.waitForTimeout(600);
+    await addFrame(page, 2);
     await fingers.stroke(onPage({ x: 640, y: 100 }), onPage({ x: 640, y: 620 }));
     await page.waitForTimeout(5000);
-    process.kill(browserPid(profile), 'SIGKILL');
-    await context.close().catch(() => undefined);
+    page = await killAndRelaunch(profile, context);
+    context = page.context();
 
-    context = await launch(profile);
-    page = context.pages()[0] ?? (await context.newPage());
-    await page.goto('/');
-    await expect(page.locator('.project-thumbnail')).toHaveCount(1);
-    const folder = await page.evaluate(async () => {
-      const documents = await (
-        await navigator.storage.getDirectory()
-      ).getDirectoryHandle('documents');
-      for await (const [name, handle] of documents.entries()) {
-        if (handle.kind === 'directory' && name.startsWith('project_')) return name;
-      }
-      return '';
-    });
-    const frames = await framesOnDisk(page, folder);
+    const folder = await onlyProjectFolder(page);
+    let frames = await framesOnDisk(page, folder);
     expect(frames).toHaveLength(2);
     const [first, second] = frames as [string, string];
     expect((await pixelOnDisk(page, folder, first, { x: 640, y: 360 }))[3]).toBe(255);
     expect((await pixelOnDisk(page, folder, first, { x: 640, y: 150 }))[3]).toBe(0);
     expect((await pixelOnDisk(page, folder, second, { x: 640, y: 150 }))[3]).toBe(255);
     expect((await pixelOnDisk(page, folder, second, { x: 300, y: 360 }))[3]).toBe(0);
+
+    // Opened again: a frame added to the existing project, drawn on low down, killed 5 s after.
+    await page.locator('.project-thumbnail').tap();
+    onPage = await drawingPage(page);
+    await addFrame(page, 3);
+    await (await Fingers.of(page)).stroke(onPage({ x: 200, y: 600 }), onPage({ x: 1080, y: 600 }));
+    await page.waitForTimeout(5000);
+    page = await killAndRelaunch(profile, context);
+    context = page.context();
+
+    frames = await framesOnDisk(page, folder);
+    expect(frames.slice(0, 2)).toEqual([first, second]);
+    expect(frames).toHaveLength(3);
+    const third = frames[2]!;
+    expect((await pixelOnDisk(page, folder, third, { x: 640, y: 600 }))[3]).toBe(255);
+    expect((await pixelOnDisk(page, folder, third, { x: 640, y: 360 }))[3]).toBe(0);
+    expect((await pixelOnDisk(page, folder, second, { x: 640, y: 150 }))[3]).toBe(255);
     // And it opens.
     await page.locator('.project-thumbnail').tap();
     await expect(page.locator('[data-page="editing"]')).toBeVisible();

@@ -1,7 +1,7 @@
 import type { AudioPlayer, AudioPlayerFactory } from '../../../platform/audio-player';
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../../platform/node/node-image-engine';
-import { systemTimers, type TimerHandle, type Timers } from '../../../platform/timers';
+import { systemTimers, type Timers } from '../../../platform/timers';
 import type { ProjectServices } from './project-services';
 
 /** Project services on the Node adapters over a fresh temporary folder. */
@@ -37,26 +37,16 @@ const unavailableAudio: AudioPlayerFactory = {
 };
 
 /**
- * The host's timers, with the intervals started through them stopped at `stopAll`: a project a
- * test leaves open would otherwise autosave into a folder already removed.
+ * The host's timers, except that intervals never fire: a project a test leaves open would
+ * otherwise autosave (every second) into a folder the test has removed. Tests of the autosave
+ * use manual timers.
  */
-function stoppableTimers(): Timers & { stopAll(): void } {
-  const intervals = new Set<TimerHandle>();
+function quietIntervalTimers(): Timers {
+  let next = 0;
   return {
     ...systemTimers,
-    setInterval: (callback, ms) => {
-      const handle = systemTimers.setInterval(callback, ms);
-      intervals.add(handle);
-      return handle;
-    },
-    clearInterval: (handle) => {
-      intervals.delete(handle);
-      systemTimers.clearInterval(handle);
-    },
-    stopAll: () => {
-      for (const handle of intervals) systemTimers.clearInterval(handle);
-      intervals.clear();
-    },
+    setInterval: () => --next,
+    clearInterval: () => undefined,
   };
 }
 
@@ -64,15 +54,11 @@ export async function createTestServices(
   options: { timers?: Timers; audioPlayers?: AudioPlayerFactory } = {},
 ): Promise<TestServices> {
   const fileSystem = await NodeFileSystem.createTemp();
-  const own = stoppableTimers();
   return {
     fileSystem,
     imageEngine: new NodeImageEngine(),
     audioPlayers: options.audioPlayers ?? unavailableAudio,
-    timers: options.timers ?? own,
-    destroy: async () => {
-      own.stopAll();
-      await fileSystem.destroy();
-    },
+    timers: options.timers ?? quietIntervalTimers(),
+    destroy: () => fileSystem.destroy(),
   };
 }
