@@ -15,9 +15,8 @@ function paintBrushTip(ctx: CanvasRenderingContext2D, tip: BrushTip, canvasSide:
   const scale = pixels / canvasSide;
   ctx.setTransform(scale, 0, 0, scale, 0, 0);
   const paint = { ...tip.paint, color: (tip.paint.color & 0xff000000) | 0xffffff };
+  // The blur follows the context's scale (applyPaint reads it).
   applyPaint(ctx, paint);
-  // The blur is in canvas units; the context's scale does not apply to filters.
-  ctx.filter = paint.blurSigma > 0 ? `blur(${paint.blurSigma * scale}px)` : 'none';
   const c = canvasSide / 2;
   ctx.beginPath();
   ctx.moveTo(c, c);
