@@ -243,3 +243,30 @@ describe('ExporterModel, bad cases', () => {
     },
   );
 });
+
+describe('ExporterModel, layer opacity', () => {
+  const near = (actual: number[], expected: number[], within: number) =>
+    actual.every((v, i) => Math.abs(v - (expected[i] ?? 0)) <= within);
+
+  it('draws a layer at its opacity in GIF pictures and PNG frames', async () => {
+    const { fs, model, make, project } = await setUp();
+    // Scene 2's top layer (red, then green) at half over the blue layer.
+    project.scenes?.at(1).layers[0]?.setOpacity(0.5);
+    model.options.setFormat('gif');
+    await model.start();
+    const gif = decodeGif(await fs.readBytes(model.outputFilePath!));
+    const i = (45 * gif.width + 80) * 4;
+    // The GIF's colours are matched to a palette: close, not exact.
+    expect(near([...gif.frames[1]!.screen.subarray(i, i + 3)], [128, 0, 127], 16)).toBe(true);
+    expect(near([...gif.frames[2]!.screen.subarray(i, i + 3)], [0, 128, 127], 16)).toBe(true);
+
+    const png = make();
+    png.options.setFormat('png');
+    png.options.setPngTiming('drawings');
+    await png.start();
+    const entries = unzipSync(await fs.readBytes(png.outputFilePath!));
+    const engine = (services as TestServices).imageEngine;
+    const pixels = await engine.readPixels(await engine.decodePng(entries['drawing_0002.png']!));
+    expect(near([...pixels.subarray(i, i + 4)], [128, 0, 127, 255], 2)).toBe(true);
+  });
+});

@@ -47,7 +47,7 @@ export async function walkPictures(
       throwIfAborted(walk.signal);
       current = steps.next();
       loading = current.done ? undefined : load(current.value);
-      paintPicture(surface, walk, images);
+      paintPicture(surface, walk, images, step.opacities);
     } finally {
       release();
     }
@@ -56,7 +56,13 @@ export async function walkPictures(
   }
 }
 
-function paintPicture(surface: Surface, walk: PictureWalk, images: readonly RasterImage[]): void {
+/** Paints one picture: each layer at its opacity, over white unless transparent. */
+function paintPicture(
+  surface: Surface,
+  walk: PictureWalk,
+  images: readonly RasterImage[],
+  opacities: readonly number[] | undefined,
+): void {
   const ctx = surface.context;
   const { width, height } = walk;
   ctx.save();
@@ -73,7 +79,7 @@ function paintPicture(surface: Surface, walk: PictureWalk, images: readonly Rast
   const halves = width * 2 === walk.sourceWidth && height * 2 === walk.sourceHeight;
   drawCompositeImage(
     ctx,
-    new CompositeImage(walk.sourceWidth, walk.sourceHeight, images),
+    new CompositeImage(walk.sourceWidth, walk.sourceHeight, images, opacities),
     undefined,
     { imageSmoothingEnabled: true, imageSmoothingQuality: halves ? 'low' : 'high' },
   );
@@ -88,7 +94,7 @@ export function* mergeHolds(steps: Iterable<ExportStep>): Generator<ExportStep, 
   let held: ExportStep | undefined;
   for (const step of steps) {
     if (held !== undefined && sameFrames(held, step)) {
-      held = { frames: held.frames, duration: held.duration + step.duration };
+      held = { ...held, duration: held.duration + step.duration };
       continue;
     }
     if (held !== undefined) yield held;
