@@ -15,6 +15,7 @@ import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { BrowserStorageSpace } from './platform/browser/browser-storage-space';
 import { DocumentPageVisibility } from './platform/browser/document-page-visibility';
 import { WebLocks } from './platform/browser/web-locks';
+import { isIosTab, startFailureMessage, storageSupport } from './platform/browser/storage-support';
 import { LocalStorageRescueStore } from './platform/browser/local-storage-rescue-store';
 import { restoreRescues } from './common/data/project/project-rescue';
 import { Project } from './common/data/project/project';
@@ -90,6 +91,8 @@ async function main(): Promise<void> {
           // Chromium only; other browsers get the default figure.
           deviceMemoryGiB: (navigator as { deviceMemory?: number }).deviceMemory,
           preferenceMiB: preferences.getInt(PICTURE_BUDGET_KEY),
+          iosTab: isIosTab(),
+          screenPixels: screen.width * screen.height * devicePixelRatio ** 2,
         }),
       };
       const exportPlatform: ExportPlatform = {
@@ -136,8 +139,7 @@ main().catch((error: unknown) => {
     root.innerHTML = '';
     const message = document.createElement('p');
     message.className = 'app-fatal';
-    message.textContent =
-      'Zoetra could not start. This browser may not offer private file storage (it needs HTTPS).';
+    message.textContent = startFailureMessage(storageSupport(), error);
     root.append(message);
   }
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { CopyPasterModel } from '../common/data/copy-paster-model';
 import { AppServicesProvider, type AppServices } from '../common/ui/app-services';
 import { OverlayHost } from '../common/ui/overlay-host';
+import { NoticesHost } from '../common/ui/notice-bar';
 import { ModelProvider } from '../common/ui/use-model';
 import { WriteFailureBar } from '../common/ui/write-failure-bar';
 import { HomePage } from '../home/home-page';
@@ -19,7 +20,9 @@ export function App(props: { services: AppServices }) {
       <AppServicesProvider services={services}>
         <ModelProvider models={[routeObserver, copyPaster]}>
           <OverlayHost>
-            <NavigationStack root={<HomePage />} />
+            <NoticesHost>
+              <NavigationStack root={<HomePage />} />
+            </NoticesHost>
             <WriteFailureBar failures={services.writeFailures} />
           </OverlayHost>
         </ModelProvider>

@@ -1,7 +1,9 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Project } from '../common/data/project/project';
 import type { Scene } from '../common/data/project/scene';
+import { sceneGrownMessage } from '../common/data/project/scene-growth';
 import { useAppServices } from '../common/ui/app-services';
+import { useNotices } from '../common/ui/notice-bar';
 import { useRoute } from '../common/ui/navigation';
 import { ModelProvider, useModelInstance } from '../common/ui/use-model';
 import { TimelineModel } from '../editing/data/timeline-model';
@@ -63,9 +65,16 @@ function DrawingScreen(props: { scene: Scene }) {
   const project = useModelInstance(Project);
   const services = useAppServices();
   const route = useRoute();
+  const notices = useNotices();
+  const timeline = useModelInstance(TimelineModel);
   const headerHeight = headerHeightFor(useViewportWidth());
   const [session] = useState(
     () => new DrawingSession(project, props.scene, services, headerHeight),
+  );
+
+  const reelShown = useSyncExternalStore(
+    session.stack.subscribe,
+    () => session.stack.showFrameReel,
   );
 
   useEffect(() => session.lasso.updateHeaderHeight(headerHeight), [session, headerHeight]);
@@ -84,21 +93,26 @@ function DrawingScreen(props: { scene: Scene }) {
   }, [project, services.crashReporter]);
 
   // Leaving is always allowed; the last strokes are written at once, and the project's next save
-  // waits for them.
+  // waits for them. A scene that grew to show the frames added says so.
   useEffect(
     () =>
       route.onPopped(() => {
+        const grown = session.growSceneToFit();
+        if (grown !== undefined) notices.show(sceneGrownMessage(grown.sceneNumber, grown.duration));
+        // Back on the editing screen, the playhead stands on the frame last drawn on.
+        const at = session.timeOfCurrentFrame();
+        if (at !== undefined && !timeline.isPlaying) timeline.jumpTo(at);
         session.close().catch((error: unknown) => {
           void services.crashReporter.recordError(error);
         });
       }),
-    [route, session, services.crashReporter],
+    [route, session, services.crashReporter, notices, timeline],
   );
 
   return (
     <ModelProvider models={session.models}>
       <div
-        className="drawing-page"
+        className={`drawing-page${reelShown ? ' with-reel' : ''}`}
         data-header-height={headerHeight}
         style={{ '--drawing-header-height': `${headerHeight}px` } as CSSProperties}
       >

@@ -10,6 +10,7 @@ import { PLAYBACK_LOOP_KEY, TimelineModel } from './data/timeline-model';
 import { TimelineViewModel } from './data/timeline-view-model';
 import { EditingTopPanel } from './ui/actionbar/editing-top-panel';
 import { TimelinePanel } from './ui/timeline/timeline-panel';
+import { restorePlayhead, useRememberedPlayhead } from './ui/use-remembered-playhead';
 import './ui/actionbar/editing.css';
 
 /** The page follows its route but has nothing to do when other pages come and go. */
@@ -32,6 +33,7 @@ function createPageModels(
   const editor = new EditorModel(scenes, () => project.updateSaveDataOnDisk());
   const timeline = new TimelineModel(scenes, services.frameClock, project.pictures);
   timeline.setLooping(services.preferences.getBool(PLAYBACK_LOOP_KEY) ?? false);
+  restorePlayhead(project, timeline, services.preferences);
   const player = new PlayerModel(project, timeline, services.audioPlayers);
   const timelineView = new TimelineViewModel(services.preferences, timeline, project, {
     createNewFrame: () => project.createNewFrame(),
@@ -59,6 +61,7 @@ export function EditingPage() {
   );
 
   useDisposeWithPage(models);
+  useRememberedPlayhead(project, models.timeline, services.preferences, route);
 
   const { editor, timeline, player, timelineView } = models;
   return (

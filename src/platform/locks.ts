@@ -1,5 +1,8 @@
-/** Releases a lock taken with `Locks.tryAcquire`; a second call does nothing. */
-export type LockRelease = () => void;
+/**
+ * Releases a lock taken with `Locks.tryAcquire`, settling once the platform has freed it (so that
+ * taking it again at once succeeds); a second call answers the same.
+ */
+export type LockRelease = () => Promise<void>;
 
 /**
  * Named locks shared by every window of the app on this device. A lock held by a window that is

@@ -184,7 +184,7 @@ test.describe('fill', () => {
     ] as const;
     for (const [colour, at] of colours) {
       await page.locator('[data-color-button]').tap();
-      await page.locator(`[aria-label="${colour}"]`).dispatchEvent('pointerdown');
+      await page.locator(`[data-color="${colour.slice(1)}"]`).dispatchEvent('pointerdown');
       await tapAt(page, fingers, at);
       await expect.poll(async () => (await pixel(page, at))[3]).toBe(255);
     }

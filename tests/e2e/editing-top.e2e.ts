@@ -192,7 +192,11 @@ test.describe('editing screen, upper half', () => {
     await finger.drag(from, { x: third.x + 40, y: third.y }, 16, false);
     await page.waitForTimeout(250);
     await shot(page, 'board-drag');
+    // A screen reader hears scene numbers and places, never the cards' internal keys.
+    const live = page.locator('[id^="DndLiveRegion"]');
+    await expect(live).toHaveText('Scene 1 is over place 3 of 3.');
     await finger.up();
+    await expect(live).toHaveText('Scene 1 dropped at place 3 of 3.');
 
     await expect
       .poll(async () => [

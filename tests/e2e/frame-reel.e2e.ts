@@ -144,19 +144,21 @@ test.describe('frame reel', () => {
     await expectCentred(page, 3);
     expect(await layerColours(page, 0)).toEqual([RED, '-', GREEN, GREEN, BLUE]);
 
-    // Delete asks first; CANCEL keeps the cel, DELETE removes it and the next one is current.
+    // Delete takes the cel at once, the next one is current; the notice's Undo puts it back.
     await tap(page, finger, cel(page, 3));
     await tap(page, finger, menuEntry(page, 'Delete'));
-    const dialog = page.getByRole('dialog', { name: 'Delete this cel?' });
-    await expect(dialog.locator('[data-frame-window]')).toBeVisible();
-    await page.waitForTimeout(200);
-    await shot(page, 'cel-delete-dialog');
-    await dialog.getByRole('button', { name: 'CANCEL' }).click();
-    await expect(dialog).toHaveCount(0);
-    expect(await layerColours(page, 0)).toHaveLength(5);
+    await expect(strip(page)).toHaveAttribute('data-frame-count', '4');
+    expect(await layerColours(page, 0)).toEqual([RED, '-', GREEN, BLUE]);
+    const notice = page.getByRole('status').filter({ hasText: 'Frame 4 deleted.' });
+    await expect(notice).toBeVisible();
+    await shot(page, 'cel-deleted-notice');
+    await notice.getByRole('button', { name: 'Undo' }).tap();
+    await expect(notice).toHaveCount(0);
+    await expect(strip(page)).toHaveAttribute('data-frame-count', '5');
+    await expectCentred(page, 3);
+    expect(await layerColours(page, 0)).toEqual([RED, '-', GREEN, GREEN, BLUE]);
     await tap(page, finger, cel(page, 3));
     await tap(page, finger, menuEntry(page, 'Delete'));
-    await page.getByRole('dialog').getByRole('button', { name: 'DELETE' }).click();
     await expect(strip(page)).toHaveAttribute('data-frame-count', '4');
     await expectCentred(page, 3);
     expect(await layerColours(page, 0)).toEqual([RED, '-', GREEN, BLUE]);

@@ -329,7 +329,9 @@ test.describe('home screen', () => {
     expect(await gridEpochs(page)).toEqual(before);
   });
 
-  test('destroys a binned project at once after a swipe reveals Destroy', async ({ page }) => {
+  test('destroys a binned project after a swipe reveals Destroy and the dialog agrees', async ({
+    page,
+  }) => {
     const epoch = 1_600_000_000_000;
     await openHome(page, [{ epoch, binned: true, colour: '#64b5f6' }]);
     await openBin(page);
@@ -338,17 +340,45 @@ test.describe('home screen', () => {
     const box = await row.boundingBox();
     if (box === null) throw new Error('no row');
     const y = box.y + box.height / 2;
-    await (
-      await Finger.of(page)
-    ).drag({ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.3, y });
+    const reveal = async () => {
+      await (
+        await Finger.of(page)
+      ).drag({ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.3, y });
+      await expect(destroy).toBeInViewport();
+      await settled(row.locator('.bin-item-row'));
+    };
+    await reveal();
     const pane = await page.locator('.bin-item-action').boundingBox();
     expect(pane?.width).toBeCloseTo(box.width / 4, 0);
-    await expect(destroy).toBeInViewport();
-    await settled(row.locator('.bin-item-row'));
     await shot(page, 'destroy-revealed');
     await destroy.tap();
-    await expect(page.getByRole('dialog', { name: 'Delete this project?' })).toHaveCount(0);
+    const dialog = page.getByRole('dialog', { name: 'Delete this project?' });
+    await expect(dialog).toBeVisible();
+    await shot(page, 'destroy-dialog');
+    await dialog.getByRole('button', { name: 'CANCEL' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(row).toHaveCount(1);
+    expect(await projectFolders(page)).toEqual([`project_${epoch}_binned`]);
+
+    await reveal();
+    await destroy.tap();
+    await dialog.getByRole('button', { name: 'DELETE' }).tap();
     await expect(page.locator('.bin-empty')).toHaveText('Nothing here...');
     await expect.poll(() => projectFolders(page)).toEqual([]);
+  });
+
+  test('a project moved to the bin comes back with the notice’s Undo', async ({ page }) => {
+    const seeded = gallery(2);
+    await openHome(page, seeded);
+    const before = await gridEpochs(page);
+    const first = before[0];
+    await longPress(page, `.project-thumbnail[data-project="${first}"]`);
+    await page.locator('.project-menu').getByRole('button', { name: 'Move to Bin' }).tap();
+    await expect(page.locator(`.project-thumbnail[data-project="${first}"]`)).toHaveCount(0);
+    const notice = page.getByRole('status').filter({ hasText: 'Project moved to the bin.' });
+    await notice.getByRole('button', { name: 'Undo' }).tap();
+    await expect(page.locator('.project-thumbnail')).toHaveCount(2);
+    expect(await gridEpochs(page)).toEqual(before);
+    expect(await projectFolders(page)).toEqual(before.map((e) => `project_${e}`).sort());
   });
 });

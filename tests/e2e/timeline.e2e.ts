@@ -422,7 +422,12 @@ test.describe('timeline', () => {
     await expect(menu(page)).toHaveCount(0);
     await tapAt(page, await rowPoint(page, 20));
     await expect(menu(page)).toBeVisible();
-    await expect(menu(page).getByRole('button')).toHaveText(['Edit scene', 'Duplicate', 'Delete']);
+    await expect(menu(page).getByRole('button')).toHaveText([
+      'Edit scene',
+      'Duplicate',
+      'Duration',
+      'Delete',
+    ]);
     // The only scene of the project cannot be deleted.
     await expect(menu(page).getByRole('button', { name: 'Delete' })).toBeDisabled();
     await settled(menu(page));
@@ -471,29 +476,27 @@ test.describe('timeline', () => {
 
     // The second frame of the first layer: 50 to 100 px right of the playhead.
     await tapAt(page, await rowPoint(page, 75));
-    await expect(menu(page).getByRole('button')).toHaveText(['Duplicate', 'Delete']);
+    await expect(menu(page).getByRole('button')).toHaveText(['Duplicate', 'Duration', 'Delete']);
     // Its end handle dragged 50 px right makes it last 1 s.
     const end = await centreOf(page.getByTestId('resize-end-handle'));
     expect(end.x).toBeCloseTo((await rowPoint(page, 100)).x, 0);
     await (await Finger.of(page)).drag(end, { x: end.x + 50, y: end.y });
 
+    // Delete takes the frame at once; the notice's Undo puts it back, as long as it was.
     await menu(page).getByRole('button', { name: 'Delete' }).tap();
-    const dialog = page.getByRole('dialog', { name: 'Delete this cel?' });
-    await expect(dialog).toBeVisible();
-    await expect(dialog.locator('.frame-window canvas')).toBeVisible();
-    await settled(dialog);
-    await shot(page, 'delete-dialog');
-    await dialog.getByRole('button', { name: 'CANCEL' }).tap();
-    await expect(dialog).toHaveCount(0);
     await expect(menu(page)).toHaveCount(0);
+    const notice = page.getByRole('status').filter({ hasText: 'Frame 2 deleted.' });
+    await expect(notice).toBeVisible();
+    await shot(page, 'frame-deleted-notice');
+    await notice.getByRole('button', { name: 'Undo' }).tap();
+    await expect(notice).toHaveCount(0);
 
-    // Duplicate the first frame, then delete the last one through the dialog.
+    // Duplicate the first frame, then delete it.
     await tapAt(page, await rowPoint(page, 25));
     await menu(page).getByRole('button', { name: 'Duplicate' }).tap();
     await expect(menu(page)).toHaveCount(0);
     await tapAt(page, await rowPoint(page, 25));
     await menu(page).getByRole('button', { name: 'Delete' }).tap();
-    await page.getByRole('dialog').getByRole('button', { name: 'DELETE' }).tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     // The hidden second layer.

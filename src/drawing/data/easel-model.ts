@@ -68,6 +68,8 @@ export class EaselModel extends Listenable {
   private tool: Tool;
   private history: ImageHistoryStack;
   readonly saveDebouncer: Debouncer;
+  /** Cuts the newest undo step down to its rectangle once the image has landed. */
+  private readonly settleDebouncer: Debouncer;
 
   private size: Size | undefined;
   private offset: Point = ORIGIN;
@@ -121,6 +123,7 @@ export class EaselModel extends Listenable {
       services.imageEngine,
     );
     this.saveDebouncer = new Debouncer(SAVE_DELAY, services.timers);
+    this.settleDebouncer = new Debouncer(seconds(0), services.timers);
     this.drawingWithFinger = preferences.getBool(ALLOW_DRAWING_WITH_FINGER_KEY) ?? true;
     this.applier = new StrokeApplier(services, {
       target: () => ({ owner: this.history, frame: this.currentFrame }),
@@ -525,6 +528,7 @@ export class EaselModel extends Listenable {
 
   /** Stops the scheduled re-fit; a waiting save still runs when its quiet period ends. */
   override dispose(): void {
+    this.settleDebouncer.cancel();
     if (this.fitRequest !== undefined) this.services.frameClock.cancelFrame(this.fitRequest);
     this.fitRequest = undefined;
     this.unpinFrame();
@@ -565,6 +569,11 @@ export class EaselModel extends Listenable {
     // Undo steps hold pixels too: they count against the project's picture budget.
     this.currentFrame.pictures?.reserve(this, this.history.bytes);
     this.saveDebouncer.debounce(() => this.save(this.currentFrame));
+    const history = this.history;
+    this.settleDebouncer.debounce(() => {
+      history.settle();
+      if (history === this.history) this.currentFrame.pictures?.reserve(this, history.bytes);
+    });
     this.onFrameChanged(this.currentFrame);
   }
 

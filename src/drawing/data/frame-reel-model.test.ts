@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seconds } from '../../common/data/duration-methods';
+import { milliseconds, seconds } from '../../common/data/duration-methods';
 import { generateImage } from '../../common/data/io/generate-image';
 import { pngRead } from '../../common/data/io/png';
 import { Sequence } from '../../common/data/sequence/sequence';
@@ -114,6 +114,34 @@ describe('FrameReelModel', () => {
     expect(names(reel)).toEqual(order);
     expect(reel.currentIndex).toBe(index);
     expect(reel.currentFrame).toBe(before);
+  });
+
+  // A new frame lasts as long as the frame it follows; one added first, as long as the next.
+  it.each([
+    { op: 'addAfterCurrent', current: 1, ms: 40 },
+    { op: 'appendFrame', current: 0, ms: 60 },
+    { op: 'addBeforeCurrent', current: 1, ms: 20 },
+    { op: 'addBeforeCurrent', current: 0, ms: 20 },
+  ] as const)('$op on frame $current lasts $ms ms', async ({ op, current, ms }) => {
+    const frames = new Sequence([20, 40, 60].map((d, i) => frameNamed(`f${i}`, milliseconds(d))));
+    frames.currentIndex = current;
+    const reel = new FrameReelModel(frames, createNewFrame, { fileSystem, imageEngine: engine });
+    await reel[op]();
+    const added = reel.frames.spans.find((f) => f.file.endsWith('new1.png'));
+    expect(added?.duration).toBe(milliseconds(ms));
+    expect(reel.frames.totalDuration).toBe(milliseconds(120 + ms));
+  });
+
+  it('puts a deleted frame back where it was, current again', () => {
+    const reel = reelOf(['a', 'b', 'c'], 1);
+    const removed = reel.deleteCurrent();
+    expect(names(reel)).toEqual(['a', 'c']);
+    reel.restore(removed);
+    expect(names(reel)).toEqual(['a', 'b', 'c']);
+    expect(reel.currentIndex).toBe(1);
+    // Twice changes nothing more.
+    reel.restore(removed);
+    expect(names(reel)).toEqual(['a', 'b', 'c']);
   });
 
   it('inserts into the layer’s own sequence', async () => {

@@ -6,6 +6,12 @@ import type { Frame } from '../../common/data/project/frame';
 /** Makes a new blank frame with its own new file (the project's `createNewFrame`). */
 export type CreateNewFrame = () => Promise<Frame>;
 
+/** A frame taken out of the reel, and where it was, to put it back. */
+export interface RemovedFrame {
+  readonly frame: Frame;
+  readonly index: number;
+}
+
 /**
  * The reel of one layer on the drawing screen: the layer's own frame sequence, edited in place,
  * and the frame being drawn on. The reel keeps its own current index; the sequence's playhead
@@ -86,15 +92,36 @@ export class FrameReelModel extends Listenable {
     this.insertAt(this.index + 1, copy);
   }
 
-  /** Removes the current frame; the next one becomes current, or the previous one at the end. */
-  deleteCurrent(): void {
+  /**
+   * Removes the current frame; the next one becomes current, or the previous one at the end.
+   * Its file stays until the project closes, so `restore` can put it back.
+   */
+  deleteCurrent(): RemovedFrame {
+    const removed = { frame: this.currentFrame, index: this.index };
     this.frames.removeAt(this.index);
     this.index = Math.min(Math.max(this.index, 0), this.frames.length - 1);
     this.notifyListeners();
+    return removed;
   }
 
+  /** Puts a deleted frame back where it was (or at the end, should the reel be shorter now). */
+  restore(removed: RemovedFrame): void {
+    if (this.frames.spans.some((f) => f.file === removed.frame.file)) return;
+    const at = Math.min(removed.index, this.frames.length);
+    this.frames.insert(at, removed.frame);
+    this.index = at;
+    this.notifyListeners();
+  }
+
+  /** A new frame lasts as long as the one before it (the first one as long as the next). */
   private async insertNewFrame(target: number): Promise<void> {
-    const frame = await this.createNewFrame();
+    const blank = await this.createNewFrame();
+    const at = Math.min(target, this.frames.length);
+    const neighbour = this.frames.spans[at - 1] ?? this.frames.spans[at];
+    const frame =
+      neighbour === undefined || neighbour.duration === blank.duration
+        ? blank
+        : blank.copyWith({ duration: neighbour.duration });
     this.insertAt(target, frame);
   }
 

@@ -8,8 +8,8 @@ import './frame-window.css';
 /** The frame size of a project made without one; only used before any picture is known. */
 const DEFAULT_ASPECT = { width: 1280, height: 720 };
 
-/** The translucent grey under a frame's picture (0x88A09F9F), so a blank frame shows as a cel. */
-export const FRAME_WINDOW_FILL = 'rgba(160, 159, 159, 0.533)';
+/** White paper under a frame's picture, as the easel and the preview show it. */
+export const FRAME_WINDOW_FILL = '#ffffff';
 
 /**
  * A frame's picture with the frame's proportions, drawn from its small picture and repainted

@@ -13,6 +13,7 @@ import type { ImageSliver, SoundSliver, VideoSliver } from './sliver';
 import { SliverId } from './sliver';
 import { durationToPx, pxToDuration, rowTop, viewHeightFor } from './timeline-geometry';
 import { TimelineModel } from './timeline-model';
+import { setSelectedDuration } from './timeline-durations';
 import { MS_PER_PX_KEY, TimelineViewModel } from './timeline-view-model';
 
 let services: TestServices | undefined;
@@ -343,6 +344,28 @@ describe('TimelineViewModel duplicate and delete', () => {
     expect([...pixels.slice(0, 4)]).toEqual([255, 0, 0, 255]);
   });
 
+  // A frame copied inside its scene leaves the scene as it is; one copied past its end grows it.
+  it.each([
+    { sceneMs: 1000, framesMs: [500], sceneAfterMs: 1000, answer: undefined },
+    { sceneMs: 1000, framesMs: [500, 500], sceneAfterMs: 1500, answer: 1500 },
+  ])(
+    'a frame copied in a $sceneMs ms scene of $framesMs ms leaves it $sceneAfterMs ms long',
+    async ({ sceneMs, framesMs, sceneAfterMs, answer }) => {
+      const { view, timeline } = await setUp(async (p) => [
+        await sceneOf(p, sceneMs, [framesMs]),
+        await sceneOf(p, 2000, [[1000]]),
+      ]);
+      view.selectSliver(new SliverId(0, 0));
+      view.editScene();
+      view.selectSliver(new SliverId(0, 0));
+      const grown = await view.duplicateSelected();
+      expect(grown).toBe(answer === undefined ? undefined : answer * 1000);
+      expect(timeline.sceneSeq.at(0).duration).toBe(sceneAfterMs * 1000);
+      expect(timeline.sceneSeq.at(1).duration).toBe(2_000_000);
+      expect(timeline.currentScene.layers[0]!.frameSeq.length).toBe(framesMs.length + 1);
+    },
+  );
+
   it('inserts after the span selected when it started, even if the selection moved meanwhile', async () => {
     const { view, timeline } = await setUp(async (p) => [
       await sceneOf(p, 1000, [[1000]]),
@@ -418,3 +441,30 @@ async function paintedCopy(project: Project, frame: Frame): Promise<Frame> {
   surface.context.fillRect(0, 0, 10, 10);
   return frame.copyWith({ snapshot: await engine.imageFromSurface(surface) });
 }
+
+describe('setSelectedDuration', () => {
+  // A typed duration goes to the selected frame, or to every frame of its layer; a scene keeps
+  // its own length either way.
+  it.each([
+    { wholeLayer: false, frames: [500, 40, 500], scene: 2000 },
+    { wholeLayer: true, frames: [40, 40, 40], scene: 2000 },
+  ])('sets 40 ms, whole layer $wholeLayer', async ({ wholeLayer, frames, scene }) => {
+    const { view, timeline } = await setUp(async (p) => [
+      await sceneOf(p, 2000, [[500, 500, 500]]),
+    ]);
+    view.selectSliver(new SliverId(0, 0));
+    view.editScene();
+    view.selectSliver(new SliverId(0, 1));
+    setSelectedDuration(view, 40_000, wholeLayer);
+    const layer = timeline.currentScene.layers[0]!.frameSeq;
+    expect(layer.spans.map((f) => f.duration / 1000)).toEqual(frames);
+    expect(timeline.currentScene.duration / 1000).toBe(scene);
+  });
+
+  it('sets a selected scene’s length, and only that scene’s', async () => {
+    const { view, timeline } = await setUp(twoScenes);
+    view.selectSliver(new SliverId(0, 1));
+    setSelectedDuration(view, 3_000_000, true);
+    expect(timeline.sceneSeq.spans.map((s) => s.duration)).toEqual([1_000_000, 3_000_000]);
+  });
+});

@@ -6,6 +6,8 @@ import {
 } from '../../common/data/duration-methods';
 import { Listenable } from '../../common/data/listenable';
 import type { Scene } from '../../common/data/project/scene';
+import { grownSceneDuration, layerLengths } from '../../common/data/project/scene-growth';
+import type { SceneLayer } from '../../common/data/project/scene-layer';
 import type { SoundClip } from '../../common/data/project/sound-clip';
 import type { Sequence } from '../../common/data/sequence/sequence';
 import type { TimeSpan } from '../../common/data/sequence/time-span';
@@ -373,21 +375,40 @@ export class TimelineViewModel extends Listenable {
   /**
    * Copies the selected scene or frame and inserts the copy right after it. The copy goes after
    * the span that was selected when this started, into the same sequence, even if the selection
-   * changed while the copy was made.
+   * changed while the copy was made. A frame copied past its scene's end makes the scene grow:
+   * answers the scene's new length then.
    */
-  async duplicateSelected(): Promise<void> {
+  async duplicateSelected(): Promise<Duration | undefined> {
     const id = this.selected;
     const seq = this.selectedSliverSequence;
     const span = this.selectedSpan;
-    if (id === undefined || seq === undefined || span === undefined) return;
+    if (id === undefined || seq === undefined || span === undefined) return undefined;
+    const scene = this.editingScene ? this.timeline.currentScene : undefined;
+    const lengths = scene === undefined ? undefined : layerLengths(scene);
     const copy: TimeSpan = this.editingScene
       ? await duplicateFrame(this.duplicator, span as Frame)
       : await duplicateScene(this.duplicator, span as Scene);
-    if (this.isDisposed) return;
+    if (this.isDisposed) return undefined;
     const now = seq.indexOf(span);
     const at = now >= 0 ? now + 1 : Math.min(id.colIndex + 1, seq.length);
     seq.insert(at, copy);
     this.selectSliver(undefined);
+    return scene === undefined || lengths === undefined
+      ? undefined
+      : this.growScene(scene, lengths);
+  }
+
+  /** A layer that got a frame and now runs past its scene's end takes the scene with it. */
+  private growScene(
+    scene: Scene,
+    lengths: ReadonlyMap<SceneLayer, Duration>,
+  ): Duration | undefined {
+    const grown = grownSceneDuration(scene, lengths);
+    const index = this.timeline.sceneSeq.indexOf(scene);
+    if (grown === undefined || index < 0) return undefined;
+    this.timeline.sceneSeq.changeSpanDurationAt(index, grown);
+    this.notifyListeners();
+    return grown;
   }
 
   /** The last scene of a project and the last frame of a layer stay. */

@@ -242,6 +242,37 @@ describe('GalleryModel', () => {
     },
   );
 
+  it('names a project in its save data, titled by its description until then', async () => {
+    const gallery = await galleryWith(['project_1000']);
+    const [project] = gallery.projects;
+    if (project === undefined) throw new Error('no project');
+    await project.readTitle();
+    expect(project.title).toBeUndefined();
+    await project.open();
+    const scenes = project.scenes!;
+    scenes.swapSpanAt(0, scenes.at(0).copyWith({ description: '\nBouncing ball\nfast' }));
+    await project.saveAndClose();
+    expect(project.title).toBe('Bouncing ball');
+
+    await gallery.renameProject(project, '  Ball test  ');
+    expect(project.title).toBe('Ball test');
+    const text = await services!.fileSystem.readText(project.dataFile);
+    expect(JSON.parse(text)).toMatchObject({ name: 'Ball test' });
+    // A fresh look at the disk, as the next start has, and the content once open.
+    const again = new Project(project.directory, services!);
+    await again.readTitle();
+    expect(again.title).toBe('Ball test');
+    await again.open();
+    expect(again.name).toBe('Ball test');
+    await again.saveAndClose();
+
+    await gallery.renameProject(project, ' ');
+    expect(project.title).toBe('Bouncing ball');
+    expect(JSON.parse(await services!.fileSystem.readText(project.dataFile))).not.toHaveProperty(
+      'name',
+    );
+  });
+
   it('fails every operation before init', async () => {
     services = await createTestServices();
     const gallery = new GalleryModel(services);

@@ -116,6 +116,21 @@ export class GalleryModel extends Listenable {
   }
 
   /**
+   * Names a project (a blank name takes it back): opened, named and saved, so the name lands in
+   * its save data by the same road as every other change, under its lock.
+   */
+  async renameProject(project: Project, name: string): Promise<void> {
+    this.requireMember(project);
+    await project.whenClosesSettled();
+    this.requireMember(project);
+    const trimmed = name.trim();
+    await project.open();
+    project.name = trimmed === '' ? undefined : trimmed;
+    await project.saveAndClose();
+    project.notifyListeners();
+  }
+
+  /**
    * Makes a new project, listed first, of the pictures found in the folder of `project`, whose
    * save data is missing or unreadable: one layer, oldest picture first. That folder is only
    * read; nothing in it is changed or deleted.

@@ -32,7 +32,10 @@ function BinItemList(props: { projects: Project[] }) {
   // File counts and sizes are read once, for the projects binned when the sheet opened.
   const [initial] = useState(props.projects);
   useEffect(() => {
-    for (const project of initial) void project.readMetadata();
+    for (const project of initial) {
+      void project.readMetadata();
+      void project.readTitle();
+    }
   }, [initial]);
   return (
     <ul className="bin-list">

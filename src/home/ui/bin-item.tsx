@@ -1,6 +1,8 @@
 import { mdiDeleteForeverOutline, mdiRestore } from '@mdi/js';
 import { Project } from '../../common/data/project/project';
 import { LabeledIconButton } from '../../common/ui/buttons/labeled-icon-button';
+import { openDeleteConfirmationDialog } from '../../common/ui/modal/delete-confirmation-dialog';
+import { useNavigation } from '../../common/ui/navigation';
 import { useModel, useModelInstance } from '../../common/ui/use-model';
 import { GalleryModel } from '../data/gallery-model';
 import { useSwipeToReveal } from './swipe-to-reveal';
@@ -13,11 +15,21 @@ export function BinItem() {
   const gallery = useModelInstance(GalleryModel);
   const swipe = useSwipeToReveal();
   const run = useGalleryAction();
+  const navigation = useNavigation();
 
-  // The swipe that reveals the action is the deliberate step; Destroy acts at once.
+  // Destroying cannot be undone: it asks first, showing the project's picture.
   const destroy = () => {
     swipe.close();
-    run(gallery.deleteProject(project));
+    const asked = openDeleteConfirmationDialog(
+      navigation,
+      'project',
+      <ThumbnailImage project={project} className="bin-item-thumbnail" />,
+    );
+    run(
+      asked.then(async (answer) => {
+        if (answer === true && project.binned) await gallery.deleteProject(project);
+      }),
+    );
   };
 
   return (
@@ -37,6 +49,9 @@ export function BinItem() {
       >
         <ThumbnailImage project={project} className="bin-item-thumbnail" />
         <div className="bin-item-labels">
+          <span className={`bin-item-title${project.title === undefined ? ' untitled' : ''}`}>
+            {project.title ?? 'Untitled project'}
+          </span>
           <span className="bin-item-files">{project.fileCountLabel}</span>
           <span className="bin-item-size">{project.projectSizeLabel}</span>
         </div>

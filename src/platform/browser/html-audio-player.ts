@@ -11,6 +11,20 @@ const MIME_TYPES: Record<string, string> = {
 };
 
 /**
+ * An animation's sound is its soundtrack: where the browser lets the page choose (Safari 16.4+ on
+ * an iPhone or iPad), it plays with the silent switch on, as a video player's does.
+ */
+export function playAsMedia(
+  scope: { readonly audioSession?: { type: string } } = navigator as {
+    audioSession?: { type: string };
+  },
+): void {
+  if (scope.audioSession !== undefined && scope.audioSession.type !== 'playback') {
+    scope.audioSession.type = 'playback';
+  }
+}
+
+/**
  * Plays a file of the file system through an `<audio>` element over a Blob URL of its bytes. One
  * element serves every file the player loads: Safari lets an element play sound once it was
  * played inside a user gesture, so a new element per file would be silent.
@@ -25,6 +39,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private loading: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly fileSystem: FileSystem) {
+    playAsMedia();
     const audio = new Audio();
     audio.preload = 'auto';
     audio.addEventListener('playing', () => {

@@ -12,6 +12,7 @@ import {
   toFileSystemError,
 } from './opfs-helpers';
 import { OpfsNameTable } from './opfs-name-table';
+import { openFileWritable } from './opfs-writable';
 
 const DOCUMENTS = 'documents';
 const TEMPORARY = 'tmp';
@@ -27,8 +28,8 @@ interface OpenOptions {
  * The file system on the Origin Private File System. Paths map one to one onto OPFS folders,
  * except at the documents root, where a name table gives folders their visible names (see
  * `OpfsNameTable`) so that binning and restoring a project is one atomic write.
- * Files are written through `createWritable()`, which lands the new content on close or not at
- * all.
+ * Files are written through `createWritable()` (or, where the page has none, a worker's sync
+ * access handle: see `openFileWritable`), which lands the new content on close or not at all.
  */
 export class OpfsFileSystem implements FileSystem {
   readonly documentsDirectory = '/' + DOCUMENTS;
@@ -198,7 +199,7 @@ export class OpfsFileSystem implements FileSystem {
       const existing = await this.child(parent, segments);
       if (existing?.kind === 'directory') throw fsError('io', 'A folder is in the way', path);
       const handle = existing ?? (await this.createChild(parent, segments, 'file'));
-      return handle.createWritable();
+      return openFileWritable(handle);
     });
   }
 
@@ -246,7 +247,7 @@ export class OpfsFileSystem implements FileSystem {
     const existing = await this.child(parent, segments);
     if (existing?.kind === 'directory') throw fsError('io', 'A folder is in the way', path);
     const handle = existing ?? (await this.createChild(parent, segments, 'file'));
-    const writable = await handle.createWritable();
+    const writable = await openFileWritable(handle);
     try {
       await writable.write(data);
       await writable.close();

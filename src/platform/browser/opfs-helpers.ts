@@ -1,5 +1,6 @@
 import { FileSystemError } from '../file-system';
 import { normalizePath } from '../path';
+import { openFileWritable } from './opfs-writable';
 
 export type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
 
@@ -36,9 +37,9 @@ async function copyFileInto(
   target: FileSystemDirectoryHandle,
 ): Promise<void> {
   const file = await handle.getFile();
-  const writable = await (
-    await target.getFileHandle(handle.name, { create: true })
-  ).createWritable();
+  const writable = await openFileWritable(
+    await target.getFileHandle(handle.name, { create: true }),
+  );
   try {
     await writable.write(file);
     await writable.close();

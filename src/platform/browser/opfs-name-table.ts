@@ -8,6 +8,8 @@
  * An entry without a table row shows under its real name, unless its real name is taken by a
  * row (it then shows only under that row's logical name).
  */
+import { openFileWritable } from './opfs-writable';
+
 export const NAME_TABLE_FILE = '.zoetra-names.json';
 
 const LOCK_NAME = 'zoetra-opfs-name-table';
@@ -111,7 +113,7 @@ export class OpfsNameTable {
   private async write(rows: ReadonlyMap<string, string>): Promise<void> {
     const file: TableFile = { version: 1, names: Object.fromEntries(rows) };
     const handle = await this.directory.getFileHandle(NAME_TABLE_FILE, { create: true });
-    const writable = await handle.createWritable();
+    const writable = await openFileWritable(handle);
     try {
       await writable.write(JSON.stringify(file));
       await writable.close();

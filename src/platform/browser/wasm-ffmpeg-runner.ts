@@ -14,6 +14,7 @@ import {
 } from '../ffmpeg';
 import type { FileSystem } from '../file-system';
 import { baseName, dirName } from '../path';
+import { canRunThreadedCore, loadFailure } from './ffmpeg-core-choice';
 
 /** FFmpeg logs at least twice a second while it encodes: a minute of silence means it hangs. */
 const STALL_MS = 60_000;
@@ -26,21 +27,13 @@ const INPUT_ROOT = '/zoetra-inputs';
 const OUTPUT_FOLDER = '/zoetra-output';
 
 interface WasmFfmpegOptions {
-  /** Use the multi-threaded core; by default when the page is cross-origin isolated. */
+  /** Use the multi-threaded core; by default where the browser can run it. */
   readonly multiThreaded?: boolean;
   /** Encoder threads for the multi-threaded core; by default from the device's core count. */
   readonly threads?: number;
   /** How long FFmpeg may stay silent before the run counts as hung. */
   readonly stallMs?: number;
 }
-
-/**
- * What the user reads when the core could not be fetched: it is not part of the installed app,
- * but downloaded (and kept) the first time an export needs it. The browser's online flag is no
- * help here: it stays true on a network that reaches nothing.
- */
-export const LOAD_FAILURE_MESSAGE =
-  'This export needs FFmpeg, about 32 MB downloaded the first time it is used, and it could not be downloaded: the device may be offline. Connect to the internet once and try again.';
 
 /**
  * Runs FFmpeg compiled to WebAssembly in a worker, loaded from the app's own files. The input
@@ -58,7 +51,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     private readonly fileSystem: FileSystem,
     options: WasmFfmpegOptions = {},
   ) {
-    this.multiThreaded = options.multiThreaded ?? globalThis.crossOriginIsolated === true;
+    this.multiThreaded = options.multiThreaded ?? canRunThreadedCore(globalThis);
     this.threads = options.threads ?? defaultEncoderThreads();
     this.stallMs = options.stallMs ?? STALL_MS;
   }
@@ -71,20 +64,19 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   ): Promise<number> {
     const args = splitFfmpegArguments(argumentString);
     const files = ffmpegFiles(args);
-    const ffmpeg = new FFmpeg();
+    let ffmpeg = new FFmpeg();
     const stop = () => ffmpeg.terminate();
     signal?.addEventListener('abort', stop, { once: true });
     try {
       if (signal?.aborted) return STALLED_CODE;
-      await ffmpeg
-        .load(
-          this.multiThreaded
-            ? { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL }
-            : { coreURL, wasmURL },
-        )
-        .catch((error: unknown) => {
-          throw signal?.aborted ? error : new Error(LOAD_FAILURE_MESSAGE, { cause: error });
-        });
+      let threaded = this.multiThreaded;
+      if (!(await this.load(ffmpeg, threaded, signal))) {
+        // The threaded core did not start in time (Firefox under load): the single one does.
+        ffmpeg.terminate();
+        ffmpeg = new FFmpeg();
+        threaded = false;
+        await this.load(ffmpeg, false, signal);
+      }
       const mapped = await this.mountInputs(ffmpeg, args, files);
       const output =
         files.output === undefined ? undefined : `${OUTPUT_FOLDER}/${baseName(files.output)}`;
@@ -101,7 +93,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       });
       let code: number;
       try {
-        code = await ffmpeg.exec(this.withThreads(mapped, output));
+        code = await ffmpeg.exec(this.withThreads(mapped, output, threaded));
       } catch (error) {
         if (signal?.aborted) return STALLED_CODE;
         if (!watchdog.fired) throw error;
@@ -126,11 +118,44 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   }
 
   /**
+   * Loads a core; answers false when the threaded one has not started within the stall time
+   * (its workers can hang), so that the caller tries the single one.
+   */
+  private async load(ffmpeg: FFmpeg, threaded: boolean, signal?: AbortSignal): Promise<boolean> {
+    const loading = ffmpeg
+      .load(
+        threaded
+          ? { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL }
+          : { coreURL, wasmURL },
+      )
+      .then(() => true)
+      .catch(async (error: unknown) => {
+        if (signal?.aborted) throw error;
+        throw await loadFailure(error, threaded ? mtCoreURL : coreURL, (url) => fetch(url));
+      });
+    if (!threaded) return loading;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), this.stallMs);
+    });
+    try {
+      return await Promise.race([loading, late]);
+    } finally {
+      clearTimeout(timer);
+      loading.catch(() => undefined);
+    }
+  }
+
+  /**
    * Without explicit counts the multi-threaded core stalls: FFmpeg gives the PNG decoder and the
    * filters a thread per core each, and the encoder's threads no longer fit in the worker pool.
    */
-  private withThreads(args: readonly string[], output: string | undefined): string[] {
-    if (!this.multiThreaded || args.includes('-threads') || output === undefined) return [...args];
+  private withThreads(
+    args: readonly string[],
+    output: string | undefined,
+    threaded: boolean,
+  ): string[] {
+    if (!threaded || args.includes('-threads') || output === undefined) return [...args];
     const result: string[] = [];
     for (let i = 0; i < args.length - 1; i++) {
       const arg = args[i] ?? '';

@@ -23,12 +23,27 @@ const PROFILES: readonly (readonly [profile: string, bitrateShare: number])[] = 
   ['42e0', 1],
 ];
 
+let mediaStackReady = false;
+
+/**
+ * WebKitGTK crashes the page ("gst_register_core_elements: code should not be reached") when a
+ * WebCodecs call is the page's first use of its media stack (GStreamer), which it then sets up
+ * off the main thread. Asking a media element first sets it up on the main thread. Elsewhere this
+ * costs next to nothing. Call it before any WebCodecs use.
+ */
+export function prepareMediaStack(): void {
+  if (mediaStackReady || typeof document === 'undefined') return;
+  mediaStackReady = true;
+  document.createElement('video').canPlayType('video/mp4; codecs="avc1.42E01E, mp4a.40.2"');
+}
+
 /**
  * The H.264 codec strings this browser can encode a video of this size and bitrate with, best
  * first, each at the lowest level that allows both (a decoder may refuse a stream beyond its level).
  */
 export async function avcCodecs(width: number, height: number, bitrate: number): Promise<string[]> {
   if (typeof VideoEncoder === 'undefined') return [];
+  prepareMediaStack();
   const blocks = Math.ceil(width / 16) * Math.ceil(height / 16);
   const supported: string[] = [];
   for (const [profile, bitrateShare] of PROFILES) {
@@ -90,4 +105,55 @@ export function encoderRange(): Promise<'limited' | 'full'> {
       });
   });
   return range;
+}
+
+let aacCheck: Promise<boolean> | undefined;
+
+/**
+ * Whether the browser's own AAC encoder can be used: it must exist and stamp each packet with its
+ * own time. WebKitGTK's stamps every packet of an input with that input's start, and a video made
+ * from such packets crashed the page ("free(): invalid pointer"); without a sound encoder the
+ * app encodes AAC itself.
+ */
+export function nativeAacUsable(): Promise<boolean> {
+  aacCheck ??= (async () => {
+    if (typeof AudioEncoder === 'undefined') return false;
+    prepareMediaStack();
+    const config = {
+      codec: 'mp4a.40.2',
+      sampleRate: 48_000,
+      numberOfChannels: 1,
+      bitrate: 128_000,
+    };
+    const support = await AudioEncoder.isConfigSupported(config).catch(() => undefined);
+    if (support?.supported !== true) return false;
+    const stamps: number[] = [];
+    let failed = false;
+    const encoder = new AudioEncoder({
+      output: (chunk) => stamps.push(chunk.timestamp),
+      error: () => (failed = true),
+    });
+    try {
+      encoder.configure(config);
+      // Four packets' worth in one input.
+      const frames = 4096;
+      const data = new AudioData({
+        format: 'f32-planar',
+        sampleRate: config.sampleRate,
+        numberOfFrames: frames,
+        numberOfChannels: 1,
+        timestamp: 0,
+        data: new Float32Array(frames),
+      });
+      encoder.encode(data);
+      data.close();
+      await encoder.flush();
+    } catch {
+      failed = true;
+    } finally {
+      if (encoder.state !== 'closed') encoder.close();
+    }
+    return !failed && stamps.length >= 4 && new Set(stamps).size === stamps.length;
+  })();
+  return aacCheck;
 }

@@ -1,7 +1,6 @@
 import { registerAacEncoder } from '@mediabunny/aac-encoder';
 import {
   AudioSampleSource,
-  canEncodeAudio,
   Mp4OutputFormat,
   Output,
   Quality,
@@ -21,7 +20,7 @@ import {
 import { i420Size, rgbaToI420 } from './rgba-to-i420';
 import { SoundFeed } from './sound-feed';
 import { levelOfCodec, withAvcLevel } from './avc-level';
-import { avcCodecs, encoderRange } from './webcodecs-support';
+import { avcCodecs, encoderRange, nativeAacUsable } from './webcodecs-support';
 
 /**
  * Bits per pixel of each new picture: the encoder's variable bitrate has this ceiling times the
@@ -150,7 +149,7 @@ export class WebCodecsVideoEncoder implements VideoEncoderPort {
   }
 
   private async openSound(sound: { path: string; startTime: number }, seconds: number) {
-    this.aacReady ??= canEncodeAudio('aac').then((native) => {
+    this.aacReady ??= nativeAacUsable().then((native) => {
       if (!native) registerAacEncoder();
     });
     await this.aacReady;

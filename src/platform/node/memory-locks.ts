@@ -22,10 +22,11 @@ export class MemoryLocks implements Locks {
     let released = false;
     return Promise.resolve(() => {
       // After `closeWindow` the name may belong to another window by now.
-      if (released || !this.mine.has(name)) return;
+      if (released || !this.mine.has(name)) return Promise.resolve();
       released = true;
       this.held.delete(name);
       this.mine.delete(name);
+      return Promise.resolve();
     });
   }
 

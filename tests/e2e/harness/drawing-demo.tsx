@@ -6,6 +6,7 @@ import { CopyPasterModel } from '../../../src/common/data/copy-paster-model';
 import { Project } from '../../../src/common/data/project/project';
 import { AppServicesProvider, type AppServices } from '../../../src/common/ui/app-services';
 import { useNavigation } from '../../../src/common/ui/navigation';
+import { NoticesHost } from '../../../src/common/ui/notice-bar';
 import { OverlayHost } from '../../../src/common/ui/overlay-host';
 import '../../../src/common/ui/shared-ui.css';
 import { ModelProvider } from '../../../src/common/ui/use-model';
@@ -96,7 +97,9 @@ export async function renderDrawingDemo(epoch: number): Promise<void> {
     <AppServicesProvider services={services}>
       <ModelProvider models={[copyPaster]}>
         <OverlayHost>
-          <NavigationStack root={<Host project={project} timeline={timeline} />} />
+          <NoticesHost>
+            <NavigationStack root={<Host project={project} timeline={timeline} />} />
+          </NoticesHost>
         </OverlayHost>
       </ModelProvider>
     </AppServicesProvider>,

@@ -85,7 +85,11 @@ export async function easelStrokeBench(runs: number): Promise<StrokeBenchTimes> 
     const start = performance.now();
     easel.onStrokeEnd();
     await easel.whenIdle();
-    return performance.now() - start;
+    const took = performance.now() - start;
+    // A pen lifts and lands again over several input events: timers run in between, as the
+    // easel's history cutting its new step down to the stroke's rectangle.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return took;
   };
   const copyOne = async (): Promise<number> => {
     const start = performance.now();

@@ -5,6 +5,7 @@ import { NavigationStack, routeObserver } from '../../../src/app/navigation-stac
 import '../../../src/app/theme.css';
 import type { Project } from '../../../src/common/data/project/project';
 import { AppServicesProvider, type AppServices } from '../../../src/common/ui/app-services';
+import { NoticesHost } from '../../../src/common/ui/notice-bar';
 import { OverlayHost } from '../../../src/common/ui/overlay-host';
 import '../../../src/common/ui/shared-ui.css';
 import { ModelProvider } from '../../../src/common/ui/use-model';
@@ -18,15 +19,17 @@ export function renderEditingPage(project: Project, services: AppServices): void
     <AppServicesProvider services={services}>
       <ModelProvider models={[routeObserver]}>
         <OverlayHost>
-          <NavigationStack
-            root={
-              <ModelProvider models={[project]}>
-                <div data-page="editing" style={{ position: 'absolute', inset: 0 }}>
-                  <EditingPage />
-                </div>
-              </ModelProvider>
-            }
-          />
+          <NoticesHost>
+            <NavigationStack
+              root={
+                <ModelProvider models={[project]}>
+                  <div data-page="editing" style={{ position: 'absolute', inset: 0 }}>
+                    <EditingPage />
+                  </div>
+                </ModelProvider>
+              }
+            />
+          </NoticesHost>
         </OverlayHost>
       </ModelProvider>
     </AppServicesProvider>,

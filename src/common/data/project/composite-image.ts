@@ -31,7 +31,6 @@ export class CompositeImage {
 export interface ImagePaint {
   readonly globalAlpha?: number;
   readonly globalCompositeOperation?: GlobalCompositeOperation;
-  readonly filter?: string;
   readonly imageSmoothingEnabled?: boolean;
   readonly imageSmoothingQuality?: ImageSmoothingQuality;
 }
@@ -54,7 +53,6 @@ export function drawCompositeImage(
   if (paint.globalCompositeOperation !== undefined) {
     ctx.globalCompositeOperation = paint.globalCompositeOperation;
   }
-  if (paint.filter !== undefined) ctx.filter = paint.filter;
   if (paint.imageSmoothingEnabled !== undefined) {
     ctx.imageSmoothingEnabled = paint.imageSmoothingEnabled;
   }

@@ -253,6 +253,16 @@ describe('pictureBudgetBytes', () => {
     // The browser does not tell.
     [{}, 256],
     [{ deviceMemoryGiB: Number.NaN, preferenceMiB: 0 }, 256],
+    // An iPhone or iPad tab: the pictures share 256 MiB with four full-screen canvases (an
+    // iPhone's 1179×2556 screen holds 11.5 MiB a canvas, a 12.9" iPad's 2732×2048 21.3 MiB),
+    // never below the floor; a preference still wins.
+    [{ iosTab: true, screenPixels: 1179 * 2556 }, 256 - 4 * ((1179 * 2556 * 4) / MIB)],
+    [
+      { iosTab: true, screenPixels: 2732 * 2048, deviceMemoryGiB: 8 },
+      256 - 4 * ((2732 * 2048 * 4) / MIB),
+    ],
+    [{ iosTab: true, screenPixels: 8000 * 6000 }, 128],
+    [{ iosTab: true, preferenceMiB: 300 }, 300],
   ])('%j gives %i MiB', (options, mib) => {
     expect(pictureBudgetBytes(options)).toBe(mib * MIB);
   });

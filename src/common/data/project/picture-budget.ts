@@ -15,6 +15,15 @@ const PREFERENCE_FLOOR_MIB = 16;
 export const MAX_BUDGET_MIB = 512;
 
 /**
+ * On an iPhone or iPad every browser is WebKit, which tells no device memory and ends a tab's
+ * page at a much lower footprint than a desktop allows, counting its canvases along with its
+ * decoded images: there the pictures and the app's full-screen canvases share this much.
+ */
+export const IOS_TAB_MIB = 256;
+/** Full-screen canvases the app keeps at once: the easel, its cached layers and the live stroke. */
+export const FULL_SCREEN_CANVASES = 4;
+
+/**
  * The byte budget of a project's decoded frame images. A preference in MiB wins; otherwise the
  * device's memory in GiB (as `navigator.deviceMemory` reports it, rounded by the browser) times `BUDGET_MIB_PER_DEVICE_GIB`, or `DEFAULT_BUDGET_MIB` when unknown, clamped to
  * `MIN_BUDGET_MIB`…`MAX_BUDGET_MIB`.
@@ -22,6 +31,10 @@ export const MAX_BUDGET_MIB = 512;
 export function pictureBudgetBytes(options: {
   readonly deviceMemoryGiB?: number | undefined;
   readonly preferenceMiB?: number | undefined;
+  /** An iPhone or iPad (`IOS_TAB_MIB`). */
+  readonly iosTab?: boolean | undefined;
+  /** Device pixels of the screen, for the canvases that share an iOS tab's room. */
+  readonly screenPixels?: number | undefined;
 }): number {
   const { deviceMemoryGiB, preferenceMiB } = options;
   if (preferenceMiB !== undefined && Number.isFinite(preferenceMiB) && preferenceMiB > 0) {
@@ -34,7 +47,12 @@ export function pictureBudgetBytes(options: {
   } else {
     mib = DEFAULT_BUDGET_MIB;
   }
-  return Math.round(Math.min(MAX_BUDGET_MIB, Math.max(MIN_BUDGET_MIB, mib)) * MIB);
+  let max = MAX_BUDGET_MIB;
+  if (options.iosTab === true) {
+    const canvases = (FULL_SCREEN_CANVASES * imageBytes(options.screenPixels ?? 0, 1)) / MIB;
+    max = Math.max(MIN_BUDGET_MIB, IOS_TAB_MIB - canvases);
+  }
+  return Math.round(Math.min(max, Math.max(MIN_BUDGET_MIB, mib)) * MIB);
 }
 
 /** Bytes a decoded image of this size holds: four per pixel. */

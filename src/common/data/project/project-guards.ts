@@ -68,7 +68,7 @@ export async function withProjectLock<T>(
   try {
     return await run();
   } finally {
-    release();
+    await release();
   }
 }
 

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualPageVisibility } from '../../../platform/node/manual-page-visibility';
 import { MemoryRescueStore } from '../../../platform/node/memory-rescue-store';
+import type { LockRelease, Locks } from '../../../platform/locks';
 import { joinPath } from '../../../platform/path';
 import { Project } from './project';
+import { projectLockName } from './project-guards';
 import { restoreRescues } from './project-rescue';
 import { createTestServices, type TestServices } from './test-services';
 
@@ -131,9 +133,41 @@ describe('work kept as the page is left', () => {
     expect(await redAt(first)).toBe(false);
     expect(await fs.exists(joinPath(fs.documentsDirectory, 'x.png'))).toBe(false);
   });
+
+  it('hands the folder back for its re-save only once its lock is free again', async () => {
+    const { fs, visibility, store, project } = await pageWithUnwrittenWork();
+    visibility.leave();
+    const locks = new LateLocks();
+    const takenAgain: boolean[] = [];
+    await restoreRescues(fs, store, locks, async () => {
+      const release = await locks.tryAcquire(projectLockName(project.creationEpoch));
+      takenAgain.push(release !== undefined);
+      await release?.();
+    });
+    expect(takenAgain).toEqual([true]);
+  });
 });
 
 interface Rescue {
   at: number;
   pictures: unknown[];
+}
+
+/** Locks freed a moment after their release is asked for, as Firefox frees a Web Lock. */
+class LateLocks implements Locks {
+  private readonly held = new Set<string>();
+
+  tryAcquire(name: string): Promise<LockRelease | undefined> {
+    if (this.held.has(name)) return Promise.resolve(undefined);
+    this.held.add(name);
+    return Promise.resolve(
+      () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            this.held.delete(name);
+            resolve();
+          }, 20),
+        ),
+    );
+  }
 }

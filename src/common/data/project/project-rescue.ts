@@ -147,7 +147,9 @@ async function restoreOne(
     return false;
   }
   const release =
-    locks === undefined ? () => undefined : await locks.tryAcquire(projectLockName(Number(epoch)));
+    locks === undefined
+      ? () => Promise.resolve()
+      : await locks.tryAcquire(projectLockName(Number(epoch)));
   if (release === undefined) return false;
   try {
     if (!(await fs.exists(key))) {
@@ -177,7 +179,8 @@ async function restoreOne(
     store.remove(key);
     return true;
   } finally {
-    release();
+    // The re-save opens the project next: the lock must be free by then.
+    await release();
   }
 }
 

@@ -36,6 +36,16 @@ describe('ProjectSaveData', () => {
     expect(JSON.parse(text)).toEqual(data.toJson());
   });
 
+  it('writes a name only when the project has one, and reads it back; older files have none', () => {
+    const frame = new Frame(seconds(1), `${PROJECT}/frame1612345678901.png`);
+    const scene = new Scene([new SceneLayer(new Sequence([frame]))], seconds(2.5));
+    const named = new ProjectSaveData(1280, 720, [scene], [], 'Ball "bounce"').toJsonText();
+    expect(named).toBe(`${NEW_PROJECT.slice(0, -1)},"name":"Ball \\"bounce\\""}`);
+    expect(read(named).name).toBe('Ball "bounce"');
+    expect(read(NEW_PROJECT).name).toBeUndefined();
+    expect(() => read(`${NEW_PROJECT.slice(0, -1)},"name":5}`)).toThrow(SaveDataFormatError);
+  });
+
   it('reads back what it wrote: scenes, layers, frames, modes, visibility, descriptions, sounds', () => {
     const scenes = [
       new Scene(

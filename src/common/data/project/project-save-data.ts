@@ -30,15 +30,19 @@ export class ProjectSaveData {
     readonly height: number,
     readonly scenes: readonly Scene[],
     readonly sounds: readonly SoundClip[],
+    /** The name the user gave the project; older files have none, and none is written then. */
+    readonly name?: string | undefined,
   ) {}
 
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       width: this.width,
       height: this.height,
       scenes: this.scenes.map(sceneToJson),
       sounds: this.sounds.map(soundClipToJson),
     };
+    if (this.name !== undefined) json.name = this.name;
+    return json;
   }
 
   /**
@@ -48,7 +52,8 @@ export class ProjectSaveData {
   toJsonText(): string {
     const scenes = JSON.stringify(this.scenes.map(sceneToJson));
     const sounds = JSON.stringify(this.sounds.map(soundClipToJson));
-    return `{"width":${doubleText(this.width)},"height":${doubleText(this.height)},"scenes":${scenes},"sounds":${sounds}}`;
+    const name = this.name === undefined ? '' : `,"name":${JSON.stringify(this.name)}`;
+    return `{"width":${doubleText(this.width)},"height":${doubleText(this.height)},"scenes":${scenes},"sounds":${sounds}${name}}`;
   }
 
   /**
@@ -68,7 +73,8 @@ export class ProjectSaveData {
         : requireArray(soundsJson, '"sounds"').map((sound, i) =>
             soundClipFromJson(sound, `sounds[${i}]`, soundsFolder),
           );
-    return new ProjectSaveData(width, height, scenes, sounds);
+    const name = optionalString(json.name, '"name"');
+    return new ProjectSaveData(width, height, scenes, sounds, name);
   }
 }
 

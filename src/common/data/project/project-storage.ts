@@ -117,6 +117,7 @@ async function loadContent(project: Project): Promise<void> {
       throw new ProjectDataError('damaged', pictures.length, { cause: error });
     }
     project.frameSize = { width: data.width, height: data.height };
+    project.name = data.name;
     const scenes = new Sequence(data.scenes);
     for (const scene of data.scenes)
       for (const frame of scene.allFrames()) frame.bindPictures(project.pictures);
@@ -136,6 +137,7 @@ async function loadContent(project: Project): Promise<void> {
     const pictures = await picturesIn(fs, project.directory);
     if (pictures.length > 0) throw new ProjectDataError('missing', pictures.length);
     project.frameSize = DEFAULT_FRAME_SIZE;
+    project.name = undefined;
     project.scenes = new Sequence([await createNewScene(project)]);
     project.soundClips = [];
     // Written at once, after its frame's picture: a tab killed now leaves a whole project.
@@ -220,6 +222,7 @@ export function generateSaveData(project: Project): string {
     frameSize.height,
     scenes.spans,
     project.soundClips,
+    project.name,
   );
   return data.toJsonText();
 }

@@ -8,6 +8,7 @@ import type { Duration } from '../duration-methods';
 import type { Sequence } from '../sequence/sequence';
 import type { CompositeFrame } from './composite-frame';
 import { FramePictures } from './frame-pictures';
+import { firstLine, titleFromSaveData } from './project-title';
 import * as storage from './project-storage';
 import type { ProjectServices } from './project-services';
 import type { Scene } from './scene';
@@ -87,6 +88,8 @@ export class Project extends Listenable {
 
   scenes: Sequence<Scene> | undefined;
   soundClips: SoundClip[] = [];
+  /** The name the user gave it; none shows the first scene's description instead. */
+  name: string | undefined;
   frameSize: FrameSize | undefined;
   shouldClose: boolean | undefined;
   lastSavedData: string | undefined;
@@ -100,6 +103,8 @@ export class Project extends Listenable {
 
   fileCount: number | undefined;
   sizeInBytes: number | undefined;
+  /** The title as last read from the disk or left at the last close; see `title`. */
+  private listedTitle: string | undefined;
 
   /** Does not touch the disk; fails when the folder name is not a project folder name. */
   constructor(
@@ -151,6 +156,29 @@ export class Project extends Listenable {
     this.fileCount = files.length;
     const sizes = await Promise.all(files.map((file) => fs.size(file.path)));
     this.sizeInBytes = sizes.reduce((sum, size) => sum + size, 0);
+    this.notifyListeners();
+  }
+
+  /**
+   * What the project is called: its name, or the first line of its first scene's description;
+   * none when it has neither. Taken from the content while open, otherwise as last read.
+   */
+  get title(): string | undefined {
+    const first = this.scenes?.spans[0];
+    if (first === undefined) return this.listedTitle;
+    return firstLine(this.name) ?? firstLine(first.description);
+  }
+
+  /** Reads the title from the save data on disk (none when there is none yet); notifies. */
+  async readTitle(): Promise<void> {
+    const text = await this.services.fileSystem.readText(this.dataFile).catch(() => undefined);
+    let json: unknown;
+    try {
+      json = text === undefined ? undefined : JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    this.listedTitle = titleFromSaveData(json);
     this.notifyListeners();
   }
 
@@ -226,6 +254,8 @@ export class Project extends Listenable {
 
   /** Saves, then drops the content unless the project was opened again meanwhile. */
   saveAndClose(): Promise<void> {
+    // The content goes: its title stays for the gallery.
+    if (this.scenes !== undefined) this.listedTitle = this.title;
     return storage.saveAndCloseProject(this);
   }
 

@@ -7,6 +7,15 @@ import { OutsidePointerTracker } from './outside-pointer-tracker';
 /** The popup fades in and out over this time, and stays drawn this long after it is hidden. */
 export const POPUP_FADE_MS = 150;
 
+/**
+ * Marks an area (the easel) whose touches, while a popup is shown, only close the popup: the tap
+ * that dismisses a popup must not also draw.
+ */
+export const POPUP_SHIELDED = 'data-popup-shielded';
+
+/** A click this soon after the touch on the child that closed the popup belongs to that touch. */
+const CLOSING_CLICK_MS = 1000;
+
 export interface PopupEntryProps {
   visible: boolean;
   popup: ReactNode;
@@ -37,6 +46,10 @@ export function PopupEntry(props: PopupEntryProps) {
     setLingering(!props.visible);
   }
   const mounted = props.visible || lingering;
+  // When a touch on the child (pointer-events off while shown) went down to close the popup.
+  const closedByChildTap = useRef<number | undefined>(undefined);
+  // The finger that opened the popup (a long press) may lift over it: that is no press on it.
+  const pressedOnPopup = useRef(false);
   const actions = useRef({ onTapOutside: props.onTapOutside, onDragOutside: props.onDragOutside });
   useLayoutEffect(() => {
     actions.current = { onTapOutside: props.onTapOutside, onDragOutside: props.onDragOutside };
@@ -70,23 +83,58 @@ export function PopupEntry(props: PopupEntryProps) {
     return () => cancelAnimationFrame(frame);
   }, [mounted, layer, childAnchor.x, childAnchor.y]);
 
-  useEffect(() => {
+  // Listening from the commit on, not after the paint: a touch on the popup as soon as it shows
+  // must be seen to go down on it.
+  useLayoutEffect(() => {
     if (!props.visible) return;
     const tracker = new OutsidePointerTracker({
       onTapOutside: () => actions.current.onTapOutside?.(),
       onDragOutside: () => actions.current.onDragOutside?.(),
     });
-    const onDown = (event: PointerEvent) => {
-      const popup = popupRef.current;
-      tracker.down(event.pointerId, popup !== null && popup.contains(event.target as Node));
+    // Pointers that went down on a shielded area: none of their events reach it.
+    const shielded = new Set<number>();
+    const shield = (event: PointerEvent) => {
+      if (shielded.has(event.pointerId)) event.stopPropagation();
     };
-    const onMove = (event: PointerEvent) => tracker.move(event.pointerId);
-    const onUp = (event: PointerEvent) => tracker.up(event.pointerId);
+    pressedOnPopup.current = false;
+    const onDown = (event: PointerEvent) => {
+      const child = childRef.current?.getBoundingClientRect();
+      const onChild =
+        child !== undefined &&
+        event.clientX >= child.left &&
+        event.clientX <= child.right &&
+        event.clientY >= child.top &&
+        event.clientY <= child.bottom;
+      closedByChildTap.current = onChild ? performance.now() : undefined;
+      const popup = popupRef.current;
+      const onPopup = popup !== null && popup.contains(event.target as Node);
+      if (onPopup) pressedOnPopup.current = true;
+      if (
+        !onPopup &&
+        event.target instanceof Element &&
+        event.target.closest(`[${POPUP_SHIELDED}]`) !== null
+      ) {
+        shielded.add(event.pointerId);
+        event.stopPropagation();
+      }
+      tracker.down(event.pointerId, onPopup);
+    };
+    const onMove = (event: PointerEvent) => {
+      shield(event);
+      tracker.move(event.pointerId);
+    };
+    const onUp = (event: PointerEvent) => {
+      shield(event);
+      shielded.delete(event.pointerId);
+      tracker.up(event.pointerId);
+    };
     // A finger that scrolls the screen beneath loses its pointer events; the touch ends on lift.
-    const onCancel = (event: PointerEvent) =>
-      event.pointerType === 'touch'
-        ? tracker.scrollStarted(event.pointerId)
-        : tracker.up(event.pointerId);
+    const onCancel = (event: PointerEvent) => {
+      shield(event);
+      shielded.delete(event.pointerId);
+      if (event.pointerType === 'touch') tracker.scrollStarted(event.pointerId);
+      else tracker.up(event.pointerId);
+    };
     const onTouchMove = () => tracker.scrollMoved();
     const onTouchEnd = (event: TouchEvent) => {
       if (event.touches.length === 0) tracker.allLifted();
@@ -95,6 +143,7 @@ export function PopupEntry(props: PopupEntryProps) {
     const options = { capture: true, passive: true } as const;
     const listeners = [
       ['pointerdown', onDown],
+      ['pointerrawupdate', shield],
       ['pointermove', onMove],
       ['pointerup', onUp],
       ['pointercancel', onCancel],
@@ -120,6 +169,16 @@ export function PopupEntry(props: PopupEntryProps) {
         ref={childRef}
         className={props.className}
         style={props.visible ? { pointerEvents: 'none' } : undefined}
+        onClickCapture={(event) => {
+          // The tap on the child that closed the popup must not open it again with its click,
+          // which a touch delivers after the popup has gone.
+          const closedAt = closedByChildTap.current;
+          closedByChildTap.current = undefined;
+          if (closedAt !== undefined && performance.now() - closedAt < CLOSING_CLICK_MS) {
+            event.stopPropagation();
+            event.preventDefault();
+          }
+        }}
       >
         {props.child}
       </div>
@@ -130,6 +189,13 @@ export function PopupEntry(props: PopupEntryProps) {
             ref={popupRef}
             className={`popup-entry${props.visible ? '' : ' hiding'}`}
             data-popup=""
+            onClickCapture={(event) => {
+              // A keyboard's click (detail 0) needs no press.
+              if (event.detail > 0 && !pressedOnPopup.current) {
+                event.stopPropagation();
+                event.preventDefault();
+              }
+            }}
             style={{
               transform: `translate(${-ax}%, ${-ay}%)`,
               pointerEvents: props.visible ? 'auto' : 'none',

@@ -92,4 +92,46 @@ describe('ImageHistoryStack keeping changed rectangles', () => {
     }
     expect(stack.bytes).toBeLessThan(3 * frame + 51 * 2 * 16 * 16 * 4 + 2 * W * 16 * 4);
   });
+
+  // A new step's rectangle is cut out later (`settle`); every path must still give exact pixels.
+  it.each([
+    ['push push undo undo redo redo'],
+    ['push settle push undo settle undo redo'],
+    ['push undo push settle undo redo'],
+    ['push push push undo undo undo push redo undo'],
+    ['push settle settle push push undo undo undo redo redo redo'],
+  ])('keeps exact pixels through %s', async (script) => {
+    const first = await painted(undefined, 5, 5, 'rgba(255, 0, 0, 0.5)');
+    const stack = new ImageHistoryStack(first, 4, engine);
+    // What the stack should hold: each step's pixels, and where its cursor is.
+    let steps = [await pixels(first)];
+    let cursor = 0;
+    let n = 0;
+    for (const op of script.split(' ')) {
+      if (op === 'push') {
+        n++;
+        const x = 30 * n;
+        const image = await painted(stack.current, x, 20, `rgba(0, ${40 * n}, 255, 0.6)`);
+        stack.push(image, { left: x - 2, top: 18, right: x + 12, bottom: 32 });
+        steps = [...steps.slice(0, cursor + 1), await pixels(image)].slice(-4);
+        cursor = steps.length - 1;
+      } else if (op === 'settle') {
+        stack.settle();
+      } else if (op === 'undo') {
+        stack.undo();
+        cursor = Math.max(0, cursor - 1);
+      } else {
+        stack.redo();
+        cursor = Math.min(steps.length - 1, cursor + 1);
+      }
+      expect([stack.cursor, stack.length]).toEqual([cursor, steps.length]);
+      expect((await pixels(stack.current)).equals(steps[cursor]!)).toBe(true);
+    }
+    // Walking the whole stack rebuilds every step from the kept rectangles.
+    while (stack.undoAvailable) stack.undo();
+    for (let i = 0; i < steps.length; i++) {
+      expect((await pixels(stack.current)).equals(steps[i]!)).toBe(true);
+      stack.redo();
+    }
+  });
 });

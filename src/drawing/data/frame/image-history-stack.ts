@@ -16,7 +16,12 @@ interface Step {
   /** Held in full only near the cursor; elsewhere rebuilt from a neighbour and the change. */
   image: RasterImage | undefined;
   /** How this step differs from the one before; none for the first. */
-  readonly change: Change | undefined;
+  change: Change | undefined;
+  /**
+   * Where the newest step differs, while its change is not cut out yet: cutting waits for `settle`
+   * (or the next change of history), so a new image lands without two more copies.
+   */
+  pending?: Rect | undefined;
 }
 
 /**
@@ -71,9 +76,15 @@ export class ImageHistoryStack {
    * where it differs from the current image, in pixels; none means anywhere.
    */
   push(image: RasterImage, changed?: Rect): void {
+    this.settle();
     const previous = this.current;
     this.list.splice(this.index + 1);
-    this.list.push({ image, change: this.changeOf(previous, image, changed) });
+    const partial = changed !== undefined && this.engine?.takeImageNow !== undefined;
+    this.list.push(
+      partial
+        ? { image, change: undefined, pending: changed }
+        : { image, change: this.changeOf(previous, image, changed) },
+    );
     if (this.list.length > this.maxCount) {
       this.list.splice(0, this.list.length - this.maxCount);
       // The oldest step is rebuilt from the one after it; its own change is of no use now.
@@ -83,12 +94,26 @@ export class ImageHistoryStack {
     this.letGoFarImages();
   }
 
+  /** Cuts out the newest step's change, if it waits; cheap to call when nothing does. */
+  settle(): void {
+    const i = this.list.length - 1;
+    const step = this.list[i]!;
+    if (step.pending === undefined) return;
+    const changed = step.pending;
+    step.pending = undefined;
+    // Both images are held while the change waits: the newest always, the one before it until
+    // this has run.
+    if (i > 0) step.change = this.changeOf(this.list[i - 1]!.image!, step.image!, changed);
+  }
+
   undo(): void {
+    this.settle();
     if (this.index > 0) this.index--;
     this.letGoFarImages();
   }
 
   redo(): void {
+    this.settle();
     if (this.index < this.list.length - 1) this.index++;
     this.letGoFarImages();
   }

@@ -1,3 +1,4 @@
+import { applyBlur, type BlurMethod } from '../../../common/data/canvas-blur';
 import type { Canvas2D } from '../../../platform/image-engine';
 
 /** The blend modes the drawing engine uses, named as Canvas 2D names them. */
@@ -53,8 +54,11 @@ export function colorToCss(argb: number): string {
   return `#${rgb}${alpha}`;
 }
 
-/** Sets up the context to draw with the paint; callers save and restore around it. */
-export function applyPaint(ctx: Canvas2D, paint: Paint): void {
+/**
+ * Sets up the context to draw with the paint; callers save and restore around it, and build the
+ * path afterwards (a blur without `ctx.filter` moves the transform). `method` is for tests.
+ */
+export function applyPaint(ctx: Canvas2D, paint: Paint, method?: BlurMethod): void {
   const css = colorToCss(paint.color);
   ctx.globalCompositeOperation = paint.blendMode;
   if (paint.style === 'stroke') {
@@ -68,7 +72,7 @@ export function applyPaint(ctx: Canvas2D, paint: Paint): void {
   // The CSS blur radius is the Gaussian's standard deviation, as a mask blur's sigma is. It is
   // taken in canvas pixels, whatever the transform: scaled here, so that a stroke drawn zoomed on
   // the easel is as soft as the same stroke in the frame image.
-  ctx.filter = paint.blurSigma > 0 ? `blur(${paint.blurSigma * transformScale(ctx)}px)` : 'none';
+  applyBlur(ctx, paint.blurSigma * transformScale(ctx), css, method);
 }
 
 /** How much the context's transform enlarges lengths (the square root of its area scale). */

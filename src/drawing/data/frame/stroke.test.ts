@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { generateImage } from '../../../common/data/io/generate-image';
 import type { Canvas2D } from '../../../platform/image-engine';
 import { NodeImageEngine } from '../../../platform/node/node-image-engine';
+import { inflateRect } from '../path/geometry';
 import { pathBounds } from '../path/path-bounds';
 import { BrushTip } from '../toolbox/brush-tip';
 import { fillWith, paintedFrame, paintedImage, pixelReader } from './frame-testing';
@@ -345,5 +346,39 @@ describe('FramePainter', () => {
     expect(new FramePainter(engine, other, strokes, filter).shouldRepaint(base)).toBe(true);
     expect(new FramePainter(engine, frame, [], filter).shouldRepaint(base)).toBe(true);
     expect(new FramePainter(engine, frame, strokes).shouldRepaint(base)).toBe(true);
+  });
+});
+
+describe('stroke bounds while it grows', () => {
+  it.each([
+    ['a wave', (i: number) => ({ x: 10 + i * 3, y: 50 + 30 * Math.sin(i / 2) })],
+    ['a spiral', (i: number) => ({ x: 100 + i * Math.cos(i / 3), y: 100 + i * Math.sin(i / 3) })],
+    ['a zigzag', (i: number) => ({ x: 10 + (i % 2) * 40, y: 10 + i * 2 })],
+  ])('%s keeps the bounds of its whole path, and its changes since a mark', (_, at) => {
+    const paint = new BrushTip(6, 1, 0).paint;
+    const stroke = new Stroke(at(0), paint);
+    const whole = () => inflateRect(pathBounds(stroke.path), 6);
+    for (let i = 1; i < 40; i++) {
+      const mark = stroke.mark();
+      // A sharp 6 px tip paints up to 3 px off the line, plus a pixel of antialiasing.
+      const before = inflateRect(pathBounds(stroke.path), 4);
+      stroke.extend(at(i));
+      expect(stroke.changedRect).toEqual(whole());
+      // What changed since the mark, with what was there before, covers the whole stroke.
+      const since = stroke.changedSince(mark);
+      const union = {
+        left: Math.min(before.left, since.left),
+        top: Math.min(before.top, since.top),
+        right: Math.max(before.right, since.right),
+        bottom: Math.max(before.bottom, since.bottom),
+      };
+      const all = inflateRect(pathBounds(stroke.path), 4);
+      expect(union.left).toBeLessThanOrEqual(all.left + 1e-9);
+      expect(union.right).toBeGreaterThanOrEqual(all.right - 1e-9);
+      expect(union.top).toBeLessThanOrEqual(all.top + 1e-9);
+      expect(union.bottom).toBeGreaterThanOrEqual(all.bottom - 1e-9);
+    }
+    stroke.finish();
+    expect(stroke.changedRect).toEqual(whole());
   });
 });

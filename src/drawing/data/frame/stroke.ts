@@ -1,5 +1,5 @@
 import type { Canvas2D } from '../../../platform/image-engine';
-import { FramePath } from '../path/frame-path';
+import { FramePath, type PathSegment } from '../path/frame-path';
 import {
   inflateRect,
   isRectEmpty,
@@ -42,6 +42,8 @@ export class Stroke {
   private lastPressure: number | undefined;
   private readonly shape: StrokeShape;
   private readonly smoother: StrokeSmoother;
+  /** The path's bounds as of `length` segments: every paint of a growing stroke asks for them. */
+  private boundsCache: { path: FramePath; length: number; rect: Rect } | undefined;
 
   constructor(start: StrokeInput, paint: Paint, pen: PenOptions = NO_PEN) {
     this.strokePaint = paint;
@@ -131,12 +133,43 @@ export class Stroke {
 
   /** The path's bounds grown by the full stroke width on every side (room for blur as well). */
   get boundingRect(): Rect {
-    return inflateRect(pathBounds(this.strokePath), this.width);
+    return inflateRect(this.bounds(), this.width);
   }
 
   /** Every pixel painting the stroke can change: its bounds grown by its width or its blur. */
   get changedRect(): Rect {
-    return inflateRect(pathBounds(this.strokePath), Math.max(this.width, this.reach));
+    return inflateRect(this.bounds(), Math.max(this.width, this.reach));
+  }
+
+  /** `pathBounds` of the path, grown from the last answer by the segments added since. */
+  private bounds(): Rect {
+    const path = this.strokePath;
+    const segments = path.segments;
+    const cache = this.boundsCache;
+    let rect: Rect;
+    if (cache === undefined || cache.path !== path || cache.length > segments.length) {
+      rect = pathBounds(path);
+    } else if (cache.length === segments.length) {
+      return cache.rect;
+    } else {
+      const end = segments[cache.length - 1];
+      if (end === undefined || end.kind === 'close') {
+        rect = pathBounds(path);
+      } else {
+        // The new segments start where the last counted one ended.
+        const added = pathBounds(
+          new FramePath([{ kind: 'moveTo', x: end.x, y: end.y }, ...segments.slice(cache.length)]),
+        );
+        rect = {
+          left: Math.min(cache.rect.left, added.left),
+          top: Math.min(cache.rect.top, added.top),
+          right: Math.max(cache.rect.right, added.right),
+          bottom: Math.max(cache.rect.bottom, added.bottom),
+        };
+      }
+    }
+    this.boundsCache = { path, length: segments.length, rect };
+    return rect;
   }
 
   /** How far from the centre line paint can land. */
@@ -155,8 +188,11 @@ export class Stroke {
     const segments = this.strokePath.segments;
     if (mark.segments >= segments.length) return { left: 0, top: 0, right: 0, bottom: 0 };
     // The new segments start where the one before them ended.
-    const from = Math.max(0, mark.segments - 1);
-    return inflateRect(pathBounds(new FramePath(segments.slice(from))), this.reach);
+    const end = segments[mark.segments - 1];
+    const start: PathSegment[] =
+      end === undefined || end.kind === 'close' ? [] : [{ kind: 'moveTo', x: end.x, y: end.y }];
+    const added = new FramePath([...start, ...segments.slice(mark.segments)]);
+    return inflateRect(pathBounds(added), this.reach);
   }
 
   /** Paints the stroke; with `within`, only the parts that can reach that rectangle. */
@@ -167,7 +203,7 @@ export class Stroke {
     if (sigma > 0) {
       // Filters are applied over the whole clip area; bounding it to where the blur can reach
       // (the Gaussian is below 1/255 beyond 3 sigma) keeps a soft stroke's cost to its size.
-      const r = inflateRect(pathBounds(this.strokePath), this.reach);
+      const r = inflateRect(this.bounds(), this.reach);
       ctx.beginPath();
       ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
       ctx.clip();

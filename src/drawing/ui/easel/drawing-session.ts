@@ -1,5 +1,8 @@
 import type { Project } from '../../../common/data/project/project';
+import type { Duration } from '../../../common/data/duration-methods';
 import type { Scene } from '../../../common/data/project/scene';
+import { grownSceneDuration, layerLengths } from '../../../common/data/project/scene-growth';
+import type { SceneLayer } from '../../../common/data/project/scene-layer';
 import { EngineFloodFiller } from '../../../platform/flood-fill/engine-flood-filler';
 import type { FloodFiller } from '../../../platform/flood-filler';
 import type { PreferencesStore } from '../../../platform/preferences';
@@ -42,17 +45,20 @@ export class DrawingSession {
   readonly fill: FillModel;
 
   private watchedReel: FrameReelModel;
+  /** The layers' lengths when the page opened, to tell which ones had frames added. */
+  private readonly lengthsAtOpen: ReadonlyMap<SceneLayer, Duration>;
   private unregisterWriter: () => void = () => undefined;
   private closing: Promise<void> | undefined;
 
   /** `scene` is positioned already: each layer's playhead at the frame to start on. */
   constructor(
     private readonly project: Project,
-    scene: Scene,
+    private readonly scene: Scene,
     private readonly services: DrawingServices,
     headerHeight: number,
   ) {
     const { preferences } = services;
+    this.lengthsAtOpen = layerLengths(scene);
     this.toolbox = new ToolboxModel(preferences);
     this.stack = new ReelStackModel(() => project.createNewFrame(), scene, preferences, services);
     const reel = this.stack.activeReel;
@@ -124,6 +130,36 @@ export class DrawingSession {
       this.notices,
       this.fill,
     ];
+  }
+
+  /**
+   * When frames added on this visit run a layer past the scene's end, the scene grows to show
+   * them all (in the project's scenes, by a copy). Answers the scene's number and new length.
+   */
+  growSceneToFit(): { readonly sceneNumber: number; readonly duration: Duration } | undefined {
+    const scenes = this.project.scenes;
+    const duration = grownSceneDuration(this.scene, this.lengthsAtOpen);
+    if (scenes === undefined || duration === undefined) return undefined;
+    const index = scenes.indexOf(this.scene);
+    if (index < 0) return undefined;
+    scenes.changeSpanDurationAt(index, duration);
+    return { sceneNumber: index + 1, duration };
+  }
+
+  /**
+   * Where the timeline's playhead shows the frame being drawn on, so that the editing screen
+   * (and the next opening) comes back to it; none when the scene ends before that frame starts.
+   */
+  timeOfCurrentFrame(): Duration | undefined {
+    const scenes = this.project.scenes;
+    if (scenes === undefined) return undefined;
+    const reel = this.stack.activeReel;
+    // The scene may have been replaced by a grown copy; its layers are the same.
+    const index = scenes.spans.findIndex((s) => s.layers.some((l) => l.frameSeq === reel.frames));
+    if (index < 0) return undefined;
+    const start = reel.frames.startTimeOf(reel.currentIndex);
+    if (start >= scenes.at(index).duration) return undefined;
+    return scenes.startTimeOf(index) + start;
   }
 
   /**

@@ -139,4 +139,59 @@ describe('EaselGestureDetector', () => {
     detector.down(at(2, 10, 0, 100, 'pen'));
     expect(calls).toEqual(['start 0,0', 'cancel', 'scaleStart 5,0']);
   });
+  it.each([
+    {
+      rule: 'a pen down again with the same id lifts the pen whose up never came',
+      steps: (d: EaselGestureDetector) => {
+        d.down(at(7, 0, 0, 0, 'pen'));
+        d.move(7, [{ x: 2, y: 2 }], 10);
+        d.down(at(7, 50, 50, 1000, 'pen'));
+        d.move(7, [{ x: 52, y: 52 }], 1010);
+        d.up(7, 1020);
+      },
+      calls: ['start 0,0', 'update 2,2', 'end', 'start 50,50', 'update 52,52', 'end'],
+    },
+    {
+      rule: 'a second pen lifts the first: a device has one pen',
+      steps: (d: EaselGestureDetector) => {
+        d.down(at(7, 0, 0, 0, 'pen'));
+        d.down(at(8, 50, 50, 1000, 'pen'));
+        d.up(8, 1020);
+      },
+      calls: ['start 0,0', 'end', 'start 50,50', 'end'],
+    },
+    {
+      rule: 'a mouse after a pen whose up never came draws (WebKit drops a pen up)',
+      steps: (d: EaselGestureDetector) => {
+        d.down(at(2, 0, 0, 0, 'pen'));
+        d.down(at(1, 50, 50, 1000, 'mouse'));
+        d.move(1, [{ x: 52, y: 52 }], 1010);
+        d.up(1, 1020);
+      },
+      calls: ['start 0,0', 'end', 'start 50,50', 'update 52,52', 'end'],
+    },
+    {
+      rule: 'a pointer no longer captured is lifted at the next down, which then draws',
+      steps: (d: EaselGestureDetector) => {
+        d.down(at(1, 0, 0, 0));
+        d.dropStale((id) => id !== 1, 1000);
+        d.down(at(2, 50, 50, 1000));
+        d.up(2, 1020);
+      },
+      calls: ['start 0,0', 'end', 'start 50,50', 'end'],
+    },
+    {
+      rule: 'pointers still captured stay down: a second finger still pinches',
+      steps: (d: EaselGestureDetector) => {
+        d.down(at(1, 0, 0, 0));
+        d.dropStale(() => true, 100);
+        d.down(at(2, 10, 0, 100));
+      },
+      calls: ['start 0,0', 'cancel', 'scaleStart 5,0'],
+    },
+  ])('recovers from a lost lift: $rule', ({ steps, calls }) => {
+    const { calls: seen, detector } = recorder(true);
+    steps(detector);
+    expect(seen).toEqual(calls);
+  });
 });

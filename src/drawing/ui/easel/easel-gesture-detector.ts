@@ -46,6 +46,12 @@ type Phase = 'idle' | 'stroke' | 'pinch' | 'other';
  * the stylus into the second finger of a pinch. Touches that land while a stylus is down are
  * ignored; a stylus that lands beside resting touches (not a pinch) draws, and those touches are
  * ignored from then on. A stylus landing during a two-finger pinch is ignored.
+ *
+ * A pointer whose lift was never heard (WebKit can drop a pen's `pointerup`) must not leave the
+ * easel believing it is still down, or nothing would draw until a reload. At the next
+ * `pointerdown`, pointers that are gone are lifted first: one with the same id, a pen or mouse
+ * held when a pen or mouse comes down (each is one pointer, used one at a time), and any the
+ * caller finds no longer captured (`dropStale`).
  */
 export class EaselGestureDetector {
   private readonly pointers = new Map<number, EaselPointer>();
@@ -69,7 +75,12 @@ export class EaselGestureDetector {
   }
 
   down(pointer: EaselPointer): void {
-    if (this.pointers.has(pointer.id) || this.ignored.has(pointer.id)) return;
+    for (const [id, held] of this.pointers) {
+      if (id === pointer.id || (held.kind !== 'touch' && pointer.kind !== 'touch')) {
+        this.up(id, pointer.time);
+      }
+    }
+    this.ignored.delete(pointer.id);
     if (!this.handler.allowDrawingWithFinger && this.setAsidePalm(pointer)) {
       this.ignored.add(pointer.id);
       return;
@@ -108,6 +119,13 @@ export class EaselGestureDetector {
       const start = this.pinchStart;
       const scale = start.distance > 0 ? distance(a, b) / start.distance : 1;
       this.handler.onScaleUpdate(scale, angle(a, b) - start.angle, midpoint(a, b));
+    }
+  }
+
+  /** Lifts every pointer for which `isLive` is false: their lift was never heard. */
+  dropStale(isLive: (id: number) => boolean, time: number): void {
+    for (const id of [...this.pointers.keys(), ...this.ignored]) {
+      if (!isLive(id)) this.up(id, time);
     }
   }
 

@@ -268,9 +268,13 @@ export function paintStrokeTail(
   const stroke = easel.unappliedStrokes.at(-1);
   if (stroke === undefined || points.length < 2) return;
   ctx.save();
-  applyPaint(ctx, { ...stroke.paint, style: 'stroke', strokeWidth: stroke.headWidth });
-  // A blurred tail would cost a filter pass per repaint for a line shown one frame.
-  ctx.filter = 'none';
+  // A blurred tail would cost a blur pass per repaint for a line shown one frame.
+  applyPaint(ctx, {
+    ...stroke.paint,
+    style: 'stroke',
+    strokeWidth: stroke.headWidth,
+    blurSigma: 0,
+  });
   ctx.beginPath();
   points.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
   ctx.stroke();
@@ -294,7 +298,6 @@ export function paintCursor(ctx: CanvasRenderingContext2D, easel: EaselModel): v
   const scale = easel.canvasScale;
   ctx.save();
   ctx.globalCompositeOperation = 'source-over';
-  ctx.filter = 'none';
   ctx.beginPath();
   ctx.arc(x, y, radius, 0, 2 * Math.PI);
   ctx.strokeStyle = '#ffffff';

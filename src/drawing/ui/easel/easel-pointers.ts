@@ -52,6 +52,8 @@ export function attachEaselPointers(
     if (event.target instanceof Element && event.target.closest(`[${OWN_TOUCHES}]`) !== null) {
       return;
     }
+    // A pointer this element no longer captures went up unheard (WebKit can drop a pen's up).
+    detector.dropStale((id) => element.hasPointerCapture(id), event.timeStamp);
     if (detector.pointersOnScreen === 0) {
       const rect = element.getBoundingClientRect();
       origin = { x: rect.left, y: rect.top };

@@ -65,7 +65,8 @@ export function Easel() {
   }, [easel, stack, onion, lasso, project, imageEngine, notices]);
 
   return (
-    <div className="easel" ref={area} data-easel="">
+    // A tap that closes a popup does not draw (see POPUP_SHIELDED).
+    <div className="easel" ref={area} data-easel="" data-popup-shielded="">
       <div className="easel-canvases" ref={layers}>
         {/* Stacked bottom first: beneath the active layer, the active layer, above it, the tip;
             each is a grid of canvas tiles made by the view. */}

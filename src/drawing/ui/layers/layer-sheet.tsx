@@ -6,6 +6,7 @@ import { Project } from '../../../common/data/project/project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { openDeleteConfirmationDialog } from '../../../common/ui/modal/delete-confirmation-dialog';
+import { sortableAccessibility } from '../../../common/ui/sortable-announcements';
 import { useNavigation } from '../../../common/ui/navigation';
 import { useLongPressSortableSensors, verticalOnly } from '../../../common/ui/sortable-sensors';
 import { useModel, useModelInstance } from '../../../common/ui/use-model';
@@ -84,6 +85,7 @@ export function LayerSheet() {
           sensors={sensors}
           collisionDetection={closestCenter}
           modifiers={[verticalOnly]}
+          accessibility={sortableAccessibility(ids, (i) => `Layer ${i + 1}`)}
           // A short buzz where the device has one, as a row is picked up.
           onDragStart={() => navigator.vibrate?.(10)}
           onDragEnd={onDragEnd}

@@ -4,12 +4,11 @@ import { generateImage } from '../../../common/data/io/generate-image';
 import { Project } from '../../../common/data/project/project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { LabeledIconButton } from '../../../common/ui/buttons/labeled-icon-button';
-import { openDeleteConfirmationDialog } from '../../../common/ui/modal/delete-confirmation-dialog';
-import { useNavigation } from '../../../common/ui/navigation';
+import { useRoute } from '../../../common/ui/navigation';
+import { useNotices } from '../../../common/ui/notice-bar';
 import { useListenable, useModel, useModelInstance } from '../../../common/ui/use-model';
 import { EaselModel } from '../../data/easel-model';
 import type { FrameReelModel } from '../../data/frame-reel-model';
-import { FrameWindow } from '../frame-window';
 import type { ReelScrollActions } from './frame-reel-item-list';
 
 /** The copy and paste glyphs are drawn 1.1 times larger about the middle of their top edge. */
@@ -27,7 +26,8 @@ export function FrameMenu(props: { reel: FrameReelModel; actions: ReelScrollActi
   const copyPaster = useModel(CopyPasterModel);
   const easel = useModelInstance(EaselModel);
   const project = useModelInstance(Project);
-  const navigation = useNavigation();
+  const route = useRoute();
+  const notices = useNotices();
   const { crashReporter, imageEngine } = useAppServices();
 
   // A failed write or image operation must not pass silently.
@@ -60,21 +60,22 @@ export function FrameMenu(props: { reel: FrameReelModel; actions: ReelScrollActi
     easel.pushSnapshot(await copyPaster.pasteOn(target));
   });
 
-  const remove = run(async () => {
+  // Deleting asks nothing: the notice that follows undoes it, while the page is open (its file
+  // stays until the project closes).
+  const remove = () => {
     actions.closePopup();
-    const frame = reel.currentFrame;
-    const answer = await openDeleteConfirmationDialog(
-      navigation,
-      'cel',
-      <FrameWindow frame={frame} pictures={project.pictures} />,
-    );
-    // The cel asked about may have moved meanwhile; delete that one, not whatever is current.
-    if (answer !== true) return;
-    const index = reel.frames.spans.findIndex((f) => f.file === frame.file);
-    if (index < 0 || !reel.canDeleteCurrent) return;
-    reel.setCurrent(index);
-    reel.deleteCurrent();
-  });
+    if (!reel.canDeleteCurrent) return;
+    const removed = reel.deleteCurrent();
+    // The strip follows the reel back to the restored frame on its own.
+    const id = notices.show(`Frame ${removed.index + 1} deleted.`, {
+      label: 'Undo',
+      run: () => reel.restore(removed),
+    });
+    const stop = route.onPopped(() => {
+      notices.dismiss(id);
+      stop();
+    });
+  };
 
   const addBefore = run(async () => {
     await reel.addBeforeCurrent();

@@ -5,8 +5,9 @@ import type { BrushTip } from '../../data/toolbox/brush-tip';
 const BUTTON_SIZE = 52;
 
 /**
- * Draws the tip as it paints: one white dot of the tip's width, opacity and blur, at the centre
- * of a square `canvasSide` wide (twice the brush's largest width), scaled to the button.
+ * Draws the tip as it paints: a short white wave of the tip's width, opacity and blur across a
+ * square `canvasSide` wide (twice the brush's largest width), scaled to the button. A single dot
+ * would show nothing: Chromium draws no caps on a path of zero length.
  */
 function paintBrushTip(ctx: CanvasRenderingContext2D, tip: BrushTip, canvasSide: number) {
   const pixels = ctx.canvas.width;
@@ -14,14 +15,19 @@ function paintBrushTip(ctx: CanvasRenderingContext2D, tip: BrushTip, canvasSide:
   ctx.clearRect(0, 0, pixels, pixels);
   const scale = pixels / canvasSide;
   ctx.setTransform(scale, 0, 0, scale, 0, 0);
-  const paint = { ...tip.paint, color: (tip.paint.color & 0xff000000) | 0xffffff };
+  // A hairline tip still shows as one device pixel.
+  const strokeWidth = Math.max(tip.paint.strokeWidth, 1 / scale);
+  const paint = {
+    ...tip.paint,
+    strokeWidth,
+    color: (tip.paint.color & 0xff000000) | 0xffffff,
+  };
+  // The blur follows the context's scale (applyPaint reads it).
   applyPaint(ctx, paint);
-  // The blur is in canvas units; the context's scale does not apply to filters.
-  ctx.filter = paint.blurSigma > 0 ? `blur(${paint.blurSigma * scale}px)` : 'none';
-  const c = canvasSide / 2;
+  const s = canvasSide;
   ctx.beginPath();
-  ctx.moveTo(c, c);
-  ctx.lineTo(c, c);
+  ctx.moveTo(0.2 * s, 0.62 * s);
+  ctx.bezierCurveTo(0.4 * s, 0.1 * s, 0.6 * s, 0.9 * s, 0.8 * s, 0.38 * s);
   ctx.stroke();
 }
 

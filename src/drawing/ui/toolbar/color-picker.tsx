@@ -1,4 +1,5 @@
 import { usePortrait } from '../easel/use-viewport-width';
+import { colourName } from './colour-names';
 import { cssColor, paletteRows } from './palette';
 
 /** The palette: 6 columns of families in portrait, 13 columns of shades in landscape. */
@@ -30,7 +31,7 @@ function ColorOption(props: { color: number; selected: boolean; onChosen: (c: nu
       className={`color-option${props.selected ? ' selected' : ''}`}
       role="option"
       aria-selected={props.selected}
-      aria-label={`#${hex}`}
+      aria-label={colourName(props.color)}
       data-color={hex}
       style={{ background: cssColor(props.color) }}
       onPointerDown={(event) => {

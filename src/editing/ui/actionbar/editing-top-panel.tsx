@@ -8,6 +8,7 @@ import { pushDrawingPage } from '../../../drawing/open-drawing-page';
 import { EditorModel } from '../../data/editor-model';
 import { TimelineModel } from '../../data/timeline-model';
 import { DescriptionArea } from '../preview/description-area';
+import { DrawHint, useDrawHint } from '../preview/draw-hint';
 import { FramePreview } from '../preview/frame-preview';
 import { EditingActionbar } from './editing-actionbar';
 import { useModelValue } from './use-timeline-value';
@@ -39,12 +40,15 @@ export function EditingTopPanel() {
   const editor = useModelInstance(EditorModel);
   const project = useModelInstance(Project);
   const navigation = useNavigation();
-  const { crashReporter } = useAppServices();
+  const { crashReporter, preferences } = useAppServices();
+  const hint = useDrawHint(preferences);
+  const playing = useModelValue(timeline, (t) => t.isPlaying);
   // One drawing page at a time, however many touches land before it covers this one.
   const drawing = useRef(false);
   const openDrawing = () => {
     if (drawing.current) return;
     drawing.current = true;
+    hint.seen();
     pushDrawingPage(navigation, project, timeline).onPopped(() => {
       drawing.current = false;
     });
@@ -59,7 +63,7 @@ export function EditingTopPanel() {
   return (
     <div className={`editing-top-panel${landscape ? ' landscape' : ''}`}>
       <EditingActionbar vertical={landscape} />
-      <FramePreview onOpen={openDrawing} />
+      <FramePreview onOpen={openDrawing}>{hint.shown && !playing && <DrawHint />}</FramePreview>
       <DescriptionArea
         description={description}
         onEdit={edit}

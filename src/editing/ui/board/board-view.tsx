@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Project } from '../../../common/data/project/project';
 import type { Scene } from '../../../common/data/project/scene';
 import { useLongPressSortableSensors, horizontalOnly } from '../../../common/ui/sortable-sensors';
+import { sortableAccessibility } from '../../../common/ui/sortable-announcements';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineModel } from '../../data/timeline-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
@@ -105,6 +106,7 @@ export function BoardView() {
         sensors={sensors}
         collisionDetection={closestCenter}
         modifiers={[horizontalOnly]}
+        accessibility={sortableAccessibility(ids, (i) => `Scene ${i + 1}`)}
         onDragStart={() => {
           if (timeline.isPlaying) timeline.pause();
         }}

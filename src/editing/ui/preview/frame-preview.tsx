@@ -1,4 +1,5 @@
 import {
+  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
@@ -105,7 +106,7 @@ function fillAround(ctx: Canvas2D, rect: Rect, width: number, height: number): v
  * playback tick paints once, at most one picture per visible layer, and never re-renders a
  * component. A touch on the picture while stopped calls `onOpen`.
  */
-export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
+export function FramePreview(props: { onOpen?: (() => void) | undefined; children?: ReactNode }) {
   const project = useModelInstance(Project);
   const timeline = useModelInstance(TimelineModel);
   const view = useModelInstance(TimelineViewModel);
@@ -310,6 +311,7 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined }) {
         onPointerDown={onPointerDown}
       />
       <canvas ref={playingRef} className="frame-preview-playing" aria-hidden="true" />
+      {props.children}
     </div>
   );
 }

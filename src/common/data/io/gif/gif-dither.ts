@@ -67,8 +67,11 @@ export function ditherRect(job: DitherJob): Uint8Array {
       }
       const exact = lastExact;
       let entry: number;
+      // What shows already is kept (index 0) when it is at least as close as the entry chosen.
+      let keep: boolean;
       if (exact !== undefined || !job.dither) {
         entry = exact ?? matcher.nearest(word & 0xff, (word >> 8) & 0xff, (word >> 16) & 0xff);
+        keep = offset === 1 && exact === undefined && closer(shown[i]!, word, palette, entry);
       } else {
         const e = (x + 1) * 3;
         const r = word & 0xff;
@@ -78,9 +81,12 @@ export function ditherRect(job: DitherJob): Uint8Array {
         const wg = clamp(g + here[e + 1]!);
         const wb = clamp(b + here[e + 2]!);
         entry = matcher.nearest(wr, wg, wb);
-        const er = (wr - palette[entry * 3]!) * STRENGTH;
-        const eg = (wg - palette[entry * 3 + 1]!) * STRENGTH;
-        const eb = (wb - palette[entry * 3 + 2]!) * STRENGTH;
+        const target = (0xff000000 | wr | (wg << 8) | (wb << 16)) >>> 0;
+        keep = offset === 1 && closer(shown[i]!, target, palette, entry);
+        const onScreen = shown[i]!;
+        const er = (wr - (keep ? onScreen & 0xff : palette[entry * 3]!)) * STRENGTH;
+        const eg = (wg - (keep ? (onScreen >> 8) & 0xff : palette[entry * 3 + 1]!)) * STRENGTH;
+        const eb = (wb - (keep ? (onScreen >> 16) & 0xff : palette[entry * 3 + 2]!)) * STRENGTH;
         const dir = reverse ? -1 : 1;
         // Floyd–Steinberg: 7/16 ahead, 3/16 behind below, 5/16 below, 1/16 ahead below.
         for (let k = 0; k < 4; k++) {
@@ -104,13 +110,19 @@ export function ditherRect(job: DitherJob): Uint8Array {
           cells[c + 2] = cells[c + 2]! + eb * weight;
         }
       }
-      indices[out] = entry + offset;
-      shown[i] =
+      if (keep) {
+        indices[out] = 0;
+        continue;
+      }
+      const drawn =
         (0xff000000 |
           palette[entry * 3]! |
           (palette[entry * 3 + 1]! << 8) |
           (palette[entry * 3 + 2]! << 16)) >>>
         0;
+      // A pixel that would show what it shows already is left transparent: longer LZW runs.
+      indices[out] = offset === 1 && drawn === shown[i] ? 0 : entry + offset;
+      shown[i] = drawn;
     }
     const done = here;
     here = below;
@@ -118,6 +130,21 @@ export function ditherRect(job: DitherJob): Uint8Array {
     below.fill(0);
   }
   return indices;
+}
+
+/** True when `onScreen` (a shown colour, 0 for nothing) draws `word` at least as well as the entry. */
+function closer(onScreen: number, word: number, palette: Uint8Array, entry: number): boolean {
+  if (onScreen === 0) return false;
+  const r = word & 0xff;
+  const g = (word >> 8) & 0xff;
+  const b = (word >> 16) & 0xff;
+  const sr = (onScreen & 0xff) - r;
+  const sg = ((onScreen >> 8) & 0xff) - g;
+  const sb = ((onScreen >> 16) & 0xff) - b;
+  const pr = palette[entry * 3]! - r;
+  const pg = palette[entry * 3 + 1]! - g;
+  const pb = palette[entry * 3 + 2]! - b;
+  return 2 * sr * sr + 4 * sg * sg + 3 * sb * sb <= 2 * pr * pr + 4 * pg * pg + 3 * pb * pb;
 }
 
 function clamp(value: number): number {

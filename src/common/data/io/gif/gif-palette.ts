@@ -10,6 +10,10 @@ const DOMINANT_MIN_PIXELS = 24;
 /** At most this many palette entries go to exact colours; the rest are shared by the others. */
 const DOMINANT_MAX = 96;
 
+/** Palettes of at most this many colours get refined; more would cost too much time. */
+const REFINE_MAX_COLOURS = 16_384;
+const REFINE_ROUNDS = 3;
+
 /** Colours answered exactly per palette; the table is twice as large, so probes stay short. */
 const EXACT_CACHE_COLOURS = 1 << 12;
 const EXACT_CACHE_MASK = (1 << 13) - 1;
@@ -90,6 +94,16 @@ export class PaletteBuilder {
     return sum / Math.max(1, this.total);
   }
 
+  /** True when the matcher's palette holds every colour added exactly. */
+  allIn(matcher: PaletteMatcher): boolean {
+    const { keys } = this;
+    for (let slot = 0; slot < keys.length; slot++) {
+      const key = keys[slot]!;
+      if (key >= 0 && matcher.exactIndex(key) === undefined) return false;
+    }
+    return true;
+  }
+
   build(maxColours: number): GifPalette {
     const { keys, counts } = this;
     if (this.used === 0) return { rgb: new Uint8Array(3), exact: true };
@@ -140,7 +154,53 @@ export class PaletteBuilder {
       rgb[offset + 1] = c[1] ?? 0;
       rgb[offset + 2] = c[2] ?? 0;
     });
+    if (this.used <= REFINE_MAX_COLOURS) this.refine(rgb, dominantSlots.length);
     return { rgb, exact: false };
+  }
+
+  /**
+   * A few rounds of k-means over the colours counted: the clustered entries move to the mean of
+   * the colours that are drawn with them (the quantiser's bins are coarser than the colours).
+   * The exact entries stay.
+   */
+  private refine(rgb: Uint8Array, fixed: number): void {
+    const { keys, counts } = this;
+    const size = rgb.length / 3;
+    const sums = new Float64Array(size * 4);
+    for (let round = 0; round < REFINE_ROUNDS; round++) {
+      sums.fill(0);
+      for (let slot = 0; slot < keys.length; slot++) {
+        const key = keys[slot]!;
+        if (key < 0) continue;
+        const r = key & 0xff;
+        const g = (key >> 8) & 0xff;
+        const b = (key >> 16) & 0xff;
+        let best = 0;
+        let bestDistance = Infinity;
+        for (let i = 0; i < size; i++) {
+          const dr = rgb[i * 3]! - r;
+          const dg = rgb[i * 3 + 1]! - g;
+          const db = rgb[i * 3 + 2]! - b;
+          const distance = 2 * dr * dr + 4 * dg * dg + 3 * db * db;
+          if (distance < bestDistance) {
+            bestDistance = distance;
+            best = i;
+          }
+        }
+        const n = counts[slot]!;
+        sums[best * 4] = sums[best * 4]! + r * n;
+        sums[best * 4 + 1] = sums[best * 4 + 1]! + g * n;
+        sums[best * 4 + 2] = sums[best * 4 + 2]! + b * n;
+        sums[best * 4 + 3] = sums[best * 4 + 3]! + n;
+      }
+      for (let i = fixed; i < size; i++) {
+        const n = sums[i * 4 + 3]!;
+        if (n === 0) continue;
+        rgb[i * 3] = Math.round(sums[i * 4]! / n);
+        rgb[i * 3 + 1] = Math.round(sums[i * 4 + 1]! / n);
+        rgb[i * 3 + 2] = Math.round(sums[i * 4 + 2]! / n);
+      }
+    }
   }
 }
 

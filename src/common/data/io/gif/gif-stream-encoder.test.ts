@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -175,6 +176,44 @@ describe('GifStreamEncoder', () => {
     }
     const psnr = 10 * Math.log10(255 ** 2 / (squared / (32 * width * 3)));
     expect(psnr).toBeGreaterThan(30);
+  });
+
+  it('shares one global colour table across frames of a quantised drawing, each frame as drawn', () => {
+    const width = 256;
+    const height = 64;
+    const frames: [Uint8ClampedArray, number][] = [];
+    for (let f = 0; f < 6; f++) {
+      const data = picture(width, height, WHITE, [
+        { x: 10 + f * 30, y: 44, w: 12, h: 12, colour: INK },
+      ]);
+      // A ramp with far more than 256 colours, brightening a little in every frame.
+      for (let y = 0; y < 32; y++) {
+        for (let x = 0; x < width; x++) data.set([x, y * 8 + f, 255 - x, 255], (y * width + x) * 4);
+      }
+      frames.push([data, 4]);
+    }
+    const bytes = encode({ width, height, loop: true, transparent: false }, frames);
+    const path = join(folder, 'shared-table.gif');
+    writeFileSync(path, bytes);
+    const info = execFileSync('gifsicle', ['--info', path], { encoding: 'utf8' });
+    expect(info).toContain('global color table');
+    // Only the first frame, quantised over the whole screen, may bring a table of its own.
+    expect((info.match(/local color table/g) ?? []).length).toBeLessThanOrEqual(1);
+    expect(gifsicleInfo(path).delaysCs).toEqual([4, 4, 4, 4, 4, 4]);
+    const gif = decodeGif(bytes);
+    gif.frames.forEach((frame, f) => {
+      const data = frames[f]![0];
+      for (let y = 34; y < 64; y += 2) {
+        for (let x = 0; x < width; x += 3) {
+          expect(pixelAt(frame.screen, width, x, y)).toEqual(pixelAt(data, width, x, y));
+        }
+      }
+      let squared = 0;
+      for (let i = 0; i < 32 * width * 4; i++) {
+        if (i % 4 !== 3) squared += (frame.screen[i]! - data[i]!) ** 2;
+      }
+      expect(10 * Math.log10(255 ** 2 / (squared / (32 * width * 3)))).toBeGreaterThan(30);
+    });
   });
 
   it('encodes a single pixel', () => {

@@ -15,7 +15,7 @@ export interface GifStreamOptions {
 const OPAQUE_FROM = 128;
 const OPAQUE = 0xff000000;
 /** A quantised palette serves the next frame while its error grows by at most this much. */
-const REUSE_ERROR_RATIO = 1.05;
+const REUSE_ERROR_RATIO = 1.3;
 const REUSE_ERROR_SLACK = 1;
 
 interface Rect {
@@ -27,7 +27,7 @@ interface Rect {
 
 interface PendingFrame extends Rect {
   indices: Uint8Array;
-  readonly palette: Uint8Array;
+  readonly used: UsedPalette;
   readonly transparentIndex: number | undefined;
   delayCs: number;
   disposal: GifDisposal;
@@ -35,10 +35,11 @@ interface PendingFrame extends Rect {
 
 /**
  * Encodes an animation frame by frame into a GIF stream. Each frame stores only the rectangle
- * that differs from what the screen shows, with the unchanged pixels in it left transparent, and
- * its own palette of the colours it paints. A frame equal to the one before lengthens it. One
- * frame is held back, so that its disposal can clear what the next frame takes away.
- * Memory is a few frame-sized buffers, whatever the length.
+ * that differs from what the screen shows, with the unchanged pixels in it (and those whose colour
+ * shows already, or closer than the palette can draw them) left transparent, and a palette of the
+ * colours it paints: the global colour table when that serves, else its own. A frame equal to the
+ * one before lengthens it. One frame is held back, so that its disposal can clear what the next
+ * frame takes away. Memory is a few frame-sized buffers, whatever the length.
  */
 export class GifStreamEncoder {
   private readonly writer: GifWriter;
@@ -51,8 +52,10 @@ export class GifStreamEncoder {
   private readonly changed: Uint8Array;
   private pending: PendingFrame | undefined;
   private finished = false;
-  private lastQuantised:
-    { palette: GifPalette; matcher: PaletteMatcher; maxColours: number; error: number } | undefined;
+  private lastQuantised: UsedPalette | undefined;
+  /** The first frame's palette, written once as the global colour table. */
+  private global: UsedPalette | undefined;
+  private headerWritten = false;
 
   constructor(
     private readonly options: GifStreamOptions,
@@ -67,7 +70,6 @@ export class GifStreamEncoder {
     this.shown = new Uint32Array(this.pixelCount);
     this.changed = new Uint8Array(this.pixelCount);
     this.writer = new GifWriter(emit);
-    this.writer.writeHeader(width, height, options.loop);
   }
 
   /** Adds a picture (RGBA, unpremultiplied, at the GIF's size) shown for `delayCs` hundredths. */
@@ -82,8 +84,10 @@ export class GifStreamEncoder {
       return;
     }
     if (this.options.transparent) this.clearWhatGoes(next);
-    if (this.pending !== undefined) this.emitFrame(this.pending);
-    this.pending = this.planFrame(next, previous, delayCs);
+    // Planned before the held frame goes out: the header's global table may be this one's.
+    const planned = this.planFrame(next, previous, delayCs);
+    if (this.pending !== undefined) this.emitFrame(this.pending, planned);
+    this.pending = planned;
     this.next = previous ?? new Uint32Array(this.pixelCount);
     this.previous = next;
   }
@@ -101,6 +105,7 @@ export class GifStreamEncoder {
       }
       this.emitFrame(last);
     }
+    this.writeHeader();
     this.writer.writeTrailer();
   }
 
@@ -191,16 +196,24 @@ export class GifStreamEncoder {
     if (previous === undefined) Object.assign(rect, { x0: 0, y0: 0, x1: width, y1: height });
     if (rect.x0 === Infinity) Object.assign(rect, { x0: 0, y0: 0, x1: 1, y1: 1 });
     const area = (rect.x1 - rect.x0) * (rect.y1 - rect.y0);
-    // Index 0 is "leave what shows" wherever the rectangle has a pixel not painted.
-    const reserve = this.options.transparent || changedCount < area;
     const builder = new PaletteBuilder(changedCount);
     for (let y = rect.y0; y < rect.y1; y++) {
       for (let i = y * width + rect.x0, end = y * width + rect.x1; i < end; i++) {
         if (changed[i] === 1) builder.add(next[i]! & 0xffffff);
       }
     }
-    const { palette, matcher } = this.paletteFor(builder, reserve ? 255 : 256);
+    // Index 0 is "leave what shows" wherever the rectangle has a pixel not painted. The first
+    // frame keeps it too (unless it has exactly 256 colours), so that later frames can share
+    // its palette as the global colour table.
+    const reserve =
+      this.options.transparent ||
+      changedCount < area ||
+      (previous === undefined && builder.colourCount !== 256);
+    const maxColours = reserve ? 255 : 256;
+    const used = this.paletteFor(builder, maxColours);
+    const { palette, matcher } = used;
     const offset = reserve ? 1 : 0;
+    if (previous === undefined) this.global = used;
     const indices = ditherRect({
       pixels: next,
       changed,
@@ -211,12 +224,10 @@ export class GifStreamEncoder {
       dither: !palette.exact,
       offset,
     });
-    const table = new Uint8Array(palette.rgb.length + offset * 3);
-    table.set(palette.rgb, offset * 3);
     return {
       ...rect,
       indices,
-      palette: table,
+      used,
       transparentIndex: reserve ? 0 : undefined,
       delayCs,
       disposal: 'keep',
@@ -225,36 +236,76 @@ export class GifStreamEncoder {
 
   /**
    * A palette for the colours counted. One that fits keeps them exactly. Otherwise the last
-   * quantised palette is used again while it draws these colours about as well as it drew its own
-   * frame's: next pictures of a drawing share their colours, and a shared palette costs no
-   * quantising and does not shimmer from frame to frame.
+   * quantised palette (or the global one) is used again while it draws these colours nearly as
+   * well as it drew its own frame's: next pictures of a drawing share their colours, and a shared
+   * palette costs no quantising, no colour table and does not shimmer from frame to frame.
    */
-  private paletteFor(
-    builder: PaletteBuilder,
-    maxColours: number,
-  ): { palette: GifPalette; matcher: PaletteMatcher } {
-    const last = this.lastQuantised;
-    if (builder.colourCount > maxColours && last !== undefined && last.maxColours === maxColours) {
-      if (builder.errorWith(last.matcher) <= last.error * REUSE_ERROR_RATIO + REUSE_ERROR_SLACK) {
-        return last;
+  private paletteFor(builder: PaletteBuilder, maxColours: number): UsedPalette {
+    const { global } = this;
+    if (builder.colourCount <= maxColours) {
+      // Colours that the global table holds exactly cost no table of their own.
+      if (
+        global !== undefined &&
+        global.maxColours === maxColours &&
+        builder.allIn(global.matcher)
+      ) {
+        return global.palette.exact
+          ? global
+          : { ...global, palette: { ...global.palette, exact: true } };
+      }
+    } else {
+      const last = this.lastQuantised;
+      for (const known of global === last ? [last] : [last, global]) {
+        if (known === undefined || known.palette.exact || known.maxColours !== maxColours) continue;
+        const limit = known.error * REUSE_ERROR_RATIO + REUSE_ERROR_SLACK;
+        if (builder.errorWith(known.matcher) <= limit) return known;
       }
     }
     const palette = builder.build(maxColours);
     const matcher = new PaletteMatcher(palette.rgb);
-    if (!palette.exact) {
-      this.lastQuantised = { palette, matcher, maxColours, error: builder.errorWith(matcher) };
-    }
-    return { palette, matcher };
+    const used = {
+      palette,
+      matcher,
+      maxColours,
+      error: palette.exact ? 0 : builder.errorWith(matcher),
+    };
+    if (!palette.exact) this.lastQuantised = used;
+    return used;
   }
 
-  private emitFrame(frame: PendingFrame): void {
+  /**
+   * The global table is the first frame's palette, unless that one was quantised over the whole
+   * screen and the second frame made its own: then the second one's, which later changed
+   * rectangles resemble more.
+   */
+  private writeHeader(second?: PendingFrame): void {
+    if (this.headerWritten) return;
+    this.headerWritten = true;
+    const { width, height, loop } = this.options;
+    const first = this.global;
+    if (
+      first !== undefined &&
+      !first.palette.exact &&
+      second !== undefined &&
+      second.used.matcher !== first.matcher &&
+      !second.used.palette.exact
+    ) {
+      this.global = second.used;
+    }
+    this.writer.writeHeader(width, height, loop, this.global && colourTable(this.global));
+  }
+
+  private emitFrame(frame: PendingFrame, next?: PendingFrame): void {
+    this.writeHeader(next);
+    const palette =
+      frame.used.matcher === this.global?.matcher ? undefined : colourTable(frame.used);
     const record = (delayCs: number, disposal: GifDisposal): GifFrameRecord => ({
       x: frame.x0,
       y: frame.y0,
       width: frame.x1 - frame.x0,
       height: frame.y1 - frame.y0,
       indices: frame.indices,
-      palette: frame.palette,
+      palette,
       transparentIndex: frame.transparentIndex,
       delayCs,
       disposal,
@@ -285,6 +336,22 @@ export class GifStreamEncoder {
       });
     }
   }
+}
+
+interface UsedPalette {
+  readonly palette: GifPalette;
+  readonly matcher: PaletteMatcher;
+  readonly maxColours: number;
+  /** What it cost the frame it was made for (see `PaletteBuilder.errorWith`). */
+  readonly error: number;
+}
+
+/** The palette's colours, after the "leave what shows" entry where it keeps one. */
+function colourTable(used: UsedPalette): Uint8Array {
+  const offset = used.maxColours === 255 ? 1 : 0;
+  const table = new Uint8Array(used.palette.rgb.length + offset * 3);
+  table.set(used.palette.rgb, offset * 3);
+  return table;
 }
 
 function extend(rect: Rect, x: number, y: number): void {

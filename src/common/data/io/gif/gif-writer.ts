@@ -14,8 +14,8 @@ export interface GifFrameRecord {
   readonly height: number;
   /** Colour index per pixel of the rectangle, row by row. */
   readonly indices: Uint8Array;
-  /** RGB triples; at most 256 colours. */
-  readonly palette: Uint8Array;
+  /** RGB triples, at most 256 colours; none: the global colour table. */
+  readonly palette: Uint8Array | undefined;
   /** The index drawn as "leave what shows", if any. */
   readonly transparentIndex: number | undefined;
   readonly delayCs: number;
@@ -37,14 +37,28 @@ export class GifWriter {
 
   constructor(private readonly emit: (bytes: Uint8Array) => void) {}
 
-  /** `loop`: play for ever (the NETSCAPE2.0 extension with a count of 0), else once. */
-  writeHeader(width: number, height: number, loop: boolean): void {
+  private globalBits = 0;
+
+  /**
+   * `loop`: play for ever (the NETSCAPE2.0 extension with a count of 0), else once. Frames that
+   * share `globalPalette` need no colour table of their own.
+   */
+  writeHeader(width: number, height: number, loop: boolean, globalPalette?: Uint8Array): void {
     const s = this.stream;
     writeAscii(s, 'GIF89a');
     writeUint16(s, width);
     writeUint16(s, height);
-    // No global colour table: every frame brings its own. Colour resolution 8 bits.
-    s.writeBytes([0x70, 0, 0]);
+    if (globalPalette === undefined) {
+      // Colour resolution 8 bits, no global table.
+      s.writeBytes([0x70, 0, 0]);
+    } else {
+      const bits = tableBits(globalPalette.length / 3);
+      this.globalBits = bits;
+      s.writeBytes([0xf0 | (bits - 1), 0, 0]);
+      const table = new Uint8Array(3 << bits);
+      table.set(globalPalette);
+      s.writeBytesView(table);
+    }
     if (loop) {
       s.writeBytes([0x21, 0xff, 11]);
       writeAscii(s, 'NETSCAPE2.0');
@@ -55,10 +69,9 @@ export class GifWriter {
 
   writeFrame(frame: GifFrameRecord): void {
     const s = this.stream;
-    const colours = frame.palette.length / 3;
-    if (colours < 1 || colours > 256)
-      throw new Error(`A GIF frame cannot have ${colours} colours.`);
-    const bits = Math.max(1, Math.ceil(Math.log2(colours)));
+    const local = frame.palette;
+    if (local === undefined && this.globalBits === 0) throw new Error('No global colour table.');
+    const bits = local === undefined ? this.globalBits : tableBits(local.length / 3);
     const transparent = frame.transparentIndex !== undefined;
     const disposal = frame.disposal === 'clear' ? 2 : 1;
     // Graphic control extension: disposal, transparency, delay.
@@ -71,10 +84,14 @@ export class GifWriter {
     writeUint16(s, frame.y);
     writeUint16(s, frame.width);
     writeUint16(s, frame.height);
-    s.writeByte(0x80 | (bits - 1));
-    const table = new Uint8Array(3 << bits);
-    table.set(frame.palette);
-    s.writeBytesView(table);
+    if (local === undefined) {
+      s.writeByte(0);
+    } else {
+      s.writeByte(0x80 | (bits - 1));
+      const table = new Uint8Array(3 << bits);
+      table.set(local);
+      s.writeBytesView(table);
+    }
     lzwEncode(
       frame.width,
       frame.height,
@@ -98,6 +115,13 @@ export class GifWriter {
     this.stream.reset();
     if (bytes.length > 0) this.emit(bytes);
   }
+}
+
+function tableBits(colours: number): number {
+  if (colours < 1 || colours > 256 || !Number.isInteger(colours)) {
+    throw new Error(`A GIF colour table cannot have ${colours} colours.`);
+  }
+  return Math.max(1, Math.ceil(Math.log2(colours)));
 }
 
 type ByteStream = ReturnType<typeof createStream>;

@@ -1,0 +1,58 @@
+import { expect, test, type Page } from '@playwright/test';
+import { button, openDrawing } from './harness/drawing-setup';
+
+/** How many pixels of each tip preview in the open popup are painted. */
+function paintedPixels(page: Page): Promise<number[]> {
+  return page.locator('[data-popup] .brush-tip-button canvas').evaluateAll((canvases) =>
+    canvases.map((c) => {
+      const canvas = c as HTMLCanvasElement;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let painted = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++;
+      return painted;
+    }),
+  );
+}
+
+test('each brush tip preview shows a stroke, wider for a wider tip', async ({ page }) => {
+  await openDrawing(page, [['']]);
+  for (const tool of ['Paint brush', 'Eraser']) {
+    // The first tap selects the tool (the brush is selected already), the next opens its tips.
+    if (tool === 'Eraser') await button(page, tool).tap();
+    await button(page, tool).tap();
+    await expect(page.locator('[data-popup] .brush-tip-button canvas')).toHaveCount(3);
+    const painted = await paintedPixels(page);
+    // The default tips grow from the first to the last.
+    expect(painted[0]).toBeGreaterThan(50);
+    expect(painted[1]).toBeGreaterThan(painted[0]!);
+    expect(painted[2]).toBeGreaterThan(painted[1]!);
+    await page.screenshot({
+      path: `test-results/brush-tips-${test.info().project.name}-${tool}.png`,
+    });
+    await page.locator('[data-popup] .brush-tip-button').first().tap();
+    await expect(page.locator('[data-popup]')).toHaveCount(0);
+  }
+});
+
+test('colour swatches are named as colours; the one chosen shows as selected next time', async ({
+  page,
+}) => {
+  await openDrawing(page, [['']]);
+  await button(page, 'Colour').tap();
+  const options = page.getByRole('option');
+  await expect(options).toHaveCount(78);
+  const names = await options.evaluateAll((all) => all.map((o) => o.getAttribute('aria-label')));
+  expect(names.filter((n) => n?.startsWith('#'))).toEqual([]);
+  expect(new Set(names).size).toBe(78);
+  await expect(page.getByRole('option', { name: 'Black' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.getByRole('option', { name: 'Green', exact: true }).tap();
+  await expect(page.locator('[data-popup]')).toHaveCount(0);
+  await button(page, 'Colour').tap();
+  await expect(page.getByRole('option', { name: 'Green', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});
