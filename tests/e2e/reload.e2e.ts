@@ -133,3 +133,39 @@ test('a hidden page keeps its waiting work in case it is ended, and drops it whe
   expect(await kept('hidden')).toContain('"png"');
   expect(await kept('visible')).toBe('');
 });
+
+test('the gallery shows the latest strokes after a reload, with nothing left to rescue', async ({
+  page,
+}) => {
+  const finger = await newProjectToDraw(page);
+  await stroke(page, finger, 0);
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeEnabled();
+  // The frame is written long before; the thumbnail follows within a few seconds.
+  await page.waitForTimeout(7000);
+  await page.reload();
+  await expect(page.locator('.home-page')).toBeVisible();
+  const { drawn } = await projectOnDisk(page);
+  expect(drawn[0]).toBeGreaterThan(100);
+  // The thumbnail is drawn over paper: its stroke is what is not white.
+  const inked = await page.evaluate(async () => {
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents');
+    for await (const folder of documents.values()) {
+      if (folder.kind !== 'directory') continue;
+      const file = await (await folder.getFileHandle('thumbnail.png')).getFile();
+      const bitmap = await createImageBitmap(file);
+      const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 200) count++;
+      return count;
+    }
+    return 0;
+  });
+  expect(inked).toBeGreaterThan(100);
+  const card = page.locator('.project-thumbnail .thumbnail-image.loaded');
+  await expect(card).toBeVisible();
+  await card.screenshot({ path: test.info().outputPath('gallery-card.png') });
+});

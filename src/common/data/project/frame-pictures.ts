@@ -300,8 +300,12 @@ export class FramePictures extends Listenable {
     return this.images.isUnwritten(file);
   }
 
+  /** Counts pictures drawn or copied, so that what is made of them can tell it is out of date. */
+  drawings = 0;
+
   /** Makes the image the file's picture; unless `written`, it is kept until written. */
   put(file: string, image: RasterImage, written = false): void {
+    if (!written) this.drawings++;
     if (this.images.peek(file) !== image) this.thumbnails.markStale(file);
     this.failures.delete(file);
     // Drawn on: its file gets the new picture.
@@ -311,6 +315,7 @@ export class FramePictures extends Listenable {
 
   /** `to` gets the picture of `from`, to be written to its own file. */
   copy(from: string, to: string): void {
+    this.drawings++;
     this.images.copy(from, to);
     this.thumbnails.markStale(to);
   }

@@ -1,5 +1,6 @@
 import type { LockRelease } from '../../../platform/locks';
 import type { Project } from './project';
+import { refreshThumbnail } from './project-pictures';
 import type { ProjectServices } from './project-services';
 
 // What keeps an open project's work safe beyond its own saves: one window at a time holds it,
@@ -75,13 +76,15 @@ const hiddenWatches = new WeakMap<Project, () => void>();
 
 /**
  * While the project is in memory, a hidden page writes at once what waits (frame images on their
- * timer, changed save data), as a hidden tab may be killed without warning.
+ * timer, changed save data, an out-of-date thumbnail), as a hidden tab may be killed without
+ * warning.
  */
 export function flushWhenHidden(project: Project): void {
   const visibility = project.services.pageVisibility;
   if (visibility === undefined || hiddenWatches.has(project)) return;
   const stop = visibility.onHidden(() => {
-    void project.flushPendingWrites().catch((error: unknown) => {
+    const flushing = project.flushPendingWrites().then(() => refreshThumbnail(project));
+    void flushing.catch((error: unknown) => {
       project.services.writeFailures?.report(error);
       // Still unhandled, so the program's error handler records it.
       throw error;

@@ -76,7 +76,70 @@ const thumbnailSources = new WeakMap<
   { readonly images: readonly RasterImage[]; readonly opacities: readonly number[] | undefined }
 >();
 
-export async function writeThumbnail(project: Project, frameSize: FrameSize): Promise<void> {
+// Thumbnail writes of a project run one after another, so a close waits for one the autosave
+// started, and no write lands after it.
+const thumbnailWrites = new WeakMap<Project, Promise<void>>();
+
+// What the thumbnail on disk was last made from: the count of drawings and the save data then.
+const thumbnailMarks = new WeakMap<
+  Project,
+  { readonly drawings: number; readonly saveData: string | undefined; readonly at: number }
+>();
+
+/** The autosave refreshes the home screen's picture at most this often. */
+export const THUMBNAIL_REFRESH_MS = 5_000;
+
+/** The thumbnail on disk shows the project as it is now (it was opened, or just written). */
+export function markThumbnailCurrent(project: Project): void {
+  thumbnailMarks.set(project, {
+    drawings: project.pictures.drawings,
+    saveData: project.lastSavedData,
+    at: project.services.timers.now(),
+  });
+}
+
+/**
+ * Writes the thumbnail when a picture was drawn or the save data changed since it was made;
+ * `every` ms at most apart. Cheap when nothing changed: nothing is composited or encoded.
+ */
+export async function refreshThumbnail(project: Project, every = 0): Promise<void> {
+  const mark = thumbnailMarks.get(project);
+  const now = project.services.timers.now();
+  if (mark !== undefined && now - mark.at < every) return;
+  const changed =
+    mark === undefined ||
+    mark.drawings !== project.pictures.drawings ||
+    mark.saveData !== project.lastSavedData;
+  const { frameSize } = project;
+  if (!changed || project.scenes === undefined || frameSize === undefined) return;
+  await writeThumbnail(project, frameSize);
+}
+
+export function writeThumbnail(project: Project, frameSize: FrameSize): Promise<void> {
+  const write = (thumbnailWrites.get(project) ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(() => {
+      // Taken before: a stroke drawn while this one is made marks it out of date.
+      const mark = {
+        drawings: project.pictures.drawings,
+        saveData: project.lastSavedData,
+        at: project.services.timers.now(),
+      };
+      // Closed meanwhile: the close wrote it.
+      if (project.scenes === undefined) return;
+      return writeThumbnailNow(project, frameSize).then(() => {
+        thumbnailMarks.set(project, mark);
+      });
+    });
+  thumbnailWrites.set(project, write);
+  const forget = () => {
+    if (thumbnailWrites.get(project) === write) thumbnailWrites.delete(project);
+  };
+  write.then(forget, forget);
+  return write;
+}
+
+async function writeThumbnailNow(project: Project, frameSize: FrameSize): Promise<void> {
   const first: CompositeFrame | undefined = project.exportFrames().next().value ?? undefined;
   if (first === undefined) throw new Error('The project has no picture for its thumbnail.');
   const { compositeImage, release } = await first.acquire('export');
@@ -120,4 +183,10 @@ export async function keepThumbnails(project: Project): Promise<void> {
 /** Forgets what the project's thumbnail was made of; the project closed. */
 export function forgetThumbnailSources(project: Project): void {
   thumbnailSources.delete(project);
+  thumbnailMarks.delete(project);
+}
+
+/** Settles once the thumbnail writes started so far have ended. */
+export function whenThumbnailWritten(project: Project): Promise<void> {
+  return (thumbnailWrites.get(project) ?? Promise.resolve()).catch(() => undefined);
 }

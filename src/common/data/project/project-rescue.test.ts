@@ -9,10 +9,24 @@ import { restoreRescues } from './project-rescue';
 import { createTestServices, type TestServices } from './test-services';
 
 let services: TestServices | undefined;
+// Every project a test opens is closed before its folder goes: a write still running would
+// otherwise land in a removed folder.
+let opened: Project[] = [];
 afterEach(async () => {
+  for (const project of opened) {
+    await project.whenClosesSettled();
+    if (project.scenes !== undefined) await project.saveAndClose();
+  }
+  opened = [];
   await services?.destroy();
   services = undefined;
 });
+
+async function openProject(project: Project): Promise<Project> {
+  opened.push(project);
+  await project.open();
+  return project;
+}
 
 /** A page over a fresh folder, with an open project whose first frame is painted red, unwritten. */
 async function pageWithUnwrittenWork(options: { savedFirst?: boolean } = {}) {
@@ -20,8 +34,9 @@ async function pageWithUnwrittenWork(options: { savedFirst?: boolean } = {}) {
   const visibility = new ManualPageVisibility();
   const store = new MemoryRescueStore();
   const page = { ...services, pageVisibility: visibility, rescueStore: store };
-  const project = new Project((await Project.createIn('/documents', page)).directory, page);
-  await project.open();
+  const project = await openProject(
+    new Project((await Project.createIn('/documents', page)).directory, page),
+  );
   if (options.savedFirst === true) await project.save();
   const layer = project.scenes!.spans[0]!.layers[0]!;
   const first = layer.frameSeq.spans[0]!;
@@ -59,8 +74,7 @@ describe('work kept as the page is left', () => {
     await restoreRescues(fs, store);
     expect(store.keys()).toEqual([]);
     expect(await redAt(first)).toBe(true);
-    const reopened = new Project(project.directory, services!);
-    await reopened.open();
+    const reopened = await openProject(new Project(project.directory, services!));
     expect(reopened.scenes!.spans[0]!.layers[0]!.frameSeq.length).toBe(2);
   });
 
@@ -74,8 +88,7 @@ describe('work kept as the page is left', () => {
     visibility.leave();
     await restoreRescues(fs, store);
     expect(await redAt(first)).toBe(true);
-    const reopened = new Project(project.directory, services!);
-    await reopened.open();
+    const reopened = await openProject(new Project(project.directory, services!));
     expect(reopened.scenes!.spans[0]!.layers[0]!.frameSeq.length).toBe(1);
   });
 

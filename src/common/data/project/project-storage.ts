@@ -27,6 +27,9 @@ import { PlayMode, SceneLayer } from './scene-layer';
 import {
   firstScreenFilesIn,
   forgetThumbnailSources,
+  markThumbnailCurrent,
+  refreshThumbnail,
+  THUMBNAIL_REFRESH_MS,
   keepThumbnails,
   loadFirstScreen,
   loadThumbnails,
@@ -69,6 +72,8 @@ export async function openProject(project: Project): Promise<void> {
     if (project.scenes === undefined) releaseOpenLock(project);
     throw error;
   }
+  // A folder without a thumbnail (left by a kill) gets one at the first autosave.
+  if (await project.services.fileSystem.exists(project.thumbnail)) markThumbnailCurrent(project);
   startAutosave(project);
   flushWhenHidden(project);
   rescueWhenLeaving(project);
@@ -177,8 +182,10 @@ function startAutosave(project: Project): void {
     // that the autosave never takes more than a fiftieth of the time, nor waits over 4 s.
     const start = timers.now();
     if (start < due) return;
-    const writing = project.updateSaveDataOnDisk();
+    const saving = project.updateSaveDataOnDisk();
     const cost = timers.now() - start;
+    // The home screen's picture too, so that it shows the latest strokes after a reload or kill.
+    const writing = saving.then(() => refreshThumbnail(project, THUMBNAIL_REFRESH_MS));
     due = start + Math.min(AUTOSAVE_COST_FACTOR * cost, AUTOSAVE_LONGEST_MS) - 1;
     void writing.then(
       () => {
