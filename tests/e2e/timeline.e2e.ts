@@ -251,8 +251,9 @@ test.describe('timeline', () => {
   test('playback slides the rows without painting them again as pictures arrive', async ({
     page,
   }) => {
-    // 40 different frames: those past the first ones are decoded while playback runs.
-    await openSeededProject(page, [{ ms: 4000, layers: [layerOf(40, 100), layerOf(40, 100, 2)] }]);
+    // 40 different frames: those past the first ones are decoded while playback runs. The run is
+    // short enough for one still copy of the rows to hold it on a phone too.
+    await openSeededProject(page, [{ ms: 1600, layers: [layerOf(40, 40), layerOf(40, 40, 2)] }]);
     await page.evaluate(() => {
       const w = window as unknown as { rowPaints: number; rowCopies: number; seen: unknown[] };
       w.rowPaints = 0;
@@ -283,11 +284,11 @@ test.describe('timeline', () => {
       requestAnimationFrame(frame);
     });
     await button(page, 'Play').tap();
-    await expect(timeLabel(page)).toContainText('00:04.00 /', { timeout: 20_000 });
+    await expect(timeLabel(page)).toContainText('00:01.60 /', { timeout: 20_000 });
     const seen = await page.evaluate(
       () => (window as unknown as { seen: [string, number, number, string][] }).seen,
     );
-    const playing = seen.filter(([label]) => label > '00:00.00' && label < '00:04.00');
+    const playing = seen.filter(([label]) => label > '00:00.00' && label < '00:01.60');
     expect(playing.length).toBeGreaterThan(10);
     // Full pictures were shown while it played: they arrived meanwhile.
     expect(playing.some(([, , , painted]) => painted === 'full')).toBe(true);
