@@ -138,33 +138,22 @@ export class GalleryModel extends Listenable {
   async rescuePictures(project: Project): Promise<{ project: Project } & RescueResult> {
     this.requireMember(project);
     const fs = this.services.fileSystem;
-    const parent = this.requireDirectory();
-    for (let epoch = Math.floor(this.services.timers.now()); ; epoch++) {
-      const copying = joinPath(parent, directoryName(epoch) + COPYING_SUFFIX);
-      if (await this.epochTaken(epoch)) continue;
+    const { epoch, copying } = await this.claimStagingFolder();
+    const done = await withProjectLock(this.services, epoch, async () => {
       try {
-        await fs.createDirectory(copying);
+        const result = await withProjectLock(this.services, project.creationEpoch, () =>
+          rescuePictures(fs, project.directory, copying),
+        );
+        return { ...result, folder: await this.nameCopy(copying, epoch) };
       } catch (error) {
-        if (error instanceof FileSystemError && error.code === 'exists') continue;
+        await fs.delete(copying, { recursive: true }).catch(() => undefined);
         throw error;
       }
-      await markUnfinished(fs, copying);
-      const done = await withProjectLock(this.services, epoch, async () => {
-        try {
-          const result = await withProjectLock(this.services, project.creationEpoch, () =>
-            rescuePictures(fs, project.directory, copying),
-          );
-          return { ...result, folder: await this.nameCopy(copying, epoch) };
-        } catch (error) {
-          await fs.delete(copying, { recursive: true }).catch(() => undefined);
-          throw error;
-        }
-      });
-      const rescued = new Project(done.folder, this.services);
-      this.list.unshift(rescued);
-      this.notifyListeners();
-      return { project: rescued, rescued: done.rescued, skipped: done.skipped };
-    }
+    });
+    const rescued = new Project(done.folder, this.services);
+    this.list.unshift(rescued);
+    this.notifyListeners();
+    return { project: rescued, rescued: done.rescued, skipped: done.skipped };
   }
 
   async moveProjectToBin(project: Project): Promise<void> {
@@ -210,6 +199,27 @@ export class GalleryModel extends Listenable {
   /** Copies the folder under a name the gallery does not list, then names it as a project. */
   private async copyProject(source: Project): Promise<Project> {
     const fs = this.services.fileSystem;
+    const { epoch, copying } = await this.claimStagingFolder();
+    // Held while copying, so that another window starting up leaves this folder alone.
+    const copied = await withProjectLock(this.services, epoch, async () => {
+      try {
+        for (const entry of await fs.list(source.directory)) {
+          const target = joinPath(copying, entry.name);
+          if (entry.kind === 'directory') await fs.copyDirectory(entry.path, target);
+          else await fs.copyFile(entry.path, target);
+        }
+        return await this.nameCopy(copying, epoch);
+      } catch (error) {
+        await fs.delete(copying, { recursive: true }).catch(() => undefined);
+        throw error;
+      }
+    });
+    return new Project(copied, this.services);
+  }
+
+  /** Makes a staging folder, marked unfinished, under the first free project time from now on. */
+  private async claimStagingFolder(): Promise<{ epoch: number; copying: string }> {
+    const fs = this.services.fileSystem;
     const parent = this.requireDirectory();
     for (let epoch = Math.floor(this.services.timers.now()); ; epoch++) {
       const copying = joinPath(parent, directoryName(epoch) + COPYING_SUFFIX);
@@ -221,21 +231,7 @@ export class GalleryModel extends Listenable {
         throw error;
       }
       await markUnfinished(fs, copying);
-      // Held while copying, so that another window starting up leaves this folder alone.
-      const copied = await withProjectLock(this.services, epoch, async () => {
-        try {
-          for (const entry of await fs.list(source.directory)) {
-            const target = joinPath(copying, entry.name);
-            if (entry.kind === 'directory') await fs.copyDirectory(entry.path, target);
-            else await fs.copyFile(entry.path, target);
-          }
-          return await this.nameCopy(copying, epoch);
-        } catch (error) {
-          await fs.delete(copying, { recursive: true }).catch(() => undefined);
-          throw error;
-        }
-      });
-      return new Project(copied, this.services);
+      return { epoch, copying };
     }
   }
 

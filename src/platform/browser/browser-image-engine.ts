@@ -1,7 +1,8 @@
 import type { ImageEngine, ImageSize, RasterImage, Surface } from '../image-engine';
 import { PngDecodePool } from './png-decode-pool';
 
-class BitmapImage implements RasterImage {
+/** A decoded picture held as an ImageBitmap; closed when disposed. */
+export class BitmapImage implements RasterImage {
   constructor(readonly bitmap: ImageBitmap) {}
 
   get width(): number {

@@ -1,27 +1,8 @@
 import type { FillRequest, FillResult, FloodFiller } from '../flood-filler';
 import { EngineFloodFiller } from '../flood-fill/engine-flood-filler';
 import type { ImageEngine, RasterImage } from '../image-engine';
+import { BitmapImage } from './browser-image-engine';
 import type { FillJob, FillReply, PrimeJob } from './flood-fill.worker';
-
-class FilledImage implements RasterImage {
-  constructor(private readonly bitmap: ImageBitmap) {}
-
-  get width(): number {
-    return this.bitmap.width;
-  }
-
-  get height(): number {
-    return this.bitmap.height;
-  }
-
-  get source(): CanvasImageSource {
-    return this.bitmap;
-  }
-
-  dispose(): void {
-    this.bitmap.close();
-  }
-}
 
 interface Waiting {
   readonly request: FillRequest;
@@ -166,7 +147,7 @@ export class WorkerFloodFiller implements FloodFiller {
         ...answer.spent,
         performance.timeOrigin + performance.now() - answer.sentAt,
       ];
-      const image = new FilledImage(answer.image);
+      const image = new BitmapImage(answer.image);
       this.tokens.set(image, waiting.job.resultToken);
       waiting.resolve({ kind: 'filled', image, changed: answer.changed });
     }
