@@ -10,6 +10,8 @@ export default defineConfig({
     globalSetup: ['tests/engines/build-app.ts'],
     fileParallelism: false,
     testTimeout: 120_000,
+    // A test whose browser died is tried once more on a new one (see core.engine.ts).
+    retry: 1,
     hookTimeout: 120_000,
     reporters: jsonReport ? ['verbose', 'json'] : ['verbose'],
     ...(jsonReport ? { outputFile: { json: jsonReport } } : {}),

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { probeVideo } from '../../src/common/data/io/mp4/test-video';
 import type { BrowserExportResult } from '../e2e/harness/export.harness';
 import { writeTone } from '../e2e/harness/tone-file';
@@ -134,6 +134,17 @@ describe.each(ENGINES)('%s', (engine) => {
   const shot = (name: string) => join(shotDir, `${engine}-${name}.png`);
 
   beforeAll(async () => {
+    page = await launch(engine);
+  }, 60_000);
+  // WebKitGTK's browser process has died now and then under a test (the session then answers
+  // "invalid session id" to everything): a retried test starts on a browser launched anew.
+  beforeEach(async () => {
+    const alive = await Promise.race([
+      page.evaluate(() => true).catch(() => false),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+    ]);
+    if (alive) return;
+    await page.close().catch(() => undefined);
     page = await launch(engine);
   }, 60_000);
   afterAll(async () => {
