@@ -1,6 +1,6 @@
 import { mdiCircleOpacity, mdiGesture, mdiSignatureFreehand, mdiVectorCurve } from '@mdi/js';
 import { AppSlider } from '../../../common/ui/app-slider';
-import { Icon } from '../../../common/ui/icon';
+import { MenuTile } from './drawing-menu';
 import type { PenSettings } from '../../data/toolbox/pen-settings';
 
 /**
@@ -44,19 +44,5 @@ export function BrushPenSettings(props: { pen: PenSettings; changed: () => void 
 }
 
 function PenSwitch(props: { icon: string; label: string; on: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      className="menu-tile brush-pen-switch"
-      role="switch"
-      aria-checked={props.on}
-      onClick={props.onToggle}
-    >
-      <Icon path={props.icon} size={24} />
-      <span className="menu-tile-label">{props.label}</span>
-      <span className={`menu-switch${props.on ? ' on' : ''}`} aria-hidden="true">
-        <span className="menu-switch-thumb" />
-      </span>
-    </button>
-  );
+  return <MenuTile {...props} role="switch" className="brush-pen-switch" />;
 }

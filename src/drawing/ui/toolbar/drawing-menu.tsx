@@ -70,12 +70,20 @@ function DrawingMenu() {
 }
 
 /** An icon, a label and a switch; a tap anywhere on the row toggles it. */
-function MenuTile(props: { icon: string; label: string; on: boolean; onToggle: () => void }) {
+export function MenuTile(props: {
+  icon: string;
+  label: string;
+  on: boolean;
+  onToggle: () => void;
+  /** A menu's rows are menu items; elsewhere the row is a plain switch. */
+  role?: 'menuitemcheckbox' | 'switch';
+  className?: string;
+}) {
   return (
     <button
       type="button"
-      className="menu-tile"
-      role="menuitemcheckbox"
+      className={props.className === undefined ? 'menu-tile' : `menu-tile ${props.className}`}
+      role={props.role ?? 'menuitemcheckbox'}
       aria-checked={props.on}
       onClick={props.onToggle}
     >
