@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Sequence } from '../../common/data/sequence/sequence';
-import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
-import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';
-import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
-import { systemTimers } from '../../platform/timers';
-import { EaselModel } from './easel-model';
+import { easelServices, testEasel } from './easel-testing';
 import { paintedFrame, pixelReader } from './frame/frame-testing';
 import { FrameReelModel } from './frame-reel-model';
-import { ToolboxModel } from './toolbox/toolbox-model';
 
 const imageEngine = new NodeImageEngine();
 let fileSystem: NodeFileSystem;
@@ -31,20 +26,10 @@ describe('EaselModel with its reel', () => {
     ]);
     const services = { fileSystem, imageEngine };
     const reel = new FrameReelModel(frames, () => Promise.reject(new Error('unused')), services);
-    const preferences = new MemoryPreferencesStore();
-    const easel = new EaselModel(
-      reel.currentFrame,
-      (frame) => reel.replaceCurrentFrame(frame),
-      new ToolboxModel(preferences).paintBrush,
-      preferences,
-      {
-        ...services,
-        timers: systemTimers,
-        frameClock: new ManualFrameClock(),
-        crashReporter: new MemoryCrashReporter(),
-      },
-      (frame) => reel.replaceFrame(frame),
-    );
+    const easel = testEasel(reel.currentFrame, easelServices(fileSystem, imageEngine), {
+      onFrameChanged: (frame) => reel.replaceCurrentFrame(frame),
+      onLeftFrameChanged: (frame) => reel.replaceFrame(frame),
+    });
     easel.onStrokeStart({ x: 5, y: 10 });
     easel.onStrokeUpdate({ x: 58, y: 10.5 });
     easel.onStrokeEnd();
