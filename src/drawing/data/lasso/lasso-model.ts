@@ -28,8 +28,8 @@ interface TransformSession {
 }
 
 /**
- * The lasso's actions on a finished selection (fill, erase, and lifting it into a floating image
- * that is moved, resized, flipped and turned) and the state of the transform box.
+ * The lasso's actions on a finished selection: fill, erase, and lifting it into a floating image
+ * that its `box` moves, resizes, flips and turns until it is pasted.
  *
  * Every render the lasso makes runs after the easel's own renders and after the lasso's earlier
  * ones, and reads the frame image when it starts: so a quick second action works on the result of
@@ -208,6 +208,7 @@ export class LassoModel extends Listenable {
   override dispose(): void {
     void this.endTransformMode();
     this.easel.removeListener(this.onEaselChanged);
+    this.box.dispose();
     super.dispose();
   }
 
