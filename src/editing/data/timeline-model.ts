@@ -208,6 +208,14 @@ export class TimelineModel extends Listenable {
     this.notifyListeners();
   }
 
+  /** Gives the spans at `indices` of `seq` the duration; everything after them shifts. */
+  setSpanDurations(seq: Sequence<TimeSpan>, indices: readonly number[], duration: Duration): void {
+    for (const i of indices) {
+      if (seq.at(i).duration !== duration) seq.changeSpanDurationAt(i, duration);
+    }
+    this.notifyListeners();
+  }
+
   /** Puts `copy` right after `span`, or at `fallback` when `span` has left `seq` meanwhile. */
   insertAfter<T extends TimeSpan>(seq: Sequence<T>, span: T, copy: T, fallback: number): void {
     const now = seq.indexOf(span);
