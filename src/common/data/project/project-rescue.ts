@@ -5,15 +5,19 @@ import type { RescueStore } from '../../../platform/rescue-store';
 import { fromBase64, toBase64 } from '../io/base64';
 import type { Project } from './project';
 import { projectLockName } from './project-guards';
+import {
+  dataFilePath,
+  isFrameFileName,
+  parseBinnedFromDirectoryName,
+  parseCreationEpochFromDirectoryName,
+  validProjectDirectory,
+} from './project-layout';
 
 // A page that is reloaded or closed gets no time for file writes, and a hidden one may be ended
 // before its writes land: whatever waits for its write (the last strokes, the save data of the
 // last edits) is kept at once in the rescue store, under the project's folder, and written into
 // the folder when the app starts next; a page shown again drops it and writes its work itself.
 
-const DATA_FILE_NAME = 'project_data.json';
-const FRAME_FILE = /^frame[0-9]+\.png$/;
-const PROJECT_FOLDER = /^project_([0-9]+)$/;
 // A write already under way as the page left may still land a moment later; a save data file
 // changed well after that was written by another window, and is newer than the rescue.
 const LANDING_MS = 10_000;
@@ -141,22 +145,25 @@ async function restoreOne(
   locks: Locks | undefined,
 ): Promise<boolean> {
   const rescue = parseRescue(store.get(key));
-  const epoch = PROJECT_FOLDER.exec(baseName(key))?.[1];
+  const folder = baseName(key);
+  // Only a project outside the bin is open, and so rescued.
+  const epoch =
+    validProjectDirectory(folder) && !parseBinnedFromDirectoryName(folder)
+      ? parseCreationEpochFromDirectoryName(folder)
+      : undefined;
   if (rescue === undefined || epoch === undefined || dirName(key) !== fs.documentsDirectory) {
     store.remove(key);
     return false;
   }
   const release =
-    locks === undefined
-      ? () => Promise.resolve()
-      : await locks.tryAcquire(projectLockName(Number(epoch)));
+    locks === undefined ? () => Promise.resolve() : await locks.tryAcquire(projectLockName(epoch));
   if (release === undefined) return false;
   try {
     if (!(await fs.exists(key))) {
       store.remove(key);
       return false;
     }
-    const dataFile = joinPath(key, DATA_FILE_NAME);
+    const dataFile = dataFilePath(key);
     if ((await fs.exists(dataFile)) && (await fs.modified(dataFile)) > rescue.at + LANDING_MS) {
       store.remove(key);
       return false;
@@ -200,9 +207,9 @@ function parseRescue(text: string | undefined): Rescue | undefined {
   const valid = pictures.every((picture: unknown) => {
     if (typeof picture !== 'object' || picture === null) return false;
     const { file, png, copyOf } = picture as Record<string, unknown>;
-    if (typeof file !== 'string' || !FRAME_FILE.test(file)) return false;
+    if (typeof file !== 'string' || !isFrameFileName(file)) return false;
     if (png !== undefined) return typeof png === 'string';
-    return typeof copyOf === 'string' && FRAME_FILE.test(copyOf);
+    return typeof copyOf === 'string' && isFrameFileName(copyOf);
   });
   return valid ? { at, saveData, pictures: pictures as RescuedPicture[] } : undefined;
 }

@@ -36,6 +36,7 @@ import {
   writeThumbnail,
 } from './project-pictures';
 import { SoundClip } from './sound-clip';
+import { frameFilePath, soundsFolderPath, THUMBNAIL_FILE_NAME } from './project-layout';
 
 // The open, save and close steps of `Project`, which delegates here to keep its file small.
 
@@ -47,14 +48,12 @@ import { SoundClip } from './sound-clip';
 export const AUTOSAVE_INTERVAL_MS = 1_000;
 const AUTOSAVE_COST_FACTOR = 50;
 const AUTOSAVE_LONGEST_MS = 4_000;
-export const SOUNDS_FOLDER_NAME = 'sounds';
 export const DEFAULT_FRAME_SIZE: FrameSize = { width: 1280, height: 720 };
 const NEW_FRAME_DURATION = seconds(1);
-const THUMBNAIL_NAME = 'thumbnail.png';
 const NEW_SCENE_DURATION = seconds(2.5);
 
 export function soundDirectoryPath(project: Project): string {
-  return joinPath(project.directory, SOUNDS_FOLDER_NAME);
+  return soundsFolderPath(project.directory);
 }
 
 export async function openProject(project: Project): Promise<void> {
@@ -154,7 +153,7 @@ export async function picturesIn(fs: FileSystem, folder: string): Promise<string
       (entry) =>
         entry.kind === 'file' &&
         entry.name.toLowerCase().endsWith('.png') &&
-        entry.name !== THUMBNAIL_NAME,
+        entry.name !== THUMBNAIL_FILE_NAME,
     )
     .map((entry) => entry.path);
 }
@@ -396,7 +395,7 @@ async function freshFile(
 }
 
 export function frameFile(project: Project, stamp: number): string {
-  return joinPath(project.directory, `frame${stamp}.png`);
+  return frameFilePath(project.directory, stamp);
 }
 
 export async function createNewFrame(project: Project): Promise<Frame> {

@@ -1,4 +1,4 @@
-import { FileSystemError, type FileEntry } from '../../../platform/file-system';
+import { FileSystemError } from '../../../platform/file-system';
 import { baseName, joinPath } from '../../../platform/path';
 import type { RasterImage } from '../../../platform/image-engine';
 import type { TimerHandle } from '../../../platform/timers';
@@ -9,18 +9,18 @@ import type { Sequence } from '../sequence/sequence';
 import type { CompositeFrame } from './composite-frame';
 import { FramePictures } from './frame-pictures';
 import { firstLine, titleFromSaveData } from './project-title';
+import {
+  dataFilePath,
+  directoryName,
+  parseBinnedFromDirectoryName,
+  parseCreationEpochFromDirectoryName,
+  thumbnailPath,
+} from './project-layout';
 import * as storage from './project-storage';
 import type { ProjectServices } from './project-services';
 import type { Scene } from './scene';
 import type { SceneLayer } from './scene-layer';
 import type { SoundClip } from './sound-clip';
-
-export const THUMBNAIL_FILE_NAME = 'thumbnail.png';
-export const DATA_FILE_NAME = 'project_data.json';
-
-const DIRECTORY_PREFIX = 'project_';
-const BINNED_SUFFIX = '_binned';
-const MAX_INT64 = 2n ** 63n - 1n;
 
 /** A frame file's picture as the user sees it, which its file does not hold yet. */
 export interface LeavingPicture {
@@ -33,49 +33,12 @@ export interface FrameSize {
   readonly height: number;
 }
 
-/** "project_" + the creation time in ms [+ "_binned"]. */
-export function directoryName(creationEpoch: number, binned = false): string {
-  return DIRECTORY_PREFIX + creationEpoch.toString() + (binned ? BINNED_SUFFIX : '');
-}
-
-/** The first run of digits in the name; fails when there is none or it is too large. */
-export function parseCreationEpochFromDirectoryName(name: string): number {
-  const digits = /[0-9]+/.exec(name)?.[0];
-  if (digits === undefined) throw new Error(`No creation time in directory name ${name}.`);
-  const value = BigInt(digits);
-  // Past 2^53 a number cannot hold the value exactly, and past 2^63 it is not a creation time.
-  if (value > MAX_INT64 || value > BigInt(Number.MAX_SAFE_INTEGER)) {
-    throw new RangeError(`Creation time ${digits} in directory name ${name} is too large.`);
-  }
-  return Number(value);
-}
-
-export function parseBinnedFromDirectoryName(name: string): boolean {
-  return name.includes(BINNED_SUFFIX);
-}
-
-/** True when the entry's name is exactly one of the two folder name forms of a project. */
-export function validProjectDirectory(entry: FileEntry | string): boolean {
-  const name = baseName(typeof entry === 'string' ? entry : entry.path);
-  try {
-    const epoch = parseCreationEpochFromDirectoryName(name);
-    return name === directoryName(epoch, parseBinnedFromDirectoryName(name));
-  } catch {
-    return false;
-  }
-}
-
 /**
  * A project folder and, while the project is open, its content. Two objects on the same folder
  * are different projects for the gallery, which compares by identity.
  */
 export class Project extends Listenable {
   // ---- Identity and metadata: the folder, its name, and what it holds on disk ----
-
-  static readonly directoryName = directoryName;
-  static readonly parseCreationEpochFromDirectoryName = parseCreationEpochFromDirectoryName;
-  static readonly parseBinnedFromDirectoryName = parseBinnedFromDirectoryName;
-  static readonly validProjectDirectory = validProjectDirectory;
 
   /** The project folder; fixed for the life of the object. */
   readonly directory: string;
@@ -116,8 +79,8 @@ export class Project extends Listenable {
     this.directory = directory;
     this.creationEpoch = parseCreationEpochFromDirectoryName(name);
     this.binned = parseBinnedFromDirectoryName(name);
-    this.thumbnail = joinPath(directory, THUMBNAIL_FILE_NAME);
-    this.dataFile = joinPath(directory, DATA_FILE_NAME);
+    this.thumbnail = thumbnailPath(directory);
+    this.dataFile = dataFilePath(directory);
     this.pictures = new FramePictures(services, {
       budgetBytes: services.pictureBudgetBytes,
       frameSize: () => this.frameSize,
