@@ -122,8 +122,8 @@ export class GalleryModel extends Listenable {
     await project.whenClosesSettled();
     this.requireMember(project);
     const trimmed = name.trim();
-    await project.open();
-    project.name = trimmed === '' ? undefined : trimmed;
+    const open = await project.open();
+    open.name = trimmed === '' ? undefined : trimmed;
     await project.saveAndClose();
     project.notifyListeners();
   }
@@ -191,7 +191,7 @@ export class GalleryModel extends Listenable {
    */
   private async closeFully(project: Project): Promise<void> {
     await project.whenClosesSettled();
-    if (project.scenes !== undefined && project.shouldClose === true) await project.saveAndClose();
+    if (project.closePending) await project.saveAndClose();
   }
 
   /** Copies the folder under a name the gallery does not list, then names it as a project. */

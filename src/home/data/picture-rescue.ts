@@ -13,7 +13,7 @@ import {
   isFrameFileName,
 } from '../../common/data/project/project-layout';
 import { ProjectSaveData } from '../../common/data/project/project-save-data';
-import { picturesIn } from '../../common/data/project/project-storage';
+import { picturesIn } from '../../common/data/project/project-pictures';
 import { Scene } from '../../common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../common/data/project/scene-layer';
 import { Sequence } from '../../common/data/sequence/sequence';

@@ -113,8 +113,8 @@ export async function picturesOnOpfs(): Promise<PicturesOutcome> {
   const changedEvicted = !pictures.isResident(changed.file);
   const onDisk = await pngRead(all, changed.file);
   const changedWrittenBeforeEviction = near(centre(engine, onDisk), [255, 255, 255, 255]);
-  pictures.dispose();
-  if (project.autosaveTimer !== undefined) systemTimers.clearInterval(project.autosaveTimer);
+  // Ended without a save: only what was measured mattered.
+  project.openProject?.abandon();
   return {
     residentAfterOpen,
     thumbnailSizes,

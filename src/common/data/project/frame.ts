@@ -5,6 +5,12 @@ import type { FramePictures } from './frame-pictures';
 import type { RasterImage } from '../../../platform/image-engine';
 import { frameFilePath } from './project-layout';
 
+/** The size of every frame of a project, in pixels. */
+export interface FrameSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface FrameChanges extends TimeSpanChanges {
   readonly file?: string;
   readonly snapshot?: RasterImage;

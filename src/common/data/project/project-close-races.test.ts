@@ -8,7 +8,7 @@ import type { FileSystem } from '../../../platform/file-system';
 import { seconds } from '../duration-methods';
 import { pngWrite } from '../io/png';
 import { Project } from './project';
-import { AUTOSAVE_INTERVAL_MS } from './project-storage';
+import { AUTOSAVE_INTERVAL_MS } from './open-project';
 
 let services: TestServices;
 beforeEach(async () => {
@@ -139,7 +139,7 @@ describe('closing while other saves run', () => {
     const created = await savedProject();
     const gate = holdingFirstWrite(services.fileSystem, created.dataFile);
     const project = new Project(created.directory, { ...services, fileSystem: gate.fileSystem });
-    await project.open();
+    const open = await project.open();
     project.scenes!.changeSpanDurationAt(0, seconds(4));
     services.timers.fire(AUTOSAVE_INTERVAL_MS);
     project.scenes!.changeSpanDurationAt(0, seconds(5));
@@ -153,7 +153,7 @@ describe('closing while other saves run', () => {
 
     const saved = await services.fileSystem.readText(project.dataFile);
     expect(saved).toContain('"duration":"0:00:05.000000"');
-    expect(project.lastSavedData).toBe(saved);
+    expect(open.lastSavedData).toBe(saved);
   });
 
   it('writes the reverted document when an edit is undone while its autosave is being written', async () => {

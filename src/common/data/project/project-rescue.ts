@@ -1,9 +1,11 @@
 import type { FileSystem } from '../../../platform/file-system';
+import type { RasterImage } from '../../../platform/image-engine';
 import type { Locks } from '../../../platform/locks';
 import { baseName, dirName, joinPath } from '../../../platform/path';
 import type { RescueStore } from '../../../platform/rescue-store';
 import { fromBase64, toBase64 } from '../io/base64';
-import type { Project } from './project';
+import type { FramePictures } from './frame-pictures';
+import type { ProjectServices } from './project-services';
 import { projectLockName } from './project-guards';
 import {
   dataFilePath,
@@ -39,38 +41,53 @@ interface Rescue {
   readonly pictures: readonly RescuedPicture[];
 }
 
-const leavingWatches = new WeakMap<Project, () => void>();
+/** A frame file's picture as the user sees it, which its file does not hold yet. */
+export interface LeavingPicture {
+  readonly file: string;
+  readonly image: RasterImage;
+}
 
-/** While the project is in memory, the page being left keeps its unwritten work. */
-export function rescueWhenLeaving(project: Project): void {
-  const { pageVisibility, rescueStore } = project.services;
-  if (pageVisibility?.onLeaving === undefined || rescueStore === undefined) return;
-  if (leavingWatches.has(project)) return;
+/** What an open project shows of its work that its folder does not hold yet. */
+export interface RescueSource {
+  readonly directory: string;
+  readonly pictures: Pick<FramePictures, 'unwritten'>;
+  /** The save data text as last read or written. */
+  readonly lastSavedData: string | undefined;
+  /** The save data text of the content now. */
+  generateSaveData(): string;
+  /** The frame pictures only the screen shows so far. */
+  leavingPicturesNow(): LeavingPicture[];
+}
+
+/**
+ * While the project is in memory, the page being left keeps its unwritten work. Answers a
+ * function that stops the watch.
+ */
+export function rescueWhenLeaving(services: ProjectServices, source: RescueSource): () => void {
+  const { pageVisibility, rescueStore } = services;
+  if (pageVisibility?.onLeaving === undefined || rescueStore === undefined) return () => undefined;
   // A reload hides the page as it leaves it: once is enough, as nothing changes in between.
   let kept = false;
-  const stop = pageVisibility.onLeaving(
+  return pageVisibility.onLeaving(
     () => {
       if (kept) return;
       kept = true;
-      keepRescue(project, rescueStore);
+      keepRescue(services, source, rescueStore);
     },
     // Shown again: the page goes on and writes its work itself.
     () => {
       kept = false;
-      rescueStore.remove(project.directory);
+      rescueStore.remove(source.directory);
     },
   );
-  leavingWatches.set(project, stop);
-}
-
-export function stopRescueWhenLeaving(project: Project): void {
-  leavingWatches.get(project)?.();
-  leavingWatches.delete(project);
 }
 
 /** Keeps, at once, the save data and frame pictures of the project that are not on disk yet. */
-export function keepRescue(project: Project, store: RescueStore): void {
-  if (project.scenes === undefined) return;
+export function keepRescue(
+  services: ProjectServices,
+  project: RescueSource,
+  store: RescueStore,
+): void {
   const key = project.directory;
   const text = project.generateSaveData();
   const saveData = text === project.lastSavedData ? undefined : text;
@@ -84,7 +101,7 @@ export function keepRescue(project: Project, store: RescueStore): void {
     store.remove(key);
     return;
   }
-  const { imageEngine, timers } = project.services;
+  const { imageEngine, timers } = services;
   const encodeNow = imageEngine.encodePngNow?.bind(imageEngine);
   const at = timers.now();
   const pictures: RescuedPicture[] = [];

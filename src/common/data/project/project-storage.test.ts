@@ -8,7 +8,7 @@ import {
 import { pngRead, pngWrite } from '../io/png';
 import { seconds } from '../duration-methods';
 import { Project } from './project';
-import { AUTOSAVE_INTERVAL_MS } from './project-storage';
+import { AUTOSAVE_INTERVAL_MS } from './open-project';
 import { ProjectDataError } from './project-data-error';
 import { damagedFramesMessage } from './damaged-frames';
 import { WriteFailures } from '../write-failures';
@@ -310,13 +310,13 @@ describe('saving and closing', () => {
       'leftover.png',
     ]);
     const before = await services.fileSystem.readText(project.dataFile);
-    await project.open();
+    const open = await project.open();
     project.scenes!.removeAt(1);
     services.failingWrites.add(project.dataFile);
 
     await expect(project.saveAndClose()).rejects.toThrow('No space left on device');
     expect(await services.fileSystem.readText(project.dataFile)).toBe(before);
-    expect(project.lastSavedData).toBe(before);
+    expect(open.lastSavedData).toBe(before);
     expect(project.scenes?.length).toBe(1);
     expect(await filesOf(project)).toContain('leftover.png');
 
@@ -353,7 +353,7 @@ describe('saving and closing', () => {
     await closing;
 
     expect(project.scenes).toBe(scenes);
-    expect(project.shouldClose).toBe(false);
+    expect(project.closePending).toBe(false);
     expect([...services.timers.intervals.values()].map((t) => t.ms)).toEqual([
       AUTOSAVE_INTERVAL_MS,
     ]);
