@@ -1,25 +1,20 @@
 import type { LockRelease } from '../../../platform/locks';
-import type { RasterImage } from '../../../platform/image-engine';
 import { baseName } from '../../../platform/path';
-import type { TimerHandle } from '../../../platform/timers';
-import { seconds, type Duration } from '../duration-methods';
-import { generateImage } from '../io/generate-image';
-import { pngWrite } from '../io/png';
+import { seconds } from '../duration-methods';
 import { Sequence } from '../sequence/sequence';
 import type { CompositeFrame } from './composite-frame';
 import { tellDamagedFrames } from './damaged-frames';
-import { Frame, type FrameSize } from './frame';
+import type { Frame, FrameSize } from './frame';
 import type { FramePictures } from './frame-pictures';
-import { ProjectFolderGoneError } from './project-data-error';
+import { ProjectAutosave } from './project-autosave';
 import {
   deleteUnusedFrameFiles,
   deleteUnusedSoundFiles,
-  freshFile,
   importSoundFile,
-  soundFileDuration,
+  writeBlankFrame,
 } from './project-files';
 import { flushWhenHidden, reportWriteFailure } from './project-guards';
-import { frameFileName, frameFilePath, soundsFolderPath } from './project-layout';
+import { soundsFolderPath } from './project-layout';
 import { readProjectContent } from './project-loading';
 import {
   keepThumbnails,
@@ -30,20 +25,13 @@ import {
 import { rescueWhenLeaving, type LeavingPicture } from './project-rescue';
 import { ProjectSaveData } from './project-save-data';
 import type { ProjectServices } from './project-services';
+import { SaveDataWrites } from './save-data-writes';
 import { Scene } from './scene';
 import { PlayMode, SceneLayer } from './scene-layer';
 import type { SoundClip } from './sound-clip';
+import { WaitingWork } from './waiting-work';
 
-/**
- * How often the open project writes its save data when it changed. Often enough that a new frame
- * or scene is named on disk within a second or two of being made: a tab killed then loses
- * nothing. Costs one JSON encoding a second while nothing changes.
- */
-export const AUTOSAVE_INTERVAL_MS = 1_000;
-const AUTOSAVE_COST_FACTOR = 50;
-const AUTOSAVE_LONGEST_MS = 4_000;
 export const DEFAULT_FRAME_SIZE: FrameSize = { width: 1280, height: 720 };
-const NEW_FRAME_DURATION = seconds(1);
 const NEW_SCENE_DURATION = seconds(2.5);
 
 /** The project folder an open project belongs to. */
@@ -70,8 +58,6 @@ export class OpenProject {
   name: string | undefined;
   frameSize: FrameSize;
 
-  private savedData: string | undefined;
-  private autosaveTimer: TimerHandle | undefined;
   /** A close was asked for and no open since. */
   private closeWanted = false;
   // The newest close. After a close, a reopen and a second close, only the second may end the
@@ -81,15 +67,13 @@ export class OpenProject {
   // The frame files this project has known: named by its save data, or made since it opened.
   // Saving deletes only those of them no frame uses any more; a file it never knew is left alone.
   private readonly knownFrameFiles = new Set<string>();
-  // The last write of the document started and not yet settled. Writes run one after another in
-  // the order they were started, so an older autosave never lands over a newer text.
-  private dataWrite: Promise<void> | undefined;
   // Frame files made while a save runs (after a reopen during a close). Their frame is placed in
   // a layer only after the file is written, so the save's clean-up must spare them.
   private readonly framesMadeDuringSave = new Set<string>();
   private savesRunning = 0;
-  private readonly pendingWriters = new Set<() => Promise<void>>();
-  private readonly leavingPictures = new Set<() => LeavingPicture | undefined>();
+  private readonly waiting = new WaitingWork();
+  private readonly writes: SaveDataWrites;
+  private readonly autosave: ProjectAutosave;
   private readonly thumbnailFile: ProjectThumbnail;
   private readonly stopWatches: (() => void)[] = [];
 
@@ -104,8 +88,22 @@ export class OpenProject {
     this.soundClips = content.soundClips;
     this.name = content.name;
     this.frameSize = content.frameSize;
-    this.savedData = savedData;
-    this.thumbnailFile = new ProjectThumbnail(folder.services, folder.thumbnail, this);
+    const { services } = folder;
+    this.writes = new SaveDataWrites(
+      services,
+      folder.directory,
+      folder.dataFile,
+      savedData,
+      () => this.pictures.writeAll(),
+      () => this.rememberFrameFiles(),
+    );
+    this.thumbnailFile = new ProjectThumbnail(services, folder.thumbnail, this);
+    // The home screen's picture too, so that it shows the latest strokes after a reload or kill.
+    this.autosave = new ProjectAutosave(
+      services,
+      () => this.updateSaveDataOnDisk(),
+      () => this.thumbnailFile.refresh(this.frameSize, THUMBNAIL_REFRESH_MS),
+    );
   }
 
   /**
@@ -136,7 +134,7 @@ export class OpenProject {
     open.rememberFrameFiles();
     // A folder without a thumbnail (left by a kill) gets one at the first autosave.
     if (await services.fileSystem.exists(folder.thumbnail)) open.thumbnailFile.markCurrent();
-    open.startAutosave();
+    open.autosave.start();
     open.stopWatches.push(
       flushWhenHidden(services, () =>
         open.flushPendingWrites().then(() => open.thumbnailFile.refresh(open.frameSize)),
@@ -190,7 +188,7 @@ export class OpenProject {
 
   /** The save data text as last read or written. */
   get lastSavedData(): string | undefined {
-    return this.savedData;
+    return this.writes.lastSaved;
   }
 
   /** False once the project has closed. */
@@ -206,7 +204,7 @@ export class OpenProject {
   /** Opened again while a close is saving: the content stays, and the autosave runs again. */
   reopen(): void {
     this.closeWanted = false;
-    this.startAutosave();
+    this.autosave.start();
   }
 
   /** Every frame of every scene, in timeline order. */
@@ -219,39 +217,20 @@ export class OpenProject {
     for (const scene of this.scenes.iterable) yield* scene.exportFrames();
   }
 
-  /**
-   * Registers a write that is waiting on a timer (a frame image written 2 s after the last stroke).
-   * Saving, closing and `flushPendingWrites` run it at once. Answers a function that unregisters it.
-   */
   addPendingWriter(flush: () => Promise<void>): () => void {
-    this.pendingWriters.add(flush);
-    return () => this.pendingWriters.delete(flush);
+    return this.waiting.addPendingWriter(flush);
   }
 
-  /**
-   * Registers a frame picture that shows only on screen so far (a lasso transform not yet pasted)
-   * and is made at once when asked: kept in its frame's place when the page is left.
-   */
   addLeavingPicture(picture: () => LeavingPicture | undefined): () => void {
-    this.leavingPictures.add(picture);
-    return () => this.leavingPictures.delete(picture);
+    return this.waiting.addLeavingPicture(picture);
   }
 
-  /** The registered pictures that exist now. */
   leavingPicturesNow(): LeavingPicture[] {
-    const pictures: LeavingPicture[] = [];
-    for (const make of this.leavingPictures) {
-      const picture = make();
-      if (picture !== undefined) pictures.push(picture);
-    }
-    return pictures;
+    return this.waiting.leavingPicturesNow();
   }
 
-  /** Runs every registered pending write now; rejects when one of them fails. */
-  async flushPendingWriters(): Promise<void> {
-    const results = await Promise.allSettled([...this.pendingWriters].map((flush) => flush()));
-    const failed = results.find((result) => result.status === 'rejected');
-    if (failed !== undefined) throw failed.reason;
+  flushPendingWriters(): Promise<void> {
+    return this.waiting.flushPendingWriters();
   }
 
   /** Writes at once whatever waits: pending frame images, then the save data when it changed. */
@@ -275,30 +254,7 @@ export class OpenProject {
 
   /** Writes "project_data.json" when its text differs from what was last read or written. */
   async updateSaveDataOnDisk(): Promise<void> {
-    const text = this.generateSaveData();
-    const previous = this.dataWrite;
-    if (previous === undefined && text === this.savedData) return;
-    // With a write in flight the text is compared once it has landed: it may be older than `text`
-    // even when `text` equals the document before it.
-    const write = (previous ?? Promise.resolve())
-      .catch(() => undefined)
-      .then(async () => {
-        if (text === this.savedData) return;
-        // The pictures first: the document must never name a frame whose file is not written yet
-        // (a copied frame, a new one), or a kill in between would leave it without its picture.
-        await this.checkFolderStillThere();
-        await this.pictures.writeAll();
-        // The port writes atomically: a failed write keeps the previous document whole.
-        await this.services.fileSystem.writeText(this.folder.dataFile, text);
-        this.savedData = text;
-        this.rememberFrameFiles();
-      });
-    this.dataWrite = write;
-    const forget = () => {
-      if (this.dataWrite === write) this.dataWrite = undefined;
-    };
-    write.then(forget, forget);
-    await write;
+    await this.writes.write(this.generateSaveData());
   }
 
   /** Writes the save data if changed, the thumbnail, and deletes unused frame and sound files. */
@@ -319,7 +275,21 @@ export class OpenProject {
         this.pictures,
         this.allFrames(),
       );
-      await this.deleteUnusedFrameImages();
+      // Taken once the folder is listed, so that a frame made meanwhile (after a reopen) is kept;
+      // and a project closed meanwhile fails here instead of finding every frame unused.
+      await deleteUnusedFrameFiles(
+        this.services.fileSystem,
+        this.directory,
+        this.folder.thumbnail,
+        {
+          known: this.knownFrameFiles,
+          spared: this.framesMadeDuringSave,
+          used: () => {
+            this.requireOpen();
+            return [...this.allFrames()].map((frame) => frame.file);
+          },
+        },
+      );
       await deleteUnusedSoundFiles(
         this.services.fileSystem,
         soundsFolderPath(this.directory),
@@ -339,7 +309,7 @@ export class OpenProject {
   /** Saves, then ends the project unless it was opened again meanwhile. */
   saveAndClose(): Promise<void> {
     this.closeWanted = true;
-    this.stopAutosave();
+    this.autosave.stop();
     const close = {};
     this.latestClose = close;
     return (async () => {
@@ -350,7 +320,7 @@ export class OpenProject {
         if (this.latestClose !== close && this.ended) return;
         // The content stays in memory, still locked and written when the page is hidden; the
         // autosave runs again so that the next save retries once there is room.
-        if (this.closeWanted && this.latestClose === close) this.startAutosave();
+        if (this.closeWanted && this.latestClose === close) this.autosave.start();
         reportWriteFailure(this.services, error);
       }
       if (this.closeWanted && this.latestClose === close) this.end();
@@ -367,7 +337,7 @@ export class OpenProject {
    * its pictures leave memory. For measurements that open a project again and again.
    */
   abandon(): void {
-    this.stopAutosave();
+    this.autosave.stop();
     this.end();
     this.pictures.dispose();
   }
@@ -375,31 +345,17 @@ export class OpenProject {
   /** A blank frame of `frameSize` lasting 1 s, with its PNG file written. */
   async createNewFrame(): Promise<Frame> {
     this.requireOpen();
-    const { services } = this;
-    const size = this.frameSize;
-    const image: RasterImage = await generateImage(
-      services.imageEngine,
-      undefined,
-      Math.trunc(size.width),
-      Math.trunc(size.height),
+    const frame = await writeBlankFrame(
+      this.services,
+      this.directory,
+      this.frameSize,
+      this.pictures,
+      (file) => {
+        if (this.savesRunning > 0) this.framesMadeDuringSave.add(file);
+      },
     );
-    try {
-      const file = await freshFile(
-        services.fileSystem,
-        this.directory,
-        services.timers.now(),
-        frameFileName,
-      );
-      if (this.savesRunning > 0) this.framesMadeDuringSave.add(file);
-      await pngWrite(services, file, image);
-      this.knownFrameFiles.add(file);
-      const frame = new Frame(NEW_FRAME_DURATION, file, undefined, this.pictures);
-      this.pictures.put(file, image, true);
-      return frame;
-    } catch (error) {
-      image.dispose();
-      throw error;
-    }
+    this.knownFrameFiles.add(frame.file);
+    return frame;
   }
 
   /** A layer of one new frame, extendLast, visible. */
@@ -424,91 +380,12 @@ export class OpenProject {
     this.folder.notifyListeners();
   }
 
-  /** The playing time of a sound file, or none when the audio player cannot tell. */
-  getSoundFileDuration(path: string): Promise<Duration | undefined> {
-    return soundFileDuration(this.services, path);
-  }
-
-  /** "frame" + stamp + ".png" in the project folder. */
-  getFrameFile(stamp: number): string {
-    return frameFilePath(this.directory, stamp);
-  }
-
   private rememberFrameFiles(): void {
     for (const frame of this.allFrames()) this.knownFrameFiles.add(frame.file);
   }
 
   private requireOpen(): void {
     if (this.ended) throw new Error(`Project ${baseName(this.directory)} is not open.`);
-  }
-
-  /**
-   * Fails when the folder is no longer there. A write would fail anyway; this says why, and
-   * nothing ever makes a new empty folder in its place.
-   */
-  private async checkFolderStillThere(): Promise<void> {
-    const stat = await this.services.fileSystem.stat(this.directory);
-    if (stat?.kind !== 'directory') throw new ProjectFolderGoneError(this.directory);
-  }
-
-  private deleteUnusedFrameImages(): Promise<void> {
-    // Taken once the folder is listed, so that a frame made meanwhile (after a reopen) is kept;
-    // and a project closed meanwhile fails here instead of finding every frame unused.
-    let used: Set<string> | undefined;
-    const usedFrameFiles = (): Set<string> => {
-      if (used !== undefined) return used;
-      this.requireOpen();
-      used = new Set([...this.allFrames()].map((frame) => frame.file));
-      return used;
-    };
-    return deleteUnusedFrameFiles(
-      this.services.fileSystem,
-      this.directory,
-      this.folder.thumbnail,
-      (path) =>
-        this.knownFrameFiles.has(path) &&
-        !usedFrameFiles().has(path) &&
-        !this.framesMadeDuringSave.has(path),
-    );
-  }
-
-  private startAutosave(): void {
-    if (this.autosaveTimer !== undefined) return;
-    // Nobody waits for the autosave: a failure is shown on screen, and the first of a run of them
-    // goes to the program's error handler; the next tick tries again.
-    let failing = false;
-    const { timers, writeFailures } = this.services;
-    let due = 0;
-    this.autosaveTimer = timers.setInterval(() => {
-      // A project of many thousands of frames takes milliseconds to encode: ticks are skipped so
-      // that the autosave never takes more than a fiftieth of the time, nor waits over 4 s.
-      const start = timers.now();
-      if (start < due) return;
-      const saving = this.updateSaveDataOnDisk();
-      const cost = timers.now() - start;
-      // The home screen's picture too, so that it shows the latest strokes after a reload or kill.
-      const writing = saving.then(() =>
-        this.thumbnailFile.refresh(this.frameSize, THUMBNAIL_REFRESH_MS),
-      );
-      due = start + Math.min(AUTOSAVE_COST_FACTOR * cost, AUTOSAVE_LONGEST_MS) - 1;
-      void writing.then(
-        () => {
-          if (failing) writeFailures?.saved();
-          failing = false;
-        },
-        (error: unknown) => {
-          if (failing) return void writeFailures?.report(error);
-          failing = true;
-          reportWriteFailure(this.services, error);
-        },
-      );
-    }, AUTOSAVE_INTERVAL_MS);
-  }
-
-  private stopAutosave(): void {
-    if (this.autosaveTimer === undefined) return;
-    this.services.timers.clearInterval(this.autosaveTimer);
-    this.autosaveTimer = undefined;
   }
 
   /** The project leaves memory: its pictures, watches and lock go. */

@@ -8,7 +8,7 @@ import type { FileSystem } from '../../../platform/file-system';
 import { seconds } from '../duration-methods';
 import { pngWrite } from '../io/png';
 import { Project } from './project';
-import { AUTOSAVE_INTERVAL_MS } from './open-project';
+import { AUTOSAVE_INTERVAL_MS } from './project-autosave';
 
 let services: TestServices;
 beforeEach(async () => {

@@ -1,8 +1,12 @@
 import type { FileSystem } from '../../../platform/file-system';
 import { baseName, isPlainFileName, joinPath } from '../../../platform/path';
-import type { Duration } from '../duration-methods';
+import { seconds, type Duration } from '../duration-methods';
 import { deleteFilesWhere } from '../io/delete-files-where';
-import { nextFileStamp } from './frame';
+import { generateImage } from '../io/generate-image';
+import { pngWrite } from '../io/png';
+import { Frame, nextFileStamp, type FrameSize } from './frame';
+import type { FramePictures } from './frame-pictures';
+import { frameFileName } from './project-layout';
 import type { ProjectServices } from './project-services';
 import { SoundClip } from './sound-clip';
 
@@ -22,6 +26,39 @@ export async function freshFile(
   for (;;) {
     const path = joinPath(folder, nameOf(nextFileStamp(nowMs)));
     if (!(await fs.exists(path))) return path;
+  }
+}
+
+const NEW_FRAME_DURATION = seconds(1);
+
+/**
+ * A blank frame of `size` lasting 1 s in a new file of `directory`, its PNG written and its
+ * picture in `pictures`. `named` hears the file's path before it is written.
+ */
+export async function writeBlankFrame(
+  services: ProjectServices,
+  directory: string,
+  size: FrameSize,
+  pictures: FramePictures,
+  named: (file: string) => void,
+): Promise<Frame> {
+  const image = await generateImage(
+    services.imageEngine,
+    undefined,
+    Math.trunc(size.width),
+    Math.trunc(size.height),
+  );
+  try {
+    const now = services.timers.now();
+    const file = await freshFile(services.fileSystem, directory, now, frameFileName);
+    named(file);
+    await pngWrite(services, file, image);
+    const frame = new Frame(NEW_FRAME_DURATION, file, undefined, pictures);
+    pictures.put(file, image, true);
+    return frame;
+  } catch (error) {
+    image.dispose();
+    throw error;
   }
 }
 
@@ -79,20 +116,31 @@ export async function soundFileDuration(
 }
 
 /**
- * Deletes the frame pictures of the folder that `unused` names; the thumbnail is never one. The
- * folder is listed first, so `unused` sees frames made meanwhile.
+ * Deletes the frame pictures of the folder that are `known` to the project, not `used` by a frame
+ * and not `spared`; the thumbnail is never one, nor a file the project never knew. `used` is
+ * asked once the folder is listed, so it sees frames made meanwhile.
  */
 export function deleteUnusedFrameFiles(
   fs: FileSystem,
   directory: string,
   thumbnail: string,
-  unused: (path: string) => boolean,
+  files: {
+    readonly known: ReadonlySet<string>;
+    readonly spared: ReadonlySet<string>;
+    readonly used: () => Iterable<string>;
+  },
 ): Promise<void> {
   const name = baseName(thumbnail);
+  let used: Set<string> | undefined;
   return deleteFilesWhere(
     fs,
     directory,
-    (path) => path.endsWith('.png') && baseName(path) !== name && unused(path),
+    (path) =>
+      path.endsWith('.png') &&
+      baseName(path) !== name &&
+      files.known.has(path) &&
+      !(used ??= new Set(files.used())).has(path) &&
+      !files.spared.has(path),
   );
 }
 

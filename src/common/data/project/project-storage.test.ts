@@ -8,7 +8,7 @@ import {
 import { pngRead, pngWrite } from '../io/png';
 import { seconds } from '../duration-methods';
 import { Project } from './project';
-import { AUTOSAVE_INTERVAL_MS } from './open-project';
+import { AUTOSAVE_INTERVAL_MS } from './project-autosave';
 import { ProjectDataError } from './project-data-error';
 import { damagedFramesMessage } from './damaged-frames';
 import { WriteFailures } from '../write-failures';

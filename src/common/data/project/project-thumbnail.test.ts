@@ -9,7 +9,7 @@ import { ManualPageVisibility } from '../../../platform/node/manual-page-visibil
 import { pngRead } from '../io/png';
 import { Project } from './project';
 import { THUMBNAIL_REFRESH_MS } from './project-pictures';
-import { AUTOSAVE_INTERVAL_MS } from './open-project';
+import { AUTOSAVE_INTERVAL_MS } from './project-autosave';
 
 let services: TestServices & { readonly pageVisibility: ManualPageVisibility };
 beforeEach(async () => {

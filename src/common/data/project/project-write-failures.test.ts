@@ -14,7 +14,7 @@ import { ProjectFolderGoneError } from './project-data-error';
 import { Project } from './project';
 import { PROJECT_LOCKED_MESSAGE, ProjectLockedError } from './project-guards';
 import { GalleryModel } from '../../../home/data/gallery-model';
-import { AUTOSAVE_INTERVAL_MS } from './open-project';
+import { AUTOSAVE_INTERVAL_MS } from './project-autosave';
 
 let services: TestServices;
 beforeEach(async () => {
