@@ -1,7 +1,6 @@
 import { FileSystemError } from '../../../platform/file-system';
 import { baseName, joinPath } from '../../../platform/path';
 import { Listenable } from '../listenable';
-import type { Duration } from '../duration-methods';
 import type { Sequence } from '../sequence/sequence';
 import type { CompositeFrame } from './composite-frame';
 import type { Frame, FrameSize } from './frame';
@@ -17,7 +16,6 @@ import {
   soundsFolderPath,
   thumbnailPath,
 } from './project-layout';
-import { soundFileDuration } from './project-files';
 import type { LeavingPicture } from './project-rescue';
 import type { ProjectServices } from './project-services';
 import { firstLine, titleFromSaveData } from './project-title';
@@ -256,15 +254,6 @@ export class Project extends Listenable {
     return this.content?.addLeavingPicture(picture) ?? (() => undefined);
   }
 
-  leavingPicturesNow(): LeavingPicture[] {
-    return this.content?.leavingPicturesNow() ?? [];
-  }
-
-  /** Runs every registered pending write now; rejects when one of them fails. */
-  flushPendingWriters(): Promise<void> {
-    return this.content?.flushPendingWriters() ?? Promise.resolve();
-  }
-
   /** Writes at once whatever waits: pending frame images, then the save data when it changed. */
   flushPendingWrites(): Promise<void> {
     return this.content?.flushPendingWrites() ?? Promise.resolve();
@@ -273,11 +262,6 @@ export class Project extends Listenable {
   /** Writes "project_data.json" when its text differs from what was last read or written. */
   updateSaveDataOnDisk(): Promise<void> {
     return this.whenOpen((open) => open.updateSaveDataOnDisk());
-  }
-
-  /** The save data text of the current content. */
-  generateSaveData(): string {
-    return this.requireOpen().generateSaveData();
   }
 
   /** A blank frame of `frameSize` lasting 1 s, with its PNG file written. */
@@ -298,11 +282,6 @@ export class Project extends Listenable {
   /** Copies a sound file into the "sounds" folder and makes it the project's only clip. */
   loadSoundClipFromFile(source: string): Promise<void> {
     return this.whenOpen((open) => open.loadSoundClipFromFile(source));
-  }
-
-  /** The playing time of a sound file, or none when the audio player cannot tell. */
-  getSoundFileDuration(path: string): Promise<Duration | undefined> {
-    return soundFileDuration(this.services, path);
   }
 
   /** "frame" + stamp + ".png" in the project folder. */
