@@ -10,9 +10,9 @@ import { takeProjectLock } from './project-guards';
 import {
   dataFilePath,
   directoryName,
+  frameFilePath,
   parseBinnedFromDirectoryName,
   parseCreationEpochFromDirectoryName,
-  frameFilePath,
   soundsFolderPath,
   thumbnailPath,
 } from './project-layout';
@@ -24,8 +24,9 @@ import type { SceneLayer } from './scene-layer';
 import type { SoundClip } from './sound-clip';
 
 /**
- * A project folder and, while the project is open, its content. Two objects on the same folder
- * are different projects for the gallery, which compares by identity.
+ * A project folder: its identity and metadata, and the `OpenProject` that `open` answers while
+ * the project is open. Two objects on the same folder are different projects for the gallery,
+ * which compares by identity.
  */
 export class Project extends Listenable {
   // ---- Identity and metadata: the folder, its name, and what it holds on disk ----
