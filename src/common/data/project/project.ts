@@ -170,8 +170,15 @@ export class Project extends Listenable {
     // Another window writing the same folder would undo this one's saves.
     const release = await takeProjectLock(this.services, this.creationEpoch);
     try {
-      this.content = await OpenProject.open(this, release, (ended) => {
-        if (this.content === ended) this.content = undefined;
+      this.content = await OpenProject.open(this, release, {
+        closing: (run) => {
+          // The content goes: its title stays for the gallery.
+          this.listedTitle = this.title;
+          this.closesSettled = Promise.allSettled([this.closesSettled, run]).then(() => undefined);
+        },
+        ended: (ended) => {
+          if (this.content === ended) this.content = undefined;
+        },
       });
     } catch (error) {
       void release();
@@ -185,15 +192,9 @@ export class Project extends Listenable {
     return this.content;
   }
 
-  /** Saves, then drops the content unless the project was opened again meanwhile. */
+  /** Closes the open project (see `OpenProject.saveAndClose`); fails when none is open. */
   saveAndClose(): Promise<void> {
-    const content = this.content;
-    if (content === undefined) return Promise.reject(this.notOpen());
-    // The content goes: its title stays for the gallery.
-    this.listedTitle = this.title;
-    const run = content.saveAndClose();
-    this.closesSettled = Promise.allSettled([this.closesSettled, run]).then(() => undefined);
-    return run;
+    return this.whenOpen((open) => open.saveAndClose());
   }
 
   /**
