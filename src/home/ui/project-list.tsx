@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import type { OpenProject } from '../../common/data/project/open-project';
 import type { Project } from '../../common/data/project/project';
 import { useNavigation } from '../../common/ui/navigation';
 import { ModelProvider, useModel, useModelInstance } from '../../common/ui/use-model';
@@ -23,9 +24,9 @@ export function ProjectList() {
   // A ref, not state: a second tap can arrive before React has rendered the first.
   const opening = useRef(false);
 
-  const showEditingPage = (project: Project) => {
+  const showEditingPage = (project: Project, open: OpenProject) => {
     navigation.push(
-      <ModelProvider models={[project]}>
+      <ModelProvider models={[project, open]}>
         <EditingPage />
       </ModelProvider>,
       { name: 'editing' },
@@ -36,8 +37,7 @@ export function ProjectList() {
     if (opening.current) return;
     opening.current = true;
     try {
-      await project.open();
-      showEditingPage(project);
+      showEditingPage(project, await project.open());
     } catch (error) {
       const rescuable = error instanceof ProjectDataError && error.pictureCount > 0;
       failures.report(
@@ -67,8 +67,7 @@ export function ProjectList() {
     opening.current = true;
     try {
       const project = await gallery.addProject();
-      await project.open();
-      showEditingPage(project);
+      showEditingPage(project, await project.open());
     } catch (error) {
       failures.report(error, UPDATE_FAILED);
     } finally {

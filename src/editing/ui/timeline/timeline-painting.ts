@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { useRouteAware } from '../../../common/ui/navigation';
-import type { Project } from '../../../common/data/project/project';
+import type { OpenProject } from '../../../common/data/project/open-project';
 import { durationToPx } from '../../data/timeline-geometry';
 import type { TimelineViewModel } from '../../data/timeline-view-model';
 import { TimelinePainter } from './timeline-painter';
@@ -18,7 +18,7 @@ export function canvasMargin(viewWidth: number): number {
  * Everything the rows' pixels depend on except the playhead, for the things that can change
  * while playback runs (layer buttons and the scene end handle stay usable).
  */
-function contentKey(view: TimelineViewModel, project: Project): string {
+function contentKey(view: TimelineViewModel, project: OpenProject): string {
   const timeline = view.timeline;
   const id = view.selectedSliverId;
   const sound = project.soundClips[0];
@@ -92,7 +92,7 @@ export function useTimelinePainting(
   canvas: RefObject<HTMLCanvasElement | null>,
   playingRows: RefObject<HTMLCanvasElement | null>,
   view: TimelineViewModel,
-  project: Project,
+  project: OpenProject,
   width: number,
   height: number,
 ): void {
