@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { Project } from '../common/data/project/project';
+import { OpenProject } from '../common/data/project/open-project';
 import type { Scene } from '../common/data/project/scene';
 import { sceneGrownMessage } from '../common/data/project/scene-growth';
 import { useAppServices } from '../common/ui/app-services';
@@ -40,7 +40,7 @@ export function headerHeightFor(width: number): number {
  * live as long as the page.
  */
 export function DrawingPage() {
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const timeline = useModelInstance(TimelineModel);
   const { crashReporter } = useAppServices();
   const [scene] = useState(() => {
@@ -64,7 +64,7 @@ export function DrawingPage() {
 }
 
 function DrawingScreen(props: { scene: Scene }) {
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const services = useAppServices();
   const route = useRoute();
   const notices = useNotices();
