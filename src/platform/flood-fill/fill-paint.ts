@@ -87,6 +87,8 @@ export function paint(
   }
   rowRuns[grid.height] = runs.length;
   let front: number[] = [];
+  // Every edge pixel marked.
+  const edge: number[] = [];
   for (let gy = fromY; gy < toY; gy++) {
     const rowStart = gy * gw;
     const frameStart = (grid.top + gy) * width + grid.left;
@@ -104,6 +106,7 @@ export function paint(
         if (state[frameStart + gx] !== 0) continue;
         mark[g] = 2;
         front.push(g);
+        edge.push(g);
         if (gx < box.left) box.left = gx;
         if (gx >= box.right) box.right = gx + 1;
         if (gy < box.top) box.top = gy;
@@ -129,6 +132,7 @@ export function paint(
         if (state[f] !== 0 || b[f * 4 + 3]! < alpha) continue;
         mark[n] = step;
         next.push(n);
+        edge.push(n);
         if (nx < box.left) box.left = nx;
         if (nx >= box.right) box.right = nx + 1;
         if (ny < box.top) box.top = ny;
@@ -145,11 +149,18 @@ export function paint(
   };
   const rw = rect.right - rect.left;
   const rh = rect.bottom - rect.top;
-  const out = new Uint8Array(rw * rh * 4);
   const t = target.data;
-  for (let ry = 0; ry < rh; ry++) {
-    const from = ((rect.top + ry) * width + rect.left) * 4;
-    out.set(t.subarray(from, from + rw * 4), ry * rw * 4);
+  let out: Uint8Array<ArrayBuffer>;
+  if (rw === width && t.buffer instanceof ArrayBuffer) {
+    // Whole rows: one copy.
+    const from = t.byteOffset + rect.top * width * 4;
+    out = new Uint8Array(t.buffer.slice(from, from + rw * rh * 4));
+  } else {
+    out = new Uint8Array(rw * rh * 4);
+    for (let ry = 0; ry < rh; ry++) {
+      const from = ((rect.top + ry) * width + rect.left) * 4;
+      out.set(t.subarray(from, from + rw * 4), ry * rw * 4);
+    }
   }
   let changed = false;
   const mixed = new Float64Array(4);
@@ -160,57 +171,120 @@ export function paint(
   const fillPm = premultipliedOf(fill);
   const words = new Uint32Array(out.buffer);
   const fillWord = new Uint32Array(new Uint8Array([fr, fg, fb, fa]).buffer)[0]!;
-  for (let ry = 0; ry < rh; ry++) {
-    const rowMark = (rect.top + ry - grid.top) * gw + rect.left - grid.left;
-    for (let rx = 0, w = ry * rw; rx < rw; rx++, w++) {
-      const m = mark[rowMark + rx]!;
-      if (m === 0) continue;
-      const o = w * 4;
-      const pa = out[o + 3]!;
-      if (m === 1 && (pa === 0 || !keepMarks)) {
-        // Most of a region: the fill colour, a whole pixel at a time.
-        if (words[w] !== fillWord) {
+  let flags = 0;
+  // The region, run by run: most of it gets the fill colour a whole pixel at a time.
+  const shiftX = grid.left - rect.left;
+  for (let gy = 0; gy < grid.height; gy++) {
+    const ry = grid.top + gy - rect.top;
+    for (let r = rowRuns[gy]!, last = rowRuns[gy + 1]!; r < last; r += 2) {
+      for (let gx = runs[r]!, end = runs[r + 1]!, w = ry * rw + gx + shiftX; gx < end; gx++, w++) {
+        const pa = out[w * 4 + 3]!;
+        if (pa !== 0 && keepMarks) {
+          flags |= paintPixel(
+            out,
+            w * 4,
+            1,
+            true,
+            fill,
+            t,
+            width,
+            height,
+            0,
+            0,
+            tapped,
+            fillPm,
+            mixed,
+          );
+        } else if (words[w] !== fillWord) {
           if (pa !== 0 || fa !== 0) changed = true;
           words[w] = fillWord;
           if (!fillExact) storedExactly = false;
         }
-        continue;
-      }
-      let r = fr;
-      let g = fg;
-      let bl = fb;
-      let a = fa;
-      if (pa === 0) {
-        // Nothing there to keep: the fill colour as it is.
-      } else if (keepMarks) {
-        // The old pixel over the fill colour.
-        const top = pa / 255;
-        const under = (fa / 255) * (1 - top);
-        const total = top + under;
-        r = Math.round((out[o]! * top + fr * under) / total);
-        g = Math.round((out[o + 1]! * top + fg * under) / total);
-        bl = Math.round((out[o + 2]! * top + fb * under) / total);
-        a = Math.round(total * 255);
-      } else if (m > 1) {
-        unblended(t, width, height, rect.left + rx, rect.top + ry, tapped, fillPm, mixed);
-        r = Math.round(mixed[0]!);
-        g = Math.round(mixed[1]!);
-        bl = Math.round(mixed[2]!);
-        a = Math.round(mixed[3]!);
-      }
-      if (out[o] !== r || out[o + 1] !== g || out[o + 2] !== bl || pa !== a) {
-        // A fully transparent pixel keeps no colour worth comparing.
-        if (pa !== 0 || a !== 0) changed = true;
-        out[o] = r;
-        out[o + 1] = g;
-        out[o + 2] = bl;
-        out[o + 3] = a;
-        if (a !== 255 && (a !== 0 || r !== 0 || g !== 0 || bl !== 0)) storedExactly = false;
       }
     }
   }
+  // Then the edge under the lines.
+  for (const g of edge) {
+    const gy = (g / gw) | 0;
+    const gx = g - gy * gw;
+    const x = grid.left + gx;
+    const y = grid.top + gy;
+    const o = ((y - rect.top) * rw + x - rect.left) * 4;
+    flags |= paintPixel(
+      out,
+      o,
+      mark[g]!,
+      keepMarks,
+      fill,
+      t,
+      width,
+      height,
+      x,
+      y,
+      tapped,
+      fillPm,
+      mixed,
+    );
+  }
+  if (flags & CHANGED) changed = true;
+  if (flags & INEXACT) storedExactly = false;
   if (!changed) return skip('unchanged');
   return { kind: 'filled', rect, data: new Uint8ClampedArray(out.buffer), storedExactly };
+}
+
+const CHANGED = 1;
+const INEXACT = 2;
+
+/**
+ * Writes the pixel at `o` of `out` (frame pixel x, y) marked `m` (1 region, more: edge);
+ * answers whether it changed (CHANGED) and whether it is stored inexactly (INEXACT).
+ */
+function paintPixel(
+  out: Uint8Array,
+  o: number,
+  m: number,
+  keepMarks: boolean,
+  fill: readonly [number, number, number, number],
+  t: Uint8ClampedArray,
+  width: number,
+  height: number,
+  x: number,
+  y: number,
+  tapped: readonly number[],
+  fillPm: readonly number[],
+  mixed: Float64Array,
+): number {
+  const pa = out[o + 3]!;
+  let r = fill[0];
+  let g = fill[1];
+  let bl = fill[2];
+  let a = fill[3];
+  if (pa === 0) {
+    // Nothing there to keep: the fill colour as it is.
+  } else if (keepMarks) {
+    // The old pixel over the fill colour.
+    const top = pa / 255;
+    const under = (a / 255) * (1 - top);
+    const total = top + under;
+    r = Math.round((out[o]! * top + r * under) / total);
+    g = Math.round((out[o + 1]! * top + g * under) / total);
+    bl = Math.round((out[o + 2]! * top + bl * under) / total);
+    a = Math.round(total * 255);
+  } else if (m > 1) {
+    unblended(t, width, height, x, y, tapped, fillPm, mixed);
+    r = Math.round(mixed[0]!);
+    g = Math.round(mixed[1]!);
+    bl = Math.round(mixed[2]!);
+    a = Math.round(mixed[3]!);
+  }
+  if (out[o] === r && out[o + 1] === g && out[o + 2] === bl && pa === a) return 0;
+  out[o] = r;
+  out[o + 1] = g;
+  out[o + 2] = bl;
+  out[o + 3] = a;
+  // A fully transparent pixel keeps no colour worth comparing.
+  const changed = pa !== 0 || a !== 0 ? CHANGED : 0;
+  return a !== 255 && (a !== 0 || r !== 0 || g !== 0 || bl !== 0) ? changed | INEXACT : changed;
 }
 
 /**

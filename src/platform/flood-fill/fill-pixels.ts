@@ -11,15 +11,9 @@ import {
   type Pixels,
 } from './fill-paint';
 export type { PixelFill, Pixels } from './fill-paint';
-import {
-  closeGaps,
-  floodFill,
-  pixelWallDistance,
-  UNIT,
-  wallDistance,
-  type Box,
-} from './fill-region';
-import { DISTANCE, INSIDE, REGION, SHRUNK, STATE, scratchBytes, scratchShorts } from './scratch';
+import { closeGaps, pixelWallDistance, UNIT, type Box } from './fill-region';
+import { clipRuns, connectedRuns, RowRuns, runsOf, shrinkRuns } from './fill-runs';
+import { INSIDE, REGION, SHRUNK, STATE, scratchBytes } from './scratch';
 
 /** An opaque area no wider than this (chamfer units from its middle to its edge) is a line. */
 const LINE_HALF_WIDTH = 4 * UNIT;
@@ -31,6 +25,16 @@ const MAX_TOLERANCE = 128;
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** Gap closing up to this size (frame pixels); more would close every area. */
 export const MAX_GAP_CLOSING = 64;
+
+// Runs kept from fill to fill: the tapped colour's, its area's in the frame; in the area's grid,
+// the area with and without the margin past the frame's edge, shrunk, and the tapped piece.
+const MATCHING = new RowRuns();
+const AREA = new RowRuns();
+const OPEN = new RowRuns();
+const OWN = new RowRuns();
+const SHRUNK_RUNS = new RowRuns();
+const CORE = new RowRuns();
+const PIECE = new RowRuns();
 
 /**
  * Fills the region around (x, y): the pixels of `boundary` connected to the tapped one whose
@@ -62,15 +66,27 @@ export function fillPixels(
   const [sr, sg, sb, sa] = premultiplied(b, seed * 4);
   if (sameColour([sr, sg, sb, sa], premultipliedOf(fill))) return skip('same-colour');
 
-  // 1 where the colour counts as the tapped one; the seed's area becomes 2.
+  // 1 where the colour counts as the tapped one.
   const tolerance =
     Math.min(1, Math.max(0, Number.isFinite(settings.tolerance) ? settings.tolerance : 0)) *
     MAX_TOLERANCE;
   const state = scratchBytes(STATE, width * height);
+  let matching: RowRuns | undefined;
   if (sa === 0 && LITTLE_ENDIAN && b.byteOffset % 4 === 0) {
-    // Premultiplied, no channel exceeds alpha: near transparent is all that counts.
+    // Premultiplied, no channel exceeds alpha: near transparent is all that counts. Straight
+    // into runs, a row at a time.
     const words = new Uint32Array(b.buffer, b.byteOffset, state.length);
-    for (let i = 0; i < state.length; i++) if (words[i]! >>> 24 <= tolerance) state[i] = 1;
+    matching = MATCHING.reset(height);
+    for (let row = 0, fy = 0; fy < height; fy++, row += width) {
+      matching.toRow(fy);
+      for (let i = row, end = row + width; i < end;) {
+        while (i < end && words[i]! >>> 24 > tolerance) i++;
+        const start = i;
+        while (i < end && words[i]! >>> 24 <= tolerance) i++;
+        matching.add(start - row, i - row);
+      }
+    }
+    matching.finish().paintInto(state, width, 1);
   } else if (sa === 0) {
     for (let i = 0, p = 3; i < state.length; i++, p += 4) if (b[p]! <= tolerance) state[i] = 1;
   } else {
@@ -96,8 +112,10 @@ export function fillPixels(
       }
     }
   }
-  const box: Box = { left: x, top: y, right: x + 1, bottom: y + 1 };
-  floodFill(state, width, seed, 1, 2, box);
+  matching ??= runsOf(state, width, MATCHING);
+  // The tapped pixel's area: its colour's runs 4-connected to the tapped one's.
+  const [left, top, right, bottom] = connectedRuns(matching, matching.find(x, y), AREA);
+  const box: Box = { left: left!, top: top!, right: right!, bottom: bottom! };
 
   // The area with a margin. Past the frame's edge the margin is open ground for distances (a
   // shape cut by the edge is not closed by it) but never part of the region.
@@ -105,56 +123,73 @@ export function fillPixels(
   const margin = EDGE_STEPS + 2 + Math.ceil(gap / 2);
   const grid = gridAround(box, margin);
   const gw = grid.width;
-  const inside = scratchBytes(INSIDE, gw * grid.height);
-  // Runs [start, end) of the margin past the frame's edge.
-  const beyond: number[] = [];
+  const gh = grid.height;
   const inLeft = Math.max(1, -grid.left);
   const inRight = Math.min(gw - 1, width - grid.left);
-  for (let gy = 1; gy < grid.height - 1; gy++) {
-    const fy = grid.top + gy;
-    const row = gy * gw;
-    if (fy < 0 || fy >= height) {
-      beyond.push(row + 1, row + gw - 1);
+  // The frame's rows in the grid, past its ring.
+  const inTop = Math.max(1, -grid.top);
+  const inBottom = Math.min(gh - 1, height - grid.top);
+  // The area in the grid, with and without the margin past the frame's edge.
+  const open = OPEN.reset(gh);
+  const own = OWN.reset(gh);
+  for (let gy = 1; gy < gh - 1; gy++) {
+    open.toRow(gy);
+    own.toRow(gy);
+    if (gy < inTop || gy >= inBottom) {
+      open.add(1, gw - 1);
       continue;
     }
-    if (inLeft > 1) beyond.push(row + 1, row + inLeft);
-    if (inRight < gw - 1) beyond.push(row + inRight, row + gw - 1);
-    // The seed's area is 2 in `state`, other pixels 0 or 1.
-    for (let gx = inLeft, f = fy * width + grid.left + inLeft; gx < inRight; gx++, f++) {
-      inside[row + gx] = state[f]! >> 1;
+    open.add(1, inLeft);
+    const fy = grid.top + gy;
+    for (let k = AREA.at[fy]!, end = AREA.at[fy + 1]!; k < end; k++) {
+      const l = AREA.edges[2 * k]! - grid.left;
+      const r = AREA.edges[2 * k + 1]! - grid.left;
+      open.add(l, r);
+      own.add(l, r);
     }
+    open.add(inRight, gw - 1);
   }
-  for (let r = 0; r < beyond.length; r += 2) inside.fill(1, beyond[r], beyond[r + 1]);
+  open.finish();
+  own.finish();
+  const inside = scratchBytes(INSIDE, gw * gh);
   const localSeed = (y - grid.top) * gw + (x - grid.left);
   const isPaint = sa >= PAINT_ALPHA;
   let region = inside;
-  if (gap === 0 && !isPaint) {
-    for (let r = 0; r < beyond.length; r += 2) inside.fill(0, beyond[r], beyond[r + 1]);
-  }
   if (gap > 0 || isPaint) {
+    open.paintInto(inside, gw, 1);
     // A gap g wide is closed by shrinking g / 2 from each side.
     const wanted = Math.round((gap / 2) * UNIT);
-    // A spot nearer a wall than that closes what fits around it. Its distance is found first, so
-    // that the distance passes mark the shrunk area with the radius it will have.
+    // A spot nearer a wall than that closes what fits around it.
     const radius = Math.min(wanted, pixelWallDistance(inside, gw, localSeed, wanted + UNIT) - UNIT);
-    const dist = scratchShorts(DISTANCE, inside.length);
-    const shrunk = radius >= UNIT ? scratchBytes(SHRUNK, inside.length) : undefined;
-    wallDistance(inside, gw, dist, shrunk && { radius, state: shrunk });
-    for (let r = 0; r < beyond.length; r += 2) {
-      inside.fill(0, beyond[r], beyond[r + 1]);
-      shrunk?.fill(0, beyond[r], beyond[r + 1]);
-    }
     if (isPaint) {
-      let wide = false;
-      for (let g = 0; g < inside.length && !wide; g++) {
-        wide = inside[g] !== 0 && dist[g]! > LINE_HALF_WIDTH;
-      }
-      if (!wide) return skip('line');
+      const core = clipRuns(
+        shrinkRuns(open, LINE_HALF_WIDTH, SHRUNK_RUNS),
+        inLeft,
+        inTop,
+        inRight,
+        inBottom,
+        CORE,
+      );
+      if (core.count === 0) return skip('line');
     }
-    if (shrunk !== undefined) {
+    if (radius >= UNIT) {
+      const shrunk = clipRuns(
+        shrinkRuns(open, radius, SHRUNK_RUNS),
+        inLeft,
+        inTop,
+        inRight,
+        inBottom,
+        CORE,
+      );
+      connectedRuns(shrunk, shrunk.find(x - grid.left, y - grid.top), PIECE);
       region = scratchBytes(REGION, inside.length);
-      closeGaps(shrunk, gw, localSeed, radius, region);
+      closeGaps(scratchBytes(SHRUNK, inside.length), gw, radius, own, shrunk, PIECE, region);
+    } else {
+      inside.fill(0);
+      own.paintInto(inside, gw, 1);
     }
+  } else {
+    own.paintInto(inside, gw, 1);
   }
   return paint(target, boundary, grid, box, region, state, fill, !isPaint, seed);
 }

@@ -34,5 +34,4 @@ export const SHRUNK = 2;
 export const REGION = 3;
 export const OWNER = 4;
 /** 16-bit arrays' slots. */
-export const DISTANCE = 0;
-export const NEAREST = 1;
+export const NEAREST = 0;
