@@ -88,13 +88,14 @@ function blankCanvas(width: number, height: number): ReturnType<typeof canvasWit
   return spare;
 }
 
-function run(job: FillJob): FillAnswer {
+/** The fill's answer, and work to do once it is sent. */
+function run(job: FillJob): { answer: FillAnswer; afterwards?: (() => void) | undefined } {
   const start = performance.now();
   let target: ReturnType<typeof canvasWith> | undefined;
   let targetPixels: Pixels | undefined;
   if (job.target === undefined) {
     targetPixels = kept.get(job.targetToken);
-    if (targetPixels === undefined) return { id: job.id, missing: true };
+    if (targetPixels === undefined) return { answer: { id: job.id, missing: true } };
   } else {
     const { width, height } = job.target;
     target = canvasWith([job.target], width, height);
@@ -114,7 +115,7 @@ function run(job: FillJob): FillAnswer {
   const read = performance.now();
   const result = fillPixels(targetPixels, boundary, job.x, job.y, job);
   const filled = performance.now();
-  if (result.kind === 'skipped') return { id: job.id, skipped: result.reason };
+  if (result.kind === 'skipped') return { answer: { id: job.id, skipped: result.reason } };
   const { rect, data, storedExactly } = result;
   const rw = rect.right - rect.left;
   const whole = rw === width && rect.bottom - rect.top === height;
@@ -136,29 +137,41 @@ function run(job: FillJob): FillAnswer {
     ({ canvas, context } = target);
     context.putImageData(new ImageData(data, rw, rect.bottom - rect.top), rect.left, rect.top);
   }
-  if (!storedExactly) {
-    // The canvas stores colours premultiplied: keep what it holds, as a read of the image gives.
-    const back = context.getImageData(rect.left, rect.top, rw, rect.bottom - rect.top).data;
-    for (let y = rect.top; y < rect.bottom; y++) {
-      const from = (y - rect.top) * rw * 4;
-      made.set(back.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
-    }
-  }
   keep(job.resultToken, { width, height, data: made });
   const image = canvas.transferToImageBitmap();
+  // The canvas stores colours premultiplied: what is kept must be what it holds, as a read of
+  // the image gives. The same pixels written anywhere are stored the same, so that is read
+  // back from the spare canvas once the answer is on its way.
+  // Handing the spare canvas's bitmap over left it without pixels: it gets new ones then too,
+  // not while the next fill waits for them.
+  const afterwards = () => {
+    const { context: back } = blankCanvas(width, height);
+    if (storedExactly) {
+      back.clearRect(0, 0, 1, 1);
+      return;
+    }
+    const rh = rect.bottom - rect.top;
+    back.putImageData(new ImageData(data, rw, rh), rect.left, rect.top);
+    const stored = back.getImageData(rect.left, rect.top, rw, rh).data;
+    for (let y = rect.top; y < rect.bottom; y++) {
+      const from = (y - rect.top) * rw * 4;
+      made.set(stored.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
+    }
+  };
   const spent = [
     performance.timeOrigin + start - job.sentAt,
     read - start,
     filled - read,
     performance.now() - filled,
   ] as const;
-  return {
+  const answer = {
     id: job.id,
     image,
     changed: rect,
     spent,
     sentAt: performance.timeOrigin + performance.now(),
   };
+  return { answer, afterwards };
 }
 
 function prime({ prime: image, token }: PrimeJob): void {
@@ -180,8 +193,9 @@ scope.onmessage = ({ data }) => {
   }
   const job = data;
   let answer: FillAnswer;
+  let afterwards: (() => void) | undefined;
   try {
-    answer = run(job);
+    ({ answer, afterwards } = run(job));
   } catch (error) {
     answer = { id: job.id, error: error instanceof Error ? error.message : String(error) };
   }
@@ -191,6 +205,12 @@ scope.onmessage = ({ data }) => {
   const reply: FillReply = { ...answer, kept: [...kept.keys()] };
   if ('image' in answer) scope.postMessage(reply, { transfer: [answer.image] });
   else scope.postMessage(reply);
+  try {
+    afterwards?.();
+  } catch {
+    // The next fill of that image sends it again.
+    kept.delete(job.resultToken);
+  }
 };
 
 scope.postMessage({ ready: true });

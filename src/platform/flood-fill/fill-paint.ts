@@ -1,4 +1,5 @@
 import type { FillSkip, PixelRect } from '../flood-filler';
+import { CHANGED, edgeColours, INEXACT, paintPixel } from './fill-colour';
 import type { Box } from './fill-region';
 
 /** RGBA pixels, not premultiplied, row by row. */
@@ -163,12 +164,10 @@ export function paint(
     }
   }
   let changed = false;
-  const mixed = new Float64Array(4);
   const [fr, fg, fb, fa] = fill;
   const fillExact = fa === 255 || (fa === 0 && fr === 0 && fg === 0 && fb === 0);
   let storedExactly = true;
-  const tapped = premultiplied(t, seedIndex * 4);
-  const fillPm = premultipliedOf(fill);
+  const colours = edgeColours(target, fill, keepMarks, seedIndex);
   const words = new Uint32Array(out.buffer);
   const fillWord = new Uint32Array(new Uint8Array([fr, fg, fb, fa]).buffer)[0]!;
   let flags = 0;
@@ -180,21 +179,7 @@ export function paint(
       for (let gx = runs[r]!, end = runs[r + 1]!, w = ry * rw + gx + shiftX; gx < end; gx++, w++) {
         const pa = out[w * 4 + 3]!;
         if (pa !== 0 && keepMarks) {
-          flags |= paintPixel(
-            out,
-            w * 4,
-            1,
-            true,
-            fill,
-            t,
-            width,
-            height,
-            0,
-            0,
-            tapped,
-            fillPm,
-            mixed,
-          );
+          flags |= paintPixel(out, w * 4, 1, 0, 0, colours);
         } else if (words[w] !== fillWord) {
           if (pa !== 0 || fa !== 0) changed = true;
           words[w] = fillWord;
@@ -210,157 +195,12 @@ export function paint(
     const x = grid.left + gx;
     const y = grid.top + gy;
     const o = ((y - rect.top) * rw + x - rect.left) * 4;
-    flags |= paintPixel(
-      out,
-      o,
-      mark[g]!,
-      keepMarks,
-      fill,
-      t,
-      width,
-      height,
-      x,
-      y,
-      tapped,
-      fillPm,
-      mixed,
-    );
+    flags |= paintPixel(out, o, mark[g]!, x, y, colours);
   }
   if (flags & CHANGED) changed = true;
   if (flags & INEXACT) storedExactly = false;
   if (!changed) return skip('unchanged');
   return { kind: 'filled', rect, data: new Uint8ClampedArray(out.buffer), storedExactly };
-}
-
-const CHANGED = 1;
-const INEXACT = 2;
-
-/**
- * Writes the pixel at `o` of `out` (frame pixel x, y) marked `m` (1 region, more: edge);
- * answers whether it changed (CHANGED) and whether it is stored inexactly (INEXACT).
- */
-function paintPixel(
-  out: Uint8Array,
-  o: number,
-  m: number,
-  keepMarks: boolean,
-  fill: readonly [number, number, number, number],
-  t: Uint8ClampedArray,
-  width: number,
-  height: number,
-  x: number,
-  y: number,
-  tapped: readonly number[],
-  fillPm: readonly number[],
-  mixed: Float64Array,
-): number {
-  const pa = out[o + 3]!;
-  let r = fill[0];
-  let g = fill[1];
-  let bl = fill[2];
-  let a = fill[3];
-  if (pa === 0) {
-    // Nothing there to keep: the fill colour as it is.
-  } else if (keepMarks) {
-    // The old pixel over the fill colour.
-    const top = pa / 255;
-    const under = (a / 255) * (1 - top);
-    const total = top + under;
-    r = Math.round((out[o]! * top + r * under) / total);
-    g = Math.round((out[o + 1]! * top + g * under) / total);
-    bl = Math.round((out[o + 2]! * top + bl * under) / total);
-    a = Math.round(total * 255);
-  } else if (m > 1) {
-    unblended(t, width, height, x, y, tapped, fillPm, mixed);
-    r = Math.round(mixed[0]!);
-    g = Math.round(mixed[1]!);
-    bl = Math.round(mixed[2]!);
-    a = Math.round(mixed[3]!);
-  }
-  if (out[o] === r && out[o + 1] === g && out[o + 2] === bl && pa === a) return 0;
-  out[o] = r;
-  out[o + 1] = g;
-  out[o + 2] = bl;
-  out[o + 3] = a;
-  // A fully transparent pixel keeps no colour worth comparing.
-  const changed = pa !== 0 || a !== 0 ? CHANGED : 0;
-  return a !== 255 && (a !== 0 || r !== 0 || g !== 0 || bl !== 0) ? changed | INEXACT : changed;
-}
-
-/**
- * An edge pixel between a painted area and its line, with the area's colour in it swapped for
- * the fill's: the pixel is taken as a mix of the painted colour and the line's (the colour
- * nearby that differs most from the painted one), and keeps its share of line.
- */
-function unblended(
-  data: Uint8ClampedArray,
-  width: number,
-  height: number,
-  x: number,
-  y: number,
-  painted: readonly number[],
-  fill: readonly number[],
-  mixed: Float64Array,
-): void {
-  // Called for every edge pixel of a refill: plain reads, no destructuring or arrays made.
-  const sr = painted[0]!;
-  const sg = painted[1]!;
-  const sb = painted[2]!;
-  const sa = painted[3]!;
-  const p = (y * width + x) * 4;
-  const pk = data[p + 3]! / 255;
-  const pr = data[p]! * pk;
-  const pg = data[p + 1]! * pk;
-  const pb = data[p + 2]! * pk;
-  const pa = data[p + 3]!;
-  // The line: the pixel nearby furthest from the painted colour.
-  let lr = pr;
-  let lg = pg;
-  let lb = pb;
-  let la = pa;
-  let furthest = -1;
-  const lastY = Math.min(height - 1, y + 2);
-  const firstX = Math.max(0, x - 2);
-  const lastX = Math.min(width - 1, x + 2);
-  for (let ny = Math.max(0, y - 2); ny <= lastY; ny++) {
-    for (let nx = firstX; nx <= lastX; nx++) {
-      const q = (ny * width + nx) * 4;
-      const a = data[q + 3]!;
-      const k = a / 255;
-      const r = data[q]! * k;
-      const g = data[q + 1]! * k;
-      const b = data[q + 2]! * k;
-      const d = Math.max(Math.abs(r - sr), Math.abs(g - sg), Math.abs(b - sb), Math.abs(a - sa));
-      if (d > furthest) {
-        furthest = d;
-        lr = r;
-        lg = g;
-        lb = b;
-        la = a;
-      }
-    }
-  }
-  const dr = lr - sr;
-  const dg = lg - sg;
-  const db = lb - sb;
-  const da = la - sa;
-  const length = dr * dr + dg * dg + db * db + da * da;
-  const dot = (pr - sr) * dr + (pg - sg) * dg + (pb - sb) * db + (pa - sa) * da;
-  const rest = 1 - (length > 0 ? Math.min(1, Math.max(0, dot / length)) : 1);
-  const a = clamp(pa + rest * (fill[3]! - sa));
-  if (a <= 0) {
-    mixed.fill(0);
-    return;
-  }
-  const k = 255 / a;
-  mixed[0] = clamp(pr + rest * (fill[0]! - sr)) * k;
-  mixed[1] = clamp(pg + rest * (fill[1]! - sg)) * k;
-  mixed[2] = clamp(pb + rest * (fill[2]! - sb)) * k;
-  mixed[3] = a;
-}
-
-function clamp(v: number): number {
-  return Math.min(255, Math.max(0, v));
 }
 
 export function skip(reason: FillSkip): PixelFill {

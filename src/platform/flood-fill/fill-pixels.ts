@@ -89,28 +89,25 @@ export function fillPixels(
     matching.finish().paintInto(state, width, 1);
   } else if (sa === 0) {
     for (let i = 0, p = 3; i < state.length; i++, p += 4) if (b[p]! <= tolerance) state[i] = 1;
-  } else {
+  } else if (b.byteOffset % 4 === 0) {
     // Compared premultiplied, so that the colour of nearly transparent pixels hardly counts.
     // Most of a painted area is exactly the tapped pixel: a word compare settles those.
-    const aligned = b.byteOffset % 4 === 0;
-    const words = aligned ? new Uint32Array(b.buffer, b.byteOffset, state.length) : undefined;
-    const seedWord = words?.[seed];
-    for (let i = 0, p = 0; i < state.length; i++, p += 4) {
-      if (words !== undefined && words[i] === seedWord) {
-        state[i] = 1;
-        continue;
-      }
-      const a = b[p + 3]!;
-      const k = a / 255;
-      if (
-        Math.abs(a - sa) <= tolerance &&
-        Math.abs(b[p]! * k - sr) <= tolerance &&
-        Math.abs(b[p + 1]! * k - sg) <= tolerance &&
-        Math.abs(b[p + 2]! * k - sb) <= tolerance
-      ) {
-        state[i] = 1;
+    const words = new Uint32Array(b.buffer, b.byteOffset, state.length);
+    const seedWord = words[seed]!;
+    matching = MATCHING.reset(height);
+    for (let row = 0, fy = 0; fy < height; fy++, row += width) {
+      matching.toRow(fy);
+      for (let i = row, end = row + width; i < end;) {
+        while (i < end && words[i] !== seedWord && !near(b, i * 4, sr, sg, sb, sa, tolerance)) i++;
+        const start = i;
+        while (i < end && (words[i] === seedWord || near(b, i * 4, sr, sg, sb, sa, tolerance))) i++;
+        matching.add(start - row, i - row);
       }
     }
+    matching.finish().paintInto(state, width, 1);
+  } else {
+    for (let i = 0; i < state.length; i++)
+      if (near(b, i * 4, sr, sg, sb, sa, tolerance)) state[i] = 1;
   }
   matching ??= runsOf(state, width, MATCHING);
   // The tapped pixel's area: its colour's runs 4-connected to the tapped one's.
@@ -192,6 +189,26 @@ export function fillPixels(
     own.paintInto(inside, gw, 1);
   }
   return paint(target, boundary, grid, box, region, state, fill, !isPaint, seed);
+}
+
+/** Whether the pixel at `p` is within the tolerance of the premultiplied colour given. */
+function near(
+  b: Uint8ClampedArray,
+  p: number,
+  sr: number,
+  sg: number,
+  sb: number,
+  sa: number,
+  tolerance: number,
+): boolean {
+  const a = b[p + 3]!;
+  const k = a / 255;
+  return (
+    Math.abs(a - sa) <= tolerance &&
+    Math.abs(b[p]! * k - sr) <= tolerance &&
+    Math.abs(b[p + 1]! * k - sg) <= tolerance &&
+    Math.abs(b[p + 2]! * k - sb) <= tolerance
+  );
 }
 
 function gridAround(box: Box, margin: number): Grid {
