@@ -3,7 +3,7 @@
 // of the last images seen are kept, so that a fill of the image a fill just made (colouring one
 // area after another) needs neither a copy of it sent here nor a read of its pixels.
 import type { FillSettings, FillSkip, PixelRect } from '../flood-filler';
-import { fillPixels, type Pixels } from '../flood-fill/fill-pixels';
+import { fillPixels, recycle, type Pixels } from '../flood-fill/fill-pixels';
 
 export interface FillJob extends FillSettings {
   readonly id: number;
@@ -61,9 +61,11 @@ const KEEP = 3;
 function keep(token: number, pixels: Pixels): void {
   kept.delete(token);
   kept.set(token, pixels);
-  for (const old of kept.keys()) {
+  for (const [old, { data }] of kept) {
     if (kept.size <= KEEP) break;
     kept.delete(old);
+    // Nothing else holds those pixels: a later fill writes its result there.
+    recycle(data);
   }
 }
 

@@ -18,7 +18,14 @@ export interface EdgeColours {
   /** An empty spot keeps its faint marks over the fill; a painted area is painted over. */
   readonly keepMarks: boolean;
   readonly mixed: Float64Array;
+  /** How far pixels of the rows kept are from the painted colour, and which are known. */
+  readonly away: Float64Array;
+  readonly awayRow: Int32Array;
+  readonly awayKnown: Uint8Array;
 }
+
+/** Rows kept of how far pixels are from the painted colour: the 5 an edge pixel looks at. */
+const AWAY_ROWS = 5;
 
 export function edgeColours(
   target: Pixels,
@@ -42,6 +49,9 @@ export function edgeColours(
     paintedWord: words?.[seedIndex] ?? 0,
     keepMarks,
     mixed: new Float64Array(4),
+    away: new Float64Array(AWAY_ROWS * width),
+    awayRow: new Int32Array(AWAY_ROWS).fill(-1),
+    awayKnown: new Uint8Array(AWAY_ROWS * width),
   };
 }
 
@@ -115,44 +125,54 @@ function unblended(x: number, y: number, c: EdgeColours): void {
   const pg = data[p + 1]! * pk;
   const pb = data[p + 2]! * pk;
   const pa = data[p + 3]!;
-  // The line: the pixel nearby furthest from the painted colour.
-  let lr = pr;
-  let lg = pg;
-  let lb = pb;
-  let la = pa;
+  // The line: the pixel nearby furthest from the painted colour (the first of them, row by
+  // row). How far each pixel is gets worked out once: the rows near the last edge pixels are
+  // kept, and a refill meets the edge pixels row by row.
+  const { away, awayRow, awayKnown } = c;
   let furthest = -1;
+  let best = p;
   const lastY = Math.min(height - 1, y + 2);
   const firstX = Math.max(0, x - 2);
   const lastX = Math.min(width - 1, x + 2);
   for (let ny = Math.max(0, y - 2); ny <= lastY; ny++) {
+    const slot = (ny % AWAY_ROWS) * width;
+    if (awayRow[ny % AWAY_ROWS] !== ny) {
+      awayRow[ny % AWAY_ROWS] = ny;
+      awayKnown.fill(0, slot, slot + width);
+    }
     for (let nx = firstX; nx <= lastX; nx++) {
-      // The painted colour itself is 0 away (read the same way as `painted` was).
-      if (words !== undefined && words[ny * width + nx] === paintedWord) {
-        if (furthest < 0) {
-          furthest = 0;
-          lr = sr;
-          lg = sg;
-          lb = sb;
-          la = sa;
+      let d: number;
+      if (awayKnown[slot + nx] !== 0) {
+        d = away[slot + nx]!;
+      } else {
+        if (words !== undefined && words[ny * width + nx] === paintedWord) {
+          // The painted colour itself, read the same way as `painted` was.
+          d = 0;
+        } else {
+          const q = (ny * width + nx) * 4;
+          const a = data[q + 3]!;
+          const k = a / 255;
+          d = Math.max(
+            Math.abs(data[q]! * k - sr),
+            Math.abs(data[q + 1]! * k - sg),
+            Math.abs(data[q + 2]! * k - sb),
+            Math.abs(a - sa),
+          );
         }
-        continue;
+        away[slot + nx] = d;
+        awayKnown[slot + nx] = 1;
       }
-      const q = (ny * width + nx) * 4;
-      const a = data[q + 3]!;
-      const k = a / 255;
-      const r = data[q]! * k;
-      const g = data[q + 1]! * k;
-      const b = data[q + 2]! * k;
-      const d = Math.max(Math.abs(r - sr), Math.abs(g - sg), Math.abs(b - sb), Math.abs(a - sa));
       if (d > furthest) {
         furthest = d;
-        lr = r;
-        lg = g;
-        lb = b;
-        la = a;
+        best = (ny * width + nx) * 4;
       }
     }
   }
+  const la = data[best + 3]!;
+  const lk = la / 255;
+  const lr = data[best]! * lk;
+  const lg = data[best + 1]! * lk;
+  const lb = data[best + 2]! * lk;
   const dr = lr - sr;
   const dg = lg - sg;
   const db = lb - sb;

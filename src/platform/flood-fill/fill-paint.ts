@@ -48,7 +48,7 @@ export function paint(
   grid: Grid,
   area: Box,
   region: Uint8Array,
-  state: Uint8Array,
+  isTapped: (f: number) => boolean,
   fill: readonly [number, number, number, number],
   keepMarks: boolean,
   seedIndex: number,
@@ -104,7 +104,7 @@ export function paint(
           continue;
         }
         // The tapped colour elsewhere is another area, not an edge.
-        if (state[frameStart + gx] !== 0) continue;
+        if (isTapped(frameStart + gx)) continue;
         mark[g] = 2;
         front.push(g);
         edge.push(g);
@@ -130,7 +130,7 @@ export function paint(
         if (mark[n] !== 0 || nx < -grid.left || nx >= width - grid.left) continue;
         if (ny < -grid.top || ny >= height - grid.top) continue;
         const f = ny * width + nx + frameShift;
-        if (state[f] !== 0 || b[f * 4 + 3]! < alpha) continue;
+        if (b[f * 4 + 3]! < alpha || isTapped(f)) continue;
         mark[n] = step;
         next.push(n);
         edge.push(n);
@@ -152,7 +152,15 @@ export function paint(
   const rh = rect.bottom - rect.top;
   const t = target.data;
   let out: Uint8Array<ArrayBuffer>;
-  if (rw === width && t.buffer instanceof ArrayBuffer) {
+  const spare = spareOutput(rw * rh * 4);
+  if (spare !== undefined) {
+    // Pages already in use: no page faults for a new full-frame array.
+    out = new Uint8Array(spare, 0, rw * rh * 4);
+    for (let ry = 0; ry < rh; ry++) {
+      const from = ((rect.top + ry) * width + rect.left) * 4;
+      out.set(t.subarray(from, from + rw * 4), ry * rw * 4);
+    }
+  } else if (rw === width && t.buffer instanceof ArrayBuffer) {
     // Whole rows: one copy.
     const from = t.byteOffset + rect.top * width * 4;
     out = new Uint8Array(t.buffer.slice(from, from + rw * rh * 4));
@@ -171,25 +179,35 @@ export function paint(
   const words = new Uint32Array(out.buffer);
   const fillWord = new Uint32Array(new Uint8Array([fr, fg, fb, fa]).buffer)[0]!;
   let flags = 0;
+  let wrote = false;
   // The region, run by run: most of it gets the fill colour a whole pixel at a time.
   const shiftX = grid.left - rect.left;
   for (let gy = 0; gy < grid.height; gy++) {
     const ry = grid.top + gy - rect.top;
     for (let r = rowRuns[gy]!, last = rowRuns[gy + 1]!; r < last; r += 2) {
-      for (let gx = runs[r]!, end = runs[r + 1]!, w = ry * rw + gx + shiftX; gx < end; gx++, w++) {
-        const pa = out[w * 4 + 3]!;
-        if (pa !== 0 && keepMarks) {
-          flags |= paintPixel(out, w * 4, 1, 0, 0, colours);
-        } else if (words[w] !== fillWord) {
-          if (pa !== 0 || fa !== 0) changed = true;
-          words[w] = fillWord;
-          if (!fillExact) storedExactly = false;
+      for (let w = ry * rw + runs[r]! + shiftX, end = w + runs[r + 1]! - runs[r]!; w < end; w++) {
+        const v = words[w]!;
+        if (v !== 0 && out[w * 4 + 3] !== 0) {
+          if (keepMarks) {
+            flags |= paintPixel(out, w * 4, 1, 0, 0, colours);
+            continue;
+          }
+          if (v === fillWord) continue;
+          changed = true;
+        } else if (v === fillWord) {
+          continue;
         }
+        words[w] = fillWord;
+        wrote = true;
       }
     }
   }
-  // Then the edge under the lines.
-  for (const g of edge) {
+  if (wrote) {
+    if (fa !== 0) changed = true;
+    if (!fillExact) storedExactly = false;
+  }
+  // Then the edge under the lines; a refill's row by row (see `unblended`).
+  for (const g of keepMarks ? edge : byRow(edge, gw, grid.height)) {
     const gy = (g / gw) | 0;
     const gx = g - gy * gw;
     const x = grid.left + gx;
@@ -201,6 +219,31 @@ export function paint(
   if (flags & INEXACT) storedExactly = false;
   if (!changed) return skip('unchanged');
   return { kind: 'filled', rect, data: new Uint8ClampedArray(out.buffer), storedExactly };
+}
+
+/** Grid places sorted by row (a counting sort: the order within a row is kept). */
+function byRow(places: readonly number[], width: number, rows: number): Int32Array {
+  const at = new Int32Array(rows + 1);
+  for (const g of places) at[((g / width) | 0) + 1]!++;
+  for (let y = 0; y < rows; y++) at[y + 1]! += at[y]!;
+  const sorted = new Int32Array(places.length);
+  for (const g of places) sorted[at[(g / width) | 0]!++] = g;
+  return sorted;
+}
+
+const spareOutputs: ArrayBuffer[] = [];
+
+/**
+ * Hands over the pixels of a fill's result (or any pixels) that nothing reads any more, for a
+ * later fill to write its result into.
+ */
+export function recycle(data: Uint8ClampedArray): void {
+  if (data.buffer instanceof ArrayBuffer && spareOutputs.length < 2) spareOutputs.push(data.buffer);
+}
+
+function spareOutput(length: number): ArrayBuffer | undefined {
+  const k = spareOutputs.findIndex((buffer) => buffer.byteLength >= length);
+  return k < 0 ? undefined : spareOutputs.splice(k, 1)[0];
 }
 
 export function skip(reason: FillSkip): PixelFill {

@@ -10,7 +10,7 @@ import {
   type PixelFill,
   type Pixels,
 } from './fill-paint';
-export type { PixelFill, Pixels } from './fill-paint';
+export { recycle, type PixelFill, type Pixels } from './fill-paint';
 import { closeGaps, pixelWallDistance, UNIT, type Box } from './fill-region';
 import { clipRuns, connectedRuns, RowRuns, runsOf, shrinkRuns } from './fill-runs';
 import { INSIDE, REGION, SHRUNK, STATE, scratchBytes } from './scratch';
@@ -66,16 +66,18 @@ export function fillPixels(
   const [sr, sg, sb, sa] = premultiplied(b, seed * 4);
   if (sameColour([sr, sg, sb, sa], premultipliedOf(fill))) return skip('same-colour');
 
-  // 1 where the colour counts as the tapped one.
+  // How far a colour may be from the tapped one (of 255 per channel).
   const tolerance =
     Math.min(1, Math.max(0, Number.isFinite(settings.tolerance) ? settings.tolerance : 0)) *
     MAX_TOLERANCE;
-  const state = scratchBytes(STATE, width * height);
-  let matching: RowRuns | undefined;
-  if (sa === 0 && LITTLE_ENDIAN && b.byteOffset % 4 === 0) {
+  let matching: RowRuns;
+  // Whether a frame pixel has the tapped colour.
+  let isTapped: (f: number) => boolean;
+  const aligned = b.byteOffset % 4 === 0;
+  const words = aligned ? new Uint32Array(b.buffer, b.byteOffset, width * height) : undefined;
+  if (sa === 0 && LITTLE_ENDIAN && words !== undefined) {
     // Premultiplied, no channel exceeds alpha: near transparent is all that counts. Straight
     // into runs, a row at a time.
-    const words = new Uint32Array(b.buffer, b.byteOffset, state.length);
     matching = MATCHING.reset(height);
     for (let row = 0, fy = 0; fy < height; fy++, row += width) {
       matching.toRow(fy);
@@ -86,13 +88,11 @@ export function fillPixels(
         matching.add(start - row, i - row);
       }
     }
-    matching.finish().paintInto(state, width, 1);
-  } else if (sa === 0) {
-    for (let i = 0, p = 3; i < state.length; i++, p += 4) if (b[p]! <= tolerance) state[i] = 1;
-  } else if (b.byteOffset % 4 === 0) {
+    matching.finish();
+    isTapped = (f) => words[f]! >>> 24 <= tolerance;
+  } else if (sa !== 0 && words !== undefined) {
     // Compared premultiplied, so that the colour of nearly transparent pixels hardly counts.
     // Most of a painted area is exactly the tapped pixel: a word compare settles those.
-    const words = new Uint32Array(b.buffer, b.byteOffset, state.length);
     const seedWord = words[seed]!;
     matching = MATCHING.reset(height);
     for (let row = 0, fy = 0; fy < height; fy++, row += width) {
@@ -104,12 +104,20 @@ export function fillPixels(
         matching.add(start - row, i - row);
       }
     }
-    matching.finish().paintInto(state, width, 1);
+    matching.finish();
+    isTapped = (f) => words[f] === seedWord || near(b, f * 4, sr, sg, sb, sa, tolerance);
   } else {
-    for (let i = 0; i < state.length; i++)
-      if (near(b, i * 4, sr, sg, sb, sa, tolerance)) state[i] = 1;
+    const state = scratchBytes(STATE, width * height);
+    if (sa === 0) {
+      for (let i = 0, p = 3; i < state.length; i++, p += 4) if (b[p]! <= tolerance) state[i] = 1;
+    } else {
+      for (let i = 0; i < state.length; i++) {
+        if (near(b, i * 4, sr, sg, sb, sa, tolerance)) state[i] = 1;
+      }
+    }
+    matching = runsOf(state, width, MATCHING);
+    isTapped = (f) => state[f] !== 0;
   }
-  matching ??= runsOf(state, width, MATCHING);
   // The tapped pixel's area: its colour's runs 4-connected to the tapped one's.
   const [left, top, right, bottom] = connectedRuns(matching, matching.find(x, y), AREA);
   const box: Box = { left: left!, top: top!, right: right!, bottom: bottom! };
@@ -188,7 +196,7 @@ export function fillPixels(
   } else {
     own.paintInto(inside, gw, 1);
   }
-  return paint(target, boundary, grid, box, region, state, fill, !isPaint, seed);
+  return paint(target, boundary, grid, box, region, isTapped, fill, !isPaint, seed);
 }
 
 /** Whether the pixel at `p` is within the tolerance of the premultiplied colour given. */
@@ -202,9 +210,9 @@ function near(
   tolerance: number,
 ): boolean {
   const a = b[p + 3]!;
+  if (Math.abs(a - sa) > tolerance) return false;
   const k = a / 255;
   return (
-    Math.abs(a - sa) <= tolerance &&
     Math.abs(b[p]! * k - sr) <= tolerance &&
     Math.abs(b[p + 1]! * k - sg) <= tolerance &&
     Math.abs(b[p + 2]! * k - sb) <= tolerance
