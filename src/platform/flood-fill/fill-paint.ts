@@ -176,7 +176,7 @@ export function paint(
   const fillExact = fa === 255 || (fa === 0 && fr === 0 && fg === 0 && fb === 0);
   let storedExactly = true;
   const colours = edgeColours(target, fill, keepMarks, seedIndex);
-  const words = new Uint32Array(out.buffer);
+  const words = new Uint32Array(out.buffer, 0, out.length / 4);
   const fillWord = new Uint32Array(new Uint8Array([fr, fg, fb, fa]).buffer)[0]!;
   let flags = 0;
   let wrote = false;
@@ -218,7 +218,12 @@ export function paint(
   if (flags & CHANGED) changed = true;
   if (flags & INEXACT) storedExactly = false;
   if (!changed) return skip('unchanged');
-  return { kind: 'filled', rect, data: new Uint8ClampedArray(out.buffer), storedExactly };
+  return {
+    kind: 'filled',
+    rect,
+    data: new Uint8ClampedArray(out.buffer, 0, out.length),
+    storedExactly,
+  };
 }
 
 /** Grid places sorted by row (a counting sort: the order within a row is kept). */

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { fillPixels, recycle } from './fill-pixels';
+import { connectedRuns, RowRuns, runsOf, shrinkRuns } from './fill-runs';
+
+/** A grid of 0/1 from rows of '.' and '#'. */
+function grid(rows: string[]): { bytes: Uint8Array; width: number } {
+  const width = rows[0]!.length;
+  const bytes = new Uint8Array(width * rows.length);
+  rows.forEach((row, y) => [...row].forEach((c, x) => (bytes[y * width + x] = c === '#' ? 1 : 0)));
+  return { bytes, width };
+}
+
+/** Random grids, denser or sparser, from a seed. */
+function randomGrid(seed: number): { bytes: Uint8Array; width: number } {
+  let s = seed;
+  const random = () => (s = (s * 1103515245 + 12345) >>> 0) / 2 ** 32;
+  const width = 3 + Math.floor(random() * 30);
+  const height = 3 + Math.floor(random() * 30);
+  const density = 0.5 + random() * 0.5;
+  const bytes = new Uint8Array(width * height);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = random() < density ? 1 : 0;
+  return { bytes, width };
+}
+
+function runsAsBytes(runs: RowRuns, width: number): Uint8Array {
+  const bytes = new Uint8Array(width * runs.rows);
+  runs.paintInto(bytes, width, 1);
+  return bytes;
+}
+
+/** Pixels further than `radius` chamfer units (3 straight, 4 diagonal) from every 0 pixel. */
+function shrunkByDistance(bytes: Uint8Array, width: number, radius: number): Uint8Array {
+  const height = bytes.length / width;
+  const out = new Uint8Array(bytes.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (bytes[y * width + x] === 0) continue;
+      // Past the grid's edge is outside too.
+      let d = 3 * Math.min(x + 1, y + 1, width - x, height - y);
+      for (let qy = 0; qy < height; qy++) {
+        for (let qx = 0; qx < width; qx++) {
+          if (bytes[qy * width + qx] !== 0) continue;
+          const dx = Math.abs(qx - x);
+          const dy = Math.abs(qy - y);
+          d = Math.min(d, 3 * Math.max(dx, dy) + Math.min(dx, dy));
+        }
+      }
+      if (d > radius) out[y * width + x] = 1;
+    }
+  }
+  return out;
+}
+
+/** The 4-connected pixels of value 1 around (x, y), pixel by pixel. */
+function connectedByPixels(bytes: Uint8Array, width: number, x: number, y: number): Uint8Array {
+  const height = bytes.length / width;
+  const out = new Uint8Array(bytes.length);
+  const todo = [[x, y]];
+  while (todo.length > 0) {
+    const [px, py] = todo.pop()!;
+    if (px! < 0 || py! < 0 || px! >= width || py! >= height) continue;
+    const i = py! * width + px!;
+    if (bytes[i] === 0 || out[i] === 1) continue;
+    out[i] = 1;
+    todo.push([px! + 1, py!], [px! - 1, py!], [px!, py! + 1], [px!, py! - 1]);
+  }
+  return out;
+}
+
+describe('pixel runs', () => {
+  it.each([
+    { name: 'a full grid', rows: ['####', '####', '####'], x: 0, y: 0 },
+    {
+      name: 'a column at each edge joined by the last row',
+      rows: ['#..#', '#..#', '####'],
+      x: 3,
+      y: 0,
+    },
+    { name: 'diagonal neighbours are apart', rows: ['#...', '.#..', '..#.'], x: 1, y: 1 },
+    { name: 'a spiral', rows: ['#####', '....#', '###.#', '#...#', '#####'], x: 0, y: 2 },
+  ])('finds the area of $name as a pixel flood fill does', ({ rows, x, y }) => {
+    const { bytes, width } = grid(rows);
+    const runs = runsOf(bytes, width, new RowRuns());
+    const area = new RowRuns();
+    connectedRuns(runs, runs.find(x, y), area);
+    expect(runsAsBytes(area, width)).toEqual(connectedByPixels(bytes, width, x, y));
+  });
+
+  it('finds areas, their box and shrunk areas of random grids as pixel by pixel', () => {
+    for (let seed = 1; seed <= 150; seed++) {
+      const { bytes, width } = randomGrid(seed);
+      const height = bytes.length / width;
+      const runs = runsOf(bytes, width, new RowRuns());
+      expect(runsAsBytes(runs, width)).toEqual(bytes);
+      const at = bytes.indexOf(1);
+      if (at >= 0) {
+        const area = new RowRuns();
+        const box = connectedRuns(runs, runs.find(at % width, Math.floor(at / width)), area);
+        const expected = connectedByPixels(bytes, width, at % width, Math.floor(at / width));
+        expect(runsAsBytes(area, width)).toEqual(expected);
+        const xs = [...expected.keys()].filter((i) => expected[i] === 1).map((i) => i % width);
+        const ys = [...expected.keys()]
+          .filter((i) => expected[i] === 1)
+          .map((i) => (i / width) | 0);
+        expect([...box]).toEqual([
+          Math.min(...xs),
+          Math.min(...ys),
+          Math.max(...xs) + 1,
+          Math.max(...ys) + 1,
+        ]);
+      }
+      for (const radius of [0, 2, 3, 4, 5, 7, 9, 12, 18]) {
+        const shrunk = shrinkRuns(runs, radius, new RowRuns());
+        expect(runsAsBytes(shrunk, width), `seed ${seed}, radius ${radius}`).toEqual(
+          shrunkByDistance(bytes, width, radius),
+        );
+        expect(shrunk.rows).toBe(height);
+      }
+    }
+  });
+});
+
+describe('a fill written into pixels handed back', () => {
+  it('gives the same pixels as one written into a new array', () => {
+    const width = 40;
+    const height = 30;
+    const data = new Uint8ClampedArray(width * height * 4);
+    // A ring of opaque pixels, open on the frame's left edge.
+    for (let y = 5; y < 25; y++) {
+      for (let x = 0; x < 35; x++) {
+        if (y === 5 || y === 24 || x === 34) data.set([20, 20, 20, 255], (y * width + x) * 4);
+      }
+    }
+    const pixels = { width, height, data };
+    const settings = { color: 0xff2196f3, gapClosing: 6, tolerance: 0.2 };
+    const fresh = fillPixels(pixels, pixels, 10, 10, settings);
+    // Garbage where the result will be written.
+    recycle(new Uint8ClampedArray(width * height * 8).fill(77));
+    const reused = fillPixels(pixels, pixels, 10, 10, settings);
+    expect(reused).toEqual(fresh);
+  });
+});
