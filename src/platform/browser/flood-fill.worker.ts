@@ -78,8 +78,9 @@ function canvasWith(images: readonly ImageBitmap[], width: number, height: numbe
 }
 
 /**
- * A canvas to write a whole result into. Handing its bitmap over leaves it blank, so one is
- * kept and written again: a new canvas of a full frame costs more than the write.
+ * A canvas to read a new image and write a result into. Handing its bitmap over leaves it
+ * blank, so one is kept and written again: a new canvas of a full frame costs more than the
+ * write. Each use writes all it reads.
  */
 let spare: ReturnType<typeof canvasWith> | undefined;
 
@@ -100,7 +101,10 @@ function run(job: FillJob): { answer: FillAnswer; afterwards?: (() => void) | un
     if (targetPixels === undefined) return { answer: { id: job.id, missing: true } };
   } else {
     const { width, height } = job.target;
-    target = canvasWith([job.target], width, height);
+    // The spare canvas, not a new one: its pixels are in use already.
+    target = blankCanvas(width, height);
+    target.context.clearRect(0, 0, width, height);
+    target.context.drawImage(job.target, 0, 0);
     targetPixels = { width, height, data: target.context.getImageData(0, 0, width, height).data };
   }
   keep(job.targetToken, targetPixels);

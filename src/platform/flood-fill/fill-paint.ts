@@ -72,8 +72,8 @@ export function paint(
   const fromY = Math.max(1, -grid.top);
   const toY = Math.min(grid.height - 1, height - grid.top);
   // First step: pixels outside the tapped colour touching the region. Only pixels beside a run
-  // of the region in their row or the rows next to it can touch it, so the search walks those
-  // runs (found by native searches) instead of every pixel and its eight neighbours.
+  // of the region in their row or the rows next to it can touch it, so the search walks what
+  // those runs cover instead of every pixel and its eight neighbours.
   const runs: number[] = [];
   const rowRuns = new Int32Array(grid.height + 1);
   for (let gy = 0; gy < grid.height; gy++) {
@@ -93,26 +93,51 @@ export function paint(
   for (let gy = fromY; gy < toY; gy++) {
     const rowStart = gy * gw;
     const frameStart = (grid.top + gy) * width + grid.left;
-    for (let r = rowRuns[gy - 1]!, last = rowRuns[gy + 2]!; r < last; r += 2) {
-      const to = Math.min(toX, runs[r + 1]! + 1);
-      for (let gx = Math.max(fromX, runs[r]! - 1); gx < to; gx++) {
-        const g = rowStart + gx;
-        if (mark[g] !== 0) {
-          // Past the region's (and marked edges') pixels at once: the grid's first column,
-          // never marked, ends the search.
-          gx = mark.indexOf(0, g) - rowStart - 1;
-          continue;
+    // The runs of the rows above, at and below, each a pixel wider, merged in order of their
+    // starts; within what they cover, the pixels not of this row's runs touch the region.
+    let above = rowRuns[gy - 1]!;
+    const aboveEnd = rowRuns[gy]!;
+    let at = aboveEnd;
+    const atEnd = rowRuns[gy + 1]!;
+    let below = atEnd;
+    const belowEnd = rowRuns[gy + 2]!;
+    let own = aboveEnd;
+    let from = 0;
+    let to = 0;
+    for (;;) {
+      let r = -1;
+      let start = 0x7fffffff;
+      if (above < aboveEnd && runs[above]! < start) start = runs[(r = above)]!;
+      if (at < atEnd && runs[at]! < start) start = runs[(r = at)]!;
+      if (below < belowEnd && runs[below]! < start) start = runs[(r = below)]!;
+      if (r >= 0 && start - 1 <= to) {
+        if (runs[r + 1]! + 1 > to) to = runs[r + 1]! + 1;
+      } else {
+        // [from, to) is covered: look at its pixels outside this row's runs.
+        for (let gx = Math.max(fromX, from), end = Math.min(toX, to); gx < end; gx++) {
+          while (own < atEnd && runs[own + 1]! <= gx) own += 2;
+          if (own < atEnd && runs[own]! <= gx) {
+            gx = runs[own + 1]! - 1;
+            continue;
+          }
+          // The tapped colour elsewhere is another area, not an edge.
+          if (isTapped(frameStart + gx)) continue;
+          const g = rowStart + gx;
+          mark[g] = 2;
+          front.push(g);
+          edge.push(g);
+          if (gx < box.left) box.left = gx;
+          if (gx >= box.right) box.right = gx + 1;
+          if (gy < box.top) box.top = gy;
+          if (gy >= box.bottom) box.bottom = gy + 1;
         }
-        // The tapped colour elsewhere is another area, not an edge.
-        if (isTapped(frameStart + gx)) continue;
-        mark[g] = 2;
-        front.push(g);
-        edge.push(g);
-        if (gx < box.left) box.left = gx;
-        if (gx >= box.right) box.right = gx + 1;
-        if (gy < box.top) box.top = gy;
-        if (gy >= box.bottom) box.bottom = gy + 1;
+        if (r < 0) break;
+        from = start - 1;
+        to = runs[r + 1]! + 1;
       }
+      if (r === above) above += 2;
+      else if (r === at) at += 2;
+      else below += 2;
     }
   }
   // Further steps, no closures or arrays per pixel: a front this long is every line's edge.

@@ -11,8 +11,8 @@ import {
   type Pixels,
 } from './fill-paint';
 export { recycle, type PixelFill, type Pixels } from './fill-paint';
-import { closeGaps, pixelWallDistance, UNIT, type Box } from './fill-region';
-import { clipRuns, connectedRuns, RowRuns, runsOf, shrinkRuns } from './fill-runs';
+import { closeGaps, UNIT, type Box } from './fill-region';
+import { clipRuns, connectedRuns, RowRuns, runsOf, shrinkRuns, wallDistanceAt } from './fill-runs';
 import { INSIDE, REGION, SHRUNK, STATE, scratchBytes } from './scratch';
 
 /** An opaque area no wider than this (chamfer units from its middle to its edge) is a line. */
@@ -156,16 +156,15 @@ export function fillPixels(
   }
   open.finish();
   own.finish();
-  const inside = scratchBytes(INSIDE, gw * gh);
-  const localSeed = (y - grid.top) * gw + (x - grid.left);
   const isPaint = sa >= PAINT_ALPHA;
-  let region = inside;
+  let region: Uint8Array | undefined;
   if (gap > 0 || isPaint) {
-    open.paintInto(inside, gw, 1);
     // A gap g wide is closed by shrinking g / 2 from each side.
     const wanted = Math.round((gap / 2) * UNIT);
     // A spot nearer a wall than that closes what fits around it.
-    const radius = Math.min(wanted, pixelWallDistance(inside, gw, localSeed, wanted + UNIT) - UNIT);
+    const localX = x - grid.left;
+    const localY = y - grid.top;
+    const radius = Math.min(wanted, wallDistanceAt(open, localX, localY, wanted + UNIT) - UNIT);
     if (isPaint) {
       const core = clipRuns(
         shrinkRuns(open, LINE_HALF_WIDTH, SHRUNK_RUNS),
@@ -186,15 +185,14 @@ export function fillPixels(
         inBottom,
         CORE,
       );
-      connectedRuns(shrunk, shrunk.find(x - grid.left, y - grid.top), PIECE);
-      region = scratchBytes(REGION, inside.length);
-      closeGaps(scratchBytes(SHRUNK, inside.length), gw, radius, own, shrunk, PIECE, region);
-    } else {
-      inside.fill(0);
-      own.paintInto(inside, gw, 1);
+      connectedRuns(shrunk, shrunk.find(localX, localY), PIECE);
+      region = scratchBytes(REGION, gw * gh);
+      closeGaps(scratchBytes(SHRUNK, gw * gh), gw, radius, own, shrunk, PIECE, region);
     }
-  } else {
-    own.paintInto(inside, gw, 1);
+  }
+  if (region === undefined) {
+    region = scratchBytes(INSIDE, gw * gh);
+    own.paintInto(region, gw, 1);
   }
   return paint(target, boundary, grid, box, region, isTapped, fill, !isPaint, seed);
 }

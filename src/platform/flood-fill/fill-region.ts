@@ -117,34 +117,6 @@ function pushRuns(
 }
 
 /**
- * The chamfer distance of one pixel to the nearest outside one, or `cap` if that is nearer: the
- * same as `wallDistance` gives there (a chamfer path from (0, 0) to (dx, dy) is 3·max + min
- * units), known before the whole grid's distances are.
- */
-export function pixelWallDistance(
-  inside: Uint8Array,
-  width: number,
-  at: number,
-  cap: number,
-): number {
-  const height = inside.length / width;
-  const x = at % width;
-  const y = (at / width) | 0;
-  const reach = Math.ceil(cap / UNIT);
-  let best = cap;
-  for (let ny = Math.max(0, y - reach); ny <= Math.min(height - 1, y + reach); ny++) {
-    const dy = Math.abs(ny - y);
-    for (let nx = Math.max(0, x - reach); nx <= Math.min(width - 1, x + reach); nx++) {
-      if (inside[ny * width + nx] !== 0) continue;
-      const dx = Math.abs(nx - x);
-      const d = UNIT * Math.max(dx, dy) + (DIAGONAL - UNIT) * Math.min(dx, dy);
-      if (d < best) best = d;
-    }
-  }
-  return best;
-}
-
-/**
  * The region a tap fills inside an area (the runs of one 4-connected area in a grid whose
  * outermost ring is outside) when gaps narrower than twice `radius` (chamfer units) count as
  * closed. `shrunk` holds the area's pixels further than the radius from its edge, `piece` those
@@ -171,8 +143,9 @@ export function closeGaps(
   // are settled at once (most of a big region), and only the band near the walls (1) takes
   // the two raster passes. Another piece is left over, and nearer to itself than to the
   // seed's (6); the seed's piece is 3.
-  const near = scratchShorts(NEAREST, n).fill(FAR);
-  const owner = scratchBytes(OWNER, n);
+  const near = scratchShorts(NEAREST, n, false).fill(FAR);
+  // Only the pieces' and the band's owners are ever read, and the band's are written first.
+  const owner = scratchBytes(OWNER, n, false);
   area.paintInto(state, width, 1);
   shrunk.paintInto(state, width, 6);
   shrunk.paintInto(near, width, 0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fillPixels, recycle } from './fill-pixels';
-import { connectedRuns, RowRuns, runsOf, shrinkRuns } from './fill-runs';
+import { connectedRuns, RowRuns, runsOf, shrinkRuns, wallDistanceAt } from './fill-runs';
 
 /** A grid of 0/1 from rows of '.' and '#'. */
 function grid(rows: string[]): { bytes: Uint8Array; width: number } {
@@ -28,27 +28,28 @@ function runsAsBytes(runs: RowRuns, width: number): Uint8Array {
   return bytes;
 }
 
-/** Pixels further than `radius` chamfer units (3 straight, 4 diagonal) from every 0 pixel. */
-function shrunkByDistance(bytes: Uint8Array, width: number, radius: number): Uint8Array {
+/** The chamfer distance (3 straight, 4 diagonal) of (x, y) to the nearest 0 pixel. */
+function distanceByPixels(bytes: Uint8Array, width: number, x: number, y: number): number {
   const height = bytes.length / width;
-  const out = new Uint8Array(bytes.length);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (bytes[y * width + x] === 0) continue;
-      // Past the grid's edge is outside too.
-      let d = 3 * Math.min(x + 1, y + 1, width - x, height - y);
-      for (let qy = 0; qy < height; qy++) {
-        for (let qx = 0; qx < width; qx++) {
-          if (bytes[qy * width + qx] !== 0) continue;
-          const dx = Math.abs(qx - x);
-          const dy = Math.abs(qy - y);
-          d = Math.min(d, 3 * Math.max(dx, dy) + Math.min(dx, dy));
-        }
-      }
-      if (d > radius) out[y * width + x] = 1;
+  if (bytes[y * width + x] === 0) return 0;
+  // Past the grid's edge is outside too.
+  let d = 3 * Math.min(x + 1, y + 1, width - x, height - y);
+  for (let qy = 0; qy < height; qy++) {
+    for (let qx = 0; qx < width; qx++) {
+      if (bytes[qy * width + qx] !== 0) continue;
+      const dx = Math.abs(qx - x);
+      const dy = Math.abs(qy - y);
+      d = Math.min(d, 3 * Math.max(dx, dy) + Math.min(dx, dy));
     }
   }
-  return out;
+  return d;
+}
+
+/** Pixels further than `radius` chamfer units from every 0 pixel. */
+function shrunkByDistance(bytes: Uint8Array, width: number, radius: number): Uint8Array {
+  return bytes.map((_, i) =>
+    distanceByPixels(bytes, width, i % width, Math.floor(i / width)) > radius ? 1 : 0,
+  );
 }
 
 /** The 4-connected pixels of value 1 around (x, y), pixel by pixel. */
@@ -86,7 +87,7 @@ describe('pixel runs', () => {
     expect(runsAsBytes(area, width)).toEqual(connectedByPixels(bytes, width, x, y));
   });
 
-  it('finds areas, their box and shrunk areas of random grids as pixel by pixel', () => {
+  it('finds areas, their box, distances to the outside and shrunk areas of random grids as pixel by pixel', () => {
     for (let seed = 1; seed <= 150; seed++) {
       const { bytes, width } = randomGrid(seed);
       const height = bytes.length / width;
@@ -108,6 +109,13 @@ describe('pixel runs', () => {
           Math.max(...xs) + 1,
           Math.max(...ys) + 1,
         ]);
+      }
+      for (let i = 0; i < bytes.length; i += 7) {
+        const [x, y] = [i % width, Math.floor(i / width)];
+        const cap = 3 + (i % 40);
+        expect(wallDistanceAt(runs, x, y, cap), `seed ${seed} at ${x}, ${y}`).toBe(
+          Math.min(cap, distanceByPixels(bytes, width, x, y)),
+        );
       }
       for (const radius of [0, 2, 3, 4, 5, 7, 9, 12, 18]) {
         const shrunk = shrinkRuns(runs, radius, new RowRuns());

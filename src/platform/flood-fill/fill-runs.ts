@@ -227,6 +227,25 @@ export function shrinkRuns(runs: RowRuns, radius: number, out: RowRuns): RowRuns
   return out.finish();
 }
 
+/**
+ * The chamfer distance of pixel (x, y) to the nearest pixel outside the runs (rows past the
+ * first and last are outside), or `cap` if that is nearer: the same as `shrinkRuns` measures,
+ * known before it runs. In each row the nearest outside pixel is the one just past the run
+ * holding x's column.
+ */
+export function wallDistanceAt(runs: RowRuns, x: number, y: number, cap: number): number {
+  const reach = Math.ceil(cap / UNIT);
+  let best = cap;
+  for (let ny = Math.max(-1, y - reach); ny <= Math.min(runs.rows, y + reach); ny++) {
+    const dy = Math.abs(ny - y);
+    const k = ny < 0 || ny >= runs.rows ? -1 : runs.find(x, ny);
+    const dx = k < 0 ? 0 : Math.min(x - runs.edges[2 * k]! + 1, runs.edges[2 * k + 1]! - x);
+    const d = UNIT * Math.max(dx, dy) + (DIAGONAL - UNIT) * Math.min(dx, dy);
+    if (d < best) best = d;
+  }
+  return best;
+}
+
 /** The runs within rows [top, bottom) and columns [left, right), into `out`. */
 export function clipRuns(
   runs: RowRuns,
