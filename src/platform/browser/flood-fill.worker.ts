@@ -3,7 +3,7 @@
 // of the last images seen are kept, so that a fill of the image a fill just made (colouring one
 // area after another) needs neither a copy of it sent here nor a read of its pixels.
 import type { FillSettings, FillSkip, PixelRect } from '../flood-filler';
-import { fillPixels, recycle, type Pixels } from '../flood-fill/fill-pixels';
+import { fillAhead, fillPixels, recycle, type Pixels } from '../flood-fill/fill-pixels';
 
 export interface FillJob extends FillSettings {
   readonly id: number;
@@ -37,8 +37,11 @@ export type FillAnswer =
 
 /** Asks the worker to read an image's pixels now, for a fill that is likely to follow. */
 export interface PrimeJob {
-  readonly prime: ImageBitmap;
+  /** None when the worker keeps the pixels of `token` already. */
+  readonly prime: ImageBitmap | undefined;
   readonly token: number;
+  /** The fill's tolerance, if known: what a tap on an empty spot needs first is worked out. */
+  readonly tolerance?: number | undefined;
 }
 
 /** Answers also tell which images' pixels the worker keeps now. */
@@ -150,19 +153,21 @@ function run(job: FillJob): { answer: FillAnswer; afterwards?: (() => void) | un
   // back from the spare canvas once the answer is on its way.
   // Handing the spare canvas's bitmap over left it without pixels: it gets new ones then too,
   // not while the next fill waits for them.
+  // Then the next tap, likely on another empty spot of the image made, needs less work.
   const afterwards = () => {
     const { context: back } = blankCanvas(width, height);
     if (storedExactly) {
       back.clearRect(0, 0, 1, 1);
-      return;
+    } else {
+      const rh = rect.bottom - rect.top;
+      back.putImageData(new ImageData(data, rw, rh), rect.left, rect.top);
+      const stored = back.getImageData(rect.left, rect.top, rw, rh).data;
+      for (let y = rect.top; y < rect.bottom; y++) {
+        const from = (y - rect.top) * rw * 4;
+        made.set(stored.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
+      }
     }
-    const rh = rect.bottom - rect.top;
-    back.putImageData(new ImageData(data, rw, rh), rect.left, rect.top);
-    const stored = back.getImageData(rect.left, rect.top, rw, rh).data;
-    for (let y = rect.top; y < rect.bottom; y++) {
-      const from = (y - rect.top) * rw * 4;
-      made.set(stored.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
-    }
+    fillAhead({ width, height, data: made }, job);
   };
   const spent = [
     performance.timeOrigin + start - job.sentAt,
@@ -180,15 +185,20 @@ function run(job: FillJob): { answer: FillAnswer; afterwards?: (() => void) | un
   return { answer, afterwards };
 }
 
-function prime({ prime: image, token }: PrimeJob): void {
-  const { width, height } = image;
-  const { context } = canvasWith([image], width, height);
-  keep(token, { width, height, data: context.getImageData(0, 0, width, height).data });
-  image.close();
+function prime({ prime: image, token, tolerance }: PrimeJob): void {
+  let pixels = kept.get(token);
+  if (image !== undefined) {
+    const { width, height } = image;
+    const { context } = canvasWith([image], width, height);
+    pixels = { width, height, data: context.getImageData(0, 0, width, height).data };
+    keep(token, pixels);
+    image.close();
+  }
+  if (pixels !== undefined && tolerance !== undefined) fillAhead(pixels, { tolerance });
 }
 
 scope.onmessage = ({ data }) => {
-  if ('prime' in data) {
+  if (!('id' in data)) {
     try {
       prime(data);
     } catch {

@@ -66,29 +66,17 @@ export function fillPixels(
   const [sr, sg, sb, sa] = premultiplied(b, seed * 4);
   if (sameColour([sr, sg, sb, sa], premultipliedOf(fill))) return skip('same-colour');
 
-  // How far a colour may be from the tapped one (of 255 per channel).
-  const tolerance =
-    Math.min(1, Math.max(0, Number.isFinite(settings.tolerance) ? settings.tolerance : 0)) *
-    MAX_TOLERANCE;
+  const tolerance = toleranceOf(settings);
   let matching: RowRuns;
   // Whether a frame pixel has the tapped colour.
   let isTapped: (f: number) => boolean;
   const aligned = b.byteOffset % 4 === 0;
   const words = aligned ? new Uint32Array(b.buffer, b.byteOffset, width * height) : undefined;
   if (sa === 0 && LITTLE_ENDIAN && words !== undefined) {
-    // Premultiplied, no channel exceeds alpha: near transparent is all that counts. Straight
-    // into runs, a row at a time.
-    matching = MATCHING.reset(height);
-    for (let row = 0, fy = 0; fy < height; fy++, row += width) {
-      matching.toRow(fy);
-      for (let i = row, end = row + width; i < end;) {
-        while (i < end && words[i]! >>> 24 > tolerance) i++;
-        const start = i;
-        while (i < end && words[i]! >>> 24 <= tolerance) i++;
-        matching.add(start - row, i - row);
-      }
-    }
-    matching.finish();
+    matching =
+      ahead?.data === b && ahead.tolerance === tolerance && ahead.width === width
+        ? ahead.runs
+        : nearTransparent(words, width, height, tolerance, MATCHING);
     isTapped = (f) => words[f]! >>> 24 <= tolerance;
   } else if (sa !== 0 && words !== undefined) {
     // Compared premultiplied, so that the colour of nearly transparent pixels hardly counts.
@@ -195,6 +183,54 @@ export function fillPixels(
     own.paintInto(region, gw, 1);
   }
   return paint(target, boundary, grid, box, region, isTapped, fill, !isPaint, seed);
+}
+
+/** How far a colour may be from the tapped one (of 255 per channel). */
+function toleranceOf(settings: Pick<FillSettings, 'tolerance'>): number {
+  const tolerance = Number.isFinite(settings.tolerance) ? settings.tolerance : 0;
+  return Math.min(1, Math.max(0, tolerance)) * MAX_TOLERANCE;
+}
+
+/**
+ * The runs of pixels near transparent, the colour counted as an empty spot's. Premultiplied, no
+ * channel exceeds alpha: alpha is all that counts.
+ */
+function nearTransparent(
+  words: Uint32Array,
+  width: number,
+  height: number,
+  tolerance: number,
+  out: RowRuns,
+): RowRuns {
+  out.reset(height);
+  for (let row = 0, fy = 0; fy < height; fy++, row += width) {
+    out.toRow(fy);
+    for (let i = row, end = row + width; i < end;) {
+      while (i < end && words[i]! >>> 24 > tolerance) i++;
+      const start = i;
+      while (i < end && words[i]! >>> 24 <= tolerance) i++;
+      out.add(start - row, i - row);
+    }
+  }
+  return out.finish();
+}
+
+/** An empty spot's colour runs of one image's pixels, worked out before a tap on it. */
+let ahead: { data: Uint8ClampedArray; width: number; tolerance: number; runs: RowRuns } | undefined;
+
+/**
+ * Works out ahead what a tap on an empty spot of these pixels needs first, while nothing waits
+ * for it. The pixels must not change afterwards (a fill reads them again if they are others).
+ */
+export function fillAhead(pixels: Pixels, settings: Pick<FillSettings, 'tolerance'>): void {
+  const { data, width, height } = pixels;
+  if (!LITTLE_ENDIAN || data.byteOffset % 4 !== 0) return;
+  const words = new Uint32Array(data.buffer, data.byteOffset, width * height);
+  const tolerance = toleranceOf(settings);
+  const runs = ahead?.runs ?? new RowRuns();
+  ahead = undefined;
+  nearTransparent(words, width, height, tolerance, runs);
+  ahead = { data, width, tolerance, runs };
 }
 
 /** Whether the pixel at `p` is within the tolerance of the premultiplied colour given. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillPixels, recycle } from './fill-pixels';
+import { fillAhead, fillPixels, recycle } from './fill-pixels';
 import { connectedRuns, RowRuns, runsOf, shrinkRuns, wallDistanceAt } from './fill-runs';
 
 /** A grid of 0/1 from rows of '.' and '#'. */
@@ -128,18 +128,41 @@ describe('pixel runs', () => {
   });
 });
 
-describe('a fill written into pixels handed back', () => {
-  it('gives the same pixels as one written into a new array', () => {
-    const width = 40;
-    const height = 30;
+describe('a fill with work done ahead or written into pixels handed back', () => {
+  const width = 40;
+  const height = 30;
+  /** A ring of opaque pixels, open on the frame's left edge, with faint marks inside. */
+  function ring() {
     const data = new Uint8ClampedArray(width * height * 4);
-    // A ring of opaque pixels, open on the frame's left edge.
     for (let y = 5; y < 25; y++) {
       for (let x = 0; x < 35; x++) {
         if (y === 5 || y === 24 || x === 34) data.set([20, 20, 20, 255], (y * width + x) * 4);
+        if ((x * 7 + y * 3) % 11 === 0) data.set([200, 20, 20, 40], (y * width + x) * 4);
       }
     }
-    const pixels = { width, height, data };
+    return { width, height, data };
+  }
+
+  it('gives the same pixels as one without, whatever was worked out ahead for what', () => {
+    const pixels = ring();
+    const other = ring();
+    other.data.fill(0, 0, width * 4 * 10);
+    for (const tolerance of [0, 0.2, 0.5]) {
+      const settings = { color: 0xff2196f3, gapClosing: 6, tolerance };
+      const plain = fillPixels(pixels, pixels, 10, 10, settings);
+      for (const [ahead, aheadTolerance] of [
+        [pixels, tolerance],
+        [pixels, tolerance === 0.5 ? 0 : 0.5],
+        [other, tolerance],
+      ] as const) {
+        fillAhead(ahead, { tolerance: aheadTolerance });
+        expect(fillPixels(pixels, pixels, 10, 10, settings)).toEqual(plain);
+      }
+    }
+  });
+
+  it('gives the same pixels written into a handed-back array as into a new one', () => {
+    const pixels = ring();
     const settings = { color: 0xff2196f3, gapClosing: 6, tolerance: 0.2 };
     const fresh = fillPixels(pixels, pixels, 10, 10, settings);
     // Garbage where the result will be written.
