@@ -153,7 +153,8 @@ function run(job: FillJob): { answer: FillAnswer; afterwards?: (() => void) | un
   // back from the spare canvas once the answer is on its way.
   // Handing the spare canvas's bitmap over left it without pixels: it gets new ones then too,
   // not while the next fill waits for them.
-  // Then the next tap, likely on another empty spot of the image made, needs less work.
+  // Then the next tap, likely on another empty spot of the image made or a refill of the area
+  // just filled, needs less work.
   const afterwards = () => {
     const { context: back } = blankCanvas(width, height);
     if (storedExactly) {
@@ -167,7 +168,7 @@ function run(job: FillJob): { answer: FillAnswer; afterwards?: (() => void) | un
         made.set(stored.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
       }
     }
-    fillAhead({ width, height, data: made }, job);
+    fillAhead({ width, height, data: made }, job, Math.floor(job.y) * width + Math.floor(job.x));
   };
   const spent = [
     performance.timeOrigin + start - job.sentAt,

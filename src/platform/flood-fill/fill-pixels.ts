@@ -74,25 +74,19 @@ export function fillPixels(
   const words = aligned ? new Uint32Array(b.buffer, b.byteOffset, width * height) : undefined;
   if (sa === 0 && LITTLE_ENDIAN && words !== undefined) {
     matching =
-      ahead?.data === b && ahead.tolerance === tolerance && ahead.width === width
-        ? ahead.runs
+      empty?.data === b && empty.tolerance === tolerance && empty.width === width
+        ? empty.runs
         : nearTransparent(words, width, height, tolerance, MATCHING);
     isTapped = (f) => words[f]! >>> 24 <= tolerance;
   } else if (sa !== 0 && words !== undefined) {
-    // Compared premultiplied, so that the colour of nearly transparent pixels hardly counts.
-    // Most of a painted area is exactly the tapped pixel: a word compare settles those.
     const seedWord = words[seed]!;
-    matching = MATCHING.reset(height);
-    for (let row = 0, fy = 0; fy < height; fy++, row += width) {
-      matching.toRow(fy);
-      for (let i = row, end = row + width; i < end;) {
-        while (i < end && words[i] !== seedWord && !near(b, i * 4, sr, sg, sb, sa, tolerance)) i++;
-        const start = i;
-        while (i < end && (words[i] === seedWord || near(b, i * 4, sr, sg, sb, sa, tolerance))) i++;
-        matching.add(start - row, i - row);
-      }
-    }
-    matching.finish();
+    matching =
+      painted?.data === b &&
+      painted.tolerance === tolerance &&
+      painted.width === width &&
+      painted.seedWord === seedWord
+        ? painted.runs
+        : nearColour(b, words, width, height, seed, tolerance, MATCHING);
     isTapped = (f) => words[f] === seedWord || near(b, f * 4, sr, sg, sb, sa, tolerance);
   } else {
     const state = scratchBytes(STATE, width * height);
@@ -215,22 +209,77 @@ function nearTransparent(
   return out.finish();
 }
 
-/** An empty spot's colour runs of one image's pixels, worked out before a tap on it. */
-let ahead: { data: Uint8ClampedArray; width: number; tolerance: number; runs: RowRuns } | undefined;
+/**
+ * The runs of pixels near the colour of pixel `seed`, compared premultiplied, so that the
+ * colour of nearly transparent pixels hardly counts. Most of a painted area is exactly the
+ * tapped pixel: a word compare settles those.
+ */
+function nearColour(
+  b: Uint8ClampedArray,
+  words: Uint32Array,
+  width: number,
+  height: number,
+  seed: number,
+  tolerance: number,
+  out: RowRuns,
+): RowRuns {
+  const [sr, sg, sb, sa] = premultiplied(b, seed * 4);
+  const seedWord = words[seed]!;
+  out.reset(height);
+  for (let row = 0, fy = 0; fy < height; fy++, row += width) {
+    out.toRow(fy);
+    for (let i = row, end = row + width; i < end;) {
+      while (i < end && words[i] !== seedWord && !near(b, i * 4, sr, sg, sb, sa, tolerance)) i++;
+      const start = i;
+      while (i < end && (words[i] === seedWord || near(b, i * 4, sr, sg, sb, sa, tolerance))) i++;
+      out.add(start - row, i - row);
+    }
+  }
+  return out.finish();
+}
+
+/** Runs of one image's pixels worked out before a tap on it. */
+interface Ahead {
+  readonly data: Uint8ClampedArray;
+  readonly width: number;
+  readonly tolerance: number;
+  readonly runs: RowRuns;
+}
+
+/** An empty spot's colour's runs, and those of one painted colour (a word of the pixels). */
+let empty: Ahead | undefined;
+let painted: (Ahead & { readonly seedWord: number }) | undefined;
 
 /**
- * Works out ahead what a tap on an empty spot of these pixels needs first, while nothing waits
- * for it. The pixels must not change afterwards (a fill reads them again if they are others).
+ * Works out ahead what a tap on an empty spot of these pixels needs first, and a tap on the
+ * colour of pixel `at` (a refill of the area just filled), while nothing waits for it. The
+ * pixels must not change afterwards (a fill reads them again if they are others).
  */
-export function fillAhead(pixels: Pixels, settings: Pick<FillSettings, 'tolerance'>): void {
+export function fillAhead(
+  pixels: Pixels,
+  settings: Pick<FillSettings, 'tolerance'>,
+  at?: number,
+): void {
   const { data, width, height } = pixels;
-  if (!LITTLE_ENDIAN || data.byteOffset % 4 !== 0) return;
+  if (data.byteOffset % 4 !== 0) return;
   const words = new Uint32Array(data.buffer, data.byteOffset, width * height);
   const tolerance = toleranceOf(settings);
-  const runs = ahead?.runs ?? new RowRuns();
-  ahead = undefined;
-  nearTransparent(words, width, height, tolerance, runs);
-  ahead = { data, width, tolerance, runs };
+  if (LITTLE_ENDIAN) {
+    const runs = empty?.runs ?? new RowRuns();
+    empty = undefined;
+    empty = {
+      data,
+      width,
+      tolerance,
+      runs: nearTransparent(words, width, height, tolerance, runs),
+    };
+  }
+  if (at !== undefined && at >= 0 && at < width * height && data[at * 4 + 3] !== 0) {
+    const runs = painted?.runs ?? new RowRuns();
+    painted = undefined;
+    nearColour(data, words, width, height, at, tolerance, runs);
+    painted = { data, width, tolerance, runs, seedWord: words[at]! };
+  }
 }
 
 /** Whether the pixel at `p` is within the tolerance of the premultiplied colour given. */

@@ -150,16 +150,42 @@ describe('a fill with work done ahead or written into pixels handed back', () =>
     for (const tolerance of [0, 0.2, 0.5]) {
       const settings = { color: 0xff2196f3, gapClosing: 6, tolerance };
       const plain = fillPixels(pixels, pixels, 10, 10, settings);
-      for (const [ahead, aheadTolerance] of [
-        [pixels, tolerance],
-        [pixels, tolerance === 0.5 ? 0 : 0.5],
-        [other, tolerance],
+      // A refill of the filled area, and a fill of the ring's line.
+      const filled = withFill(pixels, plain);
+      const refill = { ...settings, color: 0xffe57373 };
+      const plainRefill = fillPixels(filled, filled, 10, 10, refill);
+      const plainLine = fillPixels(filled, filled, 34, 10, refill);
+      for (const [ahead, aheadTolerance, at] of [
+        [pixels, tolerance, 0],
+        [pixels, tolerance === 0.5 ? 0 : 0.5, 0],
+        [other, tolerance, 0],
+        [filled, tolerance, 10 * width + 10],
+        [filled, tolerance === 0.5 ? 0 : 0.5, 10 * width + 10],
+        [filled, tolerance, 10 * width + 34],
+        [pixels, tolerance, 10 * width + 34],
       ] as const) {
-        fillAhead(ahead, { tolerance: aheadTolerance });
+        fillAhead(ahead, { tolerance: aheadTolerance }, at);
         expect(fillPixels(pixels, pixels, 10, 10, settings)).toEqual(plain);
+        expect(fillPixels(filled, filled, 10, 10, refill)).toEqual(plainRefill);
+        expect(fillPixels(filled, filled, 34, 10, refill)).toEqual(plainLine);
       }
     }
   });
+
+  function withFill(
+    pixels: { width: number; height: number; data: Uint8ClampedArray },
+    fill: ReturnType<typeof fillPixels>,
+  ) {
+    const data = new Uint8ClampedArray(pixels.data);
+    if (fill.kind !== 'filled') throw new Error('Nothing filled');
+    const { rect } = fill;
+    const rw = rect.right - rect.left;
+    for (let y = rect.top; y < rect.bottom; y++) {
+      const row = fill.data.subarray((y - rect.top) * rw * 4, (y - rect.top + 1) * rw * 4);
+      data.set(row, (y * width + rect.left) * 4);
+    }
+    return { width, height, data };
+  }
 
   it('gives the same pixels written into a handed-back array as into a new one', () => {
     const pixels = ring();
