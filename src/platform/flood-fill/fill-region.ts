@@ -1,11 +1,11 @@
-// Region finding for the fill bucket on plain arrays: scanline flood fill, chamfer distances and
-// gap closing. Distances are in chamfer units: 3 per straight step, 4 per diagonal one (within
-// 8% of the true distance, and two raster passes instead of an exact transform's four).
+// Region finding for the fill bucket on plain arrays: scanline flood fill and gap closing.
+// Distances are in chamfer units: 3 per straight step, 4 per diagonal one (within 8% of the true
+// distance, and two raster passes instead of an exact transform's four).
 
 import type { RowRuns } from './fill-runs';
 import { NEAREST, OWNER, scratchBytes, scratchShorts } from './scratch';
 
-/** Chamfer units per pixel. */
+/** Chamfer units per pixel, and per diagonal step. */
 export const UNIT = 3;
 export const DIAGONAL = 4;
 const FAR = 0xffff;
