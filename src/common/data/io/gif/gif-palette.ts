@@ -106,13 +106,18 @@ export class PaletteBuilder {
 
   /**
    * The mean squared distance (the matcher's weighting) from the colours added to the palette
-   * entries they would be drawn with, weighted by how often each occurs.
+   * entries they would be drawn with, weighted by how often each occurs. Past `limit` the walk
+   * stops and answers what it has summed, already above the limit.
    */
-  errorWith(matcher: PaletteMatcher): number {
+  errorWith(matcher: PaletteMatcher, limit = Infinity): number {
     const { table, slots } = this;
     const p = matcher.palette;
+    const total = Math.max(1, this.total);
+    const stopAt = limit * total;
     let sum = 0;
     for (let k = 0; k < this.used; k++) {
+      // Checked now and then: the sum only grows.
+      if ((k & 1023) === 0 && sum > stopAt) return sum / total;
       const at = slots[k]! * 2;
       const key = table[at]!;
       if (matcher.exactIndex(key) >= 0) continue;
@@ -125,7 +130,7 @@ export class PaletteBuilder {
       const db = p[entry * 3 + 2]! - b;
       sum += table[at + 1]! * (2 * dr * dr + 4 * dg * dg + 3 * db * db);
     }
-    return sum / Math.max(1, this.total);
+    return sum / total;
   }
 
   /** True when the matcher's palette holds every colour added exactly. */

@@ -275,7 +275,7 @@ export class GifStreamEncoder {
         if (known === undefined || known.palette.exact || known.maxColours !== maxColours) continue;
         const limit =
           known.error * REUSE_ERROR_RATIO + REUSE_ERROR_SLACK + TABLE_WORTH / builder.pixelCount;
-        if (builder.errorWith(known.matcher) <= limit) return known;
+        if (builder.errorWith(known.matcher, limit) <= limit) return known;
       }
     }
     const palette = builder.build(maxColours, FEW_COLOURS_MAX);
