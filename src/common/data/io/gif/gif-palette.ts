@@ -19,8 +19,8 @@ const DOMINANT_MAX = 96;
 /** Palettes of at most this many colours get refined; more would cost too much time. */
 const REFINE_MAX_COLOURS = 16_384;
 const REFINE_ROUNDS = 3;
-/** Up to this many colours are clustered as they are; more are binned first (quicker). */
-const PNN_MAX_COLOURS = 2048;
+/** Up to this many colours are clustered as they are (about 40 ms); more are binned first. */
+const PNN_MAX_COLOURS = 1024;
 
 /** Colours answered exactly per palette; the table is twice as large, so probes stay short. */
 const EXACT_CACHE_COLOURS = 1 << 12;
@@ -39,7 +39,7 @@ export interface GifPalette {
  * Counts colours of the pixels handed to it, then makes a palette of at most `maxColours`. A frame
  * whose colours fit (flat drawings, line art with its anti-aliased edges) keeps them exactly. Else
  * the colours that cover large areas (paper, fills, ink) keep exact entries, and the rest are
- * clustered: a few thousand colours as they are (`pnnClusters`), more by gifenc's quantiser.
+ * clustered: up to a thousand colours as they are (`pnnClusters`), more by gifenc's quantiser.
  */
 export class PaletteBuilder {
   // An open-addressed table of (colour, count) pairs side by side, so that a pixel touches one

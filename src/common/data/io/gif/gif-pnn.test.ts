@@ -62,4 +62,31 @@ describe('pnnClusters', () => {
     if (pinned > 0) expect(got).toEqual(want);
     else expect([...got].sort((a, b) => a - b)).toEqual(want);
   });
+
+  it('finds the groups of a few hundred scattered shades', () => {
+    const centres = [
+      [20, 24, 40],
+      [250, 200, 60],
+      [120, 190, 110],
+      [214, 232, 250],
+      [230, 30, 40],
+    ];
+    const colours: number[] = [];
+    const counts: number[] = [];
+    let seed = 3;
+    const jitter = () => (((seed = (seed * 1103515245 + 12345) >>> 0) >>> 16) % 9) - 4;
+    for (let i = 0; i < 400; i++) {
+      const [r, g, b] = centres[i % centres.length]!.map((v) => v + jitter());
+      colours.push(r! | (g! << 8) | (b! << 16));
+      counts.push(1 + (i % 7));
+    }
+    const rgb = pnnClusters(Int32Array.from(colours), Uint32Array.from(counts), 0, 5);
+    const found = Array.from({ length: 5 }, (_, i) => [...rgb.subarray(i * 3, i * 3 + 3)]);
+    for (const centre of centres) {
+      const nearest = Math.min(
+        ...found.map((f) => Math.max(...f.map((v, c) => Math.abs(v - centre[c]!)))),
+      );
+      expect(nearest).toBeLessThanOrEqual(2);
+    }
+  });
 });

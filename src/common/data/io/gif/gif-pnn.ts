@@ -2,7 +2,7 @@
  * Pairwise nearest neighbour clustering (Ward's merge) of a colour histogram, on the colours as
  * they are: the pair of clusters whose merge adds the least squared error is merged until `k`
  * are left. Quantisers that bin colours first (5-6-5 bits) cannot keep the anti-aliased edges of
- * line art apart; on a few thousand colours the exact merge is cheap.
+ * line art apart; on up to a thousand colours or so the exact merge is cheap enough.
  *
  * `colours`: packed 0xBBGGRR; `counts`: how often each occurs; the first `pinned` colours keep
  * their own cluster and value (they take in neighbours without moving, and never merge with
@@ -39,12 +39,22 @@ export function pnnClusters(
     if (j < pinned) return w[i]! * d;
     return ((w[i]! * w[j]!) / (w[i]! + w[j]!)) * d;
   };
+  // `cost` against every other cluster, without a call per pair: this is where the time goes.
   const findNearest = (i: number): void => {
+    const ri = r[i]!;
+    const gi = g[i]!;
+    const bi = b[i]!;
+    const wi = w[i]!;
     let best = -1;
     let bestCost = Infinity;
-    for (let j = 0; j < n; j++) {
+    for (let j = i < pinned ? pinned : 0; j < n; j++) {
       if (j === i || alive[j] === 0) continue;
-      const c = cost(i, j);
+      const dr = ri - r[j]!;
+      const dg = gi - g[j]!;
+      const db = bi - b[j]!;
+      const d = 2 * dr * dr + 4 * dg * dg + 3 * db * db;
+      const wj = w[j]!;
+      const c = i < pinned ? wj * d : j < pinned ? wi * d : ((wi * wj) / (wi + wj)) * d;
       if (c < bestCost) {
         bestCost = c;
         best = j;
@@ -54,6 +64,10 @@ export function pnnClusters(
     nnCost[i] = bestCost;
   };
   for (let i = 0; i < n; i++) findNearest(i);
+  // A cluster whose nearest one was merged away keeps its old cost until it comes up: merged
+  // clusters are never nearer than their parts (Ward's cost is reducible), so the old cost is a
+  // lower bound. Pinned clusters' costs are not Ward's; they are looked up again at once.
+  const outdated = new Uint8Array(n);
   let left = n;
   while (left > k) {
     let i = -1;
@@ -65,8 +79,12 @@ export function pnnClusters(
       }
     }
     if (i < 0) break;
+    if (outdated[i] === 1) {
+      outdated[i] = 0;
+      findNearest(i);
+      continue;
+    }
     let j = nn[i]!;
-
     // The survivor is the pinned one, if either is.
     if (j < pinned) [i, j] = [j, i];
     if (i >= pinned) {
@@ -77,17 +95,24 @@ export function pnnClusters(
     }
     w[i] = w[i]! + w[j]!;
     alive[j] = 0;
+    outdated[i] = 0;
     left--;
+    // Other clusters cannot have come nearer the merged one than their own nearest (reducible
+    // again), except pinned ones, whose cost is not Ward's.
     for (let c = 0; c < n; c++) {
       if (alive[c] === 0 || c === i) continue;
-      if (nn[c] === i || nn[c] === j) {
-        findNearest(c);
-      } else {
-        const through = cost(c, i);
-        if (through < nnCost[c]!) {
-          nnCost[c] = through;
-          nn[c] = i;
+      if (c < pinned) {
+        if (nn[c] === i || nn[c] === j) {
+          findNearest(c);
+        } else {
+          const through = cost(c, i);
+          if (through < nnCost[c]!) {
+            nnCost[c] = through;
+            nn[c] = i;
+          }
         }
+      } else if (nn[c] === i || nn[c] === j) {
+        outdated[c] = 1;
       }
     }
     findNearest(i);
