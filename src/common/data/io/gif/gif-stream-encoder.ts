@@ -186,6 +186,11 @@ export class GifStreamEncoder {
     const { width, height } = this.options;
     const { shown, changed } = this;
     const rect: Rect = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
+    const { builder } = this;
+    // Sized for the whole picture once; its tables are kept, and only used slots are cleared.
+    builder.reset(this.pixelCount);
+    // Only a transparent GIF shows nothing anywhere after its first frame.
+    const gaps = this.options.transparent;
     let changedCount = 0;
     for (let y = 0, i = 0; y < height; y++) {
       let first = -1;
@@ -193,9 +198,11 @@ export class GifStreamEncoder {
       for (let x = 0; x < width; x++, i++) {
         const word = next[i]!;
         const paint =
-          word !== 0 && (previous === undefined || word !== previous[i] || shown[i] === 0);
+          word !== 0 &&
+          (previous === undefined || word !== previous[i] || (gaps && shown[i] === 0));
         changed[i] = paint ? 1 : 0;
         if (paint) {
+          builder.add(word & 0xffffff);
           changedCount++;
           if (first < 0) first = x;
           last = x;
@@ -209,13 +216,6 @@ export class GifStreamEncoder {
     if (previous === undefined) Object.assign(rect, { x0: 0, y0: 0, x1: width, y1: height });
     if (rect.x0 === Infinity) Object.assign(rect, { x0: 0, y0: 0, x1: 1, y1: 1 });
     const area = (rect.x1 - rect.x0) * (rect.y1 - rect.y0);
-    const { builder } = this;
-    builder.reset(changedCount);
-    for (let y = rect.y0; y < rect.y1; y++) {
-      for (let i = y * width + rect.x0, end = y * width + rect.x1; i < end; i++) {
-        if (changed[i] === 1) builder.add(next[i]! & 0xffffff);
-      }
-    }
     // Index 0 is "leave what shows" wherever the rectangle has a pixel not painted. The first
     // frame keeps it too (unless it has exactly 256 colours), so that later frames can share
     // its palette as the global colour table.
