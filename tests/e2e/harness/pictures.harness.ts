@@ -84,7 +84,7 @@ export async function picturesOnOpfs(): Promise<PicturesOutcome> {
     worst = Math.max(worst, over / MIB);
   });
   await project.open();
-  const frames = [...project.allFrames()];
+  const frames = [...project.openProject!.allFrames()];
   const residentAfterOpen = frames.map((f) => f.snapshot !== undefined);
 
   await pictures.whenIdle();

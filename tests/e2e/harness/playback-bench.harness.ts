@@ -87,7 +87,7 @@ export async function playbackBenchPrepare(): Promise<string> {
   const sound = joinPath(services.fileSystem.temporaryDirectory, 'tone.wav');
   await services.fileSystem.writeBytes(sound, wavBytes(SCENE_US / 1000, 22050));
   await project.open();
-  await project.loadSoundClipFromFile(sound);
+  await project.openProject!.loadSoundClipFromFile(sound);
   await project.saveAndClose();
   return project.directory;
 }
@@ -128,7 +128,7 @@ export async function playbackBenchMount(directory: string): Promise<void> {
   const services = await benchServices();
   const project = new Project(directory, services);
   await project.open();
-  const scenes = project.scenes;
+  const scenes = project.openProject!.scenes;
   if (scenes === undefined) throw new Error('The project did not open.');
   const played: HTMLMediaElement[] = [];
   const play = Reflect.get<HTMLMediaElement, 'play'>(HTMLMediaElement.prototype, 'play');
