@@ -7,7 +7,7 @@ import { ModelProvider } from '../common/ui/use-model';
 import { WriteFailureBar } from '../common/ui/write-failure-bar';
 import { HomePage } from '../home/home-page';
 import { AppErrorBoundary } from './error-boundary';
-import { NavigationStack, routeObserver } from './navigation-stack';
+import { NavigationStack } from './navigation-stack';
 
 /** The application: services, the objects every screen may look up, and the page stack. */
 export function App(props: { services: AppServices }) {
@@ -18,7 +18,7 @@ export function App(props: { services: AppServices }) {
   return (
     <AppErrorBoundary>
       <AppServicesProvider services={services}>
-        <ModelProvider models={[routeObserver, copyPaster]}>
+        <ModelProvider models={[copyPaster]}>
           <OverlayHost>
             <NoticesHost>
               <NavigationStack root={<HomePage />} />

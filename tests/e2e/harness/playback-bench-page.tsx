@@ -1,7 +1,7 @@
 // The real editing page over a project of the origin's documents, for bench/playback.bench.ts.
 // Loaded on demand, so that its styles reach only the page that measures playback.
 import { createRoot } from 'react-dom/client';
-import { NavigationStack, routeObserver } from '../../../src/app/navigation-stack';
+import { NavigationStack } from '../../../src/app/navigation-stack';
 import '../../../src/app/theme.css';
 import type { Project } from '../../../src/common/data/project/project';
 import { AppServicesProvider, type AppServices } from '../../../src/common/ui/app-services';
@@ -17,21 +17,19 @@ export function renderEditingPage(project: Project, services: AppServices): void
   document.body.append(host);
   createRoot(host).render(
     <AppServicesProvider services={services}>
-      <ModelProvider models={[routeObserver]}>
-        <OverlayHost>
-          <NoticesHost>
-            <NavigationStack
-              root={
-                <ModelProvider models={[project]}>
-                  <div data-page="editing" style={{ position: 'absolute', inset: 0 }}>
-                    <EditingPage />
-                  </div>
-                </ModelProvider>
-              }
-            />
-          </NoticesHost>
-        </OverlayHost>
-      </ModelProvider>
+      <OverlayHost>
+        <NoticesHost>
+          <NavigationStack
+            root={
+              <ModelProvider models={[project]}>
+                <div data-page="editing" style={{ position: 'absolute', inset: 0 }}>
+                  <EditingPage />
+                </div>
+              </ModelProvider>
+            }
+          />
+        </NoticesHost>
+      </OverlayHost>
     </AppServicesProvider>,
   );
 }
