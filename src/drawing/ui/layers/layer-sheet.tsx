@@ -12,7 +12,7 @@ import { useLongPressSortableSensors, verticalOnly } from '../../../common/ui/so
 import { useModel, useModelInstance } from '../../../common/ui/use-model';
 import type { FrameReelModel } from '../../data/frame-reel-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
-import { FrameWindow } from '../frame-window';
+import { FrameWindow } from '../../../common/ui/frame-window';
 import { AnimatedLayerPreview } from './animated-layer-preview';
 import { LayerRow } from './layer-row';
 import { LayerSettings } from './layer-settings';
