@@ -3,9 +3,11 @@ import { CopyPasterModel } from '../common/data/copy-paster-model';
 import { AppServicesProvider, type AppServices } from '../common/ui/app-services';
 import { OverlayHost } from '../common/ui/overlay-host';
 import { NoticesHost } from '../common/ui/notice-bar';
+import { ScreensProvider } from '../common/ui/screens';
 import { ModelProvider } from '../common/ui/use-model';
 import { WriteFailureBar } from '../common/ui/write-failure-bar';
 import { HomePage } from '../home/home-page';
+import { appScreens } from './app-screens';
 import { AppErrorBoundary } from './error-boundary';
 import { NavigationStack } from './navigation-stack';
 
@@ -19,12 +21,14 @@ export function App(props: { services: AppServices }) {
     <AppErrorBoundary>
       <AppServicesProvider services={services}>
         <ModelProvider models={[copyPaster]}>
-          <OverlayHost>
-            <NoticesHost>
-              <NavigationStack root={<HomePage />} />
-            </NoticesHost>
-            <WriteFailureBar failures={services.writeFailures} />
-          </OverlayHost>
+          <ScreensProvider screens={appScreens}>
+            <OverlayHost>
+              <NoticesHost>
+                <NavigationStack root={<HomePage />} />
+              </NoticesHost>
+              <WriteFailureBar failures={services.writeFailures} />
+            </OverlayHost>
+          </ScreensProvider>
         </ModelProvider>
       </AppServicesProvider>
     </AppErrorBoundary>

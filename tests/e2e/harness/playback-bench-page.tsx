@@ -8,7 +8,9 @@ import { AppServicesProvider, type AppServices } from '../../../src/common/ui/ap
 import { NoticesHost } from '../../../src/common/ui/notice-bar';
 import { OverlayHost } from '../../../src/common/ui/overlay-host';
 import '../../../src/common/ui/shared-ui.css';
+import { ScreensProvider } from '../../../src/common/ui/screens';
 import { ModelProvider } from '../../../src/common/ui/use-model';
+import { appScreens } from '../../../src/app/app-screens';
 import { EditingPage } from '../../../src/editing/editing-page';
 
 export function renderEditingPage(project: Project, services: AppServices): void {
@@ -17,19 +19,21 @@ export function renderEditingPage(project: Project, services: AppServices): void
   document.body.append(host);
   createRoot(host).render(
     <AppServicesProvider services={services}>
-      <OverlayHost>
-        <NoticesHost>
-          <NavigationStack
-            root={
-              <ModelProvider models={[project]}>
-                <div data-page="editing" style={{ position: 'absolute', inset: 0 }}>
-                  <EditingPage />
-                </div>
-              </ModelProvider>
-            }
-          />
-        </NoticesHost>
-      </OverlayHost>
+      <ScreensProvider screens={appScreens}>
+        <OverlayHost>
+          <NoticesHost>
+            <NavigationStack
+              root={
+                <ModelProvider models={[project]}>
+                  <div data-page="editing" style={{ position: 'absolute', inset: 0 }}>
+                    <EditingPage />
+                  </div>
+                </ModelProvider>
+              }
+            />
+          </NoticesHost>
+        </OverlayHost>
+      </ScreensProvider>
     </AppServicesProvider>,
   );
 }

@@ -3,8 +3,8 @@ import '../preview/preview.css';
 import { Project } from '../../../common/data/project/project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { useNavigation } from '../../../common/ui/navigation';
+import { useScreens } from '../../../common/ui/screens';
 import { useModelInstance } from '../../../common/ui/use-model';
-import { pushDrawingPage } from '../../../drawing/open-drawing-page';
 import { EditorModel } from '../../data/editor-model';
 import { TimelineModel } from '../../data/timeline-model';
 import { DescriptionArea } from '../preview/description-area';
@@ -40,6 +40,7 @@ export function EditingTopPanel() {
   const editor = useModelInstance(EditorModel);
   const project = useModelInstance(Project);
   const navigation = useNavigation();
+  const screens = useScreens();
   const { crashReporter, preferences } = useAppServices();
   const hint = useDrawHint(preferences);
   const playing = useModelValue(timeline, (t) => t.isPlaying);
@@ -49,7 +50,7 @@ export function EditingTopPanel() {
     if (drawing.current) return;
     drawing.current = true;
     hint.seen();
-    pushDrawingPage(navigation, project, timeline).onPopped(() => {
+    screens.openDrawing(navigation, project, timeline).onPopped(() => {
       drawing.current = false;
     });
   };
