@@ -33,6 +33,10 @@ import { ExportPlatformProvider, type ExportPlatform } from './editing/ui/export
 import { opfsFileStreamOpener } from './platform/browser/opfs-file-stream';
 import { WorkerGifEncoder } from './platform/browser/worker-gif-encoder';
 import { canShareFiles } from './platform/browser/share-file';
+import { WakeLockScreenWake } from './platform/browser/wake-lock-screen-wake';
+import { VibrationHaptics } from './platform/browser/vibration-haptics';
+import { BlobObjectUrls } from './platform/browser/blob-object-urls';
+import { MediaQueryOrientation } from './platform/browser/media-query-orientation';
 
 const crashReporter = new LocalCrashReporter();
 
@@ -87,6 +91,10 @@ async function main(): Promise<void> {
         filePicker: new BrowserFilePicker(fileSystem),
         fileSaver: new BrowserFileSaver(),
         floodFiller: new WorkerFloodFiller(imageEngine),
+        screenWake: new WakeLockScreenWake(),
+        haptics: new VibrationHaptics(),
+        objectUrls: new BlobObjectUrls(),
+        orientation: new MediaQueryOrientation(),
         pictureBudgetBytes: pictureBudgetBytes({
           // Chromium only; other browsers get the default figure.
           deviceMemoryGiB: (navigator as { deviceMemory?: number }).deviceMemory,

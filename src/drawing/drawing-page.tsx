@@ -75,16 +75,15 @@ function DrawingScreen(props: { scene: Scene; timeline: TimelinePlace }) {
   useEffect(() => session.attachToProject(), [session]);
 
   // A phone may end a page it has hidden without warning: what waits on a timer is written now.
-  useEffect(() => {
-    const onHidden = () => {
-      if (document.visibilityState !== 'hidden') return;
-      project.flushPendingWrites().catch((error: unknown) => {
-        void services.crashReporter.recordError(error);
-      });
-    };
-    document.addEventListener('visibilitychange', onHidden);
-    return () => document.removeEventListener('visibilitychange', onHidden);
-  }, [project, services.crashReporter]);
+  useEffect(
+    () =>
+      services.pageVisibility?.onHidden(() => {
+        project.flushPendingWrites().catch((error: unknown) => {
+          void services.crashReporter.recordError(error);
+        });
+      }),
+    [project, services.pageVisibility, services.crashReporter],
+  );
 
   // Leaving is always allowed; the last strokes are written at once, and the project's next save
   // waits for them. A scene that grew to show the frames added says so.

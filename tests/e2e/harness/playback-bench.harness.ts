@@ -5,6 +5,10 @@ import { ProjectSaveData } from '../../../src/common/data/project/project-save-d
 import { Scene } from '../../../src/common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../../src/common/data/project/scene-layer';
 import { Sequence } from '../../../src/common/data/sequence/sequence';
+import { WakeLockScreenWake } from '../../../src/platform/browser/wake-lock-screen-wake';
+import { VibrationHaptics } from '../../../src/platform/browser/vibration-haptics';
+import { BlobObjectUrls } from '../../../src/platform/browser/blob-object-urls';
+import { MediaQueryOrientation } from '../../../src/platform/browser/media-query-orientation';
 import type { AppServices } from '../../../src/common/ui/app-services';
 import { Frame } from '../../../src/common/data/project/frame';
 import { BrowserFilePicker } from '../../../src/platform/browser/browser-file-picker';
@@ -50,6 +54,10 @@ async function benchServices(): Promise<AppServices> {
     urlOpener: new BrowserUrlOpener(),
     filePicker: new BrowserFilePicker(fileSystem),
     fileSaver: new BrowserFileSaver(),
+    screenWake: new WakeLockScreenWake(),
+    haptics: new VibrationHaptics(),
+    objectUrls: new BlobObjectUrls(),
+    orientation: new MediaQueryOrientation(),
   };
 }
 

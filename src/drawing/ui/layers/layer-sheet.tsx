@@ -41,6 +41,7 @@ export function LayerSheet() {
   const stack = useModel(ReelStackModel);
   const project = useModelInstance(Project);
   const navigation = useNavigation();
+  const { haptics } = useAppServices();
   const reels = stack.reels;
   const ids = reels.map(reelId);
   // Uncovering one row's Delete action covers any other's.
@@ -87,7 +88,7 @@ export function LayerSheet() {
           modifiers={[verticalOnly]}
           accessibility={sortableAccessibility(ids, (i) => `Layer ${i + 1}`)}
           // A short buzz where the device has one, as a row is picked up.
-          onDragStart={() => navigator.vibrate?.(10)}
+          onDragStart={() => haptics.tick(10)}
           onDragEnd={onDragEnd}
         >
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>

@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import '../preview/preview.css';
 import { Project } from '../../../common/data/project/project';
 import { useAppServices } from '../../../common/ui/app-services';
@@ -13,18 +13,15 @@ import { FramePreview } from '../preview/frame-preview';
 import { EditingActionbar } from './editing-actionbar';
 import { useModelValue } from './use-timeline-value';
 
-const landscapeQuery = '(orientation: landscape)';
-
-function subscribe(onChange: () => void): () => void {
-  const query = window.matchMedia(landscapeQuery);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
 function useLandscape(): boolean {
+  const { orientation } = useAppServices();
+  const subscribe = useCallback(
+    (onChange: () => void) => orientation.onChange(onChange),
+    [orientation],
+  );
   return useSyncExternalStore(
     subscribe,
-    () => window.matchMedia(landscapeQuery).matches,
+    () => orientation.landscape,
     () => false,
   );
 }
