@@ -22,8 +22,8 @@ export interface AppServices extends ProjectServices {
   readonly filePicker: FilePicker;
   /** Hands files made by the app (project files) to the user. */
   readonly fileSaver: FileSaver;
-  /** The fill bucket's work, off the page's thread; none: on it, with the image engine. */
-  readonly floodFiller?: FloodFiller;
+  /** The fill bucket's work: off the page's thread where the platform can. */
+  readonly floodFiller: FloodFiller;
   /** Keeps the screen on while long work (an export) runs. */
   readonly screenWake: ScreenWake;
   readonly haptics: Haptics;

@@ -9,6 +9,7 @@ import { WakeLockScreenWake } from '../../../src/platform/browser/wake-lock-scre
 import { VibrationHaptics } from '../../../src/platform/browser/vibration-haptics';
 import { BlobObjectUrls } from '../../../src/platform/browser/blob-object-urls';
 import { MediaQueryOrientation } from '../../../src/platform/browser/media-query-orientation';
+import { WorkerFloodFiller } from '../../../src/platform/browser/worker-flood-filler';
 import type { AppServices } from '../../../src/common/ui/app-services';
 import { Frame } from '../../../src/common/data/project/frame';
 import { BrowserFilePicker } from '../../../src/platform/browser/browser-file-picker';
@@ -43,9 +44,11 @@ function quadrant(layer: number): { x: number; y: number } {
 
 async function benchServices(): Promise<AppServices> {
   const fileSystem = await OpfsFileSystem.open({ clearTemporary: true });
+  const imageEngine = new BrowserImageEngine();
   return {
     fileSystem,
-    imageEngine: new BrowserImageEngine(),
+    imageEngine,
+    floodFiller: new WorkerFloodFiller(imageEngine),
     audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
     timers: systemTimers,
     preferences: await LocalStoragePreferencesStore.load(),
