@@ -15,7 +15,8 @@ import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { BrowserStorageSpace } from './platform/browser/browser-storage-space';
 import { DocumentPageVisibility } from './platform/browser/document-page-visibility';
 import { WebLocks } from './platform/browser/web-locks';
-import { isIosTab, startFailureMessage, storageSupport } from './platform/browser/storage-support';
+import { startFailureMessage, storageSupport } from './platform/browser/storage-support';
+import { deviceFacts } from './platform/browser/device-facts';
 import { LocalStorageRescueStore } from './platform/browser/local-storage-rescue-store';
 import { restoreRescues } from './common/data/project/project-rescue';
 import { Project } from './common/data/project/project';
@@ -96,11 +97,8 @@ async function main(): Promise<void> {
         objectUrls: new BlobObjectUrls(),
         orientation: new MediaQueryOrientation(),
         pictureBudgetBytes: pictureBudgetBytes({
-          // Chromium only; other browsers get the default figure.
-          deviceMemoryGiB: (navigator as { deviceMemory?: number }).deviceMemory,
+          ...deviceFacts(),
           preferenceMiB: preferences.getInt(PICTURE_BUDGET_KEY),
-          iosTab: isIosTab(),
-          screenPixels: screen.width * screen.height * devicePixelRatio ** 2,
         }),
       };
       const exportPlatform: ExportPlatform = {
