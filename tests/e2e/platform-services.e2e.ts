@@ -90,18 +90,18 @@ test('an object URL loads a copy of its bytes with their type, and nothing once 
 });
 
 test('the orientation follows the screen as it turns, and stops when told', async ({ page }) => {
+  const turns = () => call<boolean[]>(page, 'deviceOrientationTurns');
   await page.setViewportSize({ width: 600, height: 800 });
   expect(await call<boolean>(page, 'deviceWatchOrientation')).toBe(false);
   await page.setViewportSize({ width: 800, height: 600 });
-  await expect.poll(() => call<boolean[]>(page, 'deviceOrientationTurns')).toEqual([true]);
+  await expect.poll(turns).toEqual([true]);
   await page.setViewportSize({ width: 600, height: 800 });
-  await expect
-    .poll(() => call<boolean[]>(page, 'deviceOrientationTurns', true))
-    .toEqual([true, false]);
+  await expect.poll(turns).toEqual([true, false]);
+  await call(page, 'deviceStopWatchingOrientation');
   await page.setViewportSize({ width: 800, height: 600 });
   // Two frames: a turn is told in the rendering step of the frame after the resize.
   await page.evaluate(async () => {
     for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
   });
-  expect(await call<boolean[]>(page, 'deviceOrientationTurns')).toEqual([true, false]);
+  expect(await turns()).toEqual([true, false]);
 });

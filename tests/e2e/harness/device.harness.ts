@@ -37,9 +37,11 @@ export async function deviceWatchOrientation(): Promise<boolean> {
   return orientation.landscape;
 }
 
-/** The orientation after each turn since the watch started; the watch stops when asked. */
-export async function deviceOrientationTurns(stop = false): Promise<boolean[]> {
-  const seen = [...(watched?.seen ?? [])];
-  if (stop) watched?.stop();
-  return seen;
+/** The orientation after each turn since the watch started. */
+export async function deviceOrientationTurns(): Promise<boolean[]> {
+  return [...(watched?.seen ?? [])];
+}
+
+export async function deviceStopWatchingOrientation(): Promise<void> {
+  watched?.stop();
 }
