@@ -22,10 +22,6 @@ const reach = {
     regex: '(^|/)platform/(browser|node|flood-fill)/',
     message: 'Adapters are for start-up: reach the platform through its ports.',
   },
-  nodeAdapters: {
-    regex: '(^|/)platform/node/',
-    message: 'Node adapters are for tests.',
-  },
   ownAdapters: {
     regex: '^\\./(browser|node|flood-fill)/',
     message: 'A port imports no adapter.',
