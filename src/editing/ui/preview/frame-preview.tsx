@@ -116,10 +116,12 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined; childre
   const playingRef = useRef<HTMLCanvasElement>(null);
   const shown = useRef<Shown | undefined>(undefined);
   const pictureRect = useRef<Rect>({ x: 0, y: 0, width: 0, height: 0 });
-  const [copies] = useState(() => new ScaledPictureCache(SCALED_COPIES_BYTES));
+  const [copies] = useState(
+    () => new ScaledPictureCache(SCALED_COPIES_BYTES, project.services.imageEngine),
+  );
   const copiesSize = useRef({ width: 0, height: 0 });
   useEffect(() => () => copies.clear(), [copies]);
-  const [scratch] = useState<ThumbnailScratch>(() => ({}));
+  const [scratch] = useState<ThumbnailScratch>(() => ({ engine: project.services.imageEngine }));
   /** Another page lies over this one (drawing): nothing is readied for playback meanwhile. */
   const covered = useRef(false);
   const [composites] = useState(() => new PlaybackComposites(pictures, project.services));
