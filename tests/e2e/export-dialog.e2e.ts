@@ -255,6 +255,7 @@ test('Cancel, and the back action, stop an export midway and leave nothing behin
   await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
   // The cancelling has ended once what the export wrote is gone; a dialog it opened would follow.
   await expect.poll(() => temporaryFiles(page)).toEqual(tmpBefore);
+  // A dialog that comes is seen; one that rightly never comes has nothing to wait for but time.
   await page.waitForTimeout(500);
   await expect(layer(page)).toHaveCount(0);
 });

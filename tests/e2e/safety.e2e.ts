@@ -140,7 +140,8 @@ test.describe('one window per project', () => {
     // A killed tab gives the project up.
     await kill(context, first);
     await locksReleased(second);
-    await second.waitForTimeout(600);
+    // The menu has gone, so the tap reaches the project.
+    await pageAnimationsDone(second);
     await second.locator('.project-thumbnail').tap();
     await expect(second.locator('[data-page="editing"]')).toBeVisible();
   });
@@ -232,6 +233,7 @@ test.describe('storage', () => {
       page.evaluate(() => (window as unknown as { persistCalls: number }).persistCalls);
     await page.goto('/');
     await expect(page.locator('.home-page')).toBeVisible();
+    // A call that rightly never comes has no event to wait for.
     await page.waitForTimeout(300);
     expect(await calls()).toBe(0);
     await page.locator('.add-project-button').tap();
