@@ -54,8 +54,8 @@ function OptionSwitch(props: { label: string; on: boolean; onToggle: (on: boolea
       onClick={() => props.onToggle(!on)}
     >
       <span className="export-switch-label">{props.label}</span>
-      <span className="export-switch-track" aria-hidden="true">
-        <span className="export-switch-thumb" />
+      <span className="switch-track export-switch-track" aria-hidden="true">
+        <span className="switch-thumb export-switch-thumb" />
       </span>
     </button>
   );

@@ -13,8 +13,8 @@ export function SmallerFileSwitch(props: { model: ExporterModel }) {
       onClick={() => model.setSmallerFile(!on)}
     >
       <span className="export-switch-label">Smaller file (slower)</span>
-      <span className="export-switch-track" aria-hidden="true">
-        <span className="export-switch-thumb" />
+      <span className="switch-track export-switch-track" aria-hidden="true">
+        <span className="switch-thumb export-switch-thumb" />
       </span>
     </button>
   );
