@@ -5,7 +5,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openHome } from './harness/home-setup';
 import { pageAnimationsDone } from './harness/settle';
 import { openSeededProject, savedData, SEED_EPOCH, type SeedScene } from './harness/timeline-setup';
-import { writeTone } from './harness/tone-file';
+import { writeTone } from '../fixtures/sound-files';
 import { centreOf, Finger, type Point } from './harness/touch';
 
 const shotDir = process.env.ZOETRA_SHOTS_DIR ?? 'test-results/editing-top';
@@ -308,7 +308,7 @@ test.describe('editing screen, upper half', () => {
     });
     const folder = mkdtempSync(join(tmpdir(), 'zoetra-sound-'));
     const tone = join(folder, 'tone.wav');
-    writeTone(tone, 3, 1);
+    writeTone(tone, 3, { channels: 1 });
     const broken = join(folder, 'broken.mp3');
     writeFileSync(broken, Buffer.from('this is not a sound file at all'.repeat(20)));
 

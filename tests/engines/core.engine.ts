@@ -6,7 +6,7 @@ import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { probeVideo } from '../../src/common/data/io/mp4/test-video';
 import type { BrowserExportResult } from '../e2e/harness/export.harness';
-import { writeTone } from '../e2e/harness/tone-file';
+import { writeTone } from '../fixtures/sound-files';
 import { AppServer } from './app-server';
 import { tap, waitInPage, type EngineName, type EnginePage, type Point } from './engine-page';
 import { PuppeteerPage } from './puppeteer-page';
