@@ -8,8 +8,8 @@ import type { FfmpegFiles, FfmpegRunner, FfmpegStatistics } from '../ffmpeg';
 import {
   concatScriptFiles,
   ffmpegFiles,
+  ffmpegLogReader,
   mapConcatScript,
-  parseFfmpegTime,
   splitFfmpegArguments,
 } from '../ffmpeg';
 import type { FileSystem } from '../file-system';
@@ -85,11 +85,10 @@ export class WasmFfmpegRunner implements FfmpegRunner {
         mapped[mapped.length - 1] = output;
       }
       const watchdog = new Watchdog(this.stallMs, () => ffmpeg.terminate());
+      const read = ffmpegLogReader(onStatistics, onLog);
       ffmpeg.on('log', ({ message }) => {
         watchdog.feed();
-        onLog?.(message);
-        const timeMs = parseFfmpegTime(message);
-        if (timeMs !== undefined && onStatistics) onStatistics({ timeMs });
+        read(message);
       });
       let code: number;
       try {

@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FfmpegRunner, FfmpegStatistics } from '../ffmpeg';
-import { ffmpegFiles, mapConcatScript, parseFfmpegTime, splitFfmpegArguments } from '../ffmpeg';
+import { ffmpegFiles, ffmpegLogReader, mapConcatScript, splitFfmpegArguments } from '../ffmpeg';
 import type { NodeFileSystem } from './node-file-system';
 
 /**
@@ -41,11 +41,7 @@ export class NativeFfmpegRunner implements FfmpegRunner {
       const code = await run(
         this.binary,
         ['-nostdin', ...mapped],
-        (line) => {
-          onLog?.(line);
-          const timeMs = parseFfmpegTime(line);
-          if (timeMs !== undefined && onStatistics) onStatistics({ timeMs });
-        },
+        ffmpegLogReader(onStatistics, onLog),
         signal,
       );
       if (signal?.aborted && files.output !== undefined) {
