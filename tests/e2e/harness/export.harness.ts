@@ -9,9 +9,7 @@ import {
   openTwoSceneProject,
   type BenchContent,
 } from '../../../src/editing/data/test-export-project';
-import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
-import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
-import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
+import type { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import { i420Size, rgbaToI420 } from '../../../src/platform/browser/rgba-to-i420';
 import { WasmFfmpegRunner } from '../../../src/platform/browser/wasm-ffmpeg-runner';
 import {
@@ -22,6 +20,7 @@ import type { FfmpegRunner } from '../../../src/platform/ffmpeg';
 import { MemoryCrashReporter } from '../../../src/platform/node/memory-crash-reporter';
 import { joinPath } from '../../../src/platform/path';
 import { systemTimers } from '../../../src/platform/timers';
+import { browserProjectServices } from './browser-services';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -36,16 +35,8 @@ function fromBase64(text: string): Uint8Array {
 }
 
 async function browserServices(): Promise<{ project: ProjectServices; fs: OpfsFileSystem }> {
-  const fs = await OpfsFileSystem.open();
-  return {
-    fs,
-    project: {
-      fileSystem: fs,
-      imageEngine: new BrowserImageEngine(),
-      audioPlayers: new HtmlAudioPlayerFactory(fs),
-      timers: systemTimers,
-    },
-  };
+  const project = await browserProjectServices();
+  return { fs: project.fileSystem, project };
 }
 
 /**
