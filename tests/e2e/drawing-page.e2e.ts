@@ -143,14 +143,7 @@ test.describe('drawing page', () => {
 
     const a = await framePointOnPage(page, { x: 60, y: 60 });
     const b = await framePointOnPage(page, { x: 260, y: 60 });
-    await fingers.touch('touchStart', [a]);
-    await fingers.touch('touchStart', [a, b]);
-    await fingers.touch('touchMove', [
-      { x: a.x - 40, y: a.y },
-      { x: b.x + 40, y: b.y },
-    ]);
-    await fingers.nextFrame();
-    await fingers.touch('touchEnd', []);
+    await fingers.spread(a, b, 40);
     await expect(page.locator('.fit-to-screen-button')).toBeEnabled();
   });
 

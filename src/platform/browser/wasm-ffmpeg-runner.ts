@@ -5,13 +5,7 @@ import mtCoreURL from '@ffmpeg/core-mt?url';
 import mtWasmURL from '@ffmpeg/core-mt/wasm?url';
 import mtWorkerURL from '@ffmpeg/core-mt/worker?url&no-inline';
 import type { FfmpegFiles, FfmpegRunner, FfmpegStatistics } from '../ffmpeg';
-import {
-  concatScriptFiles,
-  ffmpegFiles,
-  ffmpegLogReader,
-  mapConcatScript,
-  splitFfmpegArguments,
-} from '../ffmpeg';
+import { concatScriptFiles, ffmpegLogReader, mapConcatScript, parseFfmpegCall } from '../ffmpeg';
 import type { FileSystem } from '../file-system';
 import { baseName, dirName } from '../path';
 import { canRunThreadedCore, loadFailure } from './ffmpeg-core-choice';
@@ -62,8 +56,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     onLog?: (line: string) => void,
     signal?: AbortSignal,
   ): Promise<number> {
-    const args = splitFfmpegArguments(argumentString);
-    const files = ffmpegFiles(args);
+    const { args, files } = parseFfmpegCall(argumentString);
     let ffmpeg = new FFmpeg();
     const stop = () => ffmpeg.terminate();
     signal?.addEventListener('abort', stop, { once: true });

@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FfmpegRunner, FfmpegStatistics } from '../ffmpeg';
-import { ffmpegFiles, ffmpegLogReader, mapConcatScript, splitFfmpegArguments } from '../ffmpeg';
+import { ffmpegLogReader, mapConcatScript, parseFfmpegCall } from '../ffmpeg';
 import type { NodeFileSystem } from './node-file-system';
 
 /**
@@ -23,8 +23,7 @@ export class NativeFfmpegRunner implements FfmpegRunner {
     onLog?: (line: string) => void,
     signal?: AbortSignal,
   ): Promise<number> {
-    const args = splitFfmpegArguments(argumentString);
-    const files = ffmpegFiles(args);
+    const { args, files } = parseFfmpegCall(argumentString);
     const scratch: string[] = [];
     try {
       const mapped = [...args];
