@@ -97,6 +97,7 @@ export async function runKillLoop(
     page = await harnessPage(context);
     await call(page, 'safetyPrepare', operation, epoch, run);
     await call(page, 'safetyStart');
+    // The random moment of the kill is what is tested.
     await page.waitForTimeout(delay);
     await killPage(context, page);
 
