@@ -17,7 +17,6 @@ import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import { PngDecodePool } from '../../../src/platform/browser/png-decode-pool';
 import { RafFrameClock } from '../../../src/platform/browser/raf-frame-clock';
 import { joinPath } from '../../../src/platform/path';
-import { systemTimers } from '../../../src/platform/timers';
 import { browserProjectServices } from './browser-services';
 
 const WIDTH = 1280;
@@ -117,8 +116,8 @@ function settle(): Promise<void> {
 }
 
 function closeProject(project: Project): void {
-  project.pictures.dispose();
-  if (project.autosaveTimer !== undefined) systemTimers.clearInterval(project.autosaveTimer);
+  // Ended without a save: only what was measured mattered.
+  project.openProject?.abandon();
 }
 
 /**
