@@ -61,7 +61,7 @@ export function EditingPage() {
   const { editor, timeline, player, timelineView } = models;
   return (
     <ModelProvider models={[editor, timeline, player, timelineView]}>
-      <div className="editing-page">
+      <div className="full-screen-page editing-page">
         <div className="editing-half">
           <EditingTopPanel />
         </div>

@@ -4,7 +4,8 @@ import type { Scene } from '../../../common/data/project/scene';
 import { drawFramePicture } from '../../../common/ui/frame-picture';
 import type { Frame } from '../../../common/data/project/frame';
 import type { Canvas2D, ImageEngine, Surface } from '../../../platform/image-engine';
-import { paintFramesWith, type Rect } from './composite-painting';
+import type { Box } from '../../../common/data/geometry';
+import { paintFramesWith } from './composite-painting';
 import { visibleFramesAt } from './scene-frames';
 import type { ScaledPictureCache } from './scaled-picture-cache';
 
@@ -14,7 +15,7 @@ const LOOKAHEAD_US = 200_000;
 const STEP_US = 20_000;
 
 /** The rectangle in whole device pixels, so that a copy of its size is drawn pixel for pixel. */
-export function devicePixels(rect: Rect, ratio: number): Rect {
+export function devicePixels(rect: Box, ratio: number): Box {
   const x = Math.round(rect.x * ratio);
   const y = Math.round(rect.y * ratio);
   return {
@@ -35,7 +36,7 @@ export function paintPreviewFrames(
   ctx: Canvas2D,
   pictures: FramePictures,
   frames: readonly Frame[],
-  rect: Rect,
+  rect: Box,
   cache: ScaledPictureCache,
   opacities?: readonly number[],
 ): boolean {
@@ -86,7 +87,7 @@ export function paintPlayingFrames(
   ctx: Canvas2D,
   pictures: FramePictures,
   frames: readonly Frame[],
-  rect: Rect,
+  rect: Box,
   cache: ScaledPictureCache,
   scratch: ThumbnailScratch,
   opacities?: readonly number[],
