@@ -2,7 +2,7 @@ import type { Canvas2D } from '../../../platform/image-engine';
 import { inflateRect, rectsOverlap, type Point, type Rect } from '../path/geometry';
 import { alphaOf, applyPaint, colorToCss, withAlpha, type Paint } from './paint';
 import { MIN_OPACITY_SHARE, pressureShare, pressureWidth } from './pen-pressure';
-import { addOutline, flattenQuad, outlineBounds, type OutlinePoint } from './stroke-outline';
+import { addOutlineRun, flattenQuad, outlineBounds, type OutlinePoint } from './stroke-outline';
 
 /** How a stroke answers the pen: pressure for width and opacity, and smoothing (0–1). */
 export interface PenOptions {
@@ -26,9 +26,13 @@ export const NO_PEN: PenOptions = {
  */
 export const OPACITY_LEVELS = 24;
 
-/** One quadratic piece of the centre line, flattened, with the pressure at its end. */
+/**
+ * One quadratic piece of the centre line, flattened into the shape's points `from..to` (its first
+ * point is the previous piece's last), with the pressure at its end.
+ */
 interface Piece {
-  readonly points: readonly OutlinePoint[];
+  readonly from: number;
+  readonly to: number;
   readonly pressure: number;
   readonly bounds: Rect;
 }
@@ -48,6 +52,8 @@ interface Sample {
 export class StrokeShape {
   private readonly samples: Sample[] = [];
   private pieces: Piece[] = [];
+  /** The flattened centre line of all pieces. */
+  private points: OutlinePoint[] = [];
   private firstPressure: number | undefined;
   private shapeVersion = 0;
   private readonly reachExtra: number;
@@ -75,7 +81,7 @@ export class StrokeShape {
   }
 
   get headWidth(): number {
-    const last = this.pieces.at(-1)?.points.at(-1);
+    const last = this.points.at(-1);
     return last === undefined || !this.usesPressure ? this.paint.strokeWidth : 2 * last.r;
   }
 
@@ -86,6 +92,7 @@ export class StrokeShape {
     // Samples before the first real pressure take it.
     const earlier = this.samples.splice(0);
     this.pieces = [];
+    this.points = [];
     for (const s of earlier) this.addQuad(s.control, s.end, s.pressure);
   }
 
@@ -95,11 +102,14 @@ export class StrokeShape {
     this.samples.push({ start, control, end, pressure });
     if (!this.usesPressure) return;
     const p = pressure ?? this.firstPressure ?? 1;
-    const before = this.pieces.at(-1);
-    const p0: OutlinePoint = before?.points.at(-1) ?? { ...start, r: this.radiusAt(p) };
-    const p1: OutlinePoint = { ...end, r: this.radiusAt(p) };
-    const points = [p0, ...flattenQuad(p0, control, p1)];
-    this.pieces.push({ points, pressure: p, bounds: outlineBounds(points, this.reachExtra) });
+    const points = this.points;
+    if (points.length === 0) points.push({ ...start, r: this.radiusAt(p) });
+    const from = points.length - 1;
+    const p0 = points[from] as OutlinePoint;
+    points.push(...flattenQuad(p0, control, { ...end, r: this.radiusAt(p) }));
+    const to = points.length - 1;
+    const bounds = outlineBounds(points, this.reachExtra, from);
+    this.pieces.push({ from, to, pressure: p, bounds });
   }
 
   private radiusAt(pressure: number): number {
@@ -122,7 +132,7 @@ export class StrokeShape {
     applyPaint(ctx, { ...this.paint, style: 'fill' });
     if (!this.options.pressureOpacity) {
       ctx.beginPath();
-      for (const piece of pieces) addOutline(ctx, piece.points);
+      this.addRuns(ctx, pieces, () => true);
       ctx.fill('nonzero');
       return;
     }
@@ -137,15 +147,31 @@ export class StrokeShape {
       const step = below >= 1 ? 0 : 1 - (1 - reached) / (1 - below);
       below = reached;
       ctx.beginPath();
-      let any = false;
-      pieces.forEach((piece, i) => {
-        if ((levels[i] ?? 0) < k) return;
-        addOutline(ctx, piece.points);
-        any = true;
-      });
+      const any = this.addRuns(ctx, pieces, (i) => (levels[i] ?? 0) >= k);
       if (!any || step <= 0) continue;
       ctx.fillStyle = colorToCss(withAlpha(this.paint.color, Math.round(step * 255)));
       ctx.fill('nonzero');
     }
+  }
+
+  /**
+   * Adds the outline of the pieces `take` accepts (by index in `pieces`), each run of neighbours
+   * as one outline; false when it took none.
+   */
+  private addRuns(ctx: Canvas2D, pieces: readonly Piece[], take: (i: number) => boolean): boolean {
+    let run: { from: number; to: number } | undefined;
+    let any = false;
+    pieces.forEach((piece, i) => {
+      if (!take(i)) return;
+      any = true;
+      if (run !== undefined && run.to === piece.from) {
+        run.to = piece.to;
+        return;
+      }
+      if (run !== undefined) addOutlineRun(ctx, this.points, run.from, run.to);
+      run = { from: piece.from, to: piece.to };
+    });
+    if (run !== undefined) addOutlineRun(ctx, this.points, run.from, run.to);
+    return any;
   }
 }
