@@ -37,6 +37,24 @@ interface Piece {
   readonly bounds: Rect;
 }
 
+/** Pieces `from` up to `to` (excluded) and the bounds they reach. */
+interface Block {
+  readonly from: number;
+  to: number;
+  bounds: Rect;
+}
+
+const BLOCK_PIECES = 16;
+
+function enclosing(a: Rect, b: Rect): Rect {
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
+}
+
 interface Sample {
   readonly start: Point;
   readonly end: Point;
@@ -54,6 +72,8 @@ export class StrokeShape {
   private pieces: Piece[] = [];
   /** The flattened centre line of all pieces. */
   private points: OutlinePoint[] = [];
+  /** Runs of neighbouring pieces with their bounds, so a repaint skips most pieces at once. */
+  private blocks: Block[] = [];
   private firstPressure: number | undefined;
   private shapeVersion = 0;
   private readonly reachExtra: number;
@@ -93,6 +113,7 @@ export class StrokeShape {
     const earlier = this.samples.splice(0);
     this.pieces = [];
     this.points = [];
+    this.blocks = [];
     for (const s of earlier) this.addQuad(s.control, s.end, s.pressure);
   }
 
@@ -110,6 +131,13 @@ export class StrokeShape {
     const to = points.length - 1;
     const bounds = outlineBounds(points, this.reachExtra, from);
     this.pieces.push({ from, to, pressure: p, bounds });
+    const block = this.blocks.at(-1);
+    if (block !== undefined && block.to - block.from < BLOCK_PIECES) {
+      block.to = this.pieces.length;
+      block.bounds = enclosing(block.bounds, bounds);
+    } else {
+      this.blocks.push({ from: this.pieces.length - 1, to: this.pieces.length, bounds });
+    }
   }
 
   private radiusAt(pressure: number): number {
@@ -125,9 +153,7 @@ export class StrokeShape {
 
   /** Fills the outline (the pieces that can reach `within`, when given). */
   paintOn(ctx: Canvas2D, within?: Rect): void {
-    const area = within === undefined ? undefined : inflateRect(within, 1);
-    const pieces =
-      area === undefined ? this.pieces : this.pieces.filter((p) => rectsOverlap(p.bounds, area));
+    const pieces = within === undefined ? this.pieces : this.piecesReaching(inflateRect(within, 1));
     if (pieces.length === 0) return;
     applyPaint(ctx, { ...this.paint, style: 'fill' });
     if (!this.options.pressureOpacity) {
@@ -152,6 +178,18 @@ export class StrokeShape {
       ctx.fillStyle = colorToCss(withAlpha(this.paint.color, Math.round(step * 255)));
       ctx.fill('nonzero');
     }
+  }
+
+  private piecesReaching(area: Rect): Piece[] {
+    const out: Piece[] = [];
+    for (const block of this.blocks) {
+      if (!rectsOverlap(block.bounds, area)) continue;
+      for (let i = block.from; i < block.to; i++) {
+        const piece = this.pieces[i] as Piece;
+        if (rectsOverlap(piece.bounds, area)) out.push(piece);
+      }
+    }
+    return out;
   }
 
   /**
