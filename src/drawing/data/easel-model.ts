@@ -330,7 +330,8 @@ export class EaselModel extends Listenable {
     const tool = this.tool;
     if (tool instanceof Brush) {
       const input = { ...p, pressure: position.pressure };
-      const stroke = new Stroke(input, tool.paint, tool.pen.optionsFor(byPen));
+      const pen = tool.pen.optionsFor(byPen);
+      const stroke = new Stroke(input, tool.paint, pen, this.services.imageEngine);
       this.strokeInProgress = stroke;
       this.strokes = [...this.strokes, stroke];
     } else if (tool instanceof Lasso) {

@@ -1,4 +1,4 @@
-import type { Canvas2D } from '../../../platform/image-engine';
+import type { Canvas2D, ImageEngine } from '../../../platform/image-engine';
 import { inflateRect, rectsOverlap, type Point, type Rect } from '../path/geometry';
 import { alphaOf, applyPaint, colorToCss, withAlpha, type Paint } from './paint';
 import { MIN_OPACITY_SHARE, pressureShare, pressureWidth } from './pen-pressure';
@@ -46,6 +46,21 @@ interface Block {
 
 const BLOCK_PIECES = 16;
 
+/** Makes paths for the canvases a stroke is painted on (Node has no Path2D of its own). */
+export type PathMaker = Pick<ImageEngine, 'createPath2D'>;
+
+/**
+ * Pieces per contour of the outline kept for painting the whole stroke: the finished part is
+ * traced once, as the stroke grows, not again when it is applied to the frame.
+ */
+const KEPT_PIECES = 32;
+
+interface KeptOutline {
+  readonly path: Path2D;
+  /** Pieces traced into `path`, a whole number of contours. */
+  pieces: number;
+}
+
 function enclosing(a: Rect, b: Rect): Rect {
   return {
     left: Math.min(a.left, b.left),
@@ -74,14 +89,17 @@ export class StrokeShape {
   private points: OutlinePoint[] = [];
   /** Runs of neighbouring pieces with their bounds, so a repaint skips most pieces at once. */
   private blocks: Block[] = [];
+  private kept: KeptOutline | undefined;
   private firstPressure: number | undefined;
   private shapeVersion = 0;
   private readonly reachExtra: number;
 
+  /** `paths`: the engine of the canvases the stroke is painted on, to keep what it traced. */
   constructor(
     private readonly start: Point,
     private readonly paint: Paint,
     private readonly options: PenOptions,
+    private readonly paths?: PathMaker,
   ) {
     this.reachExtra = 3 * paint.blurSigma + 1;
   }
@@ -114,6 +132,7 @@ export class StrokeShape {
     this.pieces = [];
     this.points = [];
     this.blocks = [];
+    this.kept = undefined;
     for (const s of earlier) this.addQuad(s.control, s.end, s.pressure);
   }
 
@@ -131,6 +150,10 @@ export class StrokeShape {
     const to = points.length - 1;
     const bounds = outlineBounds(points, this.reachExtra, from);
     this.pieces.push({ from, to, pressure: p, bounds });
+    if (this.paths !== undefined && !this.options.pressureOpacity) {
+      this.kept ??= { path: this.paths.createPath2D(), pieces: 0 };
+      this.keep();
+    }
     const block = this.blocks.at(-1);
     if (block !== undefined && block.to - block.from < BLOCK_PIECES) {
       block.to = this.pieces.length;
@@ -157,6 +180,10 @@ export class StrokeShape {
     if (pieces.length === 0) return;
     applyPaint(ctx, { ...this.paint, style: 'fill' });
     if (!this.options.pressureOpacity) {
+      if (within === undefined && this.kept !== undefined && this.paths !== undefined) {
+        ctx.fill(this.wholeOutline(this.kept, this.paths), 'nonzero');
+        return;
+      }
       ctx.beginPath();
       this.addRuns(ctx, pieces, () => true);
       ctx.fill('nonzero');
@@ -178,6 +205,29 @@ export class StrokeShape {
       ctx.fillStyle = colorToCss(withAlpha(this.paint.color, Math.round(step * 255)));
       ctx.fill('nonzero');
     }
+  }
+
+  /** Traces the contours finished since into the kept outline. */
+  private keep(): void {
+    const kept = this.kept;
+    if (kept === undefined) return;
+    while (this.pieces.length - kept.pieces >= KEPT_PIECES) {
+      const first = this.pieces[kept.pieces] as Piece;
+      const last = this.pieces[kept.pieces + KEPT_PIECES - 1] as Piece;
+      addOutlineRun(kept.path, this.points, first.from, last.to);
+      kept.pieces += KEPT_PIECES;
+    }
+  }
+
+  /** The whole outline: the kept contours and one more for the pieces after them. */
+  private wholeOutline(kept: KeptOutline, paths: PathMaker): Path2D {
+    const path = paths.createPath2D(kept.path);
+    const first = this.pieces[kept.pieces];
+    const last = this.pieces.at(-1);
+    if (first !== undefined && last !== undefined) {
+      addOutlineRun(path, this.points, first.from, last.to);
+    }
+    return path;
   }
 
   private piecesReaching(area: Rect): Piece[] {
