@@ -121,8 +121,8 @@ function settle(): Promise<void> {
 }
 
 function closeProject(project: Project): void {
-  project.pictures.dispose();
-  if (project.autosaveTimer !== undefined) systemTimers.clearInterval(project.autosaveTimer);
+  // Ended without a save: only what was measured mattered.
+  project.openProject?.abandon();
 }
 
 /**

@@ -63,10 +63,12 @@ describe('one window per project', () => {
   });
 
   it('lets two opens at once in one window share the lock', async () => {
-    const { first, folder } = await twoWindows();
-    const project = new Project(folder, first);
-    await Promise.all([project.open(), project.open()]);
+    const { first: here, folder } = await twoWindows();
+    const project = new Project(folder, here);
+    const [first, second] = await Promise.all([project.open(), project.open()]);
     expect(project.scenes).toBeDefined();
+    // One load: the second open does not make a content of its own.
+    expect(second).toBe(first);
   });
 });
 

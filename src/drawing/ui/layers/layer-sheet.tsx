@@ -16,21 +16,16 @@ import { FrameWindow } from '../frame-window';
 import { AnimatedLayerPreview } from './animated-layer-preview';
 import { LayerRow } from './layer-row';
 import { LayerSettings } from './layer-settings';
+import { objectKeys } from '../../../common/ui/object-keys';
 
 /** A finger held this long on a row picks it up; moving further first scrolls the list. */
 const LONG_PRESS_MS = 300;
 
-const reelIds = new WeakMap<FrameReelModel, string>();
-let nextReelId = 1;
+const reelKey = objectKeys<FrameReelModel>();
 
 /** A row's id: one per layer's reel, which moves with its layer. */
 function reelId(reel: FrameReelModel): string {
-  let id = reelIds.get(reel);
-  if (id === undefined) {
-    id = `layer-${nextReelId++}`;
-    reelIds.set(reel, id);
-  }
-  return id;
+  return `layer-${reelKey(reel)}`;
 }
 
 /**
