@@ -21,6 +21,8 @@ import { FlipControls } from './ui/flip/flip-controls';
 import { FlipPlaybackLayer } from './ui/flip/flip-playback-layer';
 import { DrawingActionbar } from './ui/toolbar/drawing-actionbar';
 import './ui/easel/drawing.css';
+import './ui/toolbar/drawing-tools.css';
+import './ui/lasso/lasso.css';
 import { PenFingerOffer } from './ui/easel/pen-finger-offer';
 
 /** Below this width the action bar takes two rows: the tools go to a second row. */

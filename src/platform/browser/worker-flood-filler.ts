@@ -1,4 +1,4 @@
-import type { FillRequest, FillResult, FloodFiller } from '../flood-filler';
+import type { FillRequest, FillResult, FillSettings, FloodFiller } from '../flood-filler';
 import { EngineFloodFiller } from '../flood-fill/engine-flood-filler';
 import type { ImageEngine, RasterImage } from '../image-engine';
 import { BitmapImage } from './browser-image-engine';
@@ -113,13 +113,17 @@ export class WorkerFloodFiller implements FloodFiller {
   }
 
   /** Has the worker read the image's pixels now, so that a fill of it starts at once. */
-  prime(image: RasterImage): void {
+  prime(image: RasterImage, settings?: Pick<FillSettings, 'tolerance'>): void {
     const worker = this.start();
     const bitmap = bitmapOf(image);
     if (worker === undefined || bitmap === undefined) return;
     const token = this.tokenOf(image);
-    if (this.keptByWorker.has(token)) return;
-    const job: PrimeJob = { prime: bitmap, token };
+    const tolerance = settings?.tolerance;
+    if (this.keptByWorker.has(token)) {
+      if (tolerance !== undefined) worker.postMessage({ prime: undefined, token, tolerance });
+      return;
+    }
+    const job: PrimeJob = { prime: bitmap, token, tolerance };
     post(worker, job, bitmap);
   }
 
@@ -177,7 +181,7 @@ function post(worker: Worker, job: FillJob | PrimeJob, bitmap: ImageBitmap | und
   }
   createImageBitmap(bitmap).then(
     (copy) => {
-      const sent = 'prime' in job ? { ...job, prime: copy } : { ...job, target: copy };
+      const sent = 'id' in job ? { ...job, target: copy } : { ...job, prime: copy };
       worker.postMessage(sent, [copy]);
     },
     () => worker.postMessage(job),

@@ -110,7 +110,7 @@ export async function fillBench(runs: number, mode: FillBenchMode): Promise<Fill
       if (target !== image) target.dispose();
       target = await engine.takeImage(copy);
       if (mode === 'primed') {
-        filler.prime?.(target);
+        filler.prime?.(target, { tolerance: 0.2 });
         // The user's finger reaches the easel a moment after picking the tool.
         await new Promise((resolve) => setTimeout(resolve, 150));
       }
@@ -179,7 +179,7 @@ export async function fillWorkerMatchesPage(): Promise<boolean[]> {
   const same: boolean[] = [];
   let inWorker: RasterImage = sketchImage;
   let onPage: RasterImage = sketchImage;
-  worker.prime(sketchImage);
+  worker.prime(sketchImage, { tolerance: 0.2 });
   const requests = [
     { x: 5, y: 5, color: 0xffe57373, gapClosing: 12, tolerance: 0.2 },
     { x: 5, y: 5, color: 0xff64b5f6, gapClosing: 12, tolerance: 0.2 },

@@ -53,7 +53,9 @@ export class FillModel extends Listenable {
     filler.warmUp?.();
     // After the strokes waiting to land, so that the image read is the one the tap fills.
     void this.easel.whenIdle().then(() => {
-      if (!this.isDisposed) filler.prime?.(this.easel.historyStack.current);
+      if (!this.isDisposed) {
+        filler.prime?.(this.easel.historyStack.current, { tolerance: this.tool.tolerance });
+      }
     });
   }
 

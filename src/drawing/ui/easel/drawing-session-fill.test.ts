@@ -241,7 +241,7 @@ describe('the fill tool on the drawing screen', () => {
     easel.onStrokeEnd();
     lasso.transformSelection();
     await lasso.whenIdle();
-    lasso.onTransformBoxDrag({ x: 300, y: 0 });
+    lasso.box.onDrag({ x: 300, y: 0 });
     selectFill(session);
     expect(lasso.isTransformMode).toBe(false);
     await tap(session, CENTRE);
