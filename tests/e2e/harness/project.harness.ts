@@ -64,8 +64,8 @@ async function report(services: ProjectServices, project: Project): Promise<Proj
 export async function projectCreatePaintAndClose(): Promise<ProjectReport> {
   const services = await projectServices();
   const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
-  await project.open();
-  const scenes = project.openProject!.scenes;
+  const open = await project.open();
+  const scenes = open.scenes;
   const layer = scenes.at(0).layers[0]!;
   const blank = layer.frameSeq.at(0);
 
@@ -89,17 +89,15 @@ export async function projectCreatePaintAndClose(): Promise<ProjectReport> {
   layer.frameSeq.swapSpanAt(0, painted);
   await painted.saveSnapshot(services);
 
-  scenes.insert(1, await project.openProject!.createNewScene());
-  await project.openProject!.createNewFrame(); // made and then dropped, as an undone duplicate would be
+  scenes.insert(1, await open.createNewScene());
+  await open.createNewFrame(); // made and then dropped, as an undone duplicate would be
   await services.fileSystem.writeBytes(
     joinPath(services.fileSystem.temporaryDirectory, 'tone.wav'),
     wavBytes(1250),
   );
-  await project.openProject!.loadSoundClipFromFile(
-    joinPath(services.fileSystem.temporaryDirectory, 'tone.wav'),
-  );
+  await open.loadSoundClipFromFile(joinPath(services.fileSystem.temporaryDirectory, 'tone.wav'));
 
-  await project.openProject!.save();
+  await open.save();
   const saved = await report(services, project);
   await project.saveAndClose();
   if (project.openProject !== undefined)

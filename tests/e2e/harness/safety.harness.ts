@@ -53,12 +53,12 @@ function findProject(s: SafetyState, epoch: number): Project {
 export async function safetyMakeProject(scenes: number, frames: number): Promise<number> {
   const s = await ready();
   const project = await s.gallery.addProject();
-  await project.open();
-  const sequence = project.openProject!.scenes;
-  for (let i = 1; i < scenes; i++) sequence.insert(i, await project.openProject!.createNewScene());
+  const open = await project.open();
+  const sequence = open.scenes;
+  for (let i = 1; i < scenes; i++) sequence.insert(i, await open.createNewScene());
   for (const scene of sequence.iterable) {
     const reel = scene.layers[0]!.frameSeq;
-    for (let i = 1; i < frames; i++) reel.insert(i, await project.openProject!.createNewFrame());
+    for (let i = 1; i < frames; i++) reel.insert(i, await open.createNewFrame());
   }
   await paintAll(s, project, 0);
   await project.saveAndClose();
@@ -139,37 +139,37 @@ async function prepared(
     const binned = findProject(s, copy.creationEpoch);
     return () => s.gallery.deleteProject(binned);
   }
-  await source.open();
+  const open = await source.open();
   s.project = source;
-  const sequence = source.openProject!.scenes;
+  const sequence = open.scenes;
   if (operation === 'newFrame') {
     // As the reel and the easel do: a new blank frame with its file, drawn on, then the
     // autosave's write, which puts the picture on disk before the save data naming it.
     return async () => {
-      const frame = await source.openProject!.createNewFrame();
+      const frame = await open.createNewFrame();
       // At the very end, so that it is the last of the project's frames in timeline order.
       const reel = sequence.at(sequence.length - 1).layers[0]!.frameSeq;
       reel.insert(reel.length, frame);
-      const { width, height } = source.openProject!.frameSize;
+      const { width, height } = open.frameSize;
       const surface = s.services.imageEngine.createSurface(width, height);
       const [r, g, b] = markerColour(marker);
       surface.context.fillStyle = `rgb(${r}, ${g}, ${b})`;
       surface.context.fillRect(0, 0, width, height);
       const image = await s.services.imageEngine.imageFromSurface(surface);
       reel.swapSpanAt(reel.length - 1, frame.copyWith({ snapshot: image }));
-      await source.openProject!.updateSaveDataOnDisk();
+      await open.updateSaveDataOnDisk();
     };
   }
   if (operation !== 'frameImage') {
     sequence.swapSpanAt(0, sequence.at(0).copyWith({ description: `run ${marker}` }));
   }
   const writes = await repaint(s, source, marker);
-  if (operation === 'autosave') return () => source.openProject!.updateSaveDataOnDisk();
+  if (operation === 'autosave') return () => open.updateSaveDataOnDisk();
   if (operation === 'frameImage')
     return async () => void (await Promise.all(writes.map((w) => w())));
   // The easel's pending writes: the close writes them before the save data.
   for (const write of writes) {
-    const stop = source.openProject!.addPendingWriter(async () => {
+    const stop = open.addPendingWriter(async () => {
       stop();
       await write();
     });
@@ -234,13 +234,13 @@ async function checkProject(
   const { fileSystem, imageEngine, audioPlayers, timers } = s.services;
   project = new Project(project.directory, { fileSystem, imageEngine, audioPlayers, timers });
   try {
-    await project.open();
-    const frames = [...project.openProject!.allFrames()];
+    const open = await project.open();
+    const frames = [...open.allFrames()];
     const frameMarkers: number[] = [];
     for (const frame of frames) {
       const pixels = await s.services.imageEngine.readPixels(await project.pictures.load(frame));
       // A corner no noise rectangle reaches.
-      const { width, height } = project.openProject!.frameSize;
+      const { width, height } = open.frameSize;
       const at = (height - 1) * width * 4 + (width - 1) * 4;
       const colour = [pixels[at], pixels[at + 1], pixels[at + 2]];
       let found = -1;
@@ -250,7 +250,7 @@ async function checkProject(
       }
       frameMarkers.push(found);
     }
-    const description = project.openProject!.scenes.at(0).description ?? null;
+    const description = open.scenes.at(0).description ?? null;
     const damaged = project.pictures.damaged.size;
     return { ...base, description, frameMarkers, frameCount: frames.length, damaged, error: null };
   } catch (error) {
