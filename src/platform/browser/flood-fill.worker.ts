@@ -37,11 +37,20 @@ export type FillAnswer =
 
 /** Asks the worker to read an image's pixels now, for a fill that is likely to follow. */
 export interface PrimeJob {
-  /** None when the worker keeps the pixels of `token` already. */
+  /** A band of the image's rows; none when the worker keeps its pixels already. */
   readonly prime: ImageBitmap | undefined;
   readonly token: number;
   /** The fill's tolerance, if known: what a tap on an empty spot needs first is worked out. */
   readonly tolerance?: number | undefined;
+  /** `prime` is this band of rows of the image, which is read once its last band is in. */
+  readonly band?:
+    | {
+        readonly top: number;
+        readonly width: number;
+        readonly height: number;
+        readonly last: boolean;
+      }
+    | undefined;
 }
 
 /** Answers also tell which images' pixels the worker keeps now. */
@@ -186,14 +195,35 @@ function run(job: FillJob): { answer: FillAnswer; afterwards?: (() => void) | un
   return { answer, afterwards };
 }
 
-function prime({ prime: image, token, tolerance }: PrimeJob): void {
+/** Where the bands of an image read ahead are put together, and how far it got. */
+let reading: { token: number; next: number; canvas: ReturnType<typeof canvasWith> } | undefined;
+
+function prime({ prime: image, token, tolerance, band }: PrimeJob): void {
   let pixels = kept.get(token);
-  if (image !== undefined) {
-    const { width, height } = image;
-    const { context } = canvasWith([image], width, height);
-    pixels = { width, height, data: context.getImageData(0, 0, width, height).data };
-    keep(token, pixels);
+  if (image !== undefined && band !== undefined) {
+    const { top, width, height, last } = band;
+    if (top === 0) {
+      const canvas =
+        reading?.canvas.canvas.width === width && reading.canvas.canvas.height === height
+          ? reading.canvas
+          : canvasWith([], width, height);
+      canvas.context.clearRect(0, 0, width, height);
+      reading = { token, next: 0, canvas };
+    }
+    // A band of another image, or one after a band that did not come: that read was given up.
+    if (reading?.token !== token || reading.next !== top) {
+      image.close();
+      return;
+    }
+    reading.canvas.context.drawImage(image, 0, top);
+    reading.next = top + image.height;
     image.close();
+    if (!last) return;
+    pixels = { width, height, data: reading.canvas.context.getImageData(0, 0, width, height).data };
+    reading.next = -1;
+    keep(token, pixels);
+  } else {
+    image?.close();
   }
   if (pixels !== undefined && tolerance !== undefined) fillAhead(pixels, { tolerance });
 }
