@@ -195,32 +195,42 @@ function run(job: FillJob): { answer: FillAnswer; afterwards?: (() => void) | un
   return { answer, afterwards };
 }
 
-/** Where the bands of an image read ahead are put together, and how far it got. */
-let reading: { token: number; next: number; canvas: ReturnType<typeof canvasWith> } | undefined;
+/** The pixels of an image coming band by band, and the row its next band starts at. */
+let reading: { token: number; next: number; data: Uint8ClampedArray<ArrayBuffer> } | undefined;
+/** Where a band is read: a canvas as wide as the frame, as high as a band. */
+let bandCanvas: ReturnType<typeof canvasWith> | undefined;
 
 function prime({ prime: image, token, tolerance, band }: PrimeJob): void {
   let pixels = kept.get(token);
   if (image !== undefined && band !== undefined) {
     const { top, width, height, last } = band;
-    if (top === 0) {
-      const canvas =
-        reading?.canvas.canvas.width === width && reading.canvas.canvas.height === height
-          ? reading.canvas
-          : canvasWith([], width, height);
-      canvas.context.clearRect(0, 0, width, height);
-      reading = { token, next: 0, canvas };
-    }
+    if (top === 0) reading = { token, next: 0, data: new Uint8ClampedArray(width * height * 4) };
     // A band of another image, or one after a band that did not come: that read was given up.
-    if (reading?.token !== token || reading.next !== top) {
+    if (
+      reading?.token !== token ||
+      reading.next !== top ||
+      reading.data.length !== width * height * 4
+    ) {
       image.close();
       return;
     }
-    reading.canvas.context.drawImage(image, 0, top);
-    reading.next = top + image.height;
+    // Each band is read as it comes, while the page copies the next.
+    const rows = image.height;
+    if (
+      bandCanvas === undefined ||
+      bandCanvas.canvas.width !== width ||
+      bandCanvas.canvas.height < rows
+    ) {
+      bandCanvas = canvasWith([], width, rows);
+    }
+    bandCanvas.context.clearRect(0, 0, width, rows);
+    bandCanvas.context.drawImage(image, 0, 0);
+    reading.data.set(bandCanvas.context.getImageData(0, 0, width, rows).data, top * width * 4);
+    reading.next = top + rows;
     image.close();
     if (!last) return;
-    pixels = { width, height, data: reading.canvas.context.getImageData(0, 0, width, height).data };
-    reading.next = -1;
+    pixels = { width, height, data: reading.data };
+    reading = undefined;
     keep(token, pixels);
   } else {
     image?.close();

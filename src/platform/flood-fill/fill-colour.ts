@@ -29,6 +29,9 @@ export interface EdgeColours {
   readonly columnAway: Float64Array;
   readonly columnBest: Int32Array;
   readonly columnRow: Int32Array;
+  /** The row whose 5 rows around are kept now, and where each of them is kept. */
+  ringY: number;
+  readonly slots: Int32Array;
 }
 
 /** Rows kept of how far pixels are from the painted colour: the 5 an edge pixel looks at. */
@@ -62,6 +65,8 @@ export function edgeColours(
     columnAway: new Float64Array(width),
     columnBest: new Int32Array(width),
     columnRow: new Int32Array(width).fill(-1),
+    ringY: -1,
+    slots: new Int32Array(AWAY_ROWS),
   };
 }
 
@@ -143,11 +148,16 @@ function unblended(x: number, y: number, c: EdgeColours): void {
   const lastY = Math.min(height - 1, y + 2);
   const firstX = Math.max(0, x - 2);
   const lastX = Math.min(width - 1, x + 2);
-  for (let ny = firstY; ny <= lastY; ny++) {
-    if (awayRow[ny % AWAY_ROWS] !== ny) {
+  const slots = c.slots;
+  if (c.ringY !== y) {
+    c.ringY = y;
+    for (let ny = firstY; ny <= lastY; ny++) {
       const slot = (ny % AWAY_ROWS) * width;
-      awayRow[ny % AWAY_ROWS] = ny;
-      awayKnown.fill(0, slot, slot + width);
+      slots[ny - firstY] = slot;
+      if (awayRow[ny % AWAY_ROWS] !== ny) {
+        awayRow[ny % AWAY_ROWS] = ny;
+        awayKnown.fill(0, slot, slot + width);
+      }
     }
   }
   // The window's first furthest pixel, row by row: each column's first furthest, and of those
@@ -160,7 +170,7 @@ function unblended(x: number, y: number, c: EdgeColours): void {
       let columnFurthest = -1;
       let columnAt = firstY;
       for (let ny = firstY; ny <= lastY; ny++) {
-        const at = (ny % AWAY_ROWS) * width + nx;
+        const at = slots[ny - firstY]! + nx;
         let d: number;
         if (awayKnown[at] !== 0) {
           d = away[at]!;

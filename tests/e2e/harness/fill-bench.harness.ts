@@ -223,6 +223,18 @@ export async function fillWorkerMatchesPage(): Promise<boolean[]> {
       await page.fill({ ...layered, target: blank }),
     ),
   );
+  // A new image nobody read ahead goes band by band with its fill.
+  const surface = engine.createSurface(WIDTH, HEIGHT);
+  surface.context.drawImage(sketchImage.source, 0, 0);
+  const fresh = await engine.takeImage(surface);
+  const sent = worker.imagesSent;
+  const unread = { x: 640, y: 360, color: 0xa0ba68c8, gapClosing: 3, tolerance: 0.3 };
+  const freshSame = await sameResult(
+    engine,
+    await worker.fill({ ...unread, target: fresh }),
+    await page.fill({ ...unread, target: fresh }),
+  );
+  same[same.length - 1] = same.at(-1)! && freshSame && worker.imagesSent === sent + 1;
   worker.dispose();
   return same;
 }
