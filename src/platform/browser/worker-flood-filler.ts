@@ -232,17 +232,21 @@ function post(worker: Worker, job: FillJob, bitmap: ImageBitmap | undefined): vo
   );
 }
 
-/** Rows of a band: a copy of 1280 of them takes ~1 ms at full speed, ~5 ms on a slow CPU. */
+/** Rows of the first band: a copy of 1280 of them takes ~0.5 ms at full speed, ~3 ms slowed 6×. */
 const BAND_ROWS = 90;
+/** At most this long is spent copying in one idle moment (ms), and half of what it has left. */
+const BAND_MS = 8;
 
 /**
  * Copies an image for the worker in bands of rows, each when the page is idle: a copy of a
- * whole frame takes longer than a frame on a slow tablet.
+ * whole frame takes longer than a frame on a slow tablet. Each band is as high as the idle
+ * moment leaves time for, at the speed the copies so far went.
  */
 class BandedCopy {
   private top = 0;
   private stopped = false;
   private idle: number | undefined;
+  private msPerRow: number | undefined;
 
   constructor(
     private readonly worker: Worker,
@@ -264,20 +268,26 @@ class BandedCopy {
   }
 
   private next(): void {
-    this.idle = whenIdle(() => {
+    this.idle = whenIdle((msLeft) => {
       this.idle = undefined;
       if (this.stopped) return;
       const { width, height } = this.bitmap;
       const top = this.top;
-      const rows = Math.min(BAND_ROWS, height - top);
+      const fits =
+        this.msPerRow === undefined || msLeft === undefined
+          ? BAND_ROWS
+          : Math.max(16, Math.floor(Math.min(BAND_MS, msLeft / 2) / this.msPerRow));
+      const rows = Math.min(fits, height - top);
       this.top += rows;
       const last = this.top >= height;
+      const started = performance.now();
       createImageBitmap(this.bitmap, 0, top, width, rows).then(
         (band) => {
           if (this.stopped) {
             band.close();
             return;
           }
+          this.msPerRow = (performance.now() - started) / rows;
           const job: PrimeJob = {
             prime: band,
             token: this.token,
@@ -298,10 +308,11 @@ class BandedCopy {
   }
 }
 
-function whenIdle(run: () => void): number {
+/** Runs `run` when the page is idle, with the ms that idle moment has left where known. */
+function whenIdle(run: (msLeft: number | undefined) => void): number {
   return typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(run, { timeout: 1000 })
-    : (setTimeout(run, 16) as unknown as number);
+    ? requestIdleCallback((deadline) => run(deadline.timeRemaining()), { timeout: 1000 })
+    : (setTimeout(() => run(undefined), 16) as unknown as number);
 }
 
 function cancelIdle(handle: number): void {

@@ -20,6 +20,8 @@ export interface FillBenchTimes {
   readonly longestFrameGap: number;
   /** The same while the image was read ahead, before the tap (`primed`). */
   readonly longestGapReadingAhead: number;
+  /** From asking for the image to be read ahead until the worker keeps it (`primed`). */
+  readonly readAhead: number[];
   /**
    * Median ms of the worker's fills: reaching it, reading pixels, filling, writing back, coming
    * back; none on the page.
@@ -107,6 +109,7 @@ export async function fillBench(runs: number, mode: FillBenchMode): Promise<Fill
   const copy: number[] = [];
   let filledShare = 0;
   const spent: (readonly number[])[] = [];
+  const readAhead: number[] = [];
   for (let run = 0; run < runs + 3; run++) {
     if (mode !== 'chained') {
       // A new image of the same pixels: nothing of it is known to the worker yet.
@@ -117,9 +120,15 @@ export async function fillBench(runs: number, mode: FillBenchMode): Promise<Fill
       if (mode === 'primed') {
         await nextFrame();
         readingAhead = run >= 3;
+        const asked = performance.now();
         filler.prime?.(target, { tolerance: 0.2 });
+        let took: number | undefined;
+        if (filler instanceof WorkerFloodFiller) {
+          void filler.whenReadAhead().then(() => (took = performance.now() - asked));
+        }
         // The user's finger reaches the easel a moment after picking the tool.
         await new Promise((resolve) => setTimeout(resolve, 150));
+        if (run >= 3 && took !== undefined) readAhead.push(took);
         await nextFrame();
         readingAhead = false;
       }
@@ -177,6 +186,7 @@ export async function fillBench(runs: number, mode: FillBenchMode): Promise<Fill
     copy,
     longestFrameGap,
     longestGapReadingAhead,
+    readAhead,
     filledShare,
     workerSpent,
     imagesSent,
