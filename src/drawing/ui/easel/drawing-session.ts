@@ -266,7 +266,7 @@ export class DrawingSession {
   private readonly followFill = () => {
     const picked = this.toolbox.selectedTool === this.toolbox.fill;
     this.fill.setReadingAhead(picked && !this.flip.isPlaying);
-    // A new tolerance needs other work ahead.
+    // Again on each toolbox change: a tolerance changed meanwhile needs other work ahead.
     if (picked && !this.flip.isPlaying) this.fill.prepare();
   };
 }
