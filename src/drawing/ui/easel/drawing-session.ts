@@ -3,7 +3,6 @@ import type { Duration } from '../../../common/data/duration-methods';
 import type { Scene } from '../../../common/data/project/scene';
 import { grownSceneDuration, layerLengths } from '../../../common/data/project/scene-growth';
 import type { SceneLayer } from '../../../common/data/project/scene-layer';
-import { EngineFloodFiller } from '../../../platform/flood-fill/engine-flood-filler';
 import type { FloodFiller } from '../../../platform/flood-filler';
 import type { PreferencesStore } from '../../../platform/preferences';
 import { EaselModel, type EaselServices } from '../../data/easel-model';
@@ -21,8 +20,7 @@ import { ToolboxModel } from '../../data/toolbox/toolbox-model';
 
 export interface DrawingServices extends EaselServices {
   readonly preferences: PreferencesStore;
-  /** None fills on the calling thread with the image engine. */
-  readonly floodFiller?: FloodFiller | undefined;
+  readonly floodFiller: FloodFiller;
 }
 
 /**
@@ -81,12 +79,11 @@ export class DrawingSession {
     this.flip = new FlipPlayerModel(scene, services.frameClock);
     this.recentColors = new RecentColorsModel(preferences);
     // A fill reads the frame once a transform the tap ended has been pasted.
-    const floodFiller = services.floodFiller ?? new EngineFloodFiller(services.imageEngine);
     this.fill = new FillModel(
       this.easel,
       this.stack,
       this.toolbox.fill,
-      { ...services, floodFiller },
+      services,
       (message) => this.notices.show(message),
       () => this.lasso.whenIdle(),
     );
