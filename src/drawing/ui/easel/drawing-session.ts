@@ -93,6 +93,8 @@ export class DrawingSession {
     this.easel.addListener(this.onEaselChanged);
     this.stack.addListener(this.onStackChanged);
     this.toolbox.addListener(this.onToolboxChanged);
+    this.flip.addListener(this.followFill);
+    this.followFill();
   }
 
   /**
@@ -190,6 +192,7 @@ export class DrawingSession {
     this.watchedReel.removeListener(this.refresh);
     this.stack.removeListener(this.onStackChanged);
     this.toolbox.removeListener(this.onToolboxChanged);
+    this.flip.removeListener(this.followFill);
     this.fill.dispose();
     this.easel.removeListener(this.onEaselChanged);
     this.notices.dispose();
@@ -249,5 +252,17 @@ export class DrawingSession {
   /** A tool, colour or tip change; it also removes a lasso selection that is shown. */
   private readonly onToolboxChanged = () => {
     this.easel.updateSelectedTool(this.toolbox.selectedTool);
+    this.followFill();
+  };
+
+  /**
+   * With Fill picked, the frame's image is read ahead of each tap, but not while the scene plays
+   * (the copy would cost frames of it).
+   */
+  private readonly followFill = () => {
+    const picked = this.toolbox.selectedTool === this.toolbox.fill;
+    this.fill.setReadingAhead(picked && !this.flip.isPlaying);
+    // Again on each toolbox change: a tolerance changed meanwhile needs other work ahead.
+    if (picked && !this.flip.isPlaying) this.fill.prepare();
   };
 }
