@@ -288,6 +288,28 @@ describe.each(ENGINES)('%s', (engine) => {
     240_000,
   );
 
+  it('exports through the single-threaded FFmpeg when the threaded one does not start, and the next export starts it at once', async () => {
+    await openHarness(page);
+    const { threaded, runs, threadedStarts } = await callHarness<{
+      threaded: boolean;
+      runs: { code: number; times: number[]; mp4: string; log: string[] }[];
+      threadedStarts: number[];
+    }>(page, 'enginesFfmpegWhileThreadedStartHangs', 5_000);
+    // Where the threaded core is chosen, the first export waits for it once, the next not at all.
+    expect(threadedStarts).toEqual([threaded ? 1 : 0, 0]);
+    for (const [i, run] of runs.entries()) {
+      expect(run.code, run.log.join('\n')).toBe(0);
+      expect(run.times.at(-1)).toBeGreaterThan(900);
+      const mp4 = join(folder, `${engine}-threaded-start-hangs-${i}.mp4`);
+      writeFileSync(mp4, Buffer.from(run.mp4, 'base64'));
+      const probe = await probeVideo(mp4);
+      expect(probe.streams.find((s) => s.codec_type === 'video')).toMatchObject({
+        codec_name: 'h264',
+      });
+      expect(Math.abs(Number(probe.format.duration) - 1)).toBeLessThan(0.1);
+    }
+  }, 120_000);
+
   it('draws a soft brush as Chromium does', async () => {
     await openHarness(page);
     const pixels = await callHarness<number[]>(page, 'enginesSoftStroke');

@@ -83,7 +83,7 @@ export class WebKitPage implements EnginePage {
       await call(page.session, 'POST', '/window/rect', { width: 1024, height: 768 });
       return page;
     } catch (error) {
-      for (const child of children) child.kill();
+      await stopAll(children);
       await rm(data, { recursive: true, force: true });
       throw error;
     }
@@ -160,8 +160,21 @@ export class WebKitPage implements EnginePage {
 
   async close(): Promise<void> {
     await call(this.session, 'DELETE', '').catch(() => undefined);
-    for (const child of this.children.reverse()) child.kill();
+    await stopAll(this.children);
     await rm(this.data, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Stops the driver (and with it the browser) and the screen, and waits until they are gone: the
+ * next browser's driver takes the same port.
+ */
+async function stopAll(children: readonly ChildProcess[]): Promise<void> {
+  for (const child of [...children].reverse()) {
+    if (child.exitCode !== null || child.signalCode !== null) continue;
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    child.kill();
+    await gone;
   }
 }
 

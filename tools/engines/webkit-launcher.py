@@ -3,6 +3,7 @@
 persistent data folder (an ephemeral session has no origin private file system) and the storage
 and sharing features Safari ships switched on."""
 import os
+import sys
 import tempfile
 
 import gi
@@ -67,6 +68,13 @@ def orphaned():
 def create_web_view(_session):
     view = WebKit2.WebView(
         web_context=context, settings=settings, is_controlled_by_automation=True
+    )
+    # A crashed page otherwise shows only as an empty driver error ("unknown error").
+    view.connect(
+        "web-process-terminated",
+        lambda _v, reason: print(
+            f"WebKitGTK web process terminated: {reason.value_nick}", file=sys.stderr, flush=True
+        ),
     )
     window = Gtk.Window()
     window.set_default_size(1024, 768)

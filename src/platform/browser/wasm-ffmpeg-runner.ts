@@ -15,13 +15,23 @@ const STALL_MS = 60_000;
 /** The return code for a run stopped because it hung or was aborted. */
 const STALLED_CODE = 255;
 
+/**
+ * Set once a threaded core has not started in time in this page (Firefox's start of the core's
+ * thread pool hangs now and then): later exports start the single-threaded core at once instead
+ * of waiting again.
+ */
+let threadedStartHung = false;
+
 /** Where the input folders are mounted in FFmpeg's file system, one numbered folder each. */
 const INPUT_ROOT = '/zoetra-inputs';
 /** Where FFmpeg writes the output: the input folders are read-only. */
 const OUTPUT_FOLDER = '/zoetra-output';
 
 interface WasmFfmpegOptions {
-  /** Use the multi-threaded core; by default where the browser can run it. */
+  /**
+   * Use the multi-threaded core; by default where the browser can run it and it has not hung
+   * starting in this page before.
+   */
   readonly multiThreaded?: boolean;
   /** Encoder threads for the multi-threaded core; by default from the device's core count. */
   readonly threads?: number;
@@ -45,7 +55,8 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     private readonly fileSystem: FileSystem,
     options: WasmFfmpegOptions = {},
   ) {
-    this.multiThreaded = options.multiThreaded ?? canRunThreadedCore(globalThis);
+    this.multiThreaded =
+      options.multiThreaded ?? (canRunThreadedCore(globalThis) && !threadedStartHung);
     this.threads = options.threads ?? defaultEncoderThreads();
     this.stallMs = options.stallMs ?? STALL_MS;
   }
@@ -64,7 +75,8 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       if (signal?.aborted) return STALLED_CODE;
       let threaded = this.multiThreaded;
       if (!(await this.load(ffmpeg, threaded, signal))) {
-        // The threaded core did not start in time (Firefox under load): the single one does.
+        // The threaded core did not start in time: the single one does, now and from now on.
+        threadedStartHung = true;
         ffmpeg.terminate();
         ffmpeg = new FFmpeg();
         threaded = false;

@@ -10,6 +10,7 @@ import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import { pageCanWriteFiles } from '../../../src/platform/browser/opfs-writable';
 import { WebLocks } from '../../../src/platform/browser/web-locks';
 import { joinPath } from '../../../src/platform/path';
+import { platformWasmExport } from './platform.harness';
 
 /** Which platform services this engine offers, as the app detects them. */
 export async function enginesSupport(): Promise<Record<string, unknown>> {
@@ -134,4 +135,44 @@ export async function enginesPieceWrites(): Promise<{
   const afterAbort = await fs.readText(path);
   await fs.delete(folder, { recursive: true });
   return { written, afterAbort, listedDuringWrite, pageWrites: pageCanWriteFiles() };
+}
+
+/**
+ * Two exports with the runner's own choice of core while FFmpeg's worker never answers a
+ * request to start the threaded core (as Firefox's start of its thread pool hangs now and then):
+ * answers whether this browser can run the threaded core, both results and how many threaded
+ * starts each asked for.
+ */
+export async function enginesFfmpegWhileThreadedStartHangs(stallMs: number): Promise<{
+  threaded: boolean;
+  runs: Awaited<ReturnType<typeof platformWasmExport>>[];
+  threadedStarts: number[];
+}> {
+  const original = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!;
+  const send = original.value as (this: Worker, ...args: unknown[]) => void;
+  let threadedStarts = 0;
+  Worker.prototype.postMessage = function (
+    this: Worker,
+    ...args: Parameters<Worker['postMessage']>
+  ) {
+    const message = args[0] as { type?: string; data?: { workerURL?: string } } | undefined;
+    // Only the threaded core comes with a worker for its threads.
+    if (message?.type === 'LOAD' && message.data?.workerURL !== undefined) {
+      threadedStarts++;
+      return;
+    }
+    send.apply(this, args);
+  } as Worker['postMessage'];
+  try {
+    const runs = [];
+    const starts = [];
+    for (let i = 0; i < 2; i++) {
+      const before = threadedStarts;
+      runs.push(await platformWasmExport(undefined, 2, 64, stallMs));
+      starts.push(threadedStarts - before);
+    }
+    return { threaded: canRunThreadedCore(globalThis), runs, threadedStarts: starts };
+  } finally {
+    Object.defineProperty(Worker.prototype, 'postMessage', original);
+  }
 }

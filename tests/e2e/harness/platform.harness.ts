@@ -196,9 +196,10 @@ export async function platformCopy(from: string, to: string): Promise<number> {
 /**
  * Encodes a one-second video of four coloured slides with the wasm FFmpeg; answers the return
  * code, the reported times, the run time and the MP4 bytes read back from OPFS (base64).
+ * Without `multiThreaded` the runner chooses its core as the app's does.
  */
 export async function platformWasmExport(
-  multiThreaded: boolean,
+  multiThreaded: boolean | undefined,
   threads: number,
   size: number,
   stallMs?: number,
@@ -243,7 +244,7 @@ export async function platformWasmExport(
   const log: string[] = [];
   const start = performance.now();
   const code = await new WasmFfmpegRunner(fs, {
-    multiThreaded,
+    ...(multiThreaded === undefined ? {} : { multiThreaded }),
     threads,
     ...(stallMs === undefined ? {} : { stallMs }),
   }).execute(
