@@ -33,6 +33,7 @@ import { ExportPlatformProvider, type ExportPlatform } from './editing/ui/export
 import { opfsFileStreamOpener } from './platform/browser/opfs-file-stream';
 import { WorkerGifEncoder } from './platform/browser/worker-gif-encoder';
 import { canShareFiles } from './platform/browser/share-file';
+import { keepFfmpegCoreForOffline } from './platform/browser/ffmpeg-core-cache';
 
 const crashReporter = new LocalCrashReporter();
 
@@ -128,6 +129,7 @@ async function main(): Promise<void> {
           </ExportPlatformProvider>
         </StrictMode>,
       );
+      keepFfmpegCoreForOffline();
     },
   });
 }
