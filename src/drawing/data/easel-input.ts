@@ -2,6 +2,7 @@ import { Listenable } from '../../common/data/listenable';
 import { TapTracker } from './fill/tap-tracker';
 import { SelectionStroke } from './frame/selection-stroke';
 import { Stroke, type StrokeInput } from './frame/stroke';
+import type { PathMaker } from './frame/stroke-shape';
 import { rectFromLTWH, rectsOverlap, type Point, type Rect, type Size } from './path/geometry';
 import { Brush } from './toolbox/brush';
 import { Fill } from './toolbox/fill';
@@ -18,6 +19,8 @@ export interface EaselInputHost {
   apply(stroke: Stroke): void;
   /** A pen touched the easel. */
   penUsed(): void;
+  /** Makes paths for the easel's canvases: a pen stroke keeps the outline it traced. */
+  readonly paths?: PathMaker;
 }
 
 /**
@@ -94,7 +97,8 @@ export class EaselInput extends Listenable {
     const tool = this.tool;
     if (tool instanceof Brush) {
       const input = { ...p, pressure: position.pressure };
-      const stroke = new Stroke(input, tool.paint, tool.pen.optionsFor(byPen));
+      const pen = tool.pen.optionsFor(byPen);
+      const stroke = new Stroke(input, tool.paint, pen, this.host.paths);
       this.strokeInProgress = stroke;
       this.strokes = [...this.strokes, stroke];
     } else if (tool instanceof Lasso) {

@@ -71,6 +71,7 @@ export class EaselModel extends Listenable {
       frameSize: () => this.frameSize,
       apply: (stroke) => this.applier.add(stroke),
       penUsed: () => this.finger.penUsed(),
+      paths: services.imageEngine,
     });
     this.applier = new StrokeApplier(services, {
       target: () => this.history.target,

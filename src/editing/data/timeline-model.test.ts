@@ -242,7 +242,7 @@ describe('TimelineModel.onSceneReorder', () => {
 });
 
 describe('TimelineModel.currentFrame', () => {
-  it('is the picture under the playhead and moves the layer to that frame', async () => {
+  it('is the picture under the playhead and moves no layer playhead', async () => {
     const engine = new NodeImageEngine();
     const image = () => engine.imageFromSurface(engine.createSurface(8, 4));
     const frames = [
@@ -256,6 +256,7 @@ describe('TimelineModel.currentFrame', () => {
     const picture = timeline.currentFrame;
     expect(picture.images).toEqual([frames[1]?.snapshot]);
     expect([picture.width, picture.height]).toEqual([8, 4]);
-    expect(layer.frameSeq.currentIndex).toBe(1);
+    expect(timeline.currentSceneTime).toBe(milliseconds(700));
+    expect(layer.frameSeq.currentIndex).toBe(0);
   });
 });

@@ -9,6 +9,7 @@ import { Listenable } from '../../common/data/listenable';
 import type { CompositeImage } from '../../common/data/project/composite-image';
 import type { FramePictures } from '../../common/data/project/frame-pictures';
 import type { Scene } from '../../common/data/project/scene';
+import type { TimelinePlace } from '../../common/data/project/timeline-place';
 import { grownSceneDuration } from '../../common/data/project/scene-growth';
 import type { SceneLayer } from '../../common/data/project/scene-layer';
 import type { Sequence } from '../../common/data/sequence/sequence';
@@ -25,7 +26,7 @@ export const PLAYBACK_LOOP_KEY = 'playback_loop';
  * `isSceneBound`, the playhead stays inside the current scene. While `isLooping`, playback that
  * reaches its end bound goes on from its start bound.
  */
-export class TimelineModel extends Listenable {
+export class TimelineModel extends Listenable implements TimelinePlace {
   private readonly controller: PlayheadController;
   private sceneBound = false;
   private looping = false;
@@ -127,9 +128,13 @@ export class TimelineModel extends Listenable {
     return this.sceneBound ? this.currentSceneEndInclusive : this.totalDuration;
   }
 
-  /** The picture under the playhead; moves every visible layer's playhead there as well. */
+  get currentSceneTime(): Duration {
+    return this.playheadPosition - this.currentSceneStart;
+  }
+
+  /** The picture under the playhead; moves nothing. */
   get currentFrame(): CompositeImage {
-    return this.currentScene.imageAt(this.playheadPosition - this.currentSceneStart);
+    return this.currentScene.imageAt(this.currentSceneTime);
   }
 
   play(): void {

@@ -37,11 +37,20 @@ export type FillAnswer =
 
 /** Asks the worker to read an image's pixels now, for a fill that is likely to follow. */
 export interface PrimeJob {
-  /** None when the worker keeps the pixels of `token` already. */
+  /** A band of the image's rows; none when the worker keeps its pixels already. */
   readonly prime: ImageBitmap | undefined;
   readonly token: number;
   /** The fill's tolerance, if known: what a tap on an empty spot needs first is worked out. */
   readonly tolerance?: number | undefined;
+  /** `prime` is this band of rows of the image, which is read once its last band is in. */
+  readonly band?:
+    | {
+        readonly top: number;
+        readonly width: number;
+        readonly height: number;
+        readonly last: boolean;
+      }
+    | undefined;
 }
 
 /** Answers also tell which images' pixels the worker keeps now. */
@@ -186,14 +195,45 @@ function run(job: FillJob): { answer: FillAnswer; afterwards?: (() => void) | un
   return { answer, afterwards };
 }
 
-function prime({ prime: image, token, tolerance }: PrimeJob): void {
+/** The pixels of an image coming band by band, and the row its next band starts at. */
+let reading: { token: number; next: number; data: Uint8ClampedArray<ArrayBuffer> } | undefined;
+/** Where a band is read: a canvas as wide as the frame, as high as a band. */
+let bandCanvas: ReturnType<typeof canvasWith> | undefined;
+
+function prime({ prime: image, token, tolerance, band }: PrimeJob): void {
   let pixels = kept.get(token);
-  if (image !== undefined) {
-    const { width, height } = image;
-    const { context } = canvasWith([image], width, height);
-    pixels = { width, height, data: context.getImageData(0, 0, width, height).data };
-    keep(token, pixels);
+  if (image !== undefined && band !== undefined) {
+    const { top, width, height, last } = band;
+    if (top === 0) reading = { token, next: 0, data: new Uint8ClampedArray(width * height * 4) };
+    // A band of another image, or one after a band that did not come: that read was given up.
+    if (
+      reading?.token !== token ||
+      reading.next !== top ||
+      reading.data.length !== width * height * 4
+    ) {
+      image.close();
+      return;
+    }
+    // Each band is read as it comes, while the page copies the next.
+    const rows = image.height;
+    if (
+      bandCanvas === undefined ||
+      bandCanvas.canvas.width !== width ||
+      bandCanvas.canvas.height < rows
+    ) {
+      bandCanvas = canvasWith([], width, rows);
+    }
+    bandCanvas.context.clearRect(0, 0, width, rows);
+    bandCanvas.context.drawImage(image, 0, 0);
+    reading.data.set(bandCanvas.context.getImageData(0, 0, width, rows).data, top * width * 4);
+    reading.next = top + rows;
     image.close();
+    if (!last) return;
+    pixels = { width, height, data: reading.data };
+    reading = undefined;
+    keep(token, pixels);
+  } else {
+    image?.close();
   }
   if (pixels !== undefined && tolerance !== undefined) fillAhead(pixels, { tolerance });
 }

@@ -22,6 +22,16 @@ export interface EdgeColours {
   readonly away: Float64Array;
   readonly awayRow: Int32Array;
   readonly awayKnown: Uint8Array;
+  /**
+   * Per column, the pixel of the 5 rows around `columnRow` furthest from the painted colour
+   * (the first of them): edge pixels of a row share most of their windows' columns.
+   */
+  readonly columnAway: Float64Array;
+  readonly columnBest: Int32Array;
+  readonly columnRow: Int32Array;
+  /** The row whose 5 rows around are kept now, and where each of them is kept. */
+  ringY: number;
+  readonly slots: Int32Array;
 }
 
 /** Rows kept of how far pixels are from the painted colour: the 5 an edge pixel looks at. */
@@ -52,6 +62,11 @@ export function edgeColours(
     away: new Float64Array(AWAY_ROWS * width),
     awayRow: new Int32Array(AWAY_ROWS).fill(-1),
     awayKnown: new Uint8Array(AWAY_ROWS * width),
+    columnAway: new Float64Array(width),
+    columnBest: new Int32Array(width),
+    columnRow: new Int32Array(width).fill(-1),
+    ringY: -1,
+    slots: new Int32Array(AWAY_ROWS),
   };
 }
 
@@ -128,44 +143,70 @@ function unblended(x: number, y: number, c: EdgeColours): void {
   // The line: the pixel nearby furthest from the painted colour (the first of them, row by
   // row). How far each pixel is gets worked out once: the rows near the last edge pixels are
   // kept, and a refill meets the edge pixels row by row.
-  const { away, awayRow, awayKnown } = c;
-  let furthest = -1;
-  let best = p;
+  const { away, awayRow, awayKnown, columnAway, columnBest, columnRow } = c;
+  const firstY = Math.max(0, y - 2);
   const lastY = Math.min(height - 1, y + 2);
   const firstX = Math.max(0, x - 2);
   const lastX = Math.min(width - 1, x + 2);
-  for (let ny = Math.max(0, y - 2); ny <= lastY; ny++) {
-    const slot = (ny % AWAY_ROWS) * width;
-    if (awayRow[ny % AWAY_ROWS] !== ny) {
-      awayRow[ny % AWAY_ROWS] = ny;
-      awayKnown.fill(0, slot, slot + width);
+  const slots = c.slots;
+  if (c.ringY !== y) {
+    c.ringY = y;
+    for (let ny = firstY; ny <= lastY; ny++) {
+      const slot = (ny % AWAY_ROWS) * width;
+      slots[ny - firstY] = slot;
+      if (awayRow[ny % AWAY_ROWS] !== ny) {
+        awayRow[ny % AWAY_ROWS] = ny;
+        awayKnown.fill(0, slot, slot + width);
+      }
     }
-    for (let nx = firstX; nx <= lastX; nx++) {
-      let d: number;
-      if (awayKnown[slot + nx] !== 0) {
-        d = away[slot + nx]!;
-      } else {
-        if (words !== undefined && words[ny * width + nx] === paintedWord) {
-          // The painted colour itself, read the same way as `painted` was.
-          d = 0;
+  }
+  // The window's first furthest pixel, row by row: each column's first furthest, and of those
+  // the furthest, on a tie the one in the higher row, then the one further left.
+  let furthest = -1;
+  let best = p;
+  let bestY = height;
+  for (let nx = firstX; nx <= lastX; nx++) {
+    if (columnRow[nx] !== y) {
+      let columnFurthest = -1;
+      let columnAt = firstY;
+      for (let ny = firstY; ny <= lastY; ny++) {
+        const at = slots[ny - firstY]! + nx;
+        let d: number;
+        if (awayKnown[at] !== 0) {
+          d = away[at]!;
         } else {
-          const q = (ny * width + nx) * 4;
-          const a = data[q + 3]!;
-          const k = a / 255;
-          d = Math.max(
-            Math.abs(data[q]! * k - sr),
-            Math.abs(data[q + 1]! * k - sg),
-            Math.abs(data[q + 2]! * k - sb),
-            Math.abs(a - sa),
-          );
+          if (words !== undefined && words[ny * width + nx] === paintedWord) {
+            // The painted colour itself, read the same way as `painted` was.
+            d = 0;
+          } else {
+            const q = (ny * width + nx) * 4;
+            const a = data[q + 3]!;
+            const k = a / 255;
+            d = Math.max(
+              Math.abs(data[q]! * k - sr),
+              Math.abs(data[q + 1]! * k - sg),
+              Math.abs(data[q + 2]! * k - sb),
+              Math.abs(a - sa),
+            );
+          }
+          away[at] = d;
+          awayKnown[at] = 1;
         }
-        away[slot + nx] = d;
-        awayKnown[slot + nx] = 1;
+        if (d > columnFurthest) {
+          columnFurthest = d;
+          columnAt = ny;
+        }
       }
-      if (d > furthest) {
-        furthest = d;
-        best = (ny * width + nx) * 4;
-      }
+      columnRow[nx] = y;
+      columnAway[nx] = columnFurthest;
+      columnBest[nx] = columnAt;
+    }
+    const d = columnAway[nx]!;
+    const ny = columnBest[nx]!;
+    if (d > furthest || (d === furthest && ny < bestY)) {
+      furthest = d;
+      bestY = ny;
+      best = (ny * width + nx) * 4;
     }
   }
   const la = data[best + 3]!;

@@ -207,10 +207,20 @@ export function paint(
   let wrote = false;
   // The region, run by run: most of it gets the fill colour a whole pixel at a time.
   const shiftX = grid.left - rect.left;
+  // Painting over: once what the fill changes and how it is stored are known, the rest of the
+  // region is written without reading it.
+  let settled = false;
   for (let gy = 0; gy < grid.height; gy++) {
     const ry = grid.top + gy - rect.top;
     for (let r = rowRuns[gy]!, last = rowRuns[gy + 1]!; r < last; r += 2) {
-      for (let w = ry * rw + runs[r]! + shiftX, end = w + runs[r + 1]! - runs[r]!; w < end; w++) {
+      const from = ry * rw + runs[r]! + shiftX;
+      const end = from + runs[r + 1]! - runs[r]!;
+      if (settled) {
+        words.fill(fillWord, from, end);
+        continue;
+      }
+      settled = !keepMarks && (changed || (wrote && fa !== 0)) && (fillExact || wrote);
+      for (let w = from; w < end; w++) {
         const v = words[w]!;
         if (v !== 0 && out[w * 4 + 3] !== 0) {
           if (keepMarks) {

@@ -10,9 +10,7 @@ import {
   openTwoSceneProject,
   type BenchContent,
 } from '../../../src/editing/data/test-export-project';
-import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
-import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
-import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
+import type { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import { i420Size, rgbaToI420 } from '../../../src/platform/browser/rgba-to-i420';
 import { WasmFfmpegRunner } from '../../../src/platform/browser/wasm-ffmpeg-runner';
 import {
@@ -25,6 +23,7 @@ import { MemoryCrashReporter } from '../../../src/platform/node/memory-crash-rep
 import { FileSystemError } from '../../../src/platform/file-system';
 import { joinPath } from '../../../src/platform/path';
 import { systemTimers } from '../../../src/platform/timers';
+import { browserProjectServices } from './browser-services';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -39,16 +38,8 @@ function fromBase64(text: string): Uint8Array {
 }
 
 async function browserServices(): Promise<{ project: ProjectServices; fs: OpfsFileSystem }> {
-  const fs = await OpfsFileSystem.open();
-  return {
-    fs,
-    project: {
-      fileSystem: fs,
-      imageEngine: new BrowserImageEngine(),
-      audioPlayers: new HtmlAudioPlayerFactory(fs),
-      timers: systemTimers,
-    },
-  };
+  const project = await browserProjectServices();
+  return { fs: project.fileSystem, project };
 }
 
 /**

@@ -8,11 +8,9 @@ import { PlayMode, SceneLayer } from '../../../src/common/data/project/scene-lay
 import { Sequence } from '../../../src/common/data/sequence/sequence';
 import { Frame } from '../../../src/common/data/project/frame';
 import { frameFilePath } from '../../../src/common/data/project/project-layout';
-import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
-import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
-import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
+import type { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import type { RasterImage } from '../../../src/platform/image-engine';
-import { systemTimers } from '../../../src/platform/timers';
+import { browserProjectServices } from './browser-services';
 
 const W = 1280;
 const H = 720;
@@ -23,14 +21,7 @@ const MIB = 2 ** 20;
 const colour = (i: number) => [(i * 10) % 256, 255 - ((i * 10) % 256), 128] as const;
 
 async function services(budgetMiB: number): Promise<ProjectServices> {
-  const fileSystem = await OpfsFileSystem.open();
-  return {
-    fileSystem,
-    imageEngine: new BrowserImageEngine(),
-    audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
-    timers: systemTimers,
-    pictureBudgetBytes: budgetMiB * MIB,
-  };
+  return { ...(await browserProjectServices()), pictureBudgetBytes: budgetMiB * MIB };
 }
 
 function centre(engine: BrowserImageEngine, image: RasterImage): number[] {

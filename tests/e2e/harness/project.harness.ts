@@ -1,14 +1,11 @@
 // Runs the project's open, save and close on OPFS with the browser image engine and audio player.
 import { Project } from '../../../src/common/data/project/project';
 import type { ProjectServices } from '../../../src/common/data/project/project-services';
-import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
-import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
-import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import type { RasterImage } from '../../../src/platform/image-engine';
 import { joinPath } from '../../../src/platform/path';
-import { systemTimers } from '../../../src/platform/timers';
 import { wavBytes } from '../../fixtures/sound-files';
 import { filesOf } from '../../fixtures/folder-files';
+import { browserProjectServices } from './browser-services';
 
 export interface ProjectReport {
   readonly name: string;
@@ -29,15 +26,7 @@ const SAMPLE_POINTS = [
   [1279, 719],
 ] as const;
 
-async function projectServices(): Promise<ProjectServices> {
-  const fileSystem = await OpfsFileSystem.open();
-  return {
-    fileSystem,
-    imageEngine: new BrowserImageEngine(),
-    audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
-    timers: systemTimers,
-  };
-}
+const projectServices = (): Promise<ProjectServices> => browserProjectServices();
 
 async function pixelReport(services: ProjectServices, image: RasterImage) {
   const pixels = await services.imageEngine.readPixels(image);

@@ -42,9 +42,16 @@ describe('one window per project', () => {
 
   it('lets another window open the project once the window that had it is killed', async () => {
     const { first, second, folder, locks } = await twoWindows();
-    await new Project(folder, first).open();
+    const here = new Project(folder, first);
+    await here.open();
+    const lock = projectLockName(here.creationEpoch);
+    await expect(new Project(folder, second).open()).rejects.toThrow(PROJECT_LOCKED_MESSAGE);
     locks.closeWindow();
-    await new Project(folder, second).open();
+    expect(locks.isHeld(lock)).toBe(false);
+    const there = new Project(folder, second);
+    await there.open();
+    expect(there.scenes?.length).toBe(1);
+    expect(locks.isHeld(lock)).toBe(true);
   });
 
   it('releases the lock when opening fails, and keeps it while reopened during a close', async () => {
