@@ -67,6 +67,11 @@ export interface ImageEngine {
     size: ImageSize,
     opacities?: readonly number[],
   ): Promise<RasterImage>;
+  /**
+   * A copy of the picture scaled to `size` (smoothing at high quality), made off the main thread.
+   * Optional: a platform that can do it so offers it (small pictures of frames in memory).
+   */
+  scaleImage?(image: RasterImage, size: ImageSize): Promise<RasterImage>;
   /** The image's RGBA pixels (unpremultiplied, row by row). */
   readPixels(image: RasterImage): Promise<Uint8ClampedArray>;
   createPath2D(path?: Path2D | string): Path2D;

@@ -128,6 +128,13 @@ export class BrowserImageEngine implements ImageEngine {
     }
   }
 
+  async scaleImage(image: RasterImage, size: ImageSize): Promise<RasterImage> {
+    const pool = this.decodePool ?? PngDecodePool.shared();
+    // A bitmap of the same pixels, handed over to the worker rather than copied to it.
+    const copy = await createImageBitmap(image.source);
+    return new BitmapImage(await pool.scale(copy, size));
+  }
+
   async readPixels(image: RasterImage): Promise<Uint8ClampedArray> {
     const { context } = this.drawn(image);
     return context.getImageData(0, 0, image.width, image.height).data;

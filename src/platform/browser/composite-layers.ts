@@ -47,3 +47,17 @@ export async function compositeLayers(
     });
   }
 }
+
+/** The picture scaled to `size`, smoothed at high quality; the picture given is closed. */
+export async function scaleBitmap(picture: ImageBitmap, size: DecodeSize): Promise<ImageBitmap> {
+  try {
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) throw new Error('No canvas to scale on.');
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(picture, 0, 0, size.width, size.height);
+    return canvas.transferToImageBitmap();
+  } finally {
+    picture.close();
+  }
+}

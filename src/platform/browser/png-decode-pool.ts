@@ -5,7 +5,7 @@ import {
   type DecodeSize,
   type PngDecoder,
 } from './exact-png-decode';
-import { compositeLayers, type CompositeLayer } from './composite-layers';
+import { compositeLayers, scaleBitmap, type CompositeLayer } from './composite-layers';
 import type { DecodeAnswer, DecodeRequest } from './png-decode.worker';
 
 export interface PngDecodePoolOptions {
@@ -26,6 +26,8 @@ interface Job {
   readonly size: DecodeSize | undefined;
   readonly layers?: readonly CompositeLayer[];
   readonly opacities?: readonly number[] | undefined;
+  /** A picture to scale to `size`, handed over with the job. */
+  readonly scale?: ImageBitmap;
   readonly resolve: (bitmap: ImageBitmap) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -116,6 +118,22 @@ export class PngDecodePool {
     });
   }
 
+  /**
+   * Scales the picture to `size` in a worker, smoothing at high quality. The picture is handed
+   * over: it is closed here once sent.
+   */
+  scale(picture: ImageBitmap, size: DecodeSize): Promise<ImageBitmap> {
+    return new Promise((resolve, reject) => {
+      const source = new Blob();
+      const job: Job = { id: this.nextId++, source, size, scale: picture, resolve, reject };
+      if (!this.useWorkers) this.decodeHere(job);
+      else {
+        this.waiting.push(job);
+        this.dispatch();
+      }
+    });
+  }
+
   /** Stops the workers; decodes still pending, and later ones, run on the calling thread. */
   terminate(): void {
     this.fallBack();
@@ -138,8 +156,10 @@ export class PngDecodePool {
         decoder: this.decoder,
         layers: job.layers,
         opacities: job.opacities,
+        scale: job.scale,
       };
-      const transfer = job.source instanceof ArrayBuffer ? [job.source] : [];
+      const transfer: Transferable[] = job.source instanceof ArrayBuffer ? [job.source] : [];
+      if (job.scale !== undefined) transfer.push(job.scale);
       target.worker.postMessage(request, { transfer });
     }
   }
@@ -211,9 +231,11 @@ export class PngDecodePool {
 
   private decodeHere(job: Job): void {
     const work =
-      job.layers !== undefined && job.size !== undefined
-        ? compositeLayers(job.layers, job.size, job.opacities)
-        : decodePngExactly(job.source, job.size, this.decoder);
+      job.scale !== undefined && job.size !== undefined
+        ? scaleBitmap(job.scale, job.size)
+        : job.layers !== undefined && job.size !== undefined
+          ? compositeLayers(job.layers, job.size, job.opacities)
+          : decodePngExactly(job.source, job.size, this.decoder);
     work.then(job.resolve, job.reject);
   }
 }

@@ -1,6 +1,6 @@
 // Decodes PNGs for `PngDecodePool`, off the main thread. Requests and answers are matched by id;
 // each answer transfers its ImageBitmap, so pixels are never copied between threads.
-import { compositeLayers, type CompositeLayer } from './composite-layers';
+import { compositeLayers, scaleBitmap, type CompositeLayer } from './composite-layers';
 import { decodePngExactly, type DecodeSize, type PngDecoder } from './exact-png-decode';
 
 export interface DecodeRequest {
@@ -12,6 +12,8 @@ export interface DecodeRequest {
   /** With layers, the answer is their composite at `size` (see `compositeLayers`). */
   readonly layers?: readonly CompositeLayer[] | undefined;
   readonly opacities?: readonly number[] | undefined;
+  /** With a picture to scale (handed over), the answer is it scaled to `size`. */
+  readonly scale?: ImageBitmap | undefined;
 }
 
 export type DecodeAnswer =
@@ -26,11 +28,13 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = ({ data: { id, source, size, decoder, layers, opacities } }) => {
+scope.onmessage = ({ data: { id, source, size, decoder, layers, opacities, scale } }) => {
   const work =
-    layers !== undefined && size !== undefined
-      ? compositeLayers(layers, size, opacities)
-      : decodePngExactly(source, size, decoder);
+    scale !== undefined && size !== undefined
+      ? scaleBitmap(scale, size)
+      : layers !== undefined && size !== undefined
+        ? compositeLayers(layers, size, opacities)
+        : decodePngExactly(source, size, decoder);
   // Pictures came as copies of the page's: let them go at once.
   const done = () => layers?.forEach((layer) => layer instanceof ImageBitmap && layer.close());
   work.finally(done).then(

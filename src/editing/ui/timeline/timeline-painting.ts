@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useRouteAware } from '../../../common/ui/navigation';
 import type { Project } from '../../../common/data/project/project';
 import { durationToPx } from '../../data/timeline-geometry';
@@ -97,9 +97,24 @@ export function useTimelinePainting(
   height: number,
 ): void {
   // The drawing page changes layers and frames without a word to the view: paint again when the
-  // page shows again.
+  // page shows again. Meanwhile nothing is painted: small pictures arriving under the drawing
+  // page would each cost a paint of the whole canvas while the user draws.
   const [shownAgain, setShownAgain] = useState(0);
-  useRouteAware(useMemo(() => ({ didPopNext: () => setShownAgain((n) => n + 1) }), []));
+  const covered = useRef(false);
+  useRouteAware(
+    useMemo(
+      () => ({
+        didPushNext: () => {
+          covered.current = true;
+        },
+        didPopNext: () => {
+          covered.current = false;
+          setShownAgain((n) => n + 1);
+        },
+      }),
+      [],
+    ),
+  );
   useEffect(() => {
     const element = canvas.current;
     const ctx = element?.getContext('2d');
@@ -115,6 +130,7 @@ export function useTimelinePainting(
       if (!pending) return;
       pending = false;
       cancelAnimationFrame(request);
+      if (covered.current) return;
       const ratio = window.devicePixelRatio || 1;
       const w = Math.round((width + 2 * margin) * ratio);
       const h = Math.round(height * ratio);
