@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { pageAnimationsDone } from '../tests/e2e/harness/settle';
 import { descendantsRss, descendantsRssByKind } from './renderer-memory';
@@ -111,6 +112,9 @@ test.describe.serial('what a tablet user sees', () => {
         const recording = await playbackRecording(page);
         if (traced) {
           const trace = await browser.stopTracing();
+          const dir = process.env.ZOETRA_BENCH_TRACE_DIR;
+          if (dir !== undefined)
+            writeFileSync(`${dir}/playback-${rate}x-${Date.now()}.json`, trace);
           const top = traceCosts(trace).filter((c) => c.thread === 'CrRendererMain');
           console.log(
             `  trace of playback ${rate}×, main thread: ` +

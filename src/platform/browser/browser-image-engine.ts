@@ -105,6 +105,15 @@ export class BrowserImageEngine implements ImageEngine {
     return new BitmapImage(await pool.decode(file, size));
   }
 
+  async decodePngFileWithSmall(
+    file: Blob,
+    small: ImageSize,
+  ): Promise<{ readonly image: RasterImage; readonly small: RasterImage }> {
+    const pool = this.decodePool ?? PngDecodePool.shared();
+    const answer = await pool.decodeWithSmall(file, small);
+    return { image: new BitmapImage(answer.bitmap), small: new BitmapImage(answer.small) };
+  }
+
   async compositeFiles(
     layers: readonly (Blob | RasterImage)[],
     size: ImageSize,
@@ -126,13 +135,6 @@ export class BrowserImageEngine implements ImageEngine {
     } finally {
       for (const copy of made) copy.close();
     }
-  }
-
-  async scaleImage(image: RasterImage, size: ImageSize): Promise<RasterImage> {
-    const pool = this.decodePool ?? PngDecodePool.shared();
-    // A bitmap of the same pixels, handed over to the worker rather than copied to it.
-    const copy = await createImageBitmap(image.source);
-    return new BitmapImage(await pool.scale(copy, size));
   }
 
   async readPixels(image: RasterImage): Promise<Uint8ClampedArray> {

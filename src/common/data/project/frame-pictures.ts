@@ -1,7 +1,7 @@
 import type { Frame } from './frame';
 import type { RasterImage } from '../../../platform/image-engine';
 import { generateImage } from '../io/generate-image';
-import { pngRead, pngWrite, type ImageFileServices } from '../io/png';
+import { pngRead, pngReadWithSmall, pngWrite, type ImageFileServices } from '../io/png';
 import { Listenable } from '../listenable';
 import { DecodeQueue, type PicturePriority } from './decode-queue';
 import { FrameThumbnails, thumbnailSize } from './frame-thumbnails';
@@ -449,7 +449,7 @@ export class FramePictures extends Listenable {
     if (held !== undefined) return held;
     let decoded: RasterImage;
     try {
-      decoded = await this.decodeWithRetry(this.images.sourceOf(file));
+      decoded = await this.decodeWithRetry(file);
     } catch (error) {
       const blank = await this.blankForDamaged(file, error);
       if (blank === undefined) throw error;
@@ -490,12 +490,33 @@ export class FramePictures extends Listenable {
   /** Running out of memory shows as a failed decode: free what may go, then try once more. */
   private async decodeWithRetry(file: string): Promise<RasterImage> {
     try {
-      return await pngRead(this.services, file);
+      return await this.decodeFullAndSmall(file);
     } catch (error) {
       if (!isMemoryPressure(error)) throw error;
       this.images.evictDownTo(this.images.bytes / 2);
-      return pngRead(this.services, file);
+      return this.decodeFullAndSmall(file);
     }
+  }
+
+  /**
+   * The file's full image; its small picture, when not made yet, comes from the same decode
+   * where the platform makes both off the main thread (scaling it here would cost the main
+   * thread several milliseconds a picture, as many arrive at once when a project opens).
+   */
+  private async decodeFullAndSmall(file: string): Promise<RasterImage> {
+    const source = this.images.sourceOf(file);
+    const size = this.frameSize;
+    if (size === undefined || this.thumbnails.isCurrent(file)) {
+      return pngRead(this.services, source);
+    }
+    const small = thumbnailSize(size.width, size.height);
+    const decoded = await pngReadWithSmall(this.services, source, small);
+    if (decoded.small !== undefined) {
+      const current = !this.isDisposed && !this.images.isUnwritten(file);
+      if (current && !this.thumbnails.isCurrent(file)) this.thumbnails.keep(file, decoded.small);
+      else decoded.small.dispose();
+    }
+    return decoded.image;
   }
 
   private requestThumbnail(file: string): void {

@@ -97,17 +97,11 @@ export class FrameThumbnails {
     this.scaling.add(file);
     let image: RasterImage;
     try {
-      const size = thumbnailSize(full.width, full.height);
-      const engine = this.services.imageEngine;
-      // Off the main thread where the platform can: a high-quality scale of a full picture
-      // costs several milliseconds, and many arrive at once as a project opens.
-      if (engine.scaleImage !== undefined) image = await engine.scaleImage(full, size);
-      else {
-        const surface = engine.createSurface(size.width, size.height);
-        surface.context.imageSmoothingQuality = 'high';
-        surface.context.drawImage(full.source, 0, 0, size.width, size.height);
-        image = await engine.takeImage(surface);
-      }
+      const { width, height } = thumbnailSize(full.width, full.height);
+      const surface = this.services.imageEngine.createSurface(width, height);
+      surface.context.imageSmoothingQuality = 'high';
+      surface.context.drawImage(full.source, 0, 0, width, height);
+      image = await this.services.imageEngine.takeImage(surface);
     } finally {
       this.scaling.delete(file);
     }
