@@ -4,6 +4,7 @@ import type { Project } from '../../../common/data/project/project';
 import { durationToPx } from '../../data/timeline-geometry';
 import type { TimelineViewModel } from '../../data/timeline-view-model';
 import { TimelinePainter } from './timeline-painter';
+import type { Canvas2D } from '../../../platform/image-engine';
 
 /**
  * How far the canvas reaches past the view on either side, in logical pixels: half the view's
@@ -55,6 +56,29 @@ class PlayingRows {
     if (playing && (changed || !this.shown)) {
       if (!this.copy(rows)) return;
     }
+    this.display(rows, playing);
+  }
+
+  /**
+   * Paints the still itself (`draw` on a canvas of `width` × `height` device pixels) and shows
+   * it; the 2D canvas under it keeps what it showed, not handed to the compositor again, until it
+   * is painted once playback has stopped. Answers false where there is no still.
+   */
+  paintStill(width: number, height: number, draw: (ctx: Canvas2D) => void): boolean {
+    const rows = this.rows;
+    const bitmap = rows?.getContext('bitmaprenderer');
+    const still = new OffscreenCanvas(width, height);
+    const ctx = still.getContext('2d');
+    if (rows === null || bitmap === null || bitmap === undefined || ctx === null) return false;
+    draw(ctx);
+    rows.width = width;
+    rows.height = height;
+    bitmap.transferFromImageBitmap(still.transferToImageBitmap());
+    this.display(rows, true);
+    return true;
+  }
+
+  private display(rows: HTMLCanvasElement, playing: boolean): void {
     if (playing === this.shown) return;
     this.shown = playing;
     rows.style.visibility = playing ? 'visible' : '';
@@ -134,15 +158,28 @@ export function useTimelinePainting(
       const ratio = window.devicePixelRatio || 1;
       const w = Math.round((width + 2 * margin) * ratio);
       const h = Math.round(height * ratio);
+      const paintRows = (target: Canvas2D) => {
+        target.setTransform(ratio, 0, 0, ratio, 0, 0);
+        // View x 0 lies `margin` into the canvas.
+        new TimelinePainter(view, project.pictures, -margin).paint(
+          target,
+          width + 2 * margin,
+          height,
+        );
+      };
+      // While playing, the rows go straight to the still that shows them.
+      if (timeline.isPlaying && shown.paintStill(w, h, paintRows)) {
+        shown.slide('');
+        painted = { playhead: timeline.playheadPosition, key: contentKey(view, project) };
+        return;
+      }
       if (element.width !== w || element.height !== h) {
         element.width = w;
         element.height = h;
       }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      // View x 0 lies `margin` into the canvas.
-      new TimelinePainter(view, project.pictures, -margin).paint(ctx, width + 2 * margin, height);
+      paintRows(ctx);
       shown.slide('');
       shown.show(timeline.isPlaying, true);
       painted = { playhead: timeline.playheadPosition, key: contentKey(view, project) };
