@@ -2,6 +2,40 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { layerRules } from './tools/lint/layers.js';
+
+const platformPort = (what) =>
+  `${what} is a platform service: reach it through a port in src/platform/.`;
+
+/** Globals that are the browser's services, kept behind ports. */
+const SERVICE_GLOBALS = [
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'matchMedia',
+  'OffscreenCanvas',
+  'createImageBitmap',
+  'Worker',
+  'screen',
+].map((name) => ({ name, message: platformPort(name) }));
+
+const SERVICE_PROPERTIES = [
+  ['window', 'navigator'],
+  ['window', 'localStorage'],
+  ['window', 'matchMedia'],
+  ['window', 'screen'],
+  ['window', 'OffscreenCanvas'],
+  ['document', 'visibilityState'],
+  ['URL', 'createObjectURL'],
+  ['URL', 'revokeObjectURL'],
+].map(([object, property]) => ({
+  object,
+  property,
+  message: platformPort(`${object}.${property}`),
+}));
 
 export default tseslint.config(
   {
@@ -34,20 +68,26 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
     },
   },
+  ...layerRules,
   {
-    // Models stay free of browser globals: services arrive as constructor parameters.
+    // The browser's services are reached through platform ports, handed in by start-up.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...SERVICE_GLOBALS],
+      'no-restricted-properties': ['error', ...SERVICE_PROPERTIES],
+    },
+  },
+  {
+    // Models stay free of the page too: no DOM, no frames.
     files: ['src/**/data/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': [
         'error',
+        ...SERVICE_GLOBALS,
         'window',
         'document',
-        'localStorage',
-        'navigator',
-        'fetch',
-        'OffscreenCanvas',
-        'createImageBitmap',
         'requestAnimationFrame',
       ],
     },

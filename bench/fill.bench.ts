@@ -45,6 +45,11 @@ test('fill of a full 1280×720 region with gap closing', async ({ page }) => {
           `screen ${screen.toFixed(1)} ms (max ${max(times.tapToScreen).toFixed(1)}; goal ≤ 50 ms, ` +
           `${(screen / 50).toFixed(2)} of goal); longest frame gap ` +
           `${times.longestFrameGap.toFixed(1)} ms` +
+          (mode === 'primed'
+            ? ` (${times.longestGapReadingAhead.toFixed(1)} ms while reading ahead, which took ` +
+              `${median(times.readAhead).toFixed(1)} ms, max ${max(times.readAhead).toFixed(1)}, ` +
+              `${times.readAhead.length} of ${RUNS} within 150 ms)`
+            : '') +
           (times.workerSpent === undefined
             ? ''
             : `; worker: job arrives ${times.workerSpent[0]!.toFixed(1)} ms, pixels read ` +

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { createWriteStream, promises as fs, readdirSync, readFileSync } from 'node:fs';
+import { createWriteStream, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type Page } from '@playwright/test';
@@ -11,6 +11,7 @@ import type {
   PictureExportRequest,
   PictureExportResult,
 } from '../tests/e2e/harness/gif-export.harness';
+import { descendantsRss } from './renderer-memory';
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -111,37 +112,6 @@ async function gifPsnr(gif: string, frames: string, count: number): Promise<numb
     samples++;
   }
   return 10 * Math.log10((255 * 255) / (squared / samples));
-}
-
-/** Resident memory of this process's descendants (the browser and its helpers), in bytes. */
-function descendantsRss(): number {
-  const parents = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  const inTree = (pid: number): boolean => {
-    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
-      if (p === process.pid) return true;
-    }
-    return false;
-  };
-  let total = 0;
-  for (const pid of parents.keys()) {
-    if (!inTree(pid)) continue;
-    try {
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-      total += Number(rss ?? 0) * 1024;
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return total;
 }
 
 async function browserGif(

@@ -15,7 +15,8 @@ import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { BrowserStorageSpace } from './platform/browser/browser-storage-space';
 import { DocumentPageVisibility } from './platform/browser/document-page-visibility';
 import { WebLocks } from './platform/browser/web-locks';
-import { isIosTab, startFailureMessage, storageSupport } from './platform/browser/storage-support';
+import { startFailureMessage, storageSupport } from './platform/browser/storage-support';
+import { deviceFacts } from './platform/browser/device-facts';
 import { LocalStorageRescueStore } from './platform/browser/local-storage-rescue-store';
 import { restoreRescues } from './common/data/project/project-rescue';
 import { Project } from './common/data/project/project';
@@ -33,6 +34,10 @@ import { ExportPlatformProvider, type ExportPlatform } from './editing/ui/export
 import { opfsFileStreamOpener } from './platform/browser/opfs-file-stream';
 import { WorkerGifEncoder } from './platform/browser/worker-gif-encoder';
 import { canShareFiles } from './platform/browser/share-file';
+import { WakeLockScreenWake } from './platform/browser/wake-lock-screen-wake';
+import { VibrationHaptics } from './platform/browser/vibration-haptics';
+import { BlobObjectUrls } from './platform/browser/blob-object-urls';
+import { MediaQueryOrientation } from './platform/browser/media-query-orientation';
 
 const crashReporter = new LocalCrashReporter();
 
@@ -87,12 +92,13 @@ async function main(): Promise<void> {
         filePicker: new BrowserFilePicker(fileSystem),
         fileSaver: new BrowserFileSaver(),
         floodFiller: new WorkerFloodFiller(imageEngine),
+        screenWake: new WakeLockScreenWake(),
+        haptics: new VibrationHaptics(),
+        objectUrls: new BlobObjectUrls(),
+        orientation: new MediaQueryOrientation(),
         pictureBudgetBytes: pictureBudgetBytes({
-          // Chromium only; other browsers get the default figure.
-          deviceMemoryGiB: (navigator as { deviceMemory?: number }).deviceMemory,
+          ...deviceFacts(),
           preferenceMiB: preferences.getInt(PICTURE_BUDGET_KEY),
-          iosTab: isIosTab(),
-          screenPixels: screen.width * screen.height * devicePixelRatio ** 2,
         }),
       };
       const exportPlatform: ExportPlatform = {

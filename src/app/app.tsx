@@ -3,11 +3,13 @@ import { CopyPasterModel } from '../common/data/copy-paster-model';
 import { AppServicesProvider, type AppServices } from '../common/ui/app-services';
 import { OverlayHost } from '../common/ui/overlay-host';
 import { NoticesHost } from '../common/ui/notice-bar';
+import { ScreensProvider } from '../common/ui/screens';
 import { ModelProvider } from '../common/ui/use-model';
 import { WriteFailureBar } from '../common/ui/write-failure-bar';
 import { HomePage } from '../home/home-page';
+import { appScreens } from './app-screens';
 import { AppErrorBoundary } from './error-boundary';
-import { NavigationStack, routeObserver } from './navigation-stack';
+import { NavigationStack } from './navigation-stack';
 
 /** The application: services, the objects every screen may look up, and the page stack. */
 export function App(props: { services: AppServices }) {
@@ -18,13 +20,15 @@ export function App(props: { services: AppServices }) {
   return (
     <AppErrorBoundary>
       <AppServicesProvider services={services}>
-        <ModelProvider models={[routeObserver, copyPaster]}>
-          <OverlayHost>
-            <NoticesHost>
-              <NavigationStack root={<HomePage />} />
-            </NoticesHost>
-            <WriteFailureBar failures={services.writeFailures} />
-          </OverlayHost>
+        <ModelProvider models={[copyPaster]}>
+          <ScreensProvider screens={appScreens}>
+            <OverlayHost>
+              <NoticesHost>
+                <NavigationStack root={<HomePage />} />
+              </NoticesHost>
+              <WriteFailureBar failures={services.writeFailures} />
+            </OverlayHost>
+          </ScreensProvider>
         </ModelProvider>
       </AppServicesProvider>
     </AppErrorBoundary>

@@ -2,16 +2,16 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   NavigationContext,
   RouteContext,
+  RouteObserverContext,
   type ModalLayer,
   type Navigation,
   type PageOptions,
 } from '../common/ui/navigation';
-import { routeObserver, type Route, type RouteObserver } from '../common/ui/route-observer';
+import { RouteObserver, type Route } from '../common/ui/route-observer';
 import { BackStack, type BackEntry } from './back-stack';
 import './navigation-stack.css';
 
 export { useNavigation, useRoute, useRouteAware } from '../common/ui/navigation';
-export { routeObserver } from '../common/ui/route-observer';
 
 /** Pages fade and rise in, and fall back out, in this time. */
 const PAGE_TRANSITION_MS = 220;
@@ -51,8 +51,8 @@ interface DrawnLayer {
  * The full-screen pages (home → editing → drawing) with their modal layers. The root page stays
  * at the bottom and is never popped; the browser's back action closes the top layer.
  */
-export function NavigationStack(props: { root: ReactNode; observer?: RouteObserver }) {
-  const observer = props.observer ?? routeObserver;
+export function NavigationStack(props: { root: ReactNode }) {
+  const [observer] = useState(() => new RouteObserver());
   const [layers, setLayers] = useState<readonly DrawnLayer[]>([]);
   const rootRoute = useMemo(() => new PageRoute(0, 'home'), []);
   const nextId = useRef(1);
@@ -106,10 +106,10 @@ export function NavigationStack(props: { root: ReactNode; observer?: RouteObserv
           node: page,
           removed: () => {
             route.popped();
-            observer.didPop(route, topPageRoute());
+            observer.didPop(topPageRoute());
           },
         });
-        observer.didPush(route, previous);
+        observer.didPush(previous);
         return route;
       },
       pop(): void {
@@ -163,23 +163,25 @@ export function NavigationStack(props: { root: ReactNode; observer?: RouteObserv
 
   return (
     <NavigationContext.Provider value={navigation}>
-      <div className="nav-stack">
-        <RouteContext.Provider value={rootRoute}>
-          <div
-            className="nav-page"
-            data-page="home"
-            inert={topIndex >= 0}
-            style={coveredBelow(-1) ? { visibility: 'hidden' } : undefined}
-          >
-            {props.root}
-          </div>
-        </RouteContext.Provider>
-        {layers.map((l, index) => (
-          <StackLayer key={l.entry.id} layer={l} settle={settle}>
-            {drawLayer(l, index)}
-          </StackLayer>
-        ))}
-      </div>
+      <RouteObserverContext.Provider value={observer}>
+        <div className="nav-stack">
+          <RouteContext.Provider value={rootRoute}>
+            <div
+              className="nav-page"
+              data-page="home"
+              inert={topIndex >= 0}
+              style={coveredBelow(-1) ? { visibility: 'hidden' } : undefined}
+            >
+              {props.root}
+            </div>
+          </RouteContext.Provider>
+          {layers.map((l, index) => (
+            <StackLayer key={l.entry.id} layer={l} settle={settle}>
+              {drawLayer(l, index)}
+            </StackLayer>
+          ))}
+        </div>
+      </RouteObserverContext.Provider>
     </NavigationContext.Provider>
   );
 }

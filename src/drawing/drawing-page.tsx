@@ -1,12 +1,12 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Project } from '../common/data/project/project';
 import type { Scene } from '../common/data/project/scene';
+import type { TimelinePlace } from '../common/data/project/timeline-place';
 import { sceneGrownMessage } from '../common/data/project/scene-growth';
 import { useAppServices } from '../common/ui/app-services';
 import { useNotices } from '../common/ui/notice-bar';
 import { useRoute } from '../common/ui/navigation';
 import { ModelProvider, useModelInstance } from '../common/ui/use-model';
-import { TimelineModel } from '../editing/data/timeline-model';
 import { DrawingSession } from './ui/easel/drawing-session';
 import { Easel } from './ui/easel/easel';
 import { FitToScreenButton } from './ui/easel/fit-to-screen-button';
@@ -21,6 +21,8 @@ import { FlipControls } from './ui/flip/flip-controls';
 import { FlipPlaybackLayer } from './ui/flip/flip-playback-layer';
 import { DrawingActionbar } from './ui/toolbar/drawing-actionbar';
 import './ui/easel/drawing.css';
+import './ui/toolbar/drawing-tools.css';
+import './ui/lasso/lasso.css';
 import { PenFingerOffer } from './ui/easel/pen-finger-offer';
 
 /** Below this width the action bar takes two rows: the tools go to a second row. */
@@ -37,16 +39,10 @@ export function headerHeightFor(width: number): number {
  * fit-to-screen button, the frame reel, the layer button and the lasso menu over it. Its models
  * live as long as the page.
  */
-export function DrawingPage() {
+export function DrawingPage(props: { scene: Scene; timeline: TimelinePlace }) {
+  const { scene, timeline } = props;
   const project = useModelInstance(Project);
-  const timeline = useModelInstance(TimelineModel);
   const { crashReporter } = useAppServices();
-  const [scene] = useState(() => {
-    // Reading the picture under the playhead puts every layer's playhead there, so each reel
-    // starts on the frame the user was looking at.
-    void timeline.currentFrame;
-    return timeline.currentScene;
-  });
   // The easel starts on the top layer's frame, and draws on its full image.
   const first = scene.layers[0]?.frameSeq.current;
   const [ready, setReady] = useState(() => first?.snapshot !== undefined);
@@ -58,15 +54,15 @@ export function DrawingPage() {
     );
   }, [ready, first, project, crashReporter]);
   if (!ready) return <div className="drawing-page" aria-busy="true" />;
-  return <DrawingScreen scene={scene} />;
+  return <DrawingScreen scene={scene} timeline={timeline} />;
 }
 
-function DrawingScreen(props: { scene: Scene }) {
+function DrawingScreen(props: { scene: Scene; timeline: TimelinePlace }) {
   const project = useModelInstance(Project);
   const services = useAppServices();
   const route = useRoute();
   const notices = useNotices();
-  const timeline = useModelInstance(TimelineModel);
+  const { timeline } = props;
   const headerHeight = headerHeightFor(useViewportWidth());
   const [session] = useState(
     () => new DrawingSession(project, props.scene, services, headerHeight),
@@ -81,16 +77,15 @@ function DrawingScreen(props: { scene: Scene }) {
   useEffect(() => session.attachToProject(), [session]);
 
   // A phone may end a page it has hidden without warning: what waits on a timer is written now.
-  useEffect(() => {
-    const onHidden = () => {
-      if (document.visibilityState !== 'hidden') return;
-      project.flushPendingWrites().catch((error: unknown) => {
-        void services.crashReporter.recordError(error);
-      });
-    };
-    document.addEventListener('visibilitychange', onHidden);
-    return () => document.removeEventListener('visibilitychange', onHidden);
-  }, [project, services.crashReporter]);
+  useEffect(
+    () =>
+      services.pageVisibility?.onHidden(() => {
+        project.flushPendingWrites().catch((error: unknown) => {
+          void services.crashReporter.recordError(error);
+        });
+      }),
+    [project, services.pageVisibility, services.crashReporter],
+  );
 
   // Leaving is always allowed; the last strokes are written at once, and the project's next save
   // waits for them. A scene that grew to show the frames added says so.

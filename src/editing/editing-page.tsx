@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Project } from '../common/data/project/project';
 import { useAppServices } from '../common/ui/app-services';
-import { useRoute, useRouteAware } from '../common/ui/navigation';
-import type { RouteAware } from '../common/ui/route-observer';
+import { useRoute } from '../common/ui/navigation';
 import { ModelProvider, useModelInstance } from '../common/ui/use-model';
 import { EditorModel } from './data/editor-model';
 import { PlayerModel } from './data/player-model';
@@ -12,9 +11,6 @@ import { EditingTopPanel } from './ui/actionbar/editing-top-panel';
 import { TimelinePanel } from './ui/timeline/timeline-panel';
 import { restorePlayhead, useRememberedPlayhead } from './ui/use-remembered-playhead';
 import './ui/actionbar/editing.css';
-
-/** The page follows its route but has nothing to do when other pages come and go. */
-const ROUTE_AWARE: RouteAware = {};
 
 interface PageModels {
   readonly editor: EditorModel;
@@ -48,7 +44,6 @@ export function EditingPage() {
   const services = useAppServices();
   const route = useRoute();
   const [models] = useState(() => createPageModels(project, services));
-  useRouteAware(ROUTE_AWARE);
 
   // Leaving is always allowed, by the back button or the browser's back: the project is saved
   // and closed after the current frame, and nobody waits for it.
@@ -66,7 +61,7 @@ export function EditingPage() {
   const { editor, timeline, player, timelineView } = models;
   return (
     <ModelProvider models={[editor, timeline, player, timelineView]}>
-      <div className="editing-page">
+      <div className="full-screen-page editing-page">
         <div className="editing-half">
           <EditingTopPanel />
         </div>

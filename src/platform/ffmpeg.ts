@@ -57,6 +57,27 @@ export function parseFfmpegTime(line: string): number | undefined {
   return Math.round((Number(hours) * 3600 + Number(minutes) * 60 + Number(seconds)) * 1000);
 }
 
+/** An argument string split into its arguments, with the files they name. */
+export function parseFfmpegCall(argumentString: string): {
+  readonly args: string[];
+  readonly files: FfmpegFiles;
+} {
+  const args = splitFfmpegArguments(argumentString);
+  return { args, files: ffmpegFiles(args) };
+}
+
+/** Passes each line FFmpeg logs on, and the encoded time of its statistics lines. */
+export function ffmpegLogReader(
+  onStatistics: ((statistics: FfmpegStatistics) => void) | undefined,
+  onLog: ((line: string) => void) | undefined,
+): (line: string) => void {
+  return (line) => {
+    onLog?.(line);
+    const timeMs = parseFfmpegTime(line);
+    if (timeMs !== undefined && onStatistics) onStatistics({ timeMs });
+  };
+}
+
 /** The files FFmpeg reads and writes for an argument list. */
 export interface FfmpegFiles {
   /** Inputs named after "-i", in order. */

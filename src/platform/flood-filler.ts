@@ -42,6 +42,9 @@ export interface FloodFiller {
   fill(request: FillRequest): Promise<FillResult>;
   /** Gets ready for the first fill (a worker takes a moment to start). */
   warmUp?(): void;
-  /** Gets ready for a fill of this image: reads its pixels ahead, where that saves time. */
-  prime?(image: RasterImage): void;
+  /**
+   * Gets ready for a fill of this image (with these settings): reads its pixels ahead, where
+   * that saves time.
+   */
+  prime?(image: RasterImage, settings?: Pick<FillSettings, 'tolerance'>): void;
 }

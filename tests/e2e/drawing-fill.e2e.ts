@@ -9,6 +9,7 @@ import {
   type Point,
 } from './harness/drawing-setup';
 import { openLayerSheet, tap } from './harness/reel-setup';
+import { pageAnimationsDone } from './harness/settle';
 import { Finger } from './harness/touch';
 
 const BLUE_PIXEL = [0x21, 0x96, 0xf3, 255];
@@ -94,6 +95,7 @@ test.describe('fill', () => {
       { x: 140, y: 90 },
       { x: 180, y: 90 },
     ]);
+    // Paint would have landed by now; paint that rightly never comes has no event to wait for.
     await page.waitForTimeout(300);
     expect((await pixel(page, CENTRE))[3]).toBe(0);
     await expect(button(page, 'Undo')).toBeEnabled();
@@ -171,7 +173,8 @@ test.describe('fill', () => {
       { x: 62, y: 86 },
     ]);
     await drawThrough(page, fingers, arc({ x: 240, y: 60 }, 30, 0.3, 2 * Math.PI - 0.05));
-    await page.waitForTimeout(300);
+    // The last stroke is in the frame before the fill looks at it.
+    await expect.poll(async () => (await pixel(page, { x: 210, y: 60 }))[3]).toBe(255);
     const fill = button(page, 'Fill');
     await fill.tap();
     await fill.tap();
@@ -212,7 +215,8 @@ test.describe('fill', () => {
         await fingers.nextFrame();
       }
       await fingers.touch('touchEnd', []);
-      await page.waitForTimeout(200);
+      await fingers.nextFrame();
+      await pageAnimationsDone(page);
       await shot(page, name);
     }
     // The pinches filled nothing more.

@@ -10,6 +10,7 @@ import {
   shot,
   type Point,
 } from './harness/drawing-setup';
+import { pageAnimationsDone } from './harness/settle';
 
 const BLUE = '#2196f3';
 const BLUE_PIXEL = [0x21, 0x96, 0xf3, 255];
@@ -56,7 +57,7 @@ test.describe('lasso', () => {
     await outline(page, fingers, rect(10, 5, 90, 50));
     const menu = page.locator('.lasso-menu');
     await expect(menu).toBeVisible();
-    await page.waitForTimeout(200);
+    await pageAnimationsDone(page);
     await shot(page, 'lasso-menu');
     // A touch inside the finished outline starts nothing new.
     await fingers.stroke(
@@ -210,6 +211,6 @@ test('screenshots: empty, with a drawing and onion skins', async ({ page }) => {
   await expect(page.locator('.color-picker-row')).toHaveCount(
     (size?.width ?? 0) > (size?.height ?? 0) ? 13 : 6,
   );
-  await page.waitForTimeout(200);
+  await pageAnimationsDone(page);
   await shot(page, 'turned-colour-picker');
 });

@@ -18,6 +18,7 @@ import {
   strokeOnFrame,
   type Point,
 } from './harness/drawing-setup';
+import { pageAnimationsDone } from './harness/settle';
 
 test.describe('drawing page', () => {
   test('a finger stroke changes the frame where it went, and its file a moment later', async ({
@@ -61,6 +62,7 @@ test.describe('drawing page', () => {
     await fingers.nextFrame();
     await fingers.touch('touchEnd', []);
     await expect(fit).toBeEnabled();
+    // A stroke would have landed by now; one that rightly never comes has no event to wait for.
     await page.waitForTimeout(300);
     // Not even the stroke's first point is left.
     expect(await alphaAt(page, { x: 101, y: 120 })).toBe(0);
@@ -71,6 +73,7 @@ test.describe('drawing page', () => {
     await fingers.touch('touchStart', [a]);
     await fingers.touch('touchMove', [{ x: a.x + 60, y: a.y }]);
     await fingers.nextFrame();
+    // The finger's rest is the input itself: past the time a second finger cancels the stroke.
     await page.waitForTimeout(700);
     await fingers.touch('touchStart', [{ x: a.x + 60, y: a.y }, b]);
     await fingers.touch('touchMove', [
@@ -100,6 +103,7 @@ test.describe('drawing page', () => {
     await page.mouse.click(5, 400);
     const fingers = await Fingers.of(page);
     await strokeOnFrame(page, fingers, LINE_FROM, LINE_TO);
+    // A stroke would have landed by now; one that rightly never comes has no event to wait for.
     await page.waitForTimeout(300);
     expect(await alphaAt(page, ON_LINE)).toBe(0);
 
@@ -132,20 +136,14 @@ test.describe('drawing page', () => {
         ].map((p) => framePointOnPage(page, p)),
       ),
     );
+    // A menu that rightly never opens has no event to wait for.
     await page.waitForTimeout(200);
     await expect(page.locator('.lasso-menu')).toHaveCount(0);
     await button(page, 'Paint brush').tap();
 
     const a = await framePointOnPage(page, { x: 60, y: 60 });
     const b = await framePointOnPage(page, { x: 260, y: 60 });
-    await fingers.touch('touchStart', [a]);
-    await fingers.touch('touchStart', [a, b]);
-    await fingers.touch('touchMove', [
-      { x: a.x - 40, y: a.y },
-      { x: b.x + 40, y: b.y },
-    ]);
-    await fingers.nextFrame();
-    await fingers.touch('touchEnd', []);
+    await fingers.spread(a, b, 40);
     await expect(page.locator('.fit-to-screen-button')).toBeEnabled();
   });
 
@@ -200,7 +198,7 @@ test.describe('drawing page', () => {
     await button(page, 'Paint brush').tap();
     const popup = page.locator('.brush-popup');
     await expect(popup).toBeVisible();
-    await page.waitForTimeout(200);
+    await pageAnimationsDone(page);
     await shot(page, 'brush-popup');
     await page.locator('[data-brush-tip="2"]').tap();
     await expect(popup).toBeHidden();
@@ -240,6 +238,7 @@ test.describe('drawing page', () => {
     await openDrawing(page, [['#2196f3']]);
     await button(page, 'Eraser').tap();
     await page.locator('[data-color-button]').tap();
+    // A picker that rightly never opens has no event to wait for.
     await page.waitForTimeout(200);
     await expect(page.locator('.color-picker')).toHaveCount(0);
     await strokeOnFrame(page, await Fingers.of(page), { x: 0, y: 27 }, { x: 100, y: 27 });
@@ -260,7 +259,7 @@ test.describe('drawing page', () => {
       'ff000000',
     );
     // Past the popup's fade-in.
-    await page.waitForTimeout(200);
+    await pageAnimationsDone(page);
     await shot(page, 'colour-picker');
     await picker.locator('[data-color="fff44336"]').tap();
     await expect(picker).toBeHidden();
@@ -312,9 +311,17 @@ test('a stroke re-renders nothing around the easel, and opening a popup repaints
   // A first stroke, so that undo is enabled already and the next one changes nothing around it.
   await strokeOnFrame(page, fingers, LINE_FROM, LINE_TO);
   await expect(button(page, 'Undo')).toBeEnabled();
-  await page.waitForTimeout(200);
   const commits = () =>
     page.evaluate(() => (window as unknown as { reactCommits: number }).reactCommits);
+  // What the first stroke re-renders (its cel, its thumbnail) is over: no commit in two frames.
+  await expect
+    .poll(async () => {
+      const start = await commits();
+      await fingers.nextFrame();
+      await fingers.nextFrame();
+      return (await commits()) - start;
+    })
+    .toBe(0);
   const before = await commits();
   expect(before).toBeGreaterThan(0);
   const from = await framePointOnPage(page, { x: 100, y: 60 });
@@ -328,8 +335,17 @@ test('a stroke re-renders nothing around the easel, and opening a popup repaints
   await fingers.touch('touchEnd', []);
 
   await expect.poll(() => alphaAt(page, { x: 160, y: 60 })).toBe(255);
-  // The repaint that shows the stroke's image is the last one it causes.
-  await page.waitForTimeout(100);
+  // The repaint that shows the stroke's image is the last one it causes: none in two frames.
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => {
+        globalThis.zoetraEaselTrace = { paints: [], inputToPaint: [] };
+      });
+      await fingers.nextFrame();
+      await fingers.nextFrame();
+      return page.evaluate(() => globalThis.zoetraEaselTrace?.paints.length);
+    })
+    .toBe(0);
   await page.evaluate(() => {
     globalThis.zoetraEaselTrace = { paints: [], inputToPaint: [] };
   });

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openHome } from './harness/home-setup';
+import { pageAnimationsDone } from './harness/settle';
 import { openSeededProject, savedData, SEED_EPOCH, type SeedScene } from './harness/timeline-setup';
-import { writeTone } from './harness/tone-file';
+import { writeTone } from '../fixtures/sound-files';
 import { centreOf, Finger, type Point } from './harness/touch';
 
 const shotDir = process.env.ZOETRA_SHOTS_DIR ?? 'test-results/editing-top';
@@ -146,6 +147,7 @@ test.describe('editing screen, upper half', () => {
     // During playback a touch does nothing.
     await button(page, 'Play').tap();
     await preview(page).tap();
+    // A page that rightly never opens gives nothing to wait for but time.
     await page.waitForTimeout(300);
     await expect(page.locator('[data-page="drawing"]')).toHaveCount(0);
   });
@@ -190,11 +192,12 @@ test.describe('editing screen, upper half', () => {
     // Moving before the long press has picked the card up would cancel it.
     await expect(card(page, 1)).toHaveClass(/dragging/);
     await finger.drag(from, { x: third.x + 40, y: third.y }, 16, false);
-    await page.waitForTimeout(250);
-    await shot(page, 'board-drag');
     // A screen reader hears scene numbers and places, never the cards' internal keys.
     const live = page.locator('[id^="DndLiveRegion"]');
     await expect(live).toHaveText('Scene 1 is over place 3 of 3.');
+    // The other cards have moved aside.
+    await pageAnimationsDone(page);
+    await shot(page, 'board-drag');
     await finger.up();
     await expect(live).toHaveText('Scene 1 dropped at place 3 of 3.');
 
@@ -228,6 +231,7 @@ test.describe('editing screen, upper half', () => {
     // A quick swipe towards the start while at the start: the browser's back gesture.
     await finger.drag(first, { x: first.x + 300, y: first.y }, 4, false);
     await finger.up();
+    // A back navigation would have started by now; none coming gives nothing to wait for.
     await page.waitForTimeout(500);
     await expect(editing(page)).toBeVisible();
     await card(page, 2).tap();
@@ -235,6 +239,7 @@ test.describe('editing screen, upper half', () => {
     const last = await centreOf(card(page, 2));
     await finger.drag(last, { x: last.x - 300, y: last.y }, 4, false);
     await finger.up();
+    // As above: a navigation that never comes.
     await page.waitForTimeout(500);
     await expect(editing(page)).toBeVisible();
     expect(navigations).toBe(0);
@@ -303,7 +308,7 @@ test.describe('editing screen, upper half', () => {
     });
     const folder = mkdtempSync(join(tmpdir(), 'zoetra-sound-'));
     const tone = join(folder, 'tone.wav');
-    writeTone(tone, 3, 1);
+    writeTone(tone, 3, { channels: 1 });
     const broken = join(folder, 'broken.mp3');
     writeFileSync(broken, Buffer.from('this is not a sound file at all'.repeat(20)));
 
@@ -374,13 +379,18 @@ test.describe('side sheet', () => {
     expect((await sheet.boundingBox())!.x).toBeCloseTo(box.x, 0);
     // A finger that rests first is pressing (it may pick up a row), not swiping.
     await finger.down(start.x, start.y);
+    // The finger's rest is the input itself: longer than a press takes to count as one.
     await page.waitForTimeout(400);
     for (let step = 1; step <= 10; step++) {
       await finger.move(start.x + box.width * 0.06 * step, start.y);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     }
     await finger.up();
-    await page.waitForTimeout(300);
+    // Whatever the lift starts (a spring back, a close) runs from the next frame: wait it out.
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    }
+    await sheet.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
     await expect(sheet).toBeVisible();
     expect((await sheet.boundingBox())!.x).toBeCloseTo(box.x, 0);
     // A long one closes it.

@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   decodeCentreColours,
   indexComesFirst,
@@ -12,51 +10,29 @@ import {
 } from '../../src/common/data/io/mp4/test-video';
 import { wavBytes } from '../fixtures/sound-files';
 import { readFileSync } from 'node:fs';
+import { FRAME_HEIGHT, FRAME_WIDTH, openSeededProject, SEED_EPOCH } from './harness/timeline-setup';
 import {
-  FRAME_HEIGHT,
-  FRAME_WIDTH,
-  openSeededProject,
-  SEED_EPOCH,
-  type SeedScene,
-} from './harness/timeline-setup';
-import { centreOf, Finger } from './harness/touch';
+  exportDialog,
+  exportDialogSettled,
+  exportLayer,
+  folderPerTest,
+  LONG_SCENE,
+  openExportDialog,
+  tapAt,
+  tapOn,
+  temporaryFiles,
+  twoScenes,
+} from './harness/export-setup';
 
 const shotDir = process.env.ZOETRA_SHOTS_DIR ?? 'test-results/export-dialog';
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `${shotDir}/${test.info().project.name}-${name}.png` });
 
 /**
- * Scene 1 (1 s): half-transparent red, then green, over a blue layer. Scene 2 (1.5 s): yellow and
- * black looping every 300 ms over a hidden magenta layer, which the video must not show.
+ * Scene 1 (1 s): half-transparent red, then green, over a blue layer; scene 2 (1.5 s) as in
+ * `twoScenes`.
  */
-const SCENES: SeedScene[] = [
-  {
-    ms: 1000,
-    layers: [
-      {
-        frames: [
-          { ms: 500, colour: 'rgba(255, 0, 0, 0.5)' },
-          { ms: 500, colour: 'rgba(0, 255, 0, 0.5)' },
-        ],
-      },
-      { frames: [{ ms: 1000, colour: '#0000ff' }] },
-    ],
-  },
-  {
-    ms: 1500,
-    layers: [
-      {
-        frames: [
-          { ms: 300, colour: '#ffff00' },
-          { ms: 300, colour: '#000000' },
-        ],
-        playMode: 1,
-      },
-      { frames: [{ ms: 1500, colour: '#ff00ff' }], visible: false },
-    ],
-  },
-];
-/** The composited centre colours, on white, and the frames each shows for in turn. */
+const SCENES = twoScenes('rgba(255, 0, 0, 0.5)', 'rgba(0, 255, 0, 0.5)');
 const PALETTE = [
   [255, 255, 255],
   [128, 0, 127],
@@ -81,54 +57,15 @@ const SOUND = {
   durationMs: 3000,
 };
 
-const dialog = (page: Page) => page.getByRole('dialog', { name: 'Export video' });
-const layer = (page: Page) => page.locator('.export-dialog-layer');
+const dialog = exportDialog;
+const layer = exportLayer;
 const percent = (page: Page) => page.locator('[data-export-percent]');
-
-async function tap(page: Page, target: Locator): Promise<void> {
-  const { x, y } = await centreOf(target);
-  await tapAt(page, x, y);
-}
-
-async function tapAt(page: Page, x: number, y: number): Promise<void> {
-  const finger = await Finger.of(page);
-  await finger.down(x, y);
-  await finger.up();
-}
+const tap = tapOn;
 
 /** A tap on the barrier, near the screen's top left corner, away from the dialog. */
 const tapOutside = (page: Page) => tapAt(page, 12, 12);
 
-async function openDialog(page: Page): Promise<void> {
-  await tap(page, page.locator('.editing-actionbar').getByRole('button', { name: 'Export video' }));
-  await expect(dialog(page)).toBeVisible();
-  await settle(page);
-}
-
-/** Waits for the dialog's fades to end, for the screenshots. */
-async function settle(page: Page): Promise<void> {
-  await layer(page).evaluate((e) =>
-    Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)),
-  );
-}
-
-/** Names of the files in the app's temporary directory. */
-function temporaryFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
-    const names: string[] = [];
-    for await (const name of tmp.keys()) names.push(name);
-    return names.sort();
-  });
-}
-
-let folder: string;
-test.beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'zoetra-export-dialog-'));
-});
-test.afterEach(() => {
-  rmSync(folder, { recursive: true, force: true });
-});
+const folder = folderPerTest('zoetra-export-dialog-');
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -139,7 +76,7 @@ test('exports a two-scene project with sound by touch, and opens the video', asy
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   await openSeededProject(page, SCENES, SOUND);
-  await openDialog(page);
+  await openExportDialog(page);
   await expect(percent(page)).toHaveText('0%');
   await expect(dialog(page).getByRole('button', { name: 'Export video' })).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Smaller file (slower)' })).toHaveAttribute(
@@ -150,7 +87,7 @@ test('exports a two-scene project with sound by touch, and opens the video', asy
 
   const download = page.waitForEvent('download');
   await tap(page, dialog(page).getByRole('button', { name: 'Export video' }));
-  const mp4 = join(folder, 'video.mp4');
+  const mp4 = join(folder(), 'video.mp4');
   await (await download).saveAs(mp4);
   await expect(dialog(page).getByRole('button', { name: 'Open' })).toBeVisible();
   await expect(percent(page)).toHaveText('');
@@ -185,31 +122,17 @@ test('exports a two-scene project with sound by touch, and opens the video', asy
   await page.bringToFront();
   await tapOutside(page);
   await expect(dialog(page)).toHaveCount(0);
-  await openDialog(page);
+  await openExportDialog(page);
   await expect(dialog(page).getByRole('button', { name: 'Export video' })).toBeVisible();
 });
 
-/** Two minutes of two pictures taking turns: long enough to stop midway. */
-const LONG: SeedScene[] = [
-  {
-    ms: 120_000,
-    layers: [
-      {
-        frames: [
-          { ms: 40, colour: '#ff0000' },
-          { ms: 40, colour: '#0000ff' },
-        ],
-        playMode: 1,
-      },
-    ],
-  },
-];
+const LONG = LONG_SCENE;
 
 test('Cancel, and the back action, stop an export midway and leave nothing behind', async ({
   page,
 }) => {
   await openSeededProject(page, LONG);
-  await openDialog(page);
+  await openExportDialog(page);
   const tmpBefore = await temporaryFiles(page);
 
   const midway = async () => {
@@ -255,6 +178,7 @@ test('Cancel, and the back action, stop an export midway and leave nothing behin
   await expect(page.locator('[data-page="editing"]')).toHaveCount(0);
   // The cancelling has ended once what the export wrote is gone; a dialog it opened would follow.
   await expect.poll(() => temporaryFiles(page)).toEqual(tmpBefore);
+  // A dialog that comes is seen; one that rightly never comes has nothing to wait for but time.
   await page.waitForTimeout(500);
   await expect(layer(page)).toHaveCount(0);
 });
@@ -271,13 +195,13 @@ test('a failed export says why and can be closed', async ({ page }) => {
     },
     { epoch: SEED_EPOCH, name: SOUND.fileName },
   );
-  await openDialog(page);
+  await openExportDialog(page);
   await tap(page, dialog(page).getByRole('button', { name: 'Export video' }));
   const alert = page.getByRole('alert');
   await expect(alert).toContainText('Export failed.');
   await expect(alert).toContainText(SOUND.fileName);
   await expect(percent(page)).toHaveText('');
-  await settle(page);
+  await exportDialogSettled(page);
   await shot(page, 'failed');
   await tap(page, alert.getByRole('button', { name: 'Close' }));
   await expect(dialog(page)).toHaveCount(0);
@@ -287,17 +211,17 @@ test('remembers the choice of the smaller file, which exports through FFmpeg', a
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   await openSeededProject(page, SCENES);
-  await openDialog(page);
+  await openExportDialog(page);
   const smaller = page.getByRole('switch', { name: 'Smaller file (slower)' });
   await tap(page, smaller);
   await expect(smaller).toHaveAttribute('aria-checked', 'true');
-  await settle(page);
+  await exportDialogSettled(page);
   await shot(page, 'smaller-file');
   await tapOutside(page);
   await expect(dialog(page)).toHaveCount(0);
   await page.reload();
   await page.locator('.project-thumbnail').first().tap();
-  await openDialog(page);
+  await openExportDialog(page);
   await expect(page.getByRole('switch', { name: 'Smaller file (slower)' })).toHaveAttribute(
     'aria-checked',
     'true',
@@ -305,7 +229,7 @@ test('remembers the choice of the smaller file, which exports through FFmpeg', a
 
   const download = page.waitForEvent('download');
   await tap(page, dialog(page).getByRole('button', { name: 'Export video' }));
-  const mp4 = join(folder, 'smaller.mp4');
+  const mp4 = join(folder(), 'smaller.mp4');
   await (await download).saveAs(mp4);
   await expect(dialog(page).getByRole('button', { name: 'Open' })).toBeVisible();
   expect(requests.some((url) => /ffmpeg-core[^/]*\.wasm/.test(url))).toBe(true);

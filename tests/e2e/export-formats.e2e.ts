@@ -1,93 +1,37 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { decodeGif, ffprobeDelaysCs, gifsicleInfo } from '../../src/common/data/io/gif/test-gif';
+import { FRAME_HEIGHT, FRAME_WIDTH, openSeededProject } from './harness/timeline-setup';
 import {
-  FRAME_HEIGHT,
-  FRAME_WIDTH,
-  openSeededProject,
-  type SeedScene,
-} from './harness/timeline-setup';
-import { centreOf, Finger } from './harness/touch';
+  exportDialog,
+  folderPerTest,
+  LONG_SCENE,
+  openExportDialog,
+  tapOn,
+  temporaryFiles,
+  twoScenes,
+} from './harness/export-setup';
 
 const shotDir = process.env.ZOETRA_SHOTS_DIR ?? 'test-results/export-formats';
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `${shotDir}/${test.info().project.name}-${name}.png` });
 
-/**
- * Scene 1 (1 s): red, then green, each 500 ms, over a blue layer. Scene 2 (1.5 s): yellow and
- * black looping every 300 ms over a hidden magenta layer, which no export may show.
- */
-const SCENES: SeedScene[] = [
-  {
-    ms: 1000,
-    layers: [
-      {
-        frames: [
-          { ms: 500, colour: '#ff0000' },
-          { ms: 500, colour: '#00ff00' },
-        ],
-      },
-      { frames: [{ ms: 1000, colour: '#0000ff' }] },
-    ],
-  },
-  {
-    ms: 1500,
-    layers: [
-      {
-        frames: [
-          { ms: 300, colour: '#ffff00' },
-          { ms: 300, colour: '#000000' },
-        ],
-        playMode: 1,
-      },
-      { frames: [{ ms: 1500, colour: '#ff00ff' }], visible: false },
-    ],
-  },
-];
+/** Scene 1 (1 s): red, then green, over a blue layer; scene 2 (1.5 s) as in `twoScenes`. */
+const SCENES = twoScenes('#ff0000', '#00ff00');
 
-const dialog = (page: Page) => page.getByRole('dialog', { name: 'Export video' });
+const dialog = exportDialog;
+const tap = tapOn;
 
-async function tap(page: Page, target: Locator): Promise<void> {
-  const { x, y } = await centreOf(target);
-  const finger = await Finger.of(page);
-  await finger.down(x, y);
-  await finger.up();
-}
-
-async function openDialog(page: Page): Promise<void> {
-  await tap(page, page.locator('.editing-actionbar').getByRole('button', { name: 'Export video' }));
-  await expect(dialog(page)).toBeVisible();
-  await page
-    .locator('.export-dialog-layer')
-    .evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
-}
-
-function temporaryFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
-    const names: string[] = [];
-    for await (const name of tmp.keys()) names.push(name);
-    return names.sort();
-  });
-}
-
-let folder: string;
-test.beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'zoetra-export-formats-'));
-});
-test.afterEach(() => {
-  rmSync(folder, { recursive: true, force: true });
-});
+const folder = folderPerTest('zoetra-export-formats-');
 
 test.describe.configure({ timeout: 120_000 });
 
 test('exports a GIF by touch with exact delays, and remembers the choice', async ({ page }) => {
   await openSeededProject(page, SCENES);
-  await openDialog(page);
+  await openExportDialog(page);
   await tap(page, page.getByRole('radio', { name: 'GIF' }));
   await expect(dialog(page).getByRole('button', { name: 'Export GIF' })).toBeVisible();
   await tap(page, page.getByRole('radio', { name: 'Full size' }));
@@ -97,7 +41,7 @@ test('exports a GIF by touch with exact delays, and remembers the choice', async
   await tap(page, dialog(page).getByRole('button', { name: 'Export GIF' }));
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/^Zoetra \d{4}-\d\d-\d\d \d\d-\d\d\.gif$/);
-  const path = join(folder, 'export.gif');
+  const path = join(folder(), 'export.gif');
   await saved.saveAs(path);
   await expect(dialog(page).getByRole('button', { name: 'Open' })).toBeVisible();
 
@@ -121,7 +65,7 @@ test('exports a GIF by touch with exact delays, and remembers the choice', async
   // Closed and opened again: GIF at full size is still chosen.
   await page.mouse.click(8, 8);
   await expect(dialog(page)).toHaveCount(0);
-  await openDialog(page);
+  await openExportDialog(page);
   await expect(page.getByRole('radio', { name: 'GIF' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('radio', { name: 'Full size' })).toHaveAttribute(
     'aria-checked',
@@ -133,7 +77,7 @@ test('says an MP4 cannot be transparent, and exports transparent PNG frames per 
   page,
 }) => {
   await openSeededProject(page, SCENES);
-  await openDialog(page);
+  await openExportDialog(page);
   await tap(page, page.getByRole('switch', { name: 'Transparent background' }));
   await expect(page.getByRole('note')).toContainText('An MP4 video cannot be transparent');
   await shot(page, 'mp4-transparent');
@@ -146,7 +90,7 @@ test('says an MP4 cannot be transparent, and exports transparent PNG frames per 
   await tap(page, dialog(page).getByRole('button', { name: 'Export frames' }));
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/\.zip$/);
-  const path = join(folder, 'frames.zip');
+  const path = join(folder(), 'frames.zip');
   await saved.saveAs(path);
   const entries = unzipSync(readFileSync(path));
   const sheet = strFromU8(entries['timing.csv']!).trim().split('\n');
@@ -187,25 +131,11 @@ test('says an MP4 cannot be transparent, and exports transparent PNG frames per 
   expect((await temporaryFiles(page)).filter((name) => name.endsWith('.part'))).toEqual([]);
 });
 
-/** Two minutes of two pictures taking turns: long enough to stop midway. */
-const LONG: SeedScene[] = [
-  {
-    ms: 120_000,
-    layers: [
-      {
-        frames: [
-          { ms: 40, colour: '#ff0000' },
-          { ms: 40, colour: '#0000ff' },
-        ],
-        playMode: 1,
-      },
-    ],
-  },
-];
+const LONG = LONG_SCENE;
 
 test('Cancel stops a GIF export in its worker midway and leaves no file', async ({ page }) => {
   await openSeededProject(page, LONG);
-  await openDialog(page);
+  await openExportDialog(page);
   await tap(page, page.getByRole('radio', { name: 'GIF' }));
   const before = await temporaryFiles(page);
   const percent = page.locator('[data-export-percent]');

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +10,11 @@ import {
   soundOnsetSeconds,
 } from '../../src/common/data/io/mp4/test-video';
 import { mp4Facts, topLevelBoxes } from '../../src/common/data/io/mp4/test-mp4-checks';
+import { EXPORT_NO_SPACE_MESSAGE } from '../../src/common/data/write-failures';
+import { NO_SPACE_FOR_EXPORT } from '../../src/editing/data/export-names';
 import { TEST_FRAME_SIZE } from '../../src/editing/data/test-export-project';
 import type { BrowserExportResult, ExportOptions } from './harness/export.harness';
-import { writeTone } from './harness/tone-file';
+import { writeTone } from '../fixtures/sound-files';
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -129,16 +130,7 @@ for (const [extension, codec, startMs, seconds] of SOUNDS) {
     test.skip(info.project.name !== 'tablet', 'the export does not depend on the screen');
     // Silence, then the tone from 2 s: a negative start brings the tone forward.
     const file = join(folder, `tone.${extension}`);
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      `aevalsrc=if(gte(t\\,2)\\,0.5*sin(2*PI*440*t)\\,0):d=${seconds}:s=44100`,
-      ...codec,
-      file,
-    ]);
+    writeTone(file, seconds, { silentUntil: 2, args: codec });
     const result = await exportInPage(page, file, { encoder: 'device' }, extension, startMs);
     expect(result.error).toBeUndefined();
     const mp4 = join(folder, 'video.mp4');
@@ -157,6 +149,23 @@ for (const [extension, codec, startMs, seconds] of SOUNDS) {
     expect(Math.abs(Number(probe.format.duration) - 3.5)).toBeLessThan(0.03);
     const onset = await soundOnsetSeconds(mp4);
     expect(Math.abs(onset - (2 + startMs / 1000))).toBeLessThanOrEqual(0.02);
+  });
+}
+
+for (const encoder of ['device', 'ffmpeg'] as const) {
+  test(`a full disk stops the ${encoder} MP4 export with the storage message and no half file`, async ({
+    page,
+  }, info) => {
+    test.skip(info.project.name !== 'tablet', 'the export does not depend on the screen');
+    const wav = join(folder, 'tone.wav');
+    writeTone(wav, 5);
+    const result = await exportInPage(page, wav, { encoder, quotaAfterBytes: 4096 });
+    expect([result.state, result.saved]).toEqual(['failed', []]);
+    expect(result.failure).toEqual({
+      message: NO_SPACE_FOR_EXPORT,
+      reason: EXPORT_NO_SPACE_MESSAGE,
+      files: [],
+    });
   });
 }
 

@@ -50,14 +50,7 @@ test.describe('finger taps and zoom', () => {
     // A pinch is no tap: it zooms and undoes nothing.
     const a = await framePointOnPage(page, { x: 120, y: 60 });
     const b = await framePointOnPage(page, { x: 200, y: 60 });
-    await fingers.touch('touchStart', [a]);
-    await fingers.touch('touchStart', [a, b]);
-    await fingers.touch('touchMove', [
-      { x: a.x - 50, y: a.y },
-      { x: b.x + 50, y: b.y },
-    ]);
-    await fingers.nextFrame();
-    await fingers.touch('touchEnd', []);
+    await fingers.spread(a, b, 50);
     await expect(page.locator('.fit-to-screen-button')).toBeEnabled();
     expect(await alphaAt(page, ON_LINE)).toBe(255);
   });

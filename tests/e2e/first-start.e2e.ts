@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { pageAnimationsDone } from './harness/settle';
 
 test('the first project says once to tap its picture to draw', async ({ page }) => {
   await page.goto('/');
@@ -19,6 +20,7 @@ test('the first project says once to tap its picture to draw', async ({ page }) 
   await page.reload();
   await page.getByText('Add Project').tap();
   await expect(page.locator('[data-frame-preview]')).toBeVisible();
-  await page.waitForTimeout(300);
+  // The hint comes with the preview, in the same render; the page has slid in by now.
+  await pageAnimationsDone(page);
   await expect(hint).toHaveCount(0);
 });

@@ -79,13 +79,9 @@ test.describe('flip and play on the drawing screen', () => {
     // The first frame's red box first, then the second's green one a second later.
     await expect.poll(() => shownColour(page, boxOf(0), overlay)).toEqual([0xe5, 0x39, 0x35]);
     // Watched every 50 ms for 3 s: the green box of the second second comes up.
-    let green = false;
-    for (let t = 0; t < 3000 && !green; t += 50) {
-      const seen = await shownColour(page, boxOf(1), overlay);
-      green = seen.join() === [0x43, 0xa0, 0x47].join();
-      if (!green) await page.waitForTimeout(50);
-    }
-    expect(green).toBe(true);
+    await expect
+      .poll(() => shownColour(page, boxOf(1), overlay), { intervals: [50], timeout: 3000 })
+      .toEqual([0x43, 0xa0, 0x47]);
     await shot(page, 'flip-playing');
     await expect(button(page, 'Stop playing')).toBeVisible();
     // The reel stays on the frame being drawn.

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openDrawing, type SeedLayer } from './harness/drawing-setup';
-import { frameColour, openLayerSheet, tap } from './harness/reel-setup';
+import { expectReelCentred, frameColour, openLayerSheet, tap } from './harness/reel-setup';
+import { pageAnimationsDone } from './harness/settle';
 import { centreOf, Finger } from './harness/touch';
 
 const shotDir = process.env.ZOETRA_SHOTS_DIR ?? '/tmp/zoetra-shots/reel';
@@ -13,16 +14,16 @@ const menu = (page: Page) => page.locator('[data-frame-menu]');
 const menuEntry = (page: Page, name: string) =>
   menu(page).getByRole('button', { name, exact: true });
 
-/** Resolves once the strip stands still with frame `index` in its middle, as the current frame. */
-async function expectCentred(page: Page, index: number): Promise<void> {
-  await expect(strip(page)).toHaveAttribute('data-current-index', String(index));
-  await expect
-    .poll(async () => {
-      const [c, s] = await Promise.all([centreOf(cel(page, index)), centreOf(strip(page))]);
-      return Math.round(c.x - s.x);
-    })
-    .toBe(0);
-  await expect(cel(page, index).locator('.frame-reel-item')).toHaveClass(/selected/);
+/** Changes the page's size and waits until the page has been laid out and painted at it. */
+async function resize(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await page.waitForFunction(
+    ({ width, height }) => innerWidth === width && innerHeight === height,
+    size,
+  );
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
 }
 
 /** The colour of each frame of layer `layer`, as the reel has them now. */
@@ -44,36 +45,34 @@ test.describe('frame reel', () => {
   }) => {
     await openDrawing(page, [THREE]);
     const finger = await Finger.of(page);
-    await expectCentred(page, 0);
+    await expectReelCentred(page, 0);
     await expect(cel(page, 0)).toContainText('1');
 
     await tap(page, finger, cel(page, 2));
-    await expectCentred(page, 2);
+    await expectReelCentred(page, 2);
     await tap(page, finger, cel(page, 1));
-    await expectCentred(page, 1);
+    await expectReelCentred(page, 1);
 
     await tap(page, finger, cel(page, 'plus'));
     await expect(strip(page)).toHaveAttribute('data-frame-count', '4');
-    await expectCentred(page, 3);
+    await expectReelCentred(page, 3);
     expect(await layerColours(page, 0)).toEqual([RED, GREEN, BLUE, '-']);
     // The plus cell never reaches the middle, however far the strip is pushed.
-    await strip(page).evaluate((element) => element.scrollBy({ left: 400 }));
-    await page.waitForTimeout(200);
-    await expectCentred(page, 3);
+    // An instant scroll: where it ends (snapped, held at the end) is known when it returns.
+    await strip(page).evaluate((element) => element.scrollBy({ left: 400, behavior: 'instant' }));
+    await expectReelCentred(page, 3);
   });
 
   test('turning the device keeps the current frame in the middle', async ({ page }) => {
     await openDrawing(page, [['red', 'green', 'blue', 'red', 'green', 'blue']]);
     const finger = await Finger.of(page);
     await tap(page, finger, cel(page, 2));
-    await expectCentred(page, 2);
+    await expectReelCentred(page, 2);
     const size = page.viewportSize()!;
-    await page.setViewportSize({ width: size.height, height: size.width });
-    await page.waitForTimeout(300);
-    await expectCentred(page, 2);
-    await page.setViewportSize(size);
-    await page.waitForTimeout(300);
-    await expectCentred(page, 2);
+    await resize(page, { width: size.height, height: size.width });
+    await expectReelCentred(page, 2);
+    await resize(page, size);
+    await expectReelCentred(page, 2);
   });
 
   test('a finger drag moves the current frame along and comes to rest on one frame', async ({
@@ -89,7 +88,7 @@ test.describe('frame reel', () => {
       .toBeLessThan(0.5);
     const index = Number(await strip(page).getAttribute('data-current-index'));
     expect([2, 3]).toContain(index);
-    await expectCentred(page, index);
+    await expectReelCentred(page, index);
   });
 
   test('a swipe past either end of the strip leaves the page open', async ({ page }) => {
@@ -101,9 +100,10 @@ test.describe('frame reel', () => {
     // A quick swipe towards the start while at the start: the browser's back gesture.
     await finger.drag(first, { x: first.x + 300, y: first.y }, 4, false);
     await finger.up();
+    // A back navigation would have started by now; none coming gives nothing to wait for.
     await page.waitForTimeout(500);
     await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
-    await expectCentred(page, 0);
+    await expectReelCentred(page, 0);
     // The strip still scrolls, to the last frame, and a swipe past it changes nothing either.
     await finger.drag(first, { x: first.x - 200, y: first.y });
     await expect
@@ -112,8 +112,9 @@ test.describe('frame reel', () => {
     const last = await centreOf(cel(page, 2));
     await finger.drag(last, { x: last.x - 300, y: last.y }, 4, false);
     await finger.up();
+    // As above: a navigation that never comes.
     await page.waitForTimeout(500);
-    await expectCentred(page, 2);
+    await expectReelCentred(page, 2);
     expect(navigations).toBe(0);
   });
 
@@ -121,27 +122,27 @@ test.describe('frame reel', () => {
     await openDrawing(page, [THREE]);
     const finger = await Finger.of(page);
     await tap(page, finger, cel(page, 1));
-    await expectCentred(page, 1);
+    await expectReelCentred(page, 1);
 
     // Add before: the new blank cel takes place 2 and the strip moves onto it.
     await tap(page, finger, cel(page, 1));
     await expect(menu(page)).toBeVisible();
     // Past the popup's fade-in.
-    await page.waitForTimeout(200);
+    await pageAnimationsDone(page);
     await shot(page, 'frame-menu');
     await expect(menuEntry(page, 'Paste')).toBeDisabled();
     await tap(page, finger, menuEntry(page, 'Add before'));
     await expect(strip(page)).toHaveAttribute('data-frame-count', '4');
     await expect(menu(page)).toHaveCount(0);
-    await expectCentred(page, 1);
+    await expectReelCentred(page, 1);
     expect(await layerColours(page, 0)).toEqual([RED, '-', GREEN, BLUE]);
 
     // Duplicate the green cel: its copy follows it and becomes current.
     await tap(page, finger, cel(page, 2));
-    await expectCentred(page, 2);
+    await expectReelCentred(page, 2);
     await tap(page, finger, cel(page, 2));
     await tap(page, finger, menuEntry(page, 'Duplicate'));
-    await expectCentred(page, 3);
+    await expectReelCentred(page, 3);
     expect(await layerColours(page, 0)).toEqual([RED, '-', GREEN, GREEN, BLUE]);
 
     // Delete takes the cel at once, the next one is current; the notice's Undo puts it back.
@@ -155,12 +156,12 @@ test.describe('frame reel', () => {
     await notice.getByRole('button', { name: 'Undo' }).tap();
     await expect(notice).toHaveCount(0);
     await expect(strip(page)).toHaveAttribute('data-frame-count', '5');
-    await expectCentred(page, 3);
+    await expectReelCentred(page, 3);
     expect(await layerColours(page, 0)).toEqual([RED, '-', GREEN, GREEN, BLUE]);
     await tap(page, finger, cel(page, 3));
     await tap(page, finger, menuEntry(page, 'Delete'));
     await expect(strip(page)).toHaveAttribute('data-frame-count', '4');
-    await expectCentred(page, 3);
+    await expectReelCentred(page, 3);
     expect(await layerColours(page, 0)).toEqual([RED, '-', GREEN, BLUE]);
   });
 
@@ -190,14 +191,14 @@ test.describe('frame reel', () => {
       await expect(page.locator('[data-layer-sheet]')).toHaveCount(0);
     };
     await tap(page, finger, cel(page, 1));
-    await expectCentred(page, 1);
+    await expectReelCentred(page, 1);
     await tap(page, finger, cel(page, 1));
     await tap(page, finger, menuEntry(page, 'Copy'));
     await expect(menu(page)).toHaveCount(0);
 
     // Each layer's reel shows with its own current frame in the middle.
     await switchToLayer(1);
-    await expectCentred(page, 0);
+    await expectReelCentred(page, 0);
     expect(await layerColours(page, 1)).toEqual(['-', '-']);
     await tap(page, finger, cel(page, 0));
     await expect(menuEntry(page, 'Paste')).toBeEnabled();
@@ -208,7 +209,7 @@ test.describe('frame reel', () => {
     await expect.poll(() => layerColours(page, 1)).toEqual(['-', '-']);
 
     await switchToLayer(0);
-    await expectCentred(page, 1);
+    await expectReelCentred(page, 1);
   });
 
   test('"Frame reel" in the menu hides the strip, also the next time the page opens', async ({
@@ -217,7 +218,7 @@ test.describe('frame reel', () => {
     await openDrawing(page, [THREE]);
     const finger = await Finger.of(page);
     await tap(page, finger, cel(page, 2));
-    await expectCentred(page, 2);
+    await expectReelCentred(page, 2);
     const toggle = page.getByRole('menuitemcheckbox', { name: 'Frame reel' });
     const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
     await tap(page, finger, menuButton);
@@ -227,7 +228,7 @@ test.describe('frame reel', () => {
     await expect(page.locator('[data-layer-button]')).toBeVisible();
     // Shown again, the strip stands on the frame being drawn.
     await tap(page, finger, toggle);
-    await expectCentred(page, 2);
+    await expectReelCentred(page, 2);
     await tap(page, finger, toggle);
     await expect(page.locator('[data-frame-reel]')).toHaveCount(0);
 
@@ -253,11 +254,11 @@ test.describe('frame reel', () => {
 
     // Far along the reel the current frame follows, and still only a screenful is drawn.
     await strip(page).evaluate((element) => (element.scrollLeft = 80 * 377));
-    await expectCentred(page, 377);
+    await expectReelCentred(page, 377);
     expect(await drawn()).toBeLessThanOrEqual((await onScreen()) + 5);
     await expect(cel(page, 377)).toContainText('378');
     await strip(page).evaluate((element) => (element.scrollLeft = 1e6));
-    await expectCentred(page, 499);
+    await expectReelCentred(page, 499);
     await expect(cel(page, 'plus')).toBeVisible();
   });
 });

@@ -96,6 +96,7 @@ test.describe('home screen', () => {
     await expect(editing.locator('[data-scene-label]')).toHaveText(landscape ? '1' : 'Scene 1');
     await settled(editing);
     await shot(page, 'editing');
+    // Past the open guard a second page would have come; one that never comes has no event.
     await page.waitForTimeout(700);
     await expect(editing).toHaveCount(1);
     expect((await projectFolders(page)).filter((n) => n.startsWith('project_'))).toHaveLength(1);
@@ -114,7 +115,8 @@ test.describe('home screen', () => {
     await page.touchscreen.tap(cell.x, cell.y);
     await page.touchscreen.tap(cell.x, cell.y);
     await expect(page.locator('[data-page="editing"]')).toHaveCount(1);
-    // Past the guard, a second page would have been pushed by now.
+    // Past the guard, a second page would have been pushed by now; one that never comes has no
+    // event to wait for.
     await page.waitForTimeout(700);
     await expect(page.locator('[data-page="editing"]')).toHaveCount(1);
     // The browser's back leaves the project, which is saved and closed: its new thumbnail

@@ -7,6 +7,7 @@ import config from '../../playwright.config';
 import { openHarness } from './harness-page';
 import { Fingers, openDrawing, strokeOnFrame, type Point } from './harness/drawing-setup';
 import { killPage } from './harness/kill-loop';
+import { expectReelCentred } from './harness/reel-setup';
 import { pageAnimationsDone } from './harness/settle';
 import { Finger } from './harness/touch';
 
@@ -74,6 +75,7 @@ test('a stroke is on disk when the page is killed 1 s after the finger lifts', a
       () => globalThis.drawingDemo!.project.scenes!.at(0).layers[0]!.frameSeq.at(0).file,
     );
     await strokeOnFrame(page, await Fingers.of(page), { x: 40, y }, { x: 280, y });
+    // The time is what is tested: the stroke must be on disk by then, whatever is still running.
     await page.waitForTimeout(1000);
     await killPage(context, page);
 
@@ -137,7 +139,7 @@ async function addFrame(page: Page, count: number): Promise<void> {
     String(count),
   );
   // The strip brings the new frame to the easel.
-  await page.waitForTimeout(600);
+  await expectReelCentred(page, count - 1);
 }
 
 /** Kills the browser process outright, as a power cut or the system would, and starts it again. */
@@ -177,6 +179,7 @@ test('a new project and new frames are on disk when the browser is killed 5 s af
     // A new frame, drawn on with an upright line.
     await addFrame(page, 2);
     await fingers.stroke(onPage({ x: 640, y: 100 }), onPage({ x: 640, y: 620 }));
+    // The time is what is tested: the project and its frames must be on disk by then.
     await page.waitForTimeout(5000);
     page = await killAndRelaunch(profile, context);
     context = page.context();
@@ -195,6 +198,7 @@ test('a new project and new frames are on disk when the browser is killed 5 s af
     onPage = await drawingPage(page);
     await addFrame(page, 3);
     await (await Fingers.of(page)).stroke(onPage({ x: 200, y: 600 }), onPage({ x: 1080, y: 600 }));
+    // As above: the promised time, not a condition.
     await page.waitForTimeout(5000);
     page = await killAndRelaunch(profile, context);
     context = page.context();

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openDrawing } from './harness/drawing-setup';
 import { openLayerSheet, tap } from './harness/reel-setup';
+import { pageAnimationsDone } from './harness/settle';
 import { centreOf, Finger } from './harness/touch';
 
 const shotDir = process.env.ZOETRA_SHOTS_DIR ?? '/tmp/zoetra-shots/reel';
@@ -102,7 +103,7 @@ test.describe('layer sheet', () => {
     await expect(rows(page).nth(0)).toHaveClass(/dragging/);
     await finger.drag(from, { x: to.x, y: to.y + 20 }, 12, false);
     await expect(rows(page).nth(0)).toHaveClass(/dragging/);
-    await page.waitForTimeout(200);
+    await pageAnimationsDone(page);
     await shot(page, 'layer-drag');
     await finger.up();
 
@@ -125,7 +126,7 @@ test.describe('layer sheet', () => {
     await tap(page, finger, action);
     const dialog = page.getByRole('dialog', { name: 'Delete this animated layer?' });
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(200);
+    await pageAnimationsDone(page);
     await shot(page, 'layer-delete-dialog');
     // The preview goes through the layer's three cels, and round again.
     const preview = dialog.locator('[data-preview-index]');

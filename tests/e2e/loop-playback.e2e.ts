@@ -31,15 +31,12 @@ test('with the loop switch on, playback goes round until paused; the switch is r
   await shot(page, 'loop-switch');
 
   await page.getByRole('button', { name: 'Play', exact: true }).tap();
-  // Past the end of a one-second animation and still playing, the playhead back near the start.
-  await page.waitForTimeout(1500);
+  // Late in the one-second animation, then past its end and still playing, the playhead back
+  // near the start; watched every 40 ms.
+  const now = () => page.locator('[data-time-label] .time-label-now').textContent();
+  await expect.poll(now, { intervals: [40] }).toMatch(/^00:00\.[6-9]/);
+  await expect.poll(now, { intervals: [40] }).toMatch(/^00:00\.[0-3]/);
   await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
-  const seen = new Set<string>();
-  for (let i = 0; i < 30; i++) {
-    seen.add((await page.locator('[data-time-label]').textContent()) ?? '');
-    await page.waitForTimeout(40);
-  }
-  expect([...seen].some((label) => label.startsWith('00:00.'))).toBe(true);
   await page.getByRole('button', { name: 'Pause', exact: true }).tap();
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 

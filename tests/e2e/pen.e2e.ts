@@ -307,14 +307,7 @@ test.describe('pen', () => {
     // Two fingers still zoom.
     const a = await framePointOnPage(page, { x: 140, y: 90 });
     const b = await framePointOnPage(page, { x: 180, y: 90 });
-    await fingers.touch('touchStart', [a]);
-    await fingers.touch('touchStart', [a, b]);
-    await fingers.touch('touchMove', [
-      { x: a.x - 40, y: a.y },
-      { x: b.x + 40, y: b.y },
-    ]);
-    await fingers.nextFrame();
-    await fingers.touch('touchEnd', []);
+    await fingers.spread(a, b, 40);
     await expect(page.locator('.fit-to-screen-button')).toBeEnabled();
   });
 });

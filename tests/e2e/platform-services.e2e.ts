@@ -81,3 +81,27 @@ test('the file opener shows the file in a new tab; the URL opener opens web page
   // The page cannot reach back into the app.
   expect(await webTab.evaluate(() => window.opener === null)).toBe(true);
 });
+
+test('an object URL loads a copy of its bytes with their type, and nothing once revoked', async ({
+  page,
+}) => {
+  const report = await call(page, 'deviceObjectUrl', [137, 80, 78, 71], 'image/png');
+  expect(report).toEqual({ type: 'image/png', bytes: [137, 80, 78, 71], loadsAfterRevoke: false });
+});
+
+test('the orientation follows the screen as it turns, and stops when told', async ({ page }) => {
+  const turns = () => call<boolean[]>(page, 'deviceOrientationTurns');
+  await page.setViewportSize({ width: 600, height: 800 });
+  expect(await call<boolean>(page, 'deviceWatchOrientation')).toBe(false);
+  await page.setViewportSize({ width: 800, height: 600 });
+  await expect.poll(turns).toEqual([true]);
+  await page.setViewportSize({ width: 600, height: 800 });
+  await expect.poll(turns).toEqual([true, false]);
+  await call(page, 'deviceStopWatchingOrientation');
+  await page.setViewportSize({ width: 800, height: 600 });
+  // Two frames: a turn is told in the rendering step of the frame after the resize.
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+  expect(await turns()).toEqual([true, false]);
+});

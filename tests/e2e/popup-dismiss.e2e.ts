@@ -30,6 +30,7 @@ test.describe('drawing screen popups', () => {
       const at = await framePointOnPage(page, TAPPED);
       await page.touchscreen.tap(at.x, at.y);
       await expect(shownPopup(page)).toHaveCount(0);
+      // A dot would have landed by now; one that rightly never comes has no event to wait for.
       await page.waitForTimeout(300);
       expect(await alphaAt(page, TAPPED)).toBe(0);
 
@@ -42,6 +43,7 @@ test.describe('drawing screen popups', () => {
       await expect(shownPopup(page)).toBeVisible();
       await tapButton(page, opener);
       await expect(shownPopup(page)).toHaveCount(0);
+      // Staying closed is nothing happening: only time shows it.
       await page.waitForTimeout(400);
       await expect(shownPopup(page)).toHaveCount(0);
     });

@@ -47,8 +47,11 @@ async function loop(page: Page, finger: Finger) {
  * The only project's save data and, per frame file it names and then for its thumbnail, how many
  * pixels are drawn.
  */
-function projectOnDisk(page: Page): Promise<{ frames: string[]; drawn: number[] }> {
-  return page.evaluate(async () => {
+function projectOnDisk(
+  page: Page,
+  thumbnail = true,
+): Promise<{ frames: string[]; drawn: number[] }> {
+  return page.evaluate(async (thumbnail) => {
     const documents = await (
       await navigator.storage.getDirectory()
     ).getDirectoryHandle('documents');
@@ -62,7 +65,7 @@ function projectOnDisk(page: Page): Promise<{ frames: string[]; drawn: number[] 
     };
     const frames = data.scenes[0]!.layers[0]!.frames.map((frame) => frame.file_name);
     const drawn: number[] = [];
-    for (const name of [...frames, 'thumbnail.png']) {
+    for (const name of thumbnail ? [...frames, 'thumbnail.png'] : frames) {
       const bitmap = await createImageBitmap(await file(name));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d')!;
@@ -73,6 +76,35 @@ function projectOnDisk(page: Page): Promise<{ frames: string[]; drawn: number[] 
       drawn.push(count);
     }
     return { frames, drawn };
+  }, thumbnail);
+}
+
+/** Pixels drawn in the first frame's file, or -1 while the project or the file is not written. */
+function firstFrameOnDisk(page: Page): Promise<number> {
+  return projectOnDisk(page, false).then(
+    ({ drawn }) => drawn[0] ?? -1,
+    () => -1,
+  );
+}
+
+/** Pixels of the gallery's picture of the only project that are not paper (0 while there is none). */
+function inkedThumbnail(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents');
+    for await (const folder of documents.values()) {
+      if (folder.kind !== 'directory') continue;
+      const file = await (await folder.getFileHandle('thumbnail.png')).getFile();
+      const bitmap = await createImageBitmap(file);
+      const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 200) count++;
+      return count;
+    }
+    return 0;
   });
 }
 
@@ -105,12 +137,14 @@ test('a reload straight after the last stroke keeps the new frame and both drawi
 test('a reload while a lassoed drawing is being moved keeps the drawing', async ({ page }) => {
   const finger = await newProjectToDraw(page);
   await stroke(page, finger, 0);
+  await expect.poll(() => firstFrameOnDisk(page)).toBeGreaterThan(100);
+  const stroked = await firstFrameOnDisk(page);
   await page.getByRole('button', { name: 'Lasso' }).tap();
   await loop(page, finger);
   await page.getByText('Transform', { exact: true }).tap();
   await expect(page.locator('.transform-box')).toBeVisible();
-  // Long enough for the frame with the cut to be written.
-  await page.waitForTimeout(2500);
+  // The frame with the cut is written.
+  await expect.poll(() => firstFrameOnDisk(page)).toBeLessThan(stroked);
   await page.reload();
   await expect(page.locator('.home-page')).toBeVisible();
   const { drawn } = await projectOnDisk(page);
@@ -140,31 +174,16 @@ test('the gallery shows the latest strokes after a reload, with nothing left to 
   const finger = await newProjectToDraw(page);
   await stroke(page, finger, 0);
   await expect(page.getByRole('button', { name: 'Undo' })).toBeEnabled();
-  // The frame is written long before; the thumbnail follows within a few seconds.
-  await page.waitForTimeout(7000);
+  // The frame is written long before; the thumbnail follows within a few seconds. It is drawn
+  // over paper: its stroke is what is not white.
+  await expect
+    .poll(() => inkedThumbnail(page).catch(() => 0), { timeout: 15_000 })
+    .toBeGreaterThan(100);
   await page.reload();
   await expect(page.locator('.home-page')).toBeVisible();
   const { drawn } = await projectOnDisk(page);
   expect(drawn[0]).toBeGreaterThan(100);
-  // The thumbnail is drawn over paper: its stroke is what is not white.
-  const inked = await page.evaluate(async () => {
-    const documents = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle('documents');
-    for await (const folder of documents.values()) {
-      if (folder.kind !== 'directory') continue;
-      const file = await (await folder.getFileHandle('thumbnail.png')).getFile();
-      const bitmap = await createImageBitmap(file);
-      const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      let count = 0;
-      for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 200) count++;
-      return count;
-    }
-    return 0;
-  });
-  expect(inked).toBeGreaterThan(100);
+  expect(await inkedThumbnail(page)).toBeGreaterThan(100);
   const card = page.locator('.project-thumbnail .thumbnail-image.loaded');
   await expect(card).toBeVisible();
   await card.screenshot({ path: test.info().outputPath('gallery-card.png') });

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { harnessCaller, openHarness } from './harness-page';
+import { killPage, locksReleased } from './harness/kill-loop';
 import type * as Safety from './harness/safety.harness';
 import { pageAnimationsDone } from './harness/settle';
 import { centreOf, Finger } from './harness/touch';
@@ -16,27 +17,6 @@ async function hide(page: Page): Promise<void> {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-}
-
-/** Kills the page's renderer without unload handlers, as a tablet does with a background tab. */
-async function kill(context: BrowserContext, page: Page): Promise<void> {
-  const crashed = page.waitForEvent('crash');
-  const cdp = await context.newCDPSession(page);
-  void cdp.send('Page.crash').catch(() => undefined);
-  await crashed;
-  await page.close().catch(() => undefined);
-}
-
-/** Waits until the browser has let go of the project locks of killed pages. */
-async function locksReleased(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const { held = [] } = await navigator.locks.query();
-        return held.filter((lock) => lock.name?.startsWith('zoetra-project-')).length;
-      }),
-    )
-    .toBe(0);
 }
 
 async function harnessPage(context: BrowserContext): Promise<Page> {
@@ -67,7 +47,7 @@ test.describe('work survives a hidden page being killed', () => {
     // Killed at once without being hidden first, the edits of that moment may be lost, but the
     // project opens whole, one save behind at most.
     await call(page, 'safetyEditLikeEasel', epoch, 1, 60_000);
-    await kill(context, page);
+    await killPage(context, page);
     page = await harnessPage(context);
     let [project] = (await call(page, 'safetyCheckAll', 2)).projects;
     expect(project?.error).toBeNull();
@@ -80,7 +60,7 @@ test.describe('work survives a hidden page being killed', () => {
     // Written by the hidden page at once, before the frame timers or the autosave.
     await expect.poll(() => call(page, 'safetyFrameWrites')).toEqual(['flush', 'flush']);
     await expect.poll(() => call(page, 'safetySaveDataOnDisk', epoch)).toContain('run 2');
-    await kill(context, page);
+    await killPage(context, page);
     page = await harnessPage(context);
     [project] = (await call(page, 'safetyCheckAll', 2)).projects;
     expect(project).toMatchObject({ description: 'run 2', frameMarkers: [2, 2] });
@@ -94,7 +74,7 @@ test.describe('work survives a hidden page being killed', () => {
     // Named on disk at once, with its first frame: no kill can leave a stray picture.
     await expect.poll(() => fileNames(page, folder!)).toContain('project_data.json');
     await hide(page);
-    await kill(context, page);
+    await killPage(context, page);
 
     page = await context.newPage();
     await page.goto('/');
@@ -138,9 +118,10 @@ test.describe('one window per project', () => {
     await expect(second.getByRole('group', { name: 'Project menu' })).toHaveCount(0);
 
     // A killed tab gives the project up.
-    await kill(context, first);
+    await killPage(context, first);
     await locksReleased(second);
-    await second.waitForTimeout(600);
+    // The menu has gone, so the tap reaches the project.
+    await pageAnimationsDone(second);
     await second.locator('.project-thumbnail').tap();
     await expect(second.locator('[data-page="editing"]')).toBeVisible();
   });
@@ -232,6 +213,7 @@ test.describe('storage', () => {
       page.evaluate(() => (window as unknown as { persistCalls: number }).persistCalls);
     await page.goto('/');
     await expect(page.locator('.home-page')).toBeVisible();
+    // A call that rightly never comes has no event to wait for.
     await page.waitForTimeout(300);
     expect(await calls()).toBe(0);
     await page.locator('.add-project-button').tap();

@@ -218,8 +218,14 @@ test.describe('timeline', () => {
     const colours = palette
       .slice(0, 4)
       .map((c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)));
+    let shownBefore = 0;
     for (let sample = 0; sample < 4; sample++) {
-      await page.waitForTimeout(200);
+      // A later moment of the playback: the time shown has moved 200 ms on.
+      await page.waitForFunction((before) => {
+        const label = document.querySelector('[data-time-label]')?.textContent ?? '';
+        const [, s, cs] = /^\d+:(\d\d)\.(\d\d)/.exec(label) ?? [];
+        return Number(s) * 1000 + Number(cs) * 10 >= before + 200;
+      }, shownBefore);
       // Between two frames: the time shown and the rows on screen come from the same tick.
       const seen = await canvas(page).evaluate((element) => {
         const c = element as HTMLCanvasElement;
@@ -241,8 +247,9 @@ test.describe('timeline', () => {
             1,
             1,
           ).data;
-        return { target, pixel: [...(data ?? [])].slice(0, 3) };
+        return { ms, target, pixel: [...(data ?? [])].slice(0, 3) };
       });
+      shownBefore = seen.ms;
       if (seen.target >= 2000) break;
       expect(seen.pixel).toEqual(colours[Math.floor(seen.target / 500)]);
     }

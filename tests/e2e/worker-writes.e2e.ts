@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from './harness-page';
-import { writeTone } from './harness/tone-file';
+import { writeTone } from '../fixtures/sound-files';
 
 type Harness = Record<string, (...args: never[]) => Promise<unknown>>;
 

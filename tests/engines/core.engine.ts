@@ -6,7 +6,7 @@ import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { probeVideo } from '../../src/common/data/io/mp4/test-video';
 import type { BrowserExportResult } from '../e2e/harness/export.harness';
-import { writeTone } from '../e2e/harness/tone-file';
+import { writeTone } from '../fixtures/sound-files';
 import { AppServer } from './app-server';
 import { tap, waitInPage, type EngineName, type EnginePage, type Point } from './engine-page';
 import { PuppeteerPage } from './puppeteer-page';
@@ -132,6 +132,16 @@ const drawnOnDisk = async () => {
 describe.each(ENGINES)('%s', (engine) => {
   let page: EnginePage;
   const shot = (name: string) => join(shotDir, `${engine}-${name}.png`);
+  /** Screenshots until more than `least` pixels near the points are inked (a few tries), answering the last count. */
+  const inkShown = async (name: string, points: readonly Point[], least: number) => {
+    let ink = 0;
+    for (let i = 0; i < 30 && ink <= least; i++) {
+      if (i > 0) await new Promise((r) => setTimeout(r, 200));
+      await page.screenshot(shot(name));
+      ink = await inkNear(shot(name), points);
+    }
+    return ink;
+  };
 
   beforeAll(async () => {
     page = await launch(engine);
@@ -157,12 +167,7 @@ describe.each(ENGINES)('%s', (engine) => {
     await waitInPage(page, 'the add button', visible, '.add-project-button');
     // The logo shows: WebKitGTK paints a loaded image a moment later, so look a few times.
     const logo = Array.from({ length: 7 }, (_, i) => ({ x: 4 + i * 8, y: 28 }));
-    for (let i = 0; i < 30; i++) {
-      await page.screenshot(shot('home'));
-      if ((await inkNear(shot('home'), logo)) > 20) break;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    expect(await inkNear(shot('home'), logo)).toBeGreaterThan(20);
+    expect(await inkShown('home', logo, 20)).toBeGreaterThan(20);
     const support = await (async () => {
       await openHarness(page);
       return callHarness<Record<string, unknown>>(page, 'enginesSupport');
@@ -201,9 +206,7 @@ describe.each(ENGINES)('%s', (engine) => {
     if (page instanceof WebKitPage) await page.pressWithoutLift({ x: 300, y: 300 });
     const second = wave(80);
     await page.stroke(second);
-    await new Promise((r) => setTimeout(r, 300));
-    await page.screenshot(shot('drawing-after-lost-lift'));
-    expect(await inkNear(shot('drawing-after-lost-lift'), second)).toBeGreaterThan(100);
+    expect(await inkShown('drawing-after-lost-lift', second, 100)).toBeGreaterThan(100);
   });
 
   it('keeps the drawing through a reload, and the start-up saves its picture again', async () => {

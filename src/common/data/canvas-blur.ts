@@ -30,10 +30,10 @@ export function applyBlur(
   method: BlurMethod = blurMethodFor(ctx),
 ): void {
   if (method === 'filter') {
-    ctx.filter = sigma > 0 ? `blur(${sigma}px)` : 'none';
+    setFilter(ctx, sigma > 0 ? `blur(${sigma}px)` : 'none');
     return;
   }
-  if (canFilter(ctx)) ctx.filter = 'none';
+  if (canFilter(ctx)) setFilter(ctx, 'none');
   if (sigma <= 0) {
     ctx.shadowColor = 'transparent';
     return;
@@ -54,4 +54,9 @@ export function applyBlur(
 /** "#rrggbb" of "#rrggbb" or "#rrggbbaa"; other CSS colours are left as they are. */
 function opaque(color: string): string {
   return /^#[0-9a-f]{8}$/i.test(color) ? color.slice(0, 7) : color;
+}
+
+/** Sets the filter only when it changes: setting one parses it, even to "none". */
+function setFilter(ctx: Canvas2D, filter: string): void {
+  if (ctx.filter !== filter) ctx.filter = filter;
 }

@@ -21,7 +21,7 @@ export const HOME_NO_SPACE_MESSAGE = `${NO_SPACE_MESSAGE} Empty the bin or delet
 
 /** What an export that ran out of room says, in place of the browser's own quota text. */
 export const EXPORT_NO_SPACE_MESSAGE =
-  `${NO_SPACE_MESSAGE} The video did not fit: empty the bin or delete a project you no ` +
+  `${NO_SPACE_MESSAGE} The export did not fit: empty the bin or delete a project you no ` +
   'longer need, then export again.';
 
 /** The reason shown for a failed export: a full disk in the app's words, else the error's own. */

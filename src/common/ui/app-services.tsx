@@ -4,8 +4,12 @@ import type { CrashReporter } from '../../platform/crash-reporter';
 import type { FilePicker } from '../../platform/file-picker';
 import type { FloodFiller } from '../../platform/flood-filler';
 import type { FileSaver } from '../../platform/file-saver';
+import type { DisplayOrientation } from '../../platform/display-orientation';
 import type { FrameClock } from '../../platform/frame-clock';
+import type { Haptics } from '../../platform/haptics';
+import type { ObjectUrls } from '../../platform/object-urls';
 import type { PreferencesStore } from '../../platform/preferences';
+import type { ScreenWake } from '../../platform/screen-wake';
 import type { UrlOpener } from '../../platform/url-opener';
 
 /** The platform services of the running app, handed to the pages that build models on them. */
@@ -18,8 +22,14 @@ export interface AppServices extends ProjectServices {
   readonly filePicker: FilePicker;
   /** Hands files made by the app (project files) to the user. */
   readonly fileSaver: FileSaver;
-  /** The fill bucket's work, off the page's thread; none: on it, with the image engine. */
-  readonly floodFiller?: FloodFiller;
+  /** The fill bucket's work: off the page's thread where the platform can. */
+  readonly floodFiller: FloodFiller;
+  /** Keeps the screen on while long work (an export) runs. */
+  readonly screenWake: ScreenWake;
+  readonly haptics: Haptics;
+  /** Addresses for pictures read from files (the gallery's thumbnails). */
+  readonly objectUrls: ObjectUrls;
+  readonly orientation: DisplayOrientation;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -1,6 +1,7 @@
 import type { Frame } from '../data/project/frame';
 import type { FramePictures, PicturePriority } from '../data/project/frame-pictures';
 import type { Canvas2D } from '../../platform/image-engine';
+import type { Box } from '../data/geometry';
 
 /**
  * Draws a frame's picture into the rectangle: the full image when in memory (or when `small` is
@@ -11,7 +12,7 @@ export function drawFramePicture(
   ctx: Canvas2D,
   pictures: FramePictures,
   frame: Frame,
-  rect: { x: number; y: number; width: number; height: number },
+  rect: Box,
   options: { small?: boolean; priority?: PicturePriority } = {},
 ): boolean {
   const full = options.small === true ? undefined : pictures.image(frame, options.priority);

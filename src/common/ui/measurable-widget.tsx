@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import type { Size } from './popup/arrow-geometry';
+import type { Size } from '../data/geometry';
 
 /**
  * Reports its child's size whenever it differs from the size last reported, after the frame in

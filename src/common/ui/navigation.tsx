@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
-import { routeObserver, type Route, type RouteAware } from './route-observer';
+import type { Route, RouteAware, RouteObserver } from './route-observer';
 
 export interface PageOptions {
   /** A name for the page, shown to assistive technology and handy in tests. */
@@ -27,6 +27,7 @@ export interface Navigation {
 
 export const NavigationContext = createContext<Navigation | undefined>(undefined);
 export const RouteContext = createContext<Route | undefined>(undefined);
+export const RouteObserverContext = createContext<RouteObserver | undefined>(undefined);
 
 /** The navigation stack around the caller. */
 export function useNavigation(): Navigation {
@@ -42,8 +43,10 @@ export function useRoute(): Route {
   return route;
 }
 
-/** Subscribes the caller's page to the route observer while it is mounted. */
+/** Tells the caller, while it is mounted, when other pages cover or uncover its page. */
 export function useRouteAware(aware: RouteAware): void {
   const route = useRoute();
-  useEffect(() => routeObserver.subscribe(route, aware), [route, aware]);
+  const observer = useContext(RouteObserverContext);
+  if (observer === undefined) throw new Error('RouteObserver is not provided here');
+  useEffect(() => observer.subscribe(route, aware), [observer, route, aware]);
 }

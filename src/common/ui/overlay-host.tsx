@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import './shared-ui.css';
+import './screen-pieces.css';
 
 const OverlayLayerContext = createContext<HTMLElement | null | undefined>(undefined);
 

@@ -6,19 +6,15 @@ export interface Route {
   onPopped(callback: () => void): () => void;
 }
 
-/** What a page may hear about its own route; names as in the usual route-aware protocol. */
+/** What a page may hear about the pages above it; names as in the usual route-aware protocol. */
 export interface RouteAware {
-  /** This page was shown. */
-  didPush?(): void;
-  /** This page was closed. */
-  didPop?(): void;
   /** Another page now covers this one. */
   didPushNext?(): void;
   /** The page that covered this one was closed; this one shows again. */
   didPopNext?(): void;
 }
 
-/** Tells subscribed pages when they are covered or uncovered by other pages. */
+/** Tells subscribed pages when they are covered or uncovered; each navigation stack owns one. */
 export class RouteObserver {
   private readonly subscribers = new Map<Route, Set<RouteAware>>();
 
@@ -36,20 +32,17 @@ export class RouteObserver {
     };
   }
 
-  didPush(route: Route, previous: Route | undefined): void {
-    if (previous !== undefined) this.each(previous, (aware) => aware.didPushNext?.());
-    this.each(route, (aware) => aware.didPush?.());
+  /** A page was pushed over `covered`. */
+  didPush(covered: Route): void {
+    this.each(covered, (aware) => aware.didPushNext?.());
   }
 
-  didPop(route: Route, previous: Route | undefined): void {
-    if (previous !== undefined) this.each(previous, (aware) => aware.didPopNext?.());
-    this.each(route, (aware) => aware.didPop?.());
+  /** The page over `uncovered` was closed. */
+  didPop(uncovered: Route): void {
+    this.each(uncovered, (aware) => aware.didPopNext?.());
   }
 
   private each(route: Route, call: (aware: RouteAware) => void): void {
     for (const aware of [...(this.subscribers.get(route) ?? [])]) call(aware);
   }
 }
-
-/** The one route observer of the program. */
-export const routeObserver = new RouteObserver();

@@ -17,19 +17,8 @@ export interface TextPainter {
   readonly ascent: number;
 }
 
-let sharedContext: Canvas2D | undefined;
-
-function measuringContext(): Canvas2D {
-  if (sharedContext === undefined) {
-    const context = new OffscreenCanvas(1, 1).getContext('2d');
-    if (context === null) throw new Error('No 2D canvas to measure text with.');
-    sharedContext = context;
-  }
-  return sharedContext;
-}
-
-/** Lays out a label: white, 12, bold, tabular figures. */
-export function makeTextPainter(text: string, measure: Canvas2D = measuringContext()): TextPainter {
+/** Lays out a label: white, 12, bold, tabular figures, measured on `measure`'s canvas. */
+export function makeTextPainter(text: string, measure: Canvas2D): TextPainter {
   measure.save();
   measure.font = LABEL_FONT;
   const metrics = measure.measureText(text);

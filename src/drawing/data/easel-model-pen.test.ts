@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
-import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';
 import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
-import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
-import { systemTimers } from '../../platform/timers';
-import { ALLOW_DRAWING_WITH_FINGER_KEY, EaselModel, PEN_FINGER_OFFER_KEY } from './easel-model';
+import {
+  ALLOW_DRAWING_WITH_FINGER_KEY,
+  PEN_FINGER_OFFER_KEY,
+  type EaselModel,
+} from './easel-model';
+import { EaselBench, easelServices, testEasel } from './easel-testing';
 import { paintedFrame, pixelReader } from './frame/frame-testing';
 import { ToolboxModel } from './toolbox/toolbox-model';
 
@@ -13,31 +14,16 @@ const imageEngine = new NodeImageEngine();
 /** Lets the writes that models start without waiting land in the store. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let fileSystem: NodeFileSystem;
-
-beforeEach(async () => {
-  fileSystem = await NodeFileSystem.createTemp();
-  await fileSystem.createDirectory('/documents/p');
-});
-
-afterEach(async () => {
-  await fileSystem.destroy();
-});
+const bench = new EaselBench(imageEngine);
+beforeEach(() => bench.open());
+afterEach(() => bench.close());
 
 async function setUp(preferences = new MemoryPreferencesStore()) {
   const toolbox = new ToolboxModel(preferences);
-  const easel = new EaselModel(
+  const easel = testEasel(
     await paintedFrame(imageEngine, '/documents/p/frame1.png', 200, 100),
-    () => undefined,
-    toolbox.selectedTool,
-    preferences,
-    {
-      fileSystem,
-      imageEngine,
-      timers: systemTimers,
-      frameClock: new ManualFrameClock(),
-      crashReporter: new MemoryCrashReporter(),
-    },
+    easelServices(bench.fileSystem, imageEngine),
+    { preferences, tool: toolbox.selectedTool },
   );
   easel.updateSelectedTool(toolbox.selectedTool);
   return { easel, toolbox, preferences };

@@ -2,32 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pngWrite } from '../../common/data/io/png';
 import { FramePictures } from '../../common/data/project/frame-pictures';
 import { imageBytes } from '../../common/data/project/picture-budget';
-import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
-import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';
-import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
-import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
 import type { RasterImage } from '../../platform/image-engine';
-import { systemTimers } from '../../platform/timers';
-import { EaselModel } from './easel-model';
+import { EaselBench, easelServices, testEasel } from './easel-testing';
 import { Frame } from '../../common/data/project/frame';
 import { pixelReader } from './frame/frame-testing';
-import { ToolboxModel } from './toolbox/toolbox-model';
 
 const imageEngine = new NodeImageEngine();
 const W = 64;
 const H = 48;
-let fileSystem: NodeFileSystem;
-
-beforeEach(async () => {
-  fileSystem = await NodeFileSystem.createTemp();
-  await fileSystem.createDirectory('/documents/p');
-});
-afterEach(() => fileSystem.destroy());
+const bench = new EaselBench(imageEngine);
+beforeEach(() => bench.open());
+afterEach(() => bench.close());
 
 /** Frames of a project whose store holds two images at most, frame i filled red 10 × i. */
 async function projectFrames(count: number): Promise<{ pictures: FramePictures; frames: Frame[] }> {
-  const services = { fileSystem, imageEngine };
+  const services = { fileSystem: bench.fileSystem, imageEngine };
   const pictures = new FramePictures(services, { budgetBytes: 2 * imageBytes(W, H) });
   pictures.frameSize = { width: W, height: H };
   const frames: Frame[] = [];
@@ -45,20 +35,7 @@ async function projectFrames(count: number): Promise<{ pictures: FramePictures; 
 }
 
 function easelOn(frame: Frame, onFrameChanged: (frame: Frame) => void = () => undefined) {
-  const preferences = new MemoryPreferencesStore();
-  return new EaselModel(
-    frame,
-    onFrameChanged,
-    new ToolboxModel(preferences).selectedTool,
-    preferences,
-    {
-      fileSystem,
-      imageEngine,
-      timers: systemTimers,
-      frameClock: new ManualFrameClock(),
-      crashReporter: new MemoryCrashReporter(),
-    },
-  );
+  return testEasel(frame, easelServices(bench.fileSystem, imageEngine), { onFrameChanged });
 }
 
 /** Records every Skia image freed from now on (freeing one changes nothing in Node). */

@@ -1,27 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Sequence } from '../../common/data/sequence/sequence';
-import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
-import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';
-import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
-import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../platform/node/node-image-engine';
-import { systemTimers } from '../../platform/timers';
-import { EaselModel } from './easel-model';
+import { EaselBench, easelServices, testEasel } from './easel-testing';
 import { paintedFrame, pixelReader } from './frame/frame-testing';
 import { FrameReelModel } from './frame-reel-model';
-import { ToolboxModel } from './toolbox/toolbox-model';
 
 const imageEngine = new NodeImageEngine();
-let fileSystem: NodeFileSystem;
-
-beforeEach(async () => {
-  fileSystem = await NodeFileSystem.createTemp();
-  await fileSystem.createDirectory('/documents/p');
-});
-
-afterEach(async () => {
-  await fileSystem.destroy();
-});
+const bench = new EaselBench(imageEngine);
+beforeEach(() => bench.open());
+afterEach(() => bench.close());
 
 describe('EaselModel with its reel', () => {
   it('gives the reel the image of strokes that finish after the easel left their frame', async () => {
@@ -29,22 +16,12 @@ describe('EaselModel with its reel', () => {
       await paintedFrame(imageEngine, '/documents/p/frame1.png', 64, 48),
       await paintedFrame(imageEngine, '/documents/p/frame2.png', 64, 48),
     ]);
-    const services = { fileSystem, imageEngine };
+    const services = { fileSystem: bench.fileSystem, imageEngine };
     const reel = new FrameReelModel(frames, () => Promise.reject(new Error('unused')), services);
-    const preferences = new MemoryPreferencesStore();
-    const easel = new EaselModel(
-      reel.currentFrame,
-      (frame) => reel.replaceCurrentFrame(frame),
-      new ToolboxModel(preferences).paintBrush,
-      preferences,
-      {
-        ...services,
-        timers: systemTimers,
-        frameClock: new ManualFrameClock(),
-        crashReporter: new MemoryCrashReporter(),
-      },
-      (frame) => reel.replaceFrame(frame),
-    );
+    const easel = testEasel(reel.currentFrame, easelServices(bench.fileSystem, imageEngine), {
+      onFrameChanged: (frame) => reel.replaceCurrentFrame(frame),
+      onLeftFrameChanged: (frame) => reel.replaceFrame(frame),
+    });
     easel.onStrokeStart({ x: 5, y: 10 });
     easel.onStrokeUpdate({ x: 58, y: 10.5 });
     easel.onStrokeEnd();

@@ -9,13 +9,14 @@ import { gifDimensions, gifWrite } from '../../common/data/io/gif/gif-export';
 import { InProcessGifEncoder } from '../../common/data/io/gif/in-process-gif-encoder';
 import { pngSequenceWrite } from '../../common/data/io/png-sequence/png-sequence-export';
 import { Listenable } from '../../common/data/listenable';
+import { isNoSpaceError } from '../../common/data/write-failures';
 import type { Project } from '../../common/data/project/project';
 import type { CrashReporter } from '../../platform/crash-reporter';
 import type { FfmpegRunner } from '../../platform/ffmpeg';
 import { mimeTypeOf, type FileOpener } from '../../platform/file-opener';
 import type { FileSaver } from '../../platform/file-saver';
 import type { FileStreamOpener } from '../../platform/file-stream';
-import { FileSystemError, type FileSystem } from '../../platform/file-system';
+import type { FileSystem } from '../../platform/file-system';
 import type { GifEncoder } from '../../platform/gif-encoder';
 import type { Gallery } from '../../platform/gallery';
 import type { ImageEngine } from '../../platform/image-engine';
@@ -228,12 +229,11 @@ export class ExporterModel extends Listenable {
         if (!(error instanceof ExportCancelled)) await this.report(error);
         return;
       }
-      this.failure =
-        error instanceof FileSystemError && error.code === 'no-space'
-          ? new Error(NO_SPACE_FOR_EXPORT, { cause: error })
-          : error instanceof Error
-            ? error
-            : new Error(String(error));
+      this.failure = isNoSpaceError(error)
+        ? new Error(NO_SPACE_FOR_EXPORT, { cause: error })
+        : error instanceof Error
+          ? error
+          : new Error(String(error));
       this.currentState = 'failed';
       this.notifyListeners();
       throw error;

@@ -15,9 +15,6 @@ export function setSelectedDuration(
   const seq = view.selectedSliverSequence;
   if (id === undefined || seq === undefined || id.colIndex >= seq.length) return 0;
   const indices = wholeLayer && view.isEditingScene ? seq.spans.map((_, i) => i) : [id.colIndex];
-  for (const i of indices) {
-    if (seq.at(i).duration !== duration) seq.changeSpanDurationAt(i, duration);
-  }
-  view.notifyListeners();
+  view.timeline.setSpanDurations(seq, indices, duration);
   return indices.length;
 }

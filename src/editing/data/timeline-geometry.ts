@@ -1,4 +1,5 @@
 import type { Duration } from '../../common/data/duration-methods';
+import type { Point, Rect as EdgeRect } from '../../common/data/geometry';
 
 /** Height of one row of slivers, in logical pixels. */
 export const ROW_HEIGHT = 56;
@@ -35,13 +36,10 @@ export function viewHeightFor(rows: number): number {
   return rows * ROW_HEIGHT + (rows + 1) * ROW_GAP;
 }
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+export type { Point } from '../../common/data/geometry';
 
-/** An axis-aligned rectangle in view coordinates. */
-export class Rect {
+/** An axis-aligned rectangle in view coordinates, with what the timeline asks of one. */
+export class Rect implements EdgeRect {
   constructor(
     readonly left: number,
     readonly top: number,

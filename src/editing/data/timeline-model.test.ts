@@ -174,6 +174,38 @@ describe('TimelineModel bounds', () => {
   });
 });
 
+describe('TimelineModel edits', () => {
+  it('moves borders and ends, keeps a frame before a border and the last span, and notifies', () => {
+    const { timeline } = timelineOf(1, 2, 3);
+    const seq = timeline.sceneSeq;
+    const lengths = () => seq.spans.map((s) => s.duration / 1000);
+    let notified = 0;
+    timeline.addListener(() => notified++);
+    timeline.moveSpanStart(seq, 1, seconds(0.5));
+    expect(lengths()).toEqual([500, 2500, 3000]);
+    timeline.moveSpanStart(seq, 1, milliseconds(10));
+    timeline.moveSpanStart(seq, 0, seconds(0.2));
+    expect(lengths()).toEqual([500, 2500, 3000]);
+    timeline.moveSpanEnd(seq, 2, seconds(4));
+    expect(lengths()).toEqual([500, 2500, 1000]);
+    timeline.removeSpan(seq, 0);
+    timeline.removeSpan(seq, 0);
+    timeline.removeSpan(seq, 0);
+    expect(lengths()).toEqual([1000]);
+    expect(notified).toBeGreaterThanOrEqual(4);
+  });
+
+  it('ends the current scene on a frame boundary, and after the playhead', () => {
+    const { timeline } = timelineOf(1, 2);
+    timeline.jumpTo(seconds(1.5));
+    timeline.moveCurrentSceneEnd(seconds(3.005));
+    expect(timeline.currentSceneEnd).toBe(seconds(3));
+    timeline.moveCurrentSceneEnd(seconds(1.2));
+    expect(timeline.currentSceneEnd).toBeGreaterThan(seconds(1.5));
+    expect(timeline.currentSceneEnd).toBeLessThanOrEqual(seconds(1.54));
+  });
+});
+
 describe('TimelineModel.onSceneReorder', () => {
   it('moves the current scene from first to last and keeps it current at its start', () => {
     const { timeline, scenes } = timelineOf(1, 2, 3);
@@ -210,7 +242,7 @@ describe('TimelineModel.onSceneReorder', () => {
 });
 
 describe('TimelineModel.currentFrame', () => {
-  it('is the picture under the playhead and moves the layer to that frame', async () => {
+  it('is the picture under the playhead and moves no layer playhead', async () => {
     const engine = new NodeImageEngine();
     const image = () => engine.imageFromSurface(engine.createSurface(8, 4));
     const frames = [
@@ -224,6 +256,7 @@ describe('TimelineModel.currentFrame', () => {
     const picture = timeline.currentFrame;
     expect(picture.images).toEqual([frames[1]?.snapshot]);
     expect([picture.width, picture.height]).toEqual([8, 4]);
-    expect(layer.frameSeq.currentIndex).toBe(1);
+    expect(timeline.currentSceneTime).toBe(milliseconds(700));
+    expect(layer.frameSeq.currentIndex).toBe(0);
   });
 });

@@ -1,9 +1,19 @@
-import { clamp, type Duration } from '../../common/data/duration-methods';
+import {
+  ceilDurationToFrames,
+  clamp,
+  FRAME_DURATION,
+  roundDurationToFrames,
+  type Duration,
+} from '../../common/data/duration-methods';
 import { Listenable } from '../../common/data/listenable';
 import type { CompositeImage } from '../../common/data/project/composite-image';
 import type { FramePictures } from '../../common/data/project/frame-pictures';
 import type { Scene } from '../../common/data/project/scene';
+import type { TimelinePlace } from '../../common/data/project/timeline-place';
+import { grownSceneDuration } from '../../common/data/project/scene-growth';
+import type { SceneLayer } from '../../common/data/project/scene-layer';
 import type { Sequence } from '../../common/data/sequence/sequence';
+import type { TimeSpan } from '../../common/data/sequence/time-span';
 import type { FrameClock } from '../../platform/frame-clock';
 import { PlaybackLookahead } from './playback-lookahead';
 import { PlayheadController, type PlaybackClock } from './playhead-controller';
@@ -16,7 +26,7 @@ export const PLAYBACK_LOOP_KEY = 'playback_loop';
  * `isSceneBound`, the playhead stays inside the current scene. While `isLooping`, playback that
  * reaches its end bound goes on from its start bound.
  */
-export class TimelineModel extends Listenable {
+export class TimelineModel extends Listenable implements TimelinePlace {
   private readonly controller: PlayheadController;
   private sceneBound = false;
   private looping = false;
@@ -118,9 +128,13 @@ export class TimelineModel extends Listenable {
     return this.sceneBound ? this.currentSceneEndInclusive : this.totalDuration;
   }
 
-  /** The picture under the playhead; moves every visible layer's playhead there as well. */
+  get currentSceneTime(): Duration {
+    return this.playheadPosition - this.currentSceneStart;
+  }
+
+  /** The picture under the playhead; moves nothing. */
   get currentFrame(): CompositeImage {
-    return this.currentScene.imageAt(this.playheadPosition - this.currentSceneStart);
+    return this.currentScene.imageAt(this.currentSceneTime);
   }
 
   play(): void {
@@ -164,6 +178,89 @@ export class TimelineModel extends Listenable {
     // The start of the scene that is to stay current lies inside its own bounds, whatever scene
     // the removal and insertion made current meanwhile.
     this.sceneSeq.playhead = this.sceneSeq.startTimeOf(this.sceneSeq.indexOf(current));
+    this.notifyListeners();
+  }
+
+  // Edits of the scenes and frames under the playhead. Times count from the sequence's start.
+
+  /**
+   * Moves the border between span `index` of `seq` and the one before it to `time`, the span
+   * keeping its end. Changes nothing where the span before would be left shorter than a frame.
+   */
+  moveSpanStart(seq: Sequence<TimeSpan>, index: number, time: Duration): void {
+    if (index < 1 || index >= seq.length) return;
+    const previousDuration = seq.at(index - 1).duration + (time - seq.startTimeOf(index));
+    const duration = seq.endTimeOf(index) - time;
+    if (previousDuration < FRAME_DURATION) return;
+    seq.changeSpanDurationAt(index - 1, previousDuration);
+    seq.changeSpanDurationAt(index, duration);
+    this.notifyListeners();
+  }
+
+  /** Ends span `index` of `seq` at `time`; everything after it shifts. */
+  moveSpanEnd(seq: Sequence<TimeSpan>, index: number, time: Duration): void {
+    if (index < 0 || index >= seq.length) return;
+    seq.changeSpanDurationAt(index, time - seq.startTimeOf(index));
+    this.notifyListeners();
+  }
+
+  /** Ends the current scene at the frame boundary nearest `time`, never at or before the playhead. */
+  moveCurrentSceneEnd(time: Duration): void {
+    let end = roundDurationToFrames(time);
+    const playhead = this.playheadPosition;
+    if (playhead >= end) end = ceilDurationToFrames(playhead + 1);
+    this.sceneSeq.changeCurrentSpanDuration(end - this.currentSceneStart);
+    this.notifyListeners();
+  }
+
+  /** Gives the spans at `indices` of `seq` the duration; everything after them shifts. */
+  setSpanDurations(seq: Sequence<TimeSpan>, indices: readonly number[], duration: Duration): void {
+    for (const i of indices) {
+      if (seq.at(i).duration !== duration) seq.changeSpanDurationAt(i, duration);
+    }
+    this.notifyListeners();
+  }
+
+  /** Puts `copy` right after `span`, or at `fallback` when `span` has left `seq` meanwhile. */
+  insertAfter<T extends TimeSpan>(seq: Sequence<T>, span: T, copy: T, fallback: number): void {
+    const now = seq.indexOf(span);
+    seq.insert(now >= 0 ? now + 1 : Math.min(fallback, seq.length), copy);
+    this.notifyListeners();
+  }
+
+  /**
+   * A layer that got frames and now runs past its scene's end takes the scene with it. `lengths`
+   * are the layers' lengths before; answers the scene's new length, none when it did not grow.
+   */
+  growScene(scene: Scene, lengths: ReadonlyMap<SceneLayer, Duration>): Duration | undefined {
+    const grown = grownSceneDuration(scene, lengths);
+    const index = this.sceneSeq.indexOf(scene);
+    if (grown === undefined || index < 0) return undefined;
+    this.sceneSeq.changeSpanDurationAt(index, grown);
+    this.notifyListeners();
+    return grown;
+  }
+
+  /** Removes span `index` of `seq`; the last span of a sequence stays. */
+  removeSpan(seq: Sequence<TimeSpan>, index: number): void {
+    if (seq.length < 2 || index < 0 || index >= seq.length) return;
+    seq.removeAt(index);
+    this.notifyListeners();
+  }
+
+  /** Shows or hides layer `index` of the current scene. */
+  toggleLayerVisibility(index: number): void {
+    const layer = this.currentScene.layers[index];
+    if (layer === undefined) return;
+    layer.setVisibility(!layer.visible);
+    this.notifyListeners();
+  }
+
+  /** Gives layer `index` of the current scene its next play mode. */
+  nextLayerPlayMode(index: number): void {
+    const layer = this.currentScene.layers[index];
+    if (layer === undefined) return;
+    layer.nextPlayMode();
     this.notifyListeners();
   }
 

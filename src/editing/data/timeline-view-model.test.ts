@@ -1,65 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { milliseconds, seconds, type Duration } from '../../common/data/duration-methods';
-import { Project } from '../../common/data/project/project';
-import { Scene } from '../../common/data/project/scene';
-import { PlayMode, SceneLayer } from '../../common/data/project/scene-layer';
+import type { Project } from '../../common/data/project/project';
+import { PlayMode } from '../../common/data/project/scene-layer';
 import { SoundClip } from '../../common/data/project/sound-clip';
-import { createTestServices, type TestServices } from '../../common/data/project/test-services';
-import { Sequence } from '../../common/data/sequence/sequence';
 import { Frame } from '../../common/data/project/frame';
-import { ManualFrameClock } from '../../platform/node/manual-frame-clock';
-import { MemoryPreferencesStore } from '../../platform/node/memory-preferences';
 import type { ImageSliver, SoundSliver, VideoSliver } from './sliver';
 import { SliverId } from './sliver';
 import { durationToPx, pxToDuration, rowTop, viewHeightFor } from './timeline-geometry';
-import { TimelineModel } from './timeline-model';
-import { setSelectedDuration } from './timeline-durations';
-import { MS_PER_PX_KEY, TimelineViewModel } from './timeline-view-model';
+import { sceneOf, TimelineBench, twoScenes } from './test-timeline';
 
-let services: TestServices | undefined;
-afterEach(async () => {
-  await services?.destroy();
-  services = undefined;
-});
-
-/** A scene of layers whose frames last the given milliseconds, each frame with a real file. */
-async function sceneOf(project: Project, durationMs: number, layers: number[][]): Promise<Scene> {
-  const made = await Promise.all(
-    layers.map(async (frameMs) => {
-      const frames = await Promise.all(
-        frameMs.map(async (ms) =>
-          (await project.createNewFrame()).copyWith({ duration: milliseconds(ms) }),
-        ),
-      );
-      return new SceneLayer(new Sequence(frames));
-    }),
-  );
-  return new Scene(made, milliseconds(durationMs));
-}
-
-/** An open project with the given scenes in a view 1000 px wide (so the playhead sits at x 500). */
-async function setUp(
-  scenes: (p: Project) => Promise<Scene[]>,
-  preferences = new MemoryPreferencesStore(),
-) {
-  services = await createTestServices();
-  const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
-  await project.open();
-  project.scenes = new Sequence(await scenes(project));
-  const clock = new ManualFrameClock();
-  const timeline = new TimelineModel(project.scenes, clock);
-  const view = new TimelineViewModel(preferences, timeline, project, {
-    createNewFrame: () => project.createNewFrame(),
-    imageFiles: services,
-  });
-  view.setViewSize(1000, 200);
-  return { project, timeline, view, clock, preferences, fs: services.fileSystem };
-}
-
-const twoScenes = async (p: Project) => [
-  await sceneOf(p, 1000, [[1000]]),
-  await sceneOf(p, 2000, [[1000]]),
-];
+const bench = new TimelineBench();
+afterEach(() => bench.close());
+const setUp = bench.setUp.bind(bench);
 
 describe('time and pixels', () => {
   it.each([
@@ -85,45 +37,7 @@ describe('time and pixels', () => {
   });
 });
 
-describe('TimelineViewModel zoom and pan', () => {
-  it('reads the zoom from preferences, 10 ms per px when absent', async () => {
-    const preferences = new MemoryPreferencesStore();
-    await preferences.setDouble(MS_PER_PX_KEY, 42.5);
-    const { view } = await setUp(twoScenes, preferences);
-    expect(view.msPerPx).toBe(42.5);
-    const fresh = new TimelineViewModel(
-      new MemoryPreferencesStore(),
-      view.timeline,
-      { soundClips: [] },
-      {
-        createNewFrame: () => Promise.reject(new Error('unused')),
-        imageFiles: services as TestServices,
-      },
-    );
-    expect(fresh.msPerPx).toBe(10);
-  });
-
-  it('counts the first reported scale as 1, follows its change, clamps and persists', async () => {
-    const { view, preferences } = await setUp(twoScenes);
-    const f = { x: 500, y: 30 };
-    view.onScaleStart(f);
-    view.onScaleUpdate({ scale: 1.3, focalPoint: f });
-    expect(view.msPerPx).toBe(10);
-    expect(view.scaleOffset).toBeCloseTo(-0.3);
-    view.onScaleUpdate({ scale: 2.3, focalPoint: f });
-    expect(view.msPerPx).toBeCloseTo(5);
-    expect(preferences.getDouble(MS_PER_PX_KEY)).toBeCloseTo(5);
-    view.onScaleUpdate({ scale: 40, focalPoint: f });
-    expect(view.msPerPx).toBe(1);
-    view.onScaleUpdate({ scale: 0.31, focalPoint: f });
-    expect(view.msPerPx).toBe(100);
-    // Pinching in past the start never flips to the other end of the range.
-    view.onScaleUpdate({ scale: 0.1, focalPoint: f });
-    expect(view.msPerPx).toBe(100);
-    view.onScaleEnd();
-    expect(view.scaleOffset).toBeUndefined();
-  });
-
+describe('TimelineViewModel pan', () => {
   it('moves the playhead 500 ms forward for a 50 px drag to the left and clears the selection', async () => {
     const { view, timeline } = await setUp(twoScenes);
     timeline.jumpTo(seconds(1));
@@ -441,30 +355,3 @@ async function paintedCopy(project: Project, frame: Frame): Promise<Frame> {
   surface.context.fillRect(0, 0, 10, 10);
   return frame.copyWith({ snapshot: await engine.imageFromSurface(surface) });
 }
-
-describe('setSelectedDuration', () => {
-  // A typed duration goes to the selected frame, or to every frame of its layer; a scene keeps
-  // its own length either way.
-  it.each([
-    { wholeLayer: false, frames: [500, 40, 500], scene: 2000 },
-    { wholeLayer: true, frames: [40, 40, 40], scene: 2000 },
-  ])('sets 40 ms, whole layer $wholeLayer', async ({ wholeLayer, frames, scene }) => {
-    const { view, timeline } = await setUp(async (p) => [
-      await sceneOf(p, 2000, [[500, 500, 500]]),
-    ]);
-    view.selectSliver(new SliverId(0, 0));
-    view.editScene();
-    view.selectSliver(new SliverId(0, 1));
-    setSelectedDuration(view, 40_000, wholeLayer);
-    const layer = timeline.currentScene.layers[0]!.frameSeq;
-    expect(layer.spans.map((f) => f.duration / 1000)).toEqual(frames);
-    expect(timeline.currentScene.duration / 1000).toBe(scene);
-  });
-
-  it('sets a selected scene’s length, and only that scene’s', async () => {
-    const { view, timeline } = await setUp(twoScenes);
-    view.selectSliver(new SliverId(0, 1));
-    setSelectedDuration(view, 3_000_000, true);
-    expect(timeline.sceneSeq.spans.map((s) => s.duration)).toEqual([1_000_000, 3_000_000]);
-  });
-});

@@ -1,13 +1,7 @@
-import {
-  ceilDurationToFrames,
-  FRAME_DURATION,
-  roundDurationToFrames,
-  type Duration,
-} from '../../common/data/duration-methods';
+import { roundDurationToFrames, type Duration } from '../../common/data/duration-methods';
 import { Listenable } from '../../common/data/listenable';
 import type { Scene } from '../../common/data/project/scene';
-import { grownSceneDuration, layerLengths } from '../../common/data/project/scene-growth';
-import type { SceneLayer } from '../../common/data/project/scene-layer';
+import { layerLengths } from '../../common/data/project/scene-growth';
 import type { SoundClip } from '../../common/data/project/sound-clip';
 import type { Sequence } from '../../common/data/sequence/sequence';
 import type { TimeSpan } from '../../common/data/sequence/time-span';
@@ -31,11 +25,9 @@ import {
   type Rect,
 } from './timeline-geometry';
 import type { TimelineModel } from './timeline-model';
+import { TimelineZoom } from './timeline-zoom';
 
-export const MS_PER_PX_KEY = 'timeline_view_ms_per_px';
-export const MIN_MS_PER_PX = 1;
-export const MAX_MS_PER_PX = 100;
-const DEFAULT_MS_PER_PX = 10;
+export { MAX_MS_PER_PX, MIN_MS_PER_PX, MS_PER_PX_KEY } from './timeline-zoom';
 /** A dragged handle this close to the playhead lands on it. */
 export const SNAP_DISTANCE_PX = 12;
 
@@ -51,34 +43,30 @@ export interface ScaleUpdate {
 }
 
 /**
- * The state behind the timeline view: zoom and pan, the rows of slivers, hit-testing, the
- * selection, scene editing and the edits the timeline offers. Re-notifies every timeline change.
+ * The state behind the timeline view: zoom (`TimelineZoom`) and pan, the rows of slivers,
+ * hit-testing, the selection and scene editing. Edits of the selected span are made by the
+ * `TimelineModel`. Re-notifies every timeline change.
  */
 export class TimelineViewModel extends Listenable {
   private editingScene = false;
-  private zoom: number;
-  private prevMsPerPx: number;
+  private readonly zoom: TimelineZoom;
   private prevFocalPoint: Point = { x: 0, y: 0 };
-  private offset: number | undefined;
   private width = 0;
   private height = 0;
   private renderedSliverRows: readonly (readonly Sliver[])[] = [];
   private selected: SliverId | undefined;
-  private readonly onTimelineChange = () => this.notifyListeners();
+  private readonly relay = () => this.notifyListeners();
 
   constructor(
-    private readonly preferences: PreferencesStore,
+    preferences: PreferencesStore,
     readonly timeline: TimelineModel,
     private readonly sounds: SoundClipSource,
     private readonly duplicator: FrameDuplicator,
   ) {
     super();
-    const stored = preferences.getDouble(MS_PER_PX_KEY);
-    this.zoom = clampZoom(
-      stored !== undefined && Number.isFinite(stored) ? stored : DEFAULT_MS_PER_PX,
-    );
-    this.prevMsPerPx = this.zoom;
-    timeline.addListener(this.onTimelineChange);
+    this.zoom = new TimelineZoom(preferences);
+    this.zoom.addListener(this.relay);
+    timeline.addListener(this.relay);
   }
 
   get isEditingScene(): boolean {
@@ -86,11 +74,11 @@ export class TimelineViewModel extends Listenable {
   }
 
   get msPerPx(): number {
-    return this.zoom;
+    return this.zoom.msPerPx;
   }
 
   get scaleOffset(): number | undefined {
-    return this.offset;
+    return this.zoom.scaleOffset;
   }
 
   get viewWidth(): number {
@@ -131,44 +119,34 @@ export class TimelineViewModel extends Listenable {
   }
 
   xFromTime(t: Duration): number {
-    return this.midX + durationToPx(t - this.timeline.playheadPosition, this.zoom);
+    return this.midX + durationToPx(t - this.timeline.playheadPosition, this.msPerPx);
   }
 
   timeFromX(x: number): Duration {
-    return this.timeline.playheadPosition + pxToDuration(x - this.midX, this.zoom);
+    return this.timeline.playheadPosition + pxToDuration(x - this.midX, this.msPerPx);
   }
 
   // Zoom and pan: one-finger drags and two-finger pinches arrive as one scale gesture.
 
   onScaleStart(focalPoint: Point): void {
-    this.prevMsPerPx = this.zoom;
+    this.zoom.onScaleStart();
     this.prevFocalPoint = focalPoint;
   }
 
   onScaleUpdate(update: ScaleUpdate): void {
-    // Whatever scale the first update reports counts as 1, so a pinch never jumps at its start.
-    this.offset ??= 1 - update.scale;
-    const factor = update.scale + this.offset;
-    // Pinching in past the starting distance means "as far out as it goes", never a flip.
-    this.setScale(factor > 0 ? this.prevMsPerPx / factor : MAX_MS_PER_PX);
+    this.zoom.onScaleUpdate(update.scale);
     const dx = update.focalPoint.x - this.prevFocalPoint.x;
-    this.timeline.scrub(pxToDuration(-dx, this.zoom));
+    this.timeline.scrub(pxToDuration(-dx, this.msPerPx));
     this.prevFocalPoint = update.focalPoint;
     this.selectSliver(undefined);
   }
 
   onScaleEnd(): void {
-    this.offset = undefined;
+    this.zoom.onScaleEnd();
   }
 
   onTapUp(p: Point): void {
     this.selectSliver(this.getSliverUnderPosition(p)?.id);
-  }
-
-  private setScale(msPerPx: number): void {
-    this.zoom = clampZoom(msPerPx);
-    // The store keeps its copy at once; a failed write only loses the zoom for the next run.
-    this.preferences.setDouble(MS_PER_PX_KEY, this.zoom).catch(() => undefined);
   }
 
   // Rows of slivers.
@@ -312,7 +290,7 @@ export class TimelineViewModel extends Listenable {
 
   shouldSnapToPlayhead(t: Duration): boolean {
     const distance = Math.abs(this.timeline.playheadPosition - t);
-    return durationToPx(distance, this.zoom) <= SNAP_DISTANCE_PX;
+    return durationToPx(distance, this.msPerPx) <= SNAP_DISTANCE_PX;
   }
 
   private snapped(t: Duration): Duration {
@@ -323,34 +301,21 @@ export class TimelineViewModel extends Listenable {
   onStartTimeHandleDragUpdate(time: Duration): void {
     const id = this.selected;
     const seq = this.selectedSliverSequence;
-    if (id === undefined || seq === undefined || id.colIndex < 1 || !this.selectedSpan) return;
-    const t = this.snapped(time);
-    const start = this.selectedSliverStartTime;
-    const previousDuration = seq.at(id.colIndex - 1).duration + (t - start);
-    const selectedDuration = this.selectedSliverEndTime - t;
-    if (previousDuration < FRAME_DURATION) return;
-    seq.changeSpanDurationAt(id.colIndex - 1, previousDuration);
-    seq.changeSpanDurationAt(id.colIndex, selectedDuration);
-    this.notifyListeners();
+    if (id === undefined || seq === undefined) return;
+    this.timeline.moveSpanStart(seq, id.colIndex, this.snapped(time) - this.rowOrigin);
   }
 
   /** Moves the end of the selected span; everything after it shifts. */
   onEndTimeHandleDragUpdate(time: Duration): void {
     const id = this.selected;
     const seq = this.selectedSliverSequence;
-    if (id === undefined || seq === undefined || !this.selectedSpan) return;
-    seq.changeSpanDurationAt(id.colIndex, this.snapped(time) - this.selectedSliverStartTime);
-    this.notifyListeners();
+    if (id === undefined || seq === undefined) return;
+    this.timeline.moveSpanEnd(seq, id.colIndex, this.snapped(time) - this.rowOrigin);
   }
 
   /** Moves the end of the edited scene, never to or before the playhead. Does not snap. */
   onSceneEndHandleDragUpdate(time: Duration): void {
-    if (!this.editingScene) return;
-    let end = roundDurationToFrames(time);
-    const playhead = this.timeline.playheadPosition;
-    if (playhead >= end) end = ceilDurationToFrames(playhead + 1);
-    this.timeline.sceneSeq.changeCurrentSpanDuration(end - this.timeline.currentSceneStart);
-    this.notifyListeners();
+    if (this.editingScene) this.timeline.moveCurrentSceneEnd(time);
   }
 
   // Scene editing.
@@ -389,26 +354,11 @@ export class TimelineViewModel extends Listenable {
       ? await duplicateFrame(this.duplicator, span as Frame)
       : await duplicateScene(this.duplicator, span as Scene);
     if (this.isDisposed) return undefined;
-    const now = seq.indexOf(span);
-    const at = now >= 0 ? now + 1 : Math.min(id.colIndex + 1, seq.length);
-    seq.insert(at, copy);
+    this.timeline.insertAfter(seq, span, copy, id.colIndex + 1);
     this.selectSliver(undefined);
     return scene === undefined || lengths === undefined
       ? undefined
-      : this.growScene(scene, lengths);
-  }
-
-  /** A layer that got a frame and now runs past its scene's end takes the scene with it. */
-  private growScene(
-    scene: Scene,
-    lengths: ReadonlyMap<SceneLayer, Duration>,
-  ): Duration | undefined {
-    const grown = grownSceneDuration(scene, lengths);
-    const index = this.timeline.sceneSeq.indexOf(scene);
-    if (grown === undefined || index < 0) return undefined;
-    this.timeline.sceneSeq.changeSpanDurationAt(index, grown);
-    this.notifyListeners();
-    return grown;
+      : this.timeline.growScene(scene, lengths);
   }
 
   /** The last scene of a project and the last frame of a layer stay. */
@@ -422,32 +372,23 @@ export class TimelineViewModel extends Listenable {
     const id = this.selected;
     const seq = this.selectedSliverSequence;
     if (id === undefined || seq === undefined || !this.canDeleteSelected) return;
-    seq.removeAt(id.colIndex);
+    this.timeline.removeSpan(seq, id.colIndex);
     this.selectSliver(undefined);
   }
 
   // Layers of the edited scene.
 
   toggleLayerVisibility(layerIndex: number): void {
-    const layer = this.timeline.currentScene.layers[layerIndex];
-    if (layer === undefined) return;
-    layer.setVisibility(!layer.visible);
-    this.notifyListeners();
+    this.timeline.toggleLayerVisibility(layerIndex);
   }
 
   nextScenePlayModeForLayer(layerIndex: number): void {
-    const layer = this.timeline.currentScene.layers[layerIndex];
-    if (layer === undefined) return;
-    layer.nextPlayMode();
-    this.notifyListeners();
+    this.timeline.nextLayerPlayMode(layerIndex);
   }
 
   override dispose(): void {
-    this.timeline.removeListener(this.onTimelineChange);
+    this.zoom.dispose();
+    this.timeline.removeListener(this.relay);
     super.dispose();
   }
-}
-
-function clampZoom(msPerPx: number): number {
-  return Math.min(MAX_MS_PER_PX, Math.max(MIN_MS_PER_PX, msPerPx));
 }

@@ -1,10 +1,12 @@
 import { Listenable } from '../../common/data/listenable';
+import { Project } from '../../common/data/project/project';
 import {
-  DATA_FILE_NAME,
+  dataFilePath,
   directoryName,
-  Project,
+  parseStagingDirectoryName,
+  stagingDirectoryName,
   validProjectDirectory,
-} from '../../common/data/project/project';
+} from '../../common/data/project/project-layout';
 import { withProjectLock } from '../../common/data/project/project-guards';
 import type { ProjectServices } from '../../common/data/project/project-services';
 import { FileSystemError } from '../../platform/file-system';
@@ -12,13 +14,9 @@ import { joinPath } from '../../platform/path';
 import { rescuePictures, type RescueResult } from './picture-rescue';
 import { isUnfinished, markFinished, markUnfinished } from './staging-mark';
 
-// A copy is made, and a project destroyed, under a folder name that is no project's, so a tab
-// killed halfway leaves no half-made or half-deleted project in the gallery, only a leftover
-// that the next start removes.
-const COPYING_SUFFIX = '_copying';
-const DESTROYING_SUFFIX = '_destroying';
-// Project files are unpacked the same way (project-backup-model.ts).
-const LEFTOVER = /^project_([0-9]+)_(copying|destroying|unpacking)$/;
+// A copy is made, and a project destroyed (and a project file unpacked), under a staging folder
+// name that is no project's, so a tab killed halfway leaves no half-made or half-deleted project
+// in the gallery, only a leftover that the next start removes.
 
 /**
  * Every project in the projects folder, in the gallery and in the bin, in display order. The
@@ -124,8 +122,8 @@ export class GalleryModel extends Listenable {
     await project.whenClosesSettled();
     this.requireMember(project);
     const trimmed = name.trim();
-    await project.open();
-    project.name = trimmed === '' ? undefined : trimmed;
+    const open = await project.open();
+    open.name = trimmed === '' ? undefined : trimmed;
     await project.saveAndClose();
     project.notifyListeners();
   }
@@ -177,7 +175,7 @@ export class GalleryModel extends Listenable {
       const fs = this.services.fileSystem;
       const doomed = joinPath(
         this.requireDirectory(),
-        directoryName(project.creationEpoch) + DESTROYING_SUFFIX,
+        stagingDirectoryName(project.creationEpoch, 'destroying'),
       );
       if (await fs.exists(doomed)) await fs.delete(doomed, { recursive: true });
       await fs.renameDirectory(project.directory, doomed);
@@ -193,7 +191,7 @@ export class GalleryModel extends Listenable {
    */
   private async closeFully(project: Project): Promise<void> {
     await project.whenClosesSettled();
-    if (project.scenes !== undefined && project.shouldClose === true) await project.saveAndClose();
+    if (project.closePending) await project.saveAndClose();
   }
 
   /** Copies the folder under a name the gallery does not list, then names it as a project. */
@@ -222,7 +220,7 @@ export class GalleryModel extends Listenable {
     const fs = this.services.fileSystem;
     const parent = this.requireDirectory();
     for (let epoch = Math.floor(this.services.timers.now()); ; epoch++) {
-      const copying = joinPath(parent, directoryName(epoch) + COPYING_SUFFIX);
+      const copying = joinPath(parent, stagingDirectoryName(epoch, 'copying'));
       if (await this.epochTaken(epoch)) continue;
       try {
         await fs.createDirectory(copying);
@@ -269,14 +267,13 @@ export class GalleryModel extends Listenable {
   private async removeLeftovers(directory: string): Promise<void> {
     const fs = this.services.fileSystem;
     for (const entry of await fs.list(directory)) {
-      const match = LEFTOVER.exec(entry.name);
-      const epoch = match?.[1];
-      if (entry.kind !== 'directory' || epoch === undefined) continue;
-      await withProjectLock(this.services, Number(epoch), async () => {
+      const staging = parseStagingDirectoryName(entry.name);
+      if (entry.kind !== 'directory' || staging === undefined) continue;
+      await withProjectLock(this.services, staging.creationEpoch, async () => {
         const halfMade =
-          match?.[2] === 'destroying' ||
+          staging.kind === 'destroying' ||
           (await isUnfinished(fs, entry.path)) ||
-          !(await fs.exists(joinPath(entry.path, DATA_FILE_NAME)));
+          !(await fs.exists(dataFilePath(entry.path)));
         if (halfMade) await fs.delete(entry.path, { recursive: true });
       }).catch(() => undefined);
     }

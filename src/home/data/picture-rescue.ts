@@ -6,9 +6,14 @@ import {
 } from '../../common/data/io/png-check';
 import { seconds } from '../../common/data/duration-methods';
 import { Frame } from '../../common/data/project/frame';
-import { DATA_FILE_NAME } from '../../common/data/project/project';
+import {
+  dataFilePath,
+  frameFileName,
+  frameFileStamp,
+  isFrameFileName,
+} from '../../common/data/project/project-layout';
 import { ProjectSaveData } from '../../common/data/project/project-save-data';
-import { picturesIn } from '../../common/data/project/project-storage';
+import { picturesIn } from '../../common/data/project/project-pictures';
 import { Scene } from '../../common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../common/data/project/scene-layer';
 import { Sequence } from '../../common/data/sequence/sequence';
@@ -17,7 +22,6 @@ import { baseName, joinPath } from '../../platform/path';
 
 /** How long each rescued picture lasts: the app's new frame length. */
 const RESCUED_FRAME_DURATION = seconds(1);
-const FRAME_STAMP = /^frame([0-9]+)\.png$/;
 
 export interface RescueResult {
   /** Pictures placed as frames. */
@@ -54,8 +58,8 @@ export async function rescuePictures(
       continue;
     }
     // Frame files are named after the time they were made; others count by their last change.
-    const stamp = FRAME_STAMP.exec(baseName(path))?.[1];
-    const age = stamp !== undefined ? Number(stamp) : await fs.modified(path);
+    const stamp = frameFileStamp(baseName(path));
+    const age = stamp ?? (await fs.modified(path));
     found.push({ path, bytes, size, age });
   }
   found.sort((a, b) => a.age - b.age || (a.path < b.path ? -1 : 1));
@@ -68,13 +72,13 @@ export async function rescuePictures(
   skipped += found.length - usable.length;
   const frames: Frame[] = [];
   // Kept under their own names where those are frame names; others get free frame names.
-  const names = new Set(usable.map((p) => baseName(p.path)).filter((n) => FRAME_STAMP.test(n)));
+  const names = new Set(usable.map((p) => baseName(p.path)).filter((n) => isFrameFileName(n)));
   let stamp = Math.floor(first.age);
   for (const picture of usable) {
     let name = baseName(picture.path);
-    if (!FRAME_STAMP.test(name)) {
-      while (names.has(`frame${stamp}.png`)) stamp++;
-      name = `frame${stamp}.png`;
+    if (!isFrameFileName(name)) {
+      while (names.has(frameFileName(stamp))) stamp++;
+      name = frameFileName(stamp);
       names.add(name);
     }
     const file = joinPath(target, name);
@@ -89,6 +93,6 @@ export async function rescuePictures(
     [new Scene([layer], duration)],
     [],
   );
-  await fs.writeText(joinPath(target, DATA_FILE_NAME), data.toJsonText());
+  await fs.writeText(dataFilePath(target), data.toJsonText());
   return { rescued: frames.length, skipped };
 }

@@ -1,7 +1,11 @@
 import { strFromU8 } from 'fflate';
-import { DATA_FILE_NAME, THUMBNAIL_FILE_NAME } from '../../common/data/project/project';
 import { ProjectSaveData } from '../../common/data/project/project-save-data';
-import { SOUNDS_FOLDER_NAME } from '../../common/data/project/project-storage';
+import {
+  DATA_FILE_NAME,
+  SOUNDS_FOLDER_NAME,
+  soundsFolderPath,
+  THUMBNAIL_FILE_NAME,
+} from '../../common/data/project/project-layout';
 import { decodeSaveDataText } from '../../common/data/project/save-data-json';
 import { SaveDataTranscoder } from '../../common/data/project/save-data-transcoder';
 import type { FileSystem } from '../../platform/file-system';
@@ -113,7 +117,7 @@ async function readSaveData(
   checkSaveDataSize(text);
   const json = new SaveDataTranscoder().transcodeToLatest(decodeSaveDataText(text));
   checkSaveDataLimits(json);
-  return ProjectSaveData.fromJson(json, folder, joinPath(folder, SOUNDS_FOLDER_NAME));
+  return ProjectSaveData.fromJson(json, folder, soundsFolderPath(folder));
 }
 
 /** Every picture's header, before anything is written: frames must have the project's size. */
@@ -191,7 +195,7 @@ export async function unpackProjectArchive(
     await fileSystem.createDirectory(folder);
     created = true;
     await markUnfinished(fileSystem, folder);
-    if (sounds.length > 0) await fileSystem.createDirectory(joinPath(folder, SOUNDS_FOLDER_NAME));
+    if (sounds.length > 0) await fileSystem.createDirectory(soundsFolderPath(folder));
     let done = 0;
     let next = 0;
     const unpackNext = async (): Promise<void> => {

@@ -23,7 +23,7 @@ import { ProjectArchiveError } from './project-archive';
 import { DEFAULT_ARCHIVE_LIMITS } from './project-archive-import';
 import { ProjectBackupModel } from './project-backup-model';
 import { readZipDirectory } from './zip-reader';
-import { UNFINISHED_MARK } from './staging-mark';
+import { UNFINISHED_MARK } from '../../common/data/project/project-layout';
 
 const docs = '/documents';
 const W = 64;

@@ -1,6 +1,9 @@
 import { Zip, ZipPassThrough } from 'fflate';
-import { DATA_FILE_NAME, THUMBNAIL_FILE_NAME } from '../../common/data/project/project';
-import { SOUNDS_FOLDER_NAME } from '../../common/data/project/project-storage';
+import {
+  DATA_FILE_NAME,
+  SOUNDS_FOLDER_NAME,
+  THUMBNAIL_FILE_NAME,
+} from '../../common/data/project/project-layout';
 import type { FileSystem } from '../../platform/file-system';
 import { isPlainFileName } from '../../platform/path';
 import { crc32 } from './zip-reader';

@@ -1,5 +1,6 @@
 import { Listenable } from '../../common/data/listenable';
-import { directoryName, type Project } from '../../common/data/project/project';
+import type { Project } from '../../common/data/project/project';
+import { stagingDirectoryName } from '../../common/data/project/project-layout';
 import { withProjectLock } from '../../common/data/project/project-guards';
 import type { ProjectServices } from '../../common/data/project/project-services';
 import type { FilePicker, PickedFile } from '../../platform/file-picker';
@@ -24,12 +25,6 @@ export interface BackupActivity {
 
 /** Files that are accepted by the picker; the content is what is checked. */
 export const ARCHIVE_PICK_EXTENSIONS = [ARCHIVE_EXTENSION, 'zip'] as const;
-
-/**
- * A project file is unpacked under a folder name that is no project's, held under the lock of
- * that name; the gallery removes such a folder left by a killed tab when it next starts.
- */
-export const UNPACKING_SUFFIX = '_unpacking';
 
 export interface BackupServices extends ProjectServices {
   readonly fileSaver: FileSaver;
@@ -102,7 +97,8 @@ export class ProjectBackupModel extends Listenable {
 
   private async unpackAndAdopt(picked: PickedFile, epoch: number): Promise<Project> {
     const fs = this.services.fileSystem;
-    const staging = joinPath(fs.documentsDirectory, directoryName(epoch) + UNPACKING_SUFFIX);
+    // Held under the lock of its time; the gallery removes one a killed tab left when it next starts.
+    const staging = joinPath(fs.documentsDirectory, stagingDirectoryName(epoch, 'unpacking'));
     await unpackProjectArchive(fs, picked.content, staging, {
       ...(this.limits ? { limits: this.limits } : {}),
       onProgress: (progress) => this.report('opening', progress),

@@ -34,7 +34,7 @@ export function BinItem() {
 
   return (
     <li className="bin-item" data-project={project.creationEpoch}>
-      <div className="bin-item-action" aria-hidden={!swipe.open}>
+      <div className="swipe-action bin-item-action" aria-hidden={!swipe.open}>
         <LabeledIconButton
           icon={mdiDeleteForeverOutline}
           label="Destroy"

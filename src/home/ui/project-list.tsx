@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import type { Project } from '../../common/data/project/project';
 import { useNavigation } from '../../common/ui/navigation';
+import { useScreens } from '../../common/ui/screens';
 import { ModelProvider, useModel, useModelInstance } from '../../common/ui/use-model';
-import { EditingPage } from '../../editing/editing-page';
 import { GalleryModel } from '../data/gallery-model';
 import { AddProjectButton } from './add-project-button';
 import { gridColumnCount } from './grid-layout';
@@ -23,13 +23,9 @@ export function ProjectList() {
   // A ref, not state: a second tap can arrive before React has rendered the first.
   const opening = useRef(false);
 
+  const screens = useScreens();
   const showEditingPage = (project: Project) => {
-    navigation.push(
-      <ModelProvider models={[project]}>
-        <EditingPage />
-      </ModelProvider>,
-      { name: 'editing' },
-    );
+    screens.openEditing(navigation, project);
   };
 
   const openProject = async (project: Project) => {

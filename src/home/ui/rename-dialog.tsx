@@ -32,7 +32,7 @@ function RenameForm(props: { current: string; onDone: (name: string | null) => v
       <div className="dialog-content">
         <input
           ref={input}
-          className="rename-input"
+          className="underlined-field rename-input"
           aria-label="Project name"
           placeholder="Name"
           value={text}

@@ -18,7 +18,7 @@ const none: ThumbnailSource = { url: undefined, modified: undefined };
  * a file that went away leaves a white cell.
  */
 export function useThumbnailSource(project: Project): ThumbnailSource {
-  const { fileSystem } = useAppServices();
+  const { fileSystem, objectUrls } = useAppServices();
   const version = useListenable(project);
   const [source, setSource] = useState<ThumbnailSource>(none);
   const current = useRef<ThumbnailSource>(none);
@@ -27,10 +27,10 @@ export function useThumbnailSource(project: Project): ThumbnailSource {
     let cancelled = false;
     const replace = (next: ThumbnailSource) => {
       if (cancelled) {
-        if (next.url !== undefined) URL.revokeObjectURL(next.url);
+        if (next.url !== undefined) objectUrls.revoke(next.url);
         return;
       }
-      if (current.current.url !== undefined) URL.revokeObjectURL(current.current.url);
+      if (current.current.url !== undefined) objectUrls.revoke(current.current.url);
       current.current = next;
       setSource(next);
     };
@@ -43,7 +43,7 @@ export function useThumbnailSource(project: Project): ThumbnailSource {
       if (current.current.url !== undefined && current.current.modified === stat.modified) return;
       const bytes = await fileSystem.readBytes(project.thumbnail);
       const modified = await fileSystem.modified(project.thumbnail);
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+      const url = objectUrls.create(bytes, 'image/png');
       replace({ url, modified });
     };
     // An unreadable thumbnail leaves the cell as it was; it is tried again on the next change.
@@ -51,14 +51,14 @@ export function useThumbnailSource(project: Project): ThumbnailSource {
     return () => {
       cancelled = true;
     };
-  }, [fileSystem, project, version]);
+  }, [fileSystem, objectUrls, project, version]);
 
   useEffect(
     () => () => {
-      if (current.current.url !== undefined) URL.revokeObjectURL(current.current.url);
+      if (current.current.url !== undefined) objectUrls.revoke(current.current.url);
       current.current = none;
     },
-    [],
+    [objectUrls],
   );
 
   return source;

@@ -3,7 +3,7 @@
 // of the last images seen are kept, so that a fill of the image a fill just made (colouring one
 // area after another) needs neither a copy of it sent here nor a read of its pixels.
 import type { FillSettings, FillSkip, PixelRect } from '../flood-filler';
-import { fillPixels, type Pixels } from '../flood-fill/fill-pixels';
+import { fillAhead, fillPixels, recycle, type Pixels } from '../flood-fill/fill-pixels';
 
 export interface FillJob extends FillSettings {
   readonly id: number;
@@ -37,8 +37,20 @@ export type FillAnswer =
 
 /** Asks the worker to read an image's pixels now, for a fill that is likely to follow. */
 export interface PrimeJob {
-  readonly prime: ImageBitmap;
+  /** A band of the image's rows; none when the worker keeps its pixels already. */
+  readonly prime: ImageBitmap | undefined;
   readonly token: number;
+  /** The fill's tolerance, if known: what a tap on an empty spot needs first is worked out. */
+  readonly tolerance?: number | undefined;
+  /** `prime` is this band of rows of the image, which is read once its last band is in. */
+  readonly band?:
+    | {
+        readonly top: number;
+        readonly width: number;
+        readonly height: number;
+        readonly last: boolean;
+      }
+    | undefined;
 }
 
 /** Answers also tell which images' pixels the worker keeps now. */
@@ -61,9 +73,11 @@ const KEEP = 3;
 function keep(token: number, pixels: Pixels): void {
   kept.delete(token);
   kept.set(token, pixels);
-  for (const old of kept.keys()) {
+  for (const [old, { data }] of kept) {
     if (kept.size <= KEEP) break;
     kept.delete(old);
+    // Nothing else holds those pixels: a later fill writes its result there.
+    recycle(data);
   }
 }
 
@@ -76,8 +90,9 @@ function canvasWith(images: readonly ImageBitmap[], width: number, height: numbe
 }
 
 /**
- * A canvas to write a whole result into. Handing its bitmap over leaves it blank, so one is
- * kept and written again: a new canvas of a full frame costs more than the write.
+ * A canvas to read a new image and write a result into. Handing its bitmap over leaves it
+ * blank, so one is kept and written again: a new canvas of a full frame costs more than the
+ * write. Each use writes all it reads.
  */
 let spare: ReturnType<typeof canvasWith> | undefined;
 
@@ -88,16 +103,20 @@ function blankCanvas(width: number, height: number): ReturnType<typeof canvasWit
   return spare;
 }
 
-function run(job: FillJob): FillAnswer {
+/** The fill's answer, and work to do once it is sent. */
+function run(job: FillJob): { answer: FillAnswer; afterwards?: (() => void) | undefined } {
   const start = performance.now();
   let target: ReturnType<typeof canvasWith> | undefined;
   let targetPixels: Pixels | undefined;
   if (job.target === undefined) {
     targetPixels = kept.get(job.targetToken);
-    if (targetPixels === undefined) return { id: job.id, missing: true };
+    if (targetPixels === undefined) return { answer: { id: job.id, missing: true } };
   } else {
     const { width, height } = job.target;
-    target = canvasWith([job.target], width, height);
+    // The spare canvas, not a new one: its pixels are in use already.
+    target = blankCanvas(width, height);
+    target.context.clearRect(0, 0, width, height);
+    target.context.drawImage(job.target, 0, 0);
     targetPixels = { width, height, data: target.context.getImageData(0, 0, width, height).data };
   }
   keep(job.targetToken, targetPixels);
@@ -114,7 +133,7 @@ function run(job: FillJob): FillAnswer {
   const read = performance.now();
   const result = fillPixels(targetPixels, boundary, job.x, job.y, job);
   const filled = performance.now();
-  if (result.kind === 'skipped') return { id: job.id, skipped: result.reason };
+  if (result.kind === 'skipped') return { answer: { id: job.id, skipped: result.reason } };
   const { rect, data, storedExactly } = result;
   const rw = rect.right - rect.left;
   const whole = rw === width && rect.bottom - rect.top === height;
@@ -136,40 +155,91 @@ function run(job: FillJob): FillAnswer {
     ({ canvas, context } = target);
     context.putImageData(new ImageData(data, rw, rect.bottom - rect.top), rect.left, rect.top);
   }
-  if (!storedExactly) {
-    // The canvas stores colours premultiplied: keep what it holds, as a read of the image gives.
-    const back = context.getImageData(rect.left, rect.top, rw, rect.bottom - rect.top).data;
-    for (let y = rect.top; y < rect.bottom; y++) {
-      const from = (y - rect.top) * rw * 4;
-      made.set(back.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
-    }
-  }
   keep(job.resultToken, { width, height, data: made });
   const image = canvas.transferToImageBitmap();
+  // The canvas stores colours premultiplied: what is kept must be what it holds, as a read of
+  // the image gives. The same pixels written anywhere are stored the same, so that is read
+  // back from the spare canvas once the answer is on its way.
+  // Handing the spare canvas's bitmap over left it without pixels: it gets new ones then too,
+  // not while the next fill waits for them.
+  // Then the next tap, likely on another empty spot of the image made or a refill of the area
+  // just filled, needs less work.
+  const afterwards = () => {
+    const { context: back } = blankCanvas(width, height);
+    if (storedExactly) {
+      back.clearRect(0, 0, 1, 1);
+    } else {
+      const rh = rect.bottom - rect.top;
+      back.putImageData(new ImageData(data, rw, rh), rect.left, rect.top);
+      const stored = back.getImageData(rect.left, rect.top, rw, rh).data;
+      for (let y = rect.top; y < rect.bottom; y++) {
+        const from = (y - rect.top) * rw * 4;
+        made.set(stored.subarray(from, from + rw * 4), (y * width + rect.left) * 4);
+      }
+    }
+    fillAhead({ width, height, data: made }, job, Math.floor(job.y) * width + Math.floor(job.x));
+  };
   const spent = [
     performance.timeOrigin + start - job.sentAt,
     read - start,
     filled - read,
     performance.now() - filled,
   ] as const;
-  return {
+  const answer = {
     id: job.id,
     image,
     changed: rect,
     spent,
     sentAt: performance.timeOrigin + performance.now(),
   };
+  return { answer, afterwards };
 }
 
-function prime({ prime: image, token }: PrimeJob): void {
-  const { width, height } = image;
-  const { context } = canvasWith([image], width, height);
-  keep(token, { width, height, data: context.getImageData(0, 0, width, height).data });
-  image.close();
+/** The pixels of an image coming band by band, and the row its next band starts at. */
+let reading: { token: number; next: number; data: Uint8ClampedArray<ArrayBuffer> } | undefined;
+/** Where a band is read: a canvas as wide as the frame, as high as a band. */
+let bandCanvas: ReturnType<typeof canvasWith> | undefined;
+
+function prime({ prime: image, token, tolerance, band }: PrimeJob): void {
+  let pixels = kept.get(token);
+  if (image !== undefined && band !== undefined) {
+    const { top, width, height, last } = band;
+    if (top === 0) reading = { token, next: 0, data: new Uint8ClampedArray(width * height * 4) };
+    // A band of another image, or one after a band that did not come: that read was given up.
+    if (
+      reading?.token !== token ||
+      reading.next !== top ||
+      reading.data.length !== width * height * 4
+    ) {
+      image.close();
+      return;
+    }
+    // Each band is read as it comes, while the page copies the next.
+    const rows = image.height;
+    if (
+      bandCanvas === undefined ||
+      bandCanvas.canvas.width !== width ||
+      bandCanvas.canvas.height < rows
+    ) {
+      bandCanvas = canvasWith([], width, rows);
+    }
+    bandCanvas.context.clearRect(0, 0, width, rows);
+    bandCanvas.context.drawImage(image, 0, 0);
+    reading.data.set(bandCanvas.context.getImageData(0, 0, width, rows).data, top * width * 4);
+    reading.next = top + rows;
+    image.close();
+    if (!last) return;
+    pixels = { width, height, data: reading.data };
+    reading = undefined;
+    keep(token, pixels);
+  } else {
+    image?.close();
+  }
+  if (pixels !== undefined && tolerance !== undefined) fillAhead(pixels, { tolerance });
 }
 
 scope.onmessage = ({ data }) => {
-  if ('prime' in data) {
+  if (!('id' in data)) {
     try {
       prime(data);
     } catch {
@@ -180,8 +250,9 @@ scope.onmessage = ({ data }) => {
   }
   const job = data;
   let answer: FillAnswer;
+  let afterwards: (() => void) | undefined;
   try {
-    answer = run(job);
+    ({ answer, afterwards } = run(job));
   } catch (error) {
     answer = { id: job.id, error: error instanceof Error ? error.message : String(error) };
   }
@@ -191,6 +262,12 @@ scope.onmessage = ({ data }) => {
   const reply: FillReply = { ...answer, kept: [...kept.keys()] };
   if ('image' in answer) scope.postMessage(reply, { transfer: [answer.image] });
   else scope.postMessage(reply);
+  try {
+    afterwards?.();
+  } catch {
+    // The next fill of that image sends it again.
+    kept.delete(job.resultToken);
+  }
 };
 
 scope.postMessage({ ready: true });

@@ -5,13 +5,7 @@ import mtCoreURL from '@ffmpeg/core-mt?url';
 import mtWasmURL from '@ffmpeg/core-mt/wasm?url';
 import mtWorkerURL from '@ffmpeg/core-mt/worker?url&no-inline';
 import type { FfmpegFiles, FfmpegRunner, FfmpegStatistics } from '../ffmpeg';
-import {
-  concatScriptFiles,
-  ffmpegFiles,
-  mapConcatScript,
-  parseFfmpegTime,
-  splitFfmpegArguments,
-} from '../ffmpeg';
+import { concatScriptFiles, ffmpegLogReader, mapConcatScript, parseFfmpegCall } from '../ffmpeg';
 import type { FileSystem } from '../file-system';
 import { baseName, dirName } from '../path';
 import { canRunThreadedCore, loadFailure } from './ffmpeg-core-choice';
@@ -62,8 +56,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     onLog?: (line: string) => void,
     signal?: AbortSignal,
   ): Promise<number> {
-    const args = splitFfmpegArguments(argumentString);
-    const files = ffmpegFiles(args);
+    const { args, files } = parseFfmpegCall(argumentString);
     let ffmpeg = new FFmpeg();
     const stop = () => ffmpeg.terminate();
     signal?.addEventListener('abort', stop, { once: true });
@@ -85,11 +78,10 @@ export class WasmFfmpegRunner implements FfmpegRunner {
         mapped[mapped.length - 1] = output;
       }
       const watchdog = new Watchdog(this.stallMs, () => ffmpeg.terminate());
+      const read = ffmpegLogReader(onStatistics, onLog);
       ffmpeg.on('log', ({ message }) => {
         watchdog.feed();
-        onLog?.(message);
-        const timeMs = parseFfmpegTime(message);
-        if (timeMs !== undefined && onStatistics) onStatistics({ timeMs });
+        read(message);
       });
       let code: number;
       try {

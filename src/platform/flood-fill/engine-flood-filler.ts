@@ -1,6 +1,6 @@
 import type { FillRequest, FillResult, FloodFiller } from '../flood-filler';
 import type { ImageEngine, RasterImage } from '../image-engine';
-import { fillPixels, type Pixels } from './fill-pixels';
+import { fillPixels, recycle, type Pixels } from './fill-pixels';
 
 /**
  * Fills on the calling thread with any image engine: the Node adapter, and the browser's when
@@ -22,6 +22,8 @@ export class EngineFloodFiller implements FloodFiller {
     ctx.drawImage(target.source, 0, 0);
     const patch = ctx.createImageData(rect.right - rect.left, rect.bottom - rect.top);
     patch.data.set(data);
+    // Copied into the patch: the next fill may write its result there.
+    recycle(data);
     ctx.putImageData(patch, rect.left, rect.top);
     return { kind: 'filled', image: await this.engine.takeImage(surface), changed: rect };
   }

@@ -1,4 +1,5 @@
 import type { FillSkip, PixelRect } from '../flood-filler';
+import { CHANGED, edgeColours, INEXACT, paintPixel } from './fill-colour';
 import type { Box } from './fill-region';
 
 /** RGBA pixels, not premultiplied, row by row. */
@@ -47,7 +48,7 @@ export function paint(
   grid: Grid,
   area: Box,
   region: Uint8Array,
-  state: Uint8Array,
+  isTapped: (f: number) => boolean,
   fill: readonly [number, number, number, number],
   keepMarks: boolean,
   seedIndex: number,
@@ -71,8 +72,8 @@ export function paint(
   const fromY = Math.max(1, -grid.top);
   const toY = Math.min(grid.height - 1, height - grid.top);
   // First step: pixels outside the tapped colour touching the region. Only pixels beside a run
-  // of the region in their row or the rows next to it can touch it, so the search walks those
-  // runs (found by native searches) instead of every pixel and its eight neighbours.
+  // of the region in their row or the rows next to it can touch it, so the search walks what
+  // those runs cover instead of every pixel and its eight neighbours.
   const runs: number[] = [];
   const rowRuns = new Int32Array(grid.height + 1);
   for (let gy = 0; gy < grid.height; gy++) {
@@ -87,28 +88,56 @@ export function paint(
   }
   rowRuns[grid.height] = runs.length;
   let front: number[] = [];
+  // Every edge pixel marked.
+  const edge: number[] = [];
   for (let gy = fromY; gy < toY; gy++) {
     const rowStart = gy * gw;
     const frameStart = (grid.top + gy) * width + grid.left;
-    for (let r = rowRuns[gy - 1]!, last = rowRuns[gy + 2]!; r < last; r += 2) {
-      const to = Math.min(toX, runs[r + 1]! + 1);
-      for (let gx = Math.max(fromX, runs[r]! - 1); gx < to; gx++) {
-        const g = rowStart + gx;
-        if (mark[g] !== 0) {
-          // Past the region's (and marked edges') pixels at once: the grid's first column,
-          // never marked, ends the search.
-          gx = mark.indexOf(0, g) - rowStart - 1;
-          continue;
+    // The runs of the rows above, at and below, each a pixel wider, merged in order of their
+    // starts; within what they cover, the pixels not of this row's runs touch the region.
+    let above = rowRuns[gy - 1]!;
+    const aboveEnd = rowRuns[gy]!;
+    let at = aboveEnd;
+    const atEnd = rowRuns[gy + 1]!;
+    let below = atEnd;
+    const belowEnd = rowRuns[gy + 2]!;
+    let own = aboveEnd;
+    let from = 0;
+    let to = 0;
+    for (;;) {
+      let r = -1;
+      let start = 0x7fffffff;
+      if (above < aboveEnd && runs[above]! < start) start = runs[(r = above)]!;
+      if (at < atEnd && runs[at]! < start) start = runs[(r = at)]!;
+      if (below < belowEnd && runs[below]! < start) start = runs[(r = below)]!;
+      if (r >= 0 && start - 1 <= to) {
+        if (runs[r + 1]! + 1 > to) to = runs[r + 1]! + 1;
+      } else {
+        // [from, to) is covered: look at its pixels outside this row's runs.
+        for (let gx = Math.max(fromX, from), end = Math.min(toX, to); gx < end; gx++) {
+          while (own < atEnd && runs[own + 1]! <= gx) own += 2;
+          if (own < atEnd && runs[own]! <= gx) {
+            gx = runs[own + 1]! - 1;
+            continue;
+          }
+          // The tapped colour elsewhere is another area, not an edge.
+          if (isTapped(frameStart + gx)) continue;
+          const g = rowStart + gx;
+          mark[g] = 2;
+          front.push(g);
+          edge.push(g);
+          if (gx < box.left) box.left = gx;
+          if (gx >= box.right) box.right = gx + 1;
+          if (gy < box.top) box.top = gy;
+          if (gy >= box.bottom) box.bottom = gy + 1;
         }
-        // The tapped colour elsewhere is another area, not an edge.
-        if (state[frameStart + gx] !== 0) continue;
-        mark[g] = 2;
-        front.push(g);
-        if (gx < box.left) box.left = gx;
-        if (gx >= box.right) box.right = gx + 1;
-        if (gy < box.top) box.top = gy;
-        if (gy >= box.bottom) box.bottom = gy + 1;
+        if (r < 0) break;
+        from = start - 1;
+        to = runs[r + 1]! + 1;
       }
+      if (r === above) above += 2;
+      else if (r === at) at += 2;
+      else below += 2;
     }
   }
   // Further steps, no closures or arrays per pixel: a front this long is every line's edge.
@@ -126,9 +155,10 @@ export function paint(
         if (mark[n] !== 0 || nx < -grid.left || nx >= width - grid.left) continue;
         if (ny < -grid.top || ny >= height - grid.top) continue;
         const f = ny * width + nx + frameShift;
-        if (state[f] !== 0 || b[f * 4 + 3]! < alpha) continue;
+        if (b[f * 4 + 3]! < alpha || isTapped(f)) continue;
         mark[n] = step;
         next.push(n);
+        edge.push(n);
         if (nx < box.left) box.left = nx;
         if (nx >= box.right) box.right = nx + 1;
         if (ny < box.top) box.top = ny;
@@ -145,148 +175,115 @@ export function paint(
   };
   const rw = rect.right - rect.left;
   const rh = rect.bottom - rect.top;
-  const out = new Uint8Array(rw * rh * 4);
   const t = target.data;
-  for (let ry = 0; ry < rh; ry++) {
-    const from = ((rect.top + ry) * width + rect.left) * 4;
-    out.set(t.subarray(from, from + rw * 4), ry * rw * 4);
+  let out: Uint8Array<ArrayBuffer>;
+  const spare = spareOutput(rw * rh * 4);
+  if (spare !== undefined) {
+    // Pages already in use: no page faults for a new full-frame array.
+    out = new Uint8Array(spare, 0, rw * rh * 4);
+    for (let ry = 0; ry < rh; ry++) {
+      const from = ((rect.top + ry) * width + rect.left) * 4;
+      out.set(t.subarray(from, from + rw * 4), ry * rw * 4);
+    }
+  } else if (rw === width && t.buffer instanceof ArrayBuffer) {
+    // Whole rows: one copy.
+    const from = t.byteOffset + rect.top * width * 4;
+    out = new Uint8Array(t.buffer.slice(from, from + rw * rh * 4));
+  } else {
+    out = new Uint8Array(rw * rh * 4);
+    for (let ry = 0; ry < rh; ry++) {
+      const from = ((rect.top + ry) * width + rect.left) * 4;
+      out.set(t.subarray(from, from + rw * 4), ry * rw * 4);
+    }
   }
   let changed = false;
-  const mixed = new Float64Array(4);
   const [fr, fg, fb, fa] = fill;
   const fillExact = fa === 255 || (fa === 0 && fr === 0 && fg === 0 && fb === 0);
   let storedExactly = true;
-  const tapped = premultiplied(t, seedIndex * 4);
-  const fillPm = premultipliedOf(fill);
-  const words = new Uint32Array(out.buffer);
+  const colours = edgeColours(target, fill, keepMarks, seedIndex);
+  const words = new Uint32Array(out.buffer, 0, out.length / 4);
   const fillWord = new Uint32Array(new Uint8Array([fr, fg, fb, fa]).buffer)[0]!;
-  for (let ry = 0; ry < rh; ry++) {
-    const rowMark = (rect.top + ry - grid.top) * gw + rect.left - grid.left;
-    for (let rx = 0, w = ry * rw; rx < rw; rx++, w++) {
-      const m = mark[rowMark + rx]!;
-      if (m === 0) continue;
-      const o = w * 4;
-      const pa = out[o + 3]!;
-      if (m === 1 && (pa === 0 || !keepMarks)) {
-        // Most of a region: the fill colour, a whole pixel at a time.
-        if (words[w] !== fillWord) {
-          if (pa !== 0 || fa !== 0) changed = true;
-          words[w] = fillWord;
-          if (!fillExact) storedExactly = false;
-        }
+  let flags = 0;
+  let wrote = false;
+  // The region, run by run: most of it gets the fill colour a whole pixel at a time.
+  const shiftX = grid.left - rect.left;
+  // Painting over: once what the fill changes and how it is stored are known, the rest of the
+  // region is written without reading it.
+  let settled = false;
+  for (let gy = 0; gy < grid.height; gy++) {
+    const ry = grid.top + gy - rect.top;
+    for (let r = rowRuns[gy]!, last = rowRuns[gy + 1]!; r < last; r += 2) {
+      const from = ry * rw + runs[r]! + shiftX;
+      const end = from + runs[r + 1]! - runs[r]!;
+      if (settled) {
+        words.fill(fillWord, from, end);
         continue;
       }
-      let r = fr;
-      let g = fg;
-      let bl = fb;
-      let a = fa;
-      if (pa === 0) {
-        // Nothing there to keep: the fill colour as it is.
-      } else if (keepMarks) {
-        // The old pixel over the fill colour.
-        const top = pa / 255;
-        const under = (fa / 255) * (1 - top);
-        const total = top + under;
-        r = Math.round((out[o]! * top + fr * under) / total);
-        g = Math.round((out[o + 1]! * top + fg * under) / total);
-        bl = Math.round((out[o + 2]! * top + fb * under) / total);
-        a = Math.round(total * 255);
-      } else if (m > 1) {
-        unblended(t, width, height, rect.left + rx, rect.top + ry, tapped, fillPm, mixed);
-        r = Math.round(mixed[0]!);
-        g = Math.round(mixed[1]!);
-        bl = Math.round(mixed[2]!);
-        a = Math.round(mixed[3]!);
-      }
-      if (out[o] !== r || out[o + 1] !== g || out[o + 2] !== bl || pa !== a) {
-        // A fully transparent pixel keeps no colour worth comparing.
-        if (pa !== 0 || a !== 0) changed = true;
-        out[o] = r;
-        out[o + 1] = g;
-        out[o + 2] = bl;
-        out[o + 3] = a;
-        if (a !== 255 && (a !== 0 || r !== 0 || g !== 0 || bl !== 0)) storedExactly = false;
+      settled = !keepMarks && (changed || (wrote && fa !== 0)) && (fillExact || wrote);
+      for (let w = from; w < end; w++) {
+        const v = words[w]!;
+        if (v !== 0 && out[w * 4 + 3] !== 0) {
+          if (keepMarks) {
+            flags |= paintPixel(out, w * 4, 1, 0, 0, colours);
+            continue;
+          }
+          if (v === fillWord) continue;
+          changed = true;
+        } else if (v === fillWord) {
+          continue;
+        }
+        words[w] = fillWord;
+        wrote = true;
       }
     }
   }
+  if (wrote) {
+    if (fa !== 0) changed = true;
+    if (!fillExact) storedExactly = false;
+  }
+  // Then the edge under the lines; a refill's row by row (see `unblended`).
+  for (const g of keepMarks ? edge : byRow(edge, gw, grid.height)) {
+    const gy = (g / gw) | 0;
+    const gx = g - gy * gw;
+    const x = grid.left + gx;
+    const y = grid.top + gy;
+    const o = ((y - rect.top) * rw + x - rect.left) * 4;
+    flags |= paintPixel(out, o, mark[g]!, x, y, colours);
+  }
+  if (flags & CHANGED) changed = true;
+  if (flags & INEXACT) storedExactly = false;
   if (!changed) return skip('unchanged');
-  return { kind: 'filled', rect, data: new Uint8ClampedArray(out.buffer), storedExactly };
+  return {
+    kind: 'filled',
+    rect,
+    data: new Uint8ClampedArray(out.buffer, 0, out.length),
+    storedExactly,
+  };
 }
+
+/** Grid places sorted by row (a counting sort: the order within a row is kept). */
+function byRow(places: readonly number[], width: number, rows: number): Int32Array {
+  const at = new Int32Array(rows + 1);
+  for (const g of places) at[((g / width) | 0) + 1]!++;
+  for (let y = 0; y < rows; y++) at[y + 1]! += at[y]!;
+  const sorted = new Int32Array(places.length);
+  for (const g of places) sorted[at[(g / width) | 0]!++] = g;
+  return sorted;
+}
+
+const spareOutputs: ArrayBuffer[] = [];
 
 /**
- * An edge pixel between a painted area and its line, with the area's colour in it swapped for
- * the fill's: the pixel is taken as a mix of the painted colour and the line's (the colour
- * nearby that differs most from the painted one), and keeps its share of line.
+ * Hands over the pixels of a fill's result (or any pixels) that nothing reads any more, for a
+ * later fill to write its result into.
  */
-function unblended(
-  data: Uint8ClampedArray,
-  width: number,
-  height: number,
-  x: number,
-  y: number,
-  painted: readonly number[],
-  fill: readonly number[],
-  mixed: Float64Array,
-): void {
-  // Called for every edge pixel of a refill: plain reads, no destructuring or arrays made.
-  const sr = painted[0]!;
-  const sg = painted[1]!;
-  const sb = painted[2]!;
-  const sa = painted[3]!;
-  const p = (y * width + x) * 4;
-  const pk = data[p + 3]! / 255;
-  const pr = data[p]! * pk;
-  const pg = data[p + 1]! * pk;
-  const pb = data[p + 2]! * pk;
-  const pa = data[p + 3]!;
-  // The line: the pixel nearby furthest from the painted colour.
-  let lr = pr;
-  let lg = pg;
-  let lb = pb;
-  let la = pa;
-  let furthest = -1;
-  const lastY = Math.min(height - 1, y + 2);
-  const firstX = Math.max(0, x - 2);
-  const lastX = Math.min(width - 1, x + 2);
-  for (let ny = Math.max(0, y - 2); ny <= lastY; ny++) {
-    for (let nx = firstX; nx <= lastX; nx++) {
-      const q = (ny * width + nx) * 4;
-      const a = data[q + 3]!;
-      const k = a / 255;
-      const r = data[q]! * k;
-      const g = data[q + 1]! * k;
-      const b = data[q + 2]! * k;
-      const d = Math.max(Math.abs(r - sr), Math.abs(g - sg), Math.abs(b - sb), Math.abs(a - sa));
-      if (d > furthest) {
-        furthest = d;
-        lr = r;
-        lg = g;
-        lb = b;
-        la = a;
-      }
-    }
-  }
-  const dr = lr - sr;
-  const dg = lg - sg;
-  const db = lb - sb;
-  const da = la - sa;
-  const length = dr * dr + dg * dg + db * db + da * da;
-  const dot = (pr - sr) * dr + (pg - sg) * dg + (pb - sb) * db + (pa - sa) * da;
-  const rest = 1 - (length > 0 ? Math.min(1, Math.max(0, dot / length)) : 1);
-  const a = clamp(pa + rest * (fill[3]! - sa));
-  if (a <= 0) {
-    mixed.fill(0);
-    return;
-  }
-  const k = 255 / a;
-  mixed[0] = clamp(pr + rest * (fill[0]! - sr)) * k;
-  mixed[1] = clamp(pg + rest * (fill[1]! - sg)) * k;
-  mixed[2] = clamp(pb + rest * (fill[2]! - sb)) * k;
-  mixed[3] = a;
+export function recycle(data: Uint8ClampedArray): void {
+  if (data.buffer instanceof ArrayBuffer && spareOutputs.length < 2) spareOutputs.push(data.buffer);
 }
 
-function clamp(v: number): number {
-  return Math.min(255, Math.max(0, v));
+function spareOutput(length: number): ArrayBuffer | undefined {
+  const k = spareOutputs.findIndex((buffer) => buffer.byteLength >= length);
+  return k < 0 ? undefined : spareOutputs.splice(k, 1)[0];
 }
 
 export function skip(reason: FillSkip): PixelFill {

@@ -1,12 +1,13 @@
-// Region finding for the fill bucket on plain arrays: scanline flood fill, chamfer distances and
-// gap closing. Distances are in chamfer units: 3 per straight step, 4 per diagonal one (within
-// 8% of the true distance, and two raster passes instead of an exact transform's four).
+// Region finding for the fill bucket on plain arrays: scanline flood fill and gap closing.
+// Distances are in chamfer units: 3 per straight step, 4 per diagonal one (within 8% of the true
+// distance, and two raster passes instead of an exact transform's four).
 
+import type { RowRuns } from './fill-runs';
 import { NEAREST, OWNER, scratchBytes, scratchShorts } from './scratch';
 
-/** Chamfer units per pixel. */
+/** Chamfer units per pixel, and per diagonal step. */
 export const UNIT = 3;
-const DIAGONAL = 4;
+export const DIAGONAL = 4;
 const FAR = 0xffff;
 
 /** Frame rectangle: left and top included, right and bottom not. */
@@ -116,112 +117,11 @@ function pushRuns(
 }
 
 /**
- * The chamfer distance of one pixel to the nearest outside one, or `cap` if that is nearer: the
- * same as `wallDistance` gives there (a chamfer path from (0, 0) to (dx, dy) is 3·max + min
- * units), known before the whole grid's distances are.
- */
-export function pixelWallDistance(
-  inside: Uint8Array,
-  width: number,
-  at: number,
-  cap: number,
-): number {
-  const height = inside.length / width;
-  const x = at % width;
-  const y = (at / width) | 0;
-  const reach = Math.ceil(cap / UNIT);
-  let best = cap;
-  for (let ny = Math.max(0, y - reach); ny <= Math.min(height - 1, y + reach); ny++) {
-    const dy = Math.abs(ny - y);
-    for (let nx = Math.max(0, x - reach); nx <= Math.min(width - 1, x + reach); nx++) {
-      if (inside[ny * width + nx] !== 0) continue;
-      const dx = Math.abs(nx - x);
-      const d = UNIT * Math.max(dx, dy) + (DIAGONAL - UNIT) * Math.min(dx, dy);
-      if (d < best) best = d;
-    }
-  }
-  return best;
-}
-
-/**
- * Chamfer distance of every inside pixel (`inside[i]` set) to the nearest outside one; the
- * outermost ring of the grid must be outside. Answers the largest distance. With `shrink`, also
- * marks in its state which inside pixels lie further than its radius from the outside.
- */
-export function wallDistance(
-  inside: Uint8Array,
-  width: number,
-  dist: Uint16Array,
-  shrink?: { readonly radius: number; readonly state: Uint8Array },
-): number {
-  const radius = shrink?.radius ?? 0;
-  const shrunk = shrink?.state;
-  const height = inside.length / width;
-  dist.fill(0);
-  // The three neighbours of the row before ride along in locals (one load per pixel, not
-  // four); an outside pixel is 0, and the outermost ring is never written.
-  for (let y = 1; y < height - 1; y++) {
-    const start = y * width;
-    let up = dist[start - width]!;
-    let upRight = dist[start - width + 1]!;
-    let left = 0;
-    for (let i = start + 1, end = start + width - 1; i < end; i++) {
-      const upLeft = up;
-      up = upRight;
-      upRight = dist[i - width + 1]!;
-      if (inside[i] === 0) {
-        left = 0;
-        continue;
-      }
-      let d = left + UNIT;
-      const a = up + UNIT;
-      const b = upLeft + DIAGONAL;
-      const c = upRight + DIAGONAL;
-      if (a < d) d = a;
-      if (b < d) d = b;
-      if (c < d) d = c;
-      dist[i] = d;
-      left = d;
-    }
-  }
-  let max = 0;
-  for (let y = height - 2; y >= 1; y--) {
-    const start = y * width + width - 1;
-    let down = dist[start + width]!;
-    let downLeft = dist[start + width - 1]!;
-    let right = 0;
-    for (let i = start - 1, end = y * width; i > end; i--) {
-      const downRight = down;
-      down = downLeft;
-      downLeft = dist[i + width - 1]!;
-      if (inside[i] === 0) {
-        right = 0;
-        continue;
-      }
-      let d = dist[i]!;
-      const e = right + UNIT;
-      const a = down + UNIT;
-      const b = downRight + DIAGONAL;
-      const c = downLeft + DIAGONAL;
-      if (e < d) d = e;
-      if (a < d) d = a;
-      if (b < d) d = b;
-      if (c < d) d = c;
-      dist[i] = d;
-      right = d;
-      if (d > max) max = d;
-      // 2: inside and further than the radius from the outside, 1: inside.
-      if (shrunk !== undefined) shrunk[i] = d > radius ? 2 : 1;
-    }
-  }
-  return max;
-}
-
-/**
- * The region a tap at `seed` fills inside an area (one 4-connected area, outermost grid ring
- * outside) when gaps narrower than twice `radius` (chamfer units) count as closed. `state` holds
- * 1 for the area's pixels and 2 for those further than the radius from its edge (see
- * `wallDistance`), and is used up. Marks the region with 1 in `region`.
+ * The region a tap fills inside an area (the runs of one 4-connected area in a grid whose
+ * outermost ring is outside) when gaps narrower than twice `radius` (chamfer units) count as
+ * closed. `shrunk` holds the area's pixels further than the radius from its edge, `piece` those
+ * of them 4-connected to the tapped one. `state` (all 0) is used up; marks the region with 1 in
+ * `region` (all 0).
  *
  * The area is shrunk by the radius, which cuts it apart at every narrow gap; the seed's piece
  * grows back over the pixels nearer to it than to any other piece (so a gap is closed at its
@@ -232,36 +132,44 @@ export function wallDistance(
 export function closeGaps(
   state: Uint8Array,
   width: number,
-  seed: number,
   radius: number,
+  area: RowRuns,
+  shrunk: RowRuns,
+  piece: RowRuns,
   region: Uint8Array,
 ): void {
   const n = state.length;
-  // 3: the seed's shrunk piece.
-  floodFill(state, width, seed, 2, 3);
   // Nearest piece over paths inside the area: 1 the seed's, 2 another. The pieces themselves
   // are settled at once (most of a big region), and only the band near the walls (1) takes
-  // the two raster passes: its runs are listed here, row by row.
-  const near = scratchShorts(NEAREST, n);
-  const owner = scratchBytes(OWNER, n);
+  // the two raster passes. Another piece is left over, and nearer to itself than to the
+  // seed's (6); the seed's piece is 3.
+  const near = scratchShorts(NEAREST, n, false).fill(FAR);
+  // Only the pieces' and the band's owners are ever read, and the band's are written first.
+  const owner = scratchBytes(OWNER, n, false);
+  area.paintInto(state, width, 1);
+  shrunk.paintInto(state, width, 6);
+  shrunk.paintInto(near, width, 0);
+  shrunk.paintInto(owner, width, 2);
+  piece.paintInto(state, width, 3);
+  piece.paintInto(owner, width, 1);
+  piece.paintInto(region, width, 1);
+  // The band's runs, row by row: the area's runs less the shrunk ones within them.
   const band: number[] = [];
-  for (let i = 0; i < n;) {
-    const s = state[i]!;
-    let end = i + 1;
-    while (end < n && state[end] === s) end++;
-    if (s === 0) {
-      near.fill(FAR, i, end);
-    } else if (s === 1) {
-      band.push(i, end);
-    } else if (s === 3) {
-      owner.fill(1, i, end);
-      region.fill(1, i, end);
-    } else {
-      owner.fill(2, i, end);
-      // Another piece: left over, and nearer to itself than to the seed's.
-      state.fill(6, i, end);
+  const { at: aAt, edges: aEdges } = area;
+  const { at: sAt, edges: sEdges } = shrunk;
+  for (let y = 0; y < area.rows; y++) {
+    let j = sAt[y]!;
+    const sEnd = sAt[y + 1]!;
+    for (let k = aAt[y]!, end = aAt[y + 1]!; k < end; k++) {
+      let from = aEdges[2 * k]!;
+      const to = aEdges[2 * k + 1]!;
+      while (j < sEnd && sEdges[2 * j]! < to) {
+        if (sEdges[2 * j]! > from) band.push(y * width + from, y * width + sEdges[2 * j]!);
+        from = sEdges[2 * j + 1]!;
+        j++;
+      }
+      if (from < to) band.push(y * width + from, y * width + to);
     }
-    i = end;
   }
   // The grid's outermost ring is outside, so no run of the band touches its edges.
   for (let r = 0; r < band.length; r += 2) {

@@ -5,26 +5,28 @@
 const bytes: Uint8Array[] = [];
 const shorts: Uint16Array[] = [];
 
-/** Byte array `slot`, `length` long, all 0. */
-export function scratchBytes(slot: number, length: number): Uint8Array {
+/** Byte array `slot`, `length` long, all 0 (unless `clear` is false: then anything). */
+export function scratchBytes(slot: number, length: number, clear = true): Uint8Array {
   let array = bytes[slot];
   if (array === undefined || array.length < length) {
     array = new Uint8Array(length);
     bytes[slot] = array;
     return array;
   }
-  return array.subarray(0, length).fill(0);
+  array = array.subarray(0, length);
+  return clear ? array.fill(0) : array;
 }
 
-/** 16-bit array `slot`, `length` long, all 0. */
-export function scratchShorts(slot: number, length: number): Uint16Array {
+/** 16-bit array `slot`, `length` long, all 0 (unless `clear` is false: then anything). */
+export function scratchShorts(slot: number, length: number, clear = true): Uint16Array {
   let array = shorts[slot];
   if (array === undefined || array.length < length) {
     array = new Uint16Array(length);
     shorts[slot] = array;
     return array;
   }
-  return array.subarray(0, length).fill(0);
+  array = array.subarray(0, length);
+  return clear ? array.fill(0) : array;
 }
 
 /** Byte arrays' slots. */
@@ -34,5 +36,4 @@ export const SHRUNK = 2;
 export const REGION = 3;
 export const OWNER = 4;
 /** 16-bit arrays' slots. */
-export const DISTANCE = 0;
-export const NEAREST = 1;
+export const NEAREST = 0;

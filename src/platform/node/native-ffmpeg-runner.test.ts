@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NativeFfmpegRunner } from './native-ffmpeg-runner';
 import { NodeFileSystem } from './node-file-system';
 import { NodeImageEngine } from './node-image-engine';
+import { writeTone } from '../../../tests/fixtures/sound-files';
 
 interface Probe {
   streams: { codec_name: string; codec_type: string; pix_fmt?: string; r_frame_rate?: string }[];
@@ -76,17 +77,7 @@ describe('NativeFfmpegRunner', () => {
   it('adds a delayed sound input from the documents directory', async () => {
     const concat = await writeSlides(2);
     await fs.createDirectory('/documents/project_1/sounds', { recursive: true });
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=2',
-      '-ac',
-      '1',
-      fs.realPath('/documents/project_1/sounds/1.wav'),
-    ]);
+    writeTone(fs.realPath('/documents/project_1/sounds/1.wav'), 2, { channels: 1 });
     const code = await new NativeFfmpegRunner(fs).execute(
       `-y -f concat -safe 0 -i ${concat} -itsoffset 500ms -i /documents/project_1/sounds/1.wav -c:v libx264 -preset slow -crf 18 -vf fps=50 -pix_fmt yuv420p -t 1000ms /tmp/out.mp4`,
     );

@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FfmpegRunner, FfmpegStatistics } from '../ffmpeg';
-import { ffmpegFiles, mapConcatScript, parseFfmpegTime, splitFfmpegArguments } from '../ffmpeg';
+import { ffmpegLogReader, mapConcatScript, parseFfmpegCall } from '../ffmpeg';
 import type { NodeFileSystem } from './node-file-system';
 
 /**
@@ -23,8 +23,7 @@ export class NativeFfmpegRunner implements FfmpegRunner {
     onLog?: (line: string) => void,
     signal?: AbortSignal,
   ): Promise<number> {
-    const args = splitFfmpegArguments(argumentString);
-    const files = ffmpegFiles(args);
+    const { args, files } = parseFfmpegCall(argumentString);
     const scratch: string[] = [];
     try {
       const mapped = [...args];
@@ -41,11 +40,7 @@ export class NativeFfmpegRunner implements FfmpegRunner {
       const code = await run(
         this.binary,
         ['-nostdin', ...mapped],
-        (line) => {
-          onLog?.(line);
-          const timeMs = parseFfmpegTime(line);
-          if (timeMs !== undefined && onStatistics) onStatistics({ timeMs });
-        },
+        ffmpegLogReader(onStatistics, onLog),
         signal,
       );
       if (signal?.aborted && files.output !== undefined) {

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
+import { FileSystemError } from '../file-system';
 import type { Surface } from '../image-engine';
 import {
   VIDEO_FRAME_RATE,
@@ -12,6 +13,8 @@ import type { NodeFileSystem } from './node-file-system';
 
 /** FFmpeg's statistics line tells the frames written so far ("frame=  123"). */
 const FRAME_PATTERN = /frame=\s*(\d+)/g;
+/** The system's words in FFmpeg's log for a write refused because the disk is full. */
+const NO_SPACE_LOG = /No space left on device|Disk quota exceeded/i;
 /** How many of FFmpeg's last log lines a failure carries. */
 const FAILURE_LOG_LINES = 8;
 
@@ -116,11 +119,18 @@ class PipeSession implements VideoEncodeSession {
     await fs.rm(this.output, { force: true });
   }
 
-  /** FFmpeg ended before its time: no file stays, and the error names its last words. */
+  /**
+   * FFmpeg ended before its time: no file stays, and the error names its last words; a full disk
+   * is told as the file system tells it.
+   */
   private async failure(): Promise<Error> {
     const code = await this.ended;
     await fs.rm(this.output, { force: true });
-    return new Error(`FFmpeg failed with return code ${code}.\n${this.log.join('\n')}`);
+    const failure = new Error(`FFmpeg failed with return code ${code}.\n${this.log.join('\n')}`);
+    if (!this.log.some((line) => NO_SPACE_LOG.test(line))) return failure;
+    return new FileSystemError('no-space', 'No space left on device', this.job.output, {
+      cause: failure,
+    });
   }
 
   private drained(): Promise<void> {

@@ -22,6 +22,11 @@ import { RafFrameClock } from '../../../src/platform/browser/raf-frame-clock';
 import { BrowserFilePicker } from '../../../src/platform/browser/browser-file-picker';
 import { BrowserFileSaver } from '../../../src/platform/browser/browser-file-saver';
 import { BrowserUrlOpener } from '../../../src/platform/browser/browser-url-opener';
+import { WakeLockScreenWake } from '../../../src/platform/browser/wake-lock-screen-wake';
+import { VibrationHaptics } from '../../../src/platform/browser/vibration-haptics';
+import { BlobObjectUrls } from '../../../src/platform/browser/blob-object-urls';
+import { MediaQueryOrientation } from '../../../src/platform/browser/media-query-orientation';
+import { DocumentPageVisibility } from '../../../src/platform/browser/document-page-visibility';
 import { joinPath } from '../../../src/platform/path';
 import { systemTimers } from '../../../src/platform/timers';
 
@@ -81,6 +86,11 @@ export async function renderDrawingDemo(epoch: number): Promise<void> {
     filePicker: new BrowserFilePicker(fileSystem),
     fileSaver: new BrowserFileSaver(),
     floodFiller: new WorkerFloodFiller(imageEngine),
+    pageVisibility: new DocumentPageVisibility(),
+    screenWake: new WakeLockScreenWake(),
+    haptics: new VibrationHaptics(),
+    objectUrls: new BlobObjectUrls(),
+    orientation: new MediaQueryOrientation(),
   };
   const directory = joinPath(fileSystem.documentsDirectory, `project_${epoch}`);
   const project = new Project(directory, services);

@@ -268,6 +268,18 @@ export class Fingers {
     await this.touch('touchEnd', []);
   }
 
+  /** Two fingers put down on `a` and `b`, moved `by` apart each in one step, and lifted: a zoom. */
+  async spread(a: Point, b: Point, by: number): Promise<void> {
+    await this.touch('touchStart', [a]);
+    await this.touch('touchStart', [a, b]);
+    await this.touch('touchMove', [
+      { x: a.x - by, y: a.y },
+      { x: b.x + by, y: b.y },
+    ]);
+    await this.nextFrame();
+    await this.touch('touchEnd', []);
+  }
+
   /** One finger through the points in order, a frame apart, then lifted. */
   async path(points: readonly Point[]): Promise<void> {
     const [first, ...rest] = points;

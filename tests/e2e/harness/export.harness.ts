@@ -2,6 +2,7 @@
 // tests/e2e/export.e2e.ts and bench/export.bench.ts.
 import type { Project } from '../../../src/common/data/project/project';
 import { SoundClip } from '../../../src/common/data/project/sound-clip';
+import { exportFailureReason } from '../../../src/common/data/write-failures';
 import type { ProjectServices } from '../../../src/common/data/project/project-services';
 import { ExporterModel, type ExportServices } from '../../../src/editing/data/exporter-model';
 import {
@@ -9,19 +10,20 @@ import {
   openTwoSceneProject,
   type BenchContent,
 } from '../../../src/editing/data/test-export-project';
-import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
-import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
-import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
+import type { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import { i420Size, rgbaToI420 } from '../../../src/platform/browser/rgba-to-i420';
 import { WasmFfmpegRunner } from '../../../src/platform/browser/wasm-ffmpeg-runner';
 import {
   WebCodecsVideoEncoder,
   type WritableOpener,
 } from '../../../src/platform/browser/webcodecs-video-encoder';
+import type { StreamTargetChunk } from 'mediabunny';
 import type { FfmpegRunner } from '../../../src/platform/ffmpeg';
 import { MemoryCrashReporter } from '../../../src/platform/node/memory-crash-reporter';
+import { FileSystemError } from '../../../src/platform/file-system';
 import { joinPath } from '../../../src/platform/path';
 import { systemTimers } from '../../../src/platform/timers';
+import { browserProjectServices } from './browser-services';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -36,16 +38,8 @@ function fromBase64(text: string): Uint8Array {
 }
 
 async function browserServices(): Promise<{ project: ProjectServices; fs: OpfsFileSystem }> {
-  const fs = await OpfsFileSystem.open();
-  return {
-    fs,
-    project: {
-      fileSystem: fs,
-      imageEngine: new BrowserImageEngine(),
-      audioPlayers: new HtmlAudioPlayerFactory(fs),
-      timers: systemTimers,
-    },
-  };
+  const project = await browserProjectServices();
+  return { fs: project.fileSystem, project };
 }
 
 /**
@@ -101,6 +95,8 @@ export interface BrowserExportResult {
   readonly setupMs: number;
   /** After the cancelled first export: its state and what was left in its folder. */
   readonly cancelled?: { state: string; files: string[]; ffmpegRan: boolean };
+  /** A failed export: its error, what the dialog says, and what was left in its folder. */
+  readonly failure?: { message: string | undefined; reason: string | undefined; files: string[] };
 }
 
 /** Which encoder an export runs on; FFmpeg's thread count; our own colour conversion. */
@@ -115,6 +111,50 @@ export interface ExportOptions {
   readonly withoutVideo?: boolean;
   /** Cancel the first export once FFmpeg runs, then export again. */
   readonly cancelWhenFfmpegRuns?: boolean;
+  /** Storage refuses the video's writes past this many bytes, as a full disk does. */
+  readonly quotaAfterBytes?: number;
+}
+
+/** Writes of `.mp4` files beyond `limit` bytes are refused as by a full OPFS. */
+function fullAfter(
+  fs: OpfsFileSystem,
+  limit: number,
+): { fs: OpfsFileSystem; writable: WritableOpener } {
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const writable: WritableOpener = async (path) => {
+    const inner = (await opfsWritable(fs)(path)).getWriter();
+    let written = 0;
+    return new WritableStream<StreamTargetChunk>({
+      async write(chunk) {
+        written += chunk.data.byteLength;
+        if (written > limit) {
+          // As OPFS does when a write is refused: the stream errors and lets go of the file.
+          await inner.abort(full()).catch(() => undefined);
+          throw full();
+        }
+        await inner.write(chunk);
+      },
+      close: () => inner.close(),
+      abort: (reason) => inner.abort(reason),
+    });
+  };
+  const proxy = new Proxy(fs, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (key === 'writeBytes') {
+        return async (path: string, bytes: Uint8Array) => {
+          if (path.endsWith('.mp4') && bytes.byteLength > limit) {
+            throw new FileSystemError('no-space', 'The quota has been exceeded.', path, {
+              cause: full(),
+            });
+          }
+          return target.writeBytes(path, bytes);
+        };
+      }
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+    },
+  });
+  return { fs: proxy, writable };
 }
 
 /** The OPFS writer for the device encoder, as the app gives it. */
@@ -132,11 +172,13 @@ async function runExport(
   const temp = joinPath(fs.temporaryDirectory, `export-${Date.now().toString(36)}`);
   await fs.createDirectory(temp, { recursive: true });
   const saved: string[] = [];
+  const full =
+    options.quotaAfterBytes === undefined ? undefined : fullAfter(fs, options.quotaAfterBytes);
   const runner = new RecordingRunner(
-    new WasmFfmpegRunner(fs, threads === undefined ? {} : { threads }),
+    new WasmFfmpegRunner(full?.fs ?? fs, threads === undefined ? {} : { threads }),
   );
   const services: ExportServices = {
-    fileSystem: fs,
+    fileSystem: full?.fs ?? fs,
     imageEngine: projectServices.imageEngine,
     ffmpeg: runner,
     gallery: {
@@ -150,7 +192,7 @@ async function runExport(
     timers: systemTimers,
     ...(options.encoder === 'device'
       ? {
-          videoEncoder: new WebCodecsVideoEncoder(fs, opfsWritable(fs), {
+          videoEncoder: new WebCodecsVideoEncoder(fs, full?.writable ?? opfsWritable(fs), {
             convertColours: options.convertColours === true,
             ...(options.bitsPerPixel === undefined ? {} : { bitsPerPixel: options.bitsPerPixel }),
           }),
@@ -176,6 +218,14 @@ async function runExport(
     error = e instanceof Error ? e.message : String(e);
   });
   const totalMs = performance.now() - start;
+  const failure =
+    model.state === 'failed'
+      ? {
+          message: model.error?.message,
+          reason: exportFailureReason(model.error),
+          files: (await fs.list(temp)).map((entry) => entry.name),
+        }
+      : undefined;
   const output = model.outputFilePath;
   const size = output !== undefined ? await fs.size(output) : 0;
   const mp4 =
@@ -196,6 +246,7 @@ async function runExport(
     ffmpegMs: runner.ms,
     setupMs: runner.setupMs,
     ...(cancelled === undefined ? {} : { cancelled }),
+    ...(failure === undefined ? {} : { failure }),
   };
 }
 

@@ -18,6 +18,10 @@ export interface FillBenchTimes {
   readonly copy: number[];
   /** The longest wait between two frames of the page that ended while a fill ran. */
   readonly longestFrameGap: number;
+  /** The same while the image was read ahead, before the tap (`primed`). */
+  readonly longestGapReadingAhead: number;
+  /** From asking for the image to be read ahead until the worker keeps it (`primed`). */
+  readonly readAhead: number[];
   /**
    * Median ms of the worker's fills: reaching it, reading pixels, filling, writing back, coming
    * back; none on the page.
@@ -88,11 +92,14 @@ export async function fillBench(runs: number, mode: FillBenchMode): Promise<Fill
   // Frames are watched while a fill is under way: the benchmark's own copies are not the fill's.
   let filling = false;
   let longestFrameGap = 0;
+  let readingAhead = false;
+  let longestGapReadingAhead = 0;
   void (async () => {
     let last = await nextFrame();
     while (watching) {
       const now = await nextFrame();
       if (filling) longestFrameGap = Math.max(longestFrameGap, now - last);
+      if (readingAhead) longestGapReadingAhead = Math.max(longestGapReadingAhead, now - last);
       last = now;
     }
   })();
@@ -102,6 +109,7 @@ export async function fillBench(runs: number, mode: FillBenchMode): Promise<Fill
   const copy: number[] = [];
   let filledShare = 0;
   const spent: (readonly number[])[] = [];
+  const readAhead: number[] = [];
   for (let run = 0; run < runs + 3; run++) {
     if (mode !== 'chained') {
       // A new image of the same pixels: nothing of it is known to the worker yet.
@@ -110,9 +118,19 @@ export async function fillBench(runs: number, mode: FillBenchMode): Promise<Fill
       if (target !== image) target.dispose();
       target = await engine.takeImage(copy);
       if (mode === 'primed') {
-        filler.prime?.(target);
+        await nextFrame();
+        readingAhead = run >= 3;
+        const asked = performance.now();
+        filler.prime?.(target, { tolerance: 0.2 });
+        let took: number | undefined;
+        if (filler instanceof WorkerFloodFiller) {
+          void filler.whenReadAhead().then(() => (took = performance.now() - asked));
+        }
         // The user's finger reaches the easel a moment after picking the tool.
         await new Promise((resolve) => setTimeout(resolve, 150));
+        if (run >= 3 && took !== undefined) readAhead.push(took);
+        await nextFrame();
+        readingAhead = false;
       }
     }
     await nextFrame();
@@ -162,7 +180,17 @@ export async function fillBench(runs: number, mode: FillBenchMode): Promise<Fill
   const workerSpent =
     spent.length === 0 ? undefined : [0, 1, 2, 3, 4].map((k) => median(spent.map((s) => s[k]!)));
   const imagesSent = filler instanceof WorkerFloodFiller ? filler.imagesSent : undefined;
-  return { fill, tapToScreen, copy, longestFrameGap, filledShare, workerSpent, imagesSent };
+  return {
+    fill,
+    tapToScreen,
+    copy,
+    longestFrameGap,
+    longestGapReadingAhead,
+    readAhead,
+    filledShare,
+    workerSpent,
+    imagesSent,
+  };
 }
 
 /**
@@ -179,7 +207,10 @@ export async function fillWorkerMatchesPage(): Promise<boolean[]> {
   const same: boolean[] = [];
   let inWorker: RasterImage = sketchImage;
   let onPage: RasterImage = sketchImage;
-  worker.prime(sketchImage);
+  // Read ahead in bands, as when the tool is picked; the first fill must not send the image.
+  worker.prime(sketchImage, { tolerance: 0.2 });
+  await worker.whenReadAhead();
+  const sentBefore = worker.imagesSent;
   const requests = [
     { x: 5, y: 5, color: 0xffe57373, gapClosing: 12, tolerance: 0.2 },
     { x: 5, y: 5, color: 0xff64b5f6, gapClosing: 12, tolerance: 0.2 },
@@ -188,7 +219,8 @@ export async function fillWorkerMatchesPage(): Promise<boolean[]> {
   for (const request of requests) {
     const a = await worker.fill({ ...request, target: inWorker });
     const b = await page.fill({ ...request, target: onPage });
-    same.push(await sameResult(engine, a, b));
+    const readAhead = same.length > 0 || worker.imagesSent === sentBefore;
+    same.push(readAhead && (await sameResult(engine, a, b)));
     if (a.kind === 'filled') inWorker = a.image;
     if (b.kind === 'filled') onPage = b.image;
   }
@@ -201,6 +233,18 @@ export async function fillWorkerMatchesPage(): Promise<boolean[]> {
       await page.fill({ ...layered, target: blank }),
     ),
   );
+  // A new image nobody read ahead goes band by band with its fill.
+  const surface = engine.createSurface(WIDTH, HEIGHT);
+  surface.context.drawImage(sketchImage.source, 0, 0);
+  const fresh = await engine.takeImage(surface);
+  const sent = worker.imagesSent;
+  const unread = { x: 640, y: 360, color: 0xa0ba68c8, gapClosing: 3, tolerance: 0.3 };
+  const freshSame = await sameResult(
+    engine,
+    await worker.fill({ ...unread, target: fresh }),
+    await page.fill({ ...unread, target: fresh }),
+  );
+  same[same.length - 1] = same.at(-1)! && freshSame && worker.imagesSent === sent + 1;
   worker.dispose();
   return same;
 }

@@ -1,19 +1,16 @@
 // Runs GIF and PNG-frame exports on the browser adapters (OPFS streams, the GIF worker), for
 // bench/gif.bench.ts.
 import type { GifSize } from '../../../src/common/data/io/gif/gif-export';
-import type { ProjectServices } from '../../../src/common/data/project/project-services';
 import type { ExportFormat } from '../../../src/editing/data/export-options';
 import { ExporterModel } from '../../../src/editing/data/exporter-model';
 import { openBenchProject, type BenchContent } from '../../../src/editing/data/test-export-project';
-import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
-import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
 import { opfsFileStreamOpener } from '../../../src/platform/browser/opfs-file-stream';
-import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import { WorkerGifEncoder } from '../../../src/platform/browser/worker-gif-encoder';
 import { MemoryCrashReporter } from '../../../src/platform/node/memory-crash-reporter';
 import { MemoryPreferencesStore } from '../../../src/platform/node/memory-preferences';
 import { joinPath } from '../../../src/platform/path';
 import { systemTimers } from '../../../src/platform/timers';
+import { browserProjectServices } from './browser-services';
 
 export interface PictureExportRequest {
   readonly format: Exclude<ExportFormat, 'mp4'>;
@@ -44,13 +41,8 @@ function toBase64(bytes: Uint8Array): string {
 export async function exportBenchPictures(
   request: PictureExportRequest,
 ): Promise<PictureExportResult> {
-  const fs = await OpfsFileSystem.open();
-  const services: ProjectServices = {
-    fileSystem: fs,
-    imageEngine: new BrowserImageEngine(),
-    audioPlayers: new HtmlAudioPlayerFactory(fs),
-    timers: systemTimers,
-  };
+  const services = await browserProjectServices();
+  const fs = services.fileSystem;
   const project = await openBenchProject(services, request.seconds, request.content);
   const temp = joinPath(fs.temporaryDirectory, `pictures-${Date.now().toString(36)}`);
   await fs.createDirectory(temp, { recursive: true });

@@ -33,10 +33,8 @@ function random(seed: number): () => number {
   };
 }
 
-/** A fresh page of the harness, once the browser has let go of the locks of killed pages. */
-export async function harnessPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await openHarness(page);
+/** Waits until the browser has let go of the project locks of killed pages. */
+export async function locksReleased(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(async () => {
@@ -45,6 +43,13 @@ export async function harnessPage(context: BrowserContext): Promise<Page> {
       }),
     )
     .toBe(0);
+}
+
+/** A fresh page of the harness, once the browser has let go of the locks of killed pages. */
+export async function harnessPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await openHarness(page);
+  await locksReleased(page);
   return page;
 }
 
@@ -92,6 +97,7 @@ export async function runKillLoop(
     page = await harnessPage(context);
     await call(page, 'safetyPrepare', operation, epoch, run);
     await call(page, 'safetyStart');
+    // The random moment of the kill is what is tested.
     await page.waitForTimeout(delay);
     await killPage(context, page);
 

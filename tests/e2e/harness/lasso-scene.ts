@@ -130,10 +130,10 @@ export async function renderLassoRoundTrip(
   const flipped = await lassoPage(engine, fileSystem);
   drawOutline(flipped.easel, outline);
   flipped.lasso.transformSelection();
-  flipped.lasso.onKnobStart();
-  flipped.lasso.onKnobDrag({ x: 1, y: 0 }, { x: -100, y: 0 });
-  flipped.lasso.onKnobEnd();
-  flipped.lasso.onTransformBoxDrag({ x: 0, y: 20 });
+  flipped.lasso.box.onKnobStart();
+  flipped.lasso.box.onKnobDrag({ x: 1, y: 0 }, { x: -100, y: 0 });
+  flipped.lasso.box.onKnobEnd();
+  flipped.lasso.box.onDrag({ x: 0, y: 20 });
   await flipped.lasso.endTransformMode();
   await flipped.settle();
   const pixels = await engine.readPixels(flipped.easel.frame.requireSnapshot());

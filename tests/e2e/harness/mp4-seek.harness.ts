@@ -6,13 +6,12 @@ import {
   openCountingProject,
 } from '../../../src/editing/data/test-counting-project';
 import { ExporterModel } from '../../../src/editing/data/exporter-model';
+import type { Project } from '../../../src/common/data/project/project';
 import { openBenchProject } from '../../../src/editing/data/test-export-project';
-import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
-import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
-import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import { WebCodecsVideoEncoder } from '../../../src/platform/browser/webcodecs-video-encoder';
 import { MemoryCrashReporter } from '../../../src/platform/node/memory-crash-reporter';
 import { systemTimers } from '../../../src/platform/timers';
+import { browserProjectServices, type BrowserProjectServices } from './browser-services';
 
 export interface SeekResult {
   /** For each frame, the number the <video> showed after seeking to it. */
@@ -56,21 +55,12 @@ export async function seekEveryFrame(bytes: Uint8Array, frames: number): Promise
   return shown;
 }
 
-export async function exportCountingAndSeek(frames: number): Promise<SeekResult> {
-  const fs = await OpfsFileSystem.open();
-  const imageEngine = new BrowserImageEngine();
-  const project = await openCountingProject(
-    {
-      fileSystem: fs,
-      imageEngine,
-      audioPlayers: new HtmlAudioPlayerFactory(fs),
-      timers: systemTimers,
-    },
-    frames,
-  );
+/** Exports the project through the device's encoder (no FFmpeg), answering the MP4's bytes. */
+async function exportThroughDevice(services: BrowserProjectServices, project: Project) {
+  const fs = services.fileSystem;
   const model = new ExporterModel(project, fs.temporaryDirectory, {
     fileSystem: fs,
-    imageEngine,
+    imageEngine: services.imageEngine,
     ffmpeg: { execute: () => Promise.reject(new Error('No FFmpeg here')) },
     videoEncoder: new WebCodecsVideoEncoder(fs, (path) => fs.openWritable(path)),
     gallery: { saveVideo: async () => true },
@@ -81,33 +71,21 @@ export async function exportCountingAndSeek(frames: number): Promise<SeekResult>
   await model.start();
   const bytes = await fs.readBytes(model.outputFilePath!);
   await fs.delete(model.outputFilePath!);
+  return bytes;
+}
+
+export async function exportCountingAndSeek(frames: number): Promise<SeekResult> {
+  const services = await browserProjectServices();
+  const project = await openCountingProject(services, frames);
+  const bytes = await exportThroughDevice(services, project);
   return { shown: await seekEveryFrame(bytes, frames), mp4: toBase64(bytes) };
 }
 
 /** A dense 2 s drawing (every picture traced anew) through the device encoder, as MP4 bytes. */
 export async function exportDenseThroughDevice(): Promise<string> {
-  const fs = await OpfsFileSystem.open();
-  const imageEngine = new BrowserImageEngine();
-  const services = {
-    fileSystem: fs,
-    imageEngine,
-    audioPlayers: new HtmlAudioPlayerFactory(fs),
-    timers: systemTimers,
-  };
+  const services = await browserProjectServices();
   const project = await openBenchProject(services, 2, 'dense');
-  const model = new ExporterModel(project, fs.temporaryDirectory, {
-    fileSystem: fs,
-    imageEngine,
-    ffmpeg: { execute: () => Promise.reject(new Error('No FFmpeg here')) },
-    videoEncoder: new WebCodecsVideoEncoder(fs, (path) => fs.openWritable(path)),
-    gallery: { saveVideo: async () => true },
-    fileOpener: { open: async () => undefined },
-    crashReporter: new MemoryCrashReporter(),
-    timers: systemTimers,
-  });
-  await model.start();
-  const bytes = await fs.readBytes(model.outputFilePath!);
-  await fs.delete(model.outputFilePath!);
+  const bytes = await exportThroughDevice(services, project);
   for (const frame of project.allFrames()) frame.snapshot?.dispose();
   return toBase64(bytes);
 }

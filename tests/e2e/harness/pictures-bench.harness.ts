@@ -12,14 +12,12 @@ import { Sequence } from '../../../src/common/data/sequence/sequence';
 import { Frame } from '../../../src/common/data/project/frame';
 import { LOOKAHEAD_STEPS, upcomingFrames } from '../../../src/editing/data/playback-lookahead';
 import { TimelineModel } from '../../../src/editing/data/timeline-model';
-import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import type { PngDecoder } from '../../../src/platform/browser/exact-png-decode';
-import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import { PngDecodePool } from '../../../src/platform/browser/png-decode-pool';
 import { RafFrameClock } from '../../../src/platform/browser/raf-frame-clock';
 import { joinPath } from '../../../src/platform/path';
-import { systemTimers } from '../../../src/platform/timers';
+import { browserProjectServices } from './browser-services';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -28,13 +26,10 @@ const DRAWINGS = 200;
 
 /** The app's services, with the budget the app gives this device. */
 async function appServices(): Promise<ProjectServices> {
-  const fileSystem = await OpfsFileSystem.open();
+  const services = await browserProjectServices();
   PngDecodePool.shared().warmUp();
   return {
-    fileSystem,
-    imageEngine: new BrowserImageEngine(),
-    audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
-    timers: systemTimers,
+    ...services,
     pictureBudgetBytes: pictureBudgetBytes({
       deviceMemoryGiB: (navigator as { deviceMemory?: number }).deviceMemory,
     }),
@@ -121,8 +116,8 @@ function settle(): Promise<void> {
 }
 
 function closeProject(project: Project): void {
-  project.pictures.dispose();
-  if (project.autosaveTimer !== undefined) systemTimers.clearInterval(project.autosaveTimer);
+  // Ended without a save: only what was measured mattered.
+  project.openProject?.abandon();
 }
 
 /**

@@ -7,12 +7,10 @@ import { Scene } from '../../../src/common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../../src/common/data/project/scene-layer';
 import { Sequence } from '../../../src/common/data/sequence/sequence';
 import { Frame } from '../../../src/common/data/project/frame';
-import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
-import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
-import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
+import { frameFilePath } from '../../../src/common/data/project/project-layout';
+import type { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import type { RasterImage } from '../../../src/platform/image-engine';
-import { joinPath } from '../../../src/platform/path';
-import { systemTimers } from '../../../src/platform/timers';
+import { browserProjectServices } from './browser-services';
 
 const W = 1280;
 const H = 720;
@@ -23,14 +21,7 @@ const MIB = 2 ** 20;
 const colour = (i: number) => [(i * 10) % 256, 255 - ((i * 10) % 256), 128] as const;
 
 async function services(budgetMiB: number): Promise<ProjectServices> {
-  const fileSystem = await OpfsFileSystem.open();
-  return {
-    fileSystem,
-    imageEngine: new BrowserImageEngine(),
-    audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
-    timers: systemTimers,
-    pictureBudgetBytes: budgetMiB * MIB,
-  };
+  return { ...(await browserProjectServices()), pictureBudgetBytes: budgetMiB * MIB };
 }
 
 function centre(engine: BrowserImageEngine, image: RasterImage): number[] {
@@ -67,7 +58,7 @@ export async function picturesOnOpfs(): Promise<PicturesOutcome> {
       const surface = engine.createSurface(W, H);
       surface.context.fillStyle = `rgb(${colour(i).join(',')})`;
       surface.context.fillRect(0, 0, W, H);
-      const file = joinPath(maker.directory, `frame${1000 + i}.png`);
+      const file = frameFilePath(maker.directory, 1000 + i);
       await all.fileSystem.writeBytes(file, await engine.encodePng(engine.takeImageNow(surface)));
       frames.push(new Frame(40_000, file));
     }
@@ -113,8 +104,8 @@ export async function picturesOnOpfs(): Promise<PicturesOutcome> {
   const changedEvicted = !pictures.isResident(changed.file);
   const onDisk = await pngRead(all, changed.file);
   const changedWrittenBeforeEviction = near(centre(engine, onDisk), [255, 255, 255, 255]);
-  pictures.dispose();
-  if (project.autosaveTimer !== undefined) systemTimers.clearInterval(project.autosaveTimer);
+  // Ended without a save: only what was measured mattered.
+  project.openProject?.abandon();
   return {
     residentAfterOpen,
     thumbnailSizes,

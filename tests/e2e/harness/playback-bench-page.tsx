@@ -1,14 +1,16 @@
 // The real editing page over a project of the origin's documents, for bench/playback.bench.ts.
 // Loaded on demand, so that its styles reach only the page that measures playback.
 import { createRoot } from 'react-dom/client';
-import { NavigationStack, routeObserver } from '../../../src/app/navigation-stack';
+import { NavigationStack } from '../../../src/app/navigation-stack';
 import '../../../src/app/theme.css';
 import type { Project } from '../../../src/common/data/project/project';
 import { AppServicesProvider, type AppServices } from '../../../src/common/ui/app-services';
 import { NoticesHost } from '../../../src/common/ui/notice-bar';
 import { OverlayHost } from '../../../src/common/ui/overlay-host';
 import '../../../src/common/ui/shared-ui.css';
+import { ScreensProvider } from '../../../src/common/ui/screens';
 import { ModelProvider } from '../../../src/common/ui/use-model';
+import { appScreens } from '../../../src/app/app-screens';
 import { EditingPage } from '../../../src/editing/editing-page';
 
 export function renderEditingPage(project: Project, services: AppServices): void {
@@ -17,7 +19,7 @@ export function renderEditingPage(project: Project, services: AppServices): void
   document.body.append(host);
   createRoot(host).render(
     <AppServicesProvider services={services}>
-      <ModelProvider models={[routeObserver]}>
+      <ScreensProvider screens={appScreens}>
         <OverlayHost>
           <NoticesHost>
             <NavigationStack
@@ -31,7 +33,7 @@ export function renderEditingPage(project: Project, services: AppServices): void
             />
           </NoticesHost>
         </OverlayHost>
-      </ModelProvider>
+      </ScreensProvider>
     </AppServicesProvider>,
   );
 }

@@ -5,6 +5,11 @@ import { ProjectSaveData } from '../../../src/common/data/project/project-save-d
 import { Scene } from '../../../src/common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../../src/common/data/project/scene-layer';
 import { Sequence } from '../../../src/common/data/sequence/sequence';
+import { WakeLockScreenWake } from '../../../src/platform/browser/wake-lock-screen-wake';
+import { VibrationHaptics } from '../../../src/platform/browser/vibration-haptics';
+import { BlobObjectUrls } from '../../../src/platform/browser/blob-object-urls';
+import { MediaQueryOrientation } from '../../../src/platform/browser/media-query-orientation';
+import { WorkerFloodFiller } from '../../../src/platform/browser/worker-flood-filler';
 import type { AppServices } from '../../../src/common/ui/app-services';
 import { Frame } from '../../../src/common/data/project/frame';
 import { BrowserFilePicker } from '../../../src/platform/browser/browser-file-picker';
@@ -39,9 +44,11 @@ function quadrant(layer: number): { x: number; y: number } {
 
 async function benchServices(): Promise<AppServices> {
   const fileSystem = await OpfsFileSystem.open({ clearTemporary: true });
+  const imageEngine = new BrowserImageEngine();
   return {
     fileSystem,
-    imageEngine: new BrowserImageEngine(),
+    imageEngine,
+    floodFiller: new WorkerFloodFiller(imageEngine),
     audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
     timers: systemTimers,
     preferences: await LocalStoragePreferencesStore.load(),
@@ -50,6 +57,10 @@ async function benchServices(): Promise<AppServices> {
     urlOpener: new BrowserUrlOpener(),
     filePicker: new BrowserFilePicker(fileSystem),
     fileSaver: new BrowserFileSaver(),
+    screenWake: new WakeLockScreenWake(),
+    haptics: new VibrationHaptics(),
+    objectUrls: new BlobObjectUrls(),
+    orientation: new MediaQueryOrientation(),
   };
 }
 

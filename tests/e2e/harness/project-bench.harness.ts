@@ -126,8 +126,8 @@ export async function projectBenchOpen(
       // Opening waits only for the first screen; every frame is read here, as opening once did.
       await Promise.all([...project.allFrames()].map((frame) => project.pictures.load(frame)));
       if (run > 0) opens.push(performance.now() - start);
-      project.pictures.dispose();
-      if (project.autosaveTimer !== undefined) systemTimers.clearInterval(project.autosaveTimer);
+      // Ended without a save: only what was measured mattered.
+      project.openProject?.abandon();
     }
   } finally {
     pool?.terminate();

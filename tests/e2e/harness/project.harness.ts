@@ -1,13 +1,11 @@
 // Runs the project's open, save and close on OPFS with the browser image engine and audio player.
 import { Project } from '../../../src/common/data/project/project';
 import type { ProjectServices } from '../../../src/common/data/project/project-services';
-import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
-import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
-import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import type { RasterImage } from '../../../src/platform/image-engine';
 import { joinPath } from '../../../src/platform/path';
-import { systemTimers } from '../../../src/platform/timers';
 import { wavBytes } from '../../fixtures/sound-files';
+import { filesOf } from '../../fixtures/folder-files';
+import { browserProjectServices } from './browser-services';
 
 export interface ProjectReport {
   readonly name: string;
@@ -28,15 +26,7 @@ const SAMPLE_POINTS = [
   [1279, 719],
 ] as const;
 
-async function projectServices(): Promise<ProjectServices> {
-  const fileSystem = await OpfsFileSystem.open();
-  return {
-    fileSystem,
-    imageEngine: new BrowserImageEngine(),
-    audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
-    timers: systemTimers,
-  };
-}
+const projectServices = (): Promise<ProjectServices> => browserProjectServices();
 
 async function pixelReport(services: ProjectServices, image: RasterImage) {
   const pixels = await services.imageEngine.readPixels(image);
@@ -49,16 +39,8 @@ async function pixelReport(services: ProjectServices, image: RasterImage) {
   return { hash: hash >>> 0, samples };
 }
 
-async function filesOf(services: ProjectServices, project: Project): Promise<string[]> {
-  const entries = await services.fileSystem.list(project.directory, { recursive: true });
-  return entries
-    .filter((entry) => entry.kind === 'file')
-    .map((entry) => entry.path.slice(project.directory.length + 1))
-    .sort();
-}
-
 async function report(services: ProjectServices, project: Project): Promise<ProjectReport> {
-  const files = await filesOf(services, project);
+  const files = await filesOf(services.fileSystem, project.directory);
   const frames = [...project.allFrames()];
   const first = frames[0]?.snapshot;
   const thumbnail = await services.imageEngine.decodePng(
@@ -119,7 +101,7 @@ export async function projectCreatePaintAndClose(): Promise<ProjectReport> {
   const saved = await report(services, project);
   await project.saveAndClose();
   if (project.scenes !== undefined) throw new Error('The project stayed in memory after closing');
-  return { ...saved, files: await filesOf(services, project) };
+  return { ...saved, files: await filesOf(services.fileSystem, project.directory) };
 }
 
 /** Opens the named project with a fresh `Project` object, as after a restart. */

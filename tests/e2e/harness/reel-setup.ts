@@ -8,6 +8,20 @@ export async function tap(_page: Page, finger: Finger, target: Locator): Promise
   await finger.up();
 }
 
+/** Resolves once the frame reel stands still with frame `index` in its middle, as the current frame. */
+export async function expectReelCentred(page: Page, index: number): Promise<void> {
+  const strip = page.locator('.frame-reel-strip');
+  const cel = page.locator(`[data-reel-slot="${index}"]`);
+  await expect(strip).toHaveAttribute('data-current-index', String(index));
+  await expect
+    .poll(async () => {
+      const [c, s] = await Promise.all([centreOf(cel), centreOf(strip)]);
+      return Math.round(c.x - s.x);
+    })
+    .toBe(0);
+  await expect(cel.locator('.frame-reel-item')).toHaveClass(/selected/);
+}
+
 /** Opens the layer sheet with its button and waits until it has slid into place. */
 export async function openLayerSheet(page: Page, finger: Finger): Promise<Locator> {
   await tap(page, finger, page.locator('[data-layer-button]'));

@@ -4,13 +4,10 @@ import { Project } from '../../../src/common/data/project/project';
 import type { ProjectServices } from '../../../src/common/data/project/project-services';
 import { WriteFailures } from '../../../src/common/data/write-failures';
 import { GalleryModel } from '../../../src/home/data/gallery-model';
-import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
 import { BrowserStorageSpace } from '../../../src/platform/browser/browser-storage-space';
 import { DocumentPageVisibility } from '../../../src/platform/browser/document-page-visibility';
-import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
-import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
 import { WebLocks } from '../../../src/platform/browser/web-locks';
-import { systemTimers } from '../../../src/platform/timers';
+import { browserProjectServices } from './browser-services';
 
 interface SafetyState {
   services: ProjectServices & { writeFailures: WriteFailures };
@@ -24,12 +21,10 @@ let state: SafetyState | undefined;
 
 async function ready(): Promise<SafetyState> {
   if (state !== undefined) return state;
-  const fileSystem = await OpfsFileSystem.open();
+  const base = await browserProjectServices();
+  const fileSystem = base.fileSystem;
   const services = {
-    fileSystem,
-    imageEngine: new BrowserImageEngine(),
-    audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
-    timers: systemTimers,
+    ...base,
     locks: new WebLocks(),
     pageVisibility: new DocumentPageVisibility(),
     storageSpace: new BrowserStorageSpace(),

@@ -8,12 +8,9 @@ import { Scene } from '../../../src/common/data/project/scene';
 import { PlayMode, SceneLayer } from '../../../src/common/data/project/scene-layer';
 import { Sequence } from '../../../src/common/data/sequence/sequence';
 import { Frame } from '../../../src/common/data/project/frame';
-import { BrowserImageEngine } from '../../../src/platform/browser/browser-image-engine';
-import { HtmlAudioPlayerFactory } from '../../../src/platform/browser/html-audio-player';
-import { OpfsFileSystem } from '../../../src/platform/browser/opfs-file-system';
-import { systemTimers } from '../../../src/platform/timers';
 import { joinPath } from '../../../src/platform/path';
 import { markerColour, markerDot, SCREEN_BENCH } from './screen-marker';
+import { browserProjectServices } from './browser-services';
 
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -54,13 +51,8 @@ async function drawing(layer: number, index: number, next: () => number): Promis
 
 /** Writes the project, of a scene this long, into the origin's documents; answers its epoch. */
 export async function screenBenchPrepare(sceneSeconds = 10): Promise<number> {
-  const fileSystem = await OpfsFileSystem.open();
-  const services = {
-    fileSystem,
-    imageEngine: new BrowserImageEngine(),
-    audioPlayers: new HtmlAudioPlayerFactory(fileSystem),
-    timers: systemTimers,
-  };
+  const services = await browserProjectServices();
+  const fileSystem = services.fileSystem;
   const project = await Project.createIn(fileSystem.documentsDirectory, services);
   const { layers, drawings, frameUs, width, height } = SCREEN_BENCH;
   const sceneUs = sceneSeconds * 1_000_000;

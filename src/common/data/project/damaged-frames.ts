@@ -1,4 +1,5 @@
-import type { Project } from './project';
+import type { WriteFailures } from '../write-failures';
+import type { FramePictures } from './frame-pictures';
 
 /** What the user is told when frames of the open project could not be read. */
 export function damagedFramesMessage(count: number): string {
@@ -11,24 +12,22 @@ export function damagedFramesMessage(count: number): string {
   );
 }
 
-const watches = new WeakMap<Project, () => void>();
-
-/** While the project is open, says on screen how many of its frames were found unreadable. */
-export function tellDamagedFrames(project: Project): void {
-  const failures = project.services.writeFailures;
-  if (failures === undefined || watches.has(project)) return;
+/**
+ * While the project is open, says on screen how many of its frames were found unreadable.
+ * Answers a function that stops telling.
+ */
+export function tellDamagedFrames(
+  pictures: FramePictures,
+  failures: WriteFailures | undefined,
+): () => void {
+  if (failures === undefined) return () => undefined;
   let told = 0;
   const check = () => {
-    const count = project.pictures.damaged.size;
+    const count = pictures.damaged.size;
     if (count > told) failures.say(damagedFramesMessage(count));
     told = count;
   };
-  project.pictures.addListener(check);
-  watches.set(project, () => project.pictures.removeListener(check));
+  pictures.addListener(check);
   check();
-}
-
-export function stopTellingDamagedFrames(project: Project): void {
-  watches.get(project)?.();
-  watches.delete(project);
+  return () => pictures.removeListener(check);
 }

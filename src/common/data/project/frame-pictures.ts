@@ -1,11 +1,10 @@
-import type { Frame } from './frame';
+import type { Frame, FrameSize } from './frame';
 import type { RasterImage } from '../../../platform/image-engine';
-import { generateImage } from '../io/generate-image';
-import { pngRead, pngReadWithSmall, pngWrite, type ImageFileServices } from '../io/png';
+import { pngWrite, type ImageFileServices } from '../io/png';
 import { Listenable } from '../listenable';
 import { DecodeQueue, type PicturePriority } from './decode-queue';
-import { FrameThumbnails, thumbnailSize } from './frame-thumbnails';
-import { isMemoryPressure } from './picture-budget';
+import { FrameThumbnails } from './frame-thumbnails';
+import { PictureDecodes } from './picture-decodes';
 import { ResidentImages, type UnwrittenPicture } from './resident-images';
 import type { CachedThumbnail } from './thumbnail-cache';
 
@@ -24,18 +23,7 @@ export interface FramePicturesOptions {
   readonly budgetBytes?: number | undefined;
   readonly concurrency?: number;
   /** The size of the project's frames, while known (the project's own `frameSize`). */
-  readonly frameSize?: () => FrameSizeValue | undefined;
-}
-
-type FrameSizeValue = { readonly width: number; readonly height: number };
-
-/** A decode asked for and not yet ended. */
-interface Arrival {
-  readonly promise: Promise<RasterImage>;
-  readonly resolve: (image: RasterImage) => void;
-  readonly reject: (error: unknown) => void;
-  /** Someone waits for it (a load), so it is not cancelled. */
-  awaited: boolean;
+  readonly frameSize?: () => FrameSize | undefined;
 }
 
 /** Full images held at once for one `acquire`, kept until `release`. */
@@ -52,15 +40,13 @@ export interface AcquiredPictures {
  * pictures are kept for the whole project.
  */
 export class FramePictures extends Listenable {
-  private ownFrameSize: FrameSizeValue | undefined;
-  private readonly sizeSource: (() => FrameSizeValue | undefined) | undefined;
+  private ownFrameSize: FrameSize | undefined;
+  private readonly sizeSource: (() => FrameSize | undefined) | undefined;
   private readonly images: ResidentImages;
   private readonly thumbnails: FrameThumbnails;
-  private readonly failures = new Map<string, unknown>();
-  private readonly damagedFiles = new Set<string>();
   private readonly queue: DecodeQueue;
+  private readonly decodes: PictureDecodes;
   private readonly wishes = new Map<PicturePriority, Set<string>>();
-  private readonly arrivals = new Map<string, Arrival>();
   private readonly tracked = new Set<Promise<void>>();
   private readonly reservations = new Map<object, number>();
   /** Files whose images were brought in by transient acquires, to leave once let go. */
@@ -89,14 +75,24 @@ export class FramePictures extends Listenable {
       this.notifyListeners();
     });
     this.sizeSource = options.frameSize;
+    this.decodes = new PictureDecodes({
+      services,
+      queue: this.queue,
+      images: this.images,
+      thumbnails: this.thumbnails,
+      frameSize: () => this.frameSize,
+      isDisposed: () => this.isDisposed,
+      notify: () => this.notifyListeners(),
+      scaleThumbnail: (file, full) => this.scaleThumbnail(file, full),
+    });
   }
 
   /** The size every frame of the project has, once known. */
-  get frameSize(): FrameSizeValue | undefined {
+  get frameSize(): FrameSize | undefined {
     return this.sizeSource?.() ?? this.ownFrameSize;
   }
 
-  set frameSize(size: FrameSizeValue | undefined) {
+  set frameSize(size: FrameSize | undefined) {
     this.ownFrameSize = size;
   }
 
@@ -127,7 +123,7 @@ export class FramePictures extends Listenable {
   image(frame: Frame, priority: PicturePriority = 'visible'): RasterImage | undefined {
     if (frame.pictures !== this) return frame.snapshot;
     const image = this.images.use(frame.file);
-    if (image === undefined) this.ask(frame.file, priority);
+    if (image === undefined) this.decodes.ask(frame.file, priority);
     return image;
   }
 
@@ -138,8 +134,8 @@ export class FramePictures extends Listenable {
     const full = frame.pictures === this ? this.images.peek(frame.file) : frame.snapshot;
     // Asked again at the next paint if scaling fails.
     if (full !== undefined) this.scaleThumbnail(frame.file, full).catch(() => undefined);
-    else if (frame.pictures === this && !this.failures.has(frame.file)) {
-      this.requestThumbnail(frame.file);
+    else if (frame.pictures === this && !this.decodes.failures.has(frame.file)) {
+      this.decodes.requestThumbnail(frame.file);
     }
     return held;
   }
@@ -193,7 +189,7 @@ export class FramePictures extends Listenable {
   pin(frame: Frame, priority: PicturePriority = 'easel'): () => void {
     if (frame.pictures !== this) return () => undefined;
     const unpin = this.images.pin(frame.file);
-    if (this.images.peek(frame.file) === undefined) this.ask(frame.file, priority);
+    if (this.images.peek(frame.file) === undefined) this.decodes.ask(frame.file, priority);
     return unpin;
   }
 
@@ -206,14 +202,15 @@ export class FramePictures extends Listenable {
     const wanted = new Set<string>();
     for (const frame of frames) if (frame.pictures === this) wanted.add(frame.file);
     for (const file of this.wishes.get(priority) ?? [])
-      if (!wanted.has(file)) this.cancelFile(file);
+      if (!wanted.has(file)) this.decodes.cancel(file);
     this.wishes.set(priority, wanted);
-    for (const file of wanted) if (this.images.peek(file) === undefined) this.ask(file, priority);
+    for (const file of wanted)
+      if (this.images.peek(file) === undefined) this.decodes.ask(file, priority);
   }
 
   /** Drops the frame's waiting request for its full image, unless its decode has started. */
   cancel(frame: Frame): void {
-    this.cancelFile(frame.file);
+    this.decodes.cancel(frame.file);
   }
 
   /**
@@ -240,14 +237,7 @@ export class FramePictures extends Listenable {
     this.thumbnails.seed(cached);
     for (const frame of frames) {
       const entry = cached.get(frame.file);
-      if (frame.pictures !== this || entry === undefined) continue;
-      const file = frame.file;
-      this.queue.enqueue(keptKey(file), 'thumbnail', async () => {
-        const taken = await this.thumbnails.takeKept(file, entry, () =>
-          this.images.isUnwritten(file),
-        );
-        if (!taken) await this.makeThumbnail(file);
-      });
+      if (frame.pictures === this && entry !== undefined) this.decodes.takeKept(frame.file, entry);
     }
   }
 
@@ -276,17 +266,17 @@ export class FramePictures extends Listenable {
    * its file is left as it is, unless the user draws on it.
    */
   get damaged(): ReadonlySet<string> {
-    return this.damagedFiles;
+    return this.decodes.damaged;
   }
 
   /** Whether the frame's file was found missing or unreadable. */
   isDamaged(frame: Frame): boolean {
-    return this.damagedFiles.has(frame.file);
+    return this.decodes.damaged.has(frame.file);
   }
 
   /** Why the frame's file could not be decoded, when it could not. */
   failure(frame: Frame): unknown {
-    return this.failures.get(frame.file);
+    return this.decodes.failures.get(frame.file);
   }
 
   // ---- What frames use ----
@@ -312,9 +302,9 @@ export class FramePictures extends Listenable {
   put(file: string, image: RasterImage, written = false): void {
     if (!written) this.drawings++;
     if (this.images.peek(file) !== image) this.thumbnails.markStale(file);
-    this.failures.delete(file);
+    this.decodes.failures.delete(file);
     // Drawn on: its file gets the new picture.
-    if (!written) this.damagedFiles.delete(file);
+    if (!written) this.decodes.damaged.delete(file);
     this.images.put(file, image, written);
   }
 
@@ -329,10 +319,7 @@ export class FramePictures extends Listenable {
   loadFile(file: string, priority: PicturePriority = 'visible'): Promise<RasterImage> {
     const image = this.images.use(file);
     if (image !== undefined) return Promise.resolve(image);
-    this.failures.delete(file);
-    const arrival = this.arrivalOf(file, priority);
-    arrival.awaited = true;
-    return arrival.promise;
+    return this.decodes.load(file, priority);
   }
 
   /** Writes the file's picture when newer than the file; nothing is encoded otherwise. */
@@ -386,8 +373,7 @@ export class FramePictures extends Listenable {
   clear(): void {
     this.queue.clear();
     this.wishes.clear();
-    this.failures.clear();
-    this.damagedFiles.clear();
+    this.decodes.clear();
     this.images.clearWritten();
     this.thumbnails.clear();
   }
@@ -401,153 +387,6 @@ export class FramePictures extends Listenable {
     super.dispose();
   }
 
-  // ---- Decoding ----
-
-  /** Asks for the file's full image without waiting for it; a failed file is not asked again. */
-  private ask(file: string, priority: PicturePriority): void {
-    if (this.failures.has(file)) return;
-    this.arrivalOf(file, priority);
-  }
-
-  /** The decode of the file's full image, queued or raised to `priority`. */
-  private arrivalOf(file: string, priority: PicturePriority): Arrival {
-    const key = fullKey(file);
-    const pending = this.arrivals.get(file);
-    if (pending !== undefined) {
-      this.queue.raise(key, priority);
-      return pending;
-    }
-    let settle!: Pick<Arrival, 'resolve' | 'reject'>;
-    const promise = new Promise<RasterImage>((resolve, reject) => (settle = { resolve, reject }));
-    // Screens that only asked never look at the promise; its failure is kept in `failures`.
-    promise.catch(() => undefined);
-    const arrival: Arrival = { promise, ...settle, awaited: false };
-    this.arrivals.set(file, arrival);
-    this.queue.enqueue(key, priority, async () => {
-      try {
-        arrival.resolve(await this.decodeFull(file));
-      } catch (error) {
-        this.failures.set(file, error);
-        arrival.reject(error);
-        this.notifyListeners();
-      } finally {
-        this.arrivals.delete(file);
-      }
-    });
-    return arrival;
-  }
-
-  /** Drops a decode nobody awaits, unless it has started. */
-  private cancelFile(file: string): void {
-    const arrival = this.arrivals.get(file);
-    if (arrival === undefined || arrival.awaited) return;
-    if (this.queue.cancel(fullKey(file))) this.arrivals.delete(file);
-  }
-
-  private async decodeFull(file: string): Promise<RasterImage> {
-    const held = this.images.peek(file);
-    if (held !== undefined) return held;
-    let decoded: RasterImage;
-    try {
-      decoded = await this.decodeWithRetry(file);
-    } catch (error) {
-      const blank = await this.blankForDamaged(file, error);
-      if (blank === undefined) throw error;
-      decoded = blank;
-    }
-    if (this.isDisposed) {
-      decoded.dispose();
-      throw new Error('The project was closed.');
-    }
-    const image = this.images.keepDecoded(file, decoded);
-    this.notifyListeners();
-    return image;
-  }
-
-  /**
-   * An empty picture for a frame whose file is missing or broken, so that the rest of the project
-   * opens and works; none while memory is short (that may pass) or the frame size is unknown.
-   */
-  private async blankForDamaged(file: string, error: unknown): Promise<RasterImage | undefined> {
-    const size = this.frameSize;
-    if (isMemoryPressure(error) || size === undefined || this.isDisposed) return undefined;
-    const blank = await generateImage(
-      this.services.imageEngine,
-      undefined,
-      Math.trunc(size.width),
-      Math.trunc(size.height),
-    );
-    this.markDamaged(file);
-    return blank;
-  }
-
-  private markDamaged(file: string): void {
-    if (this.damagedFiles.has(file)) return;
-    this.damagedFiles.add(file);
-    this.notifyListeners();
-  }
-
-  /** Running out of memory shows as a failed decode: free what may go, then try once more. */
-  private async decodeWithRetry(file: string): Promise<RasterImage> {
-    try {
-      return await this.decodeFullAndSmall(file);
-    } catch (error) {
-      if (!isMemoryPressure(error)) throw error;
-      this.images.evictDownTo(this.images.bytes / 2);
-      return this.decodeFullAndSmall(file);
-    }
-  }
-
-  /**
-   * The file's full image; its small picture, when not made yet, comes from the same decode
-   * where the platform makes both off the main thread (scaling it here would cost the main
-   * thread several milliseconds a picture, as many arrive at once when a project opens).
-   */
-  private async decodeFullAndSmall(file: string): Promise<RasterImage> {
-    const source = this.images.sourceOf(file);
-    const size = this.frameSize;
-    if (size === undefined || this.thumbnails.isCurrent(file)) {
-      return pngRead(this.services, source);
-    }
-    const small = thumbnailSize(size.width, size.height);
-    const decoded = await pngReadWithSmall(this.services, source, small);
-    if (decoded.small !== undefined) {
-      const current = !this.isDisposed && !this.images.isUnwritten(file);
-      if (current && !this.thumbnails.isCurrent(file)) this.thumbnails.keep(file, decoded.small);
-      else decoded.small.dispose();
-    }
-    return decoded.image;
-  }
-
-  private requestThumbnail(file: string): void {
-    // A kept small picture on its way makes it, or falls back to the file itself.
-    if (this.queue.has(keptKey(file))) return;
-    this.queue.enqueue(thumbnailKey(file), 'thumbnail', () => this.makeThumbnail(file));
-  }
-
-  private async makeThumbnail(file: string): Promise<void> {
-    if (this.thumbnails.isCurrent(file)) return;
-    const full = this.images.peek(file);
-    // Drawn since, or in memory now: scaled from the full image instead.
-    if (full !== undefined) return this.scaleThumbnail(file, full);
-    if (this.images.isUnwritten(file) || this.failures.has(file) || this.isDisposed) return;
-    const size = this.frameSize;
-    const small = size === undefined ? undefined : thumbnailSize(size.width, size.height);
-    let image: RasterImage;
-    try {
-      image = await pngRead(this.services, this.images.sourceOf(file), small);
-    } catch (error) {
-      // A broken file is not tried again on every paint; want of memory may pass.
-      if (!isMemoryPressure(error)) {
-        this.failures.set(file, error);
-        this.markDamaged(file);
-      }
-      throw error;
-    }
-    if (this.isDisposed) return image.dispose();
-    this.thumbnails.keep(file, image);
-  }
-
   private scaleThumbnail(file: string, full: RasterImage): Promise<void> {
     // A newer picture that arrives meanwhile leaves the thumbnail stale.
     return this.thumbnails.scaleFrom(file, full, () => {
@@ -555,16 +394,4 @@ export class FramePictures extends Listenable {
       return !this.isDisposed && (current === undefined || current === full);
     });
   }
-}
-
-function fullKey(file: string): string {
-  return `full:${file}`;
-}
-
-function thumbnailKey(file: string): string {
-  return `thumbnail:${file}`;
-}
-
-function keptKey(file: string): string {
-  return `kept:${file}`;
 }

@@ -3,7 +3,8 @@ import { seconds, milliseconds } from '../duration-methods';
 import { generateImage } from '../io/generate-image';
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../../platform/node/node-image-engine';
-import { Frame, frameFileName, newFrameFile, nextFileStamp } from './frame';
+import { Frame, newFrameFile, nextFileStamp } from './frame';
+import { frameFileName } from './project-layout';
 
 describe('Frame', () => {
   const imageEngine = new NodeImageEngine();

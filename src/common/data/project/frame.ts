@@ -3,7 +3,13 @@ import { pngRead, pngWrite, type ImageFileServices } from '../io/png';
 import { TimeSpan, type TimeSpanChanges } from '../sequence/time-span';
 import type { FramePictures } from './frame-pictures';
 import type { RasterImage } from '../../../platform/image-engine';
-import { joinPath } from '../../../platform/path';
+import { frameFilePath } from './project-layout';
+
+/** The size of every frame of a project, in pixels. */
+export interface FrameSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 export interface FrameChanges extends TimeSpanChanges {
   readonly file?: string;
@@ -131,12 +137,7 @@ export function nextFileStamp(nowMs: number): number {
   return lastFileStamp;
 }
 
-/** "frame" + stamp + ".png". */
-export function frameFileName(stamp: number): string {
-  return `frame${stamp}.png`;
-}
-
 /** The path of a new frame file in the project folder, unique within this run. */
 export function newFrameFile(projectFolder: string, nowMs: number): string {
-  return joinPath(projectFolder, frameFileName(nextFileStamp(nowMs)));
+  return frameFilePath(projectFolder, nextFileStamp(nowMs));
 }

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { filesOf as filesIn } from '../../../../tests/fixtures/folder-files';
 import {
   createTestServices,
-  paintedImage,
+  projectWith,
   type TestServices,
 } from '../../../../tests/fixtures/project-fixtures';
 import type { FileSystem } from '../../../platform/file-system';
 import { seconds } from '../duration-methods';
-import { pngWrite } from '../io/png';
 import { Project } from './project';
-import { AUTOSAVE_INTERVAL_MS } from './project-storage';
+import { AUTOSAVE_INTERVAL_MS } from './project-autosave';
 
 let services: TestServices;
 beforeEach(async () => {
@@ -31,29 +31,10 @@ const document = {
   sounds: [],
 };
 
-/** A project folder holding the document and an 8 × 6 PNG for each of its frames. */
-async function savedProject(): Promise<Project> {
-  const created = await Project.createIn('/documents', services);
-  // Width and height are written as doubles ("8.0"), as the program writes them.
-  const text = JSON.stringify(document).replace(/"(width|height)":(\d+)/g, '"$1":$2.0');
-  await services.fileSystem.writeText(created.dataFile, text);
-  for (const name of ['frame1.png', 'frame2.png', 'frame3.png']) {
-    await pngWrite(
-      services,
-      `${created.directory}/${name}`,
-      await paintedImage(services, 8, 6, 'red'),
-    );
-  }
-  return created;
-}
-
-async function filesOf(project: Project): Promise<string[]> {
-  const entries = await services.fileSystem.list(project.directory, { recursive: true });
-  return entries
-    .filter((entry) => entry.kind === 'file')
-    .map((entry) => entry.path.slice(project.directory.length + 1))
-    .sort();
-}
+/** A project folder holding the document and an 8 × 6 red PNG for each of its frames. */
+const savedProject = () =>
+  projectWith(services, document, ['frame1.png', 'frame2.png', 'frame3.png'], () => 'red');
+const filesOf = (project: Project) => filesIn(services.fileSystem, project.directory);
 
 /** The test's file system, holding the first write to `path` until `release` is called. */
 function holdingFirstWrite(fs: FileSystem, path: string) {
@@ -139,7 +120,7 @@ describe('closing while other saves run', () => {
     const created = await savedProject();
     const gate = holdingFirstWrite(services.fileSystem, created.dataFile);
     const project = new Project(created.directory, { ...services, fileSystem: gate.fileSystem });
-    await project.open();
+    const open = await project.open();
     project.scenes!.changeSpanDurationAt(0, seconds(4));
     services.timers.fire(AUTOSAVE_INTERVAL_MS);
     project.scenes!.changeSpanDurationAt(0, seconds(5));
@@ -153,7 +134,7 @@ describe('closing while other saves run', () => {
 
     const saved = await services.fileSystem.readText(project.dataFile);
     expect(saved).toContain('"duration":"0:00:05.000000"');
-    expect(project.lastSavedData).toBe(saved);
+    expect(open.lastSavedData).toBe(saved);
   });
 
   it('writes the reverted document when an edit is undone while its autosave is being written', async () => {

@@ -42,9 +42,16 @@ describe('one window per project', () => {
 
   it('lets another window open the project once the window that had it is killed', async () => {
     const { first, second, folder, locks } = await twoWindows();
-    await new Project(folder, first).open();
+    const here = new Project(folder, first);
+    await here.open();
+    const lock = projectLockName(here.creationEpoch);
+    await expect(new Project(folder, second).open()).rejects.toThrow(PROJECT_LOCKED_MESSAGE);
     locks.closeWindow();
-    await new Project(folder, second).open();
+    expect(locks.isHeld(lock)).toBe(false);
+    const there = new Project(folder, second);
+    await there.open();
+    expect(there.scenes?.length).toBe(1);
+    expect(locks.isHeld(lock)).toBe(true);
   });
 
   it('releases the lock when opening fails, and keeps it while reopened during a close', async () => {
@@ -63,10 +70,12 @@ describe('one window per project', () => {
   });
 
   it('lets two opens at once in one window share the lock', async () => {
-    const { first, folder } = await twoWindows();
-    const project = new Project(folder, first);
-    await Promise.all([project.open(), project.open()]);
+    const { first: here, folder } = await twoWindows();
+    const project = new Project(folder, here);
+    const [first, second] = await Promise.all([project.open(), project.open()]);
     expect(project.scenes).toBeDefined();
+    // One load: the second open does not make a content of its own.
+    expect(second).toBe(first);
   });
 });
 

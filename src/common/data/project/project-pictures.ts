@@ -1,32 +1,43 @@
-import { baseName, isPlainFileName, joinPath } from '../../../platform/path';
+import type { FileSystem } from '../../../platform/file-system';
+import { isPlainFileName, joinPath } from '../../../platform/path';
 import type { RasterImage } from '../../../platform/image-engine';
 import { generateImage } from '../io/generate-image';
 import { pngWrite } from '../io/png';
-import type { Sequence } from '../sequence/sequence';
 import type { CompositeFrame } from './composite-frame';
 import { CompositeImagePainter } from './composite-image';
-import type { Frame } from './frame';
-import type { FrameSize, Project } from './project';
+import type { Frame, FrameSize } from './frame';
+import type { FramePictures } from './frame-pictures';
+import { THUMBNAIL_FILE_NAME } from './project-layout';
+import type { ProjectServices } from './project-services';
 import type { Scene } from './scene';
 import { readThumbnailCache, writeThumbnailCache } from './thumbnail-cache';
 
-// The picture steps of opening and saving a project (see project-storage.ts): the first screen,
-// the small pictures kept across opens, and the project's thumbnail.
+// The picture steps of opening and saving a project: the first screen, the small pictures kept
+// across opens, and the project's thumbnail.
+
+/** The autosave refreshes the home screen's picture at most this often. */
+export const THUMBNAIL_REFRESH_MS = 5_000;
 
 /** Small pictures kept from the last open first, then those still missing, all in the background. */
-export async function loadThumbnails(project: Project, scenes: Sequence<Scene>): Promise<void> {
-  const cached = await readThumbnailCache(project.services.fileSystem, project.directory);
-  // Closed, or opened again, meanwhile.
-  if (project.scenes !== scenes) return;
-  project.pictures.seedThumbnails(project.allFrames(), cached);
-  project.pictures.prefetchThumbnails(project.allFrames());
+export async function loadThumbnails(
+  fs: FileSystem,
+  directory: string,
+  pictures: FramePictures,
+  frames: () => Iterable<Frame> | undefined,
+): Promise<void> {
+  const cached = await readThumbnailCache(fs, directory);
+  // None once closed meanwhile.
+  const now = frames();
+  if (now === undefined) return;
+  pictures.seedThumbnails(now, cached);
+  pictures.prefetchThumbnails(frames() ?? []);
 }
 
 /**
  * The files of `firstScreenFrames` read straight from save data, before its frames are made; none
  * for data of an unexpected shape, or for names that are not plain file names.
  */
-export function firstScreenFilesIn(json: unknown, project: Project): string[] {
+export function firstScreenFilesIn(json: unknown, directory: string): string[] {
   const field = (value: unknown, key: string): unknown =>
     typeof value === 'object' && value !== null
       ? (value as Record<string, unknown>)[key]
@@ -39,8 +50,8 @@ export function firstScreenFilesIn(json: unknown, project: Project): string[] {
     if (field(layer, 'visible') === false && i > 0) continue;
     const frames = field(layer, 'frames');
     const name = Array.isArray(frames) ? field(frames[0], 'file_name') : undefined;
-    if (typeof name === 'string' && isPlainFileName(name) && name !== baseName(project.thumbnail)) {
-      files.push(joinPath(project.directory, name));
+    if (typeof name === 'string' && isPlainFileName(name) && name !== THUMBNAIL_FILE_NAME) {
+      files.push(joinPath(directory, name));
     }
   }
   return files;
@@ -58,135 +69,168 @@ export function firstScreenFrames(scene: Scene | undefined): Frame[] {
   return [...new Map(frames.map((frame) => [frame.file, frame])).values()];
 }
 
-export async function loadFirstScreen(project: Project, scene: Scene | undefined): Promise<void> {
+export async function loadFirstScreen(
+  pictures: FramePictures,
+  scene: Scene | undefined,
+): Promise<void> {
   const frames = firstScreenFrames(scene);
-  const results = await Promise.allSettled(
-    frames.map((frame) => project.pictures.load(frame, 'easel')),
-  );
+  const results = await Promise.allSettled(frames.map((frame) => pictures.load(frame, 'easel')));
   const failure = results.find((result) => result.status === 'rejected');
   if (failure === undefined) return;
-  project.pictures.clear();
+  pictures.clear();
   throw failure.reason;
 }
 
-// The pictures the last written thumbnail was made of, per project: an unchanged first picture
-// is not encoded again.
-const thumbnailSources = new WeakMap<
-  Project,
-  { readonly images: readonly RasterImage[]; readonly opacities: readonly number[] | undefined }
->();
-
-// Thumbnail writes of a project run one after another, so a close waits for one the autosave
-// started, and no write lands after it.
-const thumbnailWrites = new WeakMap<Project, Promise<void>>();
-
-// What the thumbnail on disk was last made from: the count of drawings and the save data then.
-const thumbnailMarks = new WeakMap<
-  Project,
-  { readonly drawings: number; readonly saveData: string | undefined; readonly at: number }
->();
-
-/** The autosave refreshes the home screen's picture at most this often. */
-export const THUMBNAIL_REFRESH_MS = 5_000;
-
-/** The thumbnail on disk shows the project as it is now (it was opened, or just written). */
-export function markThumbnailCurrent(project: Project): void {
-  thumbnailMarks.set(project, {
-    drawings: project.pictures.drawings,
-    saveData: project.lastSavedData,
-    at: project.services.timers.now(),
-  });
-}
-
-/**
- * Writes the thumbnail when a picture was drawn or the save data changed since it was made;
- * `every` ms at most apart. Cheap when nothing changed: nothing is composited or encoded.
- */
-export async function refreshThumbnail(project: Project, every = 0): Promise<void> {
-  const mark = thumbnailMarks.get(project);
-  const now = project.services.timers.now();
-  if (mark !== undefined && now - mark.at < every) return;
-  const changed =
-    mark === undefined ||
-    mark.drawings !== project.pictures.drawings ||
-    mark.saveData !== project.lastSavedData;
-  const { frameSize } = project;
-  if (!changed || project.scenes === undefined || frameSize === undefined) return;
-  await writeThumbnail(project, frameSize);
-}
-
-export function writeThumbnail(project: Project, frameSize: FrameSize): Promise<void> {
-  const write = (thumbnailWrites.get(project) ?? Promise.resolve())
-    .catch(() => undefined)
-    .then(() => {
-      // Taken before: a stroke drawn while this one is made marks it out of date.
-      const mark = {
-        drawings: project.pictures.drawings,
-        saveData: project.lastSavedData,
-        at: project.services.timers.now(),
-      };
-      // Closed meanwhile: the close wrote it.
-      if (project.scenes === undefined) return;
-      return writeThumbnailNow(project, frameSize).then(() => {
-        thumbnailMarks.set(project, mark);
-      });
-    });
-  thumbnailWrites.set(project, write);
-  const forget = () => {
-    if (thumbnailWrites.get(project) === write) thumbnailWrites.delete(project);
-  };
-  write.then(forget, forget);
-  return write;
-}
-
-async function writeThumbnailNow(project: Project, frameSize: FrameSize): Promise<void> {
-  const first: CompositeFrame | undefined = project.exportFrames().next().value ?? undefined;
-  if (first === undefined) throw new Error('The project has no picture for its thumbnail.');
-  const { compositeImage, release } = await first.acquire('export');
-  try {
-    const previous = thumbnailSources.get(project);
-    const opacities = compositeImage.opacities;
-    const same =
-      previous !== undefined &&
-      previous.images.length === compositeImage.images.length &&
-      previous.images.every((image, i) => image === compositeImage.images[i]) &&
-      String(previous.opacities) === String(opacities);
-    if (same && (await project.services.fileSystem.exists(project.thumbnail))) return;
-    const image = await generateImage(
-      project.services.imageEngine,
-      new CompositeImagePainter(compositeImage),
-      Math.trunc(frameSize.width),
-      Math.trunc(frameSize.height),
-    );
-    try {
-      await pngWrite(project.services, project.thumbnail, image);
-      thumbnailSources.set(project, { images: compositeImage.images, opacities });
-    } finally {
-      image.dispose();
-    }
-  } finally {
-    release();
-  }
-}
-
 /** Keeps the frames' small pictures for the next open. */
-export async function keepThumbnails(project: Project): Promise<void> {
-  const { fileSystem } = project.services;
+export async function keepThumbnails(
+  fs: FileSystem,
+  directory: string,
+  pictures: FramePictures,
+  frames: Iterable<Frame>,
+): Promise<void> {
   try {
-    const kept = await project.pictures.thumbnailsToKeep(project.allFrames());
-    await writeThumbnailCache(fileSystem, project.directory, kept);
+    const kept = await pictures.thumbnailsToKeep(frames);
+    await writeThumbnailCache(fs, directory, kept);
   } catch {
     // Only the next open's small pictures depend on it: they are then made again.
   }
 }
 
-/** Forgets what the project's thumbnail was made of; the project closed. */
-export function forgetThumbnailSources(project: Project): void {
-  thumbnailSources.delete(project);
-  thumbnailMarks.delete(project);
+/** What the thumbnail of an open project is made from. */
+export interface ThumbnailSource {
+  readonly pictures: FramePictures;
+  /** The save data as last read or written. */
+  readonly lastSavedData: string | undefined;
+  /** False once the project closed. */
+  readonly isOpen: boolean;
+  exportFrames(): Iterator<CompositeFrame, void, undefined>;
 }
 
-/** Settles once the thumbnail writes started so far have ended. */
-export function whenThumbnailWritten(project: Project): Promise<void> {
-  return (thumbnailWrites.get(project) ?? Promise.resolve()).catch(() => undefined);
+interface ThumbnailMark {
+  readonly drawings: number;
+  readonly saveData: string | undefined;
+  readonly at: number;
+}
+
+/** The home screen's picture of one open project: "thumbnail.png", written only when stale. */
+export class ProjectThumbnail {
+  // The pictures the last written thumbnail was made of: an unchanged first picture is not
+  // encoded again.
+  private sources:
+    | { readonly images: readonly RasterImage[]; readonly opacities: readonly number[] | undefined }
+    | undefined;
+  // Writes run one after another, so a close waits for one the autosave started, and no write
+  // lands after it.
+  private writing: Promise<void> | undefined;
+  // What the thumbnail on disk was last made from: the count of drawings and the save data then.
+  private mark: ThumbnailMark | undefined;
+
+  constructor(
+    private readonly services: ProjectServices,
+    private readonly file: string,
+    private readonly source: ThumbnailSource,
+  ) {}
+
+  /** The thumbnail on disk shows the project as it is now (it was opened, or just written). */
+  markCurrent(): void {
+    this.mark = this.markNow();
+  }
+
+  /**
+   * Writes the thumbnail when a picture was drawn or the save data changed since it was made;
+   * `every` ms at most apart. Cheap when nothing changed: nothing is composited or encoded.
+   */
+  async refresh(frameSize: FrameSize, every = 0): Promise<void> {
+    const mark = this.mark;
+    const now = this.services.timers.now();
+    if (mark !== undefined && now - mark.at < every) return;
+    const changed =
+      mark === undefined ||
+      mark.drawings !== this.source.pictures.drawings ||
+      mark.saveData !== this.source.lastSavedData;
+    if (!changed || !this.source.isOpen) return;
+    await this.write(frameSize);
+  }
+
+  write(frameSize: FrameSize): Promise<void> {
+    const write = (this.writing ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => {
+        // Taken before: a stroke drawn while this one is made marks it out of date.
+        const mark = this.markNow();
+        // Closed meanwhile: the close wrote it.
+        if (!this.source.isOpen) return;
+        return this.writeNow(frameSize).then(() => {
+          this.mark = mark;
+        });
+      });
+    this.writing = write;
+    const forget = () => {
+      if (this.writing === write) this.writing = undefined;
+    };
+    write.then(forget, forget);
+    return write;
+  }
+
+  /** Settles once the writes started so far have ended. */
+  whenWritten(): Promise<void> {
+    return (this.writing ?? Promise.resolve()).catch(() => undefined);
+  }
+
+  /** Forgets what the thumbnail was made of; the project closed. */
+  forget(): void {
+    this.sources = undefined;
+    this.mark = undefined;
+  }
+
+  private markNow(): ThumbnailMark {
+    return {
+      drawings: this.source.pictures.drawings,
+      saveData: this.source.lastSavedData,
+      at: this.services.timers.now(),
+    };
+  }
+
+  private async writeNow(frameSize: FrameSize): Promise<void> {
+    const first: CompositeFrame | undefined = this.source.exportFrames().next().value ?? undefined;
+    if (first === undefined) throw new Error('The project has no picture for its thumbnail.');
+    const { compositeImage, release } = await first.acquire('export');
+    try {
+      const previous = this.sources;
+      const opacities = compositeImage.opacities;
+      const same =
+        previous !== undefined &&
+        previous.images.length === compositeImage.images.length &&
+        previous.images.every((image, i) => image === compositeImage.images[i]) &&
+        String(previous.opacities) === String(opacities);
+      if (same && (await this.services.fileSystem.exists(this.file))) return;
+      const image = await generateImage(
+        this.services.imageEngine,
+        new CompositeImagePainter(compositeImage),
+        Math.trunc(frameSize.width),
+        Math.trunc(frameSize.height),
+      );
+      try {
+        await pngWrite(this.services, this.file, image);
+        this.sources = { images: compositeImage.images, opacities };
+      } finally {
+        image.dispose();
+      }
+    } finally {
+      release();
+    }
+  }
+}
+
+/** The picture files of a folder, thumbnail left out. */
+export async function picturesIn(fs: FileSystem, folder: string): Promise<string[]> {
+  const entries = await fs.list(folder);
+  return entries
+    .filter(
+      (entry) =>
+        entry.kind === 'file' &&
+        entry.name.toLowerCase().endsWith('.png') &&
+        entry.name !== THUMBNAIL_FILE_NAME,
+    )
+    .map((entry) => entry.path);
 }

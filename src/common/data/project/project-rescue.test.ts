@@ -45,7 +45,7 @@ async function pageWithUnwrittenWork(options: { savedFirst?: boolean } = {}) {
   surface.context.fillRect(0, 0, 1280, 720);
   layer.frameSeq.swapSpanAt(
     0,
-    first.copyWith({ snapshot: page.imageEngine.takeImageNow!(surface) }),
+    first.copyWith({ snapshot: page.imageEngine.takeImageNow(surface) }),
   );
   // An edit of the save data too: a second frame, whose blank file is written.
   layer.frameSeq.insert(1, await project.createNewFrame());

@@ -1,19 +1,25 @@
 import type { FileSystem } from '../../../platform/file-system';
+import type { RasterImage } from '../../../platform/image-engine';
 import type { Locks } from '../../../platform/locks';
 import { baseName, dirName, joinPath } from '../../../platform/path';
 import type { RescueStore } from '../../../platform/rescue-store';
 import { fromBase64, toBase64 } from '../io/base64';
-import type { Project } from './project';
+import type { FramePictures } from './frame-pictures';
+import type { ProjectServices } from './project-services';
 import { projectLockName } from './project-guards';
+import {
+  dataFilePath,
+  isFrameFileName,
+  parseBinnedFromDirectoryName,
+  parseCreationEpochFromDirectoryName,
+  validProjectDirectory,
+} from './project-layout';
 
 // A page that is reloaded or closed gets no time for file writes, and a hidden one may be ended
 // before its writes land: whatever waits for its write (the last strokes, the save data of the
 // last edits) is kept at once in the rescue store, under the project's folder, and written into
 // the folder when the app starts next; a page shown again drops it and writes its work itself.
 
-const DATA_FILE_NAME = 'project_data.json';
-const FRAME_FILE = /^frame[0-9]+\.png$/;
-const PROJECT_FOLDER = /^project_([0-9]+)$/;
 // A write already under way as the page left may still land a moment later; a save data file
 // changed well after that was written by another window, and is newer than the rescue.
 const LANDING_MS = 10_000;
@@ -35,38 +41,53 @@ interface Rescue {
   readonly pictures: readonly RescuedPicture[];
 }
 
-const leavingWatches = new WeakMap<Project, () => void>();
+/** A frame file's picture as the user sees it, which its file does not hold yet. */
+export interface LeavingPicture {
+  readonly file: string;
+  readonly image: RasterImage;
+}
 
-/** While the project is in memory, the page being left keeps its unwritten work. */
-export function rescueWhenLeaving(project: Project): void {
-  const { pageVisibility, rescueStore } = project.services;
-  if (pageVisibility?.onLeaving === undefined || rescueStore === undefined) return;
-  if (leavingWatches.has(project)) return;
+/** What an open project shows of its work that its folder does not hold yet. */
+export interface RescueSource {
+  readonly directory: string;
+  readonly pictures: Pick<FramePictures, 'unwritten'>;
+  /** The save data text as last read or written. */
+  readonly lastSavedData: string | undefined;
+  /** The save data text of the content now. */
+  generateSaveData(): string;
+  /** The frame pictures only the screen shows so far. */
+  leavingPicturesNow(): LeavingPicture[];
+}
+
+/**
+ * While the project is in memory, the page being left keeps its unwritten work. Answers a
+ * function that stops the watch.
+ */
+export function rescueWhenLeaving(services: ProjectServices, source: RescueSource): () => void {
+  const { pageVisibility, rescueStore } = services;
+  if (pageVisibility?.onLeaving === undefined || rescueStore === undefined) return () => undefined;
   // A reload hides the page as it leaves it: once is enough, as nothing changes in between.
   let kept = false;
-  const stop = pageVisibility.onLeaving(
+  return pageVisibility.onLeaving(
     () => {
       if (kept) return;
       kept = true;
-      keepRescue(project, rescueStore);
+      keepRescue(services, source, rescueStore);
     },
     // Shown again: the page goes on and writes its work itself.
     () => {
       kept = false;
-      rescueStore.remove(project.directory);
+      rescueStore.remove(source.directory);
     },
   );
-  leavingWatches.set(project, stop);
-}
-
-export function stopRescueWhenLeaving(project: Project): void {
-  leavingWatches.get(project)?.();
-  leavingWatches.delete(project);
 }
 
 /** Keeps, at once, the save data and frame pictures of the project that are not on disk yet. */
-export function keepRescue(project: Project, store: RescueStore): void {
-  if (project.scenes === undefined) return;
+export function keepRescue(
+  services: ProjectServices,
+  project: RescueSource,
+  store: RescueStore,
+): void {
   const key = project.directory;
   const text = project.generateSaveData();
   const saveData = text === project.lastSavedData ? undefined : text;
@@ -80,7 +101,7 @@ export function keepRescue(project: Project, store: RescueStore): void {
     store.remove(key);
     return;
   }
-  const { imageEngine, timers } = project.services;
+  const { imageEngine, timers } = services;
   const encodeNow = imageEngine.encodePngNow?.bind(imageEngine);
   const at = timers.now();
   const pictures: RescuedPicture[] = [];
@@ -141,22 +162,25 @@ async function restoreOne(
   locks: Locks | undefined,
 ): Promise<boolean> {
   const rescue = parseRescue(store.get(key));
-  const epoch = PROJECT_FOLDER.exec(baseName(key))?.[1];
+  const folder = baseName(key);
+  // Only a project outside the bin is open, and so rescued.
+  const epoch =
+    validProjectDirectory(folder) && !parseBinnedFromDirectoryName(folder)
+      ? parseCreationEpochFromDirectoryName(folder)
+      : undefined;
   if (rescue === undefined || epoch === undefined || dirName(key) !== fs.documentsDirectory) {
     store.remove(key);
     return false;
   }
   const release =
-    locks === undefined
-      ? () => Promise.resolve()
-      : await locks.tryAcquire(projectLockName(Number(epoch)));
+    locks === undefined ? () => Promise.resolve() : await locks.tryAcquire(projectLockName(epoch));
   if (release === undefined) return false;
   try {
     if (!(await fs.exists(key))) {
       store.remove(key);
       return false;
     }
-    const dataFile = joinPath(key, DATA_FILE_NAME);
+    const dataFile = dataFilePath(key);
     if ((await fs.exists(dataFile)) && (await fs.modified(dataFile)) > rescue.at + LANDING_MS) {
       store.remove(key);
       return false;
@@ -200,9 +224,9 @@ function parseRescue(text: string | undefined): Rescue | undefined {
   const valid = pictures.every((picture: unknown) => {
     if (typeof picture !== 'object' || picture === null) return false;
     const { file, png, copyOf } = picture as Record<string, unknown>;
-    if (typeof file !== 'string' || !FRAME_FILE.test(file)) return false;
+    if (typeof file !== 'string' || !isFrameFileName(file)) return false;
     if (png !== undefined) return typeof png === 'string';
-    return typeof copyOf === 'string' && FRAME_FILE.test(copyOf);
+    return typeof copyOf === 'string' && isFrameFileName(copyOf);
   });
   return valid ? { at, saveData, pictures: pictures as RescuedPicture[] } : undefined;
 }

@@ -19,9 +19,7 @@ import {
   type JsonValue,
 } from './save-data-json';
 import { SoundClip } from './sound-clip';
-
-/** The name the thumbnail is kept under; no frame may claim it, or saving would overwrite it. */
-const THUMBNAIL_FILE_NAME = 'thumbnail.png';
+import { THUMBNAIL_FILE_NAME } from './project-layout';
 
 /** What "project_data.json" holds, in its latest form. */
 export class ProjectSaveData {
@@ -143,6 +141,7 @@ function fileNameFrom(value: unknown, where: string): string {
 export function frameFromJson(value: unknown, where: string, framesFolder: string): Frame {
   const json = requireObject(value, where);
   const name = fileNameFrom(json.file_name, `${where}.file_name`);
+  // No frame may claim the thumbnail's name, or saving would overwrite it.
   if (name === THUMBNAIL_FILE_NAME) {
     throw new SaveDataFormatError(`${where}.file_name must not be "${THUMBNAIL_FILE_NAME}".`);
   }

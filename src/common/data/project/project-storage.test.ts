@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { filesOf as filesIn } from '../../../../tests/fixtures/folder-files';
 import {
   createTestServices,
   paintedImage,
   pixelAt,
+  projectWith as folderWith,
   type TestServices,
 } from '../../../../tests/fixtures/project-fixtures';
-import { pngRead, pngWrite } from '../io/png';
+import { pngRead } from '../io/png';
 import { seconds } from '../duration-methods';
 import { Project } from './project';
-import { AUTOSAVE_INTERVAL_MS } from './project-storage';
+import { AUTOSAVE_INTERVAL_MS } from './project-autosave';
 import { ProjectDataError } from './project-data-error';
 import { damagedFramesMessage } from './damaged-frames';
 import { WriteFailures } from '../write-failures';
@@ -19,29 +21,9 @@ beforeEach(async () => {
   services = await createTestServices();
 });
 
-/** The files of the project folder tree, relative to it, sorted. */
-async function filesOf(project: Project): Promise<string[]> {
-  const entries = await services.fileSystem.list(project.directory, { recursive: true });
-  return entries
-    .filter((entry) => entry.kind === 'file')
-    .map((entry) => entry.path.slice(project.directory.length + 1))
-    .sort();
-}
-
-/** A project folder holding the document and an 8 × 6 PNG for each named frame. */
-async function projectWith(document: object | string, frames: string[]): Promise<Project> {
-  const project = await Project.createIn('/documents', services);
-  const text = typeof document === 'string' ? document : JSON.stringify(document);
-  await services.fileSystem.writeText(
-    project.dataFile,
-    text.replace(/"(width|height)":(\d+)(?![\d.])/g, '"$1":$2.0'),
-  );
-  for (const [i, name] of frames.entries()) {
-    const image = await paintedImage(services, 8, 6, `rgb(${10 * i}, 0, 0)`);
-    await pngWrite(services, `${project.directory}/${name}`, image);
-  }
-  return project;
-}
+const filesOf = (project: Project) => filesIn(services.fileSystem, project.directory);
+const projectWith = (document: object | string, frames: string[]) =>
+  folderWith(services, document, frames);
 
 const frame = (name: string, duration = '0:00:01.000000') => ({ file_name: name, duration });
 const twoScenes = {
@@ -310,13 +292,13 @@ describe('saving and closing', () => {
       'leftover.png',
     ]);
     const before = await services.fileSystem.readText(project.dataFile);
-    await project.open();
+    const open = await project.open();
     project.scenes!.removeAt(1);
     services.failingWrites.add(project.dataFile);
 
     await expect(project.saveAndClose()).rejects.toThrow('No space left on device');
     expect(await services.fileSystem.readText(project.dataFile)).toBe(before);
-    expect(project.lastSavedData).toBe(before);
+    expect(open.lastSavedData).toBe(before);
     expect(project.scenes?.length).toBe(1);
     expect(await filesOf(project)).toContain('leftover.png');
 
@@ -353,7 +335,7 @@ describe('saving and closing', () => {
     await closing;
 
     expect(project.scenes).toBe(scenes);
-    expect(project.shouldClose).toBe(false);
+    expect(project.closePending).toBe(false);
     expect([...services.timers.intervals.values()].map((t) => t.ms)).toEqual([
       AUTOSAVE_INTERVAL_MS,
     ]);

@@ -8,8 +8,8 @@ import {
 import { ManualPageVisibility } from '../../../platform/node/manual-page-visibility';
 import { pngRead } from '../io/png';
 import { Project } from './project';
-import { THUMBNAIL_REFRESH_MS, whenThumbnailWritten } from './project-pictures';
-import { AUTOSAVE_INTERVAL_MS } from './project-storage';
+import { THUMBNAIL_REFRESH_MS } from './project-pictures';
+import { AUTOSAVE_INTERVAL_MS } from './project-autosave';
 
 let services: TestServices & { readonly pageVisibility: ManualPageVisibility };
 beforeEach(async () => {
@@ -35,7 +35,7 @@ async function autosave(project: Project, afterMs: number): Promise<void> {
   services.timers.fire(AUTOSAVE_INTERVAL_MS);
   await project.updateSaveDataOnDisk();
   await new Promise((resolve) => setImmediate(resolve));
-  await whenThumbnailWritten(project);
+  await project.openProject!.whenThumbnailWritten();
 }
 
 async function thumbnailColor(project: Project): Promise<number[] | undefined> {
@@ -79,6 +79,7 @@ describe('the thumbnail of an open project', () => {
 
   it('is written at once when the page is hidden, and by the close after a tick began one', async () => {
     const project = await openNewProject();
+    const open = project.openProject!;
     await draw(project, '#ff0000');
     services.pageVisibility.hide();
     await expect.poll(() => thumbnailColor(project), { timeout: 10_000 }).toEqual(RED);
@@ -90,7 +91,7 @@ describe('the thumbnail of an open project', () => {
     expect(await thumbnailColor(project)).toEqual(BLUE);
     // Nothing of the tick is left writing once the close is done.
     let idle = false;
-    void whenThumbnailWritten(project).then(() => (idle = true));
+    void open.whenThumbnailWritten().then(() => (idle = true));
     await Promise.resolve();
     await Promise.resolve();
     expect(idle).toBe(true);

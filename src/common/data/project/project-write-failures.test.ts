@@ -12,9 +12,9 @@ import {
 } from '../write-failures';
 import { ProjectFolderGoneError } from './project-data-error';
 import { Project } from './project';
-import { PROJECT_LOCKED_MESSAGE, ProjectLockedError } from './project-guards';
+import { PROJECT_LOCKED_MESSAGE, ProjectLockedError, projectLockName } from './project-guards';
 import { GalleryModel } from '../../../home/data/gallery-model';
-import { AUTOSAVE_INTERVAL_MS } from './project-storage';
+import { AUTOSAVE_INTERVAL_MS } from './project-autosave';
 
 let services: TestServices;
 beforeEach(async () => {
@@ -45,6 +45,23 @@ describe('a close refused for lack of space', () => {
     await expect
       .poll(() => services.fileSystem.readText(project.dataFile), { timeout: 10_000 })
       .toContain('0:00:07.000000');
+  });
+
+  it('leaves a new folder empty when its first save data cannot be written, and a later open starts it anew', async () => {
+    const locks = new MemoryLocks();
+    const project = await Project.createIn('/documents', { ...services, locks });
+    services.failingWrites.add(project.dataFile);
+
+    await expect(project.open()).rejects.toMatchObject({ code: 'no-space' });
+    expect(project.scenes).toBeUndefined();
+    // Its blank frame alone would read as a project whose save data was lost.
+    expect(await services.fileSystem.list(project.directory)).toEqual([]);
+    expect(locks.isHeld(projectLockName(project.creationEpoch))).toBe(false);
+
+    services.failingWrites.clear();
+    await project.open();
+    expect(project.scenes?.length).toBe(1);
+    expect(await services.fileSystem.exists(project.dataFile)).toBe(true);
   });
 
   it('never makes a new empty folder for an open project whose folder is gone, and says so', async () => {

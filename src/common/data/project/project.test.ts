@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { joinPath } from '../../../platform/path';
 import { systemTimers } from '../../../platform/timers';
-import {
-  directoryName,
-  parseBinnedFromDirectoryName,
-  parseCreationEpochFromDirectoryName,
-  Project,
-  validProjectDirectory,
-} from './project';
+import { Project } from './project';
 import { createTestServices, type TestServices } from './test-services';
 
 let services: TestServices | undefined;
@@ -23,35 +17,7 @@ async function setUp(now?: number): Promise<TestServices> {
   return services;
 }
 
-describe('project folder names', () => {
-  it('names a folder after its creation time and bin state', () => {
-    expect(directoryName(1612345678901)).toBe('project_1612345678901');
-    expect(directoryName(1612345678901, true)).toBe('project_1612345678901_binned');
-  });
-
-  // A name is a project folder exactly when it reads back to itself.
-  it.each([
-    ['project_1612345678901', true, 1612345678901, false],
-    ['project_1612345678901_binned', true, 1612345678901, true],
-    ['project_42_binned', true, 42, true],
-    ['project_42', true, 42, false],
-    ['project_0', true, 0, false],
-    ['project_0012', false, 12, false],
-    ['Project_5', false, 5, false],
-    ['project_5_binned_binned', false, 5, true],
-    ['project_5_copy', false, 5, false],
-    ['project_5 ', false, 5, false],
-    ['x/project_7', true, 7, false],
-    ['project_', false, undefined, false],
-    ['notes', false, undefined, false],
-    ['project_99999999999999999999', false, undefined, false],
-  ])('%j: valid %s, epoch %s, binned %s', (name, valid, epoch, binned) => {
-    expect(validProjectDirectory(name)).toBe(valid);
-    if (epoch === undefined) expect(() => parseCreationEpochFromDirectoryName(name)).toThrow();
-    else expect(parseCreationEpochFromDirectoryName(name)).toBe(epoch);
-    expect(parseBinnedFromDirectoryName(name)).toBe(binned);
-  });
-
+describe('project folder', () => {
   it('builds a project from its folder without touching the disk', async () => {
     const testServices = await setUp();
     const project = new Project('/documents/project_42_binned', testServices);

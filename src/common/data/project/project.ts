@@ -1,81 +1,35 @@
-import { FileSystemError, type FileEntry } from '../../../platform/file-system';
+import { FileSystemError } from '../../../platform/file-system';
 import { baseName, joinPath } from '../../../platform/path';
-import type { RasterImage } from '../../../platform/image-engine';
-import type { TimerHandle } from '../../../platform/timers';
 import { Listenable } from '../listenable';
-import type { Frame } from './frame';
-import type { Duration } from '../duration-methods';
 import type { Sequence } from '../sequence/sequence';
 import type { CompositeFrame } from './composite-frame';
+import type { Frame, FrameSize } from './frame';
 import { FramePictures } from './frame-pictures';
-import { firstLine, titleFromSaveData } from './project-title';
-import * as storage from './project-storage';
+import { OpenProject } from './open-project';
+import { takeProjectLock } from './project-guards';
+import {
+  dataFilePath,
+  directoryName,
+  frameFilePath,
+  parseBinnedFromDirectoryName,
+  parseCreationEpochFromDirectoryName,
+  soundsFolderPath,
+  thumbnailPath,
+} from './project-layout';
+import type { LeavingPicture } from './project-rescue';
 import type { ProjectServices } from './project-services';
+import { firstLine, titleFromSaveData } from './project-title';
 import type { Scene } from './scene';
 import type { SceneLayer } from './scene-layer';
 import type { SoundClip } from './sound-clip';
 
-export const THUMBNAIL_FILE_NAME = 'thumbnail.png';
-export const DATA_FILE_NAME = 'project_data.json';
-
-const DIRECTORY_PREFIX = 'project_';
-const BINNED_SUFFIX = '_binned';
-const MAX_INT64 = 2n ** 63n - 1n;
-
-/** A frame file's picture as the user sees it, which its file does not hold yet. */
-export interface LeavingPicture {
-  readonly file: string;
-  readonly image: RasterImage;
-}
-
-export interface FrameSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** "project_" + the creation time in ms [+ "_binned"]. */
-export function directoryName(creationEpoch: number, binned = false): string {
-  return DIRECTORY_PREFIX + creationEpoch.toString() + (binned ? BINNED_SUFFIX : '');
-}
-
-/** The first run of digits in the name; fails when there is none or it is too large. */
-export function parseCreationEpochFromDirectoryName(name: string): number {
-  const digits = /[0-9]+/.exec(name)?.[0];
-  if (digits === undefined) throw new Error(`No creation time in directory name ${name}.`);
-  const value = BigInt(digits);
-  // Past 2^53 a number cannot hold the value exactly, and past 2^63 it is not a creation time.
-  if (value > MAX_INT64 || value > BigInt(Number.MAX_SAFE_INTEGER)) {
-    throw new RangeError(`Creation time ${digits} in directory name ${name} is too large.`);
-  }
-  return Number(value);
-}
-
-export function parseBinnedFromDirectoryName(name: string): boolean {
-  return name.includes(BINNED_SUFFIX);
-}
-
-/** True when the entry's name is exactly one of the two folder name forms of a project. */
-export function validProjectDirectory(entry: FileEntry | string): boolean {
-  const name = baseName(typeof entry === 'string' ? entry : entry.path);
-  try {
-    const epoch = parseCreationEpochFromDirectoryName(name);
-    return name === directoryName(epoch, parseBinnedFromDirectoryName(name));
-  } catch {
-    return false;
-  }
-}
-
 /**
- * A project folder and, while the project is open, its content. Two objects on the same folder
- * are different projects for the gallery, which compares by identity.
+ * A project folder: its identity and metadata, and the `OpenProject` that `open` answers while
+ * the project is open. Two objects on the same folder are different projects for the gallery,
+ * which compares by identity.
  */
 export class Project extends Listenable {
   // ---- Identity and metadata: the folder, its name, and what it holds on disk ----
-
-  static readonly directoryName = directoryName;
-  static readonly parseCreationEpochFromDirectoryName = parseCreationEpochFromDirectoryName;
-  static readonly parseBinnedFromDirectoryName = parseBinnedFromDirectoryName;
-  static readonly validProjectDirectory = validProjectDirectory;
 
   /** The project folder; fixed for the life of the object. */
   readonly directory: string;
@@ -83,20 +37,10 @@ export class Project extends Listenable {
   readonly binned: boolean;
   readonly thumbnail: string;
   readonly dataFile: string;
-
-  // ---- Content, loaded while the project is open ----
-
-  scenes: Sequence<Scene> | undefined;
-  soundClips: SoundClip[] = [];
-  /** The name the user gave it; none shows the first scene's description instead. */
-  name: string | undefined;
-  frameSize: FrameSize | undefined;
-  shouldClose: boolean | undefined;
-  lastSavedData: string | undefined;
-  autosaveTimer: TimerHandle | undefined;
-  private readonly pendingWriters = new Set<() => Promise<void>>();
-  private readonly leavingPictures = new Set<() => LeavingPicture | undefined>();
-  /** The pictures of the frames, for every screen that draws them. */
+  /**
+   * The pictures of the frames, for every screen that draws them. The open project fills and
+   * empties it; it stays with the folder so that a view that outlives a close still reaches it.
+   */
   readonly pictures: FramePictures;
 
   // ---- Metadata, none until `readMetadata` ----
@@ -105,6 +49,14 @@ export class Project extends Listenable {
   sizeInBytes: number | undefined;
   /** The title as last read from the disk or left at the last close; see `title`. */
   private listedTitle: string | undefined;
+
+  // ---- The open project, while there is one ----
+
+  private content: OpenProject | undefined;
+  /** Two opens at once share one. */
+  private opening: Promise<OpenProject> | undefined;
+  /** Settles once every close started so far has ended, whether it failed or not. */
+  private closesSettled: Promise<void> = Promise.resolve();
 
   /** Does not touch the disk; fails when the folder name is not a project folder name. */
   constructor(
@@ -116,11 +68,11 @@ export class Project extends Listenable {
     this.directory = directory;
     this.creationEpoch = parseCreationEpochFromDirectoryName(name);
     this.binned = parseBinnedFromDirectoryName(name);
-    this.thumbnail = joinPath(directory, THUMBNAIL_FILE_NAME);
-    this.dataFile = joinPath(directory, DATA_FILE_NAME);
+    this.thumbnail = thumbnailPath(directory);
+    this.dataFile = dataFilePath(directory);
     this.pictures = new FramePictures(services, {
       budgetBytes: services.pictureBudgetBytes,
-      frameSize: () => this.frameSize,
+      frameSize: () => this.content?.frameSize,
     });
   }
 
@@ -164,9 +116,9 @@ export class Project extends Listenable {
    * none when it has neither. Taken from the content while open, otherwise as last read.
    */
   get title(): string | undefined {
-    const first = this.scenes?.spans[0];
-    if (first === undefined) return this.listedTitle;
-    return firstLine(this.name) ?? firstLine(first.description);
+    const first = this.content?.scenes.spans[0];
+    if (this.content === undefined || first === undefined) return this.listedTitle;
+    return firstLine(this.content.name) ?? firstLine(first.description);
   }
 
   /** Reads the title from the save data on disk (none when there is none yet); notifies. */
@@ -196,67 +148,52 @@ export class Project extends Listenable {
       : `${oneDecimal(this.sizeInBytes, 1000)} KB`;
   }
 
-  // ---- Opening, saving and closing (the steps live in project-storage.ts) ----
+  // ---- Opening and closing: the open project is an `OpenProject` ----
 
   /**
    * Loads the save data and the first screen's frame images (the rest follow in the background,
-   * through `pictures`); a new project gets one blank scene.
+   * through `pictures`); a new project gets one blank scene. Opened again while a close is
+   * saving, the content in memory stays. Fails when another window has the project open.
    */
-  open(): Promise<void> {
-    return storage.openProject(this);
-  }
-
-  /** Writes the save data if changed, the thumbnail, and deletes unused frame and sound files. */
-  save(): Promise<void> {
-    return storage.saveProject(this);
-  }
-
-  /**
-   * Registers a write that is waiting on a timer (a frame image written 2 s after the last stroke).
-   * Saving, closing and `flushPendingWrites` run it at once. Answers a function that unregisters it.
-   */
-  addPendingWriter(flush: () => Promise<void>): () => void {
-    this.pendingWriters.add(flush);
-    return () => this.pendingWriters.delete(flush);
-  }
-
-  /**
-   * Registers a frame picture that shows only on screen so far (a lasso transform not yet pasted)
-   * and is made at once when asked: kept in its frame's place when the page is left.
-   */
-  addLeavingPicture(picture: () => LeavingPicture | undefined): () => void {
-    this.leavingPictures.add(picture);
-    return () => this.leavingPictures.delete(picture);
-  }
-
-  /** The registered pictures that exist now. */
-  leavingPicturesNow(): LeavingPicture[] {
-    const pictures: LeavingPicture[] = [];
-    for (const make of this.leavingPictures) {
-      const picture = make();
-      if (picture !== undefined) pictures.push(picture);
+  open(): Promise<OpenProject> {
+    if (this.content !== undefined) {
+      this.content.reopen();
+      return Promise.resolve(this.content);
     }
-    return pictures;
+    this.opening ??= this.openNow().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
   }
 
-  /** Runs every registered pending write now; rejects when one of them fails. */
-  async flushPendingWriters(): Promise<void> {
-    const results = await Promise.allSettled([...this.pendingWriters].map((flush) => flush()));
-    const failed = results.find((result) => result.status === 'rejected');
-    if (failed !== undefined) throw failed.reason;
+  private async openNow(): Promise<OpenProject> {
+    // Another window writing the same folder would undo this one's saves.
+    const release = await takeProjectLock(this.services, this.creationEpoch);
+    try {
+      this.content = await OpenProject.open(this, release, (ended) => {
+        if (this.content === ended) this.content = undefined;
+      });
+    } catch (error) {
+      void release();
+      throw error;
+    }
+    return this.content;
   }
 
-  /** Writes at once whatever waits: pending frame images, then the save data when it changed. */
-  async flushPendingWrites(): Promise<void> {
-    await this.flushPendingWriters();
-    if (this.scenes !== undefined) await this.updateSaveDataOnDisk();
+  /** The open project; none while closed. */
+  get openProject(): OpenProject | undefined {
+    return this.content;
   }
 
   /** Saves, then drops the content unless the project was opened again meanwhile. */
   saveAndClose(): Promise<void> {
+    const content = this.content;
+    if (content === undefined) return Promise.reject(this.notOpen());
     // The content goes: its title stays for the gallery.
-    if (this.scenes !== undefined) this.listedTitle = this.title;
-    return storage.saveAndCloseProject(this);
+    this.listedTitle = this.title;
+    const run = content.saveAndClose();
+    this.closesSettled = Promise.allSettled([this.closesSettled, run]).then(() => undefined);
+    return run;
   }
 
   /**
@@ -264,61 +201,120 @@ export class Project extends Listenable {
    * folder before then would send the close's writes to a folder that is gone.
    */
   whenClosesSettled(): Promise<void> {
-    return storage.whenClosesSettled(this);
+    return this.closesSettled;
+  }
+
+  /** A close was asked for and the content is still in memory: the close runs, or failed. */
+  get closePending(): boolean {
+    return this.content?.closePending === true;
+  }
+
+  // ---- The open project's content, for the screens that show it (see `OpenProject`) ----
+
+  get scenes(): Sequence<Scene> | undefined {
+    return this.content?.scenes;
+  }
+
+  set scenes(scenes: Sequence<Scene>) {
+    this.requireOpen().scenes = scenes;
+  }
+
+  get soundClips(): SoundClip[] {
+    return this.content?.soundClips ?? [];
+  }
+
+  set soundClips(clips: SoundClip[]) {
+    this.requireOpen().soundClips = clips;
+  }
+
+  /** The name the user gave it; none shows the first scene's description instead. */
+  get name(): string | undefined {
+    return this.content?.name;
+  }
+
+  get frameSize(): FrameSize | undefined {
+    return this.content?.frameSize;
+  }
+
+  set frameSize(size: FrameSize) {
+    this.requireOpen().frameSize = size;
+  }
+
+  /** Writes the save data if changed, the thumbnail, and deletes unused frame and sound files. */
+  save(): Promise<void> {
+    return this.whenOpen((open) => open.save());
+  }
+
+  /** See `OpenProject.addPendingWriter`; nothing to do once closed. */
+  addPendingWriter(flush: () => Promise<void>): () => void {
+    return this.content?.addPendingWriter(flush) ?? (() => undefined);
+  }
+
+  /** See `OpenProject.addLeavingPicture`; nothing to do once closed. */
+  addLeavingPicture(picture: () => LeavingPicture | undefined): () => void {
+    return this.content?.addLeavingPicture(picture) ?? (() => undefined);
+  }
+
+  /** Writes at once whatever waits: pending frame images, then the save data when it changed. */
+  flushPendingWrites(): Promise<void> {
+    return this.content?.flushPendingWrites() ?? Promise.resolve();
   }
 
   /** Writes "project_data.json" when its text differs from what was last read or written. */
   updateSaveDataOnDisk(): Promise<void> {
-    return storage.updateSaveDataOnDisk(this);
-  }
-
-  /** The save data text of the current content. */
-  generateSaveData(): string {
-    return storage.generateSaveData(this);
+    return this.whenOpen((open) => open.updateSaveDataOnDisk());
   }
 
   /** A blank frame of `frameSize` lasting 1 s, with its PNG file written. */
   createNewFrame(): Promise<Frame> {
-    return storage.createNewFrame(this);
+    return this.whenOpen((open) => open.createNewFrame());
   }
 
   /** A layer of one new frame, extendLast, visible. */
   createNewSceneLayer(): Promise<SceneLayer> {
-    return storage.createNewSceneLayer(this);
+    return this.whenOpen((open) => open.createNewSceneLayer());
   }
 
   /** A scene of one new layer, lasting 2.5 s. */
   createNewScene(): Promise<Scene> {
-    return storage.createNewScene(this);
+    return this.whenOpen((open) => open.createNewScene());
   }
 
   /** Copies a sound file into the "sounds" folder and makes it the project's only clip. */
   loadSoundClipFromFile(source: string): Promise<void> {
-    return storage.loadSoundClipFromFile(this, source);
-  }
-
-  /** The playing time of a sound file, or none when the audio player cannot tell. */
-  getSoundFileDuration(path: string): Promise<Duration | undefined> {
-    return storage.getSoundFileDuration(this, path);
+    return this.whenOpen((open) => open.loadSoundClipFromFile(source));
   }
 
   /** "frame" + stamp + ".png" in the project folder. */
   getFrameFile(stamp: number): string {
-    return storage.frameFile(this, stamp);
+    return frameFilePath(this.directory, stamp);
   }
 
   getSoundDirectoryPath(): string {
-    return storage.soundDirectoryPath(this);
+    return soundsFolderPath(this.directory);
   }
 
-  /** Every frame of every scene, in timeline order. */
+  /** Every frame of every scene, in timeline order; none while closed. */
   *allFrames(): Generator<Frame, void, undefined> {
-    for (const scene of this.scenes?.iterable ?? []) yield* scene.allFrames();
+    if (this.content !== undefined) yield* this.content.allFrames();
   }
 
-  /** Every scene flattened into composite frames, in timeline order. */
+  /** Every scene flattened into composite frames, in timeline order; none while closed. */
   *exportFrames(): Generator<CompositeFrame, void, undefined> {
-    for (const scene of this.scenes?.iterable ?? []) yield* scene.exportFrames();
+    if (this.content !== undefined) yield* this.content.exportFrames();
+  }
+
+  private requireOpen(): OpenProject {
+    if (this.content === undefined) throw this.notOpen();
+    return this.content;
+  }
+
+  private whenOpen<T>(run: (open: OpenProject) => Promise<T>): Promise<T> {
+    return this.content === undefined ? Promise.reject(this.notOpen()) : run(this.content);
+  }
+
+  private notOpen(): Error {
+    return new Error(`Project ${baseName(this.directory)} is not open.`);
   }
 }
 

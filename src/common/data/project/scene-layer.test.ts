@@ -80,14 +80,17 @@ describe('SceneLayer', () => {
     [PlayMode.pingPong, 6.2, 0],
   ])('in play mode %i shows at %f s frame %i', (mode, time, expected) => {
     const layer = layerOf([seconds(1), seconds(1), seconds(1)], mode);
-    expect(indexIn(layer, layer.frameAt(seconds(time)))).toBe(expected);
+    expect(indexIn(layer, layer.frameShownAt(seconds(time)))).toBe(expected);
+    expect(layer.frameSeq.currentIndex).toBe(0);
+    expect(indexIn(layer, layer.movePlayheadTo(seconds(time)))).toBe(expected);
+    expect(layer.frameSeq.currentIndex).toBe(expected);
   });
 
-  it('moves the frame sequence playhead when asked by time, and notifies its listeners', () => {
+  it('moves the frame sequence playhead when told to, and notifies its listeners', () => {
     const layer = layerOf([seconds(1), seconds(1), seconds(1)], PlayMode.pingPong);
     let notified = 0;
     layer.frameSeq.addListener(() => notified++);
-    layer.frameAt(seconds(3.5));
+    layer.movePlayheadTo(seconds(3.5));
     expect(layer.frameSeq.playhead).toBe(seconds(2.5) - 1);
     expect(layer.frameSeq.currentIndex).toBe(2);
     expect(notified).toBe(1);

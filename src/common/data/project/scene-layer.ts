@@ -91,15 +91,15 @@ export class SceneLayer {
   }
 
   /**
-   * The frame shown at time `t` from the scene start. Moves the playhead of `frameSeq` there, which
-   * notifies the sequence's listeners.
+   * Moves the playhead of `frameSeq` to time `t` from the scene start, which notifies the
+   * sequence's listeners, and answers the frame shown there.
    */
-  frameAt(t: Duration): Frame {
+  movePlayheadTo(t: Duration): Frame {
     this.frameSeq.playhead = this.localTime(t);
     return this.frameSeq.current;
   }
 
-  /** The frame shown at time `t` from the scene start, as `frameAt` answers; moves nothing. */
+  /** The frame shown at time `t` from the scene start; moves nothing. */
   frameShownAt(t: Duration): Frame {
     const local = this.localTime(t);
     const frames = this.frameSeq;

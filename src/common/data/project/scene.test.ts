@@ -119,15 +119,19 @@ describe('Scene', () => {
     expect(scene.imageAt(0).opacities).toBeUndefined();
   });
 
-  it('shows the picture at the end for a time beyond it, and moves the layer playheads', () => {
+  it('shows the picture at the end for a time beyond it, moving no playhead until told to', () => {
     const a = layer([500, 500, 500], PlayMode.extendLast);
     const b = layer([300, 300], PlayMode.loop);
-    const scene = new Scene([a, b], seconds(1));
+    const hidden = layer([300, 300], PlayMode.loop, false);
+    const scene = new Scene([a, b, hidden], seconds(1));
     const image = scene.imageAt(seconds(7));
     expect([image.width, image.height]).toEqual([16, 9]);
     // At 1 s: a on its third frame, b (looping every 0.6 s) at 0.4 s on its second.
     expect(image.images).toEqual([images[2], images[1]]);
-    expect([a.frameSeq.playhead, b.frameSeq.playhead]).toEqual([seconds(1), milliseconds(400)]);
+    const playheads = () => [a, b, hidden].map((l) => l.frameSeq.playhead);
+    expect(playheads()).toEqual([0, 0, 0]);
+    scene.movePlayheadsTo(seconds(7));
+    expect(playheads()).toEqual([seconds(1), milliseconds(400), 0]);
   });
 
   it('yields one empty composite lasting the whole scene without visible layers', () => {

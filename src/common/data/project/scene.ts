@@ -100,16 +100,19 @@ export class Scene extends TimeSpan {
     return this.firstLayer.frameSeq.current.height;
   }
 
-  /**
-   * The picture of every visible layer at time `t`, clamped to the scene. Moves each visible layer's
-   * playhead to that time.
-   */
+  /** Puts each visible layer's playhead on time `t`, clamped to the scene. */
+  movePlayheadsTo(t: Duration): void {
+    const time = clamp(t, 0, this.duration);
+    for (const layer of this.visibleLayers) layer.movePlayheadTo(time);
+  }
+
+  /** The picture of every visible layer at time `t`, clamped to the scene; moves nothing. */
   imageAt(t: Duration): CompositeImage {
     const time = clamp(t, 0, this.duration);
     const images: RasterImage[] = [];
     const opacities: number[] = [];
     for (const layer of this.visibleLayers) {
-      const frame = layer.frameAt(time);
+      const frame = layer.frameShownAt(time);
       // Not in memory: asked for, and its small picture stands in until it arrives.
       const pictures = frame.pictures;
       const image =

@@ -7,6 +7,7 @@ import type { ProjectServices } from './project-services';
 /** Project services on the Node adapters over a fresh temporary folder. */
 export interface TestServices extends ProjectServices {
   readonly fileSystem: NodeFileSystem;
+  readonly imageEngine: NodeImageEngine;
   /** Removes the temporary folder. */
   destroy(): Promise<void>;
 }

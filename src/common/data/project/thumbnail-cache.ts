@@ -1,5 +1,6 @@
 import type { FileSystem } from '../../../platform/file-system';
 import { baseName, joinPath } from '../../../platform/path';
+import { THUMBNAIL_CACHE_FILE_NAME } from './project-layout';
 
 /**
  * The small pictures of a project's frames, kept across opens in one file of the project folder:
@@ -7,7 +8,6 @@ import { baseName, joinPath } from '../../../platform/path';
  * Each entry names its frame file and that file's byte size when the picture was made; a frame
  * file of another size has changed since, and its picture is made again.
  */
-export const THUMBNAIL_CACHE_FILE_NAME = 'frame_thumbnails.bin';
 
 const MAGIC = new TextEncoder().encode('ZTHUMB1\n');
 

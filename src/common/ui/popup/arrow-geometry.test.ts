@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Rect } from '../../data/geometry';
 import {
   ARROW_PATH,
   arrowAlignment,
@@ -15,16 +16,16 @@ const sides: ArrowSide[] = ['top', 'right', 'bottom', 'left'];
 const positions: ArrowSidePosition[] = ['start', 'middle', 'end'];
 
 /** The tip of the arrow box: the middle of its outer side. */
-function tipOf(side: ArrowSide, box: { left: number; top: number; width: number; height: number }) {
+function tipOf(side: ArrowSide, box: Rect) {
   switch (side) {
     case 'top':
-      return { x: box.left + box.width / 2, y: box.top };
+      return { x: (box.left + box.right) / 2, y: box.top };
     case 'bottom':
-      return { x: box.left + box.width / 2, y: box.top + box.height };
+      return { x: (box.left + box.right) / 2, y: box.bottom };
     case 'left':
-      return { x: box.left, y: box.top + box.height / 2 };
+      return { x: box.left, y: (box.top + box.bottom) / 2 };
     case 'right':
-      return { x: box.left + box.width, y: box.top + box.height / 2 };
+      return { x: box.right, y: (box.top + box.bottom) / 2 };
   }
 }
 

@@ -1,4 +1,5 @@
 /** Geometry of the popup bubble and its arrow. Alignments: (-1, -1) top-left, (0, 0) centre. */
+import { rectFromLTWH, type Rect, type Size } from '../../data/geometry';
 
 export type ArrowSide = 'top' | 'right' | 'bottom' | 'left';
 export type ArrowSidePosition = 'start' | 'middle' | 'end';
@@ -6,18 +7,6 @@ export type ArrowSidePosition = 'start' | 'middle' | 'end';
 export interface Alignment {
   readonly x: number;
   readonly y: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
 }
 
 /** The arrow is 24 wide and 14 long while it points up. */
@@ -95,12 +84,12 @@ export function arrowBox(side: ArrowSide, position: ArrowSidePosition, bubble: S
   const offset = arrowOffset(side, a);
   const width = isHorizontalEdge(side) ? ARROW_WIDTH : ARROW_HEIGHT;
   const height = isHorizontalEdge(side) ? ARROW_HEIGHT : ARROW_WIDTH;
-  return {
-    left: ((bubble.width - width) / 2) * (1 + a.x) + offset.x,
-    top: ((bubble.height - height) / 2) * (1 + a.y) + offset.y,
+  return rectFromLTWH(
+    ((bubble.width - width) / 2) * (1 + a.x) + offset.x,
+    ((bubble.height - height) / 2) * (1 + a.y) + offset.y,
     width,
     height,
-  };
+  );
 }
 
 /** SVG path of an upward triangle with a rounded tip, for a box of w by h. */

@@ -5,8 +5,8 @@ import {
   type Alignment,
   type ArrowSide,
   type ArrowSidePosition,
-  type Size,
 } from './arrow-geometry';
+import type { Size } from '../../data/geometry';
 import { PopupEntry } from './popup-entry';
 import { PopupWithArrow } from './popup-with-arrow';
 

@@ -9,6 +9,7 @@ import {
   type ArrowSide,
   type ArrowSidePosition,
 } from './arrow-geometry';
+import { rectHeight, rectWidth } from '../../data/geometry';
 
 const DEFAULT_COLOR = 'var(--color-secondary)';
 
@@ -38,6 +39,7 @@ export function PopupWithArrow(props: {
   const a = arrowAlignment(props.arrowSide, props.arrowSidePosition);
   // The box is linear in the bubble's size: a share of it (in %) plus a fixed part (in px).
   const fixed = arrowBox(props.arrowSide, props.arrowSidePosition, { width: 0, height: 0 });
+  const [width, height] = [rectWidth(fixed), rectHeight(fixed)];
   const turns = arrowQuarterTurns(props.arrowSide);
   return (
     <div className="popup-with-arrow">
@@ -49,15 +51,15 @@ export function PopupWithArrow(props: {
         style={{
           left: `calc(${(1 + a.x) * 50}% + ${fixed.left}px)`,
           top: `calc(${(1 + a.y) * 50}% + ${fixed.top}px)`,
-          width: fixed.width,
-          height: fixed.height,
+          width,
+          height,
         }}
       >
         <div
           className="popup-arrow-turn"
           style={{
-            left: (fixed.width - ARROW_WIDTH) / 2,
-            top: (fixed.height - ARROW_HEIGHT) / 2,
+            left: (width - ARROW_WIDTH) / 2,
+            top: (height - ARROW_HEIGHT) / 2,
             transform: `rotate(${turns * 90}deg)`,
           }}
         >

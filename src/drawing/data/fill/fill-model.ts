@@ -49,12 +49,51 @@ export class FillModel extends Listenable {
    * easel's image ahead of the first tap).
    */
   prepare(): void {
-    const filler = this.services.floodFiller;
-    filler.warmUp?.();
+    this.services.floodFiller.warmUp?.();
+    this.readAhead();
+  }
+
+  /**
+   * While on (the Fill tool is picked and nothing plays), each new image of the easel (another
+   * frame, an undo) is read ahead of the next tap.
+   */
+  setReadingAhead(on: boolean): void {
+    if (on === this.readingAhead || this.isDisposed) return;
+    this.readingAhead = on;
+    if (on) {
+      this.easel.addListener(this.onEaselChanged);
+      this.prepare();
+    } else {
+      this.easel.removeListener(this.onEaselChanged);
+    }
+  }
+
+  private readingAhead = false;
+  /** The image last read ahead, with the tolerance it was read for. */
+  private readAheadOf: WeakRef<RasterImage> | undefined;
+  private readAheadTolerance: number | undefined;
+  private readAheadWaiting = false;
+  private readonly onEaselChanged = () => this.readAhead();
+
+  private readAhead(): void {
+    if (this.readAheadWaiting || this.isReadAhead()) return;
+    this.readAheadWaiting = true;
     // After the strokes waiting to land, so that the image read is the one the tap fills.
     void this.easel.whenIdle().then(() => {
-      if (!this.isDisposed) filler.prime?.(this.easel.historyStack.current);
+      this.readAheadWaiting = false;
+      if (this.isDisposed || this.isReadAhead()) return;
+      const image = this.easel.historyStack.current;
+      this.readAheadOf = new WeakRef(image);
+      this.readAheadTolerance = this.tool.tolerance;
+      this.services.floodFiller.prime?.(image, { tolerance: this.tool.tolerance });
     });
+  }
+
+  private isReadAhead(): boolean {
+    return (
+      this.readAheadOf?.deref() === this.easel.historyStack.current &&
+      this.readAheadTolerance === this.tool.tolerance
+    );
   }
 
   /** Fills the area around a frame point with the tool's current colour and settings. */
@@ -104,6 +143,11 @@ export class FillModel extends Listenable {
         if (!this.isDisposed) this.notifyListeners();
       });
     return this.work;
+  }
+
+  override dispose(): void {
+    this.easel.removeListener(this.onEaselChanged);
+    super.dispose();
   }
 
   /** Resolves once every fill asked for so far has landed or was dropped. */

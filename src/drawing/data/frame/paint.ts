@@ -60,7 +60,10 @@ export function colorToCss(argb: number): string {
  */
 export function applyPaint(ctx: Canvas2D, paint: Paint, method?: BlurMethod): void {
   const css = colorToCss(paint.color);
-  ctx.globalCompositeOperation = paint.blendMode;
+  // Setting a blend mode parses it; the easel sets one for every stroke on every repaint.
+  if (ctx.globalCompositeOperation !== paint.blendMode) {
+    ctx.globalCompositeOperation = paint.blendMode;
+  }
   if (paint.style === 'stroke') {
     ctx.strokeStyle = css;
     ctx.lineWidth = paint.strokeWidth;
@@ -72,7 +75,8 @@ export function applyPaint(ctx: Canvas2D, paint: Paint, method?: BlurMethod): vo
   // The CSS blur radius is the Gaussian's standard deviation, as a mask blur's sigma is. It is
   // taken in canvas pixels, whatever the transform: scaled here, so that a stroke drawn zoomed on
   // the easel is as soft as the same stroke in the frame image.
-  applyBlur(ctx, paint.blurSigma * transformScale(ctx), css, method);
+  const sigma = paint.blurSigma > 0 ? paint.blurSigma * transformScale(ctx) : 0;
+  applyBlur(ctx, sigma, css, method);
 }
 
 /** How much the context's transform enlarges lengths (the square root of its area scale). */

@@ -38,13 +38,14 @@ export function addCapsule(sink: OutlineSink, a: OutlinePoint, b: OutlinePoint):
   sink.closePath();
 }
 
-/** The bounds of a run of outline points, each grown by its radius and `reach`. */
-export function outlineBounds(points: readonly OutlinePoint[], reach = 0): Rect {
+/** The bounds of outline points from `from` on, each grown by its radius and `reach`. */
+export function outlineBounds(points: readonly OutlinePoint[], reach = 0, from = 0): Rect {
   let left = Infinity;
   let top = Infinity;
   let right = -Infinity;
   let bottom = -Infinity;
-  for (const p of points) {
+  for (let i = from; i < points.length; i++) {
+    const p = points[i] as OutlinePoint;
     const r = p.r + reach;
     left = Math.min(left, p.x - r);
     top = Math.min(top, p.y - r);
@@ -55,19 +56,123 @@ export function outlineBounds(points: readonly OutlinePoint[], reach = 0): Rect 
   return { left, top, right, bottom };
 }
 
-/** Adds a run of outline points: a dot for one point, else a capsule per neighbouring pair. */
-export function addOutline(sink: OutlineSink, points: readonly OutlinePoint[]): void {
-  const first = points[0];
-  if (first === undefined) return;
-  if (points.length === 1) {
+/** Whether the disc at one end holds the other: their hull is just the bigger disc. */
+function nested(a: OutlinePoint, b: OutlinePoint): boolean {
+  return Math.hypot(b.x - a.x, b.y - a.y) <= Math.abs(a.r - b.r);
+}
+
+/** Angle from -π (excluded) to π. */
+function wrapAngle(angle: number): number {
+  let a = angle % (2 * Math.PI);
+  if (a > Math.PI) a -= 2 * Math.PI;
+  else if (a <= -Math.PI) a += 2 * Math.PI;
+  return a;
+}
+
+// Direction and tangent angle of each segment of a run, reused between calls.
+let phis = new Float64Array(64);
+let betas = new Float64Array(64);
+
+/**
+ * Adds the union of the capsules along `points[from..to]` (a dot for one point), as few closed
+ * subpaths as possible: one contour around the whole run, broken only where a capsule is just a
+ * disc or a joint would need more than half a turn of arc. A contour goes out along one side and
+ * back along the other, joined at each point by an arc of that point's disc from the tangent of
+ * the segment before to the tangent of the one after (backwards on the inner side of a turn).
+ * Its winding at any point is the number of capsules there less the number of joint discs there,
+ * never below one inside the union, and zero outside: a non-zero fill is the union, with far
+ * fewer edges than one closed subpath per capsule.
+ */
+export function addOutlineRun(
+  sink: OutlineSink,
+  points: readonly OutlinePoint[],
+  from = 0,
+  to = points.length - 1,
+): void {
+  const first = points[from];
+  if (first === undefined || to < from) return;
+  if (to === from) {
     addCapsule(sink, first, first);
     return;
   }
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1];
-    const b = points[i];
-    if (a !== undefined && b !== undefined) addCapsule(sink, a, b);
+  const count = to - from;
+  if (phis.length < count) {
+    phis = new Float64Array(2 * count);
+    betas = new Float64Array(2 * count);
   }
+  let start = from;
+  for (let i = from; i < to; i++) {
+    const a = points[i] as OutlinePoint;
+    const b = points[i + 1] as OutlinePoint;
+    if (nested(a, b)) {
+      if (i > start) addContour(sink, points, start, i, from);
+      addCapsule(sink, a, b);
+      start = i + 1;
+      continue;
+    }
+    const d = Math.hypot(b.x - a.x, b.y - a.y);
+    const k = i - from;
+    phis[k] = Math.atan2(b.y - a.y, b.x - a.x);
+    betas[k] = Math.acos((a.r - b.r) / d);
+    if (i > start && Math.abs(backSweep(k)) > Math.PI) {
+      addContour(sink, points, start, i, from);
+      start = i;
+    }
+  }
+  if (to > start) addContour(sink, points, start, to, from);
+}
+
+/** Arc sweep at the joint before segment `k` on the side walked out (φ - β). */
+function forwardSweep(k: number): number {
+  return wrapAngle(
+    (phis[k] as number) - (betas[k] as number) - (phis[k - 1] as number) + (betas[k - 1] as number),
+  );
+}
+
+/**
+ * Arc sweep at the joint before segment `k` on the side walked back (φ + β). The two sweeps add
+ * up to twice the change of the tangent angle: the joint then counts its disc exactly once.
+ */
+function backSweep(k: number): number {
+  return 2 * ((betas[k - 1] as number) - (betas[k] as number)) - forwardSweep(k);
+}
+
+/** One contour around points `s..e`; segment i's angles are at `i - base`. */
+function addContour(
+  sink: OutlineSink,
+  points: readonly OutlinePoint[],
+  s: number,
+  e: number,
+  base: number,
+): void {
+  const at = (i: number) => points[i] as OutlinePoint;
+  const phi = (i: number) => phis[i - base] as number;
+  const beta = (i: number) => betas[i - base] as number;
+  const p0 = at(s);
+  const start = phi(s) - beta(s);
+  sink.moveTo(p0.x + p0.r * Math.cos(start), p0.y + p0.r * Math.sin(start));
+  for (let i = s; i < e; i++) {
+    const b = at(i + 1);
+    const angle = phi(i) - beta(i);
+    sink.lineTo(b.x + b.r * Math.cos(angle), b.y + b.r * Math.sin(angle));
+    if (i + 1 < e) {
+      const sweep = forwardSweep(i + 1 - base);
+      sink.arc(b.x, b.y, b.r, angle, angle + sweep, sweep < 0);
+    }
+  }
+  const end = at(e);
+  sink.arc(end.x, end.y, end.r, phi(e - 1) - beta(e - 1), phi(e - 1) + beta(e - 1));
+  for (let i = e - 1; i >= s; i--) {
+    const a = at(i);
+    const angle = phi(i) + beta(i);
+    sink.lineTo(a.x + a.r * Math.cos(angle), a.y + a.r * Math.sin(angle));
+    if (i > s) {
+      const sweep = backSweep(i - base);
+      sink.arc(a.x, a.y, a.r, angle, angle + sweep, sweep < 0);
+    }
+  }
+  sink.arc(p0.x, p0.y, p0.r, phi(s) + beta(s), phi(s) + 2 * Math.PI - beta(s));
+  sink.closePath();
 }
 
 /**

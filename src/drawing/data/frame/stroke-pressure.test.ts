@@ -151,4 +151,33 @@ describe('pressure strokes', () => {
       }
     },
   );
+
+  it('paints a long pen stroke as it traced it while growing', async () => {
+    const inputs: StrokeInput[] = Array.from({ length: 150 }, (_, i) => ({
+      x: 100 + 80 * Math.sin(i / 11),
+      y: 50 + 40 * Math.sin(i / 7),
+      pressure: 0.15 + 0.85 * Math.abs(Math.sin(i / 9)),
+    }));
+    const [first, ...rest] = inputs;
+    const growing = new Stroke(first ?? { x: 0, y: 0 }, tipPaint(12, 0.5), PEN, engine);
+    for (const [i, p] of rest.entries()) {
+      growing.extend(p);
+      // The easel paints where it grew, keeping the finished contours.
+      if (i % 5 === 0) await render([growing], { left: 0, top: 0, right: 60, bottom: 100 });
+    }
+    growing.finish();
+    const kept = await render([growing]);
+    const traced = await render([drawn(inputs, tipPaint(12, 0.5))]);
+    const differences: number[] = [];
+    for (let y = 0; y < 100; y++) {
+      for (let x = 0; x < 200; x++) {
+        const d = Math.abs((kept(x, y)[3] ?? 0) - (traced(x, y)[3] ?? 0));
+        if (d > 4) differences.push(d);
+      }
+    }
+    // Only a few edge pixels where two kept contours meet take a little more coverage.
+    expect(differences.length).toBeLessThanOrEqual(8);
+    expect(Math.max(0, ...differences)).toBeLessThanOrEqual(40);
+    expect(traced(100, 50)[3]).toBeGreaterThan(100);
+  });
 });

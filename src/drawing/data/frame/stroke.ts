@@ -13,7 +13,7 @@ import { pathBounds } from '../path/path-bounds';
 import { tracePath } from '../path/path-canvas';
 import { applyPaint, type Paint } from './paint';
 import { isRealPressure } from './pen-pressure';
-import { NO_PEN, StrokeShape, type PenOptions } from './stroke-shape';
+import { NO_PEN, StrokeShape, type PathMaker, type PenOptions } from './stroke-shape';
 import { StrokeSmoother } from './stroke-smoother';
 
 // Nudge that turns a tap (or a perfectly straight line) into a drawable curve.
@@ -45,14 +45,18 @@ export class Stroke {
   /** The path's bounds as of `length` segments: every paint of a growing stroke asks for them. */
   private boundsCache: { path: FramePath; length: number; rect: Rect } | undefined;
 
-  constructor(start: StrokeInput, paint: Paint, pen: PenOptions = NO_PEN) {
+  /**
+   * `paths`: the engine of the canvases the stroke is painted on; a pen stroke then keeps the
+   * outline it traced while growing, for painting it whole.
+   */
+  constructor(start: StrokeInput, paint: Paint, pen: PenOptions = NO_PEN, paths?: PathMaker) {
     this.strokePaint = paint;
     this.strokePath = new FramePath();
     this.smoother = new StrokeSmoother(pen.smoothing);
     const p = this.smoother.next(start);
     this.strokePath.moveTo(p.x, p.y);
     this.last = p;
-    this.shape = new StrokeShape(p, paint, pen);
+    this.shape = new StrokeShape(p, paint, pen, paths);
     this.notePressure(start.pressure);
   }
 

@@ -120,10 +120,10 @@ describe('LassoModel transform', () => {
     expect(lasso.isTransformMode).toBe(true);
     expect(lasso.showLassoMenu).toBe(false);
     expect(easel.selectionStroke).toBeUndefined();
-    expect(lasso.transformBoxCenter).toEqual({ x: 80, y: 50 });
-    expect(lasso.transformBoxSize).toEqual({ width: 100, height: 80 });
-    expect(lasso.transformBoxDisplaySize).toEqual({ width: 200, height: 160 });
-    expect(lasso.transformBoxCenterOffset).toEqual({ x: 160, y: 100 });
+    expect(lasso.box.center).toEqual({ x: 80, y: 50 });
+    expect(lasso.box.size).toEqual({ width: 100, height: 80 });
+    expect(lasso.box.displaySize).toEqual({ width: 200, height: 160 });
+    expect(lasso.box.centerOffset).toEqual({ x: 160, y: 100 });
     expect(lasso.erasedFramePath).toBe(easel.frame.file);
     await settle();
     const floating = await Pixels.of(lasso.transformImage!);
@@ -144,7 +144,7 @@ describe('LassoModel transform', () => {
     await settle();
     expect(lasso.isTransformMode).toBe(false);
     expect(lasso.transformImage).toBeUndefined();
-    expect(lasso.transformBoxSize).toEqual({ width: 0, height: 0 });
+    expect(lasso.box.size).toEqual({ width: 0, height: 0 });
     expect(lasso.erasedFramePath).toBeUndefined();
     expect(easel.historyStack.images).toHaveLength(2);
     expect((await framePixels(models)).maxDifference(await Pixels.of(before))).toBe(0);
@@ -173,7 +173,7 @@ describe('LassoModel transform', () => {
     const before = await framePixels(models);
     drawOutline(easel, { left: 30.4, top: 10.6, right: 129.7, bottom: 89.2 });
     lasso.transformSelection();
-    expect(lasso.transformBoxSize).toEqual({ width: 100, height: 80 });
+    expect(lasso.box.size).toEqual({ width: 100, height: 80 });
     await lasso.endTransformMode();
     await settle();
     expect((await framePixels(models)).maxDifference(before)).toBe(0);
@@ -197,8 +197,8 @@ describe('LassoModel transform', () => {
     drawOutline(easel, AROUND);
     lasso.duplicateSelection();
     expect(lasso.erasedFramePath).toBeUndefined();
-    lasso.onTransformBoxDrag({ x: 50, y: 0 });
-    expect(lasso.transformBoxCenter).toEqual({ x: 105, y: 50 });
+    lasso.box.onDrag({ x: 50, y: 0 });
+    expect(lasso.box.center).toEqual({ x: 105, y: 50 });
     await lasso.endTransformMode();
     await settle();
     const px = await framePixels(models);
@@ -210,64 +210,6 @@ describe('LassoModel transform', () => {
     expect(easel.historyStack.images).toHaveLength(2);
   });
 
-  // Knob drags resize the centred box; past the centre the image flips.
-  it.each([
-    {
-      knob: { x: 1, y: 0 },
-      delta: { x: 30, y: 0 },
-      size: { width: 160, height: 80 },
-      flipH: false,
-      flipV: false,
-    },
-    {
-      knob: { x: 1, y: 0 },
-      delta: { x: -130, y: 0 },
-      size: { width: -160, height: 80 },
-      flipH: true,
-      flipV: false,
-    },
-    {
-      knob: { x: 0, y: -1 },
-      delta: { x: 9, y: 100 },
-      size: { width: 100, height: -120 },
-      flipH: false,
-      flipV: true,
-    },
-    {
-      knob: { x: -1, y: 1 },
-      delta: { x: -10, y: 5 },
-      size: { width: 120, height: 90 },
-      flipH: false,
-      flipV: false,
-    },
-  ] as const)(
-    'knob $knob.x,$knob.y dragged by $delta.x,$delta.y',
-    async ({ knob, delta, size, flipH, flipV }) => {
-      const { easel, lasso } = await setUp();
-      drawOutline(easel, AROUND);
-      lasso.transformSelection();
-      lasso.onKnobStart();
-      lasso.onKnobDrag(knob, delta);
-      lasso.onKnobEnd();
-      expect(lasso.transformBoxSize).toEqual(size);
-      expect([lasso.isFlippedHorizontally, lasso.isFlippedVertically]).toEqual([flipH, flipV]);
-      expect([lasso.knobStartSignX, lasso.knobStartSignY]).toEqual([1, 1]);
-    },
-  );
-
-  it('keeps a flipped box growing with the finger', async () => {
-    const { easel, lasso } = await setUp();
-    drawOutline(easel, AROUND);
-    lasso.transformSelection();
-    lasso.onKnobStart();
-    lasso.onKnobDrag({ x: 1, y: 0 }, { x: -130, y: 0 });
-    lasso.onKnobEnd();
-    lasso.onKnobStart();
-    expect(lasso.knobStartSignX).toBe(-1);
-    lasso.onKnobDrag({ x: 1, y: 0 }, { x: 20, y: 0 });
-    expect(lasso.transformBoxSize.width).toBe(-200);
-  });
-
   // Where the rotation handle is dragged (frame point) and the rotation it gives.
   it.each([
     { name: 'to the right', flip: false, point: { x: 180, y: 50 }, rotation: Math.PI / 2 },
@@ -277,10 +219,10 @@ describe('LassoModel transform', () => {
     const { easel, lasso } = await setUp({ scale: 2 });
     drawOutline(easel, AROUND);
     lasso.transformSelection();
-    if (flip) lasso.onKnobDrag({ x: 0, y: -1 }, { x: 0, y: 200 });
+    if (flip) lasso.box.onKnobDrag({ x: 0, y: -1 }, { x: 0, y: 200 });
     const easelPoint = easel.toEaselPoint(point);
     lasso.onRotationKnobDrag({ x: easelPoint.x, y: easelPoint.y + lasso.headerHeight });
-    expect(lasso.transformBoxRotation).toBeCloseTo(rotation, 9);
+    expect(lasso.box.rotation).toBeCloseTo(rotation, 9);
   });
 
   // The pasted drawing, mirrored or turned about the box centre (80, 50).
@@ -293,14 +235,14 @@ describe('LassoModel transform', () => {
   }>([
     {
       name: 'mirrored left to right',
-      change: (l) => l.onKnobDrag({ x: 1, y: 0 }, { x: -100, y: 0 }),
+      change: (l) => l.box.onKnobDrag({ x: 1, y: 0 }, { x: -100, y: 0 }),
       blue: [60, 30],
       red: [100, 60],
       clear: [60, 60],
     },
     {
       name: 'mirrored top to bottom',
-      change: (l) => l.onKnobDrag({ x: 0, y: 1 }, { x: 0, y: -80 }),
+      change: (l) => l.box.onKnobDrag({ x: 0, y: 1 }, { x: 0, y: -80 }),
       blue: [100, 70],
       red: [60, 30],
       clear: [100, 30],
@@ -332,7 +274,7 @@ describe('LassoModel transform', () => {
     const { easel, lasso, toolbox, settle } = models;
     drawOutline(easel, AROUND);
     lasso.transformSelection();
-    lasso.onTransformBoxDrag({ x: 0, y: 40 });
+    lasso.box.onDrag({ x: 0, y: 40 });
     easel.updateSelectedTool(toolbox.paintBrush);
     expect(lasso.isTransformMode).toBe(false);
     await settle();
@@ -347,7 +289,7 @@ describe('LassoModel transform', () => {
     const { easel, lasso, settle } = models;
     drawOutline(easel, AROUND);
     lasso.transformSelection();
-    lasso.onTransformBoxDrag({ x: 0, y: 40 });
+    lasso.box.onDrag({ x: 0, y: 40 });
     lasso.dispose();
     await settle();
     const px = await framePixels(models);

@@ -8,24 +8,16 @@ import type { SelectionStroke } from '../frame/selection-stroke';
 import type { Affine, FramePath } from '../path/frame-path';
 import { ORIGIN, rectCenter, rectHeight, rectWidth, type Point, type Size } from '../path/geometry';
 import { pathBounds } from '../path/path-bounds';
+import { recordError } from '../record-error';
 import { Lasso } from '../toolbox/tools';
 import { MaskedImagePainter, pixelBounds } from './masked-image-painter';
-import {
-  imageTransform,
-  movedBoxCenter,
-  resizedBoxSize,
-  rotationTowards,
-  signOf,
-  type Knob,
-} from './transform-geometry';
+import { TransformBox } from './transform-box';
 import { TransformedImagePainter } from './transformed-image-painter';
 
 export interface LassoServices {
   readonly imageEngine: ImageEngine;
   readonly crashReporter: CrashReporter;
 }
-
-const NO_SIZE: Size = { width: 0, height: 0 };
 
 /** One lift of pixels into a floating image, from "Transform" or "Duplicate" to the paste. */
 interface TransformSession {
@@ -36,8 +28,8 @@ interface TransformSession {
 }
 
 /**
- * The lasso's actions on a finished selection (fill, erase, and lifting it into a floating image
- * that is moved, resized, flipped and turned) and the state of the transform box.
+ * The lasso's actions on a finished selection: fill, erase, and lifting it into a floating image
+ * that its `box` moves, resizes, flips and turns until it is pasted.
  *
  * Every render the lasso makes runs after the easel's own renders and after the lasso's earlier
  * ones, and reads the frame image when it starts: so a quick second action works on the result of
@@ -46,11 +38,8 @@ interface TransformSession {
 export class LassoModel extends Listenable {
   private header: number;
   private transformMode = false;
-  private boxCenter: Point = ORIGIN;
-  private boxRotation = 0;
-  private boxSize: Size = NO_SIZE;
-  private startSignX: -1 | 0 | 1 = 1;
-  private startSignY: -1 | 0 | 1 = 1;
+  /** The box the floating image is moved, resized and turned with. */
+  readonly box: TransformBox;
   private floatingImage: RasterImage | undefined;
   private erasedPath: string | undefined;
   private session: TransformSession | undefined;
@@ -67,6 +56,8 @@ export class LassoModel extends Listenable {
   ) {
     super();
     this.header = headerHeight;
+    this.box = new TransformBox(() => easel.canvasScale);
+    this.box.addListener(() => this.notifyListeners());
     easel.addListener(this.onEaselChanged);
   }
 
@@ -76,27 +67,11 @@ export class LassoModel extends Listenable {
   get isTransformMode(): boolean {
     return this.transformMode;
   }
-  get transformBoxCenter(): Point {
-    return this.boxCenter;
-  }
-  get transformBoxRotation(): number {
-    return this.boxRotation;
-  }
-  /** Signed: a negative width mirrors the image left to right, a negative height top to bottom. */
-  get transformBoxSize(): Size {
-    return this.boxSize;
-  }
   get transformImage(): RasterImage | undefined {
     return this.floatingImage;
   }
   get erasedFramePath(): string | undefined {
     return this.erasedPath;
-  }
-  get knobStartSignX(): number {
-    return this.startSignX;
-  }
-  get knobStartSignY(): number {
-    return this.startSignY;
   }
 
   get selectionStroke(): SelectionStroke | undefined {
@@ -109,26 +84,6 @@ export class LassoModel extends Listenable {
     return (
       this.easel.selectedTool instanceof Lasso && this.finishedSelection && !this.transformMode
     );
-  }
-  get transformBoxAbsoluteSize(): Size {
-    return { width: Math.abs(this.boxSize.width), height: Math.abs(this.boxSize.height) };
-  }
-  /** Screen pixels. */
-  get transformBoxDisplaySize(): Size {
-    const { width, height } = this.transformBoxAbsoluteSize;
-    const scale = this.easel.canvasScale;
-    return { width: width * scale, height: height * scale };
-  }
-  /** Screen pixels from the canvas's top-left corner, in the canvas's turned axes. */
-  get transformBoxCenterOffset(): Point {
-    const scale = this.easel.canvasScale;
-    return { x: this.boxCenter.x * scale, y: this.boxCenter.y * scale };
-  }
-  get isFlippedHorizontally(): boolean {
-    return this.boxSize.width < 0;
-  }
-  get isFlippedVertically(): boolean {
-    return this.boxSize.height < 0;
   }
   /** Top-left corner of the selection's bounds, in screen pixels from the canvas's corner. */
   get selectionOffset(): Point {
@@ -150,12 +105,7 @@ export class LassoModel extends Listenable {
   }
   /** Maps pixels of the floating image to frame coordinates. */
   get imageTransform(): Affine {
-    return imageTransform({
-      imageSize: this.session?.imageSize ?? this.boxSize,
-      boxSize: this.boxSize,
-      boxCenter: this.boxCenter,
-      boxRotation: this.boxRotation,
-    });
+    return this.box.imageTransform(this.session?.imageSize ?? this.box.size);
   }
 
   /** Called on every easel change; only a new height notifies, so views may call it freely. */
@@ -243,41 +193,10 @@ export class LassoModel extends Listenable {
     return { file: frame.file, image: engine.takeImageNow(surface) };
   }
 
-  /** Drag of the box by `delta` screen pixels in its own turned axes. */
-  onTransformBoxDrag(delta: Point): void {
-    this.boxCenter = movedBoxCenter(
-      this.boxCenter,
-      this.boxRotation,
-      delta,
-      this.easel.canvasScale,
-    );
-    this.notifyListeners();
-  }
-
   /** Turns the box so that its rotation handle points at the pointer. */
   onRotationKnobDrag(globalPosition: Point): void {
     const easelPoint = { x: globalPosition.x, y: globalPosition.y - this.header };
-    const framePoint = this.easel.toFramePoint(easelPoint);
-    this.boxRotation = rotationTowards(this.boxCenter, framePoint, this.isFlippedVertically);
-    this.notifyListeners();
-  }
-
-  onKnobStart(): void {
-    this.startSignX = signOf(this.boxSize.width);
-    this.startSignY = signOf(this.boxSize.height);
-  }
-
-  onKnobDrag(knob: Knob, delta: Point): void {
-    this.boxSize = resizedBoxSize(this.boxSize, knob, delta, this.easel.canvasScale, {
-      x: this.startSignX,
-      y: this.startSignY,
-    });
-    this.notifyListeners();
-  }
-
-  onKnobEnd(): void {
-    this.startSignX = 1;
-    this.startSignY = 1;
+    this.box.turnTowards(this.easel.toFramePoint(easelPoint));
   }
 
   /** Resolves once every render the lasso has started so far has landed (tests, closing). */
@@ -289,6 +208,7 @@ export class LassoModel extends Listenable {
   override dispose(): void {
     void this.endTransformMode();
     this.easel.removeListener(this.onEaselChanged);
+    this.box.dispose();
     super.dispose();
   }
 
@@ -316,9 +236,7 @@ export class LassoModel extends Listenable {
       this.erasedPath = this.easel.frame.file;
       this.applySelectionStrokeToFrame(stroke, session);
     }
-    this.boxCenter = rectCenter(lifted);
-    this.boxSize = imageSize;
-    this.boxRotation = 0;
+    this.box.place(rectCenter(lifted), imageSize);
     this.easel.removeSelection();
     this.notifyListeners();
   }
@@ -402,11 +320,8 @@ export class LassoModel extends Listenable {
   private clearTransform(): void {
     this.session = undefined;
     this.erasedPath = undefined;
-    this.boxCenter = ORIGIN;
-    this.boxSize = NO_SIZE;
-    this.boxRotation = 0;
     this.floatingImage = undefined;
-    this.notifyListeners();
+    this.box.clear();
   }
 
   /** Runs a job after the easel's renders and the lasso's earlier jobs; failures are reported. */
@@ -414,12 +329,7 @@ export class LassoModel extends Listenable {
     this.work = this.work
       .then(() => this.easel.whenIdle())
       .then(job)
-      .catch((error: unknown) => this.report(error));
+      .catch((error: unknown) => recordError(this.services.crashReporter, error));
     return this.work;
-  }
-
-  private report(error: unknown): void {
-    const stack = error instanceof Error ? error.stack : undefined;
-    this.services.crashReporter.recordError(error, stack).catch(() => undefined);
   }
 }

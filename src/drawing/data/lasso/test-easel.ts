@@ -1,13 +1,12 @@
 // Test fixture: an easel with a lasso on the Node adapters, and pixel helpers. Used by tests only.
 import { seconds } from '../../../common/data/duration-methods';
 import { MemoryCrashReporter } from '../../../platform/node/memory-crash-reporter';
-import { ManualFrameClock } from '../../../platform/node/manual-frame-clock';
 import { MemoryPreferencesStore } from '../../../platform/node/memory-preferences';
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../../platform/node/node-image-engine';
 import type { RasterImage } from '../../../platform/image-engine';
 import type { Timers } from '../../../platform/timers';
-import { EaselModel } from '../easel-model';
+import { easelServices, testEasel } from '../easel-testing';
 import { Frame } from '../../../common/data/project/frame';
 import type { Rect } from '../path/geometry';
 import { ToolboxModel } from '../toolbox/toolbox-model';
@@ -75,13 +74,11 @@ export async function lassoOn(image: RasterImage, options: { scale?: number } = 
   const toolbox = new ToolboxModel(preferences);
   const frame = new Frame(seconds(1), '/documents/frame1.png', image);
   const changed: Frame[] = [];
-  const easel = new EaselModel(frame, (f) => changed.push(f), toolbox.lasso, preferences, {
-    fileSystem,
-    imageEngine: engine,
-    timers: quietTimers,
-    frameClock: new ManualFrameClock(),
-    crashReporter,
-  });
+  const easel = testEasel(
+    frame,
+    easelServices(fileSystem, engine, { timers: quietTimers, crashReporter }),
+    { preferences, tool: toolbox.lasso, onFrameChanged: (f) => changed.push(f) },
+  );
   if (options.scale !== undefined) {
     easel.onScaleStart({ x: 0, y: 0 });
     easel.onScaleUpdate(options.scale, 0, { x: 0, y: 0 });

@@ -1,25 +1,17 @@
-/** Plain 2D values in frame or screen coordinates. All of them are immutable. */
+/** Plain 2D values in frame or screen coordinates, and what is done with them. */
+import type { Point, Rect } from '../../../common/data/geometry';
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** An axis-aligned rectangle given by its edges; right ≥ left and bottom ≥ top when not empty. */
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export {
+  EMPTY_RECT,
+  rectFromLTWH,
+  rectHeight,
+  rectWidth,
+  type Point,
+  type Rect,
+  type Size,
+} from '../../../common/data/geometry';
 
 export const ORIGIN: Point = { x: 0, y: 0 };
-export const EMPTY_RECT: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
 
 export function point(x: number, y: number): Point {
   return { x, y };
@@ -51,18 +43,6 @@ export function rotatePoint(p: Point, angle: number): Point {
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
   return { x: p.x * cos - p.y * sin, y: p.x * sin + p.y * cos };
-}
-
-export function rectFromLTWH(left: number, top: number, width: number, height: number): Rect {
-  return { left, top, right: left + width, bottom: top + height };
-}
-
-export function rectWidth(rect: Rect): number {
-  return rect.right - rect.left;
-}
-
-export function rectHeight(rect: Rect): number {
-  return rect.bottom - rect.top;
 }
 
 export function rectCenter(rect: Rect): Point {

@@ -1,5 +1,6 @@
 import { DEFAULT_PAINT, withAlpha, type Paint } from '../frame/paint';
-import { formatJsonDouble, isDoubleLexeme, topLevelNumberLexemes } from './json-doubles';
+import { topLevelValueSources } from '../../../common/data/project/save-data-json';
+import { formatJsonDouble, isDoubleLexeme } from './json-doubles';
 
 export interface BrushTipJson {
   readonly stroke_width: number;
@@ -78,11 +79,11 @@ export class BrushTip {
    * missing or not written as a double (5 rather than 5.0).
    */
   static fromJsonText(text: string): BrushTip | undefined {
-    const lexemes = topLevelNumberLexemes(text);
-    if (lexemes === undefined) return undefined;
+    // A value that is not a number at all fails in `fromJson`; a text that is not JSON, in parsing.
+    const sources = topLevelValueSources(text, KEYS);
     for (const key of KEYS) {
-      const lexeme = lexemes.get(key);
-      if (lexeme === undefined || !isDoubleLexeme(lexeme)) return undefined;
+      const source = sources.get(key);
+      if (source === undefined || !isDoubleLexeme(source)) return undefined;
     }
     try {
       return BrushTip.fromJson(JSON.parse(text) as Record<string, unknown>);

@@ -2,7 +2,7 @@ import type { PreferencesStore } from '../../../platform/preferences';
 import { alphaOf, withAlpha, type BlendMode, type Paint } from '../frame/paint';
 import { BrushTip, type BrushTipChanges } from './brush-tip';
 import { PenSettings } from './pen-settings';
-import { ToolWithColor, writeLater } from './tool';
+import { ToolWithColor } from './tool';
 
 export const BRUSH_TIP_COUNT = 3;
 
@@ -44,6 +44,10 @@ export abstract class Brush extends ToolWithColor {
     return `${this.name}_selected_brush_tip_index`;
   }
 
+  override async written(): Promise<void> {
+    await Promise.all([super.written(), this.pen.written()]);
+  }
+
   get brushTips(): readonly BrushTip[] {
     return this.tips;
   }
@@ -57,7 +61,7 @@ export abstract class Brush extends ToolWithColor {
       throw new RangeError(`Index value ${index} is outside of 0-${this.tips.length - 1} range.`);
     }
     this.selectedIndex = index;
-    writeLater(this.preferences.setInt(this.selectedIndexKey, index));
+    this.writes.start(this.preferences.setInt(this.selectedIndexKey, index));
   }
 
   get selectedBrushTip(): BrushTip {
@@ -105,6 +109,8 @@ export abstract class Brush extends ToolWithColor {
   private changeSelectedTip(changes: BrushTipChanges): void {
     const tip = this.selectedBrushTip.copyWith(changes);
     this.tips[this.selectedIndex] = tip;
-    writeLater(this.preferences.setString(this.tipKey(this.selectedIndex), tip.toJsonText()));
+    this.writes.start(
+      this.preferences.setString(this.tipKey(this.selectedIndex), tip.toJsonText()),
+    );
   }
 }

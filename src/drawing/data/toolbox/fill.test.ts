@@ -3,9 +3,6 @@ import { MemoryPreferencesStore } from '../../../platform/node/memory-preference
 import { DEFAULT_FILL_COLOR, DEFAULT_FILL_GAP_CLOSING, DEFAULT_FILL_TOLERANCE } from './fill';
 import { ToolboxModel } from './toolbox-model';
 
-/** Lets the writes that tools start without waiting land in the store. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('the fill tool', () => {
   it('keeps its colour and settings across visits, under keys starting with fill_', async () => {
     const store = new MemoryPreferencesStore();
@@ -15,7 +12,7 @@ describe('the fill tool', () => {
     first.fill.setGapClosing(9.6);
     first.fill.setTolerance(0.35);
     first.fill.setAllLayers(true);
-    await settle();
+    await first.written();
     expect(store.keys().sort()).toEqual([
       'fill_all_layers',
       'fill_color',

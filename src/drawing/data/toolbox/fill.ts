@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../../../platform/preferences';
-import { ToolWithColor, writeLater } from './tool';
+import { ToolWithColor } from './tool';
 
 /** Largest gap the slider closes, in frame pixels: enough for sketchy line art. */
 export const MAX_FILL_GAP_CLOSING = 24;
@@ -49,7 +49,7 @@ export class Fill extends ToolWithColor {
   }
   setGapClosing(value: number): void {
     this.gap = Math.round(Math.min(MAX_FILL_GAP_CLOSING, Math.max(0, value)));
-    writeLater(this.preferences.setInt(this.gapKey, this.gap));
+    this.writes.start(this.preferences.setInt(this.gapKey, this.gap));
   }
 
   /** 0 to 1. */
@@ -58,7 +58,7 @@ export class Fill extends ToolWithColor {
   }
   setTolerance(value: number): void {
     this.colourTolerance = Math.min(1, Math.max(0, value));
-    writeLater(this.preferences.setDouble(this.toleranceKey, this.colourTolerance));
+    this.writes.start(this.preferences.setDouble(this.toleranceKey, this.colourTolerance));
   }
 
   /** Whether what every visible layer shows bounds the area, not the current layer alone. */
@@ -67,6 +67,6 @@ export class Fill extends ToolWithColor {
   }
   setAllLayers(value: boolean): void {
     this.everyLayer = value;
-    writeLater(this.preferences.setBool(this.allLayersKey, value));
+    this.writes.start(this.preferences.setBool(this.allLayersKey, value));
   }
 }

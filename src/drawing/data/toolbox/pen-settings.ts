@@ -1,6 +1,6 @@
 import type { PreferencesStore } from '../../../platform/preferences';
 import type { PenOptions } from '../frame/stroke-shape';
-import { writeLater } from './tool';
+import { PendingWrites } from './tool';
 
 /**
  * How one tool answers a pen, kept per tool: pressure for width (on unless turned off), pressure
@@ -10,6 +10,7 @@ export class PenSettings {
   private width: boolean;
   private opacity: boolean;
   private smooth: number;
+  private readonly writes = new PendingWrites();
 
   constructor(
     private readonly toolName: string,
@@ -30,7 +31,7 @@ export class PenSettings {
   }
   setPressureWidth(on: boolean): void {
     this.width = on;
-    writeLater(this.preferences.setBool(this.key('pressure_width'), on));
+    this.writes.start(this.preferences.setBool(this.key('pressure_width'), on));
   }
 
   get pressureOpacity(): boolean {
@@ -38,7 +39,7 @@ export class PenSettings {
   }
   setPressureOpacity(on: boolean): void {
     this.opacity = on;
-    writeLater(this.preferences.setBool(this.key('pressure_opacity'), on));
+    this.writes.start(this.preferences.setBool(this.key('pressure_opacity'), on));
   }
 
   get smoothing(): number {
@@ -46,7 +47,12 @@ export class PenSettings {
   }
   setSmoothing(value: number): void {
     this.smooth = clamp01(value);
-    writeLater(this.preferences.setDouble(this.key('smoothing'), this.smooth));
+    this.writes.start(this.preferences.setDouble(this.key('smoothing'), this.smooth));
+  }
+
+  /** Settles once the settings changed so far are in the preferences. */
+  written(): Promise<void> {
+    return this.writes.written();
   }
 
   /** The options of a stroke drawn now, by a pen or not. */

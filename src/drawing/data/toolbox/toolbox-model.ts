@@ -22,6 +22,13 @@ export class ToolboxModel extends Listenable {
     this.selected = this.paintBrush;
   }
 
+  /** Settles once every setting changed so far is in the preferences. */
+  async written(): Promise<void> {
+    await Promise.all(
+      [this.paintBrush, this.eraser, this.lasso, this.fill].map((t) => t.written()),
+    );
+  }
+
   get selectedTool(): Tool {
     return this.selected;
   }

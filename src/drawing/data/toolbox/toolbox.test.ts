@@ -3,8 +3,38 @@ import { MemoryPreferencesStore } from '../../../platform/node/memory-preference
 import { BrushTip } from './brush-tip';
 import { ToolboxModel } from './toolbox-model';
 
-/** Lets the writes that tools start without waiting land in the store. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** A store whose writes land when told to, or fail once `failing` is set. */
+class LateStore extends MemoryPreferencesStore {
+  failing = false;
+  private readonly waiting: (() => void)[] = [];
+
+  land(): void {
+    for (const write of this.waiting.splice(0)) write();
+  }
+
+  override setInt(key: string, value: number): Promise<void> {
+    return this.later(() => super.setInt(key, value));
+  }
+  override setDouble(key: string, value: number): Promise<void> {
+    return this.later(() => super.setDouble(key, value));
+  }
+  override setBool(key: string, value: boolean): Promise<void> {
+    return this.later(() => super.setBool(key, value));
+  }
+  override setString(key: string, value: string): Promise<void> {
+    return this.later(() => super.setString(key, value));
+  }
+
+  private later(write: () => Promise<void>): Promise<void> {
+    const fails = this.failing;
+    return new Promise((resolve, reject) => {
+      this.waiting.push(() => {
+        if (fails) reject(new Error('The disk is full.'));
+        else write().then(resolve, reject);
+      });
+    });
+  }
+}
 
 function widths(tips: readonly BrushTip[]): number[] {
   return tips.map((t) => t.strokeWidth);
@@ -33,7 +63,7 @@ describe('ToolboxModel', () => {
     first.eraser.selectedBrushTipIndex = 2;
     first.eraser.setOpacityPercentage(0.25);
     first.eraser.setBlurPercentage(0.5);
-    await settle();
+    await first.written();
     expect(store.getString('eraser_brush_tip_2')).toBe(
       '{"stroke_width":300.0,"opacity":0.25,"blur":0.5}',
     );
@@ -52,10 +82,35 @@ describe('ToolboxModel', () => {
     toolbox.addListener(() => notified++);
     toolbox.selectTool(toolbox.lasso);
     toolbox.changeToolColor(0x80123456);
-    await settle();
+    await toolbox.written();
     expect(store.keys()).toEqual(['lasso_color']);
     expect(store.getInt('lasso_color')).toBe(0x80123456);
     expect(notified).toBe(2);
+  });
+
+  it('waits for writes that land late, including the pen settings, and for failed ones', async () => {
+    const store = new LateStore();
+    const toolbox = new ToolboxModel(store);
+    toolbox.paintBrush.setOpacityPercentage(0.5);
+    toolbox.eraser.pen.setSmoothing(0.3);
+    toolbox.fill.setGapClosing(2);
+    toolbox.lasso.color = 0xff123456;
+    store.failing = true;
+    toolbox.fill.setAllLayers(true);
+    let written = false;
+    const writing = toolbox.written().then(() => (written = true));
+    // A later task: a wait that did not wait for the writes would have ended by then.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([written, store.keys()]).toEqual([false, []]);
+    store.land();
+    await writing;
+    expect(store.keys().sort()).toEqual([
+      'eraser_smoothing',
+      'fill_gap_closing',
+      'lasso_color',
+      'paint_brush_brush_tip_0',
+    ]);
+    await expect(toolbox.written()).resolves.toBeUndefined();
   });
 
   it.each([

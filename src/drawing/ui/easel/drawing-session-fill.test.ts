@@ -241,13 +241,68 @@ describe('the fill tool on the drawing screen', () => {
     easel.onStrokeEnd();
     lasso.transformSelection();
     await lasso.whenIdle();
-    lasso.onTransformBoxDrag({ x: 300, y: 0 });
+    lasso.box.onDrag({ x: 300, y: 0 });
     selectFill(session);
     expect(lasso.isTransformMode).toBe(false);
     await tap(session, CENTRE);
     // The paste landed before the fill read the frame: the opened ring leaked.
     expect((await pixel(current(session), OUTSIDE))[3]).toBe(255);
     expect((await pixel(current(session), { x: 1140, y: 360 }))[3]).toBe(255);
+    await session.close();
+  });
+});
+
+/** The fill of Node, telling which images it was asked to read ahead. */
+class ReadAheadFiller extends NodeFloodFiller {
+  readonly read: RasterImage[] = [];
+  prime(image: RasterImage): void {
+    this.read.push(image);
+  }
+}
+
+describe('reading the frame ahead of a fill', () => {
+  it('reads each new image of the frame once while Fill is picked, and none while the brush is', async () => {
+    const filler = new ReadAheadFiller(services.imageEngine);
+    drawing = { ...drawing, floodFiller: filler };
+    const session = await open();
+    await drawRing(session);
+    await session.easel.whenIdle();
+    expect(filler.read).toEqual([]);
+    selectFill(session);
+    await session.easel.whenIdle();
+    expect(filler.read).toHaveLength(1);
+    expect(filler.read[0]).toBe(session.easel.historyStack.current);
+    // An undo shows another image: it is read too, once, however often the easel notifies.
+    session.easel.undo();
+    session.easel.notifyListeners();
+    await session.easel.whenIdle();
+    expect(filler.read).toHaveLength(2);
+    expect(filler.read[1]).toBe(session.easel.historyStack.current);
+    session.easel.redo();
+    await session.easel.whenIdle();
+    expect(filler.read.at(-1)).toBe(session.easel.historyStack.current);
+    expect(filler.read).toHaveLength(3);
+    session.toolbox.selectTool(session.toolbox.paintBrush);
+    session.easel.undo();
+    await session.easel.whenIdle();
+    expect(filler.read).toHaveLength(3);
+    await session.close();
+  });
+
+  it('reads nothing while the scene plays, and the frame shown once it stops', async () => {
+    const filler = new ReadAheadFiller(services.imageEngine);
+    drawing = { ...drawing, floodFiller: filler };
+    const session = await open();
+    await drawRing(session);
+    session.flip.play();
+    selectFill(session);
+    session.easel.undo();
+    await session.easel.whenIdle();
+    expect(filler.read).toEqual([]);
+    session.flip.stop();
+    await session.easel.whenIdle();
+    expect(filler.read).toHaveLength(1);
+    expect(filler.read[0]).toBe(session.easel.historyStack.current);
     await session.close();
   });
 });

@@ -3,7 +3,6 @@ import type { Duration } from '../../../common/data/duration-methods';
 import type { Scene } from '../../../common/data/project/scene';
 import { grownSceneDuration, layerLengths } from '../../../common/data/project/scene-growth';
 import type { SceneLayer } from '../../../common/data/project/scene-layer';
-import { EngineFloodFiller } from '../../../platform/flood-fill/engine-flood-filler';
 import type { FloodFiller } from '../../../platform/flood-filler';
 import type { PreferencesStore } from '../../../platform/preferences';
 import { EaselModel, type EaselServices } from '../../data/easel-model';
@@ -21,8 +20,7 @@ import { ToolboxModel } from '../../data/toolbox/toolbox-model';
 
 export interface DrawingServices extends EaselServices {
   readonly preferences: PreferencesStore;
-  /** None fills on the calling thread with the image engine. */
-  readonly floodFiller?: FloodFiller | undefined;
+  readonly floodFiller: FloodFiller;
 }
 
 /**
@@ -81,12 +79,11 @@ export class DrawingSession {
     this.flip = new FlipPlayerModel(scene, services.frameClock);
     this.recentColors = new RecentColorsModel(preferences);
     // A fill reads the frame once a transform the tap ended has been pasted.
-    const floodFiller = services.floodFiller ?? new EngineFloodFiller(services.imageEngine);
     this.fill = new FillModel(
       this.easel,
       this.stack,
       this.toolbox.fill,
-      { ...services, floodFiller },
+      services,
       (message) => this.notices.show(message),
       () => this.lasso.whenIdle(),
     );
@@ -96,6 +93,8 @@ export class DrawingSession {
     this.easel.addListener(this.onEaselChanged);
     this.stack.addListener(this.onStackChanged);
     this.toolbox.addListener(this.onToolboxChanged);
+    this.flip.addListener(this.followFill);
+    this.followFill();
   }
 
   /**
@@ -194,6 +193,7 @@ export class DrawingSession {
     this.watchedReel.removeListener(this.refresh);
     this.stack.removeListener(this.onStackChanged);
     this.toolbox.removeListener(this.onToolboxChanged);
+    this.flip.removeListener(this.followFill);
     this.fill.dispose();
     this.easel.removeListener(this.onEaselChanged);
     this.notices.dispose();
@@ -253,5 +253,17 @@ export class DrawingSession {
   /** A tool, colour or tip change; it also removes a lasso selection that is shown. */
   private readonly onToolboxChanged = () => {
     this.easel.updateSelectedTool(this.toolbox.selectedTool);
+    this.followFill();
+  };
+
+  /**
+   * With Fill picked, the frame's image is read ahead of each tap, but not while the scene plays
+   * (the copy would cost frames of it).
+   */
+  private readonly followFill = () => {
+    const picked = this.toolbox.selectedTool === this.toolbox.fill;
+    this.fill.setReadingAhead(picked && !this.flip.isPlaying);
+    // Again on each toolbox change: a tolerance changed meanwhile needs other work ahead.
+    if (picked && !this.flip.isPlaying) this.fill.prepare();
   };
 }

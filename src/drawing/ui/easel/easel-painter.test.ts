@@ -8,17 +8,14 @@ import { seconds } from '../../../common/data/duration-methods';
 import { Sequence } from '../../../common/data/sequence/sequence';
 import type { FileSystem } from '../../../platform/file-system';
 import { MemoryCrashReporter } from '../../../platform/node/memory-crash-reporter';
-import { ManualFrameClock } from '../../../platform/node/manual-frame-clock';
 import { MemoryPreferencesStore } from '../../../platform/node/memory-preferences';
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
 import { NodeImageEngine } from '../../../platform/node/node-image-engine';
-import { systemTimers } from '../../../platform/timers';
-import { EaselModel } from '../../data/easel-model';
+import { easelServices, testEasel } from '../../data/easel-testing';
 import { paintedFrame, paintedImage, pixelReader } from '../../data/frame/frame-testing';
 import { LassoModel } from '../../data/lasso/lasso-model';
 import { OnionModel } from '../../data/onion-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
-import { ToolboxModel } from '../../data/toolbox/toolbox-model';
 import { EaselPaintCache, paintEasel } from './easel-painter';
 
 const engine = new NodeImageEngine();
@@ -73,17 +70,10 @@ async function paint(activeLayer: number, times = 1) {
   stack.changeActiveReel(active);
   if (activeLayer === 1) active.setCurrent(1);
   const onion = new OnionModel(active.frames, active.currentIndex, preferences);
-  const easel = new EaselModel(
+  const easel = testEasel(
     active.currentFrame,
-    () => undefined,
-    new ToolboxModel(preferences).paintBrush,
-    preferences,
-    {
-      ...services,
-      timers: systemTimers,
-      frameClock: new ManualFrameClock(),
-      crashReporter: new MemoryCrashReporter(),
-    },
+    easelServices(services.fileSystem, services.imageEngine),
+    { preferences },
   );
   easel.updateSize({ width: W, height: H });
   easel.fitToScreen();
@@ -176,17 +166,10 @@ describe('paintEasel on a project whose pictures are partly in memory', () => {
       const reel = stack.activeReel;
       reel.setCurrent(1);
       const onion = new OnionModel(reel.frames, 1, preferences);
-      const easel = new EaselModel(
+      const easel = testEasel(
         reel.currentFrame,
-        () => undefined,
-        new ToolboxModel(preferences).paintBrush,
-        preferences,
-        {
-          ...services,
-          timers: systemTimers,
-          frameClock: new ManualFrameClock(),
-          crashReporter: new MemoryCrashReporter(),
-        },
+        easelServices(services.fileSystem, services.imageEngine),
+        { preferences },
       );
       const lasso = new LassoModel(easel, 44, {
         imageEngine: engine,

@@ -100,6 +100,9 @@ export function attachEaselPointers(
   };
 
   const move = (event: PointerEvent) => {
+    // A captured pointer's moves are the easel's alone: React's root listener would only walk
+    // the tree for handlers on every sample (the window's capture listeners still see them).
+    if (element.hasPointerCapture(event.pointerId)) event.stopPropagation();
     take(event);
     if (detector.isStroking) {
       const ahead =

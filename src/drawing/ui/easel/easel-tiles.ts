@@ -25,6 +25,8 @@ interface Tile {
 export class TiledLayer {
   private tiles: Tile[] = [];
   private size = { width: 0, height: 0 };
+  /** The container's opacity as last set. */
+  private opacity: string | undefined;
 
   constructor(
     private readonly container: HTMLElement,
@@ -121,7 +123,10 @@ export class TiledLayer {
   /** Shows the whole layer at this opacity, composed as one picture (strokes never darken). */
   setOpacity(opacity: number): void {
     const value = opacity >= 1 ? '' : String(Math.max(0, opacity));
-    if (this.container.style.opacity !== value) this.container.style.opacity = value;
+    // Kept here: reading the style back costs more than the repaint of a pen move's tiles.
+    if (this.opacity === value) return;
+    this.opacity = value;
+    this.container.style.opacity = value;
   }
 
   dispose(): void {

@@ -27,8 +27,11 @@ export function FillPopup(props: { tool: Fill }) {
       >
         <Icon path={mdiLayersTriple} size={24} />
         <span className="menu-tile-label">All layers</span>
-        <span className={`menu-switch${tool.allLayers ? ' on' : ''}`} aria-hidden="true">
-          <span className="menu-switch-thumb" />
+        <span
+          className={`switch-track menu-switch${tool.allLayers ? ' on' : ''}`}
+          aria-hidden="true"
+        >
+          <span className="switch-thumb menu-switch-thumb" />
         </span>
       </button>
       <div className="fill-popup-caption">

@@ -81,7 +81,7 @@ export function FlipControls() {
     >
       <button
         type="button"
-        className="flip-button"
+        className="icon-only-button flip-button"
         aria-label="Previous frame"
         onClick={() => flipBy(-1)}
       >
@@ -89,7 +89,7 @@ export function FlipControls() {
       </button>
       <button
         type="button"
-        className={`flip-button${playing ? ' on' : ''}`}
+        className={`icon-only-button flip-button${playing ? ' on' : ''}`}
         aria-label={playing ? 'Stop playing' : 'Play in place'}
         onClick={() => (playing ? flip.stop() : flip.play())}
       >
@@ -97,7 +97,7 @@ export function FlipControls() {
       </button>
       <button
         type="button"
-        className="flip-button"
+        className="icon-only-button flip-button"
         aria-label="Next frame"
         onClick={() => flipBy(1)}
       >

@@ -47,10 +47,10 @@ export function LassoOutlineCanvas() {
       ctx.rotate(easel.canvasRotation);
       ctx.scale(scale, scale);
       if (transforming) {
-        const center = lasso.transformBoxCenterOffset;
-        const { width, height } = lasso.transformBoxAbsoluteSize;
+        const center = lasso.box.centerOffset;
+        const { width, height } = lasso.box.absoluteSize;
         ctx.translate(center.x / scale, center.y / scale);
-        ctx.rotate(lasso.transformBoxRotation);
+        ctx.rotate(lasso.box.rotation);
         ctx.beginPath();
         ctx.rect(-width / 2, -height / 2, width, height);
       } else if (selection !== undefined) {

@@ -63,18 +63,18 @@ function dragHandler(turn: () => number, handlers: DragHandlers) {
  */
 export function TransformBox() {
   const lasso = useModelInstance(LassoModel);
-  const { width: w, height: h } = lasso.transformBoxDisplaySize;
-  const center = lasso.transformBoxCenterOffset;
-  const flipped = lasso.isFlippedVertically;
-  const rotation = lasso.transformBoxRotation;
-  const turn = () => lasso.easel.canvasRotation + lasso.transformBoxRotation;
+  const { width: w, height: h } = lasso.box.displaySize;
+  const center = lasso.box.centerOffset;
+  const flipped = lasso.box.isFlippedVertically;
+  const rotation = lasso.box.rotation;
+  const turn = () => lasso.easel.canvasRotation + lasso.box.rotation;
   // The rectangle's top-left corner inside the control; the handle band lies above or below it.
   const rectTop = flipped ? INSET : INSET + HANDLE;
   const controlWidth = w + 2 * INSET;
   const controlHeight = h + 2 * INSET + HANDLE;
   const rotationKnobY = flipped ? controlHeight - INSET : INSET;
   const handleTop = flipped ? rectTop + h : INSET;
-  const moveBox = dragHandler(turn, { move: (d) => lasso.onTransformBoxDrag(d) });
+  const moveBox = dragHandler(turn, { move: (d) => lasso.box.onDrag(d) });
   // The knobs reach 16 into the box; in a small box its middle quarter or more stays for moving.
   const coreX = Math.min(KNOB_REACH, w / 4);
   const coreY = Math.min(KNOB_REACH, h / 4);
@@ -117,9 +117,9 @@ export function TransformBox() {
           y={rectTop + ((knob.y + 1) / 2) * h}
           name={knobName(knob)}
           onPointerDown={dragHandler(turn, {
-            start: () => lasso.onKnobStart(),
-            move: (d) => lasso.onKnobDrag(knob, d),
-            end: () => lasso.onKnobEnd(),
+            start: () => lasso.box.onKnobStart(),
+            move: (d) => lasso.box.onKnobDrag(knob, d),
+            end: () => lasso.box.onKnobEnd(),
           })}
         />
       ))}

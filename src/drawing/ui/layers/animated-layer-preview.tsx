@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { FramePictures } from '../../../common/data/project/frame-pictures';
 import type { Frame } from '../../../common/data/project/frame';
-import { FrameWindow } from '../frame-window';
+import { FrameWindow } from '../../../common/ui/frame-window';
 
 /** Each cel of the preview shows this long, whatever its duration on the timeline. */
 export const LAYER_PREVIEW_FRAME_MS = 150;

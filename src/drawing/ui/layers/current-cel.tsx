@@ -1,7 +1,7 @@
 import type { FramePictures } from '../../../common/data/project/frame-pictures';
 import { useListenable } from '../../../common/ui/use-model';
 import type { FrameReelModel } from '../../data/frame-reel-model';
-import { FrameWindow } from '../frame-window';
+import { FrameWindow } from '../../../common/ui/frame-window';
 import { FrameNumberBox } from '../reel/frame-number-box';
 
 /** The picture of a layer's current cel, with that cel's number in the corner. */

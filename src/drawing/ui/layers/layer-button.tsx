@@ -31,7 +31,7 @@ export function LayerButton() {
     <div className="layer-button-place">
       <button
         type="button"
-        className="layer-button"
+        className="round-floating-button layer-button"
         aria-label="Layers"
         data-layer-button=""
         onClick={openLayersSheet}

@@ -59,7 +59,7 @@ export function LayerRow(props: {
       aria-label={`${props.name}, ${celCountLabel(reel.frames.length)}${props.locked ? ', locked' : ''}`}
       onContextMenu={(event) => event.preventDefault()}
     >
-      <div className="layer-row-delete">
+      <div className="swipe-action layer-row-delete">
         <LabeledIconButton
           icon={mdiDeleteOutline}
           label="Delete"

@@ -12,25 +12,20 @@ import { useLongPressSortableSensors, verticalOnly } from '../../../common/ui/so
 import { useModel, useModelInstance } from '../../../common/ui/use-model';
 import type { FrameReelModel } from '../../data/frame-reel-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
-import { FrameWindow } from '../frame-window';
+import { FrameWindow } from '../../../common/ui/frame-window';
 import { AnimatedLayerPreview } from './animated-layer-preview';
 import { LayerRow } from './layer-row';
 import { LayerSettings } from './layer-settings';
+import { objectKeys } from '../../../common/ui/object-keys';
 
 /** A finger held this long on a row picks it up; moving further first scrolls the list. */
 const LONG_PRESS_MS = 300;
 
-const reelIds = new WeakMap<FrameReelModel, string>();
-let nextReelId = 1;
+const reelKey = objectKeys<FrameReelModel>();
 
 /** A row's id: one per layer's reel, which moves with its layer. */
 function reelId(reel: FrameReelModel): string {
-  let id = reelIds.get(reel);
-  if (id === undefined) {
-    id = `layer-${nextReelId++}`;
-    reelIds.set(reel, id);
-  }
-  return id;
+  return `layer-${reelKey(reel)}`;
 }
 
 /**
@@ -41,6 +36,7 @@ export function LayerSheet() {
   const stack = useModel(ReelStackModel);
   const project = useModelInstance(Project);
   const navigation = useNavigation();
+  const { haptics } = useAppServices();
   const reels = stack.reels;
   const ids = reels.map(reelId);
   // Uncovering one row's Delete action covers any other's.
@@ -87,7 +83,7 @@ export function LayerSheet() {
           modifiers={[verticalOnly]}
           accessibility={sortableAccessibility(ids, (i) => `Layer ${i + 1}`)}
           // A short buzz where the device has one, as a row is picked up.
-          onDragStart={() => navigator.vibrate?.(10)}
+          onDragStart={() => haptics.tick(10)}
           onDragEnd={onDragEnd}
         >
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>

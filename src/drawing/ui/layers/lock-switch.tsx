@@ -9,7 +9,7 @@ export function LockSwitch(props: { value: boolean; onChanged: (value: boolean) 
   return (
     <button
       type="button"
-      className={`lock-switch${props.value ? ' locked' : ''}`}
+      className={`icon-only-button lock-switch${props.value ? ' locked' : ''}`}
       aria-pressed={props.value}
       aria-label="Lock layer"
       onClick={(event) => {

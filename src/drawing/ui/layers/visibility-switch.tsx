@@ -6,7 +6,7 @@ export function VisibilitySwitch(props: { value: boolean; onChanged: (value: boo
   return (
     <button
       type="button"
-      className="visibility-switch"
+      className="icon-only-button visibility-switch"
       role="switch"
       aria-checked={props.value}
       aria-label={props.value ? 'Hide layer' : 'Show layer'}

@@ -6,7 +6,7 @@ import { Icon } from '../../../common/ui/icon';
 import { PopupWithArrowEntry } from '../../../common/ui/popup/popup-with-arrow-entry';
 import { useListenable } from '../../../common/ui/use-model';
 import type { FrameReelModel } from '../../data/frame-reel-model';
-import { FrameWindow } from '../frame-window';
+import { FrameWindow } from '../../../common/ui/frame-window';
 import { FrameMenu } from './frame-menu';
 import { FrameReelItem } from './frame-reel-item';
 import {

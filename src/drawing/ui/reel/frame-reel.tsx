@@ -2,6 +2,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Project } from '../../../common/data/project/project';
 import { useModel, useModelInstance } from '../../../common/ui/use-model';
+import { objectKeys } from '../../../common/ui/object-keys';
 import type { FrameReelModel } from '../../data/frame-reel-model';
 import { ReelStackModel } from '../../data/reel-stack-model';
 import { FrameReelItemList } from './frame-reel-item-list';
@@ -43,14 +44,4 @@ function FrameReelBand(props: { reel: FrameReelModel }) {
   );
 }
 
-const reelKeys = new WeakMap<FrameReelModel, number>();
-let nextReelKey = 1;
-
-function reelKey(reel: FrameReelModel): number {
-  let key = reelKeys.get(reel);
-  if (key === undefined) {
-    key = nextReelKey++;
-    reelKeys.set(reel, key);
-  }
-  return key;
-}
+const reelKey = objectKeys<FrameReelModel>();

@@ -89,8 +89,8 @@ export function MenuTile(props: {
     >
       <Icon path={props.icon} size={24} />
       <span className="menu-tile-label">{props.label}</span>
-      <span className={`menu-switch${props.on ? ' on' : ''}`} aria-hidden="true">
-        <span className="menu-switch-thumb" />
+      <span className={`switch-track menu-switch${props.on ? ' on' : ''}`} aria-hidden="true">
+        <span className="switch-thumb menu-switch-thumb" />
       </span>
     </button>
   );

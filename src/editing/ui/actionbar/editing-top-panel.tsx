@@ -1,10 +1,10 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import '../preview/preview.css';
 import { Project } from '../../../common/data/project/project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { useNavigation } from '../../../common/ui/navigation';
+import { useScreens } from '../../../common/ui/screens';
 import { useModelInstance } from '../../../common/ui/use-model';
-import { pushDrawingPage } from '../../../drawing/open-drawing-page';
 import { EditorModel } from '../../data/editor-model';
 import { TimelineModel } from '../../data/timeline-model';
 import { DescriptionArea } from '../preview/description-area';
@@ -13,18 +13,15 @@ import { FramePreview } from '../preview/frame-preview';
 import { EditingActionbar } from './editing-actionbar';
 import { useModelValue } from './use-timeline-value';
 
-const landscapeQuery = '(orientation: landscape)';
-
-function subscribe(onChange: () => void): () => void {
-  const query = window.matchMedia(landscapeQuery);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
 function useLandscape(): boolean {
+  const { orientation } = useAppServices();
+  const subscribe = useCallback(
+    (onChange: () => void) => orientation.onChange(onChange),
+    [orientation],
+  );
   return useSyncExternalStore(
     subscribe,
-    () => window.matchMedia(landscapeQuery).matches,
+    () => orientation.landscape,
     () => false,
   );
 }
@@ -40,6 +37,7 @@ export function EditingTopPanel() {
   const editor = useModelInstance(EditorModel);
   const project = useModelInstance(Project);
   const navigation = useNavigation();
+  const screens = useScreens();
   const { crashReporter, preferences } = useAppServices();
   const hint = useDrawHint(preferences);
   const playing = useModelValue(timeline, (t) => t.isPlaying);
@@ -49,7 +47,7 @@ export function EditingTopPanel() {
     if (drawing.current) return;
     drawing.current = true;
     hint.seen();
-    pushDrawingPage(navigation, project, timeline).onPopped(() => {
+    screens.openDrawing(navigation, project, timeline).onPopped(() => {
       drawing.current = false;
     });
   };

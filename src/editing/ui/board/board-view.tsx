@@ -12,6 +12,7 @@ import { useModelValue } from '../actionbar/use-timeline-value';
 import { BoardCard } from './board-card';
 import './board.css';
 import { guardEdgeSwipes } from '../../../common/ui/edge-swipe-guard';
+import { objectKeys } from '../../../common/ui/object-keys';
 
 /** Width of a card; the board scrolls by this much per scene. */
 export const BOARD_CARD_WIDTH = 120;
@@ -19,17 +20,8 @@ export const BOARD_CARD_WIDTH = 120;
 /** A finger held this long on a card picks it up; moving further first scrolls the board. */
 const LONG_PRESS_MS = 250;
 
-const sceneIds = new WeakMap<Scene, number>();
-let nextSceneId = 1;
 /** A number per scene object; scenes are replaced by copies on every change. */
-function sceneObjectId(scene: Scene): number {
-  let id = sceneIds.get(scene);
-  if (id === undefined) {
-    id = nextSceneId++;
-    sceneIds.set(scene, id);
-  }
-  return id;
-}
+const sceneObjectId = objectKeys<Scene>();
 
 /**
  * Card keys: the file of the scene's first frame, so that a card keeps its identity while scenes

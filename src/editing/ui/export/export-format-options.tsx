@@ -2,6 +2,7 @@ import { useListenable } from '../../../common/ui/use-model';
 import type { ExportFormat, ExportOptions } from '../../data/export-options';
 import type { ExporterModel } from '../../data/exporter-model';
 import { SmallerFileSwitch } from './smaller-file-switch';
+import { ExportSwitch } from './export-switch';
 
 /** Shown when transparency is on and MP4 is chosen. */
 export const NO_TRANSPARENT_MP4 =
@@ -43,24 +44,6 @@ function Segmented<T extends string>(props: {
   );
 }
 
-function OptionSwitch(props: { label: string; on: boolean; onToggle: (on: boolean) => void }) {
-  const { on } = props;
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      className={`export-switch${on ? ' on' : ''}`}
-      onClick={() => props.onToggle(!on)}
-    >
-      <span className="export-switch-label">{props.label}</span>
-      <span className="export-switch-track" aria-hidden="true">
-        <span className="export-switch-thumb" />
-      </span>
-    </button>
-  );
-}
-
 /**
  * The format choice and the options of the chosen format, beneath the export button. Only the
  * formats the device can write are offered.
@@ -92,7 +75,7 @@ export function ExportFormatOptions(props: { model: ExporterModel; picturesWrita
             value={options.gifSize}
             onChoose={(value) => options.setGifSize(value)}
           />
-          <OptionSwitch
+          <ExportSwitch
             label="Play once"
             on={options.playOnce}
             onToggle={(on) => options.setPlayOnce(on)}
@@ -112,7 +95,7 @@ export function ExportFormatOptions(props: { model: ExporterModel; picturesWrita
       )}
       {format === 'mp4' && model.canChooseEncoder && <SmallerFileSwitch model={model} />}
       {props.picturesWritable && (
-        <OptionSwitch
+        <ExportSwitch
           label="Transparent background"
           on={options.transparent}
           onToggle={(on) => options.setTransparent(on)}

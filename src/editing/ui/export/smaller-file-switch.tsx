@@ -1,21 +1,14 @@
 import type { ExporterModel } from '../../data/exporter-model';
+import { ExportSwitch } from './export-switch';
 
 /** "Smaller file (slower)": FFmpeg's x264 instead of the device's encoder, remembered. */
 export function SmallerFileSwitch(props: { model: ExporterModel }) {
   const { model } = props;
-  const on = model.smallerFile;
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      className={`export-switch${on ? ' on' : ''}`}
-      onClick={() => model.setSmallerFile(!on)}
-    >
-      <span className="export-switch-label">Smaller file (slower)</span>
-      <span className="export-switch-track" aria-hidden="true">
-        <span className="export-switch-thumb" />
-      </span>
-    </button>
+    <ExportSwitch
+      label="Smaller file (slower)"
+      on={model.smallerFile}
+      onToggle={(on) => model.setSmallerFile(on)}
+    />
   );
 }

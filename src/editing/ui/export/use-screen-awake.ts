@@ -1,24 +1,11 @@
 import { useEffect } from 'react';
+import { useAppServices } from '../../../common/ui/app-services';
 
 /**
  * Keeps the screen on while `awake` holds: a phone that locks its screen mid-export slows the
- * page down or stops it. Where the browser offers no wake lock, or refuses one, nothing happens.
+ * page down or stops it.
  */
 export function useScreenAwake(awake: boolean): void {
-  useEffect(() => {
-    if (!awake || typeof navigator === 'undefined' || navigator.wakeLock === undefined) return;
-    let lock: WakeLockSentinel | undefined;
-    let released = false;
-    navigator.wakeLock
-      .request('screen')
-      .then((sentinel) => {
-        if (released) void sentinel.release();
-        else lock = sentinel;
-      })
-      .catch(() => undefined);
-    return () => {
-      released = true;
-      void lock?.release().catch(() => undefined);
-    };
-  }, [awake]);
+  const { screenWake } = useAppServices();
+  useEffect(() => (awake ? screenWake.keepOn() : undefined), [awake, screenWake]);
 }

@@ -3,16 +3,10 @@ import type { FramePictures, PicturePriority } from '../../../common/data/projec
 import { drawFramePicture } from '../../../common/ui/frame-picture';
 import type { Frame } from '../../../common/data/project/frame';
 import type { Canvas2D } from '../../../platform/image-engine';
-
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+import type { Box } from '../../../common/data/geometry';
 
 /** The largest rectangle of the given proportions that fits in the box, centred in it. */
-export function fitRect(width: number, height: number, boxWidth: number, boxHeight: number): Rect {
+export function fitRect(width: number, height: number, boxWidth: number, boxHeight: number): Box {
   if (width <= 0 || height <= 0 || boxWidth <= 0 || boxHeight <= 0) {
     return { x: 0, y: 0, width: 0, height: 0 };
   }
@@ -32,7 +26,7 @@ export function fitRect(width: number, height: number, boxWidth: number, boxHeig
 export function paintFramesWith(
   ctx: Canvas2D,
   frames: readonly Frame[],
-  rect: Rect,
+  rect: Box,
   drawFrame: (frame: Frame) => boolean,
   opacities?: readonly number[],
 ): boolean {
@@ -53,7 +47,7 @@ export function paintFrames(
   ctx: Canvas2D,
   pictures: FramePictures,
   frames: readonly Frame[],
-  rect: Rect,
+  rect: Box,
   options: { small?: boolean; priority?: PicturePriority; opacities?: readonly number[] } = {},
 ): boolean {
   return paintFramesWith(

@@ -28,7 +28,7 @@ function DescriptionEditPage(props: { initial: string; onDone: (text: string) =>
     navigation.pop();
   };
   return (
-    <div className="description-edit-page">
+    <div className="full-screen-page description-edit-page">
       <header className="description-edit-bar">
         <button
           type="button"

@@ -16,7 +16,8 @@ import type { Canvas2D, RasterImage } from '../../../platform/image-engine';
 import { PlaybackComposites } from '../../data/playback-composites';
 import { TimelineModel } from '../../data/timeline-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
-import { fitRect, framesAspect, type Rect } from './composite-painting';
+import type { Box } from '../../../common/data/geometry';
+import { fitRect, framesAspect } from './composite-painting';
 import {
   canPaintFrames,
   devicePixels,
@@ -68,12 +69,7 @@ function sameShown(a: Shown | undefined, b: Shown): boolean {
  * that changed it a copy of all its pixels into the compositor, a bitmap canvas does not. Answers
  * false where the picture is no bitmap.
  */
-function showOnOverlay(
-  overlay: HTMLCanvasElement,
-  image: RasterImage,
-  device: Rect,
-  ratio: number,
-) {
+function showOnOverlay(overlay: HTMLCanvasElement, image: RasterImage, device: Box, ratio: number) {
   const bitmap = overlay.getContext('bitmaprenderer');
   if (bitmap === null || !(image.source instanceof ImageBitmap)) return false;
   const style = overlay.style;
@@ -91,7 +87,7 @@ function showOnOverlay(
 }
 
 /** Paints black the parts of a canvas of width × height outside `rect`. */
-function fillAround(ctx: Canvas2D, rect: Rect, width: number, height: number): void {
+function fillAround(ctx: Canvas2D, rect: Box, width: number, height: number): void {
   const bottom = rect.y + rect.height;
   const right = rect.x + rect.width;
   ctx.fillStyle = '#000000';
@@ -115,11 +111,13 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined; childre
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const playingRef = useRef<HTMLCanvasElement>(null);
   const shown = useRef<Shown | undefined>(undefined);
-  const pictureRect = useRef<Rect>({ x: 0, y: 0, width: 0, height: 0 });
-  const [copies] = useState(() => new ScaledPictureCache(SCALED_COPIES_BYTES));
+  const pictureRect = useRef<Box>({ x: 0, y: 0, width: 0, height: 0 });
+  const [copies] = useState(
+    () => new ScaledPictureCache(SCALED_COPIES_BYTES, project.services.imageEngine),
+  );
   const copiesSize = useRef({ width: 0, height: 0 });
   useEffect(() => () => copies.clear(), [copies]);
-  const [scratch] = useState<ThumbnailScratch>(() => ({}));
+  const [scratch] = useState<ThumbnailScratch>(() => ({ engine: project.services.imageEngine }));
   /** Another page lies over this one (drawing): nothing is readied for playback meanwhile. */
   const covered = useRef(false);
   const [composites] = useState(() => new PlaybackComposites(pictures, project.services));

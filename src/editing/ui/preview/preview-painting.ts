@@ -3,8 +3,9 @@ import type { FramePictures } from '../../../common/data/project/frame-pictures'
 import type { Scene } from '../../../common/data/project/scene';
 import { drawFramePicture } from '../../../common/ui/frame-picture';
 import type { Frame } from '../../../common/data/project/frame';
-import type { Canvas2D } from '../../../platform/image-engine';
-import { paintFramesWith, type Rect } from './composite-painting';
+import type { Canvas2D, ImageEngine, Surface } from '../../../platform/image-engine';
+import type { Box } from '../../../common/data/geometry';
+import { paintFramesWith } from './composite-painting';
 import { visibleFramesAt } from './scene-frames';
 import type { ScaledPictureCache } from './scaled-picture-cache';
 
@@ -14,7 +15,7 @@ const LOOKAHEAD_US = 200_000;
 const STEP_US = 20_000;
 
 /** The rectangle in whole device pixels, so that a copy of its size is drawn pixel for pixel. */
-export function devicePixels(rect: Rect, ratio: number): Rect {
+export function devicePixels(rect: Box, ratio: number): Box {
   const x = Math.round(rect.x * ratio);
   const y = Math.round(rect.y * ratio);
   return {
@@ -35,7 +36,7 @@ export function paintPreviewFrames(
   ctx: Canvas2D,
   pictures: FramePictures,
   frames: readonly Frame[],
-  rect: Rect,
+  rect: Box,
   cache: ScaledPictureCache,
   opacities?: readonly number[],
 ): boolean {
@@ -71,7 +72,8 @@ export function canPaintFrames(pictures: FramePictures, frames: readonly Frame[]
 
 /** A small canvas to composite thumbnails on, kept between paints. */
 export interface ThumbnailScratch {
-  canvas?: OffscreenCanvas;
+  readonly engine: ImageEngine;
+  surface?: Surface;
 }
 
 /**
@@ -85,7 +87,7 @@ export function paintPlayingFrames(
   ctx: Canvas2D,
   pictures: FramePictures,
   frames: readonly Frame[],
-  rect: Rect,
+  rect: Box,
   cache: ScaledPictureCache,
   scratch: ThumbnailScratch,
   opacities?: readonly number[],
@@ -95,25 +97,22 @@ export function paintPlayingFrames(
   const thumbnails = frames.map((frame) => pictures.thumbnail(frame));
   const first = thumbnails.find((t) => t !== undefined);
   if (first !== undefined && frames.every((frame) => fullOf(frame) === undefined)) {
-    scratch.canvas ??= new OffscreenCanvas(first.width, first.height);
-    const small = scratch.canvas;
-    if (small.width !== first.width || small.height !== first.height) {
-      [small.width, small.height] = [first.width, first.height];
+    let small = scratch.surface;
+    if (small?.width !== first.width || small.height !== first.height) {
+      small = scratch.surface = scratch.engine.createSurface(first.width, first.height);
     }
-    const smallCtx = small.getContext('2d');
-    if (smallCtx !== null) {
-      const whole = { x: 0, y: 0, width: small.width, height: small.height };
-      const draw = (frame: Frame) => {
-        const thumbnail = thumbnails[frames.indexOf(frame)];
-        if (thumbnail !== undefined) {
-          smallCtx.drawImage(thumbnail.source, 0, 0, small.width, small.height);
-        }
-        return false;
-      };
-      paintFramesWith(smallCtx, frames, whole, draw, opacities);
-      ctx.drawImage(small, rect.x, rect.y, rect.width, rect.height);
+    const smallCtx = small.context;
+    const whole = { x: 0, y: 0, width: small.width, height: small.height };
+    const draw = (frame: Frame) => {
+      const thumbnail = thumbnails[frames.indexOf(frame)];
+      if (thumbnail !== undefined) {
+        smallCtx.drawImage(thumbnail.source, 0, 0, whole.width, whole.height);
+      }
       return false;
-    }
+    };
+    paintFramesWith(smallCtx, frames, whole, draw, opacities);
+    ctx.drawImage(smallCtx.canvas, rect.x, rect.y, rect.width, rect.height);
+    return false;
   }
   const drawFrame = (frame: Frame) => {
     const full = fullOf(frame);

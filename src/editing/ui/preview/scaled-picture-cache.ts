@@ -1,9 +1,9 @@
-import type { RasterImage } from '../../../platform/image-engine';
+import type { ImageEngine, RasterImage } from '../../../platform/image-engine';
 
 interface Entry {
   readonly width: number;
   readonly height: number;
-  readonly bitmap: ImageBitmap;
+  readonly copy: RasterImage;
 }
 
 /**
@@ -16,15 +16,18 @@ export class ScaledPictureCache {
   private readonly entries = new Map<RasterImage, Entry>();
   private bytes = 0;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    private readonly engine: ImageEngine,
+  ) {}
 
   /** The copy of `image` at width × height, when one has been made. */
-  get(image: RasterImage, width: number, height: number): ImageBitmap | undefined {
+  get(image: RasterImage, width: number, height: number): CanvasImageSource | undefined {
     const entry = this.entries.get(image);
     if (entry === undefined || entry.width !== width || entry.height !== height) return undefined;
     this.entries.delete(image);
     this.entries.set(image, entry);
-    return entry.bitmap;
+    return entry.copy.source;
   }
 
   /** Whether a copy of this size fits without dropping another. */
@@ -37,25 +40,24 @@ export class ScaledPictureCache {
    * scaled drawing of the picture. (`createImageBitmap` with a resize costs some four times as
    * much on the main thread.) None when it cannot be made, for a picture freed meanwhile.
    */
-  make(image: RasterImage, width: number, height: number): ImageBitmap | undefined {
+  make(image: RasterImage, width: number, height: number): CanvasImageSource | undefined {
     const held = this.get(image, width, height);
     if (held !== undefined) return held;
     if (width < 1 || height < 1 || width * height * 4 > this.maxBytes) return undefined;
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('2d');
-    if (ctx === null) return undefined;
+    if (this.engine.takeImageNow === undefined) return undefined;
+    const surface = this.engine.createSurface(width, height);
     try {
-      ctx.drawImage(image.source, 0, 0, width, height);
+      surface.context.drawImage(image.source, 0, 0, width, height);
     } catch {
       return undefined;
     }
     const old = this.entries.get(image);
     if (old !== undefined) this.remove(image, old);
-    const entry: Entry = { width, height, bitmap: canvas.transferToImageBitmap() };
+    const entry: Entry = { width, height, copy: this.engine.takeImageNow(surface) };
     this.entries.set(image, entry);
     this.bytes += width * height * 4;
     this.trim(image);
-    return entry.bitmap;
+    return entry.copy.source;
   }
 
   /** Frees every copy. */
@@ -72,7 +74,7 @@ export class ScaledPictureCache {
 
   private remove(image: RasterImage, entry: Entry): void {
     this.entries.delete(image);
-    entry.bitmap.close();
+    entry.copy.dispose();
     this.bytes -= entry.width * entry.height * 4;
   }
 }

@@ -17,11 +17,11 @@ describe('frameShownAt', () => {
     [PlayMode.extendLast, [0, 99, 100, 299, 300, 399, 400, 5000]],
     [PlayMode.loop, [0, 100, 300, 400, 500, 700, 799, 800]],
     [PlayMode.pingPong, [0, 350, 399, 400, 450, 700, 799, 800]],
-  ])('picks the frame that SceneLayer.frameAt picks (play mode %s)', (mode, times) => {
+  ])('picks the frame that SceneLayer.movePlayheadTo lands on (play mode %s)', (mode, times) => {
     for (const t of times) {
       const pure = layerOf([100, 200, 100], mode);
       const moving = layerOf([100, 200, 100], mode);
-      expect(frameShownAt(pure, t * ms).file).toBe(moving.frameAt(t * ms).file);
+      expect(frameShownAt(pure, t * ms).file).toBe(moving.movePlayheadTo(t * ms).file);
     }
   });
 

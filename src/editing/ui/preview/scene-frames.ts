@@ -4,9 +4,8 @@ import type { SceneLayer } from '../../../common/data/project/scene-layer';
 import type { Frame } from '../../../common/data/project/frame';
 
 /**
- * The frame a layer shows at `t` from its scene's start, by its play mode. Unlike
- * `SceneLayer.frameAt` it leaves the layer's playhead alone, so painting a picture never
- * notifies the models that follow the layers.
+ * The frame a layer shows at `t` from its scene's start, by its play mode. It leaves the layer's
+ * playhead alone, so painting a picture never notifies the models that follow the layers.
  */
 export function frameShownAt(layer: SceneLayer, t: Duration): Frame {
   return layer.frameShownAt(t);

@@ -72,7 +72,7 @@ function DurationForm(props: {
         <div className="duration-entry">
           <input
             ref={input}
-            className="duration-input"
+            className="underlined-field duration-input"
             aria-label={unit === 'frames' ? 'Duration in frames' : 'Duration in milliseconds'}
             aria-invalid={'error' in parsed}
             inputMode="decimal"

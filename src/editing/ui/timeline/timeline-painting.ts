@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useRouteAware } from '../../../common/ui/navigation';
 import type { Project } from '../../../common/data/project/project';
+import type { Canvas2D, ImageEngine } from '../../../platform/image-engine';
 import { durationToPx } from '../../data/timeline-geometry';
 import type { TimelineViewModel } from '../../data/timeline-view-model';
 import { TimelinePainter } from './timeline-painter';
-import type { Canvas2D } from '../../../platform/image-engine';
 
 /**
  * How far the canvas reaches past the view on either side, in logical pixels: half the view's
@@ -47,6 +47,7 @@ class PlayingRows {
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly rows: HTMLCanvasElement | null,
+    private readonly engine: ImageEngine,
   ) {}
 
   /** Shows the copy while `playing`, made again when `changed` (the canvas was just painted). */
@@ -67,13 +68,13 @@ class PlayingRows {
   paintStill(width: number, height: number, draw: (ctx: Canvas2D) => void): boolean {
     const rows = this.rows;
     const bitmap = rows?.getContext('bitmaprenderer');
-    const still = new OffscreenCanvas(width, height);
-    const ctx = still.getContext('2d');
-    if (rows === null || bitmap === null || bitmap === undefined || ctx === null) return false;
-    draw(ctx);
+    if (rows === null || bitmap === null || bitmap === undefined) return false;
+    if (this.engine.takeImageNow === undefined || width < 1 || height < 1) return false;
+    const still = this.engine.createSurface(width, height);
+    draw(still.context);
     rows.width = width;
     rows.height = height;
-    bitmap.transferFromImageBitmap(still.transferToImageBitmap());
+    bitmap.transferFromImageBitmap(this.engine.takeImageNow(still).source as ImageBitmap);
     this.display(rows, true);
     return true;
   }
@@ -94,13 +95,14 @@ class PlayingRows {
   private copy(rows: HTMLCanvasElement): boolean {
     const { width, height } = this.canvas;
     const bitmap = rows.getContext('bitmaprenderer');
-    const copy = new OffscreenCanvas(width, height);
-    const ctx = copy.getContext('2d');
-    if (bitmap === null || ctx === null) return false;
-    ctx.drawImage(this.canvas, 0, 0);
+    if (bitmap === null || this.engine.takeImageNow === undefined) return false;
+    if (width < 1 || height < 1) return false;
+    const copy = this.engine.createSurface(width, height);
+    copy.context.drawImage(this.canvas, 0, 0);
     rows.width = width;
     rows.height = height;
-    bitmap.transferFromImageBitmap(copy.transferToImageBitmap());
+    // The browser's engine takes a surface's pixels as a bitmap, handed over without a copy.
+    bitmap.transferFromImageBitmap(this.engine.takeImageNow(copy).source as ImageBitmap);
     return true;
   }
 }
@@ -145,7 +147,7 @@ export function useTimelinePainting(
     if (!element || !ctx) return;
     const margin = canvasMargin(width);
     const timeline = view.timeline;
-    const shown = new PlayingRows(element, playingRows.current);
+    const shown = new PlayingRows(element, playingRows.current, project.services.imageEngine);
     let painted: { playhead: number; key: string } | undefined;
     let request = 0;
     let pending = false;

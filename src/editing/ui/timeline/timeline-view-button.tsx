@@ -10,7 +10,7 @@ export function TimelineViewButton() {
   return (
     <button
       type="button"
-      className="timeline-view-button"
+      className="round-floating-button timeline-view-button"
       aria-label={timelineShown ? 'Show board' : 'Show timeline'}
       onClick={() => editor.switchView()}
     >

@@ -178,6 +178,41 @@ describe('GifStreamEncoder', () => {
     expect(psnr).toBeGreaterThan(30);
   });
 
+  it('draws the soft edges of line art (a few hundred shades, too many to keep) nearly exactly', () => {
+    const width = 160;
+    const height = 120;
+    const data = picture(width, height, [214, 232, 250, 255]);
+    // Discs of flat colours with blurred rims over a pale sky: each rim adds its own shades.
+    const discs = [
+      [40, 40, 22, [250, 200, 60]],
+      [110, 50, 30, [120, 190, 110]],
+      [70, 90, 18, [20, 24, 40]],
+      [130, 100, 14, [230, 30, 40]],
+      [20, 100, 12, [150, 90, 200]],
+    ] as const;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const at = (y * width + x) * 4;
+        for (const [cx, cy, radius, colour] of discs) {
+          const cover = Math.min(1, Math.max(0, (radius - Math.hypot(x - cx, y - cy)) / 5));
+          if (cover === 0) continue;
+          for (let c = 0; c < 3; c++) {
+            data[at + c] = Math.round(data[at + c]! * (1 - cover) + colour[c]! * cover);
+          }
+        }
+      }
+    }
+    const screen = decodeGif(encode({ width, height, loop: true, transparent: false }, [[data, 2]]))
+      .frames[0]!.screen;
+    let squared = 0;
+    for (let i = 0; i < data.length; i++) {
+      if (i % 4 !== 3) squared += (screen[i]! - data[i]!) ** 2;
+    }
+    const psnr = 10 * Math.log10(255 ** 2 / (squared / (width * height * 3)));
+    // Clustering 5-6-5 bit bins gave 56.6 dB here; the colours as they are, 67.7 dB.
+    expect(psnr).toBeGreaterThan(62);
+  });
+
   it('shares one global colour table across frames of a quantised drawing, each frame as drawn', () => {
     const width = 256;
     const height = 64;

@@ -17,6 +17,17 @@ const OPAQUE = 0xff000000;
 /** A quantised palette serves the next frame while its error grows by at most this much. */
 const REUSE_ERROR_RATIO = 1.3;
 const REUSE_ERROR_SLACK = 1;
+/**
+ * A colour table of its own (768 bytes) is made only where it would save at least this much
+ * squared error over the frame's painted pixels: small changed areas keep the shared palette.
+ */
+const TABLE_WORTH = 16_000;
+/**
+ * Palettes quantised from a few thousand colours (line art) keep at most this many. The last
+ * entries bought little (0.8 dB at about 69 dB PSNR, invisible) for 2.5 % more bytes: each finer
+ * shade of a soft edge is one more pixel repainted each time it shifts a level.
+ */
+const FEW_COLOURS_MAX = 216;
 
 interface Rect {
   x0: number;
@@ -56,6 +67,8 @@ export class GifStreamEncoder {
   /** The first frame's palette, written once as the global colour table. */
   private global: UsedPalette | undefined;
   private headerWritten = false;
+  /** Counts each frame's colours; its tables are kept from frame to frame. */
+  private readonly builder = new PaletteBuilder(0);
 
   constructor(
     private readonly options: GifStreamOptions,
@@ -173,6 +186,11 @@ export class GifStreamEncoder {
     const { width, height } = this.options;
     const { shown, changed } = this;
     const rect: Rect = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
+    const { builder } = this;
+    // Sized for the whole picture once; its tables are kept, and only used slots are cleared.
+    builder.reset(this.pixelCount);
+    // Only a transparent GIF shows nothing anywhere after its first frame.
+    const gaps = this.options.transparent;
     let changedCount = 0;
     for (let y = 0, i = 0; y < height; y++) {
       let first = -1;
@@ -180,9 +198,11 @@ export class GifStreamEncoder {
       for (let x = 0; x < width; x++, i++) {
         const word = next[i]!;
         const paint =
-          word !== 0 && (previous === undefined || word !== previous[i] || shown[i] === 0);
+          word !== 0 &&
+          (previous === undefined || word !== previous[i] || (gaps && shown[i] === 0));
         changed[i] = paint ? 1 : 0;
         if (paint) {
+          builder.add(word & 0xffffff);
           changedCount++;
           if (first < 0) first = x;
           last = x;
@@ -196,12 +216,6 @@ export class GifStreamEncoder {
     if (previous === undefined) Object.assign(rect, { x0: 0, y0: 0, x1: width, y1: height });
     if (rect.x0 === Infinity) Object.assign(rect, { x0: 0, y0: 0, x1: 1, y1: 1 });
     const area = (rect.x1 - rect.x0) * (rect.y1 - rect.y0);
-    const builder = new PaletteBuilder(changedCount);
-    for (let y = rect.y0; y < rect.y1; y++) {
-      for (let i = y * width + rect.x0, end = y * width + rect.x1; i < end; i++) {
-        if (changed[i] === 1) builder.add(next[i]! & 0xffffff);
-      }
-    }
     // Index 0 is "leave what shows" wherever the rectangle has a pixel not painted. The first
     // frame keeps it too (unless it has exactly 256 colours), so that later frames can share
     // its palette as the global colour table.
@@ -238,7 +252,9 @@ export class GifStreamEncoder {
    * A palette for the colours counted. One that fits keeps them exactly. Otherwise the last
    * quantised palette (or the global one) is used again while it draws these colours nearly as
    * well as it drew its own frame's: next pictures of a drawing share their colours, and a shared
-   * palette costs no quantising, no colour table and does not shimmer from frame to frame.
+   * palette costs no quantising, no colour table and does not shimmer from frame to frame. The
+   * second frame always makes its own: it becomes the global table (see `writeHeader`), and the
+   * colours of what moves serve the frames after it better than the whole first screen's.
    */
   private paletteFor(builder: PaletteBuilder, maxColours: number): UsedPalette {
     const { global } = this;
@@ -253,15 +269,16 @@ export class GifStreamEncoder {
           ? global
           : { ...global, palette: { ...global.palette, exact: true } };
       }
-    } else {
+    } else if (this.headerWritten) {
       const last = this.lastQuantised;
       for (const known of global === last ? [last] : [last, global]) {
         if (known === undefined || known.palette.exact || known.maxColours !== maxColours) continue;
-        const limit = known.error * REUSE_ERROR_RATIO + REUSE_ERROR_SLACK;
-        if (builder.errorWith(known.matcher) <= limit) return known;
+        const limit =
+          known.error * REUSE_ERROR_RATIO + REUSE_ERROR_SLACK + TABLE_WORTH / builder.pixelCount;
+        if (builder.errorWith(known.matcher, limit) <= limit) return known;
       }
     }
-    const palette = builder.build(maxColours);
+    const palette = builder.build(maxColours, FEW_COLOURS_MAX);
     const matcher = new PaletteMatcher(palette.rgb);
     const used = {
       palette,

@@ -33,8 +33,8 @@ export interface SlideshowExport {
 
 /**
  * Renders every picture into a numbered PNG slide, then encodes the slides with FFmpeg and
- * libx264. A cancelled export removes its slides, the concat script and the video; a finished
- * one leaves them.
+ * libx264. A cancelled or failed export (a full disk) removes its slides, the concat script and
+ * what there is of the video; a finished one leaves them.
  */
 export async function encodeSlideshow(job: SlideshowExport): Promise<void> {
   const written: string[] = [];
@@ -58,14 +58,12 @@ export async function encodeSlideshow(job: SlideshowExport): Promise<void> {
     );
     throwIfAborted(job.signal);
   } catch (error) {
-    if (job.signal.aborted) {
-      const fs = job.fileSystem;
-      await Promise.all(
-        written.map(async (path) => {
-          if (await fs.exists(path)) await fs.delete(path).catch(() => undefined);
-        }),
-      );
-    }
+    const fs = job.fileSystem;
+    await Promise.all(
+      written.map(async (path) => {
+        if (await fs.exists(path).catch(() => false)) await fs.delete(path).catch(() => undefined);
+      }),
+    );
     throw error;
   }
 }

@@ -1,5 +1,5 @@
 import { parseFfmpegTime, type FfmpegRunner } from '../../../../platform/ffmpeg';
-import type { FileSystem } from '../../../../platform/file-system';
+import { FileSystemError, type FileSystem } from '../../../../platform/file-system';
 import { joinPath } from '../../../../platform/path';
 import type { SoundClip } from '../../project/sound-clip';
 import { ffmpegCommand, ffmpegSlideshowConcatDemuxer, type Mp4VideoTraits } from './ffmpeg-helpers';
@@ -66,5 +66,15 @@ export async function mp4Write(
     },
     signal,
   );
-  if (returnCode !== 0) throw new FfmpegFailure(returnCode, log);
+  if (returnCode !== 0) throw ffmpegError(returnCode, log, mp4File);
+}
+
+/** FFmpeg's words (the system's) for a write refused because the disk is full. */
+const NO_SPACE_LOG = /No space left on device|Disk quota exceeded/i;
+
+/** The failure of an FFmpeg run: a full disk is told as such, with FFmpeg's log as its cause. */
+export function ffmpegError(returnCode: number, log: readonly string[], output: string): Error {
+  const failure = new FfmpegFailure(returnCode, log);
+  if (!log.some((line) => NO_SPACE_LOG.test(line))) return failure;
+  return new FileSystemError('no-space', 'No space left on device', output, { cause: failure });
 }

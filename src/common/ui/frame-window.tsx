@@ -1,8 +1,8 @@
 // Mount: <FrameWindow frame={frame} pictures={project.pictures} /> — a frame's small picture.
 import { useEffect, useRef } from 'react';
-import type { FramePictures } from '../../common/data/project/frame-pictures';
-import { drawFramePicture } from '../../common/ui/frame-picture';
-import type { Frame } from '../../common/data/project/frame';
+import type { FramePictures } from '../data/project/frame-pictures';
+import { drawFramePicture } from './frame-picture';
+import type { Frame } from '../data/project/frame';
 import './frame-window.css';
 
 /** The frame size of a project made without one; only used before any picture is known. */
