@@ -41,8 +41,9 @@ export default defineConfig({
         // plugin's default takes everything in assets/ as hashed by name, but the public files
         // there keep their names, so a changed icon would never reach an installed app.
         dontCacheBustURLsMatching: /(?!)/,
-        // The two FFmpeg cores weigh 32 MB each and a device uses only one of them: each is
-        // cached the first time an export loads it, not on install.
+        // The two FFmpeg cores weigh 32 MB each and a device uses only one of them: the app
+        // fetches that one in the background once installed (ffmpeg-core-cache.ts), and the
+        // route below keeps it.
         globIgnores: ['**/ffmpeg-core-*', 'tests/**'],
         // The browser tests' harness page is no app route.
         navigateFallbackDenylist: [/^\/tests\//],
@@ -51,7 +52,13 @@ export default defineConfig({
             // The threaded core's workers load it again with its settings after a "#".
             urlPattern: /\/assets\/ffmpeg-core-[^/#?]*\.(?:js|wasm)(?:[?#].*)?$/,
             handler: 'CacheFirst',
-            options: { cacheName: 'ffmpeg-core', expiration: { maxEntries: 8 } },
+            options: {
+              cacheName: 'ffmpeg-core',
+              expiration: { maxEntries: 8 },
+              // A server may answer "Vary: Origin", and a module import sends an Origin where
+              // a plain fetch does not: the same file must match either way.
+              matchOptions: { ignoreVary: true },
+            },
           },
         ],
       },

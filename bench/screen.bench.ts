@@ -1,4 +1,14 @@
-import { expect, test, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  chromium,
+  expect,
+  test,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { pageAnimationsDone } from '../tests/e2e/harness/settle';
 import { descendantsRss, descendantsRssByKind } from './renderer-memory';
 import {
@@ -30,14 +40,21 @@ function percentile(values: readonly number[], p: number): number {
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
 
 let context: BrowserContext;
+/** A tablet at scale factor 2. */
+const TABLET = {
+  viewport: { width: 1024, height: 768 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+};
 let epoch = 0;
 /** The display's frame interval, measured once unthrottled. */
 let displayMs = 1000 / 60;
 const MB = 1024 * 1024;
 
 /** Writes the bench's project with a scene of this many seconds; answers its epoch. */
-async function prepare(sceneSeconds: number): Promise<number> {
-  const page = await context.newPage();
+async function prepare(sceneSeconds: number, within = context): Promise<number> {
+  const page = await within.newPage();
   await page.goto('/tests/e2e/harness/index.html');
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
   const made = await page.evaluate(
@@ -52,9 +69,9 @@ async function prepare(sceneSeconds: number): Promise<number> {
 }
 
 /** A tablet's page of the app at scale factor 2, slowed down `rate` times, on the home screen. */
-async function openHome(rate: number): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+async function openHome(rate: number, within = context): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await within.newPage();
+  const cdp = await within.newCDPSession(page);
   await page.goto('/');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { page, cdp };
@@ -74,13 +91,7 @@ async function openEditing(page: Page, project = epoch): Promise<void> {
 // every 40 ms, and a finger drawing on that project's drawing page.
 test.describe.serial('what a tablet user sees', () => {
   test.beforeAll(async ({ browser }, info) => {
-    context = await browser.newContext({
-      baseURL: info.project.use.baseURL ?? '',
-      viewport: { width: 1024, height: 768 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
+    context = await browser.newContext({ ...TABLET, baseURL: info.project.use.baseURL ?? '' });
     epoch = await prepare(10);
     const page = await context.newPage();
     await page.goto('/');
@@ -111,6 +122,9 @@ test.describe.serial('what a tablet user sees', () => {
         const recording = await playbackRecording(page);
         if (traced) {
           const trace = await browser.stopTracing();
+          const dir = process.env.ZOETRA_BENCH_TRACE_DIR;
+          if (dir !== undefined)
+            writeFileSync(`${dir}/playback-${rate}x-${Date.now()}.json`, trace);
           const top = traceCosts(trace).filter((c) => c.thread === 'CrRendererMain');
           console.log(
             `  trace of playback ${rate}×, main thread: ` +
@@ -188,15 +202,25 @@ test.describe.serial('what a tablet user sees', () => {
     expect(runs.size).toBe(RATES.length);
   });
 
-  test('memory of exporting 10 s and 60 s from the editing page', async () => {
+  test('memory of exporting 10 s and 60 s from the editing page', async ({
+    baseURL,
+    launchOptions,
+  }) => {
+    // A profile on disk, as an installed app has: in a context without one (the other tests'),
+    // Chromium keeps the origin's private files in the browser process's memory, so the video
+    // written would count as memory the length of the video.
+    const stored = await chromium.launchPersistentContext(
+      mkdtempSync(join(tmpdir(), 'zoetra-bench-profile-')),
+      { ...launchOptions, ...TABLET, baseURL: baseURL ?? '', acceptDownloads: true },
+    );
     const projects = new Map([
-      [10, epoch],
-      [60, await prepare(60)],
+      [10, await prepare(10, stored)],
+      [60, await prepare(60, stored)],
     ]);
     const growth = new Map<number, number[]>();
     for (const round of [0, 1]) {
       for (const [seconds, project] of projects) {
-        const { page } = await openHome(1);
+        const { page } = await openHome(1, stored);
         await openEditing(page, project);
         await page.waitForTimeout(1500);
         const before = descendantsRss();
@@ -242,6 +266,7 @@ test.describe.serial('what a tablet user sees', () => {
         await page.close();
       }
     }
+    await stored.close();
     const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1] ?? 0;
     const short = median(growth.get(10) ?? []);
     const long = median(growth.get(60) ?? []);

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 interface TraceEvent {
@@ -86,7 +87,11 @@ export async function strokeWithTrace(
   sent.push(touch('touchEnd'));
   await Promise.all(sent);
   await pause(500);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+  const raw = await browser.stopTracing();
+  // ZOETRA_BENCH_TRACE_DIR keeps each stroke's whole trace, to open in a trace viewer.
+  const dir = process.env.ZOETRA_BENCH_TRACE_DIR;
+  if (dir !== undefined) writeFileSync(`${dir}/stroke-${Date.now()}.json`, raw);
+  const trace = JSON.parse(raw.toString('utf8')) as {
     traceEvents: TraceEvent[];
   };
   const longTasks = await page.evaluate(() => {

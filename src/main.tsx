@@ -34,6 +34,7 @@ import { ExportPlatformProvider, type ExportPlatform } from './editing/ui/export
 import { opfsFileStreamOpener } from './platform/browser/opfs-file-stream';
 import { WorkerGifEncoder } from './platform/browser/worker-gif-encoder';
 import { canShareFiles } from './platform/browser/share-file';
+import { keepFfmpegCoreForOffline } from './platform/browser/ffmpeg-core-cache';
 import { WakeLockScreenWake } from './platform/browser/wake-lock-screen-wake';
 import { VibrationHaptics } from './platform/browser/vibration-haptics';
 import { BlobObjectUrls } from './platform/browser/blob-object-urls';
@@ -134,6 +135,7 @@ async function main(): Promise<void> {
           </ExportPlatformProvider>
         </StrictMode>,
       );
+      keepFfmpegCoreForOffline();
     },
   });
 }

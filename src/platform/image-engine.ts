@@ -57,6 +57,14 @@ export interface ImageEngine {
    */
   decodePngFile?(file: Blob, size?: ImageSize): Promise<RasterImage>;
   /**
+   * `decodePngFile` at the picture's own size, together with a copy scaled to `small` (smoothing
+   * at high quality), both made off the main thread. Optional, as `decodePngFile`.
+   */
+  decodePngFileWithSmall?(
+    file: Blob,
+    small: ImageSize,
+  ): Promise<{ readonly image: RasterImage; readonly small: RasterImage }>;
+  /**
    * Paints the layers over white into a new picture of `size`, the first layer on top, each PNG
    * file (a Blob from `FileSystem.readBlob`) decoded and each picture scaled to fill it. Optional:
    * a platform that can do it off the main thread offers it (playback readies its pictures so).

@@ -68,6 +68,9 @@ const tapOutside = (page: Page) => tapAt(page, 12, 12);
 const folder = folderPerTest('zoetra-export-dialog-');
 
 test.describe.configure({ timeout: 120_000 });
+// An installed app fetches the FFmpeg core in the background; without the service worker the
+// only requests for it are those an export makes.
+test.use({ serviceWorkers: 'block' });
 
 test('exports a two-scene project with sound by touch, and opens the video', async ({
   page,

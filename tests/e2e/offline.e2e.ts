@@ -82,6 +82,46 @@ test('offline before FFmpeg was ever downloaded, the smaller file says why it ca
   await page.screenshot({ path: 'test-results/offline-smaller-export.png' });
 });
 
+test('once installed, the FFmpeg core is kept in the background and the smaller file exports offline', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await page.goto('/');
+  await installed(page);
+  await page.locator('.add-project-button').tap();
+  await expect(page.locator('[data-page="editing"]')).toBeVisible();
+  // Nothing of the core was asked for by an export: the app fetched it by itself.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          for (const name of await caches.keys()) {
+            const cache = await caches.open(name);
+            for (const request of await cache.keys()) {
+              if (/ffmpeg-core-[^/]*\.wasm/.test(request.url)) return true;
+            }
+          }
+          return false;
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('.project-thumbnail').tap();
+  await page.getByRole('button', { name: 'Export video' }).tap();
+  const smaller = page.getByRole('switch', { name: 'Smaller file (slower)' });
+  await smaller.tap();
+  await expect(smaller).toHaveAttribute('aria-checked', 'true');
+  const download = page.waitForEvent('download', { timeout: 120_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'Export video' }).tap();
+  expect((await download).suggestedFilename()).toMatch(/\.mp4$/);
+  await expect(page.getByRole('dialog').getByRole('button', { name: 'Open' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/offline-smaller-export-done.png' });
+});
+
 test('an FFmpeg core fetched once is served offline, also to the workers that load it with settings after a "#"', async ({
   page,
   context,

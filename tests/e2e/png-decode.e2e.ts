@@ -23,6 +23,19 @@ test('every decoding road gives the stored pixels, translucent ones included', a
     'worker, bytes': { ...exact, inWorkers: true, bytesLeft: 0 },
     'worker, file': { ...exact, inWorkers: true },
     'worker, ImageDecoder': { ...exact, inWorkers: true },
+    // The small copy made with the decode is the picture scaled as on the main thread.
+    'worker, file with a small copy': {
+      ...exact,
+      inWorkers: true,
+      small: '16×12',
+      smallDiffering: 0,
+    },
+    'main thread, file with a small copy': {
+      ...exact,
+      inWorkers: false,
+      small: '16×12',
+      smallDiffering: 0,
+    },
     'main thread, bytes': { ...exact, inWorkers: false },
     'main thread, file': { ...exact, inWorkers: false },
     'main thread without ImageDecoder': { ...exact, inWorkers: false },

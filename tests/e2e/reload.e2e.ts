@@ -134,6 +134,34 @@ test('a reload straight after the last stroke keeps the new frame and both drawi
   await expect(page.getByRole('button', { name: 'Frame 2', exact: true })).toBeVisible();
 });
 
+test('a reload the moment the finger lifts, or while it still draws, keeps the stroke', async ({
+  page,
+}) => {
+  const finger = await newProjectToDraw(page);
+  await stroke(page, finger, 0);
+  // The stroke's render into the frame image has not landed yet: only the screen shows it.
+  await page.reload();
+  await expect(page.locator('.home-page')).toBeVisible();
+  const first = (await projectOnDisk(page)).drawn[0]!;
+  expect(first).toBeGreaterThan(100);
+
+  await page.locator('.project-thumbnail').tap();
+  await page.locator('[data-frame-preview]').tap();
+  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+  await pageAnimationsDone(page);
+  const { width, height } = page.viewportSize()!;
+  await finger.drag(
+    { x: width / 2 - 150, y: height / 2 + 80 },
+    { x: width / 2 + 150, y: height / 2 + 80 },
+    10,
+    false,
+  );
+  await page.reload();
+  await finger.up();
+  await expect(page.locator('.home-page')).toBeVisible();
+  expect((await projectOnDisk(page)).drawn[0]).toBeGreaterThan(first + 100);
+});
+
 test('a reload while a lassoed drawing is being moved keeps the drawing', async ({ page }) => {
   const finger = await newProjectToDraw(page);
   await stroke(page, finger, 0);

@@ -304,6 +304,51 @@ test.describe('timeline', () => {
     expect([last[1] - playing[0]![1], last[2]]).toEqual([0, 1]);
   });
 
+  test('a long playback paints the rows into their still, and the canvas once stopped', async ({
+    page,
+  }) => {
+    // 8 s of 100 ms frames: the rows slide past the canvas's margin and are painted again.
+    await openSeededProject(page, [{ ms: 8000, layers: [layerOf(80, 100)] }]);
+    await page.evaluate(() => {
+      const w = window as unknown as { rowPaints: number; stills: number };
+      w.rowPaints = 0;
+      w.stills = 0;
+      const label = () => document.querySelector('[data-time-label]')?.textContent ?? '';
+      const rows = document.querySelector<HTMLCanvasElement>('[data-timeline-canvas]');
+      const ctx = rows?.getContext('2d');
+      const still = document.querySelector<HTMLCanvasElement>('.timeline-playing-rows');
+      const bitmap = still?.getContext('bitmaprenderer');
+      if (!ctx || !bitmap) throw new Error('no timeline canvases');
+      const clear = ctx.clearRect.bind(ctx);
+      ctx.clearRect = (...args) => {
+        // Once the playhead has moved: pictures arriving before paint the rows as usual.
+        if (!label().startsWith('00:00.00')) w.rowPaints++;
+        clear(...args);
+      };
+      const transfer = bitmap.transferFromImageBitmap.bind(bitmap);
+      bitmap.transferFromImageBitmap = (image) => {
+        w.stills++;
+        transfer(image);
+      };
+    });
+    const counts = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { rowPaints: number; stills: number };
+        return [w.rowPaints, w.stills];
+      });
+    await button(page, 'Play').tap();
+    await expect.poll(() => playheadMs(page), { timeout: 20_000 }).toBeGreaterThan(6500);
+    // A still copied at the start and painted anew as the rows slid on; the canvas left alone.
+    const [paints, stills] = await counts();
+    expect(paints).toBe(0);
+    expect(stills).toBeGreaterThanOrEqual(2);
+    await button(page, 'Pause').tap();
+    await expect.poll(async () => (await counts())[0]).toBeGreaterThan(0);
+    await expect(canvas(page)).toHaveCSS('opacity', '1');
+    // The rows under the playhead are painted there.
+    expect((await pixelAt(page, await rowPoint(page, 0)))[3]).toBe(255);
+  });
+
   test('plays the animation without its sound when the sound cannot be read', async ({ page }) => {
     const broken = [...new TextEncoder().encode('not a sound at all '.repeat(40))];
     await openSeededProject(page, twoSeconds, {

@@ -7,6 +7,7 @@ import type { PreferencesStore } from '../../platform/preferences';
 import { EaselHistory, type EaselHistoryServices } from './easel-history';
 import { EaselInput } from './easel-input';
 import { EaselViewport, type EaselView } from './easel-viewport';
+import { FramePainter } from './frame/frame-painter';
 import { FingerDrawing } from './finger-drawing';
 import type { ImageHistoryStack } from './frame/image-history-stack';
 import type { SelectionStroke } from './frame/selection-stroke';
@@ -152,6 +153,23 @@ export class EaselModel extends Listenable {
         this.applier.leave(left, saveWaiting);
       }),
     );
+  }
+
+  /**
+   * The frame as the screen shows it, strokes whose render has not landed yet included, made at
+   * once for a page being left: those strokes are in no image the project could keep. None when
+   * every stroke is in the frame image (its waiting write holds it then).
+   */
+  pictureWithStrokesNow(): { file: string; image: RasterImage } | undefined {
+    const strokes = this.unappliedStrokes;
+    const engine = this.services.imageEngine;
+    const frame = this.frame;
+    if (strokes.length === 0 || engine.takeImageNow === undefined) return undefined;
+    if (frame.snapshot === undefined) return undefined;
+    const { width, height } = frame.size;
+    const surface = engine.createSurface(width, height);
+    new FramePainter(engine, frame, strokes).paint(surface.context, width, height);
+    return { file: frame.file, image: engine.takeImageNow(surface) };
   }
 
   /** Resolves once every render and save started so far has finished (tests, closing). */

@@ -152,6 +152,49 @@ describe('PlaybackComposites', () => {
     await project.saveAndClose();
   });
 
+  it('reads each frame file once while no picture changes, and anew once one was drawn', async () => {
+    const all = (services = await createTestServices());
+    const project = await openProject(all);
+    const scenes = project.scenes!;
+    const reads: string[] = [];
+    const fileSystem = {
+      readBlob: (path: string) => {
+        reads.push(path);
+        return all.fileSystem.readBlob(path);
+      },
+    };
+    const composites = new PlaybackComposites(
+      project.pictures,
+      { ...all, fileSystem },
+      {
+        aheadUs: 1,
+      },
+    );
+    // Each call at a new size: the composites are made again.
+    let width = W;
+    const composite = async () => {
+      width += 2;
+      composites.prepare(scenes, 0, width, H);
+      await new Promise<void>((resolve) => composites.addListener(resolve));
+      return composites.get(scenes.at(0).framesAt(0), width, H)!;
+    };
+    const top = scenes.at(0).layers[0]!.frameSeq.at(0);
+    expect(await pixel(all, await composite(), 60, 10)).toEqual([255, 255, 255]);
+    await composite();
+    // Both layers' files, read for the first composite only.
+    expect(reads).toHaveLength(2);
+    // Drawn and written: the file now holds a green picture, and is read again.
+    const surface = all.imageEngine.createSurface(W, H);
+    surface.context.fillStyle = '#00ff00';
+    surface.context.fillRect(0, 0, W, H);
+    project.pictures.put(top.file, await all.imageEngine.takeImage(surface));
+    await project.pictures.writeAll();
+    expect(await pixel(all, await composite(), 60, 10)).toEqual([0, 255, 0]);
+    expect(reads.filter((path) => path === top.file)).toHaveLength(2);
+    composites.dispose();
+    await project.saveAndClose();
+  });
+
   it('takes a picture drawn and not yet written from memory, not from its file', async () => {
     const all = (services = await createTestServices());
     const project = await openProject(all);

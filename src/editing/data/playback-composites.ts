@@ -85,6 +85,9 @@ export class PlaybackComposites extends Listenable {
   private size: ImageSize = { width: 0, height: 0 };
   private readonly aheadUs: number;
   private readonly maxAhead: number;
+  /** Frame files read, kept while the project's pictures stay as they were (`filesAt`). */
+  private readonly files = new Map<string, Promise<Blob>>();
+  private filesAt = -1;
   /** How long a composite has lately taken from asking to arriving, ms. */
   private latencyMs: number | undefined;
 
@@ -184,6 +187,7 @@ export class PlaybackComposites extends Listenable {
 
   override dispose(): void {
     this.clear();
+    this.files.clear();
     super.dispose();
   }
 
@@ -226,9 +230,34 @@ export class PlaybackComposites extends Listenable {
           const image = this.pictures.resident(frame.file);
           if (image !== undefined) return image;
         }
-        return fileSystem.readBlob!(frame.file);
+        return this.fileOf(frame.file, fileSystem);
       }),
     );
-    return imageEngine.compositeFiles!(layers, size, opacities);
+    try {
+      return await imageEngine.compositeFiles!(layers, size, opacities);
+    } catch (error) {
+      // A file changed behind a handle kept: read it anew next time.
+      this.files.clear();
+      throw error;
+    }
+  }
+
+  /**
+   * The frame file, as read once while no picture of the project has changed since: each read
+   * costs the main thread a few calls to the browser, four a picture.
+   */
+  private fileOf(file: string, fileSystem: Pick<FileSystem, 'readBlob'>): Promise<Blob> {
+    if (this.filesAt !== this.pictures.drawings) {
+      this.files.clear();
+      this.filesAt = this.pictures.drawings;
+    }
+    let blob = this.files.get(file);
+    if (blob === undefined) {
+      blob = fileSystem.readBlob!(file);
+      this.files.set(file, blob);
+      // A failed read is not kept.
+      blob.catch(() => this.files.delete(file));
+    }
+    return blob;
   }
 }

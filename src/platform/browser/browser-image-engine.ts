@@ -105,6 +105,15 @@ export class BrowserImageEngine implements ImageEngine {
     return new BitmapImage(await pool.decode(file, size));
   }
 
+  async decodePngFileWithSmall(
+    file: Blob,
+    small: ImageSize,
+  ): Promise<{ readonly image: RasterImage; readonly small: RasterImage }> {
+    const pool = this.decodePool ?? PngDecodePool.shared();
+    const answer = await pool.decodeWithSmall(file, small);
+    return { image: new BitmapImage(answer.bitmap), small: new BitmapImage(answer.small) };
+  }
+
   async compositeFiles(
     layers: readonly (Blob | RasterImage)[],
     size: ImageSize,

@@ -1,4 +1,9 @@
-import { UNREADABLE_PNG, type DecodeSize } from './exact-png-decode';
+import {
+  decodePngExactly,
+  UNREADABLE_PNG,
+  type DecodeSize,
+  type PngDecoder,
+} from './exact-png-decode';
 
 /** One layer of a composite: a PNG file, or a picture already decoded (left open). */
 export type CompositeLayer = Blob | ImageBitmap;
@@ -45,5 +50,30 @@ export async function compositeLayers(
     decoded.forEach((result, i) => {
       if (result.status === 'fulfilled' && layers[i] instanceof Blob) result.value.close();
     });
+  }
+}
+
+/** A copy of the picture scaled to `size`, smoothed at high quality. */
+export function scaledCopy(picture: ImageBitmap, size: DecodeSize): ImageBitmap {
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) throw new Error('No canvas to scale on.');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(picture, 0, 0, size.width, size.height);
+  return canvas.transferToImageBitmap();
+}
+
+/** The PNG decoded at its own size, with a copy of it scaled to `small`. */
+export async function decodeWithSmall(
+  source: Blob | ArrayBuffer,
+  small: DecodeSize,
+  decoder: PngDecoder,
+): Promise<{ bitmap: ImageBitmap; small: ImageBitmap }> {
+  const bitmap = await decodePngExactly(source, undefined, decoder);
+  try {
+    return { bitmap, small: scaledCopy(bitmap, small) };
+  } catch (error) {
+    bitmap.close();
+    throw error;
   }
 }

@@ -5,7 +5,7 @@ import {
   type DecodeSize,
   type PngDecoder,
 } from './exact-png-decode';
-import { compositeLayers, type CompositeLayer } from './composite-layers';
+import { compositeLayers, decodeWithSmall, type CompositeLayer } from './composite-layers';
 import type { DecodeAnswer, DecodeRequest } from './png-decode.worker';
 
 export interface PngDecodePoolOptions {
@@ -26,7 +26,9 @@ interface Job {
   readonly size: DecodeSize | undefined;
   readonly layers?: readonly CompositeLayer[];
   readonly opacities?: readonly number[] | undefined;
-  readonly resolve: (bitmap: ImageBitmap) => void;
+  /** Answer a copy at this size too. */
+  readonly small?: DecodeSize;
+  readonly resolve: (bitmap: ImageBitmap, small?: ImageBitmap) => void;
   readonly reject: (error: unknown) => void;
 }
 
@@ -97,6 +99,37 @@ export class PngDecodePool {
   }
 
   /**
+   * Decodes as `decode` does at the picture's own size, with a copy scaled to `small` (smoothing
+   * at high quality) made in the same worker.
+   */
+  decodeWithSmall(
+    source: PngSource,
+    small: DecodeSize,
+  ): Promise<{ bitmap: ImageBitmap; small: ImageBitmap }> {
+    return new Promise((resolve, reject) => {
+      const job: Job = {
+        id: this.nextId++,
+        source: handOver(source),
+        size: undefined,
+        small,
+        resolve: (bitmap, copy) => {
+          if (copy !== undefined) resolve({ bitmap, small: copy });
+          else {
+            bitmap.close();
+            reject(new Error('The decoder answered no small picture.'));
+          }
+        },
+        reject,
+      };
+      if (!this.useWorkers) this.decodeHere(job);
+      else {
+        this.waiting.push(job);
+        this.dispatch();
+      }
+    });
+  }
+
+  /**
    * Composites the layers (PNG files or pictures, the first on top) over white at `size`, in a
    * worker: see `compositeLayers`. Pictures are copied to the worker, files only referenced.
    */
@@ -106,7 +139,9 @@ export class PngDecodePool {
     opacities?: readonly number[],
   ): Promise<ImageBitmap> {
     return new Promise((resolve, reject) => {
-      const source = new Blob();
+      // No file of its own: an empty buffer, where even an empty Blob costs a call to the
+      // browser process each time.
+      const source = new ArrayBuffer(0);
       const job: Job = { id: this.nextId++, source, size, layers, opacities, resolve, reject };
       if (!this.useWorkers) this.decodeHere(job);
       else {
@@ -138,6 +173,7 @@ export class PngDecodePool {
         decoder: this.decoder,
         layers: job.layers,
         opacities: job.opacities,
+        small: job.small,
       };
       const transfer = job.source instanceof ArrayBuffer ? [job.source] : [];
       target.worker.postMessage(request, { transfer });
@@ -191,7 +227,7 @@ export class PngDecodePool {
     const job = entry.jobs.get(answer.id);
     if (job === undefined) return;
     entry.jobs.delete(answer.id);
-    if ('bitmap' in answer) job.resolve(answer.bitmap);
+    if ('bitmap' in answer) job.resolve(answer.bitmap, answer.small);
     else job.reject(new Error(UNREADABLE_PNG, { cause: new Error(answer.error) }));
     this.dispatch();
   }
@@ -210,6 +246,13 @@ export class PngDecodePool {
   }
 
   private decodeHere(job: Job): void {
+    if (job.small !== undefined) {
+      decodeWithSmall(job.source, job.small, this.decoder).then(
+        (answer) => job.resolve(answer.bitmap, answer.small),
+        job.reject,
+      );
+      return;
+    }
     const work =
       job.layers !== undefined && job.size !== undefined
         ? compositeLayers(job.layers, job.size, job.opacities)

@@ -1,6 +1,6 @@
 // Decodes PNGs for `PngDecodePool`, off the main thread. Requests and answers are matched by id;
 // each answer transfers its ImageBitmap, so pixels are never copied between threads.
-import { compositeLayers, type CompositeLayer } from './composite-layers';
+import { compositeLayers, decodeWithSmall, type CompositeLayer } from './composite-layers';
 import { decodePngExactly, type DecodeSize, type PngDecoder } from './exact-png-decode';
 
 export interface DecodeRequest {
@@ -12,11 +12,13 @@ export interface DecodeRequest {
   /** With layers, the answer is their composite at `size` (see `compositeLayers`). */
   readonly layers?: readonly CompositeLayer[] | undefined;
   readonly opacities?: readonly number[] | undefined;
+  /** With it, the answer also has the picture scaled to this size (`small`). */
+  readonly small?: DecodeSize | undefined;
 }
 
 export type DecodeAnswer =
   | { readonly ready: true }
-  | { readonly id: number; readonly bitmap: ImageBitmap }
+  | { readonly id: number; readonly bitmap: ImageBitmap; readonly small?: ImageBitmap }
   | { readonly id: number; readonly error: string };
 
 interface WorkerScope {
@@ -26,7 +28,14 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = ({ data: { id, source, size, decoder, layers, opacities } }) => {
+scope.onmessage = ({ data: { id, source, size, decoder, layers, opacities, small } }) => {
+  if (small !== undefined) {
+    decodeWithSmall(source, small, decoder).then(
+      (answer) => scope.postMessage({ id, ...answer }, { transfer: [answer.bitmap, answer.small] }),
+      (error: unknown) => scope.postMessage({ id, error: describe(error) }),
+    );
+    return;
+  }
   const work =
     layers !== undefined && size !== undefined
       ? compositeLayers(layers, size, opacities)

@@ -50,6 +50,30 @@ async function compare(
   return { width, height, differing, inWorkers: pool.decodesInWorkers };
 }
 
+/**
+ * Decodes with a small copy; the small copy is compared with the full picture scaled on this
+ * thread as the store once scaled it (`smallDiffering`).
+ */
+async function withSmall(
+  pool: PngDecodePool,
+  source: Blob,
+  pixels: Uint8ClampedArray,
+): Promise<DecodeOutcome & { small: string; smallDiffering: number }> {
+  const { bitmap, small } = await pool.decodeWithSmall(source, { width: 16, height: 12 });
+  const reference = engine.createSurface(16, 12);
+  reference.context.imageSmoothingQuality = 'high';
+  reference.context.drawImage(bitmap, 0, 0, 16, 12);
+  const expected = reference.context.getImageData(0, 0, 16, 12).data;
+  const drawn = engine.createSurface(small.width, small.height);
+  drawn.context.drawImage(small, 0, 0);
+  const got = drawn.context.getImageData(0, 0, small.width, small.height).data;
+  let smallDiffering = got.length === expected.length ? 0 : got.length;
+  for (let i = 0; i < got.length; i++) if (Math.abs(got[i]! - expected[i]!) > 1) smallDiffering++;
+  const size = `${small.width}×${small.height}`;
+  small.close();
+  return { ...(await compare(bitmap, pixels, pool)), small: size, smallDiffering };
+}
+
 /** Replaces the page's Worker for one run, as in a browser whose workers cannot start. */
 async function withWorker<T>(replacement: typeof Worker, run: () => Promise<T>): Promise<T> {
   const original = globalThis.Worker;
@@ -64,7 +88,7 @@ async function withWorker<T>(replacement: typeof Worker, run: () => Promise<T>):
 /** Decodes the same PNG on each road and compares the pixels with the stored ones. */
 export async function pngDecodeRoads(): Promise<Record<string, DecodeOutcome>> {
   const { png, pixels } = await samplePng();
-  const results: Record<string, DecodeOutcome> = {};
+  const results: Record<string, DecodeOutcome & { small?: string; smallDiffering?: number }> = {};
   const file = () => new Blob([png], { type: 'image/png' });
 
   const workers = new PngDecodePool({ size: 2 });
@@ -83,7 +107,12 @@ export async function pngDecodeRoads(): Promise<Record<string, DecodeOutcome>> {
   );
   imageDecoders.terminate();
 
+  const smalls = new PngDecodePool({ size: 1 });
+  results['worker, file with a small copy'] = await withSmall(smalls, file(), pixels);
+  smalls.terminate();
+
   const here = new PngDecodePool({ useWorkers: false });
+  results['main thread, file with a small copy'] = await withSmall(here, file(), pixels);
   results['main thread, bytes'] = await compare(await here.decode(png.slice()), pixels, here);
   results['main thread, file'] = await compare(await here.decode(file()), pixels, here);
 

@@ -30,6 +30,27 @@ export async function pngRead(
 }
 
 /**
+ * `pngRead` at the file's own size, with a copy scaled to `small` where the platform makes both
+ * off the main thread in one decode; elsewhere `small` is none.
+ */
+export async function pngReadWithSmall(
+  services: ImageFileServices,
+  file: string,
+  small: ImageSize,
+): Promise<{ readonly image: RasterImage; readonly small?: RasterImage }> {
+  const { fileSystem, imageEngine } = services;
+  if (fileSystem.readBlob === undefined || imageEngine.decodePngFileWithSmall === undefined) {
+    return { image: await pngRead(services, file) };
+  }
+  const source = await fileSystem.readBlob(file);
+  try {
+    return await imageEngine.decodePngFileWithSmall(source, small);
+  } catch (error) {
+    throw new Error(`Could not decode image file ${file}.`, { cause: error });
+  }
+}
+
+/**
  * Encodes the image as PNG with alpha and replaces the file's content. The port writes atomically,
  * so a failed write leaves the previous image in place.
  */

@@ -172,6 +172,23 @@ describe('FramePictures', () => {
     expect(frames.map((f) => pictures.hasThumbnail(f))).toEqual([true, true, true]);
   });
 
+  it('keeps small pictures held while any of their holders holds them', async () => {
+    const { pictures, frames } = await framesOnDisk(2);
+    const playback = {};
+    const stroke = {};
+    pictures.holdThumbnails(true, playback);
+    pictures.holdThumbnails(true, stroke);
+    pictures.prefetchThumbnails(frames);
+    // Playback stopped while a stroke is still drawn: they keep waiting.
+    pictures.holdThumbnails(false, playback);
+    await pictures.load(frames[1]!);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(frames.map((f) => pictures.hasThumbnail(f))).toEqual([false, false]);
+    pictures.holdThumbnails(false, stroke);
+    await pictures.whenIdle();
+    expect(frames.map((f) => pictures.hasThumbnail(f))).toEqual([true, true]);
+  });
+
   it('does not decode a request cancelled before it started', async () => {
     const { pictures, frames } = await framesOnDisk(4, { concurrency: 1 });
     for (const frame of frames) pictures.image(frame);

@@ -51,6 +51,8 @@ export class FramePictures extends Listenable {
   private readonly reservations = new Map<object, number>();
   /** Files whose images were brought in by transient acquires, to leave once let go. */
   private readonly transient = new Set<string>();
+  /** Who holds the making of small pictures back (see `holdThumbnails`). */
+  private readonly thumbnailHolders = new Set<object>();
   /**
    * Tells only of small pictures made: views that draw nothing else (the timeline) listen here
    * rather than to every full picture that arrives.
@@ -212,11 +214,14 @@ export class FramePictures extends Listenable {
   }
 
   /**
-   * Holds the making of small pictures back (playback wants the decoders for what it shows), or
-   * lets it go on.
+   * Holds the making of small pictures back (playback wants the decoders for what it shows, a
+   * stroke the main thread), or lets it go on. Each `holder` holds on its own: the making goes
+   * on once none holds it.
    */
-  holdThumbnails(held: boolean): void {
-    this.queue.hold('thumbnail', held);
+  holdThumbnails(held: boolean, holder: object = this): void {
+    if (held) this.thumbnailHolders.add(holder);
+    else this.thumbnailHolders.delete(holder);
+    this.queue.hold('thumbnail', this.thumbnailHolders.size > 0);
   }
 
   /** Asks for every frame's small picture, behind every other request. */

@@ -1,6 +1,6 @@
 import type { RasterImage } from '../../../platform/image-engine';
 import { generateImage } from '../io/generate-image';
-import { pngRead, type ImageFileServices } from '../io/png';
+import { pngRead, pngReadWithSmall, type ImageFileServices } from '../io/png';
 import type { DecodeQueue, PicturePriority } from './decode-queue';
 import type { FrameSize } from './frame';
 import { thumbnailSize, type FrameThumbnails } from './frame-thumbnails';
@@ -154,7 +154,7 @@ export class PictureDecodes {
     if (held !== undefined) return held;
     let decoded: RasterImage;
     try {
-      decoded = await this.decodeWithRetry(images.sourceOf(file));
+      decoded = await this.decodeWithRetry(file);
     } catch (error) {
       const blank = await this.blankForDamaged(file, error);
       if (blank === undefined) throw error;
@@ -194,13 +194,36 @@ export class PictureDecodes {
 
   /** Running out of memory shows as a failed decode: free what may go, then try once more. */
   private async decodeWithRetry(file: string): Promise<RasterImage> {
-    const { images, services } = this.host;
+    const { images } = this.host;
     try {
-      return await pngRead(services, file);
+      return await this.decodeFullAndSmall(file);
     } catch (error) {
       if (!isMemoryPressure(error)) throw error;
       images.evictDownTo(images.bytes / 2);
-      return pngRead(services, file);
+      return this.decodeFullAndSmall(file);
     }
+  }
+
+  /**
+   * The file's full image; its small picture, when not made yet, comes from the same decode
+   * where the platform makes both off the main thread (scaling it here would cost the main
+   * thread several milliseconds a picture, as many arrive at once when a project opens).
+   */
+  private async decodeFullAndSmall(file: string): Promise<RasterImage> {
+    const { images, services, thumbnails } = this.host;
+    const source = images.sourceOf(file);
+    const size = this.host.frameSize();
+    if (size === undefined || thumbnails.isCurrent(file)) return pngRead(services, source);
+    const decoded = await pngReadWithSmall(
+      services,
+      source,
+      thumbnailSize(size.width, size.height),
+    );
+    if (decoded.small !== undefined) {
+      const current = !this.host.isDisposed() && !images.isUnwritten(file);
+      if (current && !thumbnails.isCurrent(file)) thumbnails.keep(file, decoded.small);
+      else decoded.small.dispose();
+    }
+    return decoded.image;
   }
 }

@@ -106,8 +106,11 @@ export class DrawingSession {
     this.unregisterWriter();
     const unregister = this.project.addPendingWriter(() => this.easel.flushSave());
     this.unregisterWriter = unregister;
-    // A transform not yet pasted is kept as it stands should the page be left.
-    const unregisterPicture = this.project.addLeavingPicture(() => this.lasso.pastedNow());
+    // A transform not yet pasted, or strokes still rendering, are kept as they stand should the
+    // page be left.
+    const unregisterPicture = this.project.addLeavingPicture(
+      () => this.lasso.pastedNow() ?? this.easel.pictureWithStrokesNow(),
+    );
     return () => {
       unregister();
       unregisterPicture();

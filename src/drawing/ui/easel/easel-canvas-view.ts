@@ -94,7 +94,15 @@ export class EaselCanvasView {
     this.pixelRatio = pixelRatio;
     for (const layer of this.layers) layer.resize(width, height, pixelRatio);
     this.invalidate();
+    // The tip's tiles are drawn first by a stroke: readied while nothing else happens.
+    if (this.idleRequest !== undefined) cancelIdleCallback(this.idleRequest);
+    this.idleRequest = requestIdleCallback(() => {
+      this.idleRequest = undefined;
+      this.layers[3]?.prepare();
+    });
   }
+
+  private idleRequest: number | undefined;
 
   /** Where the stroke is heading, in frame coordinates; shown on the next repaint only. */
   setPredicted(points: readonly Point[]): void {
@@ -116,6 +124,7 @@ export class EaselCanvasView {
     for (const unsubscribe of this.reelSubscriptions.values()) unsubscribe();
     this.reelSubscriptions.clear();
     if (this.frameRequest !== undefined) cancelAnimationFrame(this.frameRequest);
+    if (this.idleRequest !== undefined) cancelIdleCallback(this.idleRequest);
     for (const layer of this.layers) layer.dispose();
     this.frameRequest = undefined;
   }

@@ -111,6 +111,15 @@ export class TiledLayer {
     }
   }
 
+  /**
+   * Readies every tile for drawing now (a clear of nothing): the first drawing on a canvas costs
+   * it its buffer and its own layer on screen, which a stroke would otherwise pay for on each
+   * tile it first reaches.
+   */
+  prepare(): void {
+    for (const tile of this.tiles) tile.ctx.clearRect(0, 0, 1, 1);
+  }
+
   /** Shows the whole layer at this opacity, composed as one picture (strokes never darken). */
   setOpacity(opacity: number): void {
     const value = opacity >= 1 ? '' : String(Math.max(0, opacity));

@@ -11,6 +11,9 @@ import { LassoUiLayer } from '../lasso/lasso-ui-layer';
 import { EaselCanvasView } from './easel-canvas-view';
 import { attachEaselPointers } from './easel-pointers';
 
+/** How long after a stroke ends the making of small pictures goes on again. */
+const THUMBNAILS_RESUME_MS = 500;
+
 /**
  * The easel area: the canvas with every visible layer, and, with the lasso selected, the lasso's
  * outline and transform box over it. It reports its size to the easel model and turns pointer
@@ -57,7 +60,25 @@ export function Easel() {
       easel.updateSize({ width, height });
     });
     resize.observe(element);
+    // Small pictures are made while no stroke is drawn: each one arriving costs the main thread,
+    // and strokes come in quick runs, so the making goes on only after a pause.
+    const pictures = project.pictures;
+    const holder = {};
+    let resume: ReturnType<typeof setTimeout> | undefined;
+    const onEasel = () => {
+      if (easel.strokeBeingDrawn !== undefined) {
+        clearTimeout(resume);
+        resume = undefined;
+        pictures.holdThumbnails(true, holder);
+      } else {
+        resume ??= setTimeout(() => pictures.holdThumbnails(false, holder), THUMBNAILS_RESUME_MS);
+      }
+    };
+    const offEasel = easel.subscribe(onEasel);
     return () => {
+      offEasel();
+      clearTimeout(resume);
+      pictures.holdThumbnails(false, holder);
       resize.disconnect();
       detach();
       view.dispose();

@@ -211,9 +211,13 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined; childre
     // pictures wait while playback keeps the decoders busy with its composites.
     const onTimeline = () => {
       pictures.holdThumbnails(timeline.isPlaying && composites.isSupported);
-      requestPaint(timeline.isPlaying);
+      if (!covered.current) requestPaint(timeline.isPlaying);
     };
-    const onOther = () => requestPaint();
+    // Under another page (drawing) pictures arriving are not painted: the page paints once it
+    // shows again.
+    const onOther = () => {
+      if (!covered.current) requestPaint();
+    };
     timeline.addListener(onTimeline);
     view.addListener(onOther);
     pictures.addListener(onOther);

@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useRouteAware } from '../../../common/ui/navigation';
 import type { OpenProject } from '../../../common/data/project/open-project';
-import type { ImageEngine } from '../../../platform/image-engine';
+import type { Canvas2D, ImageEngine } from '../../../platform/image-engine';
 import { durationToPx } from '../../data/timeline-geometry';
 import type { TimelineViewModel } from '../../data/timeline-view-model';
 import { TimelinePainter } from './timeline-painter';
@@ -57,6 +57,29 @@ class PlayingRows {
     if (playing && (changed || !this.shown)) {
       if (!this.copy(rows)) return;
     }
+    this.display(rows, playing);
+  }
+
+  /**
+   * Paints the still itself (`draw` on a canvas of `width` × `height` device pixels) and shows
+   * it; the 2D canvas under it keeps what it showed, not handed to the compositor again, until it
+   * is painted once playback has stopped. Answers false where there is no still.
+   */
+  paintStill(width: number, height: number, draw: (ctx: Canvas2D) => void): boolean {
+    const rows = this.rows;
+    const bitmap = rows?.getContext('bitmaprenderer');
+    if (rows === null || bitmap === null || bitmap === undefined) return false;
+    if (this.engine.takeImageNow === undefined || width < 1 || height < 1) return false;
+    const still = this.engine.createSurface(width, height);
+    draw(still.context);
+    rows.width = width;
+    rows.height = height;
+    bitmap.transferFromImageBitmap(this.engine.takeImageNow(still).source as ImageBitmap);
+    this.display(rows, true);
+    return true;
+  }
+
+  private display(rows: HTMLCanvasElement, playing: boolean): void {
     if (playing === this.shown) return;
     this.shown = playing;
     rows.style.visibility = playing ? 'visible' : '';
@@ -100,9 +123,24 @@ export function useTimelinePainting(
   height: number,
 ): void {
   // The drawing page changes layers and frames without a word to the view: paint again when the
-  // page shows again.
+  // page shows again. Meanwhile nothing is painted: small pictures arriving under the drawing
+  // page would each cost a paint of the whole canvas while the user draws.
   const [shownAgain, setShownAgain] = useState(0);
-  useRouteAware(useMemo(() => ({ didPopNext: () => setShownAgain((n) => n + 1) }), []));
+  const covered = useRef(false);
+  useRouteAware(
+    useMemo(
+      () => ({
+        didPushNext: () => {
+          covered.current = true;
+        },
+        didPopNext: () => {
+          covered.current = false;
+          setShownAgain((n) => n + 1);
+        },
+      }),
+      [],
+    ),
+  );
   useEffect(() => {
     const element = canvas.current;
     const ctx = element?.getContext('2d');
@@ -118,18 +156,32 @@ export function useTimelinePainting(
       if (!pending) return;
       pending = false;
       cancelAnimationFrame(request);
+      if (covered.current) return;
       const ratio = window.devicePixelRatio || 1;
       const w = Math.round((width + 2 * margin) * ratio);
       const h = Math.round(height * ratio);
+      const paintRows = (target: Canvas2D) => {
+        target.setTransform(ratio, 0, 0, ratio, 0, 0);
+        // View x 0 lies `margin` into the canvas.
+        new TimelinePainter(view, project.pictures, -margin).paint(
+          target,
+          width + 2 * margin,
+          height,
+        );
+      };
+      // While playing, the rows go straight to the still that shows them.
+      if (timeline.isPlaying && shown.paintStill(w, h, paintRows)) {
+        shown.slide('');
+        painted = { playhead: timeline.playheadPosition, key: contentKey(view, project) };
+        return;
+      }
       if (element.width !== w || element.height !== h) {
         element.width = w;
         element.height = h;
       }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      // View x 0 lies `margin` into the canvas.
-      new TimelinePainter(view, project.pictures, -margin).paint(ctx, width + 2 * margin, height);
+      paintRows(ctx);
       shown.slide('');
       shown.show(timeline.isPlaying, true);
       painted = { playhead: timeline.playheadPosition, key: contentKey(view, project) };

@@ -1,0 +1,40 @@
+import coreURL from '@ffmpeg/core?url';
+import wasmURL from '@ffmpeg/core/wasm?url';
+import mtCoreURL from '@ffmpeg/core-mt?url';
+import mtWasmURL from '@ffmpeg/core-mt/wasm?url';
+import mtWorkerURL from '@ffmpeg/core-mt/worker?url&no-inline';
+import { canRunThreadedCore } from './ffmpeg-core-choice';
+
+/** Long enough after start-up that the download does not compete with opening a project. */
+const START_DELAY_MS = 5_000;
+
+/**
+ * Fetches, in the background, the FFmpeg core this browser would load, once the service
+ * worker controls the page: the worker keeps what it serves, so that an export through FFmpeg
+ * also works offline later. Each device downloads only the one core it can run (32 MB), and
+ * nothing when the core is cached already or the user asked to save data.
+ */
+export function keepFfmpegCoreForOffline(): void {
+  const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (container === undefined || typeof caches === 'undefined') return;
+  if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true) return;
+  const urls = canRunThreadedCore(globalThis)
+    ? [mtCoreURL, mtWasmURL, mtWorkerURL]
+    : [coreURL, wasmURL];
+  const start = () => setTimeout(() => void fetchMissing(urls), START_DELAY_MS);
+  if (container.controller !== null) start();
+  else container.addEventListener('controllerchange', start, { once: true });
+}
+
+async function fetchMissing(urls: readonly string[]): Promise<void> {
+  for (const url of urls) {
+    try {
+      if ((await caches.match(url)) !== undefined) continue;
+      // Read to the end: the worker stores a response only once it has all of it.
+      await (await fetch(url)).arrayBuffer();
+    } catch {
+      // Offline or out of room: the export says so when it needs the core.
+      return;
+    }
+  }
+}
