@@ -155,7 +155,7 @@ describe('PlaybackComposites', () => {
   it('reads each frame file once while no picture changes, and anew once one was drawn', async () => {
     const all = (services = await createTestServices());
     const project = await openProject(all);
-    const scenes = project.scenes!;
+    const scenes = project.scenes;
     const reads: string[] = [];
     const fileSystem = {
       readBlob: (path: string) => {
