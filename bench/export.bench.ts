@@ -5,7 +5,7 @@ import { test, type Page } from '@playwright/test';
 import { exportSteps } from '../src/common/data/io/mp4/export-steps';
 import { videoFrameCount } from '../src/common/data/io/mp4/video-encoder-export';
 import { CompositeImage, CompositeImagePainter } from '../src/common/data/project/composite-image';
-import type { Project } from '../src/common/data/project/project';
+import type { OpenProject } from '../src/common/data/project/open-project';
 import { createTestServices } from '../src/common/data/project/test-services';
 import { ExporterModel } from '../src/editing/data/exporter-model';
 import { openBenchProject, type BenchContent } from '../src/editing/data/test-export-project';
@@ -92,10 +92,10 @@ function describePsnr(psnr: VideoPsnr): string {
 }
 
 /** The project's composited pictures as RGBA, one per 20 ms frame. */
-function* referenceFrames(project: Project): Generator<Uint8ClampedArray> {
+function* referenceFrames(project: OpenProject): Generator<Uint8ClampedArray> {
   const [width, height] = [1280, 720];
   const surface = project.services.imageEngine.createSurface(width, height);
-  for (const step of exportSteps(project.scenes?.iterable ?? [])) {
+  for (const step of exportSteps(project.scenes.iterable)) {
     const images = step.frames.map((frame) => frame.requireSnapshot());
     new CompositeImagePainter(new CompositeImage(width, height, images)).paint(
       surface.context,

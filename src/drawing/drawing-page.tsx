@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { Project } from '../common/data/project/project';
+import { OpenProject } from '../common/data/project/open-project';
 import type { Scene } from '../common/data/project/scene';
 import type { TimelinePlace } from '../common/data/project/timeline-place';
 import { sceneGrownMessage } from '../common/data/project/scene-growth';
@@ -41,7 +41,7 @@ export function headerHeightFor(width: number): number {
  */
 export function DrawingPage(props: { scene: Scene; timeline: TimelinePlace }) {
   const { scene, timeline } = props;
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const { crashReporter } = useAppServices();
   // The easel starts on the top layer's frame, and draws on its full image.
   const first = scene.layers[0]?.frameSeq.current;
@@ -58,7 +58,7 @@ export function DrawingPage(props: { scene: Scene; timeline: TimelinePlace }) {
 }
 
 function DrawingScreen(props: { scene: Scene; timeline: TimelinePlace }) {
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const services = useAppServices();
   const route = useRoute();
   const notices = useNotices();

@@ -1,4 +1,4 @@
-import type { Project } from '../common/data/project/project';
+import type { OpenProject } from '../common/data/project/open-project';
 import type { TimelinePlace } from '../common/data/project/timeline-place';
 import type { Navigation } from '../common/ui/navigation';
 import type { Route } from '../common/ui/route-observer';
@@ -8,7 +8,7 @@ import { DrawingPage } from './drawing-page';
 /** Opens the drawing screen on the timeline's current scene, at the frames under the playhead. */
 export function pushDrawingPage(
   navigation: Navigation,
-  project: Project,
+  project: OpenProject,
   timeline: TimelinePlace,
 ): Route {
   const scene = timeline.currentScene;

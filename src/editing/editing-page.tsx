@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { OpenProject } from '../common/data/project/open-project';
 import { Project } from '../common/data/project/project';
 import { useAppServices } from '../common/ui/app-services';
 import { useRoute } from '../common/ui/navigation';
@@ -21,15 +22,15 @@ interface PageModels {
 
 /** Creates the page's models, in the order each needs the ones before it. */
 function createPageModels(
-  project: Project,
+  folder: Project,
+  project: OpenProject,
   services: ReturnType<typeof useAppServices>,
 ): PageModels {
   const scenes = project.scenes;
-  if (scenes === undefined) throw new Error('The project is not open.');
   const editor = new EditorModel(scenes, () => project.updateSaveDataOnDisk());
   const timeline = new TimelineModel(scenes, services.frameClock, project.pictures);
   timeline.setLooping(services.preferences.getBool(PLAYBACK_LOOP_KEY) ?? false);
-  restorePlayhead(project, timeline, services.preferences);
+  restorePlayhead(folder, timeline, services.preferences);
   const player = new PlayerModel(project, timeline, services.audioPlayers);
   const timelineView = new TimelineViewModel(services.preferences, timeline, project, {
     createNewFrame: () => project.createNewFrame(),
@@ -40,10 +41,11 @@ function createPageModels(
 
 /** The screen of an open project: the top panel over the timeline panel, two equal halves. */
 export function EditingPage() {
-  const project = useModelInstance(Project);
+  const folder = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const services = useAppServices();
   const route = useRoute();
-  const [models] = useState(() => createPageModels(project, services));
+  const [models] = useState(() => createPageModels(folder, project, services));
 
   // Leaving is always allowed, by the back button or the browser's back: the project is saved
   // and closed after the current frame, and nobody waits for it.
@@ -56,7 +58,7 @@ export function EditingPage() {
   );
 
   useDisposeWithPage(models);
-  useRememberedPlayhead(project, models.timeline, services.preferences, route);
+  useRememberedPlayhead(folder, models.timeline, services.preferences, route);
 
   const { editor, timeline, player, timelineView } = models;
   return (

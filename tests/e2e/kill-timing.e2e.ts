@@ -72,7 +72,7 @@ test('a stroke is on disk when the page is killed 1 s after the finger lifts', a
       await pageAnimationsDone(page);
     }
     const file = await page.evaluate(
-      () => globalThis.drawingDemo!.project.scenes!.at(0).layers[0]!.frameSeq.at(0).file,
+      () => globalThis.drawingDemo!.project.scenes.at(0).layers[0]!.frameSeq.at(0).file,
     );
     await strokeOnFrame(page, await Fingers.of(page), { x: 40, y }, { x: 280, y });
     // The time is what is tested: the stroke must be on disk by then, whatever is still running.

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { OpenProject } from '../data/project/open-project';
 import type { Project } from '../data/project/project';
 import type { TimelinePlace } from '../data/project/timeline-place';
 import type { Navigation } from './navigation';
@@ -6,10 +7,10 @@ import type { Route } from './route-observer';
 
 /** Opens the app's screens; start-up hands them out, so that no screen imports another. */
 export interface Screens {
-  /** Shows the editing screen of an opened project. */
-  openEditing(navigation: Navigation, project: Project): Route;
+  /** Shows the editing screen of an opened project: the folder and what its `open` answered. */
+  openEditing(navigation: Navigation, project: Project, open: OpenProject): Route;
   /** Shows the drawing screen on the timeline's current scene, at the frames under the playhead. */
-  openDrawing(navigation: Navigation, project: Project, timeline: TimelinePlace): Route;
+  openDrawing(navigation: Navigation, project: OpenProject, timeline: TimelinePlace): Route;
 }
 
 const ScreensContext = createContext<Screens | undefined>(undefined);

@@ -1,8 +1,11 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Listenable } from '../data/listenable';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Constructor<T> = abstract new (...args: any[]) => T;
+/** A model's class; by its prototype, so that classes made only by a factory are looked up too. */
+interface Constructor<T> {
+  readonly prototype: T;
+  readonly name: string;
+}
 
 type Registry = ReadonlyMap<Constructor<unknown>, unknown>;
 
@@ -13,7 +16,7 @@ export function ModelProvider(props: { models: readonly object[]; children: Reac
   const outer = useContext(ModelContext);
   const registry = new Map(outer);
   for (const model of props.models) {
-    registry.set(model.constructor as Constructor<unknown>, model);
+    registry.set(model.constructor, model);
   }
   return <ModelContext.Provider value={registry}>{props.children}</ModelContext.Provider>;
 }

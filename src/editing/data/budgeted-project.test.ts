@@ -8,6 +8,7 @@ import {
   CompositeImagePainter,
   type CompositeImage,
 } from '../../common/data/project/composite-image';
+import type { OpenProject } from '../../common/data/project/open-project';
 import { Project } from '../../common/data/project/project';
 import { ProjectSaveData } from '../../common/data/project/project-save-data';
 import type { ProjectServices } from '../../common/data/project/project-services';
@@ -117,9 +118,9 @@ async function exportHashes(engine: ImageEngine, frames: CompositeFrame[]): Prom
 }
 
 /** The timeline played to its end on a manual clock, a tick every 40 ms: each picture's hash. */
-async function playThrough(project: Project): Promise<{ hashes: string[]; late: number }> {
+async function playThrough(project: OpenProject): Promise<{ hashes: string[]; late: number }> {
   const clock = new ManualFrameClock();
-  const timeline = new TimelineModel(project.scenes!, clock, project.pictures);
+  const timeline = new TimelineModel(project.scenes, clock, project.pictures);
   const hashes: string[] = [];
   let late = 0;
   timeline.play();
@@ -140,17 +141,19 @@ describe('a project larger than its picture budget', () => {
     services = await createTestServices();
     const all = services;
     const folder = await writeProject(all, 1000 / LAYERS / SCENES);
-    const limited = new Project(await copyFolder(all, folder), {
+    const limitedFolder = new Project(await copyFolder(all, folder), {
       ...all,
       pictureBudgetBytes: 64 * MIB,
     });
-    const unlimited = new Project(folder, all);
     let worst = 0;
-    limited.pictures.addListener(() => {
-      const { residentBytes, heldBytes, budgetBytes } = limited.pictures;
+    limitedFolder.pictures.addListener(() => {
+      const { residentBytes, heldBytes, budgetBytes } = limitedFolder.pictures;
       worst = Math.max(worst, residentBytes - heldBytes - budgetBytes);
     });
-    await Promise.all([limited.open(), unlimited.open()]);
+    const [limited, unlimited] = await Promise.all([
+      limitedFolder.open(),
+      new Project(folder, all).open(),
+    ]);
     const frames = [...limited.allFrames()];
     expect(frames).toHaveLength(1000);
     expect(frames.filter((f) => f.snapshot !== undefined)).toHaveLength(LAYERS);
@@ -214,10 +217,9 @@ describe('a project larger than its picture budget', () => {
       return image;
     };
     const all = { ...base, imageEngine: engine };
-    const project = new Project(await writeProject(all, 5), all);
-    await project.open();
+    const project = await new Project(await writeProject(all, 5), all).open();
     expect(order).toEqual(['full', 'full', 'full', 'full']);
-    const first = firstScreenFrames(project.scenes!.at(0));
+    const first = firstScreenFrames(project.scenes.at(0));
     expect(first.every((frame) => frame.snapshot !== undefined)).toBe(true);
     await project.pictures.whenIdle();
     expect(order.slice(4)).toEqual(Array<string>(SCENES * LAYERS * 5 - LAYERS).fill('small'));
@@ -241,14 +243,12 @@ describe('small pictures kept across opens', () => {
     services = await createTestServices();
     const base = services;
     const folder = await writeProject(base, 5);
-    const first = new Project(folder, base);
-    await first.open();
+    const first = await new Project(folder, base).open();
     await first.pictures.whenIdle();
     await first.saveAndClose();
 
     const order: string[] = [];
-    const again = new Project(folder, counting(base, order));
-    await again.open();
+    const again = await new Project(folder, counting(base, order)).open();
     await again.pictures.whenIdle();
     const frames = [...again.allFrames()];
     expect(frames.every((frame) => again.pictures.hasThumbnail(frame))).toBe(true);
@@ -257,8 +257,7 @@ describe('small pictures kept across opens', () => {
     expect(order.filter((d) => d === 'kept:160')).toHaveLength(frames.length);
     expect(order.filter((d) => d.startsWith('small'))).toEqual([]);
     // Closed before any small picture was made again: what was kept stays kept.
-    const quick = new Project(folder, base);
-    await quick.open();
+    const quick = await new Project(folder, base).open();
     await quick.saveAndClose();
 
     // A frame file changed since: its small picture is made from the file again.
@@ -268,8 +267,7 @@ describe('small pictures kept across opens', () => {
       await base.fileSystem.readBytes(frames[0]!.file),
     );
     order.length = 0;
-    const third = new Project(folder, counting(base, order));
-    await third.open();
+    const third = await new Project(folder, counting(base, order)).open();
     await third.pictures.whenIdle();
     expect(order.filter((d) => d.startsWith('small'))).toEqual(['small:160']);
     expect(order.filter((d) => d === 'kept:160')).toHaveLength(frames.length - 1);
@@ -277,8 +275,7 @@ describe('small pictures kept across opens', () => {
 
     await base.fileSystem.writeText(joinPath(folder, 'frame_thumbnails.bin'), 'ZTHUMB1\n???');
     order.length = 0;
-    const fourth = new Project(folder, counting(base, order));
-    await fourth.open();
+    const fourth = await new Project(folder, counting(base, order)).open();
     await fourth.pictures.whenIdle();
     expect(order.filter((d) => d.startsWith('small'))).toHaveLength(frames.length - LAYERS);
   });

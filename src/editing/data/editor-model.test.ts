@@ -14,18 +14,18 @@ afterEach(async () => {
 
 async function openProjectOfTwoScenes() {
   services = await createTestServices();
-  const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
-  await project.open();
+  const folder = await Project.createIn(services.fileSystem.documentsDirectory, services);
+  const project = await folder.open();
   const first = await project.createNewScene();
   const second = (await project.createNewScene()).copyWith({ description: 'old' });
   project.scenes = new Sequence<Scene>([first, second]);
-  return project;
+  return { folder, project };
 }
 
 describe('EditorModel', () => {
   it('starts on the timeline and switches between timeline and board', async () => {
-    const project = await openProjectOfTwoScenes();
-    const editor = new EditorModel(project.scenes as Sequence<Scene>, () => Promise.resolve());
+    const { project } = await openProjectOfTwoScenes();
+    const editor = new EditorModel(project.scenes, () => Promise.resolve());
     let notified = 0;
     editor.addListener(() => notified++);
     expect(editor.isTimelineView).toBe(true);
@@ -37,8 +37,8 @@ describe('EditorModel', () => {
   });
 
   it('gives the current scene a new description and writes it to disk at once', async () => {
-    const project = await openProjectOfTwoScenes();
-    const scenes = project.scenes as Sequence<Scene>;
+    const { folder, project } = await openProjectOfTwoScenes();
+    const scenes = project.scenes;
     scenes.playhead = scenes.startTimeOf(1) + seconds(0.5);
     const before = scenes.at(1);
     const editor = new EditorModel(scenes, () => project.updateSaveDataOnDisk());
@@ -50,7 +50,7 @@ describe('EditorModel', () => {
     expect(scenes.at(1).layers[0]).toBe(before.layers[0]);
     expect(scenes.at(0).description).not.toBe('A cat jumps');
     expect(scenes.playhead).toBe(scenes.startTimeOf(1) + seconds(0.5));
-    const saved = await services!.fileSystem.readText(project.dataFile);
+    const saved = await services!.fileSystem.readText(folder.dataFile);
     expect(saved).toContain('A cat jumps');
   });
 });

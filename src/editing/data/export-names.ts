@@ -1,4 +1,4 @@
-import type { Project } from '../../common/data/project/project';
+import type { OpenProject } from '../../common/data/project/open-project';
 import type { ExportFormat } from './export-options';
 
 export const NOTHING_TO_EXPORT = 'Every layer is hidden: there is nothing to export.';
@@ -14,9 +14,13 @@ const LONGEST_STEM = 60;
  * The name an export is handed on under: the first scene description there is, else "Zoetra" and
  * the date and time of the export (local time), with the format's extension.
  */
-export function exportFileName(project: Project, epochMs: number, format: ExportFormat): string {
+export function exportFileName(
+  project: OpenProject,
+  epochMs: number,
+  format: ExportFormat,
+): string {
   let description: string | undefined;
-  for (const scene of project.scenes?.iterable ?? []) {
+  for (const scene of project.scenes.iterable) {
     const text = scene.description?.replace(UNSAFE, ' ').replace(/\s+/g, ' ').trim();
     if (text !== undefined && text !== '' && !/^\.+$/.test(text)) {
       description = text.slice(0, LONGEST_STEM).trim();

@@ -1,7 +1,7 @@
 import { unzipSync, strFromU8 } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeGif, ffprobeDelaysCs, gifsicleInfo } from '../../common/data/io/gif/test-gif';
-import type { Project } from '../../common/data/project/project';
+import type { OpenProject } from '../../common/data/project/open-project';
 import { createTestServices, type TestServices } from '../../common/data/project/test-services';
 import type { FileStreamOpener } from '../../platform/file-stream';
 import { FileSystemError } from '../../platform/file-system';
@@ -38,7 +38,7 @@ async function setUp(
   const fileSaver = new RecordedFileSaver();
   const crashReporter = new MemoryCrashReporter();
   const preferences = options.preferences ?? new MemoryPreferencesStore();
-  const make = (p: Project = project) =>
+  const make = (p: OpenProject = project) =>
     new ExporterModel(p, fs.temporaryDirectory, {
       fileSystem: fs,
       imageEngine: services!.imageEngine,
@@ -178,7 +178,7 @@ describe('ExporterModel, bad cases', () => {
     async (format) => {
       const { fs, model, project } = await setUp();
       project.frameSize = { width: 1, height: 1 };
-      const scene = project.scenes!.at(1);
+      const scene = project.scenes.at(1);
       const layer = scene.layers[0]!;
       const frame = layer.frameSeq.at(0).copyWith({ duration: 20_000 });
       project.scenes = new Sequence([new Scene([new SceneLayer(new Sequence([frame]))], 20_000)]);
@@ -234,7 +234,7 @@ describe('ExporterModel, bad cases', () => {
     'refuses a %s export when every layer is hidden',
     async (format) => {
       const { fs, model, project } = await setUp();
-      for (const scene of project.scenes!.iterable)
+      for (const scene of project.scenes.iterable)
         for (const layer of scene.layers) layer.visible = false;
       model.options.setFormat(format);
       await expect(model.start()).rejects.toThrow(NOTHING_TO_EXPORT);
@@ -251,7 +251,7 @@ describe('ExporterModel, layer opacity', () => {
   it('draws a layer at its opacity in GIF pictures and PNG frames', async () => {
     const { fs, model, make, project } = await setUp();
     // Scene 2's top layer (red, then green) at half over the blue layer.
-    project.scenes?.at(1).layers[0]?.setOpacity(0.5);
+    project.scenes.at(1).layers[0]?.setOpacity(0.5);
     model.options.setFormat('gif');
     await model.start();
     const gif = decodeGif(await fs.readBytes(model.outputFilePath!));

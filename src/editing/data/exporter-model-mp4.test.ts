@@ -9,7 +9,7 @@ import {
   topLevelBoxes,
   worstSecondBitrate,
 } from '../../common/data/io/mp4/test-mp4-checks';
-import type { Project } from '../../common/data/project/project';
+import type { OpenProject } from '../../common/data/project/open-project';
 import { SoundClip } from '../../common/data/project/sound-clip';
 import { createTestServices, type TestServices } from '../../common/data/project/test-services';
 import { MemoryCrashReporter } from '../../platform/node/memory-crash-reporter';
@@ -33,7 +33,7 @@ afterEach(async () => {
 });
 
 /** Exports through FFmpeg's x264 (the fallback and "smaller file") and answers the real path. */
-async function exportThroughFfmpeg(project: Project): Promise<string> {
+async function exportThroughFfmpeg(project: OpenProject): Promise<string> {
   const fs = services!.fileSystem;
   const model = new ExporterModel(project, fs.temporaryDirectory, {
     fileSystem: fs,

@@ -8,7 +8,7 @@ import {
   runLengths,
   soundOnsetSeconds,
 } from '../../common/data/io/mp4/test-video';
-import type { Project } from '../../common/data/project/project';
+import type { OpenProject } from '../../common/data/project/open-project';
 import { SoundClip } from '../../common/data/project/sound-clip';
 import { seconds } from '../../common/data/duration-methods';
 import { Frame } from '../../common/data/project/frame';
@@ -52,7 +52,7 @@ function quickTimers(delays: number[]): Timers {
 }
 
 interface Setup {
-  project: Project;
+  project: OpenProject;
   model: ExporterModel;
   exportServices: ExportServices;
   saved: string[];
@@ -201,8 +201,8 @@ describe('ExporterModel', () => {
   it.each([
     [
       'a frame has no picture',
-      (project: Project) => {
-        const layer = project.scenes?.at(1).layers[1];
+      (project: OpenProject) => {
+        const layer = project.scenes.at(1).layers[1];
         layer?.frameSeq.swapSpanAt(0, new Frame(seconds(1), '/documents/unloaded.png'));
         return '/tmp';
       },
@@ -368,7 +368,7 @@ describe('ExporterModel with the device encoder', () => {
     const { model, project } = await setUp({ deviceEncoder });
     await model.checkEncoders();
     // Scene 2's top layer (red, then green) at half over the blue layer.
-    project.scenes?.at(1).layers[0]?.setOpacity(0.5);
+    project.scenes.at(1).layers[0]?.setOpacity(0.5);
     await model.start();
     const fs = (services as TestServices).fileSystem;
     const output = model.outputFilePath;

@@ -10,7 +10,7 @@ import { InProcessGifEncoder } from '../../common/data/io/gif/in-process-gif-enc
 import { pngSequenceWrite } from '../../common/data/io/png-sequence/png-sequence-export';
 import { Listenable } from '../../common/data/listenable';
 import { isNoSpaceError } from '../../common/data/write-failures';
-import type { Project } from '../../common/data/project/project';
+import type { OpenProject } from '../../common/data/project/open-project';
 import type { CrashReporter } from '../../platform/crash-reporter';
 import type { FfmpegRunner } from '../../platform/ffmpeg';
 import { mimeTypeOf, type FileOpener } from '../../platform/file-opener';
@@ -77,7 +77,7 @@ export class ExporterModel extends Listenable {
   readonly options: ExportOptions;
 
   constructor(
-    private readonly project: Project,
+    private readonly project: OpenProject,
     private readonly temporaryDirectory: string,
     private readonly services: ExportServices,
   ) {
@@ -143,7 +143,7 @@ export class ExporterModel extends Listenable {
     const size = this.project.frameSize;
     const encoder = this.services.videoEncoder;
     const supported =
-      encoder !== undefined && size !== undefined
+      encoder !== undefined
         ? await encoder.isSupported(size.width, size.height).catch(() => false)
         : false;
     if (this.isDisposed) return;
@@ -243,8 +243,7 @@ export class ExporterModel extends Listenable {
   private async encode(output: string, signal: AbortSignal): Promise<void> {
     const { project, services } = this;
     const size = project.frameSize;
-    if (size === undefined) throw new Error('The project has no frame size.');
-    const scenes = () => exportSteps(project.scenes?.iterable ?? []);
+    const scenes = () => exportSteps(project.scenes.iterable);
     const common = {
       imageEngine: services.imageEngine,
       pictures: project.pictures,
@@ -255,7 +254,7 @@ export class ExporterModel extends Listenable {
     };
     const encoder = services.videoEncoder;
     if (this.usesDeviceEncoder && encoder !== undefined) {
-      const frameCount = videoFrameCount(project.scenes?.totalDuration ?? 0);
+      const frameCount = videoFrameCount(project.scenes.totalDuration);
       let pictureCount = 0;
       for (const step of scenes()) if (step.duration > 0) pictureCount++;
       await encodeStreamed({
@@ -282,7 +281,7 @@ export class ExporterModel extends Listenable {
   }
 
   private hasVisibleLayer(): boolean {
-    for (const scene of this.project.scenes?.iterable ?? []) {
+    for (const scene of this.project.scenes.iterable) {
       if (scene.visibleLayers.length > 0) return true;
     }
     return false;
@@ -296,20 +295,19 @@ export class ExporterModel extends Listenable {
   ): Promise<void> {
     const { project, services, options } = this;
     const size = project.frameSize;
-    if (size === undefined) throw new Error('The project has no frame size.');
     const openStream = services.openStream;
     if (openStream === undefined) throw new Error('This device cannot write an export file.');
     const walk = {
       imageEngine: services.imageEngine,
       pictures: project.pictures,
-      steps: exportSteps(project.scenes?.iterable ?? []),
+      steps: exportSteps(project.scenes.iterable),
       sourceWidth: size.width,
       sourceHeight: size.height,
       transparent: options.transparent,
       signal,
       openStream,
       output,
-      totalDuration: project.scenes?.totalDuration ?? 0,
+      totalDuration: project.scenes.totalDuration,
       onProgress: (fraction: number) => this.setProgress(fraction),
     };
     if (format === 'gif') {

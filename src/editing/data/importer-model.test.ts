@@ -19,8 +19,7 @@ async function setUp() {
   };
   services = await createTestServices({ audioPlayers: new NodeAudioPlayerFactory(paths) });
   const fs = services.fileSystem;
-  const project = await Project.createIn(fs.documentsDirectory, services);
-  await project.open();
+  const project = await (await Project.createIn(fs.documentsDirectory, services)).open();
   const picker = new ScriptedFilePicker(fs);
   const importer = new ImporterModel(picker, fs.temporaryDirectory);
   /** The bytes of a WAV tone of the given length. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { milliseconds } from '../../common/data/duration-methods';
 import { Frame } from '../../common/data/project/frame';
+import type { OpenProject } from '../../common/data/project/open-project';
 import { Project } from '../../common/data/project/project';
 import { ProjectSaveData } from '../../common/data/project/project-save-data';
 import { Scene } from '../../common/data/project/scene';
@@ -55,7 +56,7 @@ afterEach(async () => {
 });
 
 /** A project of two looping layers of 40 ms frames: the top one red boxes, the bottom blue fills. */
-async function openProject(all: TestServices): Promise<Project> {
+async function openProject(all: TestServices): Promise<OpenProject> {
   const project = await Project.createIn(all.fileSystem.documentsDirectory, all);
   const layers: SceneLayer[] = [];
   for (const [l, colour] of ['#ff0000', '#0000ff'].entries()) {
@@ -75,8 +76,7 @@ async function openProject(all: TestServices): Promise<Project> {
   }
   const data = new ProjectSaveData(W, H, [new Scene(layers, milliseconds(400))], []);
   await all.fileSystem.writeText(project.dataFile, data.toJsonText());
-  await project.open();
-  return project;
+  return project.open();
 }
 
 async function pixel(all: TestServices, image: { width: number }, x: number, y: number) {
@@ -89,7 +89,7 @@ describe('PlaybackComposites', () => {
   it('composites the pictures due next at the preview size, and frees those passed', async () => {
     const all = (services = await createTestServices());
     const project = await openProject(all);
-    const scenes = project.scenes!;
+    const scenes = project.scenes;
     const composites = new PlaybackComposites(project.pictures, all, {
       aheadUs: milliseconds(100),
     });
@@ -134,7 +134,7 @@ describe('PlaybackComposites', () => {
   it("paints each layer at its layer's opacity, and another opacity is another picture", async () => {
     const all = (services = await createTestServices());
     const project = await openProject(all);
-    const scenes = project.scenes!;
+    const scenes = project.scenes;
     const bottom = scenes.at(0).layers[1]!;
     bottom.opacity = 0.5;
     const composites = new PlaybackComposites(project.pictures, all, { aheadUs: 1 });
@@ -155,7 +155,7 @@ describe('PlaybackComposites', () => {
   it('reads each frame file once while no picture changes, and anew once one was drawn', async () => {
     const all = (services = await createTestServices());
     const project = await openProject(all);
-    const scenes = project.scenes!;
+    const scenes = project.scenes;
     const reads: string[] = [];
     const fileSystem = {
       readBlob: (path: string) => {
@@ -198,7 +198,7 @@ describe('PlaybackComposites', () => {
   it('takes a picture drawn and not yet written from memory, not from its file', async () => {
     const all = (services = await createTestServices());
     const project = await openProject(all);
-    const scenes = project.scenes!;
+    const scenes = project.scenes;
     const top = scenes.at(0).layers[0]!.frameSeq.at(0);
     const surface = all.imageEngine.createSurface(W, H);
     surface.context.fillStyle = '#00ff00';

@@ -1,5 +1,6 @@
 import { milliseconds } from '../../common/data/duration-methods';
 import { Frame } from '../../common/data/project/frame';
+import type { OpenProject } from '../../common/data/project/open-project';
 import { Project } from '../../common/data/project/project';
 import type { ProjectServices } from '../../common/data/project/project-services';
 import { Scene } from '../../common/data/project/scene';
@@ -18,9 +19,9 @@ export const COUNTING_BITS = 10;
 export async function openCountingProject(
   services: ProjectServices,
   count: number,
-): Promise<Project> {
-  const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
-  await project.open();
+): Promise<OpenProject> {
+  const folder = await Project.createIn(services.fileSystem.documentsDirectory, services);
+  const project = await folder.open();
   project.frameSize = COUNTING_SIZE;
   const { width, height } = COUNTING_SIZE;
   const block = width / COUNTING_BITS;

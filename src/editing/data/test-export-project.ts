@@ -1,4 +1,5 @@
 import { milliseconds, seconds } from '../../common/data/duration-methods';
+import type { OpenProject } from '../../common/data/project/open-project';
 import { Project } from '../../common/data/project/project';
 import type { ProjectServices } from '../../common/data/project/project-services';
 import { Scene } from '../../common/data/project/scene';
@@ -12,7 +13,7 @@ export const TEST_FRAME_SIZE = { width: 160, height: 90 };
 
 /** Paints a new frame of the project: a flat colour over the given part of the picture. */
 async function paintedFrame(
-  project: Project,
+  project: OpenProject,
   colour: string,
   rect: readonly [number, number, number, number],
   durationMs: number,
@@ -38,9 +39,9 @@ async function paintedFrame(
 export async function openTwoSceneProject(
   services: ProjectServices,
   soundFile?: string,
-): Promise<Project> {
-  const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
-  await project.open();
+): Promise<OpenProject> {
+  const folder = await Project.createIn(services.fileSystem.documentsDirectory, services);
+  const project = await folder.open();
   project.frameSize = TEST_FRAME_SIZE;
   const { width: w, height: h } = TEST_FRAME_SIZE;
   const centre = [w / 4, h / 4, w / 2, h / 2] as const;
@@ -80,9 +81,9 @@ export async function openBenchProject(
   services: ProjectServices,
   sceneSeconds = 10,
   content: BenchContent = 'line-art',
-): Promise<Project> {
-  const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
-  await project.open();
+): Promise<OpenProject> {
+  const folder = await Project.createIn(services.fileSystem.documentsDirectory, services);
+  const project = await folder.open();
   const engine = services.imageEngine;
   const layer = async (name: string, paint: Paint) => {
     const frames: Frame[] = [];

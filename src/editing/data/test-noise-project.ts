@@ -1,5 +1,6 @@
 import { milliseconds, seconds } from '../../common/data/duration-methods';
 import { Frame } from '../../common/data/project/frame';
+import type { OpenProject } from '../../common/data/project/open-project';
 import { Project } from '../../common/data/project/project';
 import type { ProjectServices } from '../../common/data/project/project-services';
 import { Scene } from '../../common/data/project/scene';
@@ -10,9 +11,9 @@ import { Sequence } from '../../common/data/sequence/sequence';
  * 2 s at 1280 × 720 of noise that changes every 20 ms: about as hard as a picture gets for an
  * encoder, which without a ceiling spends far more than any level allows.
  */
-export async function openNoiseProject(s: ProjectServices): Promise<Project> {
-  const project = await Project.createIn(s.fileSystem.documentsDirectory, s);
-  await project.open();
+export async function openNoiseProject(s: ProjectServices): Promise<OpenProject> {
+  const folder = await Project.createIn(s.fileSystem.documentsDirectory, s);
+  const project = await folder.open();
   project.frameSize = { width: 1280, height: 720 };
   let seed = 7;
   const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;

@@ -1,5 +1,6 @@
 // Test fixture: scenes of an open project on the Node adapters, with a timeline and its view.
 import { milliseconds } from '../../common/data/duration-methods';
+import type { OpenProject } from '../../common/data/project/open-project';
 import { Project } from '../../common/data/project/project';
 import { Scene } from '../../common/data/project/scene';
 import { SceneLayer } from '../../common/data/project/scene-layer';
@@ -12,7 +13,7 @@ import { TimelineViewModel } from './timeline-view-model';
 
 /** A scene of layers whose frames last the given milliseconds, each frame with a real file. */
 export async function sceneOf(
-  project: Project,
+  project: OpenProject,
   durationMs: number,
   layers: number[][],
 ): Promise<Scene> {
@@ -30,7 +31,7 @@ export async function sceneOf(
 }
 
 /** A 1 s scene and a 2 s scene, each of one 1 s frame. */
-export const twoScenes = async (p: Project) => [
+export const twoScenes = async (p: OpenProject) => [
   await sceneOf(p, 1000, [[1000]]),
   await sceneOf(p, 2000, [[1000]]),
 ];
@@ -46,13 +47,13 @@ export class TimelineBench {
 
   /** An open project with the given scenes in a view 1000 px wide (the playhead sits at x 500). */
   async setUp(
-    scenes: (p: Project) => Promise<Scene[]>,
+    scenes: (p: OpenProject) => Promise<Scene[]>,
     preferences = new MemoryPreferencesStore(),
   ) {
     const services = await createTestServices();
     this.opened = services;
-    const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
-    await project.open();
+    const folder = await Project.createIn(services.fileSystem.documentsDirectory, services);
+    const project = await folder.open();
     project.scenes = new Sequence(await scenes(project));
     const clock = new ManualFrameClock();
     const timeline = new TimelineModel(project.scenes, clock);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { milliseconds, seconds, type Duration } from '../../common/data/duration-methods';
-import type { Project } from '../../common/data/project/project';
+import type { OpenProject } from '../../common/data/project/open-project';
 import { PlayMode } from '../../common/data/project/scene-layer';
 import { SoundClip } from '../../common/data/project/sound-clip';
 import { Frame } from '../../common/data/project/frame';
@@ -345,7 +345,7 @@ describe('TimelineViewModel duplicate and delete', () => {
   });
 });
 
-async function paintedCopy(project: Project, frame: Frame): Promise<Frame> {
+async function paintedCopy(project: OpenProject, frame: Frame): Promise<Frame> {
   const engine = project.services.imageEngine;
   const surface = engine.createSurface(
     frame.requireSnapshot().width,

@@ -82,7 +82,7 @@ describe('a project folder whose save data is missing or unreadable', () => {
       expect(error).toBeInstanceOf(ProjectDataError);
       expect(error).toMatchObject({ kind, pictureCount: 4 });
       if (detail !== undefined) expect((error as Error).message).toMatch(detail);
-      expect(project.scenes).toBeUndefined();
+      expect(project.openProject).toBeUndefined();
       expect(await storage()).toEqual(before);
 
       const { project: rescued, rescued: count, skipped } = await gallery.rescuePictures(project);
@@ -90,9 +90,9 @@ describe('a project folder whose save data is missing or unreadable', () => {
       expect(gallery.projects.map((p) => p.creationEpoch)).toEqual([rescued.creationEpoch, 100]);
       const after = await storage();
       for (const [path, digest] of Object.entries(before)) expect(after[path]).toBe(digest);
-      await rescued.open();
-      const layer = rescued.scenes!.at(0).layers[0]!;
-      expect(rescued.frameSize).toEqual({ width: 8, height: 6 });
+      const open = await rescued.open();
+      const layer = open.scenes.at(0).layers[0]!;
+      expect(open.frameSize).toEqual({ width: 8, height: 6 });
       const colours = [];
       for (const frame of layer.frameSeq.iterable) {
         colours.push(await pixelAt(services, await pngRead(services, frame.file), 3, 3));

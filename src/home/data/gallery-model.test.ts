@@ -161,9 +161,9 @@ describe('GalleryModel', () => {
     const gallery = new GalleryModel({ ...services!, fileSystem: gated });
     await gallery.init(docs);
     const project = gallery.projects[0]!;
-    await project.open();
+    const open = await project.open();
     gating = true;
-    project.scenes!.changeSpanDurationAt(0, seconds(4));
+    open.scenes.changeSpanDurationAt(0, seconds(4));
     const closing = project.saveAndClose();
     const binning = gallery.moveProjectToBin(project);
     for (let turn = 0; turn < 100 && !renamed; turn++) {
@@ -248,8 +248,7 @@ describe('GalleryModel', () => {
     if (project === undefined) throw new Error('no project');
     await project.readTitle();
     expect(project.title).toBeUndefined();
-    await project.open();
-    const scenes = project.scenes!;
+    const scenes = (await project.open()).scenes;
     scenes.swapSpanAt(0, scenes.at(0).copyWith({ description: '\nBouncing ball\nfast' }));
     await project.saveAndClose();
     expect(project.title).toBe('Bouncing ball');
@@ -262,8 +261,7 @@ describe('GalleryModel', () => {
     const again = new Project(project.directory, services!);
     await again.readTitle();
     expect(again.title).toBe('Ball test');
-    await again.open();
-    expect(again.name).toBe('Ball test');
+    expect((await again.open()).name).toBe('Ball test');
     await again.saveAndClose();
 
     await gallery.renameProject(project, ' ');

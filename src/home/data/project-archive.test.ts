@@ -123,9 +123,9 @@ describe('saving a project as a file and opening it again', () => {
       [source.directory, imported!.directory].sort(),
     );
 
-    await imported!.open();
-    expect(imported!.frameSize).toEqual({ width: W, height: H });
-    const scene = imported!.scenes!.current;
+    const open = await imported!.open();
+    expect(open.frameSize).toEqual({ width: W, height: H });
+    const scene = open.scenes.current;
     expect([scene.duration, scene.description]).toEqual([seconds(2), 'Intro']);
     const frames = [...scene.allFrames()];
     expect(frames.map((f) => f.duration)).toEqual(frameData.map((f) => f.duration));
@@ -135,8 +135,8 @@ describe('saving a project as a file and opening it again', () => {
       expect(await pixelAt(services, image, 4, 5)).toEqual(rgb);
       expect(await pixelAt(services, image, 1, 1)).toEqual([0, 0, 0, 0]);
     }
-    const clip = imported!.soundClips[0]!;
-    expect(imported!.soundClips).toHaveLength(1);
+    const clip = open.soundClips[0]!;
+    expect(open.soundClips).toHaveLength(1);
     expect([clip.startTime, clip.duration]).toEqual([seconds(0.2), seconds(1.5)]);
     expect(await services.fileSystem.readBytes(clip.path)).toEqual(wavBytes(1500));
     expect(backup.activity).toBeUndefined();

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import type { OpenProject } from '../../common/data/project/open-project';
 import type { Project } from '../../common/data/project/project';
 import { useNavigation } from '../../common/ui/navigation';
 import { useScreens } from '../../common/ui/screens';
@@ -24,16 +25,15 @@ export function ProjectList() {
   const opening = useRef(false);
 
   const screens = useScreens();
-  const showEditingPage = (project: Project) => {
-    screens.openEditing(navigation, project);
+  const showEditingPage = (project: Project, open: OpenProject) => {
+    screens.openEditing(navigation, project, open);
   };
 
   const openProject = async (project: Project) => {
     if (opening.current) return;
     opening.current = true;
     try {
-      await project.open();
-      showEditingPage(project);
+      showEditingPage(project, await project.open());
     } catch (error) {
       const rescuable = error instanceof ProjectDataError && error.pictureCount > 0;
       failures.report(
@@ -63,8 +63,7 @@ export function ProjectList() {
     opening.current = true;
     try {
       const project = await gallery.addProject();
-      await project.open();
-      showEditingPage(project);
+      showEditingPage(project, await project.open());
     } catch (error) {
       failures.report(error, UPDATE_FAILED);
     } finally {

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { NavigationStack } from '../../../src/app/navigation-stack';
 import '../../../src/app/theme.css';
 import { CopyPasterModel } from '../../../src/common/data/copy-paster-model';
+import type { OpenProject } from '../../../src/common/data/project/open-project';
 import { Project } from '../../../src/common/data/project/project';
 import { AppServicesProvider, type AppServices } from '../../../src/common/ui/app-services';
 import { useNavigation } from '../../../src/common/ui/navigation';
@@ -32,7 +33,7 @@ import { systemTimers } from '../../../src/platform/timers';
 
 /** What the browser tests reach on the demo page. */
 export interface DrawingDemo {
-  readonly project: Project;
+  readonly project: OpenProject;
   readonly timeline: TimelineModel;
 }
 
@@ -40,7 +41,7 @@ declare global {
   var drawingDemo: DrawingDemo | undefined;
 }
 
-function Host(props: { project: Project; timeline: TimelineModel }) {
+function Host(props: { project: OpenProject; timeline: TimelineModel }) {
   const navigation = useNavigation();
   const [closed, setClosed] = useState('');
   return (
@@ -93,11 +94,8 @@ export async function renderDrawingDemo(epoch: number): Promise<void> {
     orientation: new MediaQueryOrientation(),
   };
   const directory = joinPath(fileSystem.documentsDirectory, `project_${epoch}`);
-  const project = new Project(directory, services);
-  await project.open();
-  const scenes = project.scenes;
-  if (scenes === undefined) throw new Error('The project did not open.');
-  const timeline = new TimelineModel(scenes, services.frameClock);
+  const project = await new Project(directory, services).open();
+  const timeline = new TimelineModel(project.scenes, services.frameClock);
   globalThis.drawingDemo = { project, timeline };
   const copyPaster = new CopyPasterModel(services.imageEngine);
   const host = document.createElement('div');

@@ -150,7 +150,7 @@ export function framePixel(page: Page, layer: number, frame: number, p: Point): 
   return page.evaluate(
     ({ layer, frame, p }) => {
       const demo = globalThis.drawingDemo;
-      const image = demo?.project.scenes?.at(0).layers[layer]?.frameSeq.at(frame).snapshot;
+      const image = demo?.project.scenes.at(0).layers[layer]?.frameSeq.at(frame).snapshot;
       if (image === undefined) throw new Error('No such frame image');
       const canvas = new OffscreenCanvas(image.width, image.height);
       const ctx = canvas.getContext('2d');
@@ -205,7 +205,7 @@ export function filePixel(page: Page, layer: number, frame: number, p: Point): P
   return page.evaluate(
     async ({ epoch, layer, frame, p }) => {
       const demo = globalThis.drawingDemo;
-      const file = demo?.project.scenes?.at(0).layers[layer]?.frameSeq.at(frame).file;
+      const file = demo?.project.scenes.at(0).layers[layer]?.frameSeq.at(frame).file;
       if (file === undefined) throw new Error('No such frame');
       const name = file.split('/').pop() ?? '';
       const root = await navigator.storage.getDirectory();

@@ -1,6 +1,6 @@
 // Runs video exports on the browser adapters (OPFS, Canvas, the wasm FFmpeg), for
 // tests/e2e/export.e2e.ts and bench/export.bench.ts.
-import type { Project } from '../../../src/common/data/project/project';
+import type { OpenProject } from '../../../src/common/data/project/open-project';
 import { SoundClip } from '../../../src/common/data/project/sound-clip';
 import { exportFailureReason } from '../../../src/common/data/write-failures';
 import type { ProjectServices } from '../../../src/common/data/project/project-services';
@@ -163,7 +163,7 @@ export function opfsWritable(fs: OpfsFileSystem): WritableOpener {
 }
 
 async function runExport(
-  project: Project,
+  project: OpenProject,
   fs: OpfsFileSystem,
   projectServices: ProjectServices,
   options: ExportOptions,

@@ -6,7 +6,7 @@ import {
   openCountingProject,
 } from '../../../src/editing/data/test-counting-project';
 import { ExporterModel } from '../../../src/editing/data/exporter-model';
-import type { Project } from '../../../src/common/data/project/project';
+import type { OpenProject } from '../../../src/common/data/project/open-project';
 import { openBenchProject } from '../../../src/editing/data/test-export-project';
 import { WebCodecsVideoEncoder } from '../../../src/platform/browser/webcodecs-video-encoder';
 import { MemoryCrashReporter } from '../../../src/platform/node/memory-crash-reporter';
@@ -56,7 +56,7 @@ export async function seekEveryFrame(bytes: Uint8Array, frames: number): Promise
 }
 
 /** Exports the project through the device's encoder (no FFmpeg), answering the MP4's bytes. */
-async function exportThroughDevice(services: BrowserProjectServices, project: Project) {
+async function exportThroughDevice(services: BrowserProjectServices, project: OpenProject) {
   const fs = services.fileSystem;
   const model = new ExporterModel(project, fs.temporaryDirectory, {
     fileSystem: fs,

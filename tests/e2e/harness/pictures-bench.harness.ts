@@ -128,7 +128,7 @@ export async function picturesBenchOpen(name: string): Promise<{ open: number; a
   // Decodes of the previous round still in the workers would weigh on this one.
   await settle();
   const { project, ms } = await openProject(name);
-  const files = firstScreenFrames(project.scenes?.at(0)).map((frame) => frame.file);
+  const files = firstScreenFrames(project.openProject!.scenes.at(0)).map((frame) => frame.file);
   closeProject(project);
   await settle();
   const services = await appServices();
@@ -192,10 +192,14 @@ export async function picturesBenchPlay(name: string): Promise<PlaybackFigures> 
   canvas.height = HEIGHT;
   document.body.append(canvas);
   const ctx = canvas.getContext('2d')!;
-  const timeline = new TimelineModel(project.scenes!, new RafFrameClock(), project.pictures);
+  const timeline = new TimelineModel(
+    project.openProject!.scenes,
+    new RafFrameClock(),
+    project.pictures,
+  );
   // A paused timeline readies the start of playback; a user taps play a moment after the page
   // shows, by when the first window is decoded.
-  const window = upcomingFrames(project.scenes!, 0, LOOKAHEAD_STEPS);
+  const window = upcomingFrames(project.openProject!.scenes, 0, LOOKAHEAD_STEPS);
   const ready = Date.now() + 2000;
   while (Date.now() < ready && !window.every((f) => project.pictures.isResident(f.file))) {
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -216,7 +220,7 @@ export async function picturesBenchPlay(name: string): Promise<PlaybackFigures> 
       ticks++;
       shown.add(key);
       if (
-        composite.images.length < project.scenes!.at(0).visibleLayers.length ||
+        composite.images.length < project.openProject!.scenes.at(0).visibleLayers.length ||
         composite.images.some((image) => image.width !== WIDTH)
       ) {
         late++;
@@ -250,7 +254,7 @@ export async function picturesBenchClose(): Promise<void> {
 export async function picturesBenchThumbnails(name: string): Promise<number> {
   const start = performance.now();
   const { project } = await openProject(name);
-  const frames = [...project.allFrames()];
+  const frames = [...project.openProject!.allFrames()];
   await new Promise<void>((resolve) => {
     const check = () => {
       if (!frames.every((frame) => project.pictures.hasThumbnail(frame))) return;

@@ -74,8 +74,8 @@ export async function picturesOnOpfs(): Promise<PicturesOutcome> {
     const over = pictures.residentBytes - pictures.heldBytes - pictures.budgetBytes;
     worst = Math.max(worst, over / MIB);
   });
-  await project.open();
-  const frames = [...project.allFrames()];
+  const open = await project.open();
+  const frames = [...open.allFrames()];
   const residentAfterOpen = frames.map((f) => f.snapshot !== undefined);
 
   await pictures.whenIdle();

@@ -97,8 +97,8 @@ export async function playbackBenchPrepare(): Promise<string> {
   await services.fileSystem.writeText(project.dataFile, data.toJsonText());
   const sound = joinPath(services.fileSystem.temporaryDirectory, 'tone.wav');
   await services.fileSystem.writeBytes(sound, wavBytes(SCENE_US / 1000, 22050));
-  await project.open();
-  await project.loadSoundClipFromFile(sound);
+  const open = await project.open();
+  await open.loadSoundClipFromFile(sound);
   await project.saveAndClose();
   return project.directory;
 }
@@ -138,8 +138,8 @@ let recording: Promise<PlaybackBenchResult> | undefined;
 export async function playbackBenchMount(directory: string): Promise<void> {
   const services = await benchServices();
   const project = new Project(directory, services);
-  await project.open();
-  const scenes = project.scenes;
+  const open = await project.open();
+  const scenes = open.scenes;
   if (scenes === undefined) throw new Error('The project did not open.');
   const played: HTMLMediaElement[] = [];
   const play = Reflect.get<HTMLMediaElement, 'play'>(HTMLMediaElement.prototype, 'play');

@@ -124,7 +124,9 @@ export async function projectBenchOpen(
       const start = performance.now();
       await project.open();
       // Opening waits only for the first screen; every frame is read here, as opening once did.
-      await Promise.all([...project.allFrames()].map((frame) => project.pictures.load(frame)));
+      await Promise.all(
+        [...project.openProject!.allFrames()].map((frame) => project.pictures.load(frame)),
+      );
       if (run > 0) opens.push(performance.now() - start);
       // Ended without a save: only what was measured mattered.
       project.openProject?.abandon();
@@ -221,11 +223,11 @@ export async function projectBenchUnchangedAutosave(count: number, calls: number
     });
     scenes.push(new Scene(layers, 3_000_000, `Scene ${scenes.length + 1}`));
   }
-  project.frameSize = { width: 1280, height: 720 };
-  project.scenes = new Sequence(scenes);
-  await project.updateSaveDataOnDisk();
+  project.openProject!.frameSize = { width: 1280, height: 720 };
+  project.openProject!.scenes = new Sequence(scenes);
+  await project.openProject!.updateSaveDataOnDisk();
   const start = performance.now();
-  for (let i = 0; i < calls; i++) await project.updateSaveDataOnDisk();
+  for (let i = 0; i < calls; i++) await project.openProject!.updateSaveDataOnDisk();
   return (performance.now() - start) / calls;
 }
 

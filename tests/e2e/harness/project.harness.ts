@@ -41,7 +41,7 @@ async function pixelReport(services: ProjectServices, image: RasterImage) {
 
 async function report(services: ProjectServices, project: Project): Promise<ProjectReport> {
   const files = await filesOf(services.fileSystem, project.directory);
-  const frames = [...project.allFrames()];
+  const frames = [...project.openProject!.allFrames()];
   const first = frames[0]?.snapshot;
   const thumbnail = await services.imageEngine.decodePng(
     await services.fileSystem.readBytes(project.thumbnail),
@@ -52,7 +52,7 @@ async function report(services: ProjectServices, project: Project): Promise<Proj
     frameCount: frames.length,
     firstFrame: first ? await pixelReport(services, first) : { hash: 0, samples: [] },
     thumbnailSamples: (await pixelReport(services, thumbnail)).samples,
-    soundDuration: project.soundClips[0]?.duration ?? null,
+    soundDuration: project.openProject!.soundClips[0]?.duration ?? null,
   };
 }
 
@@ -64,8 +64,8 @@ async function report(services: ProjectServices, project: Project): Promise<Proj
 export async function projectCreatePaintAndClose(): Promise<ProjectReport> {
   const services = await projectServices();
   const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
-  await project.open();
-  const scenes = project.scenes!;
+  const open = await project.open();
+  const scenes = open.scenes;
   const layer = scenes.at(0).layers[0]!;
   const blank = layer.frameSeq.at(0);
 
@@ -89,18 +89,19 @@ export async function projectCreatePaintAndClose(): Promise<ProjectReport> {
   layer.frameSeq.swapSpanAt(0, painted);
   await painted.saveSnapshot(services);
 
-  scenes.insert(1, await project.createNewScene());
-  await project.createNewFrame(); // made and then dropped, as an undone duplicate would be
+  scenes.insert(1, await open.createNewScene());
+  await open.createNewFrame(); // made and then dropped, as an undone duplicate would be
   await services.fileSystem.writeBytes(
     joinPath(services.fileSystem.temporaryDirectory, 'tone.wav'),
     wavBytes(1250),
   );
-  await project.loadSoundClipFromFile(joinPath(services.fileSystem.temporaryDirectory, 'tone.wav'));
+  await open.loadSoundClipFromFile(joinPath(services.fileSystem.temporaryDirectory, 'tone.wav'));
 
-  await project.save();
+  await open.save();
   const saved = await report(services, project);
   await project.saveAndClose();
-  if (project.scenes !== undefined) throw new Error('The project stayed in memory after closing');
+  if (project.openProject !== undefined)
+    throw new Error('The project stayed in memory after closing');
   return { ...saved, files: await filesOf(services.fileSystem, project.directory) };
 }
 

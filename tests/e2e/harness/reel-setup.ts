@@ -41,7 +41,7 @@ export async function openLayerSheet(page: Page, finger: Finger): Promise<Locato
 export function frameColour(page: Page, layer: number, frame: number): Promise<string> {
   return page.evaluate(
     ({ layer, frame }) => {
-      const scene = globalThis.drawingDemo?.project.scenes?.at(0);
+      const scene = globalThis.drawingDemo?.project.scenes.at(0);
       const image = scene?.layers[layer]?.frameSeq.at(frame).snapshot;
       if (image === undefined) throw new Error('No such frame image');
       const canvas = new OffscreenCanvas(image.width, image.height);

@@ -53,12 +53,12 @@ function findProject(s: SafetyState, epoch: number): Project {
 export async function safetyMakeProject(scenes: number, frames: number): Promise<number> {
   const s = await ready();
   const project = await s.gallery.addProject();
-  await project.open();
-  const sequence = project.scenes!;
-  for (let i = 1; i < scenes; i++) sequence.insert(i, await project.createNewScene());
+  const open = await project.open();
+  const sequence = open.scenes;
+  for (let i = 1; i < scenes; i++) sequence.insert(i, await open.createNewScene());
   for (const scene of sequence.iterable) {
     const reel = scene.layers[0]!.frameSeq;
-    for (let i = 1; i < frames; i++) reel.insert(i, await project.createNewFrame());
+    for (let i = 1; i < frames; i++) reel.insert(i, await open.createNewFrame());
   }
   await paintAll(s, project, 0);
   await project.saveAndClose();
@@ -80,11 +80,11 @@ async function repaint(
   const engine = s.services.imageEngine;
   const [r, g, b] = markerColour(marker);
   const writes: (() => Promise<void>)[] = [];
-  for (const scene of project.scenes!.iterable) {
+  for (const scene of project.openProject!.scenes.iterable) {
     const reel = scene.layers[0]!.frameSeq;
     for (let i = 0; i < reel.length; i++) {
       const frame = reel.at(i);
-      const { width, height } = project.frameSize!;
+      const { width, height } = project.openProject!.frameSize;
       const surface = engine.createSurface(width, height);
       surface.context.fillStyle = `rgb(${r}, ${g}, ${b})`;
       surface.context.fillRect(0, 0, width, height);
@@ -139,37 +139,37 @@ async function prepared(
     const binned = findProject(s, copy.creationEpoch);
     return () => s.gallery.deleteProject(binned);
   }
-  await source.open();
+  const open = await source.open();
   s.project = source;
-  const sequence = source.scenes!;
+  const sequence = open.scenes;
   if (operation === 'newFrame') {
     // As the reel and the easel do: a new blank frame with its file, drawn on, then the
     // autosave's write, which puts the picture on disk before the save data naming it.
     return async () => {
-      const frame = await source.createNewFrame();
+      const frame = await open.createNewFrame();
       // At the very end, so that it is the last of the project's frames in timeline order.
       const reel = sequence.at(sequence.length - 1).layers[0]!.frameSeq;
       reel.insert(reel.length, frame);
-      const { width, height } = source.frameSize!;
+      const { width, height } = open.frameSize;
       const surface = s.services.imageEngine.createSurface(width, height);
       const [r, g, b] = markerColour(marker);
       surface.context.fillStyle = `rgb(${r}, ${g}, ${b})`;
       surface.context.fillRect(0, 0, width, height);
       const image = await s.services.imageEngine.imageFromSurface(surface);
       reel.swapSpanAt(reel.length - 1, frame.copyWith({ snapshot: image }));
-      await source.updateSaveDataOnDisk();
+      await open.updateSaveDataOnDisk();
     };
   }
   if (operation !== 'frameImage') {
     sequence.swapSpanAt(0, sequence.at(0).copyWith({ description: `run ${marker}` }));
   }
   const writes = await repaint(s, source, marker);
-  if (operation === 'autosave') return () => source.updateSaveDataOnDisk();
+  if (operation === 'autosave') return () => open.updateSaveDataOnDisk();
   if (operation === 'frameImage')
     return async () => void (await Promise.all(writes.map((w) => w())));
   // The easel's pending writes: the close writes them before the save data.
   for (const write of writes) {
-    const stop = source.addPendingWriter(async () => {
+    const stop = open.addPendingWriter(async () => {
       stop();
       await write();
     });
@@ -234,13 +234,13 @@ async function checkProject(
   const { fileSystem, imageEngine, audioPlayers, timers } = s.services;
   project = new Project(project.directory, { fileSystem, imageEngine, audioPlayers, timers });
   try {
-    await project.open();
-    const frames = [...project.allFrames()];
+    const open = await project.open();
+    const frames = [...open.allFrames()];
     const frameMarkers: number[] = [];
     for (const frame of frames) {
       const pixels = await s.services.imageEngine.readPixels(await project.pictures.load(frame));
       // A corner no noise rectangle reaches.
-      const { width, height } = project.frameSize!;
+      const { width, height } = open.frameSize;
       const at = (height - 1) * width * 4 + (width - 1) * 4;
       const colour = [pixels[at], pixels[at + 1], pixels[at + 2]];
       let found = -1;
@@ -250,7 +250,7 @@ async function checkProject(
       }
       frameMarkers.push(found);
     }
-    const description = project.scenes!.at(0).description ?? null;
+    const description = open.scenes.at(0).description ?? null;
     const damaged = project.pictures.damaged.size;
     return { ...base, description, frameMarkers, frameCount: frames.length, damaged, error: null };
   } catch (error) {
@@ -274,7 +274,7 @@ export async function safetyKeepOnly(epoch: number): Promise<void> {
 /** Closes the project an operation left open. */
 export async function safetyCloseOpen(): Promise<void> {
   const s = await ready();
-  if (s.project?.scenes !== undefined) await s.project.saveAndClose();
+  if (s.project?.openProject !== undefined) await s.project.saveAndClose();
   s.project = undefined;
 }
 
@@ -294,7 +294,7 @@ export async function safetyEditLikeEasel(
   const project = findProject(s, epoch);
   await project.open();
   s.project = project;
-  const sequence = project.scenes!;
+  const sequence = project.openProject!.scenes;
   sequence.swapSpanAt(0, sequence.at(0).copyWith({ description: `run ${marker}` }));
   frameWrites = [];
   for (const write of await repaint(s, project, marker)) {
@@ -306,7 +306,7 @@ export async function safetyEditLikeEasel(
       await write();
       frameWrites.push(by);
     };
-    const stop = project.addPendingWriter(() => once('flush'));
+    const stop = project.openProject!.addPendingWriter(() => once('flush'));
     s.services.timers.setTimeout(() => void once('timer'), frameDelayMs);
   }
 }
@@ -323,7 +323,7 @@ export function safetyFrameWrites(): string[] {
 export async function safetyWriteSaveData(): Promise<string> {
   const s = await ready();
   try {
-    await s.project!.updateSaveDataOnDisk();
+    await s.project!.openProject!.updateSaveDataOnDisk();
     return 'written';
   } catch (error) {
     return (error as { code?: string }).code ?? String(error);
@@ -332,7 +332,7 @@ export async function safetyWriteSaveData(): Promise<string> {
 
 /** Changes the open project's description in memory only. */
 export function safetyDescribe(text: string): void {
-  const sequence = state!.project!.scenes!;
+  const sequence = state!.project!.openProject!.scenes;
   sequence.swapSpanAt(0, sequence.at(0).copyWith({ description: text }));
 }
 

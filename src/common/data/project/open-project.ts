@@ -1,11 +1,13 @@
 import type { LockRelease } from '../../../platform/locks';
 import { baseName } from '../../../platform/path';
 import { seconds } from '../duration-methods';
+import { Listenable } from '../listenable';
 import { Sequence } from '../sequence/sequence';
 import type { CompositeFrame } from './composite-frame';
 import { tellDamagedFrames } from './damaged-frames';
 import type { Frame, FrameSize } from './frame';
 import type { FramePictures } from './frame-pictures';
+import type { ProjectFolder } from './project-folder';
 import { ProjectAutosave } from './project-autosave';
 import {
   deleteUnusedFrameFiles,
@@ -23,7 +25,7 @@ import {
   THUMBNAIL_REFRESH_MS,
 } from './project-pictures';
 import { rescueWhenLeaving, type LeavingPicture } from './project-rescue';
-import { ProjectSaveData } from './project-save-data';
+import { saveDataText } from './project-save-data';
 import type { ProjectServices } from './project-services';
 import { SaveDataWrites } from './save-data-writes';
 import { Scene } from './scene';
@@ -34,24 +36,21 @@ import { WaitingWork } from './waiting-work';
 export const DEFAULT_FRAME_SIZE: FrameSize = { width: 1280, height: 720 };
 const NEW_SCENE_DURATION = seconds(2.5);
 
-/** The project folder an open project belongs to. */
-export interface ProjectFolder {
-  readonly directory: string;
-  readonly dataFile: string;
-  readonly thumbnail: string;
-  readonly services: ProjectServices;
-  /** The pictures of its frames; kept by the folder so views that outlive a close still reach them. */
-  readonly pictures: FramePictures;
-  /** Tells the folder's listeners (the gallery) that it changed. */
-  notifyListeners(): void;
+/** What the folder learns of its open project's closes. */
+export interface CloseHooks {
+  /** A close starts; `run` settles once it has ended, failed or not. */
+  closing(run: Promise<void>): void;
+  /** The project has ended: it left memory. */
+  ended(open: OpenProject): void;
 }
 
 /**
  * A project while it is open: its scenes and sounds, its frame pictures' use, the autosave, the
  * lock that keeps other windows out, the watches on the page being hidden or left, the queue of
- * its save data writes and the state of its closes. `saveAndClose` ends it.
+ * its save data writes and the state of its closes. `saveAndClose` ends it. Notifies when its
+ * sound clip changes and after every save, as its folder does.
  */
-export class OpenProject {
+export class OpenProject extends Listenable {
   scenes: Sequence<Scene>;
   soundClips: SoundClip[];
   /** The name the user gave it; none shows the first scene's description instead. */
@@ -80,10 +79,11 @@ export class OpenProject {
   private constructor(
     private readonly folder: ProjectFolder,
     private readonly releaseLock: LockRelease,
-    private readonly onEnd: (ended: OpenProject) => void,
+    private readonly hooks: CloseHooks,
     content: Pick<OpenProject, 'scenes' | 'soundClips' | 'name' | 'frameSize'>,
     savedData: string | undefined,
   ) {
+    super();
     this.scenes = content.scenes;
     this.soundClips = content.soundClips;
     this.name = content.name;
@@ -114,13 +114,13 @@ export class OpenProject {
   static async open(
     folder: ProjectFolder,
     releaseLock: LockRelease,
-    onEnd: (ended: OpenProject) => void,
+    hooks: CloseHooks,
   ): Promise<OpenProject> {
     const { services, directory, pictures } = folder;
     const content = await readProjectContent(services, directory, pictures);
     let open: OpenProject;
     if (content !== undefined) {
-      open = new OpenProject(folder, releaseLock, onEnd, content, content.savedData);
+      open = new OpenProject(folder, releaseLock, hooks, content, content.savedData);
       // The small pictures of every frame in the background.
       pictures.track(
         loadThumbnails(services.fileSystem, directory, pictures, () =>
@@ -129,7 +129,7 @@ export class OpenProject {
       );
     } else {
       pictures.frameSize = DEFAULT_FRAME_SIZE;
-      open = await OpenProject.openNew(folder, releaseLock, onEnd);
+      open = await OpenProject.openNew(folder, releaseLock, hooks);
     }
     open.rememberFrameFiles();
     // A folder without a thumbnail (left by a kill) gets one at the first autosave.
@@ -148,7 +148,7 @@ export class OpenProject {
   private static async openNew(
     folder: ProjectFolder,
     releaseLock: LockRelease,
-    onEnd: (ended: OpenProject) => void,
+    hooks: CloseHooks,
   ): Promise<OpenProject> {
     // A placeholder until the first scene's frame is made, which needs the project.
     const content = {
@@ -157,7 +157,7 @@ export class OpenProject {
       name: undefined,
       frameSize: DEFAULT_FRAME_SIZE,
     };
-    const open = new OpenProject(folder, releaseLock, onEnd, content, undefined);
+    const open = new OpenProject(folder, releaseLock, hooks, content, undefined);
     try {
       open.scenes = new Sequence([await open.createNewScene()]);
       // Written at once, after its frame's picture: a tab killed now leaves a whole project.
@@ -229,27 +229,16 @@ export class OpenProject {
     return this.waiting.leavingPicturesNow();
   }
 
-  flushPendingWriters(): Promise<void> {
-    return this.waiting.flushPendingWriters();
-  }
-
   /** Writes at once whatever waits: pending frame images, then the save data when it changed. */
   async flushPendingWrites(): Promise<void> {
-    await this.flushPendingWriters();
+    await this.waiting.flushPendingWriters();
     if (!this.ended) await this.updateSaveDataOnDisk();
   }
 
   /** The save data text of the current content. */
   generateSaveData(): string {
     this.requireOpen();
-    const { width, height } = this.frameSize;
-    return new ProjectSaveData(
-      width,
-      height,
-      this.scenes.spans,
-      this.soundClips,
-      this.name,
-    ).toJsonText();
+    return saveDataText(this);
   }
 
   /** Writes "project_data.json" when its text differs from what was last read or written. */
@@ -263,7 +252,7 @@ export class OpenProject {
     try {
       // A frame image still waiting on its timer is written first, so the save data never names
       // a picture older than what the user drew.
-      await this.flushPendingWriters();
+      await this.waiting.flushPendingWriters();
       // Only pictures newer than their files are encoded.
       await this.pictures.writeAll();
       await this.updateSaveDataOnDisk();
@@ -303,7 +292,7 @@ export class OpenProject {
       this.savesRunning--;
       if (this.savesRunning === 0) this.framesMadeDuringSave.clear();
     }
-    this.folder.notifyListeners();
+    this.changed();
   }
 
   /** Saves, then ends the project unless it was opened again meanwhile. */
@@ -312,7 +301,7 @@ export class OpenProject {
     this.autosave.stop();
     const close = {};
     this.latestClose = close;
-    return (async () => {
+    const run = (async () => {
       try {
         await this.save();
       } catch (error) {
@@ -325,6 +314,8 @@ export class OpenProject {
       }
       if (this.closeWanted && this.latestClose === close) this.end();
     })();
+    this.hooks.closing(run);
+    return run;
   }
 
   /** Settles once the thumbnail writes started so far have ended. */
@@ -377,6 +368,11 @@ export class OpenProject {
   async loadSoundClipFromFile(source: string): Promise<void> {
     const clip = await importSoundFile(this.services, soundsFolderPath(this.directory), source);
     this.soundClips = [clip];
+    this.changed();
+  }
+
+  private changed(): void {
+    this.notifyListeners();
     this.folder.notifyListeners();
   }
 
@@ -397,6 +393,6 @@ export class OpenProject {
     this.thumbnailFile.forget();
     for (const stop of this.stopWatches.splice(0)) stop();
     void this.releaseLock();
-    this.onEnd(this);
+    this.hooks.ended(this);
   }
 }

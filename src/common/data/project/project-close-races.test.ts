@@ -68,7 +68,7 @@ describe('closing while other saves run', () => {
     const first = project.saveAndClose();
     await project.open();
     // An edit after the reopen makes the later close write the document, so it lags behind.
-    project.scenes!.changeSpanDurationAt(1, seconds(3));
+    project.openProject!.scenes.changeSpanDurationAt(1, seconds(3));
     const second = project.saveAndClose();
     await Promise.all([first, second]);
 
@@ -80,9 +80,9 @@ describe('closing while other saves run', () => {
       'project_data.json',
       'thumbnail.png',
     ]);
-    expect(project.scenes).toBeUndefined();
+    expect(project.openProject).toBeUndefined();
     await project.open();
-    expect([...project.allFrames()].map((f) => f.width)).toEqual([8, 8, 8]);
+    expect([...project.openProject!.allFrames()].map((f) => f.width)).toEqual([8, 8, 8]);
   });
 
   it('ends an earlier close quietly when a later close has saved and closed the project first', async () => {
@@ -106,12 +106,12 @@ describe('closing while other saves run', () => {
     const first = project.saveAndClose();
     await listing;
     await project.open();
-    project.scenes!.changeSpanDurationAt(1, seconds(3));
+    project.openProject!.scenes.changeSpanDurationAt(1, seconds(3));
     await project.saveAndClose();
     release();
 
     await expect(first).resolves.toBeUndefined();
-    expect(project.scenes).toBeUndefined();
+    expect(project.openProject).toBeUndefined();
     expect(await filesOf(project)).toContain('frame3.png');
     expect(await services.fileSystem.readText(project.dataFile)).toContain('0:00:03.000000');
   });
@@ -121,9 +121,9 @@ describe('closing while other saves run', () => {
     const gate = holdingFirstWrite(services.fileSystem, created.dataFile);
     const project = new Project(created.directory, { ...services, fileSystem: gate.fileSystem });
     const open = await project.open();
-    project.scenes!.changeSpanDurationAt(0, seconds(4));
+    project.openProject!.scenes.changeSpanDurationAt(0, seconds(4));
     services.timers.fire(AUTOSAVE_INTERVAL_MS);
-    project.scenes!.changeSpanDurationAt(0, seconds(5));
+    project.openProject!.scenes.changeSpanDurationAt(0, seconds(5));
     const closing = project.saveAndClose();
     // Let the close get as far as it can before the older write lands.
     for (let turn = 0; turn < 200 && !gate.thumbnailWritten(); turn++) {
@@ -143,10 +143,10 @@ describe('closing while other saves run', () => {
     const gate = holdingFirstWrite(services.fileSystem, created.dataFile);
     const project = new Project(created.directory, { ...services, fileSystem: gate.fileSystem });
     await project.open();
-    project.scenes!.changeSpanDurationAt(0, seconds(4));
+    project.openProject!.scenes.changeSpanDurationAt(0, seconds(4));
     services.timers.fire(AUTOSAVE_INTERVAL_MS);
     // Back to the text last written: only the write in flight still holds the edit.
-    project.scenes!.changeSpanDurationAt(0, seconds(2));
+    project.openProject!.scenes.changeSpanDurationAt(0, seconds(2));
     const closing = project.saveAndClose();
     for (let turn = 0; turn < 200 && !gate.thumbnailWritten(); turn++) {
       await new Promise((resolve) => setTimeout(resolve, 1));
@@ -177,10 +177,10 @@ describe('closing while other saves run', () => {
     await project.open();
     await listing;
     // The new frame's file is on disk but not yet in a layer when the folder is listed.
-    const made = await project.createNewFrame();
+    const made = await project.openProject!.createNewFrame();
     release();
     await closing;
-    project.scenes!.at(0).layers[0]!.frameSeq.insert(0, made);
+    project.openProject!.scenes.at(0).layers[0]!.frameSeq.insert(0, made);
 
     expect(await services.fileSystem.exists(made.file)).toBe(true);
   });

@@ -34,10 +34,10 @@ describe('one window per project', () => {
     const there = new Project(folder, second);
     await here.open();
     await expect(there.open()).rejects.toThrow(PROJECT_LOCKED_MESSAGE);
-    expect(there.scenes).toBeUndefined();
+    expect(there.openProject).toBeUndefined();
     await here.saveAndClose();
     await there.open();
-    expect(there.scenes?.length).toBe(1);
+    expect(there.openProject!.scenes?.length).toBe(1);
   });
 
   it('lets another window open the project once the window that had it is killed', async () => {
@@ -50,7 +50,7 @@ describe('one window per project', () => {
     expect(locks.isHeld(lock)).toBe(false);
     const there = new Project(folder, second);
     await there.open();
-    expect(there.scenes?.length).toBe(1);
+    expect(there.openProject?.scenes.length).toBe(1);
     expect(locks.isHeld(lock)).toBe(true);
   });
 
@@ -73,7 +73,7 @@ describe('one window per project', () => {
     const { first: here, folder } = await twoWindows();
     const project = new Project(folder, here);
     const [first, second] = await Promise.all([project.open(), project.open()]);
-    expect(project.scenes).toBeDefined();
+    expect(project.openProject!.scenes).toBeDefined();
     // One load: the second open does not make a content of its own.
     expect(second).toBe(first);
   });
@@ -85,10 +85,10 @@ describe('writing when the page is hidden', () => {
     const project = new Project(folder, first);
     await project.open();
     const order: string[] = [];
-    project.addPendingWriter(async () => {
+    project.openProject!.addPendingWriter(async () => {
       order.push('frame image');
     });
-    project.scenes!.changeSpanDurationAt(0, seconds(4));
+    project.openProject!.scenes.changeSpanDurationAt(0, seconds(4));
     const onDisk = () => services!.fileSystem.readText(project.dataFile);
     expect(await onDisk()).not.toContain('0:00:04.000000');
 

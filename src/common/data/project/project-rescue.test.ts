@@ -15,7 +15,7 @@ let opened: Project[] = [];
 afterEach(async () => {
   for (const project of opened) {
     await project.whenClosesSettled();
-    if (project.scenes !== undefined) await project.saveAndClose();
+    if (project.openProject !== undefined) await project.saveAndClose();
   }
   opened = [];
   await services?.destroy();
@@ -37,8 +37,8 @@ async function pageWithUnwrittenWork(options: { savedFirst?: boolean } = {}) {
   const project = await openProject(
     new Project((await Project.createIn('/documents', page)).directory, page),
   );
-  if (options.savedFirst === true) await project.save();
-  const layer = project.scenes!.spans[0]!.layers[0]!;
+  if (options.savedFirst === true) await project.openProject!.save();
+  const layer = project.openProject!.scenes.spans[0]!.layers[0]!;
   const first = layer.frameSeq.spans[0]!;
   const surface = page.imageEngine.createSurface(1280, 720);
   surface.context.fillStyle = '#ff0000';
@@ -48,7 +48,7 @@ async function pageWithUnwrittenWork(options: { savedFirst?: boolean } = {}) {
     first.copyWith({ snapshot: page.imageEngine.takeImageNow(surface) }),
   );
   // An edit of the save data too: a second frame, whose blank file is written.
-  layer.frameSeq.insert(1, await project.createNewFrame());
+  layer.frameSeq.insert(1, await project.openProject!.createNewFrame());
   return { fs: page.fileSystem, visibility, store, project, first: first.file };
 }
 
@@ -75,7 +75,7 @@ describe('work kept as the page is left', () => {
     expect(store.keys()).toEqual([]);
     expect(await redAt(first)).toBe(true);
     const reopened = await openProject(new Project(project.directory, services!));
-    expect(reopened.scenes!.spans[0]!.layers[0]!.frameSeq.length).toBe(2);
+    expect(reopened.openProject!.scenes.spans[0]!.layers[0]!.frameSeq.length).toBe(2);
   });
 
   it('keeps only the pictures of frames already saved, without the edits, when not all fits', async () => {
@@ -89,7 +89,7 @@ describe('work kept as the page is left', () => {
     await restoreRescues(fs, store);
     expect(await redAt(first)).toBe(true);
     const reopened = await openProject(new Project(project.directory, services!));
-    expect(reopened.scenes!.spans[0]!.layers[0]!.frameSeq.length).toBe(1);
+    expect(reopened.openProject!.scenes.spans[0]!.layers[0]!.frameSeq.length).toBe(1);
   });
 
   it('is dropped when the page comes back from the page cache, or the project is closed', async () => {

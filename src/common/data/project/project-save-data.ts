@@ -1,4 +1,4 @@
-import { Frame } from './frame';
+import { Frame, type FrameSize } from './frame';
 import { baseName, isPlainFileName, joinPath } from '../../../platform/path';
 import { durationToText, parseDuration, type Duration } from '../duration-methods';
 import { Sequence } from '../sequence/sequence';
@@ -204,4 +204,21 @@ export function soundClipFromJson(value: unknown, where: string, soundsFolder: s
   const duration =
     json.duration === null ? undefined : durationFrom(json.duration, `${where}.duration`);
   return new SoundClip(joinPath(soundsFolder, name), startTime, duration);
+}
+
+/** The save data text of an open project's content. */
+export function saveDataText(content: {
+  readonly frameSize: FrameSize;
+  readonly scenes: Sequence<Scene>;
+  readonly soundClips: readonly SoundClip[];
+  readonly name: string | undefined;
+}): string {
+  const { width, height } = content.frameSize;
+  return new ProjectSaveData(
+    width,
+    height,
+    content.scenes.spans,
+    content.soundClips,
+    content.name,
+  ).toJsonText();
 }

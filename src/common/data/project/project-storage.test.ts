@@ -49,11 +49,11 @@ describe('opening', () => {
     const project = await Project.createIn('/documents', services);
     await project.open();
 
-    expect(project.frameSize).toEqual({ width: 1280, height: 720 });
-    const scenes = project.scenes;
+    expect(project.openProject!.frameSize).toEqual({ width: 1280, height: 720 });
+    const scenes = project.openProject!.scenes;
     expect(scenes?.length).toBe(1);
     expect(scenes?.at(0).duration).toBe(seconds(2.5));
-    const frames = [...project.allFrames()];
+    const frames = [...project.openProject!.allFrames()];
     expect(frames.map((f) => [f.duration, f.width, f.height])).toEqual([[seconds(1), 1280, 720]]);
     const pixels = await services.imageEngine.readPixels(frames[0]!.requireSnapshot());
     expect(pixels.every((value) => value === 0)).toBe(true);
@@ -66,7 +66,7 @@ describe('opening', () => {
       AUTOSAVE_INTERVAL_MS,
     ]);
 
-    await project.save();
+    await project.openProject!.save();
     expect(await filesOf(project)).toEqual([
       frames[0]!.file.slice(project.directory.length + 1),
       // The frames' small pictures, kept for the next open.
@@ -89,7 +89,7 @@ describe('opening', () => {
     await services.fileSystem.writeText(`${project.getSoundDirectoryPath()}/here.wav`, 'RIFF');
     await project.open();
 
-    const frames = [...project.allFrames()];
+    const frames = [...project.openProject!.allFrames()];
     expect(frames.map((f) => f.snapshot !== undefined)).toEqual([true, false, false]);
     const images = await Promise.all(frames.map((f) => project.pictures.load(f)));
     expect(await Promise.all(images.map((image) => pixelAt(services, image, 0, 0)))).toEqual([
@@ -97,7 +97,7 @@ describe('opening', () => {
       [10, 0, 0, 255],
       [20, 0, 0, 255],
     ]);
-    expect(project.soundClips.map((clip) => clip.path)).toEqual([
+    expect(project.openProject!.soundClips.map((clip) => clip.path)).toEqual([
       `${project.getSoundDirectoryPath()}/here.wav`,
     ]);
   });
@@ -130,7 +130,7 @@ describe('opening', () => {
         : undefined;
       await project.open();
 
-      const [broken, ...rest] = [...project.allFrames()];
+      const [broken, ...rest] = [...project.openProject!.allFrames()];
       const blank = await services.imageEngine.readPixels(broken!.requireSnapshot());
       expect([broken!.width, broken!.height, blank.every((v) => v === 0)]).toEqual([8, 6, true]);
       expect([...project.pictures.damaged]).toEqual([broken!.file]);
@@ -153,12 +153,12 @@ describe('opening', () => {
     const project = await projectWith(twoScenes, ['frame1.png', 'frame2.png']);
     await services.fileSystem.writeText(`${project.directory}/frame3.png`, 'x');
     await project.open();
-    const broken = [...project.allFrames()][2]!;
+    const broken = [...project.openProject!.allFrames()][2]!;
     expect(project.pictures.isDamaged(broken)).toBe(false);
     const blank = await project.pictures.load(broken);
     expect([blank.width, blank.height]).toEqual([8, 6]);
     expect(project.pictures.isDamaged(broken)).toBe(true);
-    await project.save();
+    await project.openProject!.save();
     expect(await services.fileSystem.readText(broken.file)).toBe('x');
   });
 
@@ -178,7 +178,7 @@ describe('opening', () => {
   it('gives a damaged frame that is drawn on its new picture in its own file', async () => {
     const project = await projectWith(twoScenes, ['frame1.png', 'frame2.png']);
     await project.open();
-    const layer = project.scenes!.at(1).layers[0]!;
+    const layer = project.openProject!.scenes.at(1).layers[0]!;
     const broken = layer.frameSeq.at(0);
     await project.pictures.load(broken);
     const drawn = broken.copyWith({ snapshot: await paintedImage(services, 8, 6, 'lime') });
@@ -230,8 +230,8 @@ describe('saving and closing', () => {
     await services.fileSystem.writeText(`${project.directory}/notes.txt`, 'kept');
     await project.open();
     // The editor deletes the second frame: its PNG stays until the close.
-    project.scenes!.at(0).layers[0]!.frameSeq.removeAt(1);
-    await project.updateSaveDataOnDisk();
+    project.openProject!.scenes.at(0).layers[0]!.frameSeq.removeAt(1);
+    await project.openProject!.updateSaveDataOnDisk();
     expect(await filesOf(project)).toContain('frame2.png');
 
     let notified = 0;
@@ -251,17 +251,13 @@ describe('saving and closing', () => {
       'thumbnail.png',
     ]);
     expect(notified).toBe(1);
-    expect([project.scenes, project.soundClips, services.timers.intervals.size]).toEqual([
-      undefined,
-      [],
-      0,
-    ]);
+    expect([project.openProject, services.timers.intervals.size]).toEqual([undefined, 0]);
   });
 
   it('renders the thumbnail from the first picture over white at frame size', async () => {
     const project = await projectWith(twoScenes, ['frame1.png', 'frame2.png', 'frame3.png']);
     await project.open();
-    await project.save();
+    await project.openProject!.save();
     const thumbnail = await pngRead(services, project.thumbnail);
     expect([thumbnail.width, thumbnail.height]).toEqual([8, 6]);
     expect(await pixelAt(services, thumbnail, 1, 1)).toEqual([0, 0, 0, 255]);
@@ -280,7 +276,7 @@ describe('saving and closing', () => {
       );
     // Nothing changed: a second autosave must not write (the removed file stays away).
     await services.fileSystem.delete(project.dataFile);
-    await project.updateSaveDataOnDisk();
+    await project.openProject!.updateSaveDataOnDisk();
     expect(await services.fileSystem.exists(project.dataFile)).toBe(false);
   });
 
@@ -293,13 +289,13 @@ describe('saving and closing', () => {
     ]);
     const before = await services.fileSystem.readText(project.dataFile);
     const open = await project.open();
-    project.scenes!.removeAt(1);
+    project.openProject!.scenes.removeAt(1);
     services.failingWrites.add(project.dataFile);
 
     await expect(project.saveAndClose()).rejects.toThrow('No space left on device');
     expect(await services.fileSystem.readText(project.dataFile)).toBe(before);
     expect(open.lastSavedData).toBe(before);
-    expect(project.scenes?.length).toBe(1);
+    expect(project.openProject!.scenes?.length).toBe(1);
     expect(await filesOf(project)).toContain('leftover.png');
 
     services.failingWrites.clear();
@@ -307,7 +303,7 @@ describe('saving and closing', () => {
     expect(JSON.parse(await services.fileSystem.readText(project.dataFile))).toMatchObject({
       scenes: [{ description: null }],
     });
-    expect(project.scenes).toBeUndefined();
+    expect(project.openProject).toBeUndefined();
   });
 
   it('fails the close when the thumbnail cannot be written, keeping the content', async () => {
@@ -321,25 +317,25 @@ describe('saving and closing', () => {
     await services.fileSystem.createDirectory(`${project.thumbnail}/x`, { recursive: true });
     await project.open();
     await expect(project.saveAndClose()).rejects.toThrow();
-    expect(project.scenes?.length).toBe(2);
+    expect(project.openProject!.scenes?.length).toBe(2);
     expect(await filesOf(project)).toContain('leftover.png');
   });
 
   it('keeps the content and autosaves again when opened while its close is saving', async () => {
     const project = await projectWith(twoScenes, ['frame1.png', 'frame2.png', 'frame3.png']);
     await project.open();
-    const scenes = project.scenes;
+    const scenes = project.openProject!.scenes;
     const closing = project.saveAndClose();
     expect(services.timers.intervals.size).toBe(0);
     await project.open();
     await closing;
 
-    expect(project.scenes).toBe(scenes);
+    expect(project.openProject!.scenes).toBe(scenes);
     expect(project.closePending).toBe(false);
     expect([...services.timers.intervals.values()].map((t) => t.ms)).toEqual([
       AUTOSAVE_INTERVAL_MS,
     ]);
-    project.scenes!.changeSpanDurationAt(0, seconds(4));
+    project.openProject!.scenes.changeSpanDurationAt(0, seconds(4));
     services.timers.fire(AUTOSAVE_INTERVAL_MS);
     await expect
       .poll(() => services.fileSystem.readText(project.dataFile))
@@ -353,14 +349,14 @@ describe('new content', () => {
     await project.open();
     const stamp = services.timers.nowMs;
     await services.fileSystem.writeText(project.getFrameFile(stamp), 'taken by an earlier run');
-    const a = await project.createNewFrame();
-    const b = await project.createNewFrame();
+    const a = await project.openProject!.createNewFrame();
+    const b = await project.openProject!.createNewFrame();
     expect(new Set([a.file, b.file, project.getFrameFile(stamp)]).size).toBe(3);
     for (const f of [a, b]) {
       expect([f.duration, f.width, f.height]).toEqual([seconds(1), 8, 6]);
       expect((await pngRead(services, f.file)).width).toBe(8);
     }
-    const scene = await project.createNewScene();
+    const scene = await project.openProject!.createNewScene();
     expect([scene.duration, scene.description, scene.layers[0]?.visible]).toEqual([
       seconds(2.5),
       undefined,

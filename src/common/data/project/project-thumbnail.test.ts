@@ -24,7 +24,7 @@ async function openNewProject(): Promise<Project> {
 
 /** Paints the first frame all over in the colour, as a stroke landing on the easel does. */
 async function draw(project: Project, color: string): Promise<void> {
-  const frames = project.scenes!.spans[0]!.layers[0]!.frameSeq;
+  const frames = project.openProject!.scenes.spans[0]!.layers[0]!.frameSeq;
   const image = await paintedImage(services, 1280, 720, color, [0, 0, 1280, 720]);
   frames.swapSpanAt(0, frames.spans[0]!.copyWith({ snapshot: image }));
 }
@@ -33,7 +33,7 @@ async function draw(project: Project, color: string): Promise<void> {
 async function autosave(project: Project, afterMs: number): Promise<void> {
   services.timers.nowMs += afterMs;
   services.timers.fire(AUTOSAVE_INTERVAL_MS);
-  await project.updateSaveDataOnDisk();
+  await project.openProject!.updateSaveDataOnDisk();
   await new Promise((resolve) => setImmediate(resolve));
   await project.openProject!.whenThumbnailWritten();
 }
@@ -71,8 +71,8 @@ describe('the thumbnail of an open project', () => {
     expect(await thumbnailColor(project)).toBeUndefined();
 
     // A change of the save data that moves another frame first counts too.
-    const frames = project.scenes!.spans[0]!.layers[0]!.frameSeq;
-    frames.insert(0, await project.createNewFrame());
+    const frames = project.openProject!.scenes.spans[0]!.layers[0]!.frameSeq;
+    frames.insert(0, await project.openProject!.createNewFrame());
     await autosave(project, THUMBNAIL_REFRESH_MS);
     expect(await thumbnailColor(project)).toEqual(WHITE);
   });

@@ -28,13 +28,13 @@ describe('a close refused for lack of space', () => {
     const here = { ...services, locks, writeFailures };
     const project = await Project.createIn('/documents', here);
     await project.open();
-    project.scenes!.changeSpanDurationAt(0, seconds(7));
+    project.openProject!.scenes.changeSpanDurationAt(0, seconds(7));
     services.failingWrites.add(project.dataFile);
 
     await expect(project.saveAndClose()).rejects.toMatchObject({ code: 'no-space' });
     expect(writeFailures.current?.message).toBe(SAVE_FAILED_MESSAGES.noSpace);
     expect(writeFailures.current?.message).toContain(NO_SPACE_MESSAGE);
-    expect(project.scenes?.at(0).duration).toBe(seconds(7));
+    expect(project.openProject!.scenes?.at(0).duration).toBe(seconds(7));
     await expect(
       new Project(project.directory, { ...services, locks: locks.otherWindow() }).open(),
     ).rejects.toThrow(PROJECT_LOCKED_MESSAGE);
@@ -53,14 +53,14 @@ describe('a close refused for lack of space', () => {
     services.failingWrites.add(project.dataFile);
 
     await expect(project.open()).rejects.toMatchObject({ code: 'no-space' });
-    expect(project.scenes).toBeUndefined();
+    expect(project.openProject).toBeUndefined();
     // Its blank frame alone would read as a project whose save data was lost.
     expect(await services.fileSystem.list(project.directory)).toEqual([]);
     expect(locks.isHeld(projectLockName(project.creationEpoch))).toBe(false);
 
     services.failingWrites.clear();
     await project.open();
-    expect(project.scenes?.length).toBe(1);
+    expect(project.openProject!.scenes?.length).toBe(1);
     expect(await services.fileSystem.exists(project.dataFile)).toBe(true);
   });
 
@@ -68,15 +68,17 @@ describe('a close refused for lack of space', () => {
     const writeFailures = new WriteFailures();
     const project = await Project.createIn('/documents', { ...services, writeFailures });
     await project.open();
-    project.scenes!.changeSpanDurationAt(0, seconds(7));
+    project.openProject!.scenes.changeSpanDurationAt(0, seconds(7));
     await services.fileSystem.delete(project.directory, { recursive: true });
 
-    await expect(project.updateSaveDataOnDisk()).rejects.toBeInstanceOf(ProjectFolderGoneError);
+    await expect(project.openProject!.updateSaveDataOnDisk()).rejects.toBeInstanceOf(
+      ProjectFolderGoneError,
+    );
     await expect(project.saveAndClose()).rejects.toBeInstanceOf(ProjectFolderGoneError);
     expect(writeFailures.current?.message).toBe(SAVE_FAILED_MESSAGES.folderGone);
     expect(await services.fileSystem.exists(project.directory)).toBe(false);
     // The work stays in memory for an export.
-    expect(project.scenes?.at(0).duration).toBe(seconds(7));
+    expect(project.openProject!.scenes?.at(0).duration).toBe(seconds(7));
   });
 
   it('makes a copy wait for the close to be tried again, and says the disk is full, not that another window has it', async () => {
@@ -85,7 +87,7 @@ describe('a close refused for lack of space', () => {
     await gallery.init('/documents');
     const project = await gallery.addProject();
     await project.open();
-    project.scenes!.changeSpanDurationAt(0, seconds(7));
+    project.openProject!.scenes.changeSpanDurationAt(0, seconds(7));
     services.failingWrites.add(project.dataFile);
     await expect(project.saveAndClose()).rejects.toMatchObject({ code: 'no-space' });
 
@@ -97,7 +99,7 @@ describe('a close refused for lack of space', () => {
     services.failingWrites.clear();
     const copy = await gallery.duplicateProject(project);
     expect(await services.fileSystem.readText(copy.dataFile)).toContain('0:00:07.000000');
-    expect(project.scenes).toBeUndefined();
+    expect(project.openProject).toBeUndefined();
   });
 
   it.each([

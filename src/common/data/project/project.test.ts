@@ -27,9 +27,7 @@ describe('project folder', () => {
       binned: true,
       thumbnail: '/documents/project_42_binned/thumbnail.png',
       dataFile: '/documents/project_42_binned/project_data.json',
-      soundClips: [],
-      scenes: undefined,
-      frameSize: undefined,
+      openProject: undefined,
       fileCount: undefined,
       sizeInBytes: undefined,
     });
@@ -104,8 +102,7 @@ describe('Project.createIn', () => {
     expect(project.directory).toBe('/documents/project_1612345678901');
     expect(project.binned).toBe(false);
     expect(await fileSystem.list(project.directory)).toEqual([]);
-    expect(project.scenes).toBeUndefined();
-    expect(project.frameSize).toBeUndefined();
+    expect(project.openProject).toBeUndefined();
   });
 
   it('gives projects made in the same millisecond folders of their own', async () => {

@@ -1,9 +1,6 @@
 import { FileSystemError } from '../../../platform/file-system';
 import { baseName, joinPath } from '../../../platform/path';
 import { Listenable } from '../listenable';
-import type { Sequence } from '../sequence/sequence';
-import type { CompositeFrame } from './composite-frame';
-import type { Frame, FrameSize } from './frame';
 import { FramePictures } from './frame-pictures';
 import { OpenProject } from './open-project';
 import { takeProjectLock } from './project-guards';
@@ -16,12 +13,8 @@ import {
   soundsFolderPath,
   thumbnailPath,
 } from './project-layout';
-import type { LeavingPicture } from './project-rescue';
 import type { ProjectServices } from './project-services';
 import { firstLine, titleFromSaveData } from './project-title';
-import type { Scene } from './scene';
-import type { SceneLayer } from './scene-layer';
-import type { SoundClip } from './sound-clip';
 
 /**
  * A project folder: its identity and metadata, and the `OpenProject` that `open` answers while
@@ -170,8 +163,15 @@ export class Project extends Listenable {
     // Another window writing the same folder would undo this one's saves.
     const release = await takeProjectLock(this.services, this.creationEpoch);
     try {
-      this.content = await OpenProject.open(this, release, (ended) => {
-        if (this.content === ended) this.content = undefined;
+      this.content = await OpenProject.open(this, release, {
+        closing: (run) => {
+          // The content goes: its title stays for the gallery.
+          this.listedTitle = this.title;
+          this.closesSettled = Promise.allSettled([this.closesSettled, run]).then(() => undefined);
+        },
+        ended: (ended) => {
+          if (this.content === ended) this.content = undefined;
+        },
       });
     } catch (error) {
       void release();
@@ -185,15 +185,11 @@ export class Project extends Listenable {
     return this.content;
   }
 
-  /** Saves, then drops the content unless the project was opened again meanwhile. */
+  /** Closes the open project (see `OpenProject.saveAndClose`); fails when none is open. */
   saveAndClose(): Promise<void> {
-    const content = this.content;
-    if (content === undefined) return Promise.reject(this.notOpen());
-    // The content goes: its title stays for the gallery.
-    this.listedTitle = this.title;
-    const run = content.saveAndClose();
-    this.closesSettled = Promise.allSettled([this.closesSettled, run]).then(() => undefined);
-    return run;
+    return this.content === undefined
+      ? Promise.reject(this.notOpen())
+      : this.content.saveAndClose();
   }
 
   /**
@@ -209,82 +205,6 @@ export class Project extends Listenable {
     return this.content?.closePending === true;
   }
 
-  // ---- The open project's content, for the screens that show it (see `OpenProject`) ----
-
-  get scenes(): Sequence<Scene> | undefined {
-    return this.content?.scenes;
-  }
-
-  set scenes(scenes: Sequence<Scene>) {
-    this.requireOpen().scenes = scenes;
-  }
-
-  get soundClips(): SoundClip[] {
-    return this.content?.soundClips ?? [];
-  }
-
-  set soundClips(clips: SoundClip[]) {
-    this.requireOpen().soundClips = clips;
-  }
-
-  /** The name the user gave it; none shows the first scene's description instead. */
-  get name(): string | undefined {
-    return this.content?.name;
-  }
-
-  get frameSize(): FrameSize | undefined {
-    return this.content?.frameSize;
-  }
-
-  set frameSize(size: FrameSize) {
-    this.requireOpen().frameSize = size;
-  }
-
-  /** Writes the save data if changed, the thumbnail, and deletes unused frame and sound files. */
-  save(): Promise<void> {
-    return this.whenOpen((open) => open.save());
-  }
-
-  /** See `OpenProject.addPendingWriter`; nothing to do once closed. */
-  addPendingWriter(flush: () => Promise<void>): () => void {
-    return this.content?.addPendingWriter(flush) ?? (() => undefined);
-  }
-
-  /** See `OpenProject.addLeavingPicture`; nothing to do once closed. */
-  addLeavingPicture(picture: () => LeavingPicture | undefined): () => void {
-    return this.content?.addLeavingPicture(picture) ?? (() => undefined);
-  }
-
-  /** Writes at once whatever waits: pending frame images, then the save data when it changed. */
-  flushPendingWrites(): Promise<void> {
-    return this.content?.flushPendingWrites() ?? Promise.resolve();
-  }
-
-  /** Writes "project_data.json" when its text differs from what was last read or written. */
-  updateSaveDataOnDisk(): Promise<void> {
-    return this.whenOpen((open) => open.updateSaveDataOnDisk());
-  }
-
-  /** A blank frame of `frameSize` lasting 1 s, with its PNG file written. */
-  createNewFrame(): Promise<Frame> {
-    return this.whenOpen((open) => open.createNewFrame());
-  }
-
-  /** A layer of one new frame, extendLast, visible. */
-  createNewSceneLayer(): Promise<SceneLayer> {
-    return this.whenOpen((open) => open.createNewSceneLayer());
-  }
-
-  /** A scene of one new layer, lasting 2.5 s. */
-  createNewScene(): Promise<Scene> {
-    return this.whenOpen((open) => open.createNewScene());
-  }
-
-  /** Copies a sound file into the "sounds" folder and makes it the project's only clip. */
-  loadSoundClipFromFile(source: string): Promise<void> {
-    return this.whenOpen((open) => open.loadSoundClipFromFile(source));
-  }
-
   /** "frame" + stamp + ".png" in the project folder. */
   getFrameFile(stamp: number): string {
     return frameFilePath(this.directory, stamp);
@@ -292,25 +212,6 @@ export class Project extends Listenable {
 
   getSoundDirectoryPath(): string {
     return soundsFolderPath(this.directory);
-  }
-
-  /** Every frame of every scene, in timeline order; none while closed. */
-  *allFrames(): Generator<Frame, void, undefined> {
-    if (this.content !== undefined) yield* this.content.allFrames();
-  }
-
-  /** Every scene flattened into composite frames, in timeline order; none while closed. */
-  *exportFrames(): Generator<CompositeFrame, void, undefined> {
-    if (this.content !== undefined) yield* this.content.exportFrames();
-  }
-
-  private requireOpen(): OpenProject {
-    if (this.content === undefined) throw this.notOpen();
-    return this.content;
-  }
-
-  private whenOpen<T>(run: (open: OpenProject) => Promise<T>): Promise<T> {
-    return this.content === undefined ? Promise.reject(this.notOpen()) : run(this.content);
   }
 
   private notOpen(): Error {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OpenProject } from '../../../common/data/project/open-project';
 import { Project } from '../../../common/data/project/project';
 import { createTestServices, type TestServices } from '../../../common/data/project/test-services';
 import type { RasterImage } from '../../../platform/image-engine';
@@ -18,7 +19,7 @@ const GREEN_RGBA = [0x4c, 0xaf, 0x50, 255];
 
 let services: TestServices;
 let drawing: DrawingServices;
-let project: Project;
+let project: OpenProject;
 
 beforeEach(async () => {
   services = await createTestServices();
@@ -29,8 +30,7 @@ beforeEach(async () => {
     crashReporter: new MemoryCrashReporter(),
     floodFiller: new NodeFloodFiller(services.imageEngine),
   };
-  project = await Project.createIn(services.fileSystem.documentsDirectory, services);
-  await project.open();
+  project = await (await Project.createIn(services.fileSystem.documentsDirectory, services)).open();
 });
 
 afterEach(async () => {
@@ -38,7 +38,7 @@ afterEach(async () => {
 });
 
 async function open(): Promise<DrawingSession> {
-  const scene = project.scenes?.at(0);
+  const scene = project.scenes.at(0);
   if (scene === undefined) throw new Error('no scene');
   const session = new DrawingSession(project, scene, drawing, 44);
   session.attachToProject();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OpenProject } from '../../../common/data/project/open-project';
 import { Project } from '../../../common/data/project/project';
 import { createTestServices, type TestServices } from '../../../common/data/project/test-services';
 import { MemoryCrashReporter } from '../../../platform/node/memory-crash-reporter';
@@ -10,7 +11,7 @@ import { DrawingSession, type DrawingServices } from './drawing-session';
 
 let services: TestServices;
 let drawing: DrawingServices;
-let project: Project;
+let project: OpenProject;
 
 beforeEach(async () => {
   services = await createTestServices();
@@ -22,8 +23,7 @@ beforeEach(async () => {
     floodFiller: new NodeFloodFiller(services.imageEngine),
   };
   const documents = services.fileSystem.documentsDirectory;
-  project = await Project.createIn(documents, services);
-  await project.open();
+  project = await (await Project.createIn(documents, services)).open();
 });
 
 afterEach(async () => {
@@ -31,7 +31,7 @@ afterEach(async () => {
 });
 
 function open(): DrawingSession {
-  const scene = project.scenes?.at(0);
+  const scene = project.scenes.at(0);
   if (scene === undefined) throw new Error('no scene');
   const session = new DrawingSession(project, scene, drawing, 44);
   session.attachToProject();
@@ -66,7 +66,7 @@ describe('DrawingSession', () => {
   });
 
   it('follows the lock of the layer drawn on, from the first touch and when layers change', async () => {
-    const scene = project.scenes?.at(0);
+    const scene = project.scenes.at(0);
     scene?.layers[0]?.setLocked(true);
     const session = open();
     expect(session.easel.isLocked).toBe(true);

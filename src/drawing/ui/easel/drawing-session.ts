@@ -1,4 +1,4 @@
-import type { Project } from '../../../common/data/project/project';
+import type { OpenProject } from '../../../common/data/project/open-project';
 import type { Duration } from '../../../common/data/duration-methods';
 import type { Scene } from '../../../common/data/project/scene';
 import { grownSceneDuration, layerLengths } from '../../../common/data/project/scene-growth';
@@ -50,7 +50,7 @@ export class DrawingSession {
 
   /** `scene` is positioned already: each layer's playhead at the frame to start on. */
   constructor(
-    private readonly project: Project,
+    private readonly project: OpenProject,
     private readonly scene: Scene,
     private readonly services: DrawingServices,
     headerHeight: number,
@@ -141,7 +141,7 @@ export class DrawingSession {
   growSceneToFit(): { readonly sceneNumber: number; readonly duration: Duration } | undefined {
     const scenes = this.project.scenes;
     const duration = grownSceneDuration(this.scene, this.lengthsAtOpen);
-    if (scenes === undefined || duration === undefined) return undefined;
+    if (duration === undefined) return undefined;
     const index = scenes.indexOf(this.scene);
     if (index < 0) return undefined;
     scenes.changeSpanDurationAt(index, duration);
@@ -154,7 +154,6 @@ export class DrawingSession {
    */
   timeOfCurrentFrame(): Duration | undefined {
     const scenes = this.project.scenes;
-    if (scenes === undefined) return undefined;
     const reel = this.stack.activeReel;
     // The scene may have been replaced by a grown copy; its layers are the same.
     const index = scenes.spans.findIndex((s) => s.layers.some((l) => l.frameSeq === reel.frames));

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { EaselModel } from '../../data/easel-model';
@@ -25,7 +25,7 @@ export function Easel() {
   const stack = useModelInstance(ReelStackModel);
   const onion = useModelInstance(OnionModel);
   const lasso = useModelInstance(LassoModel);
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const notices = useModelInstance(NoticeModel);
   const { imageEngine } = useAppServices();
   const area = useRef<HTMLDivElement>(null);

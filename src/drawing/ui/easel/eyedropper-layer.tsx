@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { EaselModel } from '../../data/easel-model';
@@ -31,7 +31,7 @@ function EyedropperSurface(props: { eyedropper: EyedropperModel }) {
   const stack = useModelInstance(ReelStackModel);
   const toolbox = useModelInstance(ToolboxModel);
   const recent = useModelInstance(RecentColorsModel);
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const { imageEngine } = useAppServices();
   const finger = useRef<number>(undefined);
   const [loupe, setLoupe] = useState<{ at: Point; color: number } | undefined>(undefined);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { layerOpacityAt } from '../../../common/data/project/composite-image';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { drawFramePicture } from '../../../common/ui/frame-picture';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { EaselModel } from '../../data/easel-model';
@@ -23,7 +23,7 @@ export function FlipPlaybackLayer() {
 function FlipPlaybackCanvas(props: { flip: FlipPlayerModel }) {
   const { flip } = props;
   const easel = useModelInstance(EaselModel);
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 // Mount: <LayerButton /> on the drawing page; it places itself near the lower right corner.
 import { mdiLayersOutline } from '@mdi/js';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { Icon } from '../../../common/ui/icon';
 import { openSideSheet } from '../../../common/ui/modal/side-sheet';
 import { useNavigation } from '../../../common/ui/navigation';
@@ -12,7 +12,7 @@ import './layers.css';
 /** A small round button that opens the layer sheet from the right. */
 export function LayerButton() {
   const stack = useModelInstance(ReelStackModel);
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const navigation = useNavigation();
 
   // The sheet is a layer of its own, outside the page: it is handed the page's models.

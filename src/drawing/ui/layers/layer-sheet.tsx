@@ -2,7 +2,7 @@ import { DndContext, closestCenter, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { mdiPlus } from '@mdi/js';
 import { useRef, useState } from 'react';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { openDeleteConfirmationDialog } from '../../../common/ui/modal/delete-confirmation-dialog';
@@ -34,7 +34,7 @@ function reelId(reel: FrameReelModel): string {
  */
 export function LayerSheet() {
   const stack = useModel(ReelStackModel);
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const navigation = useNavigation();
   const { haptics } = useAppServices();
   const reels = stack.reels;
@@ -123,7 +123,7 @@ export function LayerSheet() {
 /** Adds a new layer above the active one, once its first cel has been made. */
 function AddLayerButton() {
   const stack = useModelInstance(ReelStackModel);
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const { crashReporter } = useAppServices();
   // A second tap while the first layer is being made would add two layers.
   const adding = useRef(false);

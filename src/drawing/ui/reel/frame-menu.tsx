@@ -1,7 +1,7 @@
 import { mdiContentCopy, mdiContentPaste, mdiDeleteOutline, mdiPlus } from '@mdi/js';
 import { CopyPasterModel } from '../../../common/data/copy-paster-model';
 import { generateImage } from '../../../common/data/io/generate-image';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { LabeledIconButton } from '../../../common/ui/buttons/labeled-icon-button';
 import { useRoute } from '../../../common/ui/navigation';
@@ -25,7 +25,7 @@ export function FrameMenu(props: { reel: FrameReelModel; actions: ReelScrollActi
   useListenable(reel);
   const copyPaster = useModel(CopyPasterModel);
   const easel = useModelInstance(EaselModel);
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const route = useRoute();
   const notices = useNotices();
   const { crashReporter, imageEngine } = useAppServices();

@@ -1,6 +1,6 @@
 // Mount: <FrameReel /> on the drawing page, along its bottom edge; it hides itself when switched off.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { useModel, useModelInstance } from '../../../common/ui/use-model';
 import { objectKeys } from '../../../common/ui/object-keys';
 import type { FrameReelModel } from '../../data/frame-reel-model';
@@ -16,7 +16,7 @@ export function FrameReel() {
 }
 
 function FrameReelBand(props: { reel: FrameReelModel }) {
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const band = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
 

@@ -3,7 +3,7 @@ import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { useNavigation, useRoute } from '../../../common/ui/navigation';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineModel } from '../../data/timeline-model';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { openExportDialog } from '../export/export-dialog';
 import { useExportPlatform } from '../export/export-platform';
@@ -20,7 +20,7 @@ export function EditingActionbar(props: { vertical: boolean }) {
   const route = useRoute();
   const playing = useModelValue(timeline, (t) => t.isPlaying);
   const number = useModelValue(timeline, (t) => t.currentSceneNumber);
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const services = useAppServices();
   const exportPlatform = useExportPlatform();
   return (

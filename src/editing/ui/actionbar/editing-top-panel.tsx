@@ -1,6 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import '../preview/preview.css';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { useNavigation } from '../../../common/ui/navigation';
 import { useScreens } from '../../../common/ui/screens';
@@ -35,7 +35,7 @@ export function EditingTopPanel() {
   const landscape = useLandscape();
   const timeline = useModelInstance(TimelineModel);
   const editor = useModelInstance(EditorModel);
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const navigation = useNavigation();
   const screens = useScreens();
   const { crashReporter, preferences } = useAppServices();

@@ -1,7 +1,7 @@
 import { DndContext, closestCenter, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, horizontalListSortingStrategy } from '@dnd-kit/sortable';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import type { Scene } from '../../../common/data/project/scene';
 import { useLongPressSortableSensors, horizontalOnly } from '../../../common/ui/sortable-sensors';
 import { sortableAccessibility } from '../../../common/ui/sortable-announcements';
@@ -43,7 +43,7 @@ function cardIds(scenes: readonly Scene[]): string[] {
  * moves the playhead to that scene. A long press picks a card up to move it.
  */
 export function BoardView() {
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const timeline = useModelInstance(TimelineModel);
   const view = useModelInstance(TimelineViewModel);
   // Playback notifies on every tick; the board changes only with the scenes or the current one.

@@ -1,6 +1,6 @@
 import { exportFailureReason } from '../../../common/data/write-failures';
 import { mdiAlertCircleOutline } from '@mdi/js';
-import type { Project } from '../../../common/data/project/project';
+import type { OpenProject } from '../../../common/data/project/open-project';
 import type { AppServices } from '../../../common/ui/app-services';
 import { Icon } from '../../../common/ui/icon';
 import { focusOnMount } from '../../../common/ui/modal/focus-on-mount';
@@ -22,7 +22,7 @@ export interface ExportDialogOpener {
   readonly navigation: Navigation;
   /** The editing page's route: once it is gone, a cancelled export opens no new dialog. */
   readonly route: Route;
-  readonly project: Project;
+  readonly project: OpenProject;
   readonly services: AppServices;
   readonly platform: ExportPlatform;
 }

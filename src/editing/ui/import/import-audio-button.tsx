@@ -1,6 +1,6 @@
 import { mdiMusicNote } from '@mdi/js';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { useAppServices } from '../../../common/ui/app-services';
 import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { useModelInstance } from '../../../common/ui/use-model';
@@ -18,7 +18,7 @@ export const IMPORT_FAILED_MESSAGE = 'Failed to load audio.';
  * and reports `IMPORT_FAILED_MESSAGE` through `onError`.
  */
 export function ImportAudioButton(props: { onError: (message: string, error: unknown) => void }) {
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const timeline = useModelInstance(TimelineModel);
   const { filePicker, fileSystem } = useAppServices();
   // The button owns its importer; it goes when the button leaves the screen (scene mode).

@@ -8,7 +8,7 @@ import {
   type CSSProperties,
   type PointerEvent,
 } from 'react';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import type { Frame } from '../../../common/data/project/frame';
 import { useRouteAware } from '../../../common/ui/navigation';
 import { useModelInstance } from '../../../common/ui/use-model';
@@ -103,7 +103,7 @@ function fillAround(ctx: Canvas2D, rect: Box, width: number, height: number): vo
  * component. A touch on the picture while stopped calls `onOpen`.
  */
 export function FramePreview(props: { onOpen?: (() => void) | undefined; children?: ReactNode }) {
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const timeline = useModelInstance(TimelineModel);
   const view = useModelInstance(TimelineViewModel);
   const pictures = project.pictures;

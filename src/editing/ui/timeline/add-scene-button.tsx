@@ -1,13 +1,13 @@
 import { mdiPlus } from '@mdi/js';
 import { useRef, useSyncExternalStore } from 'react';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineModel } from '../../data/timeline-model';
 
 /** Adds an empty scene right after the current one; the playhead stays where it is. */
 export function AddSceneButton(props: { onError: (message: string, error: unknown) => void }) {
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const timeline = useModelInstance(TimelineModel);
   const playing = useSyncExternalStore(timeline.subscribe, () => timeline.isPlaying);
   const adding = useRef(false);

@@ -1,6 +1,6 @@
 import { mdiPause, mdiPlay } from '@mdi/js';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { AppIconButton } from '../../../common/ui/buttons/app-icon-button';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { PlayerModel } from '../../data/player-model';
@@ -16,7 +16,7 @@ import { SoundPreparation, type Preparation } from './sound-preparation';
 export function PlayButton(props: { onError: (message: string, error: unknown) => void }) {
   const timeline = useModelInstance(TimelineModel);
   const player = useModelInstance(PlayerModel);
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const playing = useSyncExternalStore(timeline.subscribe, () => timeline.isPlaying);
   const [sound] = useState(() => new SoundPreparation(timeline, player, project));
   const waiting = useRef(false);

@@ -1,6 +1,6 @@
 import { mdiContentCopy, mdiDelete, mdiFilmstrip, mdiTimerOutline } from '@mdi/js';
 import { useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { LabeledIconButton } from '../../../common/ui/buttons/labeled-icon-button';
 import { openDeleteConfirmationDialog } from '../../../common/ui/modal/delete-confirmation-dialog';
 import type { Notices } from '../../../common/data/notices';
@@ -67,7 +67,7 @@ function SliverMenu(props: {
   onError: (message: string, error: unknown) => void;
 }) {
   const view = useModelInstance(TimelineViewModel);
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const navigation = useNavigation();
   const route = useRoute();
   const notices = useNotices();
@@ -133,7 +133,7 @@ function SliverMenu(props: {
  */
 async function deleteWithConfirmation(
   view: TimelineViewModel,
-  project: Project,
+  project: OpenProject,
   navigation: Navigation,
   notices: Notices,
   route: Route,

@@ -1,5 +1,5 @@
 import { useRef, type RefObject } from 'react';
-import { Project } from '../../../common/data/project/project';
+import { OpenProject } from '../../../common/data/project/open-project';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
 import { useTimelineInput } from './timeline-input';
@@ -16,7 +16,7 @@ export function TimelineCanvas(props: {
   scroller: RefObject<HTMLElement | null>;
 }) {
   const view = useModelInstance(TimelineViewModel);
-  const project = useModelInstance(Project);
+  const project = useModelInstance(OpenProject);
   const canvas = useRef<HTMLCanvasElement>(null);
   const playingRows = useRef<HTMLCanvasElement>(null);
   const { width, height, origin, scroller } = props;

@@ -27,8 +27,9 @@ afterEach(async () => {
 /** An open project of one scene (one frame per layer, as long as the scene) and a view on it. */
 async function setUp(sceneSeconds: number, layers = 1) {
   services = await createTestServices();
-  const project = await Project.createIn(services.fileSystem.documentsDirectory, services);
-  await project.open();
+  const project = await (
+    await Project.createIn(services.fileSystem.documentsDirectory, services)
+  ).open();
   const made: SceneLayer[] = [];
   for (let i = 0; i < layers; i++) {
     const frame = (await project.createNewFrame()).copyWith({ duration: seconds(sceneSeconds) });

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useRouteAware } from '../../../common/ui/navigation';
-import type { Project } from '../../../common/data/project/project';
+import type { OpenProject } from '../../../common/data/project/open-project';
 import type { Canvas2D, ImageEngine } from '../../../platform/image-engine';
 import { durationToPx } from '../../data/timeline-geometry';
 import type { TimelineViewModel } from '../../data/timeline-view-model';
@@ -19,7 +19,7 @@ export function canvasMargin(viewWidth: number): number {
  * Everything the rows' pixels depend on except the playhead, for the things that can change
  * while playback runs (layer buttons and the scene end handle stay usable).
  */
-function contentKey(view: TimelineViewModel, project: Project): string {
+function contentKey(view: TimelineViewModel, project: OpenProject): string {
   const timeline = view.timeline;
   const id = view.selectedSliverId;
   const sound = project.soundClips[0];
@@ -118,7 +118,7 @@ export function useTimelinePainting(
   canvas: RefObject<HTMLCanvasElement | null>,
   playingRows: RefObject<HTMLCanvasElement | null>,
   view: TimelineViewModel,
-  project: Project,
+  project: OpenProject,
   width: number,
   height: number,
 ): void {
