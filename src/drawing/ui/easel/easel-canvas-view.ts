@@ -95,14 +95,14 @@ export class EaselCanvasView {
     for (const layer of this.layers) layer.resize(width, height, pixelRatio);
     this.invalidate();
     // The tip's tiles are drawn first by a stroke: readied while nothing else happens.
-    if (this.idleRequest !== undefined) cancelIdleCallback(this.idleRequest);
-    this.idleRequest = requestIdleCallback(() => {
-      this.idleRequest = undefined;
+    this.cancelIdle?.();
+    this.cancelIdle = whenIdle(() => {
+      this.cancelIdle = undefined;
       this.layers[3]?.prepare();
     });
   }
 
-  private idleRequest: number | undefined;
+  private cancelIdle: (() => void) | undefined;
 
   /** Where the stroke is heading, in frame coordinates; shown on the next repaint only. */
   setPredicted(points: readonly Point[]): void {
@@ -124,7 +124,7 @@ export class EaselCanvasView {
     for (const unsubscribe of this.reelSubscriptions.values()) unsubscribe();
     this.reelSubscriptions.clear();
     if (this.frameRequest !== undefined) cancelAnimationFrame(this.frameRequest);
-    if (this.idleRequest !== undefined) cancelIdleCallback(this.idleRequest);
+    this.cancelIdle?.();
     for (const layer of this.layers) layer.dispose();
     this.frameRequest = undefined;
   }
@@ -155,4 +155,14 @@ export class EaselCanvasView {
     }
     this.oldestInput = undefined;
   };
+}
+
+/** Runs `task` when the page is idle; Safari has no idle callbacks, so there it is a short timer. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 50);
+  return () => clearTimeout(id);
 }
