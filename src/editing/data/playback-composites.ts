@@ -7,6 +7,7 @@ import type { Sequence } from '../../common/data/sequence/sequence';
 import type { FileSystem } from '../../platform/file-system';
 import type { ImageEngine, ImageSize, RasterImage } from '../../platform/image-engine';
 import type { Timers } from '../../platform/timers';
+import { walkScenes } from './playback-lookahead';
 
 /** One picture of playback: the visible layers' frames from `start` on, until the next. */
 export interface UpcomingPicture {
@@ -18,9 +19,6 @@ export interface UpcomingPicture {
 
 /** Playback asks at most this far ahead of the playhead for its next picture. */
 const MAX_LEAD_US = 1_000_000;
-
-/** How finely time is walked to find the picture changes: finer than a 120 Hz display. */
-const SAMPLE_US = 8_000;
 
 /**
  * The pictures shown from `from` until `from + horizon`, the one shown at `from` first, each with
@@ -34,22 +32,17 @@ export function upcomingPictures(
 ): UpcomingPicture[] {
   const found: UpcomingPicture[] = [];
   let previous: string | undefined;
+  if (max <= 0) return found;
   const end = Math.min(scenes.totalDuration, from + horizon);
-  let sceneIndex = 0;
-  let sceneStart: Duration = 0;
-  for (let t = from; t < end && found.length < max; t += SAMPLE_US) {
-    while (sceneIndex < scenes.length - 1 && t >= sceneStart + scenes.at(sceneIndex).duration) {
-      sceneStart += scenes.at(sceneIndex).duration;
-      sceneIndex++;
-    }
-    const scene = scenes.at(sceneIndex);
-    const frames = scene.framesAt(t - sceneStart);
+  walkScenes(scenes, from, end, (t, scene, sceneTime) => {
+    const frames = scene.framesAt(sceneTime);
     const opacities = scene.visibleOpacities;
     const key = keyOf(frames, opacities);
-    if (key === previous) continue;
+    if (key === previous) return true;
     previous = key;
     found.push({ start: t, frames, opacities });
-  }
+    return found.length < max;
+  });
   return found;
 }
 

@@ -30,27 +30,44 @@ export function upcomingFrames(
   maxImages = Number.POSITIVE_INFINITY,
 ): Frame[] {
   const listed = new Map<string, Frame>();
+  if (steps <= 0) return [];
   let previous: string | undefined;
   let found = 0;
   const end = Math.min(scenes.totalDuration, from + HORIZON_US);
+  walkScenes(scenes, from, end, (_t, scene, sceneTime) => {
+    const frames = scene.framesAt(sceneTime);
+    const key = frames.map((frame) => frame.file).join('\n');
+    if (key === previous) return true;
+    previous = key;
+    found++;
+    for (const frame of frames) {
+      if (listed.size >= maxImages) return false;
+      listed.set(frame.file, frame);
+    }
+    return found < steps;
+  });
+  return [...listed.values()];
+}
+
+/**
+ * Visits the scene shown at each moment from `from` until `end`, every `SAMPLE_US`, across scene
+ * ends, with the time within that scene; stops when `visit` answers false. Moves no playhead.
+ */
+export function walkScenes(
+  scenes: Sequence<Scene>,
+  from: Duration,
+  end: Duration,
+  visit: (time: Duration, scene: Scene, sceneTime: Duration) => boolean,
+): void {
   let sceneIndex = 0;
   let sceneStart: Duration = 0;
-  for (let t = from; t < end && found < steps; t += SAMPLE_US) {
+  for (let t = from; t < end; t += SAMPLE_US) {
     while (sceneIndex < scenes.length - 1 && t >= sceneStart + scenes.at(sceneIndex).duration) {
       sceneStart += scenes.at(sceneIndex).duration;
       sceneIndex++;
     }
-    const frames = scenes.at(sceneIndex).framesAt(t - sceneStart);
-    const key = frames.map((frame) => frame.file).join('\n');
-    if (key === previous) continue;
-    previous = key;
-    found++;
-    for (const frame of frames) {
-      if (listed.size >= maxImages) return [...listed.values()];
-      listed.set(frame.file, frame);
-    }
+    if (!visit(t, scenes.at(sceneIndex), t - sceneStart)) return;
   }
-  return [...listed.values()];
 }
 
 /**
