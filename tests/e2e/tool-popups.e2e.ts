@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { button, openDrawing } from './harness/drawing-setup';
+import { button, openDrawing, shot } from './harness/drawing-setup';
+import { centreOf, Finger } from './harness/touch';
 
 /** How many pixels of each tip preview in the open popup are painted. */
 function paintedPixels(page: Page): Promise<number[]> {
@@ -55,4 +56,34 @@ test('colour swatches are named as colours; the one chosen shows as selected nex
     'aria-selected',
     'true',
   );
+});
+
+test('the brush sliders show their values, and a finger drag changes the number for good', async ({
+  page,
+}) => {
+  await openDrawing(page, [['']]);
+  await button(page, 'Paint brush').tap();
+  const popup = page.locator('[data-popup]');
+  const width = popup.getByRole('slider', { name: 'Stroke width' });
+  const values = () => popup.locator('.app-slider-value').allInnerTexts();
+  // The first tip's width in frame pixels; opacity, blur and smoothing as percentages.
+  expect(await values()).toEqual(['5 px', '100%', '0%', expect.stringMatching(/^\d+%$/)]);
+
+  const box = await width.boundingBox();
+  if (box === null) throw new Error('no slider');
+  const y = box.y + box.height / 2;
+  await (await Finger.of(page)).drag({ x: box.x + 20, y }, { x: box.x + 20 + box.width / 2, y });
+  const fraction = Number(await width.getAttribute('aria-valuenow'));
+  expect(fraction).toBeGreaterThan(0.3);
+  const shown = `${Math.round(5 + fraction * 95)} px`;
+  await expect(popup.locator('.app-slider-value').first()).toHaveText(shown);
+  await expect(width).toHaveAttribute('aria-valuetext', shown);
+  await shot(page, 'brush-slider-values');
+
+  // Closed and opened again, the tip keeps its new width. (A tap on the opener closes it.)
+  const opener = await centreOf(button(page, 'Paint brush'));
+  await page.touchscreen.tap(opener.x, opener.y);
+  await expect(page.locator('[data-popup]:not(.hiding)')).toHaveCount(0);
+  await page.touchscreen.tap(opener.x, opener.y);
+  await expect(popup.locator('.app-slider-value').first()).toHaveText(shown);
 });
