@@ -57,3 +57,22 @@ test('projects show a title and a date; a rename in the menu names one for good'
   await page.getByRole('button', { name: 'Bin', exact: true }).tap();
   await expect(page.locator('.bin-item .bin-item-title')).toHaveText('Bouncing ball');
 });
+
+test('a duplicate is named after its original, so the two can be told apart', async ({ page }) => {
+  const named = `${saveDataOf([{ ms: 1000, layers: [{ frames: [{ ms: 1000 }] }] }]).slice(0, -1)},"name":"Walk cycle"}`;
+  await openHome(page, [{ epoch: DESCRIBED, colour: '#64b5f6', saveData: named }]);
+  const duplicate = async (title: string) => {
+    const centre = await centreOf(page.getByRole('button', { name: new RegExp(`^${title},`) }));
+    await (await Finger.of(page)).longPress(centre.x, centre.y);
+    await page.locator('.project-menu').getByRole('button', { name: 'Duplicate' }).tap();
+  };
+  await duplicate('Walk cycle');
+  await expect(page.locator('.project-title')).toHaveText(['Walk cycle copy', 'Walk cycle']);
+  await duplicate('Walk cycle copy');
+  await expect(page.locator('.project-title')).toHaveText([
+    'Walk cycle copy 2',
+    'Walk cycle copy',
+    'Walk cycle',
+  ]);
+  await page.screenshot({ path: `test-results/duplicates-${test.info().project.name}.png` });
+});
