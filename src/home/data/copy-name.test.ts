@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyName } from './copy-name';
+import { copyName, splitCopySuffix } from './copy-name';
 
 describe('copyName', () => {
   it.each([
@@ -13,5 +13,18 @@ describe('copyName', () => {
     ['copy', [], 'copy copy'],
   ] as const)('a copy of %j beside %j is %j', (title, taken, expected) => {
     expect(copyName(title, new Set(taken))).toBe(expected);
+  });
+});
+
+describe('splitCopySuffix', () => {
+  it.each([
+    ['Walk copy', ['Walk', ' copy']],
+    ['Walk copy 12', ['Walk', ' copy 12']],
+    ['Walk', ['Walk', '']],
+    ['copy', ['copy', '']],
+    [' copy', [' copy', '']],
+    ['Photocopy', ['Photocopy', '']],
+  ] as const)('%j is %j', (title, parts) => {
+    expect(splitCopySuffix(title)).toEqual(parts);
   });
 });

@@ -22,6 +22,12 @@ export function copyName(title: string | undefined, taken: ReadonlySet<string>):
   }
 }
 
+/** A title split before its " copy" or " copy 2" ending: ["Walk", " copy 2"]; else [title, ""]. */
+export function splitCopySuffix(title: string): [string, string] {
+  const at = title.search(COPY_SUFFIX);
+  return at > 0 ? [title.slice(0, at), title.slice(at)] : [title, ''];
+}
+
 /**
  * Names the copied save data in `folder` after its source. Save data that cannot be read is left
  * as copied: the copy opens (and fails) just as its source does.
