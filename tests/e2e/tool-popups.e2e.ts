@@ -87,3 +87,27 @@ test('the brush sliders show their values, and a finger drag changes the number 
   await page.touchscreen.tap(opener.x, opener.y);
   await expect(popup.locator('.app-slider-value').first()).toHaveText(shown);
 });
+
+test('on a turned phone the brush popup fits the screen and scrolls to its last switch', async ({
+  page,
+}) => {
+  test.skip(test.info().project.name !== 'phone', 'a turned phone is the short screen');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openDrawing(page, [['']]);
+  await button(page, 'Paint brush').tap();
+  const popup = page.locator('.brush-popup');
+  await expect(popup).toBeVisible();
+  const box = await popup.boundingBox();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(390);
+  // A finger drag up the popup (on a slider's track, which leaves vertical moves to the page).
+  const x = box!.x + box!.width / 2;
+  await (await Finger.of(page)).drag({ x, y: box!.y + box!.height - 20 }, { x, y: box!.y + 20 });
+  const last = page.getByRole('switch', { name: 'Opacity by pressure' });
+  await expect(last).toBeInViewport({ ratio: 1 });
+  await shot(page, 'brush-popup-turned');
+  const before = await last.getAttribute('aria-checked');
+  const centre = await centreOf(last);
+  await page.touchscreen.tap(centre.x, centre.y);
+  await expect(last).not.toHaveAttribute('aria-checked', before ?? '');
+  await expect(popup).toBeVisible();
+});
