@@ -91,14 +91,17 @@ async function round(
     .getByRole('button', { name: 'Play', exact: true })
     .tap();
   let playing = settled;
-  for (let i = 0; i < 20; i++) {
+  // By the clock: a reading can take a few hundred ms on a busy machine, and the 10 s project
+  // must still be playing when it is paused.
+  const until = performance.now() + 5000;
+  while (performance.now() < until) {
     await pause(250);
     playing = Math.max(playing, await rendererRssMiB(browser));
   }
   await page
     .locator('[data-page="editing"]')
     .getByRole('button', { name: 'Pause', exact: true })
-    .tap();
+    .tap({ timeout: 10_000 });
   await page.close();
   return { tapMs, home, settled, playing };
 }
