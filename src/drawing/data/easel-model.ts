@@ -4,6 +4,7 @@ import type { Frame } from '../../common/data/project/frame';
 import type { FrameClock } from '../../platform/frame-clock';
 import type { RasterImage } from '../../platform/image-engine';
 import type { PreferencesStore } from '../../platform/preferences';
+import type { TaskYield } from '../../platform/task-yield';
 import { EaselHistory, type EaselHistoryServices } from './easel-history';
 import { EaselInput } from './easel-input';
 import { EaselViewport, type EaselView } from './easel-viewport';
@@ -23,6 +24,8 @@ export { ALLOW_DRAWING_WITH_FINGER_KEY, PEN_FINGER_OFFER_KEY } from './finger-dr
 /** What the easel needs from the platform besides the preferences store. */
 export interface EaselServices extends EaselHistoryServices {
   readonly frameClock: FrameClock;
+  /** Splits a stroke's landing into tasks of their own; at once where none is given. */
+  readonly taskYield?: TaskYield;
 }
 
 /**

@@ -2,6 +2,7 @@ import { generateImage } from '../../../common/data/io/generate-image';
 import type { ImageFileServices } from '../../../common/data/io/png';
 import type { RasterImage } from '../../../platform/image-engine';
 import type { Frame } from '../../../common/data/project/frame';
+import { noTaskYield, type TaskYield } from '../../../platform/task-yield';
 import { FramePainter } from './frame-painter';
 import type { Stroke } from './stroke';
 
@@ -36,9 +37,13 @@ export class StrokeApplier {
   private leftBehind: { readonly owner: object; readonly frame: Frame } | undefined;
 
   constructor(
-    private readonly services: ImageFileServices,
+    private readonly services: ImageFileServices & { readonly taskYield?: TaskYield },
     private readonly host: StrokeApplierHost,
   ) {}
+
+  private nextTask(): Promise<void> {
+    return (this.services.taskYield ?? noTaskYield).nextTask();
+  }
 
   /** Queues a finished stroke of the current frame. */
   add(stroke: Stroke): void {
@@ -66,6 +71,10 @@ export class StrokeApplier {
   }
 
   private async renderWaiting(): Promise<void> {
+    // The lift's input event ends first, and the render and its landing are tasks of their own:
+    // at a slow CPU the three together would hold the page long enough to be felt. The stroke
+    // stays on screen, and in `waiting` for a frame left meanwhile, until it has landed.
+    await this.nextTask();
     const { owner } = this.host.target();
     for (;;) {
       const target = this.host.target();
@@ -79,6 +88,7 @@ export class StrokeApplier {
         if (this.host.target().owner === owner) this.waiting.unshift(stroke);
         throw error;
       }
+      await this.nextTask();
       if (this.host.target().owner !== owner) {
         this.leftBehind = { owner, frame: target.frame.copyWith({ snapshot: image }) };
         return;
