@@ -1,3 +1,4 @@
+import type { Timers } from '../../../platform/timers';
 import type { Frame, FrameSize } from './frame';
 import type { RasterImage } from '../../../platform/image-engine';
 import { pngWrite, type ImageFileServices } from '../io/png';
@@ -60,7 +61,7 @@ export class FramePictures extends Listenable {
   readonly thumbnailChanges = new Listenable();
 
   constructor(
-    private readonly services: ImageFileServices,
+    private readonly services: ImageFileServices & { readonly timers?: Timers },
     options: FramePicturesOptions = {},
   ) {
     super();
@@ -297,10 +298,17 @@ export class FramePictures extends Listenable {
 
   /** Counts pictures drawn or copied, so that what is made of them can tell it is out of date. */
   drawings = 0;
+  /** When `drawings` last grew (the services' clock), if it has and the services have a clock. */
+  lastDrawnAt: number | undefined;
+
+  private countDrawing(): void {
+    this.drawings++;
+    this.lastDrawnAt = this.services.timers?.now();
+  }
 
   /** Makes the image the file's picture; unless `written`, it is kept until written. */
   put(file: string, image: RasterImage, written = false): void {
-    if (!written) this.drawings++;
+    if (!written) this.countDrawing();
     if (this.images.peek(file) !== image) this.thumbnails.markStale(file);
     this.decodes.failures.delete(file);
     // Drawn on: its file gets the new picture.
@@ -310,7 +318,7 @@ export class FramePictures extends Listenable {
 
   /** `to` gets the picture of `from`, to be written to its own file. */
   copy(from: string, to: string): void {
-    this.drawings++;
+    this.countDrawing();
     this.images.copy(from, to);
     this.thumbnails.markStale(to);
   }
