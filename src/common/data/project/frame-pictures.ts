@@ -54,6 +54,8 @@ export class FramePictures extends Listenable {
   private readonly transient = new Set<string>();
   /** Who holds the making of small pictures back (see `holdThumbnails`). */
   private readonly thumbnailHolders = new Set<object>();
+  /** Full pictures whose small one is to be scaled once nobody holds the making back. */
+  private readonly scaleWhenLetGo = new Map<string, RasterImage>();
   /**
    * Tells only of small pictures made: views that draw nothing else (the timeline) listen here
    * rather than to every full picture that arrives.
@@ -133,8 +135,11 @@ export class FramePictures extends Listenable {
     const held = this.thumbnails.get(frame.file);
     if (held !== undefined && this.thumbnails.isCurrent(frame.file)) return held;
     const full = frame.pictures === this ? this.images.peek(frame.file) : frame.snapshot;
-    // Asked again at the next paint if scaling fails.
-    if (full !== undefined) this.scaleThumbnail(frame.file, full).catch(() => undefined);
+    // Scaling is work on the page's thread: a held making waits for it too (a stroke just landed
+    // in this picture, and the next may follow). Asked again at the next paint if scaling fails.
+    if (full !== undefined && this.thumbnailHolders.size > 0)
+      this.scaleWhenLetGo.set(frame.file, full);
+    else if (full !== undefined) this.scaleThumbnail(frame.file, full).catch(() => undefined);
     else if (frame.pictures === this && !this.decodes.failures.has(frame.file)) {
       this.decodes.requestThumbnail(frame.file);
     }
@@ -223,6 +228,11 @@ export class FramePictures extends Listenable {
     if (held) this.thumbnailHolders.add(holder);
     else this.thumbnailHolders.delete(holder);
     this.queue.hold('thumbnail', this.thumbnailHolders.size > 0);
+    if (this.thumbnailHolders.size > 0) return;
+    for (const [file, full] of this.scaleWhenLetGo) {
+      this.scaleThumbnail(file, full).catch(() => undefined);
+    }
+    this.scaleWhenLetGo.clear();
   }
 
   /** Asks for every frame's small picture, behind every other request. */
@@ -384,6 +394,7 @@ export class FramePictures extends Listenable {
     this.decodes.clear();
     this.images.clearWritten();
     this.thumbnails.clear();
+    this.scaleWhenLetGo.clear();
   }
 
   /** Frees every picture; the project is gone. Pictures not yet written are lost. */
