@@ -21,6 +21,13 @@ import type { Tool } from './toolbox/tool';
 export { SAVE_DELAY } from './easel-history';
 export { ALLOW_DRAWING_WITH_FINGER_KEY, PEN_FINGER_OFFER_KEY } from './finger-drawing';
 
+/** A stroke's image made part of the frame's (see `EaselModel.lastLanding`). */
+export interface StrokeLanding {
+  readonly stroke: Stroke;
+  readonly before: RasterImage | undefined;
+  readonly after: RasterImage | undefined;
+}
+
 /** What the easel needs from the platform besides the preferences store. */
 export interface EaselServices extends EaselHistoryServices {
   readonly frameClock: FrameClock;
@@ -43,6 +50,8 @@ export class EaselModel extends Listenable {
   private readonly input: EaselInput;
   private readonly finger: FingerDrawing;
   private readonly applier: StrokeApplier;
+  /** The last stroke that landed, and the frame images just before and after it did. */
+  private landing: StrokeLanding | undefined;
   /** A frame asked for by `updateFrame` whose image is still being read. */
   private wantedFrame: Frame | undefined;
   /** While above 0, the parts' notifications are gathered into one. */
@@ -80,8 +89,10 @@ export class EaselModel extends Listenable {
       target: () => this.history.target,
       applied: (stroke, image) =>
         this.batch(() => {
+          const before = this.frame.snapshot;
           this.input.dropStroke(stroke);
           this.history.pushSnapshot(image, stroke.changedRect);
+          this.landing = { stroke, before, after: this.frame.snapshot };
         }),
       leftFrameChanged: (frame) => this.leftFrameRendered(frame),
       report: (error) => recordError(services.crashReporter, error),
@@ -246,6 +257,13 @@ export class EaselModel extends Listenable {
 
   get selectedTool(): Tool {
     return this.input.selectedTool;
+  }
+  /**
+   * The stroke that landed last, with the frame's image before and after: the two differ only
+   * within its `changedRect`, where the screen showed it live.
+   */
+  get lastLanding(): StrokeLanding | undefined {
+    return this.landing;
   }
   get unappliedStrokes(): readonly Stroke[] {
     return this.input.unappliedStrokes;

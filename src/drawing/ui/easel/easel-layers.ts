@@ -53,6 +53,7 @@ export class EaselLayerPainter {
   /** Nothing has been drawn on the layer above since it was last cleared (or made). */
   private overBlank = true;
   private activeKey: readonly unknown[] = [];
+  private activeSnapshot: unknown;
   private painted: readonly Stroke[] = [];
   private marks = new Map<Stroke, StrokeMark>();
   /** Where the tail and cursor were last drawn on the tip layer, and on the active layer. */
@@ -138,13 +139,32 @@ export class EaselLayerPainter {
     const floating = lasso.transformImage;
     const key = [
       ...placement,
-      easel.frame.snapshot,
       floating,
       ...(floating === undefined ? [] : [m.a, m.b, m.c, m.d, m.e, m.f]),
     ];
     const strokes = easel.unappliedStrokes;
-    const grown = sameKey(key, this.activeKey) ? this.grownRect(strokes) : undefined;
+    const snapshot = easel.frame.snapshot;
+    let grown: Rect | undefined;
+    if (sameKey(key, this.activeKey) && snapshot === this.activeSnapshot) {
+      grown = this.grownRect(strokes, this.painted);
+    } else if (sameKey(key, this.activeKey)) {
+      // A stroke shown live landed in the frame: only where it lies does the new image differ.
+      const landing = easel.lastLanding;
+      const landed =
+        landing !== undefined &&
+        landing.before === this.activeSnapshot &&
+        landing.after === snapshot &&
+        this.painted.includes(landing.stroke);
+      const rest = landed
+        ? this.grownRect(
+            strokes,
+            this.painted.filter((s) => s !== landing.stroke),
+          )
+        : undefined;
+      if (landed && rest !== undefined) grown = union(rest, landing.stroke.changedRect);
+    }
     this.activeKey = key;
+    this.activeSnapshot = snapshot;
     this.painted = strokes;
     this.marks = new Map(strokes.map((s) => [s, s.mark()]));
     const layer = this.canvases.active;
@@ -182,8 +202,7 @@ export class EaselLayerPainter {
    * Where the strokes differ from the last paint, when the only change is strokes that grew or
    * were added after the ones painted; undefined when the canvas must be painted whole.
    */
-  private grownRect(strokes: readonly Stroke[]): Rect | undefined {
-    const before = this.painted;
+  private grownRect(strokes: readonly Stroke[], before: readonly Stroke[]): Rect | undefined {
     if (strokes.length < before.length) return undefined;
     if (before.some((s, i) => strokes[i] !== s)) return undefined;
     let rect: Rect | undefined;
