@@ -1,4 +1,3 @@
-import { generateImage } from '../../../common/data/io/generate-image';
 import type { ImageFileServices } from '../../../common/data/io/png';
 import type { RasterImage } from '../../../platform/image-engine';
 import type { Frame } from '../../../common/data/project/frame';
@@ -112,9 +111,25 @@ export class StrokeApplier {
     if (result !== target.frame || save) await result.saveSnapshot(this.services);
   }
 
-  private render(frame: Frame, strokes: readonly Stroke[]): Promise<RasterImage> {
+  /**
+   * The frame's image with the strokes, in three tasks: the new canvas's pixels are made at its
+   * first drawing, the frame and strokes are drawn, and the image is taken (rastered); each is
+   * up to 20 ms at a 6 times slower CPU.
+   */
+  private async render(frame: Frame, strokes: readonly Stroke[]): Promise<RasterImage> {
     const { width, height } = frame.size;
-    const painter = new FramePainter(this.services.imageEngine, frame, strokes);
-    return generateImage(this.services.imageEngine, painter, width, height);
+    const engine = this.services.imageEngine;
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+      throw new RangeError(`Cannot make an image of ${width} × ${height} pixels.`);
+    }
+    const surface = engine.createSurface(width, height);
+    const ctx = surface.context;
+    ctx.clearRect(0, 0, 1, 1);
+    await this.nextTask();
+    ctx.save();
+    new FramePainter(engine, frame, strokes).paint(ctx, width, height);
+    ctx.restore();
+    await this.nextTask();
+    return engine.takeImage(surface);
   }
 }
