@@ -159,6 +159,8 @@ export class EaselModel extends Listenable {
       return;
     }
     this.wantedFrame = undefined;
+    // Its images are the frame's left: not kept alive for a comparison that cannot match.
+    this.landing = undefined;
     this.batch(() =>
       this.history.switchTo(frame, (left, saveWaiting) => {
         this.input.leaveFrame();
