@@ -15,7 +15,10 @@ export default defineConfig({
     react(),
     contentSecurityPolicy(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new build waits until every window of the old one has closed: taking over a running
+      // page would drop the old build's files from under it (its workers, loaded later, would
+      // then be missing), so the update lands at the next start.
+      registerType: 'prompt',
       injectRegister: 'auto',
       // The build's file list below already holds every public file; listing the icons again
       // (as assets or as manifest icons) makes Workbox refuse the whole precache.
@@ -36,6 +39,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The first install still takes the page that installed it, so it works offline at once.
+        clientsClaim: true,
         globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
         // Every file gets a revision from its content (this pattern matches nothing). The
         // plugin's default takes everything in assets/ as hashed by name, but the public files

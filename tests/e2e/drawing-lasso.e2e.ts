@@ -214,3 +214,29 @@ test('screenshots: empty, with a drawing and onion skins', async ({ page }) => {
   await pageAnimationsDone(page);
   await shot(page, 'turned-colour-picker');
 });
+
+test('the lasso menu stands over the zoom controls, so every part of it takes a finger', async ({
+  page,
+}) => {
+  await openDrawing(page, [[BLUE]]);
+  const fingers = await Fingers.of(page);
+  await button(page, 'Lasso').tap();
+  await outline(page, fingers, rect(10, 5, 90, 50));
+  const panel = page.locator('.lasso-menu-panel');
+  await expect(panel).toBeVisible();
+  await pageAnimationsDone(page);
+  await shot(page, 'lasso-menu-over-zoom');
+  // On a phone the row runs under the zoom pill at the top right.
+  const covered = await panel.evaluate((menu) => {
+    const box = menu.getBoundingClientRect();
+    const missed: string[] = [];
+    for (let x = box.left + 2; x < box.right - 1; x += 8) {
+      for (let y = box.top + 2; y < box.bottom - 1; y += 8) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit === null || !menu.contains(hit)) missed.push(hit?.className ?? 'nothing');
+      }
+    }
+    return [...new Set(missed)];
+  });
+  expect(covered).toEqual([]);
+});

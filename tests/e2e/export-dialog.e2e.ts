@@ -241,3 +241,15 @@ test('remembers the choice of the smaller file, which exports through FFmpeg', a
   const colours = await decodeCentreColours(mp4, FRAME_WIDTH, FRAME_HEIGHT);
   expect(runLengths(colours.map((c) => nearestColour(c, PALETTE)))).toEqual(RUNS);
 });
+
+test('the options under the circle are part of the dialog, where a screen reader stays', async ({
+  page,
+}) => {
+  await openSeededProject(page, SCENES, SOUND);
+  await openExportDialog(page);
+  await expect(dialog(page)).toBeFocused();
+  for (const name of ['MP4', 'GIF', 'PNG frames']) {
+    await expect(dialog(page).getByRole('radio', { name })).toBeVisible();
+  }
+  await expect(dialog(page).getByRole('switch', { name: 'Transparent background' })).toBeVisible();
+});

@@ -383,4 +383,26 @@ test.describe('home screen', () => {
     expect(await gridEpochs(page)).toEqual(before);
     expect(await projectFolders(page)).toEqual(before.map((e) => `project_${e}`).sort());
   });
+
+  test('the bin notice stands clear of the bin sheet’s edge, and its Undo still works there', async ({
+    page,
+  }) => {
+    const seeded = gallery(2);
+    await openHome(page, seeded);
+    const first = (await gridEpochs(page))[0];
+    await longPress(page, `.project-thumbnail[data-project="${first}"]`);
+    await page.locator('.project-menu').getByRole('button', { name: 'Move to Bin' }).tap();
+    await openBin(page);
+    const notice = page.getByRole('status').filter({ hasText: 'Project moved to the bin.' });
+    const bar = await notice.boundingBox();
+    const sheet = await page.locator('.side-sheet').boundingBox();
+    if (bar === null || sheet === null) throw new Error('no notice or sheet');
+    await shot(page, 'bin-notice');
+    // Wholly left of the sheet, or wholly on it.
+    const beside = bar.x + bar.width <= sheet.x;
+    const onIt = bar.x >= sheet.x && bar.x + bar.width <= sheet.x + sheet.width;
+    expect(beside || onIt, `bar ${bar.x}–${bar.x + bar.width}, sheet from ${sheet.x}`).toBe(true);
+    await notice.getByRole('button', { name: 'Undo' }).tap();
+    await expect(page.locator('.bin-empty')).toHaveText('Nothing here...');
+  });
 });

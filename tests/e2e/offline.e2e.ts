@@ -185,15 +185,18 @@ function serve(root: string): Promise<{ server: Server; origin: string }> {
   });
 }
 
-test('a new build replaces the cached files of the old one', async ({ page }) => {
+test('a new build waits for the old one’s windows to close, then replaces its cached files', async ({
+  page,
+  context,
+}) => {
   const root = mkdtempSync(join(tmpdir(), 'zoetra-build-'));
   cpSync(buildDir, root, { recursive: true });
   const { server, origin } = await serve(root);
   try {
     await page.goto(`${origin}/`);
     await installed(page);
-    const cached = () =>
-      page.evaluate(async () => {
+    const cached = (on: Page) =>
+      on.evaluate(async () => {
         const found: string[] = [];
         for (const name of await caches.keys()) {
           const cache = await caches.open(name);
@@ -205,21 +208,47 @@ test('a new build replaces the cached files of the old one', async ({ page }) =>
         return found;
       });
     const before = readFileSync(join(root, 'assets/icons/board.svg'), 'utf8');
-    expect(await cached()).toEqual([before]);
+    expect(await cached(page)).toEqual([before]);
 
-    // The next build: one public file changed, so its revision in sw.js changes with it.
+    // The next build: one public file changed, so its revision in sw.js changes with it, and the
+    // GIF encoder's worker got a new name (its old file is gone from the server, as after a deploy).
     const after = before.replace('</svg>', '<!-- redrawn --></svg>');
     writeFileSync(join(root, 'assets/icons/board.svg'), after);
+    const worker = readdirSync(join(root, 'assets')).find((f) => f.startsWith('gif-encode.worker'));
+    if (worker === undefined) throw new Error('no GIF worker in the build');
+    const renamed = worker.replace('gif-encode.worker', 'gif-encode.worker-next');
+    rmSync(join(root, 'assets', worker));
+    writeFileSync(join(root, 'assets', renamed), 'self.onmessage = () => {};');
     const sw = readFileSync(join(root, 'sw.js'), 'utf8');
-    writeFileSync(join(root, 'sw.js'), sw.replace(md5(before), md5(after)));
+    writeFileSync(
+      join(root, 'sw.js'),
+      sw.replace(md5(before), md5(after)).replace(worker, renamed),
+    );
 
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration?.update();
     });
-    await expect.poll(cached, { timeout: 15_000 }).toEqual([after]);
-    await page.reload();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+      )
+      .toBe(true);
+    // The open window goes on with its own build: the worker it loads later is still there.
+    const status = (on: Page, url: string) =>
+      on.evaluate((u) => fetch(u).then((r) => r.status), url);
+    expect(await status(page, `/assets/${worker}`)).toBe(200);
     expect(await page.evaluate(() => fetch('/assets/icons/board.svg').then((r) => r.text()))).toBe(
+      before,
+    );
+
+    // Once it has closed, the next start runs the new build.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(`${origin}/`);
+    await installed(next);
+    await expect.poll(() => cached(next), { timeout: 15_000 }).toEqual([after]);
+    expect(await next.evaluate(() => fetch('/assets/icons/board.svg').then((r) => r.text()))).toBe(
       after,
     );
   } finally {

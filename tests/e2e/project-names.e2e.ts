@@ -57,3 +57,33 @@ test('projects show a title and a date; a rename in the menu names one for good'
   await page.getByRole('button', { name: 'Bin', exact: true }).tap();
   await expect(page.locator('.bin-item .bin-item-title')).toHaveText('Bouncing ball');
 });
+
+test('a duplicate is named after its original, and its ending shows however long the name', async ({
+  page,
+}) => {
+  // Longer than any cell's line: only the ending tells the copies apart.
+  const walk = 'Walk cycle of the bouncing ball, squash and stretch';
+  const data = saveDataOf([{ ms: 1000, layers: [{ frames: [{ ms: 1000, colour: '' }] }] }]);
+  const named = `${data.slice(0, -1)},"name":"${walk}"}`;
+  await openHome(page, [{ epoch: DESCRIBED, colour: '#64b5f6', saveData: named }]);
+  const duplicate = async (title: string) => {
+    const centre = await centreOf(page.getByRole('button', { name: `${title}, `, exact: false }));
+    await (await Finger.of(page)).longPress(centre.x, centre.y);
+    await page.locator('.project-menu').getByRole('button', { name: 'Duplicate' }).tap();
+  };
+  await duplicate(walk);
+  await expect(page.locator('.project-title')).toHaveText([`${walk} copy`, walk]);
+  await duplicate(`${walk} copy`);
+  await expect(page.locator('.project-title')).toHaveText([`${walk} copy 2`, `${walk} copy`, walk]);
+  // The name is cut with an ellipsis; " copy 2" is wholly inside the cell.
+  const cellBox = await page.locator('.project-thumbnail').first().boundingBox();
+  const suffixBox = await page.locator('.title-text-suffix').first().boundingBox();
+  expect(suffixBox!.x + suffixBox!.width).toBeLessThanOrEqual(cellBox!.x + cellBox!.width + 0.5);
+  expect(
+    await page
+      .locator('.title-text-base')
+      .first()
+      .evaluate((e) => e.scrollWidth > e.clientWidth),
+  ).toBe(true);
+  await page.screenshot({ path: `test-results/duplicates-${test.info().project.name}.png` });
+});

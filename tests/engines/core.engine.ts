@@ -290,11 +290,13 @@ describe.each(ENGINES)('%s', (engine) => {
 
   it('exports through the single-threaded FFmpeg when the threaded one does not start, and the next export starts it at once', async () => {
     await openHarness(page);
+    // The stall limit (for a silent encode) is far beyond this test's time: only the shorter
+    // limit for the threaded core's start can let it fall back in time.
     const { threaded, runs, threadedStarts } = await callHarness<{
       threaded: boolean;
       runs: { code: number; times: number[]; mp4: string; log: string[] }[];
       threadedStarts: number[];
-    }>(page, 'enginesFfmpegWhileThreadedStartHangs', 5_000);
+    }>(page, 'enginesFfmpegWhileThreadedStartHangs', 600_000, 5_000);
     // Where the threaded core is chosen, the first export waits for it once, the next not at all.
     expect(threadedStarts).toEqual([threaded ? 1 : 0, 0]);
     for (const [i, run] of runs.entries()) {

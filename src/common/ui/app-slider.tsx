@@ -12,6 +12,8 @@ export function AppSlider(props: {
   iconAtZero?: string | undefined;
   onChanged: (value: number) => void;
   label?: string;
+  /** The value as the user thinks of it ("12 px", "40%"), shown at the track's right end. */
+  valueText?: string | undefined;
 }) {
   const drag = useRef<{ pointerId: number; startValue: number; distance: number; x: number }>(
     undefined,
@@ -49,6 +51,7 @@ export function AppSlider(props: {
       aria-valuemin={0}
       aria-valuemax={1}
       aria-valuenow={props.value}
+      aria-valuetext={props.valueText}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -58,6 +61,11 @@ export function AppSlider(props: {
         <div className="app-slider-inner">
           <div className="app-slider-fill" style={{ width: `${percent}%` }} />
           <Icon path={icon} size={28} color="#9e9e9e" className="app-slider-icon" />
+          {props.valueText !== undefined && (
+            <span className="app-slider-value" aria-hidden="true">
+              {props.valueText}
+            </span>
+          )}
         </div>
       </div>
     </div>

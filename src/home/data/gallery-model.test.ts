@@ -83,6 +83,33 @@ describe('GalleryModel', () => {
     );
   });
 
+  it('names a copy after its original, counting on where that name is taken', async () => {
+    const gallery = await galleryWith(['project_300', 'project_200']);
+    const [untitled, described] = [gallery.projects[0]!, gallery.projects[1]!];
+    await untitled.open();
+    await untitled.saveAndClose();
+    const scenes = (await described.open()).scenes;
+    scenes.swapSpanAt(0, scenes.at(0).copyWith({ description: 'Bouncing ball\nfast' }));
+    await described.saveAndClose();
+
+    const titleOf = async (project: Project) => {
+      await project.readTitle();
+      return project.title;
+    };
+    const first = await gallery.duplicateProject(described);
+    expect(await titleOf(first)).toBe('Bouncing ball copy');
+    expect(await titleOf(await gallery.duplicateProject(described))).toBe('Bouncing ball copy 2');
+    // A copy of the copy counts on from the original's name.
+    expect(await titleOf(await gallery.duplicateProject(first))).toBe('Bouncing ball copy 3');
+    expect(await titleOf(await gallery.duplicateProject(untitled))).toBe('Untitled project copy');
+    // The name is the copy's own: the original and the copy's content are as they were.
+    expect(await titleOf(described)).toBe('Bouncing ball');
+    const content = await first.open();
+    expect(content.name).toBe('Bouncing ball copy');
+    expect(content.scenes.at(0).description).toBe('Bouncing ball\nfast');
+    await first.saveAndClose();
+  });
+
   it('makes the copy of a binned project outside the bin', async () => {
     const gallery = await galleryWith(['project_100_binned']);
     const copy = await gallery.duplicateProject(gallery.binnedProjects[0]!);

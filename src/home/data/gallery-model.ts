@@ -11,6 +11,7 @@ import { withProjectLock } from '../../common/data/project/project-guards';
 import type { ProjectServices } from '../../common/data/project/project-services';
 import { FileSystemError } from '../../platform/file-system';
 import { joinPath } from '../../platform/path';
+import { nameCopiedSaveData } from './copy-name';
 import { rescuePictures, type RescueResult } from './picture-rescue';
 import { isUnfinished, markFinished, markUnfinished } from './staging-mark';
 
@@ -61,7 +62,10 @@ export class GalleryModel extends Listenable {
     return project;
   }
 
-  /** Copies the whole folder of `project` into a new project outside the bin, listed first. */
+  /**
+   * Copies the whole folder of `project` into a new project outside the bin, listed first, named
+   * "<title> copy" (or "copy 2" and on).
+   */
   async duplicateProject(project: Project): Promise<Project> {
     this.requireMember(project);
     // A copy taken while the close still saves could miss the last edits or a file mid-deletion.
@@ -206,6 +210,9 @@ export class GalleryModel extends Listenable {
           if (entry.kind === 'directory') await fs.copyDirectory(entry.path, target);
           else await fs.copyFile(entry.path, target);
         }
+        // A copy under its original's very name could not be told from it in the grid.
+        const titles = this.list.map((project) => project.title).filter((t) => t !== undefined);
+        await nameCopiedSaveData(fs, copying, new Set(titles));
         return await this.nameCopy(copying, epoch);
       } catch (error) {
         await fs.delete(copying, { recursive: true }).catch(() => undefined);

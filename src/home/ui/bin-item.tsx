@@ -7,6 +7,7 @@ import { useModel, useModelInstance } from '../../common/ui/use-model';
 import { GalleryModel } from '../data/gallery-model';
 import { useSwipeToReveal } from './swipe-to-reveal';
 import { ThumbnailImage } from './thumbnail-image';
+import { TitleText } from './title-text';
 import { useGalleryAction } from './use-gallery-action';
 
 /** A binned project: its picture, file count and size, Restore; a swipe reveals Destroy. */
@@ -49,9 +50,10 @@ export function BinItem() {
       >
         <ThumbnailImage project={project} className="bin-item-thumbnail" />
         <div className="bin-item-labels">
-          <span className={`bin-item-title${project.title === undefined ? ' untitled' : ''}`}>
-            {project.title ?? 'Untitled project'}
-          </span>
+          <TitleText
+            title={project.title ?? 'Untitled project'}
+            className={`bin-item-title${project.title === undefined ? ' untitled' : ''}`}
+          />
           <span className="bin-item-files">{project.fileCountLabel}</span>
           <span className="bin-item-size">{project.projectSizeLabel}</span>
         </div>

@@ -10,6 +10,7 @@ import { openRenameDialog } from './rename-dialog';
 import { GalleryModel } from '../data/gallery-model';
 import { ProjectBackupModel } from '../data/project-backup-model';
 import { HomeScrollController } from './home-scroll-controller';
+import { TitleText } from './title-text';
 import { usePressGesture } from './press-gesture';
 import { useBackupActions } from './use-backup-actions';
 import { useGalleryAction } from './use-gallery-action';
@@ -120,9 +121,10 @@ export function ProjectThumbnail(props: { onTap: () => void }) {
         >
           <ThumbnailImage project={project} />
           <div className="project-caption" aria-hidden="true">
-            <span className={`project-title${title === undefined ? ' untitled' : ''}`}>
-              {title ?? UNTITLED}
-            </span>
+            <TitleText
+              title={title ?? UNTITLED}
+              className={`project-title${title === undefined ? ' untitled' : ''}`}
+            />
             <span className="project-date">{date}</span>
           </div>
         </div>

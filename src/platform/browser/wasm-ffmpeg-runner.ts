@@ -12,6 +12,12 @@ import { canRunThreadedCore, loadFailure } from './ffmpeg-core-choice';
 
 /** FFmpeg logs at least twice a second while it encodes: a minute of silence means it hangs. */
 const STALL_MS = 60_000;
+/**
+ * Once its files are at hand the threaded core starts in 1–3 s, also on a busy machine; where its
+ * start hangs (Firefox's nested workers) it never does. Only the start is timed this short, not
+ * the download before it nor the encode after it.
+ */
+const THREADED_START_MS = 10_000;
 /** The return code for a run stopped because it hung or was aborted. */
 const STALLED_CODE = 255;
 
@@ -37,6 +43,8 @@ interface WasmFfmpegOptions {
   readonly threads?: number;
   /** How long FFmpeg may stay silent before the run counts as hung. */
   readonly stallMs?: number;
+  /** How long the threaded core may take to start, once downloaded, before the single one runs. */
+  readonly threadedStartMs?: number;
 }
 
 /**
@@ -50,6 +58,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   private readonly multiThreaded: boolean;
   private readonly threads: number;
   private readonly stallMs: number;
+  private readonly threadedStartMs: number;
 
   constructor(
     private readonly fileSystem: FileSystem,
@@ -59,6 +68,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       options.multiThreaded ?? (canRunThreadedCore(globalThis) && !threadedStartHung);
     this.threads = options.threads ?? defaultEncoderThreads();
     this.stallMs = options.stallMs ?? STALL_MS;
+    this.threadedStartMs = options.threadedStartMs ?? THREADED_START_MS;
   }
 
   async execute(
@@ -122,10 +132,13 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   }
 
   /**
-   * Loads a core; answers false when the threaded one has not started within the stall time
-   * (its workers can hang), so that the caller tries the single one.
+   * Loads a core; answers false when the threaded one, once downloaded, has not started within
+   * its start time (its workers can hang), so that the caller tries the single one.
    */
   private async load(ffmpeg: FFmpeg, threaded: boolean, signal?: AbortSignal): Promise<boolean> {
+    // A slow network must not count as a hung start: the files are fetched whole first, and
+    // the core's own loading finds them in the browser's caches.
+    if (threaded) await fetchWhole([mtCoreURL, mtWasmURL, mtWorkerURL], signal);
     const loading = ffmpeg
       .load(
         threaded
@@ -140,7 +153,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     if (!threaded) return loading;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), this.stallMs);
+      timer = setTimeout(() => resolve(false), this.threadedStartMs);
     });
     try {
       return await Promise.race([loading, late]);
@@ -263,6 +276,23 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     }
     if (typeof data === 'string') data = new TextEncoder().encode(data);
     await this.fileSystem.writeBytes(to, data);
+  }
+}
+
+/**
+ * Reads each file to its end (the service worker keeps a response only once it has all of it).
+ * A file that cannot be fetched is left to the core's loading, which says why.
+ */
+async function fetchWhole(urls: readonly string[], signal?: AbortSignal): Promise<void> {
+  for (const url of urls) {
+    try {
+      const reader = (await fetch(url, { signal: signal ?? null })).body?.getReader();
+      while (reader !== undefined && !(await reader.read()).done) {
+        // Only the download counts here, not the bytes.
+      }
+    } catch {
+      return;
+    }
   }
 }
 

@@ -143,7 +143,10 @@ export async function enginesPieceWrites(): Promise<{
  * answers whether this browser can run the threaded core, both results and how many threaded
  * starts each asked for.
  */
-export async function enginesFfmpegWhileThreadedStartHangs(stallMs: number): Promise<{
+export async function enginesFfmpegWhileThreadedStartHangs(
+  stallMs: number,
+  threadedStartMs: number,
+): Promise<{
   threaded: boolean;
   runs: Awaited<ReturnType<typeof platformWasmExport>>[];
   threadedStarts: number[];
@@ -168,7 +171,7 @@ export async function enginesFfmpegWhileThreadedStartHangs(stallMs: number): Pro
     const starts = [];
     for (let i = 0; i < 2; i++) {
       const before = threadedStarts;
-      runs.push(await platformWasmExport(undefined, 2, 64, stallMs));
+      runs.push(await platformWasmExport(undefined, 2, 64, stallMs, false, threadedStartMs));
       starts.push(threadedStarts - before);
     }
     return { threaded: canRunThreadedCore(globalThis), runs, threadedStarts: starts };

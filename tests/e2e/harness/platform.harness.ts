@@ -204,6 +204,7 @@ export async function platformWasmExport(
   size: number,
   stallMs?: number,
   withSound = false,
+  threadedStartMs?: number,
 ): Promise<{ code: number; times: number[]; ms: number; mp4: string; log: string[] }> {
   const fs = await OpfsFileSystem.open();
   let sound = '';
@@ -247,6 +248,7 @@ export async function platformWasmExport(
     ...(multiThreaded === undefined ? {} : { multiThreaded }),
     threads,
     ...(stallMs === undefined ? {} : { stallMs }),
+    ...(threadedStartMs === undefined ? {} : { threadedStartMs }),
   }).execute(
     `-y -f concat -safe 0 -i /tmp/concat.txt ${sound} -c:v libx264 -preset slow -crf 18 -vf fps=50 -pix_fmt yuv420p -t 1000ms /tmp/zoetra_video_1.mp4`,
     (s) => times.push(s.timeMs),

@@ -16,6 +16,7 @@ export function BrushPenSettings(props: { pen: PenSettings; changed: () => void 
         icon={mdiVectorCurve}
         iconAtZero={mdiGesture}
         value={pen.smoothing}
+        valueText={percentText(pen.smoothing)}
         onChanged={(value) => {
           pen.setSmoothing(value);
           changed();
@@ -41,6 +42,11 @@ export function BrushPenSettings(props: { pen: PenSettings; changed: () => void 
       />
     </>
   );
+}
+
+/** A fraction from 0 to 1 as a whole percentage: "40%". */
+export function percentText(fraction: number): string {
+  return `${Math.round(fraction * 100)}%`;
 }
 
 function PenSwitch(props: { icon: string; label: string; on: boolean; onToggle: () => void }) {

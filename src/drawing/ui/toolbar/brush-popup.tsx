@@ -2,7 +2,7 @@ import { mdiBlur, mdiBlurOff, mdiFormatLineWeight, mdiWater, mdiWaterOff } from 
 import { useReducer } from 'react';
 import { AppSlider } from '../../../common/ui/app-slider';
 import type { Brush } from '../../data/toolbox/brush';
-import { BrushPenSettings } from './brush-pen-settings';
+import { BrushPenSettings, percentText } from './brush-pen-settings';
 import { BrushTipButton } from './brush-tip-button';
 
 /**
@@ -36,6 +36,7 @@ export function BrushPopup(props: { brush: Brush; onTipChosen: () => void }) {
         label="Stroke width"
         icon={mdiFormatLineWeight}
         value={brush.strokeWidthPercentage}
+        valueText={`${Math.round(brush.selectedBrushTip.strokeWidth)} px`}
         onChanged={(value) => {
           brush.setStrokeWidthPercentage(value);
           rebuild();
@@ -46,6 +47,7 @@ export function BrushPopup(props: { brush: Brush; onTipChosen: () => void }) {
         icon={mdiWater}
         iconAtZero={mdiWaterOff}
         value={brush.opacityPercentage}
+        valueText={percentText(brush.opacityPercentage)}
         onChanged={(value) => {
           brush.setOpacityPercentage(value);
           rebuild();
@@ -56,6 +58,7 @@ export function BrushPopup(props: { brush: Brush; onTipChosen: () => void }) {
         icon={mdiBlur}
         iconAtZero={mdiBlurOff}
         value={brush.blurPercentage}
+        valueText={percentText(brush.blurPercentage)}
         onChanged={(value) => {
           brush.setBlurPercentage(value);
           rebuild();

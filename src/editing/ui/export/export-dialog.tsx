@@ -133,15 +133,16 @@ export function ExportDialog(props: {
           if (!model.isExporting) close();
         }}
       />
-      <div className="export-dialog-column">
-        <div
-          className="export-dialog"
-          role="dialog"
-          aria-modal="true"
-          aria-label="Export video"
-          tabIndex={-1}
-          ref={focusOnMount}
-        >
+      {/* The options below the circle belong to the dialog too: a screen reader stays inside it. */}
+      <div
+        className="export-dialog-column"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Export video"
+        tabIndex={-1}
+        ref={focusOnMount}
+      >
+        <div className="export-dialog">
           <LoadingIndicator
             progress={state === 'failed' ? 0 : model.progress}
             {...(state === 'failed' ? { label: '' } : {})}
