@@ -168,7 +168,7 @@ export class PlaybackComposites extends Listenable {
       if (picture.start < at + leadUs) continue;
       if (++ahead > this.maxAhead) break;
       const key = keyOf(picture.frames, picture.opacities);
-      if (!this.entries.has(key)) this.start(key, picture, this.size);
+      if (!this.entries.has(key)) this.start(key, picture, this.size, options.playing === true);
     }
   }
 
@@ -190,10 +190,15 @@ export class PlaybackComposites extends Listenable {
     entry.image = undefined;
   }
 
-  private start(key: string, picture: UpcomingPicture, size: ImageSize): void {
+  /**
+   * Starts a composite. Only those asked for while playing tell how long one takes: a batch asked
+   * for at once while stopped queues up behind itself, and taken as the lead it would make
+   * playback skip pictures due soon that it could still have in time.
+   */
+  private start(key: string, picture: UpcomingPicture, size: ImageSize, playing: boolean): void {
     const entry: Entry = { image: undefined, taken: false, dropped: false, failed: false };
     this.entries.set(key, entry);
-    const timers = this.services.timers;
+    const timers = playing ? this.services.timers : undefined;
     const asked = timers?.now();
     this.composite(picture, size).then(
       (image) => {
