@@ -81,8 +81,10 @@ export class PlaybackComposites extends Listenable {
   /** Frame files read, kept while the project's pictures stay as they were (`filesAt`). */
   private readonly files = new Map<string, Promise<Blob>>();
   private filesAt = -1;
-  /** How long a composite has lately taken from asking to arriving, ms. */
+  /** How long a composite asked for while playing has lately taken from asking to arriving, ms. */
   private latencyMs: number | undefined;
+  /** The quickest of those asked for while stopped: one composite's time, with no queue. */
+  private soloMs: number | undefined;
 
   constructor(
     private readonly pictures: FramePictures,
@@ -154,7 +156,9 @@ export class PlaybackComposites extends Listenable {
       this.size = { width, height };
     }
     const leadUs =
-      options.playing === true ? Math.min(MAX_LEAD_US, (this.latencyMs ?? 0) * 1250) : 0;
+      options.playing === true
+        ? Math.min(MAX_LEAD_US, (this.latencyMs ?? this.soloMs ?? 0) * 1250)
+        : 0;
     // Every picture up to the lead and `maxAhead` past it (the walk is bounded by time anyway).
     const upcoming = upcomingPictures(scenes, at, leadUs + this.aheadUs, Number.POSITIVE_INFINITY);
     const wanted = new Set(upcoming.map((picture) => keyOf(picture.frames, picture.opacities)));
@@ -191,20 +195,25 @@ export class PlaybackComposites extends Listenable {
   }
 
   /**
-   * Starts a composite. Only those asked for while playing tell how long one takes: a batch asked
-   * for at once while stopped queues up behind itself, and taken as the lead it would make
-   * playback skip pictures due soon that it could still have in time.
+   * Starts a composite. Those asked for while playing tell how long one takes. A batch asked for at
+   * once while stopped queues up behind itself: taken as the lead, it would make playback skip
+   * pictures due soon that it could still have in time, so only its quickest counts, until
+   * playing tells more.
    */
   private start(key: string, picture: UpcomingPicture, size: ImageSize, playing: boolean): void {
     const entry: Entry = { image: undefined, taken: false, dropped: false, failed: false };
     this.entries.set(key, entry);
-    const timers = playing ? this.services.timers : undefined;
+    const timers = this.services.timers;
     const asked = timers?.now();
     this.composite(picture, size).then(
       (image) => {
         if (timers !== undefined && asked !== undefined) {
           const took = timers.now() - asked;
-          this.latencyMs = this.latencyMs === undefined ? took : 0.7 * this.latencyMs + 0.3 * took;
+          if (!playing) this.soloMs = Math.min(this.soloMs ?? took, took);
+          else {
+            this.latencyMs =
+              this.latencyMs === undefined ? took : 0.7 * this.latencyMs + 0.3 * took;
+          }
         }
         if (entry.dropped || this.isDisposed) return image.dispose();
         entry.image = image;
