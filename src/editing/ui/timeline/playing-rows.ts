@@ -71,8 +71,9 @@ export class PlayingRows {
   /**
    * While the still is shown and the rows have slid `slid` logical pixels left of where it was
    * painted, with `viewRight` the view's right edge from the still's left: paints the leftmost
-   * tile again past the rightmost once that has less than half a tile ahead of the view, if the
-   * leftmost has left the view. Answers false when the view lies past what the tiles hold.
+   * tile again past the rightmost once that has less than an eighth of a tile ahead of the view
+   * (a tile is painted before the frame that shows it), if the leftmost has left the view.
+   * Answers false when the view lies past what the tiles hold.
    */
   follow(slid: number, viewLeft: number, viewRight: number, draw: TileDraw): boolean {
     if (!this.shown || this.tiles.length === 0) return false;
@@ -82,7 +83,7 @@ export class PlayingRows {
     const left = viewLeft + slid;
     const right = viewRight + slid;
     if (left < first.x || right > last.x + tileWidth) return false;
-    if (last.x + tileWidth - right < tileWidth / 2 && first.x + tileWidth <= left) {
+    if (last.x + tileWidth - right < tileWidth / 8 && first.x + tileWidth <= left) {
       const x = last.x + tileWidth;
       if (!this.paintTile(first, x, draw)) return false;
     }
