@@ -7,6 +7,14 @@ interface Tile {
   readonly canvas: HTMLCanvasElement;
   /** Its left edge from the still's, in logical pixels. */
   x: number;
+  /** Whether it holds the rows there; one that does not is hidden. */
+  painted: boolean;
+}
+
+/** The view's left and right edges from the still's left edge, in logical pixels. */
+export interface StillView {
+  readonly left: number;
+  readonly right: number;
 }
 
 /**
@@ -16,7 +24,9 @@ interface Tile {
  * when only its transform changed; a bitmap's does not. And a bitmap shown anew costs the commit a
  * copy of its pixels: as the rows slide on, only the tile that left the view on the left is
  * painted again, for the place past the one on the right, so that no frame pays for the whole
- * still. The 2D canvas stays in place, transparent, for touches.
+ * still. A still made anew holds the tiles in view only; the one ahead follows in the next
+ * frame, and the one behind is not needed while the rows move on. The 2D canvas stays in place,
+ * transparent, for touches.
  */
 export class PlayingRows {
   private shown = false;
@@ -28,24 +38,27 @@ export class PlayingRows {
     private readonly engine: ImageEngine,
   ) {
     const canvases = [...(rows?.querySelectorAll('canvas') ?? [])];
-    this.tiles = canvases.map((tile) => ({ canvas: tile, x: 0 }));
+    this.tiles = canvases.map((tile) => ({ canvas: tile, x: 0, painted: false }));
   }
 
   private get usable(): boolean {
     return this.tiles.length > 0 && this.engine.takeImageNow !== undefined;
   }
 
-  /** Shows the still while `playing`, copied from the canvas when `changed` (it was just painted). */
-  show(playing: boolean, changed: boolean): void {
+  /**
+   * Shows the still while `playing`, copied from the canvas (where `view` lies) when `changed`
+   * (it was just painted).
+   */
+  show(playing: boolean, changed: boolean, view?: StillView): void {
     if (this.rows === null) return;
     if (playing && (changed || !this.shown)) {
       const { width, height } = this.canvas;
       const ratio = width / Math.max(1, this.canvas.clientWidth);
-      const copied = this.paintTiles(width / ratio, height, ratio, (ctx, left) => {
+      const draw: TileDraw = (ctx, left) => {
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.drawImage(this.canvas, -Math.round(left * ratio), 0);
-      });
-      if (!copied) return;
+      };
+      if (!this.paintTiles(width / ratio, height, ratio, draw, view)) return;
     }
     this.display(playing);
   }
@@ -57,50 +70,61 @@ export class PlayingRows {
    * to the compositor again, until it is painted once playback has stopped. Answers false where
    * there is no still.
    */
-  paintStill(
-    width: number,
-    height: number,
-    ratio: number,
-    draw: (ctx: Canvas2D, left: number, tileWidth: number) => void,
-  ): boolean {
-    if (!this.paintTiles(width / ratio, height, ratio, draw)) return false;
+  paintStill(width: number, height: number, ratio: number, draw: TileDraw, view?: StillView) {
+    if (!this.paintTiles(width / ratio, height, ratio, draw, view)) return false;
     this.display(true);
     return true;
   }
 
   /**
    * While the still is shown and the rows have slid `slid` logical pixels left of where it was
-   * painted, with `viewRight` the view's right edge from the still's left: paints the leftmost
-   * tile again past the rightmost once that has less than an eighth of a tile ahead of the view
-   * (a tile is painted before the frame that shows it), if the leftmost has left the view.
-   * Answers false when the view lies past what the tiles hold.
+   * painted (`view` where they were): once less than an eighth of a tile lies ahead of the view,
+   * paints one tile past the rightmost (in the tick before the frame that shows it): one not
+   * painted yet, else the leftmost if it has left the view. Answers false when the view lies
+   * past what the tiles hold.
    */
-  follow(slid: number, viewLeft: number, viewRight: number, draw: TileDraw): boolean {
-    if (!this.shown || this.tiles.length === 0) return false;
+  follow(slid: number, view: StillView, draw: TileDraw): boolean {
+    const painted = this.tiles.filter((tile) => tile.painted);
+    if (!this.shown || painted.length === 0) return false;
     const tileWidth = this.tileWidth;
-    const first = this.tiles.reduce((a, b) => (b.x < a.x ? b : a));
-    const last = this.tiles.reduce((a, b) => (b.x > a.x ? b : a));
-    const left = viewLeft + slid;
-    const right = viewRight + slid;
-    if (left < first.x || right > last.x + tileWidth) return false;
-    if (last.x + tileWidth - right < tileWidth / 8 && first.x + tileWidth <= left) {
-      const x = last.x + tileWidth;
-      if (!this.paintTile(first, x, draw)) return false;
-    }
-    return true;
+    const first = painted.reduce((a, b) => (b.x < a.x ? b : a));
+    const last = painted.reduce((a, b) => (b.x > a.x ? b : a));
+    const left = view.left + slid;
+    const right = view.right + slid;
+    const ahead = last.x + tileWidth - right;
+    if (left < first.x || ahead < -tileWidth) return false;
+    if (ahead >= tileWidth / 8) return true;
+    // A tile not painted yet goes ahead first; else the leftmost, once it has left the view.
+    const spare = this.tiles.find((tile) => !tile.painted);
+    const next = spare ?? (first.x + tileWidth <= left ? first : undefined);
+    if (next === undefined) return ahead >= 0;
+    return this.paintTile(next, last.x + tileWidth, draw) && ahead + tileWidth >= 0;
   }
 
   private tileWidth = 0;
   private ratio = 1;
   private tileHeight = 0;
 
-  private paintTiles(width: number, height: number, ratio: number, draw: TileDraw): boolean {
+  /** Paints the tiles across the still's `width` that meet `view` (all without one). */
+  private paintTiles(
+    width: number,
+    height: number,
+    ratio: number,
+    draw: TileDraw,
+    view: StillView = { left: 0, right: width },
+  ): boolean {
     if (!this.usable || width <= 0 || height < 1) return false;
     this.ratio = ratio;
     this.tileHeight = height;
     // Whole device pixels a tile, so that tiles meet without a seam.
-    this.tileWidth = Math.ceil((width * ratio) / this.tiles.length) / ratio;
-    return this.tiles.every((tile, i) => this.paintTile(tile, i * this.tileWidth, draw));
+    const tileWidth = (this.tileWidth = Math.ceil((width * ratio) / this.tiles.length) / ratio);
+    return this.tiles.every((tile, i) => {
+      const x = i * tileWidth;
+      if (x < view.right && x + tileWidth > view.left) return this.paintTile(tile, x, draw);
+      tile.painted = false;
+      tile.canvas.style.visibility = 'hidden';
+      return true;
+    });
   }
 
   private paintTile(tile: Tile, x: number, draw: TileDraw): boolean {
@@ -113,9 +137,11 @@ export class PlayingRows {
     tile.canvas.width = width;
     tile.canvas.height = this.tileHeight;
     tile.x = x;
+    tile.painted = true;
     const style = tile.canvas.style;
     style.left = `${x}px`;
     style.width = `${this.tileWidth}px`;
+    style.visibility = '';
     bitmap.transferFromImageBitmap(this.engine.takeImageNow(still).source as ImageBitmap);
     return true;
   }

@@ -101,7 +101,8 @@ export function useTimelinePainting(
       // While playing, the rows go straight to the still that shows them.
       const paintTile = (target: Canvas2D, left: number, tileWidth: number) =>
         new TimelinePainter(view, project.pictures, left - margin).paint(target, tileWidth, height);
-      if (timeline.isPlaying && shown.paintStill(w, h, ratio, paintTile)) {
+      const inView = { left: margin, right: margin + width };
+      if (timeline.isPlaying && shown.paintStill(w, h, ratio, paintTile, inView)) {
         shown.slide('');
         painted = { playhead: timeline.playheadPosition, key: contentKey(view, project) };
         return;
@@ -129,7 +130,8 @@ export function useTimelinePainting(
       if (!pending && painted !== undefined && contentKey(view, project) === painted.key) {
         const shift = durationToPx(painted.playhead - timeline.playheadPosition, view.msPerPx);
         if (timeline.isPlaying) {
-          shown.show(true, false);
+          const inView = { left: margin, right: margin + width };
+          shown.show(true, false, inView);
           // A tile painted now draws the rows as they stand, placed on whole device pixels.
           const ratio = window.devicePixelRatio || 1;
           const slid = Math.round(-shift * ratio) / ratio;
@@ -139,7 +141,7 @@ export function useTimelinePainting(
               tileWidth,
               height,
             );
-          if (shown.follow(-shift, margin, margin + width, draw)) {
+          if (shown.follow(-shift, inView, draw)) {
             shown.slide(`translateX(${shift}px)`);
             return;
           }
