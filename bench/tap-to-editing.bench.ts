@@ -86,19 +86,24 @@ async function round(
   await pause(2000);
   const settled = await rendererRssMiB(browser);
   if (screenshot !== undefined) await page.screenshot({ path: screenshot });
+  // Each round plays on from where the last one paused; looping keeps it playing to the end.
+  const loop = page.locator('[data-page="editing"]').getByRole('switch', { name: 'Loop playback' });
+  if ((await loop.getAttribute('aria-checked')) !== 'true') await loop.tap();
   await page
     .locator('[data-page="editing"]')
     .getByRole('button', { name: 'Play', exact: true })
     .tap();
   let playing = settled;
-  for (let i = 0; i < 20; i++) {
+  // By the clock: a reading can take a few hundred ms on a busy machine.
+  const until = performance.now() + 5000;
+  while (performance.now() < until) {
     await pause(250);
     playing = Math.max(playing, await rendererRssMiB(browser));
   }
   await page
     .locator('[data-page="editing"]')
     .getByRole('button', { name: 'Pause', exact: true })
-    .tap();
+    .tap({ timeout: 10_000 });
   await page.close();
   return { tapMs, home, settled, playing };
 }
