@@ -24,8 +24,8 @@ export interface StillView {
  * when only its transform changed; a bitmap's does not. And a bitmap shown anew costs the commit a
  * copy of its pixels: as the rows slide on, only the tile that left the view on the left is
  * painted again, for the place past the one on the right, so that no frame pays for the whole
- * still. A still made anew holds the tiles in view only; the one ahead follows in the next
- * frame, and the one behind is not needed while the rows move on. The 2D canvas stays in place,
+ * still. A still made anew holds the tiles in view and the one ahead only: the one behind is not
+ * needed while the rows move on. The 2D canvas stays in place,
  * transparent, for touches.
  */
 export class PlayingRows {
@@ -105,7 +105,10 @@ export class PlayingRows {
   private ratio = 1;
   private tileHeight = 0;
 
-  /** Paints the tiles across the still's `width` that meet `view` (all without one). */
+  /**
+   * Paints the tiles across the still's `width` that meet `view` (all without one), and the one
+   * past it that `follow` would paint at once.
+   */
   private paintTiles(
     width: number,
     height: number,
@@ -120,7 +123,9 @@ export class PlayingRows {
     const tileWidth = (this.tileWidth = Math.ceil((width * ratio) / this.tiles.length) / ratio);
     return this.tiles.every((tile, i) => {
       const x = i * tileWidth;
-      if (x < view.right && x + tileWidth > view.left) return this.paintTile(tile, x, draw);
+      if (x < view.right + tileWidth / 8 && x + tileWidth > view.left) {
+        return this.paintTile(tile, x, draw);
+      }
       tile.painted = false;
       tile.canvas.style.visibility = 'hidden';
       return true;
