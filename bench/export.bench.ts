@@ -1,7 +1,7 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, type Page } from '@playwright/test';
+import { chromium, test, type Page } from '@playwright/test';
 import { exportSteps } from '../src/common/data/io/mp4/export-steps';
 import { videoFrameCount } from '../src/common/data/io/mp4/video-encoder-export';
 import { CompositeImage, CompositeImagePainter } from '../src/common/data/project/composite-image';
@@ -14,7 +14,7 @@ import { MemoryCrashReporter } from '../src/platform/node/memory-crash-reporter'
 import { NativeFfmpegRunner } from '../src/platform/node/native-ffmpeg-runner';
 import { systemTimers } from '../src/platform/timers';
 import type { BrowserExportResult, ExportOptions } from '../tests/e2e/harness/export.harness';
-import { descendantsRss } from './renderer-memory';
+import { descendantsRss, descendantsRssByKind } from './renderer-memory';
 import { videoPsnr, type VideoPsnr } from './video-psnr';
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -111,6 +111,8 @@ interface BrowserRun {
   readonly result: BrowserExportResult;
   readonly peakRss: number;
   readonly startRss: number;
+  /** Growth at the peak by kind of process, where measured. */
+  readonly where?: string;
 }
 
 /** Runs a benchmark export in the page, sampling the browser's memory meanwhile. */
@@ -136,6 +138,47 @@ async function browserExport(
   }
 }
 
+/**
+ * Opens the project first and samples the browser's memory only from then on, so the figure is
+ * what the export adds, not the generated project held in the page.
+ */
+async function preparedExport(
+  page: Page,
+  options: ExportOptions,
+  seconds: number,
+): Promise<BrowserRun> {
+  await page.goto('/tests/e2e/harness/index.html');
+  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+  await page.evaluate(
+    ([o, s]) => (window as unknown as { harness: Harness }).harness.prepareExportBench!(o, s),
+    [options, seconds] as const,
+  );
+  await page.waitForTimeout(1000);
+  const kindsBefore = descendantsRssByKind();
+  const startRss = [...kindsBefore.values()].reduce((a, b) => a + b, 0);
+  let peakRss = startRss;
+  let kindsAtPeak = kindsBefore;
+  const sampler = setInterval(() => {
+    const kinds = descendantsRssByKind();
+    const total = [...kinds.values()].reduce((a, b) => a + b, 0);
+    if (total > peakRss) [peakRss, kindsAtPeak] = [total, kinds];
+  }, 100);
+  try {
+    const result = (await page.evaluate(() =>
+      (window as unknown as { harness: Harness }).harness.runPreparedExportBench!(),
+    )) as BrowserExportResult;
+    if (result.state !== 'done') throw new Error(`Browser export failed: ${result.error ?? ''}`);
+    const where = [...kindsAtPeak]
+      .map(([kind, bytes]) => [kind, bytes - (kindsBefore.get(kind) ?? 0)] as const)
+      .filter(([, growth]) => Math.abs(growth) >= 10 * MB)
+      .map(([kind, growth]) => `${kind} ${growth > 0 ? '+' : ''}${(growth / MB).toFixed(0)}`)
+      .join(', ');
+    return { result, peakRss, startRss, where };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
 const MB = 1024 * 1024;
 /** ZOETRA_BENCH_BPP=0.1,0.2 also tries those bitrates (bits per pixel and frame). */
 const BITS_PER_PIXEL = (process.env.ZOETRA_BENCH_BPP ?? '')
@@ -151,8 +194,8 @@ const CONTENTS: readonly BenchContent[] =
 // Export of a 10 s project (two 1280 × 720 layers, frames changing every 40 ms) in Chromium
 // through the device's H.264 encoder, against native ffmpeg with the fallback's arguments, for
 // easy line art over flat colours and for dense hand-drawn-looking drawings.
-// Goals: total ÷ native ffmpeg ≤ 0.5; PSNR ≥ 40 dB; size ÷ x264's ≤ 2.5; the peak memory of a
-// 60 s export within 1.2× of a 10 s one. The wasm FFmpeg fallback is timed for comparison.
+// Goals: total ÷ native ffmpeg ≤ 0.5; PSNR ≥ 40 dB; size ÷ x264's ≤ 2.5; the memory a 60 s
+// export adds within 1.2× of what a 10 s one adds. The wasm FFmpeg fallback is timed too.
 test.describe.serial('exporting a 1280×720 project', () => {
   const natives = new Map<BenchContent, NativeRun>();
   let native: NativeRun;
@@ -219,18 +262,34 @@ test.describe.serial('exporting a 1280×720 project', () => {
   });
 
   for (const content of CONTENTS) {
-    test(`memory of a 60 s export against a 10 s one, ${content}`, async ({ page }) => {
-      const options: ExportOptions = { encoder: 'device', content, withoutVideo: true };
-      const short = await browserExport(page, options, 10);
-      const long = await browserExport(page, options, 60);
-      const growth = (run: BrowserRun) => run.peakRss - run.startRss;
-      console.log(
-        `memory, ${content}: 10 s export peak ${(short.peakRss / MB).toFixed(0)} MB ` +
-          `(+${(growth(short) / MB).toFixed(0)} MB over the page before), 60 s export peak ` +
-          `${(long.peakRss / MB).toFixed(0)} MB (+${(growth(long) / MB).toFixed(0)} MB); ratio ` +
-          `60 s / 10 s ${(long.peakRss / short.peakRss).toFixed(2)} (goal ≤ 1.2); 60 s took ` +
-          `${long.result.totalMs.toFixed(0)} ms, ${(long.result.size / MB).toFixed(1)} MB`,
+    test(`memory of a 60 s export against a 10 s one, ${content}`, async ({
+      baseURL,
+      launchOptions,
+    }) => {
+      // A profile on disk, as an installed app has: without one Chromium keeps the origin's
+      // private files in memory, and the video written would count as memory.
+      const stored = await chromium.launchPersistentContext(
+        mkdtempSync(join(tmpdir(), 'zoetra-bench-profile-')),
+        { ...launchOptions, baseURL: baseURL ?? '' },
       );
+      try {
+        const page = await stored.newPage();
+        const options: ExportOptions = { encoder: 'device', content, withoutVideo: true };
+        const short = await preparedExport(page, options, 10);
+        const long = await preparedExport(page, options, 60);
+        const growth = (run: BrowserRun) => run.peakRss - run.startRss;
+        console.log(
+          `memory, ${content}: 10 s export +${(growth(short) / MB).toFixed(0)} MB over the ` +
+            `opened project (${(short.startRss / MB).toFixed(0)} MB), 60 s export ` +
+            `+${(growth(long) / MB).toFixed(0)} MB (${(long.startRss / MB).toFixed(0)} MB; ` +
+            `${short.where ?? ''} / ${long.where ?? ''}); ` +
+            `ratio 60 s / 10 s ${(growth(long) / Math.max(growth(short), 1)).toFixed(2)} (goal ` +
+            `≤ 1.2); 60 s took ${long.result.totalMs.toFixed(0)} ms, ` +
+            `${(long.result.size / MB).toFixed(1)} MB`,
+        );
+      } finally {
+        await stored.close();
+      }
     });
   }
 

@@ -284,6 +284,33 @@ export async function exportBench(
   }
 }
 
+let prepared: { run: () => Promise<BrowserExportResult> } | undefined;
+
+/**
+ * Opens the benchmark project and holds it, so that the memory an export adds can be told from
+ * the memory the project itself holds; `runPreparedExportBench` exports it.
+ */
+export async function prepareExportBench(options: ExportOptions, seconds = 10): Promise<void> {
+  const { fs, project: services } = await browserServices();
+  const project = await openBenchProject(services, seconds, options.content);
+  prepared = {
+    run: async () => {
+      try {
+        return await runExport(project, fs, services, options);
+      } finally {
+        for (const frame of project.allFrames()) frame.snapshot?.dispose();
+      }
+    },
+  };
+}
+
+export function runPreparedExportBench(): Promise<BrowserExportResult> {
+  const held = prepared;
+  prepared = undefined;
+  if (held === undefined) throw new Error('No benchmark export is prepared.');
+  return held.run();
+}
+
 /**
  * Milliseconds per 1280 × 720 picture to read the pixels of a canvas and convert them to
  * limited-range I420, the conversion used where the encoder would write full range.
