@@ -217,9 +217,22 @@ export function playbackFigures(
     const slot = slotOf(frame.labelMs);
     const right = frame.indices.every((i) => i === slot % drawings);
     const full = right && frame.full.every(Boolean);
-    if (right) shown.add(slot);
-    if (full) shownFull.add(slot);
-    if (!right) wrong++;
+    // The picture at the very end (where playback stops) is checked, but is none of those due.
+    const due = slot < sceneUs / frameUs;
+    if (right && due) shown.add(slot);
+    if (full && due) shownFull.add(slot);
+    if (!right) {
+      wrong++;
+      // ZOETRA_BENCH_WRONG=1 tells each wrong frame, with the frames either side.
+      if (process.env.ZOETRA_BENCH_WRONG !== undefined) {
+        const i = frames.indexOf(frame);
+        const at = (f: ShownFrame | undefined) => `${f?.labelMs} ms: ${f?.indices.join(',')}`;
+        console.log(
+          `  wrong frame ${i} (due ${slot % drawings}) at ${at(frame)}; before ` +
+            `${at(frames[i - 1])}; after ${at(frames[i + 1])}`,
+        );
+      }
+    }
     if (frame.labelMs >= 500) {
       late++;
       if (full) lateFull++;

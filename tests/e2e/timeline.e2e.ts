@@ -262,25 +262,36 @@ test.describe('timeline', () => {
     // short enough for one still copy of the rows to hold it on a phone too.
     await openSeededProject(page, [{ ms: 1600, layers: [layerOf(40, 40), layerOf(40, 40, 2)] }]);
     await page.evaluate(() => {
-      const w = window as unknown as { rowPaints: number; rowCopies: number; seen: unknown[] };
+      const w = window as unknown as {
+        rowPaints: number;
+        rowCopies: number;
+        tiles: number;
+        seen: unknown[];
+      };
       w.rowPaints = 0;
       w.rowCopies = 0;
       w.seen = [];
       const rows = document.querySelector<HTMLCanvasElement>('[data-timeline-canvas]');
       const ctx = rows?.getContext('2d');
-      const still = document.querySelector<HTMLCanvasElement>('.timeline-playing-rows');
-      const bitmap = still?.getContext('bitmaprenderer');
-      if (!ctx || !bitmap) throw new Error('no timeline canvases');
+      const tiles = [
+        ...document.querySelectorAll<HTMLCanvasElement>('.timeline-playing-rows canvas'),
+      ];
+      w.tiles = tiles.length;
+      if (!ctx || tiles.length === 0) throw new Error('no timeline canvases');
       const clear = ctx.clearRect.bind(ctx);
       ctx.clearRect = (...args) => {
         w.rowPaints++;
         clear(...args);
       };
-      const transfer = bitmap.transferFromImageBitmap.bind(bitmap);
-      bitmap.transferFromImageBitmap = (image) => {
-        w.rowCopies++;
-        transfer(image);
-      };
+      for (const tile of tiles) {
+        const bitmap = tile.getContext('bitmaprenderer');
+        if (!bitmap) throw new Error('no timeline canvases');
+        const transfer = bitmap.transferFromImageBitmap.bind(bitmap);
+        bitmap.transferFromImageBitmap = (image) => {
+          w.rowCopies++;
+          transfer(image);
+        };
+      }
       // What each display frame shows: the time, and the paints and copies made so far.
       const frame = () => {
         const label = document.querySelector('[data-time-label] span')?.textContent ?? '';
@@ -292,16 +303,20 @@ test.describe('timeline', () => {
     });
     await button(page, 'Play').tap();
     await expect(timeLabel(page)).toContainText('00:01.60 /', { timeout: 20_000 });
-    const seen = await page.evaluate(
-      () => (window as unknown as { seen: [string, number, number, string][] }).seen,
-    );
+    const [seen, tiles] = await page.evaluate(() => {
+      const w = window as unknown as { seen: [string, number, number, string][]; tiles: number };
+      return [w.seen, w.tiles] as const;
+    });
     const playing = seen.filter(([label]) => label > '00:00.00' && label < '00:01.60');
     expect(playing.length).toBeGreaterThan(10);
     // Full pictures were shown while it played: they arrived meanwhile.
     expect(playing.some(([, , , painted]) => painted === 'full')).toBe(true);
     const last = playing[playing.length - 1]!;
-    // One still copy of the rows as playback starts, and no paint of the rows at all.
-    expect([last[1] - playing[0]![1], last[2]]).toEqual([0, 1]);
+    // No paint of the rows, and one still of them as playback starts: each tile once at most (the
+    // tiles in view, and the one ahead as the rows move into it).
+    expect(last[1] - playing[0]![1]).toBe(0);
+    expect(last[2]).toBeGreaterThan(0);
+    expect(last[2]).toBeLessThanOrEqual(tiles);
   });
 
   test('a long playback paints the rows into their still, and the canvas once stopped', async ({
@@ -310,38 +325,77 @@ test.describe('timeline', () => {
     // 8 s of 100 ms frames: the rows slide past the canvas's margin and are painted again.
     await openSeededProject(page, [{ ms: 8000, layers: [layerOf(80, 100)] }]);
     await page.evaluate(() => {
-      const w = window as unknown as { rowPaints: number; stills: number };
+      const w = window as unknown as {
+        rowPaints: number;
+        stills: number;
+        tiles: number;
+        perFrame: number[];
+      };
       w.rowPaints = 0;
       w.stills = 0;
+      w.perFrame = [];
       const label = () => document.querySelector('[data-time-label]')?.textContent ?? '';
+      // The pixels of the still handed over by each display frame.
+      let handed = 0;
+      const frame = () => {
+        w.perFrame.push(handed);
+        handed = 0;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
       const rows = document.querySelector<HTMLCanvasElement>('[data-timeline-canvas]');
       const ctx = rows?.getContext('2d');
-      const still = document.querySelector<HTMLCanvasElement>('.timeline-playing-rows');
-      const bitmap = still?.getContext('bitmaprenderer');
-      if (!ctx || !bitmap) throw new Error('no timeline canvases');
+      const tiles = [
+        ...document.querySelectorAll<HTMLCanvasElement>('.timeline-playing-rows canvas'),
+      ];
+      if (!ctx || tiles.length === 0) throw new Error('no timeline canvases');
+      w.tiles = tiles.length;
       const clear = ctx.clearRect.bind(ctx);
       ctx.clearRect = (...args) => {
         // Once the playhead has moved: pictures arriving before paint the rows as usual.
         if (!label().startsWith('00:00.00')) w.rowPaints++;
         clear(...args);
       };
-      const transfer = bitmap.transferFromImageBitmap.bind(bitmap);
-      bitmap.transferFromImageBitmap = (image) => {
-        w.stills++;
-        transfer(image);
-      };
+      for (const tile of tiles) {
+        const bitmap = tile.getContext('bitmaprenderer');
+        if (!bitmap) throw new Error('no timeline canvases');
+        const transfer = bitmap.transferFromImageBitmap.bind(bitmap);
+        bitmap.transferFromImageBitmap = (image) => {
+          w.stills++;
+          handed += (image?.width ?? 0) * (image?.height ?? 0);
+          transfer(image);
+        };
+      }
     });
     const counts = () =>
       page.evaluate(() => {
-        const w = window as unknown as { rowPaints: number; stills: number };
-        return [w.rowPaints, w.stills];
+        const w = window as unknown as {
+          rowPaints: number;
+          stills: number;
+          tiles: number;
+          perFrame: number[];
+        };
+        return [w.rowPaints, w.stills, w.tiles, w.perFrame] as const;
       });
     await button(page, 'Play').tap();
     await expect.poll(() => playheadMs(page), { timeout: 20_000 }).toBeGreaterThan(6500);
     // A still copied at the start and painted anew as the rows slid on; the canvas left alone.
-    const [paints, stills] = await counts();
+    const [paints, stills, tiles, perFrame] = await counts();
     expect(paints).toBe(0);
-    expect(stills).toBeGreaterThanOrEqual(2);
+    expect(stills).toBeGreaterThan(0);
+    // Tiles painted as the rows slid on, past the start, but no display frame paid for more than
+    // a tile's share of the still.
+    const [width, height] = await canvas(page).evaluate((c) => {
+      const rows = c as HTMLCanvasElement;
+      return [rows.width, rows.height];
+    });
+    const start = perFrame.findIndex((n) => n > 0);
+    const most = Math.max(...perFrame.slice(start + 1));
+    expect(most).toBeGreaterThan(0);
+    // A tile is whole device pixels wide: at most one column more than its share.
+    expect(most, JSON.stringify(perFrame.filter((n) => n > 0))).toBeLessThanOrEqual(
+      (width / tiles + 1) * height,
+    );
     await button(page, 'Pause').tap();
     await expect.poll(async () => (await counts())[0]).toBeGreaterThan(0);
     await expect(canvas(page)).toHaveCSS('opacity', '1');

@@ -34,9 +34,11 @@ describe('upcomingPictures', () => {
 
   it.each([
     // Each picture with the time it is due, the one shown now first, across the scene's end.
-    [0, 200, ['0:a0+b0', '40:a1+b0', '64:a1+b1', '80:a2+b1', '120:c0', '160:c1']],
+    // Playback stops at the very end, where the looping layer shows its first frame again.
+    [0, 200, ['0:a0+b0', '40:a1+b0', '64:a1+b1', '80:a2+b1', '120:c0', '160:c1', '200:c0']],
     [50, 30, ['50:a1+b0', '66:a1+b1']],
-    [130, 100, ['130:c0', '162:c1']],
+    [130, 100, ['130:c0', '162:c1', '200:c0']],
+    [130, 60, ['130:c0', '162:c1']],
   ])('from %i ms over %i ms: %j', (from, horizon, expected) => {
     // Changes fall on the walk's 8 ms steps: 60 ms shows at 64 ms, 160 at 160.
     expect(read(from, horizon)).toEqual(expected);
@@ -127,6 +129,50 @@ describe('PlaybackComposites', () => {
     expect(composites.take(framesAt(80), W * 2, H * 2)).toBeUndefined();
     composites.prepare(scenes, milliseconds(80), W * 2, H * 2);
     expect(composites.get(framesAt(80), W * 2, H * 2)).toBeUndefined();
+    composites.dispose();
+    await project.saveAndClose();
+  });
+
+  it('keeps asking for the pictures after those readied while stopped, however long that batch took', async () => {
+    const all = (services = await createTestServices());
+    const project = await openProject(all);
+    const scenes = project.scenes;
+    let clock = 0;
+    let done = 0;
+    const asked: number[] = [];
+    const imageEngine = {
+      compositeFiles: async (
+        ...args: Parameters<NonNullable<typeof all.imageEngine.compositeFiles>>
+      ) => {
+        asked.push(clock);
+        const image = await all.imageEngine.compositeFiles(...args);
+        // One composite takes 10 ms; the next of the batch asked for while stopped waited its
+        // turn a second behind it.
+        clock += ++done === 1 ? 10 : 1000;
+        return image;
+      },
+    };
+    const composites = new PlaybackComposites(
+      project.pictures,
+      { fileSystem: all.fileSystem, imageEngine, timers: { now: () => clock } },
+      { aheadUs: milliseconds(100), maxAhead: 2 },
+    );
+    /** Waits until `count` composites arrived, half a second at most. */
+    const arrived = (count: number) =>
+      new Promise<void>((resolve) => {
+        const until = Date.now() + 500;
+        const check = () =>
+          composites.version >= count || Date.now() > until ? resolve() : setTimeout(check, 5);
+        check();
+      });
+    composites.prepare(scenes, 0, W, H);
+    await arrived(2);
+    expect(asked).toHaveLength(2);
+    // Playing from 40 ms: the picture at 80 ms can still come in time, and is asked for.
+    composites.prepare(scenes, milliseconds(40), W, H, { playing: true });
+    await arrived(3);
+    expect(asked.length).toBeGreaterThanOrEqual(3);
+    expect(composites.get(scenes.at(0).framesAt(milliseconds(80)), W, H)).toBeDefined();
     composites.dispose();
     await project.saveAndClose();
   });

@@ -81,8 +81,10 @@ export class PlaybackComposites extends Listenable {
   /** Frame files read, kept while the project's pictures stay as they were (`filesAt`). */
   private readonly files = new Map<string, Promise<Blob>>();
   private filesAt = -1;
-  /** How long a composite has lately taken from asking to arriving, ms. */
+  /** How long a composite asked for while playing has lately taken from asking to arriving, ms. */
   private latencyMs: number | undefined;
+  /** The quickest of those asked for while stopped: one composite's time, with no queue. */
+  private soloMs: number | undefined;
 
   constructor(
     private readonly pictures: FramePictures,
@@ -154,7 +156,9 @@ export class PlaybackComposites extends Listenable {
       this.size = { width, height };
     }
     const leadUs =
-      options.playing === true ? Math.min(MAX_LEAD_US, (this.latencyMs ?? 0) * 1250) : 0;
+      options.playing === true
+        ? Math.min(MAX_LEAD_US, (this.latencyMs ?? this.soloMs ?? 0) * 1250)
+        : 0;
     // Every picture up to the lead and `maxAhead` past it (the walk is bounded by time anyway).
     const upcoming = upcomingPictures(scenes, at, leadUs + this.aheadUs, Number.POSITIVE_INFINITY);
     const wanted = new Set(upcoming.map((picture) => keyOf(picture.frames, picture.opacities)));
@@ -168,7 +172,7 @@ export class PlaybackComposites extends Listenable {
       if (picture.start < at + leadUs) continue;
       if (++ahead > this.maxAhead) break;
       const key = keyOf(picture.frames, picture.opacities);
-      if (!this.entries.has(key)) this.start(key, picture, this.size);
+      if (!this.entries.has(key)) this.start(key, picture, this.size, options.playing === true);
     }
   }
 
@@ -190,7 +194,13 @@ export class PlaybackComposites extends Listenable {
     entry.image = undefined;
   }
 
-  private start(key: string, picture: UpcomingPicture, size: ImageSize): void {
+  /**
+   * Starts a composite. Those asked for while playing tell how long one takes. A batch asked for at
+   * once while stopped queues up behind itself: taken as the lead, it would make playback skip
+   * pictures due soon that it could still have in time, so only its quickest counts, until
+   * playing tells more.
+   */
+  private start(key: string, picture: UpcomingPicture, size: ImageSize, playing: boolean): void {
     const entry: Entry = { image: undefined, taken: false, dropped: false, failed: false };
     this.entries.set(key, entry);
     const timers = this.services.timers;
@@ -199,7 +209,11 @@ export class PlaybackComposites extends Listenable {
       (image) => {
         if (timers !== undefined && asked !== undefined) {
           const took = timers.now() - asked;
-          this.latencyMs = this.latencyMs === undefined ? took : 0.7 * this.latencyMs + 0.3 * took;
+          if (!playing) this.soloMs = Math.min(this.soloMs ?? took, took);
+          else {
+            this.latencyMs =
+              this.latencyMs === undefined ? took : 0.7 * this.latencyMs + 0.3 * took;
+          }
         }
         if (entry.dropped || this.isDisposed) return image.dispose();
         entry.image = image;

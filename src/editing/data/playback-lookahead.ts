@@ -51,7 +51,9 @@ export function upcomingFrames(
 
 /**
  * Visits the scene shown at each moment from `from` until `end`, every `SAMPLE_US`, across scene
- * ends, with the time within that scene; stops when `visit` answers false. Moves no playhead.
+ * ends, with the time within that scene; stops when `visit` answers false. An `end` at the very
+ * end of the scenes is visited too: playback stops there and shows that moment's picture (a
+ * looping layer's next frame, say). Moves no playhead.
  */
 export function walkScenes(
   scenes: Sequence<Scene>,
@@ -61,13 +63,17 @@ export function walkScenes(
 ): void {
   let sceneIndex = 0;
   let sceneStart: Duration = 0;
-  for (let t = from; t < end; t += SAMPLE_US) {
+  const sceneAt = (t: Duration) => {
     while (sceneIndex < scenes.length - 1 && t >= sceneStart + scenes.at(sceneIndex).duration) {
       sceneStart += scenes.at(sceneIndex).duration;
       sceneIndex++;
     }
-    if (!visit(t, scenes.at(sceneIndex), t - sceneStart)) return;
+    return scenes.at(sceneIndex);
+  };
+  for (let t = from; t < end; t += SAMPLE_US) {
+    if (!visit(t, sceneAt(t), t - sceneStart)) return;
   }
+  if (end === scenes.totalDuration && from <= end) visit(end, sceneAt(end), end - sceneStart);
 }
 
 /**

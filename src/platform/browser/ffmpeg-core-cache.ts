@@ -29,9 +29,13 @@ export function keepFfmpegCoreForOffline(): void {
 async function fetchMissing(urls: readonly string[]): Promise<void> {
   for (const url of urls) {
     try {
-      if ((await caches.match(url)) !== undefined) continue;
-      // Read to the end: the worker stores a response only once it has all of it.
-      await (await fetch(url)).arrayBuffer();
+      // The server answers "Vary: Origin", which a plain lookup would take as another request:
+      // the core would be read again at every start.
+      if ((await caches.match(url, { ignoreVary: true })) !== undefined) continue;
+      // Read to the end: the worker stores a response only once it has all of it. As a blob the
+      // body goes to the browser without passing through this thread (32 MB in one buffer was a
+      // long task here, in the middle of whatever the user was doing).
+      await (await fetch(url)).blob();
     } catch {
       // Offline or out of room: the export says so when it needs the core.
       return;

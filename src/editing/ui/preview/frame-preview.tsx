@@ -209,9 +209,14 @@ export function FramePreview(props: { onOpen?: (() => void) | undefined; childre
   useEffect(() => {
     // A tick notifies inside the display frame's callback: paint within that frame. Small
     // pictures wait while playback keeps the decoders busy with its composites.
+    let wasPlaying = timeline.isPlaying;
     const onTimeline = () => {
-      pictures.holdThumbnails(timeline.isPlaying && composites.isSupported);
-      if (!covered.current) requestPaint(timeline.isPlaying);
+      const playing = timeline.isPlaying;
+      pictures.holdThumbnails(playing && composites.isSupported);
+      // The tick that ends playback runs in a frame callback too: its picture (the end's) goes
+      // into that frame, with the time shown.
+      if (!covered.current) requestPaint(playing || wasPlaying);
+      wasPlaying = playing;
     };
     // Under another page (drawing) pictures arriving are not painted: the page paints once it
     // shows again.

@@ -3,6 +3,7 @@ import { OpenProject } from '../../../common/data/project/open-project';
 import { useModelInstance } from '../../../common/ui/use-model';
 import { TimelineViewModel } from '../../data/timeline-view-model';
 import { useTimelineInput } from './timeline-input';
+import { PLAYING_TILES } from './playing-rows';
 import { canvasMargin, useTimelinePainting } from './timeline-painting';
 
 /**
@@ -18,7 +19,7 @@ export function TimelineCanvas(props: {
   const view = useModelInstance(TimelineViewModel);
   const project = useModelInstance(OpenProject);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const playingRows = useRef<HTMLCanvasElement>(null);
+  const playingRows = useRef<HTMLDivElement>(null);
   const { width, height, origin, scroller } = props;
   useTimelinePainting(canvas, playingRows, view, project, width, height);
   useTimelineInput(canvas, origin, scroller, view);
@@ -33,7 +34,11 @@ export function TimelineCanvas(props: {
         data-margin={margin}
         style={box}
       />
-      <canvas ref={playingRows} className="timeline-playing-rows" aria-hidden="true" style={box} />
+      <div ref={playingRows} className="timeline-playing-rows" aria-hidden="true" style={box}>
+        {Array.from({ length: PLAYING_TILES }, (_, i) => (
+          <canvas key={i} />
+        ))}
+      </div>
     </>
   );
 }

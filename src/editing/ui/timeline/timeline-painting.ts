@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useRouteAware } from '../../../common/ui/navigation';
 import type { OpenProject } from '../../../common/data/project/open-project';
-import type { Canvas2D, ImageEngine } from '../../../platform/image-engine';
+import type { Canvas2D } from '../../../platform/image-engine';
 import { durationToPx } from '../../data/timeline-geometry';
 import type { TimelineViewModel } from '../../data/timeline-view-model';
+import { PlayingRows } from './playing-rows';
 import { TimelinePainter } from './timeline-painter';
 
 /**
@@ -36,78 +37,6 @@ function contentKey(view: TimelineViewModel, project: OpenProject): string {
 }
 
 /**
- * Shows the rows' canvas, or during playback a still copy of it in `rows` (a bitmap canvas). A
- * 2D canvas on screen costs the commit of every display frame a copy of all its pixels (some
- * 0.7 ms a tick for a tablet's timeline without a GPU), even when only its transform changed; a
- * bitmap's does not. The 2D canvas stays in place, transparent, for touches.
- */
-class PlayingRows {
-  private shown = false;
-
-  constructor(
-    private readonly canvas: HTMLCanvasElement,
-    private readonly rows: HTMLCanvasElement | null,
-    private readonly engine: ImageEngine,
-  ) {}
-
-  /** Shows the copy while `playing`, made again when `changed` (the canvas was just painted). */
-  show(playing: boolean, changed: boolean): void {
-    const rows = this.rows;
-    if (rows === null) return;
-    if (playing && (changed || !this.shown)) {
-      if (!this.copy(rows)) return;
-    }
-    this.display(rows, playing);
-  }
-
-  /**
-   * Paints the still itself (`draw` on a canvas of `width` × `height` device pixels) and shows
-   * it; the 2D canvas under it keeps what it showed, not handed to the compositor again, until it
-   * is painted once playback has stopped. Answers false where there is no still.
-   */
-  paintStill(width: number, height: number, draw: (ctx: Canvas2D) => void): boolean {
-    const rows = this.rows;
-    const bitmap = rows?.getContext('bitmaprenderer');
-    if (rows === null || bitmap === null || bitmap === undefined) return false;
-    if (this.engine.takeImageNow === undefined || width < 1 || height < 1) return false;
-    const still = this.engine.createSurface(width, height);
-    draw(still.context);
-    rows.width = width;
-    rows.height = height;
-    bitmap.transferFromImageBitmap(this.engine.takeImageNow(still).source as ImageBitmap);
-    this.display(rows, true);
-    return true;
-  }
-
-  private display(rows: HTMLCanvasElement, playing: boolean): void {
-    if (playing === this.shown) return;
-    this.shown = playing;
-    rows.style.visibility = playing ? 'visible' : '';
-    this.canvas.style.opacity = playing ? '0' : '';
-  }
-
-  /** Slides the rows, whichever is shown. */
-  slide(transform: string): void {
-    this.canvas.style.transform = transform;
-    if (this.rows !== null) this.rows.style.transform = transform;
-  }
-
-  private copy(rows: HTMLCanvasElement): boolean {
-    const { width, height } = this.canvas;
-    const bitmap = rows.getContext('bitmaprenderer');
-    if (bitmap === null || this.engine.takeImageNow === undefined) return false;
-    if (width < 1 || height < 1) return false;
-    const copy = this.engine.createSurface(width, height);
-    copy.context.drawImage(this.canvas, 0, 0);
-    rows.width = width;
-    rows.height = height;
-    // The browser's engine takes a surface's pixels as a bitmap, handed over without a copy.
-    bitmap.transferFromImageBitmap(this.engine.takeImageNow(copy).source as ImageBitmap);
-    return true;
-  }
-}
-
-/**
  * Paints the timeline's canvas (`width` × `height` logical pixels of view, plus the margin on
  * either side) in device pixels, in the next animation frame after something changed, or in a
  * microtask when the change is a playback tick, so that the rows are in that same frame. While
@@ -116,7 +45,7 @@ class PlayingRows {
  */
 export function useTimelinePainting(
   canvas: RefObject<HTMLCanvasElement | null>,
-  playingRows: RefObject<HTMLCanvasElement | null>,
+  playingRows: RefObject<HTMLElement | null>,
   view: TimelineViewModel,
   project: OpenProject,
   width: number,
@@ -170,7 +99,10 @@ export function useTimelinePainting(
         );
       };
       // While playing, the rows go straight to the still that shows them.
-      if (timeline.isPlaying && shown.paintStill(w, h, paintRows)) {
+      const paintTile = (target: Canvas2D, left: number, tileWidth: number) =>
+        new TimelinePainter(view, project.pictures, left - margin).paint(target, tileWidth, height);
+      const inView = { left: margin, right: margin + width };
+      if (timeline.isPlaying && shown.paintStill(w, h, ratio, paintTile, inView)) {
         shown.slide('');
         painted = { playhead: timeline.playheadPosition, key: contentKey(view, project) };
         return;
@@ -195,15 +127,27 @@ export function useTimelinePainting(
       else request = requestAnimationFrame(paint);
     };
     const onViewChange = () => {
-      if (!pending && painted !== undefined) {
+      if (!pending && painted !== undefined && contentKey(view, project) === painted.key) {
         const shift = durationToPx(painted.playhead - timeline.playheadPosition, view.msPerPx);
-        if (Math.abs(shift) < margin && contentKey(view, project) === painted.key) {
-          shown.slide(`translateX(${shift}px)`);
-          // Once stopped, the rows are painted where they now stand, on whole pixels.
-          if (timeline.isPlaying) {
-            shown.show(true, false);
+        if (timeline.isPlaying) {
+          const inView = { left: margin, right: margin + width };
+          shown.show(true, false, inView);
+          // A tile painted now draws the rows as they stand, placed on whole device pixels.
+          const ratio = window.devicePixelRatio || 1;
+          const slid = Math.round(-shift * ratio) / ratio;
+          const draw = (target: Canvas2D, left: number, tileWidth: number) =>
+            new TimelinePainter(view, project.pictures, left - margin - slid).paint(
+              target,
+              tileWidth,
+              height,
+            );
+          if (shown.follow(-shift, inView, draw)) {
+            shown.slide(`translateX(${shift}px)`);
             return;
           }
+        } else if (Math.abs(shift) < margin) {
+          // Once stopped, the rows are painted where they now stand, on whole pixels.
+          shown.slide(`translateX(${shift}px)`);
         }
       }
       schedule();
