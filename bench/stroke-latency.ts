@@ -37,6 +37,8 @@ export const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
+  // ZOETRA_BENCH_CPU samples the CPU too: which functions a task spends its time in.
+  ...(process.env.ZOETRA_BENCH_CPU === undefined ? [] : ['disabled-by-default-v8.cpu_profiler']),
 ];
 
 /**

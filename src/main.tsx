@@ -39,6 +39,7 @@ import { WakeLockScreenWake } from './platform/browser/wake-lock-screen-wake';
 import { VibrationHaptics } from './platform/browser/vibration-haptics';
 import { BlobObjectUrls } from './platform/browser/blob-object-urls';
 import { MediaQueryOrientation } from './platform/browser/media-query-orientation';
+import { MessageTaskYield } from './platform/browser/message-task-yield';
 
 const crashReporter = new LocalCrashReporter();
 
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
         preferences,
         crashReporter,
         frameClock: new RafFrameClock(),
+        taskYield: new MessageTaskYield(),
         urlOpener: new BrowserUrlOpener(),
         locks,
         pageVisibility: new DocumentPageVisibility(),

@@ -10,6 +10,7 @@ import type { Haptics } from '../../platform/haptics';
 import type { ObjectUrls } from '../../platform/object-urls';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { ScreenWake } from '../../platform/screen-wake';
+import type { TaskYield } from '../../platform/task-yield';
 import type { UrlOpener } from '../../platform/url-opener';
 
 /** The platform services of the running app, handed to the pages that build models on them. */
@@ -30,6 +31,8 @@ export interface AppServices extends ProjectServices {
   /** Addresses for pictures read from files (the gallery's thumbnails). */
   readonly objectUrls: ObjectUrls;
   readonly orientation: DisplayOrientation;
+  /** Splits long work on the page's thread (a stroke's landing) into tasks. */
+  readonly taskYield?: TaskYield;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

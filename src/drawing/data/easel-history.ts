@@ -149,10 +149,12 @@ export class EaselHistory extends Listenable {
     this.currentFrame.pictures?.reserve(this, this.history.bytes);
     this.saveDebouncer.debounce(() => this.save(this.currentFrame));
     const history = this.history;
-    this.settleDebouncer.debounce(() => {
-      history.settle();
-      if (history === this.history) this.currentFrame.pictures?.reserve(this, history.bytes);
-    });
+    // One rectangle per task: each is a copy of up to a whole frame.
+    const settle = () => {
+      if (history.settleStep()) this.settleDebouncer.debounce(settle);
+      else if (history === this.history) this.currentFrame.pictures?.reserve(this, history.bytes);
+    };
+    this.settleDebouncer.debounce(settle);
     this.onFrameChanged(this.currentFrame);
   }
 

@@ -4,6 +4,7 @@ import type { Frame } from '../../common/data/project/frame';
 import type { FrameClock } from '../../platform/frame-clock';
 import type { RasterImage } from '../../platform/image-engine';
 import type { PreferencesStore } from '../../platform/preferences';
+import type { TaskYield } from '../../platform/task-yield';
 import { EaselHistory, type EaselHistoryServices } from './easel-history';
 import { EaselInput } from './easel-input';
 import { EaselViewport, type EaselView } from './easel-viewport';
@@ -20,9 +21,18 @@ import type { Tool } from './toolbox/tool';
 export { SAVE_DELAY } from './easel-history';
 export { ALLOW_DRAWING_WITH_FINGER_KEY, PEN_FINGER_OFFER_KEY } from './finger-drawing';
 
+/** A stroke's image made part of the frame's (see `EaselModel.lastLanding`). */
+export interface StrokeLanding {
+  readonly stroke: Stroke;
+  readonly before: RasterImage | undefined;
+  readonly after: RasterImage | undefined;
+}
+
 /** What the easel needs from the platform besides the preferences store. */
 export interface EaselServices extends EaselHistoryServices {
   readonly frameClock: FrameClock;
+  /** Splits a stroke's landing into tasks of their own; at once where none is given. */
+  readonly taskYield?: TaskYield;
 }
 
 /**
@@ -40,6 +50,8 @@ export class EaselModel extends Listenable {
   private readonly input: EaselInput;
   private readonly finger: FingerDrawing;
   private readonly applier: StrokeApplier;
+  /** The last stroke that landed, and the frame images just before and after it did. */
+  private landing: StrokeLanding | undefined;
   /** A frame asked for by `updateFrame` whose image is still being read. */
   private wantedFrame: Frame | undefined;
   /** While above 0, the parts' notifications are gathered into one. */
@@ -77,8 +89,10 @@ export class EaselModel extends Listenable {
       target: () => this.history.target,
       applied: (stroke, image) =>
         this.batch(() => {
+          const before = this.frame.snapshot;
           this.input.dropStroke(stroke);
           this.history.pushSnapshot(image, stroke.changedRect);
+          this.landing = { stroke, before, after: this.frame.snapshot };
         }),
       leftFrameChanged: (frame) => this.leftFrameRendered(frame),
       report: (error) => recordError(services.crashReporter, error),
@@ -145,6 +159,8 @@ export class EaselModel extends Listenable {
       return;
     }
     this.wantedFrame = undefined;
+    // Its images are the frame's left: not kept alive for a comparison that cannot match.
+    this.landing = undefined;
     this.batch(() =>
       this.history.switchTo(frame, (left, saveWaiting) => {
         this.input.leaveFrame();
@@ -243,6 +259,13 @@ export class EaselModel extends Listenable {
 
   get selectedTool(): Tool {
     return this.input.selectedTool;
+  }
+  /**
+   * The stroke that landed last, with the frame's image before and after: the two differ only
+   * within its `changedRect`, where the screen showed it live.
+   */
+  get lastLanding(): StrokeLanding | undefined {
+    return this.landing;
   }
   get unappliedStrokes(): readonly Stroke[] {
     return this.input.unappliedStrokes;

@@ -87,8 +87,9 @@ export async function easelStrokeBench(runs: number): Promise<StrokeBenchTimes> 
     await easel.whenIdle();
     const took = performance.now() - start;
     // A pen lifts and lands again over several input events: timers run in between, as the
-    // easel's history cutting its new step down to the stroke's rectangle.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // easel's history cutting its new step down to the stroke's rectangle (one timer for each
+    // of its two rectangles).
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     return took;
   };
   const copyOne = async (): Promise<number> => {

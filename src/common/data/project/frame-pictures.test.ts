@@ -189,6 +189,21 @@ describe('FramePictures', () => {
     expect(frames.map((f) => pictures.hasThumbnail(f))).toEqual([true, true]);
   });
 
+  it('scales a picture drawn while small pictures are held only once they are let go', async () => {
+    const { pictures, frames } = await framesOnDisk(1);
+    const frame = frames[0]!;
+    const stroke = {};
+    pictures.holdThumbnails(true, stroke);
+    pictures.put(frame.file, await paintedImage(services, W, H, '#00ff00', [0, 0, W, H]));
+    // Asked for while the stroke holds them: nothing is scaled on the page's thread yet.
+    pictures.thumbnail(frame);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pictures.hasThumbnail(frame)).toBe(false);
+    pictures.holdThumbnails(false, stroke);
+    await expect.poll(() => pictures.hasThumbnail(frame)).toBe(true);
+    expect(await pixelAt(services, pictures.thumbnail(frame)!, 0, 0)).toEqual([0, 255, 0, 255]);
+  });
+
   it('does not decode a request cancelled before it started', async () => {
     const { pictures, frames } = await framesOnDisk(4, { concurrency: 1 });
     for (const frame of frames) pictures.image(frame);

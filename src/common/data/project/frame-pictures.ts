@@ -1,3 +1,4 @@
+import type { Timers } from '../../../platform/timers';
 import type { Frame, FrameSize } from './frame';
 import type { RasterImage } from '../../../platform/image-engine';
 import { pngWrite, type ImageFileServices } from '../io/png';
@@ -53,6 +54,8 @@ export class FramePictures extends Listenable {
   private readonly transient = new Set<string>();
   /** Who holds the making of small pictures back (see `holdThumbnails`). */
   private readonly thumbnailHolders = new Set<object>();
+  /** Full pictures whose small one is to be scaled once nobody holds the making back. */
+  private readonly scaleWhenLetGo = new Map<string, RasterImage>();
   /**
    * Tells only of small pictures made: views that draw nothing else (the timeline) listen here
    * rather than to every full picture that arrives.
@@ -60,7 +63,7 @@ export class FramePictures extends Listenable {
   readonly thumbnailChanges = new Listenable();
 
   constructor(
-    private readonly services: ImageFileServices,
+    private readonly services: ImageFileServices & { readonly timers?: Timers },
     options: FramePicturesOptions = {},
   ) {
     super();
@@ -132,8 +135,11 @@ export class FramePictures extends Listenable {
     const held = this.thumbnails.get(frame.file);
     if (held !== undefined && this.thumbnails.isCurrent(frame.file)) return held;
     const full = frame.pictures === this ? this.images.peek(frame.file) : frame.snapshot;
-    // Asked again at the next paint if scaling fails.
-    if (full !== undefined) this.scaleThumbnail(frame.file, full).catch(() => undefined);
+    // Scaling is work on the page's thread: a held making waits for it too (a stroke just landed
+    // in this picture, and the next may follow). Asked again at the next paint if scaling fails.
+    if (full !== undefined && this.thumbnailHolders.size > 0)
+      this.scaleWhenLetGo.set(frame.file, full);
+    else if (full !== undefined) this.scaleThumbnail(frame.file, full).catch(() => undefined);
     else if (frame.pictures === this && !this.decodes.failures.has(frame.file)) {
       this.decodes.requestThumbnail(frame.file);
     }
@@ -222,6 +228,11 @@ export class FramePictures extends Listenable {
     if (held) this.thumbnailHolders.add(holder);
     else this.thumbnailHolders.delete(holder);
     this.queue.hold('thumbnail', this.thumbnailHolders.size > 0);
+    if (this.thumbnailHolders.size > 0) return;
+    for (const [file, full] of this.scaleWhenLetGo) {
+      this.scaleThumbnail(file, full).catch(() => undefined);
+    }
+    this.scaleWhenLetGo.clear();
   }
 
   /** Asks for every frame's small picture, behind every other request. */
@@ -297,10 +308,17 @@ export class FramePictures extends Listenable {
 
   /** Counts pictures drawn or copied, so that what is made of them can tell it is out of date. */
   drawings = 0;
+  /** When `drawings` last grew (the services' clock), if it has and the services have a clock. */
+  lastDrawnAt: number | undefined;
+
+  private countDrawing(): void {
+    this.drawings++;
+    this.lastDrawnAt = this.services.timers?.now();
+  }
 
   /** Makes the image the file's picture; unless `written`, it is kept until written. */
   put(file: string, image: RasterImage, written = false): void {
-    if (!written) this.drawings++;
+    if (!written) this.countDrawing();
     if (this.images.peek(file) !== image) this.thumbnails.markStale(file);
     this.decodes.failures.delete(file);
     // Drawn on: its file gets the new picture.
@@ -310,7 +328,7 @@ export class FramePictures extends Listenable {
 
   /** `to` gets the picture of `from`, to be written to its own file. */
   copy(from: string, to: string): void {
-    this.drawings++;
+    this.countDrawing();
     this.images.copy(from, to);
     this.thumbnails.markStale(to);
   }
@@ -376,6 +394,7 @@ export class FramePictures extends Listenable {
     this.decodes.clear();
     this.images.clearWritten();
     this.thumbnails.clear();
+    this.scaleWhenLetGo.clear();
   }
 
   /** Frees every picture; the project is gone. Pictures not yet written are lost. */

@@ -17,6 +17,12 @@ import { readThumbnailCache, writeThumbnailCache } from './thumbnail-cache';
 
 /** The autosave refreshes the home screen's picture at most this often. */
 export const THUMBNAIL_REFRESH_MS = 5_000;
+/**
+ * Nor while pictures were drawn this recently: making it is a long task on the page's thread,
+ * felt in the line of a user still drawing. The drawing pauses, or the wait ends, first.
+ */
+export const THUMBNAIL_QUIET_MS = 2_000;
+export const THUMBNAIL_LONGEST_WAIT_MS = 30_000;
 
 /** Small pictures kept from the last open first, then those still missing, all in the background. */
 export async function loadThumbnails(
@@ -144,6 +150,10 @@ export class ProjectThumbnail {
     const mark = this.mark;
     const now = this.services.timers.now();
     if (mark !== undefined && now - mark.at < every) return;
+    const drawnAt = this.source.pictures.lastDrawnAt;
+    const drawing = drawnAt !== undefined && now - drawnAt < THUMBNAIL_QUIET_MS;
+    const overdue = mark === undefined || now - mark.at >= THUMBNAIL_LONGEST_WAIT_MS;
+    if (every > 0 && drawing && !overdue) return;
     const changed =
       mark === undefined ||
       mark.drawings !== this.source.pictures.drawings ||

@@ -8,7 +8,11 @@ import {
 import { ManualPageVisibility } from '../../../platform/node/manual-page-visibility';
 import { pngRead } from '../io/png';
 import { Project } from './project';
-import { THUMBNAIL_REFRESH_MS } from './project-pictures';
+import {
+  THUMBNAIL_LONGEST_WAIT_MS,
+  THUMBNAIL_QUIET_MS,
+  THUMBNAIL_REFRESH_MS,
+} from './project-pictures';
 import { AUTOSAVE_INTERVAL_MS } from './project-autosave';
 
 let services: TestServices & { readonly pageVisibility: ManualPageVisibility };
@@ -75,6 +79,38 @@ describe('the thumbnail of an open project', () => {
     frames.insert(0, await project.openProject!.createNewFrame());
     await autosave(project, THUMBNAIL_REFRESH_MS);
     expect(await thumbnailColor(project)).toEqual(WHITE);
+  });
+
+  it('waits while the user draws, until the drawing pauses or it has waited long', async () => {
+    const project = await openNewProject();
+    await autosave(project, AUTOSAVE_INTERVAL_MS);
+    await draw(project, '#ff0000');
+    await autosave(project, THUMBNAIL_REFRESH_MS);
+    expect(await thumbnailColor(project)).toEqual(RED);
+
+    // A stroke lands every second: the ticks between them leave the thumbnail as it was.
+    const colors = ['#0000ff', '#ff0000'];
+    let elapsed = 0;
+    for (let i = 0; elapsed + AUTOSAVE_INTERVAL_MS < THUMBNAIL_LONGEST_WAIT_MS; i++) {
+      services.timers.nowMs += AUTOSAVE_INTERVAL_MS - 1;
+      elapsed += AUTOSAVE_INTERVAL_MS;
+      await draw(project, colors[i % 2]!);
+      await autosave(project, 1);
+      expect(await thumbnailColor(project)).toEqual(RED);
+    }
+    // Drawing on, it is written once it has waited long enough.
+    services.timers.nowMs += AUTOSAVE_INTERVAL_MS - 1;
+    await draw(project, '#0000ff');
+    await autosave(project, 1);
+    expect(await thumbnailColor(project)).toEqual(BLUE);
+
+    // A pause of the drawing writes it at the first tick after it.
+    services.timers.nowMs += THUMBNAIL_REFRESH_MS;
+    await draw(project, '#ff0000');
+    await autosave(project, THUMBNAIL_QUIET_MS - 1);
+    expect(await thumbnailColor(project)).toEqual(BLUE);
+    await autosave(project, 1);
+    expect(await thumbnailColor(project)).toEqual(RED);
   });
 
   it('is written at once when the page is hidden, and by the close after a tick began one', async () => {

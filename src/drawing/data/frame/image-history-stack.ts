@@ -22,6 +22,8 @@ interface Step {
    * (or the next change of history), so a new image lands without two more copies.
    */
   pending?: Rect | undefined;
+  /** The rectangle before the step, once cut while `pending` waits (see `settleStep`). */
+  cutBefore?: RasterImage | undefined;
 }
 
 /**
@@ -96,14 +98,41 @@ export class ImageHistoryStack {
 
   /** Cuts out the newest step's change, if it waits; cheap to call when nothing does. */
   settle(): void {
+    while (this.settleStep());
+  }
+
+  /**
+   * Cuts out one of the two rectangles of the newest step's change, if it waits, so that the two
+   * can go in separate tasks; answers whether the other still waits.
+   */
+  settleStep(): boolean {
     const i = this.list.length - 1;
     const step = this.list[i]!;
-    if (step.pending === undefined) return;
     const changed = step.pending;
-    step.pending = undefined;
+    if (changed === undefined) return false;
     // Both images are held while the change waits: the newest always, the one before it until
     // this has run.
-    if (i > 0) step.change = this.changeOf(this.list[i - 1]!.image!, step.image!, changed);
+    const previous = i > 0 ? this.list[i - 1]!.image! : undefined;
+    const image = step.image!;
+    const area = previous === undefined ? undefined : this.changedArea(image, changed);
+    if (previous !== undefined && area !== undefined && step.cutBefore === undefined) {
+      step.cutBefore = this.crop(previous, area.x, area.y, area.width, area.height);
+      return true;
+    }
+    if (previous !== undefined) {
+      step.change =
+        area === undefined
+          ? { x: 0, y: 0, before: previous, after: image }
+          : {
+              x: area.x,
+              y: area.y,
+              before: step.cutBefore!,
+              after: this.crop(image, area.x, area.y, area.width, area.height),
+            };
+    }
+    step.pending = undefined;
+    step.cutBefore = undefined;
+    return false;
   }
 
   undo(): void {
@@ -180,18 +209,29 @@ export class ImageHistoryStack {
     changed: Rect | undefined,
   ): Change | undefined {
     if (this.engine?.takeImageNow === undefined) return undefined;
+    const area = this.changedArea(image, changed);
+    if (area === undefined) return { x: 0, y: 0, before: previous, after: image };
+    const { x, y, width: w, height: h } = area;
+    return { x, y, before: this.crop(previous, x, y, w, h), after: this.crop(image, x, y, w, h) };
+  }
+
+  /**
+   * The whole pixels a change covers within the image; none when that is all of it. A change of
+   * nothing keeps one pixel.
+   */
+  private changedArea(
+    image: RasterImage,
+    changed: Rect | undefined,
+  ): { x: number; y: number; width: number; height: number } | undefined {
     const { width, height } = image;
     const bounds = changed ?? { left: 0, top: 0, right: width, bottom: height };
     const x = clampInt(Math.floor(bounds.left), width);
     const y = clampInt(Math.floor(bounds.top), height);
     const w = clampInt(Math.ceil(bounds.right), width) - x;
     const h = clampInt(Math.ceil(bounds.bottom), height) - y;
-    if (w === width && h === height) return { x: 0, y: 0, before: previous, after: image };
-    if (w <= 0 || h <= 0) {
-      const none = this.crop(previous, 0, 0, 1, 1);
-      return { x: 0, y: 0, before: none, after: this.crop(image, 0, 0, 1, 1) };
-    }
-    return { x, y, before: this.crop(previous, x, y, w, h), after: this.crop(image, x, y, w, h) };
+    if (w === width && h === height) return undefined;
+    if (w <= 0 || h <= 0) return { x: 0, y: 0, width: 1, height: 1 };
+    return { x, y, width: w, height: h };
   }
 
   private crop(image: RasterImage, x: number, y: number, w: number, h: number): RasterImage {

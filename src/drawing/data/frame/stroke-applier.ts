@@ -1,7 +1,7 @@
-import { generateImage } from '../../../common/data/io/generate-image';
 import type { ImageFileServices } from '../../../common/data/io/png';
 import type { RasterImage } from '../../../platform/image-engine';
 import type { Frame } from '../../../common/data/project/frame';
+import { noTaskYield, type TaskYield } from '../../../platform/task-yield';
 import { FramePainter } from './frame-painter';
 import type { Stroke } from './stroke';
 
@@ -36,9 +36,13 @@ export class StrokeApplier {
   private leftBehind: { readonly owner: object; readonly frame: Frame } | undefined;
 
   constructor(
-    private readonly services: ImageFileServices,
+    private readonly services: ImageFileServices & { readonly taskYield?: TaskYield },
     private readonly host: StrokeApplierHost,
   ) {}
+
+  private nextTask(): Promise<void> {
+    return (this.services.taskYield ?? noTaskYield).nextTask();
+  }
 
   /** Queues a finished stroke of the current frame. */
   add(stroke: Stroke): void {
@@ -66,6 +70,10 @@ export class StrokeApplier {
   }
 
   private async renderWaiting(): Promise<void> {
+    // The lift's input event ends first, and the render and its landing are tasks of their own:
+    // at a slow CPU the three together would hold the page long enough to be felt. The stroke
+    // stays on screen, and in `waiting` for a frame left meanwhile, until it has landed.
+    await this.nextTask();
     const { owner } = this.host.target();
     for (;;) {
       const target = this.host.target();
@@ -79,6 +87,7 @@ export class StrokeApplier {
         if (this.host.target().owner === owner) this.waiting.unshift(stroke);
         throw error;
       }
+      await this.nextTask();
       if (this.host.target().owner !== owner) {
         this.leftBehind = { owner, frame: target.frame.copyWith({ snapshot: image }) };
         return;
@@ -102,9 +111,25 @@ export class StrokeApplier {
     if (result !== target.frame || save) await result.saveSnapshot(this.services);
   }
 
-  private render(frame: Frame, strokes: readonly Stroke[]): Promise<RasterImage> {
+  /**
+   * The frame's image with the strokes, in three tasks: the new canvas's pixels are made at its
+   * first drawing, the frame and strokes are drawn, and the image is taken (rastered); each is
+   * up to 20 ms at a 6 times slower CPU.
+   */
+  private async render(frame: Frame, strokes: readonly Stroke[]): Promise<RasterImage> {
     const { width, height } = frame.size;
-    const painter = new FramePainter(this.services.imageEngine, frame, strokes);
-    return generateImage(this.services.imageEngine, painter, width, height);
+    const engine = this.services.imageEngine;
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+      throw new RangeError(`Cannot make an image of ${width} × ${height} pixels.`);
+    }
+    const surface = engine.createSurface(width, height);
+    const ctx = surface.context;
+    ctx.clearRect(0, 0, 1, 1);
+    await this.nextTask();
+    ctx.save();
+    new FramePainter(engine, frame, strokes).paint(ctx, width, height);
+    ctx.restore();
+    await this.nextTask();
+    return engine.takeImage(surface);
   }
 }

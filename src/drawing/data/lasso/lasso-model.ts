@@ -45,7 +45,10 @@ export class LassoModel extends Listenable {
   private session: TransformSession | undefined;
   private work: Promise<void> = Promise.resolve();
   private readonly onEaselChanged = () => {
-    if (!(this.easel.selectedTool instanceof Lasso)) void this.endTransformMode();
+    // Checked here: the easel changes with every pen sample, and each call makes a promise.
+    if (this.transformMode && !(this.easel.selectedTool instanceof Lasso)) {
+      void this.endTransformMode();
+    }
     this.notifyListeners();
   };
 

@@ -53,9 +53,12 @@ export class EaselLayerPainter {
   /** Nothing has been drawn on the layer above since it was last cleared (or made). */
   private overBlank = true;
   private activeKey: readonly unknown[] = [];
+  private activeSnapshot: unknown;
   private painted: readonly Stroke[] = [];
   private marks = new Map<Stroke, StrokeMark>();
+  /** Where the tail and cursor were last drawn on the tip layer, and on the active layer. */
   private tipRect: DeviceRect | undefined;
+  private activeTipRect: DeviceRect | undefined;
 
   constructor(
     private readonly canvases: EaselCanvases,
@@ -107,9 +110,19 @@ export class EaselLayerPainter {
 
     // The active layer's opacity is its tiles' container's: the compositor applies it to the
     // layer as a whole, as the finished frame shows it.
-    this.canvases.active.setOpacity(input.stack.layerOf(input.stack.activeReel).opacity);
-    const activePixels = this.paintActive(input, placement, mapping);
-    this.paintTip(input, mapping);
+    const opacity = input.stack.layerOf(input.stack.activeReel).opacity;
+    this.canvases.active.setOpacity(opacity);
+    const tipArea = this.tipArea(input, mapping);
+    // Where the active layer shows the tail as the tip layer would (fully opaque, nothing above,
+    // painting over), the tail goes into the tiles the stroke changes anyway: a move then changes
+    // one canvas, not two. An eraser's tail shows nothing on the tip layer, and must not erase.
+    const merged =
+      tipArea !== undefined &&
+      opacity >= 1 &&
+      this.overBlank &&
+      tipArea.stroke.paint.blendMode === 'source-over';
+    const activePixels = this.paintActive(input, placement, mapping, merged ? tipArea : undefined);
+    this.paintTip(input, merged ? undefined : tipArea);
     const { under, active, over, tip } = this.canvases;
     const tiles = [under, active, over, tip].reduce((n, layer) => n + layer.takeRepaintCount(), 0);
     return { activePixels, fullRepaint, tiles };
@@ -119,36 +132,68 @@ export class EaselLayerPainter {
     input: EaselPaintInput,
     placement: readonly unknown[],
     mapping: DeviceMapping,
+    tip: TipArea | undefined,
   ): number {
     const { easel, lasso } = input;
     const m = lasso.imageTransform;
     const floating = lasso.transformImage;
     const key = [
       ...placement,
-      easel.frame.snapshot,
       floating,
       ...(floating === undefined ? [] : [m.a, m.b, m.c, m.d, m.e, m.f]),
     ];
     const strokes = easel.unappliedStrokes;
-    const grown = sameKey(key, this.activeKey) ? this.grownRect(strokes) : undefined;
+    const snapshot = easel.frame.snapshot;
+    let grown: Rect | undefined;
+    if (sameKey(key, this.activeKey) && snapshot === this.activeSnapshot) {
+      grown = this.grownRect(strokes, this.painted);
+    } else if (sameKey(key, this.activeKey)) {
+      // A stroke shown live landed in the frame: only where it lies does the new image differ.
+      const landing = easel.lastLanding;
+      const landed =
+        landing !== undefined &&
+        landing.before === this.activeSnapshot &&
+        landing.after === snapshot &&
+        this.painted.includes(landing.stroke);
+      const rest = landed
+        ? this.grownRect(
+            strokes,
+            this.painted.filter((s) => s !== landing.stroke),
+          )
+        : undefined;
+      if (landed && rest !== undefined) grown = union(rest, landing.stroke.changedRect);
+    }
     this.activeKey = key;
+    this.activeSnapshot = snapshot;
     this.painted = strokes;
     this.marks = new Map(strokes.map((s) => [s, s.mark()]));
     const layer = this.canvases.active;
+    const tipBefore = this.activeTipRect;
+    this.activeTipRect = tip?.rect;
+    const drawTip = (ctx: CanvasRenderingContext2D) => {
+      if (tip === undefined) return;
+      paintStrokeTail(ctx, easel, input.predicted);
+      paintCursor(ctx, easel);
+    };
     if (grown === undefined) {
       layer.paint(undefined, (ctx, origin) => {
         setEaselTransform(ctx, easel, input.pixelRatio, origin);
         this.drawActive(ctx, input);
+        drawTip(ctx);
       });
       return layer.width * layer.height;
     }
-    if (isRectEmpty(grown)) return 0;
-    const device = mapping.toDevice(grown);
+    let device = isRectEmpty(grown) ? undefined : mapping.toDevice(grown);
+    // The tail drawn last time is painted over with what lies beneath it.
+    for (const rect of [tipBefore, tip?.rect]) {
+      if (rect !== undefined) device = device === undefined ? rect : deviceUnion(device, rect);
+    }
     if (device === undefined) return 0;
     const within = mapping.toFrame(device);
     layer.paint(device, (ctx, origin) => {
       setEaselTransform(ctx, easel, input.pixelRatio, origin);
       this.drawActive(ctx, input, within);
+      drawTip(ctx);
     });
     return device.width * device.height;
   }
@@ -157,8 +202,7 @@ export class EaselLayerPainter {
    * Where the strokes differ from the last paint, when the only change is strokes that grew or
    * were added after the ones painted; undefined when the canvas must be painted whole.
    */
-  private grownRect(strokes: readonly Stroke[]): Rect | undefined {
-    const before = this.painted;
+  private grownRect(strokes: readonly Stroke[], before: readonly Stroke[]): Rect | undefined {
     if (strokes.length < before.length) return undefined;
     if (before.some((s, i) => strokes[i] !== s)) return undefined;
     let rect: Rect | undefined;
@@ -193,27 +237,32 @@ export class EaselLayerPainter {
     }
   }
 
+  /** Where the tail and cursor of the stroke being drawn go now, in device pixels. */
+  private tipArea(input: EaselPaintInput, mapping: DeviceMapping): TipArea | undefined {
+    const { easel } = input;
+    const stroke = easel.strokeBeingDrawn;
+    if (stroke === undefined) return undefined;
+    const points = [...strokeTailPoints(easel, input.predicted), stroke.lastPoint];
+    // The cursor's rings stay 3 screen pixels wide whatever the zoom.
+    const reach = stroke.width / 2 + 4 / easel.canvasScale;
+    let rect: Rect = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+    for (const p of points) {
+      rect = union(rect, {
+        left: p.x - reach,
+        top: p.y - reach,
+        right: p.x + reach,
+        bottom: p.y + reach,
+      });
+    }
+    const device = mapping.toDevice(rect);
+    return device === undefined ? undefined : { stroke, rect: device };
+  }
+
   /** The tail and cursor: the rectangle they covered last time is cleared, the new one drawn. */
-  private paintTip(input: EaselPaintInput, mapping: DeviceMapping): void {
+  private paintTip(input: EaselPaintInput, tip: TipArea | undefined): void {
     const { easel } = input;
     const before = this.tipRect;
-    const stroke = easel.unappliedStrokes.at(-1);
-    let now: DeviceRect | undefined;
-    if (stroke !== undefined) {
-      const points = [...strokeTailPoints(easel, input.predicted), stroke.lastPoint];
-      // The cursor's rings stay 3 screen pixels wide whatever the zoom.
-      const reach = stroke.width / 2 + 4 / easel.canvasScale;
-      let rect: Rect = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
-      for (const p of points) {
-        rect = union(rect, {
-          left: p.x - reach,
-          top: p.y - reach,
-          right: p.x + reach,
-          bottom: p.y + reach,
-        });
-      }
-      now = mapping.toDevice(rect);
-    }
+    const now = tip?.rect;
     this.tipRect = now;
     const area = before === undefined ? now : now === undefined ? before : deviceUnion(before, now);
     if (area === undefined) return;
@@ -224,6 +273,12 @@ export class EaselLayerPainter {
       paintCursor(ctx, easel);
     });
   }
+}
+
+/** The stroke whose tail and cursor are shown, and the device pixels they cover. */
+interface TipArea {
+  readonly stroke: Stroke;
+  readonly rect: DeviceRect;
 }
 
 function deviceUnion(a: DeviceRect, b: DeviceRect): DeviceRect {

@@ -265,7 +265,7 @@ export function paintStrokeTail(
   predicted: readonly Point[],
 ): void {
   const points = strokeTailPoints(easel, predicted);
-  const stroke = easel.unappliedStrokes.at(-1);
+  const stroke = easel.strokeBeingDrawn;
   if (stroke === undefined || points.length < 2) return;
   ctx.save();
   // A blurred tail would cost a blur pass per repaint for a line shown one frame.
@@ -291,7 +291,8 @@ export function strokeTailPoints(easel: EaselModel, predicted: readonly Point[])
 
 /** A white ring with a black ring on it around the brush tip, constant in width on screen. */
 export function paintCursor(ctx: CanvasRenderingContext2D, easel: EaselModel): void {
-  const stroke = easel.unappliedStrokes.at(-1);
+  // Gone with the lift: the stroke may take a few frames more to land in the frame.
+  const stroke = easel.strokeBeingDrawn;
   if (stroke === undefined) return;
   const { x, y } = stroke.lastPoint;
   const radius = stroke.headWidth / 2;
