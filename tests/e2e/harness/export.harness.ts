@@ -119,11 +119,12 @@ export interface ExportOptions {
 
 /** Makes `VideoFrame.copyTo` refuse a conversion, as browsers without it do; answers the undo. */
 function refuseRgbaCopy(): () => void {
-  const copyTo = VideoFrame.prototype.copyTo;
-  VideoFrame.prototype.copyTo = function (
+  type CopyTo = (
     this: VideoFrame,
     ...args: Parameters<VideoFrame['copyTo']>
-  ): ReturnType<VideoFrame['copyTo']> {
+  ) => ReturnType<VideoFrame['copyTo']>;
+  const { copyTo } = VideoFrame.prototype as { copyTo: CopyTo };
+  VideoFrame.prototype.copyTo = function (this: VideoFrame, ...args) {
     if (args[1]?.format !== undefined) {
       return Promise.reject(new DOMException('No conversion.', 'NotSupportedError'));
     }
