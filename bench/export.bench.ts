@@ -113,6 +113,8 @@ interface BrowserRun {
   readonly startRss: number;
   /** Growth at the peak by kind of process, where measured. */
   readonly where?: string;
+  /** The peaks over the first and the second half of the export, where measured. */
+  readonly halves?: readonly [number, number];
 }
 
 /** Runs a benchmark export in the page, sampling the browser's memory meanwhile. */
@@ -158,9 +160,14 @@ async function preparedExport(
   const startRss = [...kindsBefore.values()].reduce((a, b) => a + b, 0);
   let peakRss = startRss;
   let kindsAtPeak = kindsBefore;
+  // Garbage the page makes while writing is freed in waves; a peak in the second half as high
+  // as in the first says that nothing piles up over the length.
+  const samples: [number, number][] = [];
+  const started = performance.now();
   const sampler = setInterval(() => {
     const kinds = descendantsRssByKind();
     const total = [...kinds.values()].reduce((a, b) => a + b, 0);
+    samples.push([performance.now() - started, total]);
     if (total > peakRss) [peakRss, kindsAtPeak] = [total, kinds];
   }, 100);
   try {
@@ -173,7 +180,14 @@ async function preparedExport(
       .filter(([, growth]) => Math.abs(growth) >= 10 * MB)
       .map(([kind, growth]) => `${kind} ${growth > 0 ? '+' : ''}${(growth / MB).toFixed(0)}`)
       .join(', ');
-    return { result, peakRss, startRss, where };
+    const middle = (performance.now() - started) / 2;
+    const peakOf = (half: [number, number][]) =>
+      Math.max(startRss, ...half.map(([, total]) => total)) - startRss;
+    const halves = [
+      peakOf(samples.filter(([at]) => at < middle)),
+      peakOf(samples.filter(([at]) => at >= middle)),
+    ] as const;
+    return { result, peakRss, startRss, where, halves };
   } finally {
     clearInterval(sampler);
   }
@@ -195,7 +209,8 @@ const CONTENTS: readonly BenchContent[] =
 // through the device's H.264 encoder, against native ffmpeg with the fallback's arguments, for
 // easy line art over flat colours and for dense hand-drawn-looking drawings.
 // Goals: total ÷ native ffmpeg ≤ 0.5; PSNR ≥ 40 dB; size ÷ x264's ≤ 2.5; the memory a 60 s
-// export adds within 1.2× of what a 10 s one adds. The wasm FFmpeg fallback is timed too.
+// export adds within 1.1× of what a 10 s one adds and under 500 MB. The wasm FFmpeg fallback is
+// timed too.
 test.describe.serial('exporting a 1280×720 project', () => {
   const natives = new Map<BenchContent, NativeRun>();
   let native: NativeRun;
@@ -284,7 +299,9 @@ test.describe.serial('exporting a 1280×720 project', () => {
             `+${(growth(long) / MB).toFixed(0)} MB (${(long.startRss / MB).toFixed(0)} MB; ` +
             `${short.where ?? ''} / ${long.where ?? ''}); ` +
             `ratio 60 s / 10 s ${(growth(long) / Math.max(growth(short), 1)).toFixed(2)} (goal ` +
-            `≤ 1.2); 60 s took ${long.result.totalMs.toFixed(0)} ms, ` +
+            `≤ 1.1; ≤ +500 MB at 60 s); peak over the 60 s export's first half ` +
+            `+${((long.halves?.[0] ?? 0) / MB).toFixed(0)} MB, second half ` +
+            `+${((long.halves?.[1] ?? 0) / MB).toFixed(0)} MB; 60 s took ${long.result.totalMs.toFixed(0)} ms, ` +
             `${(long.result.size / MB).toFixed(1)} MB`,
         );
       } finally {

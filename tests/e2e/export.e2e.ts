@@ -51,6 +51,10 @@ const ENCODERS: [string, ExportOptions][] = [
     'the device encoder, from our own limited-range pictures',
     { encoder: 'device', convertColours: true },
   ],
+  [
+    'the device encoder, on a browser that cannot copy pixels out of a frame as RGBA',
+    { encoder: 'device', convertColours: true, withoutRgbaCopy: true },
+  ],
   ['FFmpeg', { encoder: 'ffmpeg' }],
 ];
 

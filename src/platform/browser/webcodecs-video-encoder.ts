@@ -171,6 +171,8 @@ class WebCodecsSession implements VideoEncodeSession {
   private ended = false;
   private audioClosed = false;
   private readonly planes: Uint8Array | undefined;
+  /** Where each picture's pixels are read to; null where the browser cannot copy them so. */
+  private rgba: Uint8Array | null;
 
   constructor(
     private readonly fileSystem: FileSystem,
@@ -182,10 +184,11 @@ class WebCodecsSession implements VideoEncodeSession {
     limitedFromRgba: boolean,
   ) {
     this.planes = limitedFromRgba ? undefined : new Uint8Array(i420Size(job.width, job.height));
+    this.rgba = limitedFromRgba ? null : new Uint8Array(job.width * job.height * 4);
   }
 
   async add(surface: Surface, frames: number): Promise<void> {
-    const base = this.frameOf(surface);
+    const base = await this.frameOf(surface);
     try {
       for (let i = 0; i < frames; i++) {
         const timestamp = (this.framesAdded + i) * FRAME_US;
@@ -240,14 +243,14 @@ class WebCodecsSession implements VideoEncodeSession {
     }
   }
 
-  private frameOf(surface: Surface): VideoFrame {
+  private async frameOf(surface: Surface): Promise<VideoFrame> {
     const timestamp = this.framesAdded * FRAME_US;
     const planes = this.planes;
     if (planes === undefined) {
       return new VideoFrame(surface.context.canvas, { timestamp, duration: FRAME_US });
     }
     const { width, height } = surface;
-    rgbaToI420(surface.context.getImageData(0, 0, width, height).data, width, height, planes);
+    rgbaToI420(await this.pixelsOf(surface), width, height, planes);
     return new VideoFrame(planes, {
       format: 'I420',
       codedWidth: width,
@@ -256,5 +259,27 @@ class WebCodecsSession implements VideoEncodeSession {
       duration: FRAME_US,
       colorSpace: { matrix: 'bt709', primaries: 'bt709', transfer: 'bt709', fullRange: false },
     });
+  }
+
+  /**
+   * The surface's RGBA pixels, copied into one buffer kept for the whole export. `getImageData`
+   * would make a new 3.7 MB array for each 1280 × 720 picture, which only a garbage collection
+   * frees: a long export piled up over a gigabyte before one ran.
+   */
+  private async pixelsOf(surface: Surface): Promise<Uint8Array | Uint8ClampedArray> {
+    const { width, height } = surface;
+    if (this.rgba !== null) {
+      const frame = new VideoFrame(surface.context.canvas, { timestamp: 0 });
+      try {
+        await frame.copyTo(this.rgba, { format: 'RGBA', colorSpace: 'srgb' });
+        return this.rgba;
+      } catch {
+        // A browser that cannot convert a frame to RGBA while copying.
+        this.rgba = null;
+      } finally {
+        frame.close();
+      }
+    }
+    return surface.context.getImageData(0, 0, width, height).data;
   }
 }

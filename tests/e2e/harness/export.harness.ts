@@ -113,6 +113,26 @@ export interface ExportOptions {
   readonly cancelWhenFfmpegRuns?: boolean;
   /** Storage refuses the video's writes past this many bytes, as a full disk does. */
   readonly quotaAfterBytes?: number;
+  /** The browser cannot convert a frame's pixels to RGBA while copying them out. */
+  readonly withoutRgbaCopy?: boolean;
+}
+
+/** Makes `VideoFrame.copyTo` refuse a conversion, as browsers without it do; answers the undo. */
+function refuseRgbaCopy(): () => void {
+  type CopyTo = (
+    this: VideoFrame,
+    ...args: Parameters<VideoFrame['copyTo']>
+  ) => ReturnType<VideoFrame['copyTo']>;
+  const { copyTo } = VideoFrame.prototype as { copyTo: CopyTo };
+  VideoFrame.prototype.copyTo = function (this: VideoFrame, ...args) {
+    if (args[1]?.format !== undefined) {
+      return Promise.reject(new DOMException('No conversion.', 'NotSupportedError'));
+    }
+    return copyTo.apply(this, args);
+  };
+  return () => {
+    VideoFrame.prototype.copyTo = copyTo;
+  };
 }
 
 /** Writes of `.mp4` files beyond `limit` bytes are refused as by a full OPFS. */
@@ -214,9 +234,13 @@ async function runExport(
   }
   const start = performance.now();
   let error: string | undefined;
-  await model.start().catch((e: unknown) => {
-    error = e instanceof Error ? e.message : String(e);
-  });
+  const restore = options.withoutRgbaCopy === true ? refuseRgbaCopy() : undefined;
+  await model
+    .start()
+    .catch((e: unknown) => {
+      error = e instanceof Error ? e.message : String(e);
+    })
+    .finally(restore);
   const totalMs = performance.now() - start;
   const failure =
     model.state === 'failed'
