@@ -1,5 +1,5 @@
 import type { Canvas2D, ImageEngine } from '../../../platform/image-engine';
-import { inflateRect, rectsOverlap, type Point, type Rect } from '../path/geometry';
+import { inflateRect, rectUnion, rectsOverlap, type Point, type Rect } from '../path/geometry';
 import { alphaOf, applyPaint, colorToCss, withAlpha, type Paint } from './paint';
 import { MIN_OPACITY_SHARE, pressureShare, pressureWidth } from './pen-pressure';
 import { addOutlineRun, flattenQuad, outlineBounds, type OutlinePoint } from './stroke-outline';
@@ -59,15 +59,6 @@ interface KeptOutline {
   readonly path: Path2D;
   /** Pieces traced into `path`, a whole number of contours. */
   pieces: number;
-}
-
-function enclosing(a: Rect, b: Rect): Rect {
-  return {
-    left: Math.min(a.left, b.left),
-    top: Math.min(a.top, b.top),
-    right: Math.max(a.right, b.right),
-    bottom: Math.max(a.bottom, b.bottom),
-  };
 }
 
 interface Sample {
@@ -157,7 +148,7 @@ export class StrokeShape {
     const block = this.blocks.at(-1);
     if (block !== undefined && block.to - block.from < BLOCK_PIECES) {
       block.to = this.pieces.length;
-      block.bounds = enclosing(block.bounds, bounds);
+      block.bounds = rectUnion(block.bounds, bounds);
     } else {
       this.blocks.push({ from: this.pieces.length - 1, to: this.pieces.length, bounds });
     }

@@ -64,6 +64,16 @@ export function inflateRect(rect: Rect, delta: number): Rect {
   };
 }
 
+/** The smallest rectangle holding both. */
+export function rectUnion(a: Rect, b: Rect): Rect {
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
+}
+
 /** Open intersection: rectangles that only share an edge do not overlap. */
 export function rectsOverlap(a: Rect, b: Rect): boolean {
   return a.right > b.left && a.left < b.right && a.bottom > b.top && a.top < b.bottom;

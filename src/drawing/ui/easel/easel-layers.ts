@@ -1,7 +1,7 @@
 import type { Stroke, StrokeMark } from '../../data/frame/stroke';
 import { TransformedImagePainter } from '../../data/lasso/transformed-image-painter';
 import type { Rect } from '../../data/path/geometry';
-import { isRectEmpty } from '../../data/path/geometry';
+import { isRectEmpty, rectUnion } from '../../data/path/geometry';
 import {
   easelGroups,
   paintCursor,
@@ -161,7 +161,7 @@ export class EaselLayerPainter {
             this.painted.filter((s) => s !== landing.stroke),
           )
         : undefined;
-      if (landed && rest !== undefined) grown = union(rest, landing.stroke.changedRect);
+      if (landed && rest !== undefined) grown = rectUnion(rest, landing.stroke.changedRect);
     }
     this.activeKey = key;
     this.activeSnapshot = snapshot;
@@ -210,7 +210,7 @@ export class EaselLayerPainter {
       const mark = this.marks.get(stroke);
       const changed = mark === undefined ? stroke.changedRect : stroke.changedSince(mark);
       if (isRectEmpty(changed)) continue;
-      rect = rect === undefined ? changed : union(rect, changed);
+      rect = rect === undefined ? changed : rectUnion(rect, changed);
     }
     return rect ?? { left: 0, top: 0, right: 0, bottom: 0 };
   }
@@ -247,7 +247,7 @@ export class EaselLayerPainter {
     const reach = stroke.width / 2 + 4 / easel.canvasScale;
     let rect: Rect = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
     for (const p of points) {
-      rect = union(rect, {
+      rect = rectUnion(rect, {
         left: p.x - reach,
         top: p.y - reach,
         right: p.x + reach,
@@ -289,14 +289,5 @@ function deviceUnion(a: DeviceRect, b: DeviceRect): DeviceRect {
     y,
     width: Math.max(a.x + a.width, b.x + b.width) - x,
     height: Math.max(a.y + a.height, b.y + b.height) - y,
-  };
-}
-
-function union(a: Rect, b: Rect): Rect {
-  return {
-    left: Math.min(a.left, b.left),
-    top: Math.min(a.top, b.top),
-    right: Math.max(a.right, b.right),
-    bottom: Math.max(a.bottom, b.bottom),
   };
 }
