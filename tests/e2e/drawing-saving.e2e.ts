@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   alphaAt,
   button,
+  drawingPageReady,
   filePixel,
   Fingers,
   holdDelayedFrameWrites,
@@ -12,7 +13,6 @@ import {
   strokeOnFrame,
   type Point,
 } from './harness/drawing-setup';
-import { pageAnimationsDone } from './harness/settle';
 import { openSeededProject, SEED_EPOCH } from './harness/timeline-setup';
 
 test.describe('the last strokes are written', () => {
@@ -39,10 +39,7 @@ test.describe('from the editing screen', () => {
       { ms: 2000, layers: [{ frames: [{ ms: 2000, colour: '#2196f3' }] }] },
     ]);
     await page.locator('[data-frame-preview]').tap();
-    await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
-    await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
-    // The page slides in: until it stands still, the frame is not where the stroke's points say.
-    await pageAnimationsDone(page);
+    await drawingPageReady(page);
     // Only leaving the page and closing the project can write the stroke.
     await holdDelayedFrameWrites(page);
     const fingers = await Fingers.of(page);

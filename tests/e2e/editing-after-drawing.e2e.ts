@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Fingers, strokeOnFrame } from './harness/drawing-setup';
-import { pageAnimationsDone } from './harness/settle';
+import { drawingPageReady, Fingers, strokeOnFrame } from './harness/drawing-setup';
 import { openSeededProject } from './harness/timeline-setup';
 
 /** The red top layer covers the blue one, until it is hidden. */
@@ -59,9 +58,7 @@ test('the editing page paints nothing while the drawing page covers it, and all 
     { ms: 2000, layers: [{ frames: [{ ms: 2000, colour: '#2196f3' }] }] },
   ]);
   await page.locator('[data-frame-preview]').tap();
-  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
-  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
-  await pageAnimationsDone(page);
+  await drawingPageReady(page);
   // Every drawing call on the timeline's rows and the preview counts from now on.
   await page.evaluate(() => {
     const w = window as unknown as { paintsUnder: number };

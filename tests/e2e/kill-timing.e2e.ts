@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import config from '../../playwright.config';
 import { openHarness } from './harness-page';
-import { Fingers, openDrawing, strokeOnFrame, type Point } from './harness/drawing-setup';
+import {
+  drawingPageReady,
+  Fingers,
+  openDrawing,
+  strokeOnFrame,
+  type Point,
+} from './harness/drawing-setup';
 import { killPage } from './harness/kill-loop';
 import { expectReelCentred } from './harness/reel-setup';
 import { pageAnimationsDone } from './harness/settle';
@@ -67,9 +73,7 @@ test('a stroke is on disk when the page is killed 1 s after the finger lifts', a
         1_700_000_500_000,
       );
       await page.locator('[data-open-drawing]').click();
-      await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
-      await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
-      await pageAnimationsDone(page);
+      await drawingPageReady(page);
     }
     const file = await page.evaluate(
       () => globalThis.drawingDemo!.project.scenes.at(0).layers[0]!.frameSeq.at(0).file,
@@ -116,9 +120,7 @@ async function drawingPage(page: Page): Promise<(p: Point) => Point> {
   await expect(page.locator('[data-page="editing"]')).toBeVisible();
   await pageAnimationsDone(page);
   await page.locator('[data-frame-preview]').tap();
-  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
-  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
-  await pageAnimationsDone(page);
+  await drawingPageReady(page);
   // A new project is 1280 × 720; the fitted easel shows all of it.
   const box = (await page.locator('[data-page="drawing"] [data-easel]').boundingBox())!;
   const scale = Math.min(box.width / 1280, box.height / 720);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { drawingPageReady } from './harness/drawing-setup';
 import { pageAnimationsDone } from './harness/settle';
 import { Finger } from './harness/touch';
 
@@ -7,9 +8,7 @@ async function newProjectToDraw(page: Page): Promise<Finger> {
   await page.goto('/');
   await page.locator('.add-project-button').tap();
   await page.locator('[data-frame-preview]').tap();
-  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
-  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
-  await pageAnimationsDone(page);
+  await drawingPageReady(page);
   return Finger.of(page);
 }
 

@@ -116,11 +116,7 @@ export async function openDrawing(
     );
   }
   await page.locator('[data-open-drawing]').click();
-  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
-  // The canvas is fitted after its first layout.
-  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
-  // The page slides in: until it stands still, the frame is not where `framePointOnPage` says.
-  await pageAnimationsDone(page);
+  await drawingPageReady(page);
 }
 
 export interface Point {
@@ -129,6 +125,16 @@ export interface Point {
 }
 
 /** The page point where a frame point shows while the frame is fitted to the easel. */
+/**
+ * Waits for the drawing page: shown, its canvas fitted after its first layout, and done sliding
+ * in (until it stands still, the frame is not where `framePointOnPage` says).
+ */
+export async function drawingPageReady(page: Page): Promise<void> {
+  await expect(page.locator('[data-page="drawing"] [data-easel]')).toBeVisible();
+  await page.waitForFunction(() => document.querySelector('.fit-to-screen-button:disabled'));
+  await pageAnimationsDone(page);
+}
+
 export async function framePointOnPage(page: Page, p: Point): Promise<Point> {
   const box = await page.locator('[data-page="drawing"] [data-easel]').boundingBox();
   if (box === null) throw new Error('The easel is not shown');
