@@ -26,18 +26,24 @@ export function keepFfmpegCoreForOffline(): void {
   else container.addEventListener('controllerchange', start, { once: true });
 }
 
-async function fetchMissing(urls: readonly string[]): Promise<void> {
+/**
+ * Reads each file not cached yet to its end: the service worker keeps a response only once it
+ * has all of it. Stops at the first that cannot be fetched (offline, out of room, aborted): the
+ * core's own loading then says why when it needs the file.
+ */
+export async function fetchMissing(urls: readonly string[], signal?: AbortSignal): Promise<void> {
   for (const url of urls) {
     try {
       // The server answers "Vary: Origin", which a plain lookup would take as another request:
       // the core would be read again at every start.
-      if ((await caches.match(url, { ignoreVary: true })) !== undefined) continue;
-      // Read to the end: the worker stores a response only once it has all of it. As a blob the
-      // body goes to the browser without passing through this thread (32 MB in one buffer was a
-      // long task here, in the middle of whatever the user was doing).
-      await (await fetch(url)).blob();
+      const cached =
+        typeof caches !== 'undefined' &&
+        (await caches.match(url, { ignoreVary: true })) !== undefined;
+      if (cached) continue;
+      // As a blob the body goes to the browser without passing through this thread (32 MB in
+      // one buffer was a long task here, in the middle of whatever the user was doing).
+      await (await fetch(url, { signal: signal ?? null })).blob();
     } catch {
-      // Offline or out of room: the export says so when it needs the core.
       return;
     }
   }

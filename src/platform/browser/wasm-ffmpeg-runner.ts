@@ -8,6 +8,7 @@ import type { FfmpegFiles, FfmpegRunner, FfmpegStatistics } from '../ffmpeg';
 import { concatScriptFiles, ffmpegLogReader, mapConcatScript, parseFfmpegCall } from '../ffmpeg';
 import type { FileSystem } from '../file-system';
 import { baseName, dirName } from '../path';
+import { fetchMissing } from './ffmpeg-core-cache';
 import { canRunThreadedCore, loadFailure } from './ffmpeg-core-choice';
 
 /** FFmpeg logs at least twice a second while it encodes: a minute of silence means it hangs. */
@@ -138,7 +139,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   private async load(ffmpeg: FFmpeg, threaded: boolean, signal?: AbortSignal): Promise<boolean> {
     // A slow network must not count as a hung start: the files are fetched whole first, and
     // the core's own loading finds them in the browser's caches.
-    if (threaded) await fetchWhole([mtCoreURL, mtWasmURL, mtWorkerURL], signal);
+    if (threaded) await fetchMissing([mtCoreURL, mtWasmURL, mtWorkerURL], signal);
     const loading = ffmpeg
       .load(
         threaded
@@ -276,23 +277,6 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     }
     if (typeof data === 'string') data = new TextEncoder().encode(data);
     await this.fileSystem.writeBytes(to, data);
-  }
-}
-
-/**
- * Reads each file to its end (the service worker keeps a response only once it has all of it).
- * A file that cannot be fetched is left to the core's loading, which says why.
- */
-async function fetchWhole(urls: readonly string[], signal?: AbortSignal): Promise<void> {
-  for (const url of urls) {
-    try {
-      const reader = (await fetch(url, { signal: signal ?? null })).body?.getReader();
-      while (reader !== undefined && !(await reader.read()).done) {
-        // Only the download counts here, not the bytes.
-      }
-    } catch {
-      return;
-    }
   }
 }
 
